@@ -1,0 +1,108 @@
+import fs from 'fs';
+import path from 'path';
+
+import { translationTables } from './index';
+
+function flatten(node: Record<string, unknown>, prefix = ''): Map<string, unknown> {
+  const out = new Map<string, unknown>();
+  for (const [name, value] of Object.entries(node)) {
+    if (typeof value === 'object' && value !== null) {
+      for (const [k, v] of flatten(value as Record<string, unknown>, `${prefix}${name}.`)) {
+        out.set(k, v);
+      }
+    } else {
+      out.set(prefix + name, value);
+    }
+  }
+  return out;
+}
+
+const flat = Object.fromEntries(
+  Object.entries(translationTables).map(([name, table]) => [name, flatten(table)]),
+);
+const tableNames = Object.keys(flat);
+
+describe('translation tables', () => {
+  it('are registered under the three locale names', () => {
+    expect(tableNames.sort()).toEqual(['en', 'es', 'pt-BR']);
+  });
+
+  it.each(tableNames)('%s holds 117 texts in twelve groups and 18 top-level keys', (name) => {
+    const table = translationTables[name];
+    const groups = Object.keys(table).filter(
+      (k) => typeof table[k as keyof typeof table] === 'object',
+    );
+    expect(groups.sort()).toEqual(
+      [
+        'COMMENTS',
+        'ERROR',
+        'HOMESCREEN',
+        'HUD',
+        'LOGIN',
+        'ONBOARDING',
+        'PROFILE',
+        'PROFILE_EDIT',
+        'RECOVER',
+        'REVIEW',
+        'SIGNUP',
+        'VENUE',
+      ].sort(),
+    );
+    expect(Object.keys(table).length - groups.length).toBe(18);
+    expect(flat[name].size).toBe(117);
+  });
+
+  it.each(tableNames)('%s has exactly the keys of the English table', (name) => {
+    expect([...flat[name].keys()].sort()).toEqual([...flat.en.keys()].sort());
+  });
+
+  it.each(tableNames)('%s holds only single-line texts without placeholders', (name) => {
+    for (const [key, text] of flat[name]) {
+      expect({ key, type: typeof text }).toEqual({ key, type: 'string' });
+      expect({ key, text }).not.toEqual({
+        key,
+        text: expect.stringMatching(/[\r\n\u2028\u2029]|\{\{|%\{/),
+      });
+    }
+  });
+});
+
+// Keys written literally at a call site: translate('GROUP.key') or translate("key").
+const LITERAL_CALL = /\btranslate\(\s*(['"`])([^'"`$]+)\1/g;
+
+function usedKeys(source: string): string[] {
+  return [...source.matchAll(LITERAL_CALL)].map((m) => m[2]);
+}
+
+function sourceFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(full);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+  });
+}
+
+describe('keys used in the sources', () => {
+  it('are recognised in the call forms the screens use', () => {
+    const sample = `
+      const title = translate('LOGIN.button_login');
+      label={translate("word_Yes")} other={translate( 'HUD.loading' , {})}
+      const dynamic = translate(\`VENUE.status_\${code}\` as TranslationKey);
+      untranslate('nope'); translator('nope');
+    `;
+    expect(usedKeys(sample)).toEqual(['LOGIN.button_login', 'word_Yes', 'HUD.loading']);
+  });
+
+  const srcRoot = path.resolve(__dirname, '..');
+  const uses = sourceFiles(srcRoot).flatMap((file) =>
+    usedKeys(fs.readFileSync(file, 'utf8')).map((key) => ({
+      file: path.relative(srcRoot, file),
+      key,
+    })),
+  );
+
+  it.each(tableNames)('are all present in the %s table', (name) => {
+    const missing = uses.filter(({ key }) => !flat[name].has(key));
+    expect(missing).toEqual([]);
+  });
+});

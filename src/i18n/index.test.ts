@@ -1,0 +1,101 @@
+import { makeTranslator, tablesForLocale, translationTables } from './index';
+
+jest.mock('../platform/locale', () => ({
+  localeService: { deviceLocaleTag: jest.fn(() => 'en') },
+}));
+
+describe('lookup by locale tag', () => {
+  it.each([
+    ['pt-BR', 'Entrar'],
+    ['pt-br', 'Entrar'],
+    ['es', 'Entrar'],
+    ['es-AR', 'Entrar'],
+    ['es-MX', 'Entrar'],
+    ['es-419', 'Entrar'],
+    ['en', 'Login'],
+    ['en-US', 'Login'],
+    ['en-GB', 'Login'],
+    ['fr', 'Login'],
+    ['fr-FR', 'Login'],
+    ['pt-PT', 'Login'],
+    ['pt', 'Login'],
+    ['', 'Login'],
+    [null, 'Login'],
+  ])('%p shows %p on the login button', (tag, text) => {
+    expect(makeTranslator(tag)('LOGIN.button_login')).toBe(text);
+  });
+
+  it.each(['pt-BR', 'en', 'es', 'es-AR', 'fr'])(
+    '%s yields no status text for a venue without status',
+    (tag) => {
+      expect(makeTranslator(tag)('VENUE.status_100')).toBe('');
+    },
+  );
+
+  it.each([
+    ['es', 'RECOVER.screen_title', 'Recover Password'],
+    ['es-CO', 'RECOVER.screen_title', 'Recover Password'],
+    ['pt-BR', 'RECOVER.screen_title', 'Recuperar Senha'],
+    ['pt-BR', 'PROFILE_EDIT.screen_title', 'Cadastro'],
+    ['pt-BR', 'PROFILE.screen_title', 'Perfil'],
+    ['es', 'PROFILE_EDIT.screen_title', 'Perfil'],
+    ['pt-BR', 'exitAlertMessage', 'Deseja sair do aplicativo ?'],
+    ['es-ES', 'word_Yes', 'Sí'],
+    ['de', 'SIGNUP.welcome_alert', 'Welcome, '],
+    ['pt-BR', 'HOMESCREEN.screen_title', 'tavorin'],
+  ] as const)('%s: %s is %p', (tag, key, text) => {
+    expect(makeTranslator(tag)(key)).toBe(text);
+  });
+
+  it('orders the tables exact tag, language, English without repeats', () => {
+    const { en, es } = translationTables;
+    expect(tablesForLocale('es-AR')).toEqual([es, en]);
+    expect(tablesForLocale('es')).toEqual([es, en]);
+    expect(tablesForLocale('en-GB')).toEqual([en]);
+    expect(tablesForLocale('pt-PT')).toEqual([en]);
+  });
+
+  it('returns the key itself when no table holds it', () => {
+    const translate = makeTranslator('pt-BR') as (key: string) => string;
+    expect(translate('NOPE.missing')).toBe('NOPE.missing');
+    expect(translate('LOGIN')).toBe('LOGIN');
+    expect(translate('LOGIN.constructor')).toBe('LOGIN.constructor');
+  });
+});
+
+describe('device locale at start', () => {
+  type Locale = typeof import('../platform/locale');
+
+  // Loads the catalogue afresh, as at a start of the app on a device set to `tag`.
+  function loadCatalogue(tag: string | null) {
+    let mod!: typeof import('./index');
+    let device!: jest.Mocked<Locale['localeService']>;
+    jest.isolateModules(() => {
+      device = jest.mocked(jest.requireMock<Locale>('../platform/locale').localeService);
+      device.deviceLocaleTag.mockClear().mockReturnValue(tag);
+      mod = jest.requireActual('./index');
+    });
+    return { ...mod, device };
+  }
+
+  it('reads the device tag and translates with it', () => {
+    const { currentLocale, translate } = loadCatalogue('es-AR');
+    expect(currentLocale).toBe('es-AR');
+    expect(translate('LOGIN.button_login')).toBe('Entrar');
+    expect(translate('RECOVER.screen_title')).toBe('Recover Password');
+  });
+
+  it('reads the tag once, when the module loads', () => {
+    const { translate, device } = loadCatalogue('pt-BR');
+    device.deviceLocaleTag.mockReturnValue('en');
+    expect(translate('word_No')).toBe('Não');
+    expect(translate('word_Yes')).toBe('Sim');
+    expect(device.deviceLocaleTag).toHaveBeenCalledTimes(1);
+  });
+
+  it('falls back to English when the device reports no locale', () => {
+    const { currentLocale, translate } = loadCatalogue(null);
+    expect(currentLocale).toBe('en');
+    expect(translate('word_No')).toBe('No');
+  });
+});
