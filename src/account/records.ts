@@ -1,0 +1,45 @@
+export interface AuthToken {
+  access_token: string;
+  token_type: string;
+  expires_in: number;
+  refresh_token: string;
+}
+
+export type Gender = 'male' | 'female' | 'other';
+export type DisabilityCode = '' | 'physical' | 'visual' | 'hearing' | 'intellectual' | 'multiple';
+
+export interface User {
+  id: string;
+  email: string;
+  first_name: string;
+  last_name: string;
+  birthday: string | null;
+  gender: Gender | null;
+  wheelchair: boolean;
+  has_friend: boolean;
+  other_disability: DisabilityCode | string;
+  rating_qty: number;
+  created_at: string;
+  updated_at: string;
+  token?: AuthToken;
+}
+
+export type GrantType = 'password' | 'facebook';
+
+export interface SignUpRecord {
+  email: string;
+  password: string;
+  first_name: string;
+  last_name: string;
+}
+
+/** Body of PUT /me, fields in the order the back end expects; gender only when chosen. */
+export interface ProfileUpdate {
+  first_name: string;
+  last_name: string;
+  birthday: string;
+  has_friend: boolean | null | undefined;
+  wheelchair: boolean | null | undefined;
+  other_disability: string;
+  gender?: Gender;
+}

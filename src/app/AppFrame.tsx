@@ -1,0 +1,49 @@
+import {
+  NavigationContainer,
+  type NavigationState,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AlertHost } from '../platform/alert';
+import { LoadingModal, LoadingModalManager } from './LoadingModal';
+import { RootNavigator } from './navigation/navigators';
+import type { RootParamList } from './navigation/routes';
+import { reportScreenChange } from './navigation/screenTracking';
+
+export const navigationRef = createNavigationContainerRef<RootParamList>();
+
+export function AppFrame() {
+  const overlay = useRef<LoadingModal>(null);
+  const previousState = useRef<NavigationState | undefined>(undefined);
+
+  // Runs before AppRoot's own first effect, so the overlay is there before any action needs it.
+  useEffect(() => {
+    LoadingModalManager.registerModal(overlay.current);
+    return () => LoadingModalManager.unregisterModal();
+  }, []);
+
+  return (
+    <View style={styles.container}>
+      <LoadingModal ref={overlay} />
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={() => {
+          previousState.current = navigationRef.getRootState();
+        }}
+        onStateChange={(state) => {
+          reportScreenChange(previousState.current, state);
+          previousState.current = state;
+        }}
+      >
+        <RootNavigator />
+      </NavigationContainer>
+      <AlertHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+});

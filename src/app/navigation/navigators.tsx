@@ -1,0 +1,127 @@
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+
+import { ReviewFinishedScreen, reviewFinishedScreenOptions } from '../../review/ReviewFinishedScreen';
+import { ReviewScreen, reviewScreenOptions } from '../../review/ReviewScreen';
+import { LoginScreen, loginScreenOptions } from '../../screens/account/LoginScreen';
+import { OnboardingScreen, onboardingScreenOptions } from '../../screens/account/OnboardingScreen';
+import { ProfileEditScreen, profileEditScreenOptions } from '../../screens/account/ProfileEditScreen';
+import { ProfileScreen, profileScreenOptions } from '../../screens/account/ProfileScreen';
+import { RecoverScreen, recoverScreenOptions } from '../../screens/account/RecoverScreen';
+import { SignUpScreen, signUpScreenOptions } from '../../screens/account/SignUpScreen';
+import { SplashScreen, splashScreenOptions } from '../../screens/account/SplashScreen';
+import { HomeScreen, homeScreenOptions } from '../../screens/home/HomeScreen';
+import { CommentsScreen, commentsScreenOptions } from '../../screens/venue/CommentsScreen';
+import { VenueScreen, venueScreenOptions } from '../../screens/venue/VenueScreen';
+import { COLORS } from '../../theme/constants';
+import type {
+  LoginParamList,
+  MainParamList,
+  ProfileParamList,
+  RootParamList,
+  StartParamList,
+} from './routes';
+
+const Root = createStackNavigator<RootParamList>();
+const Start = createStackNavigator<StartParamList>();
+const Login = createStackNavigator<LoginParamList>();
+const Main = createStackNavigator<MainParamList>();
+const Profile = createStackNavigator<ProfileParamList>();
+
+/** The green header bar shared by the sign-in and main stacks; screens override single entries. */
+export const defaultStackHeader: StackNavigationOptions = {
+  headerStyle: {
+    backgroundColor: COLORS.NAVBAR,
+    borderBottomWidth: 0,
+    elevation: 0,
+    shadowOpacity: 0,
+  },
+  headerTintColor: COLORS.NAVBAR_TITLE,
+  headerTitleStyle: { fontWeight: 'bold' },
+  headerBackButtonDisplayMode: 'minimal',
+};
+
+export function LoginStack() {
+  return (
+    <Login.Navigator initialRouteName="Login_Onboarding" screenOptions={defaultStackHeader}>
+      <Login.Screen name="Login_Onboarding" component={LoginScreen} options={loginScreenOptions} />
+      <Login.Screen name="SignUp_Onboarding" component={SignUpScreen} options={signUpScreenOptions} />
+      <Login.Screen
+        name="Recover_Onboarding"
+        component={RecoverScreen}
+        options={recoverScreenOptions}
+      />
+    </Login.Navigator>
+  );
+}
+
+export function MainStack() {
+  return (
+    <Main.Navigator initialRouteName="Home" screenOptions={defaultStackHeader}>
+      <Main.Screen name="Home" component={HomeScreen} options={homeScreenOptions} />
+      <Main.Screen name="Estabelecimento" component={VenueScreen} options={venueScreenOptions} />
+      <Main.Screen name="Review" component={ReviewScreen} options={reviewScreenOptions} />
+      <Main.Screen
+        name="Review_Finished"
+        component={ReviewFinishedScreen}
+        options={reviewFinishedScreenOptions}
+      />
+      <Main.Screen name="Comments" component={CommentsScreen} options={commentsScreenOptions} />
+      <Main.Screen name="Login" component={LoginScreen} options={loginScreenOptions} />
+      <Main.Screen name="SignUp" component={SignUpScreen} options={signUpScreenOptions} />
+      <Main.Screen name="Recover" component={RecoverScreen} options={recoverScreenOptions} />
+    </Main.Navigator>
+  );
+}
+
+export function ProfileStack() {
+  return (
+    <Profile.Navigator initialRouteName="Profile" screenOptions={{ gestureEnabled: false }}>
+      <Profile.Screen name="Profile" component={ProfileScreen} options={profileScreenOptions} />
+      <Profile.Screen
+        name="ProfileEdit"
+        component={ProfileEditScreen}
+        options={profileEditScreenOptions}
+      />
+    </Profile.Navigator>
+  );
+}
+
+// Splash and onboarding hand the logo over with a cross-fade of the whole card; the screens
+// themselves animate the shared logo.
+const startScreenOptions: StackNavigationOptions = {
+  headerShown: false,
+  gestureEnabled: false,
+  cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+};
+
+export function StartNavigator() {
+  return (
+    <Start.Navigator initialRouteName="Splash" screenOptions={startScreenOptions}>
+      <Start.Screen name="Splash" component={SplashScreen} options={splashScreenOptions} />
+      <Start.Screen name="Onboarding" component={OnboardingScreen} options={onboardingScreenOptions} />
+      <Start.Screen name="Login_Switch" component={LoginStack} />
+      <Start.Screen name="Main" component={MainStack} />
+    </Start.Navigator>
+  );
+}
+
+export function RootNavigator() {
+  return (
+    <Root.Navigator
+      initialRouteName="App"
+      screenOptions={{
+        headerShown: false,
+        presentation: 'modal',
+        cardStyle: { backgroundColor: '#F7F7F7' },
+      }}
+    >
+      <Root.Screen name="App" component={StartNavigator} />
+      <Root.Screen name="Login_Modal" component={LoginStack} />
+      <Root.Screen name="Profile" component={ProfileStack} />
+    </Root.Navigator>
+  );
+}

@@ -1,0 +1,22 @@
+// Plain actions are dispatched as written; the operation bases are only ever dispatched with the
+// _PENDING, _FULFILLED and _REJECTED suffixes.
+export const LOAD_DEFAULTS = 'LOAD_DEFAULTS';
+export const APP_STARTED = 'APP_STARTED';
+export const APP_LOADED = 'APP_LOADED';
+export const PERFORM_LOGIN = 'auth/PERFORM_LOGIN';
+export const PERFORM_SIGNUP = 'auth/PERFORM_SIGNUP';
+export const PERFORM_LOGOUT = 'auth/PERFORM_LOGOUT';
+export const PASSWORD_RECOVER = 'auth/PASSWORD_RECOVER';
+export const UPDATE_USER = 'UPDATE_USER';
+export const GET_USER = 'GET_USER';
+export const GET_APPDATA = 'GET_APPDATA';
+export const GET_VENUES = 'GET_VENUES';
+export const GET_VENUE = 'GET_VENUE';
+export const GET_QUESTIONS = 'GET_QUESTIONS';
+export const CATEGORY_CLICKED = 'CATEGORY_CLICKED';
+export const FILTER_CLICKED = 'FILTER_CLICKED';
+export const SEARCH_SUBMIT = 'SEARCH_SUBMIT';
+export const SEARCH_CANCEL = 'SEARCH_CANCEL';
+export const RESET_VENUE = 'RESET_VENUE';
+export const SET_ANSWER = 'SET_ANSWER';
+export const SUBMIT_REVIEW = 'SUBMIT_REVIEW';

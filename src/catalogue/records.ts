@@ -1,0 +1,86 @@
+import type { ImageSourcePropType } from 'react-native';
+
+import type { User } from '../account/records';
+
+export interface Category {
+  category_id: number;
+  name: string;
+  image_urls: { default: string };
+}
+
+export interface AccessibilityItem {
+  name: string;
+  pin_color_code: number;
+  description?: string;
+}
+
+export interface Comment {
+  id: number;
+  text: string;
+  user_id: string;
+  user_name: string;
+  created_at: string;
+}
+
+export interface VenueSummary {
+  venue_id: string;
+  name: string;
+  category_id: number;
+  address?: string;
+  formatted_address?: string;
+  distance?: number | null;
+  open_now?: boolean | null;
+  photo_url?: string | null;
+  pin_color_code: number;
+  price?: number | null;
+  status: number;
+  accessibility?: AccessibilityItem[];
+}
+
+export interface VenueDetail extends VenueSummary {
+  coords?: { lat: number; lng: number };
+  phone?: string | null;
+  comments?: Comment[];
+}
+
+export interface Alternative {
+  text: string;
+  value: number;
+}
+
+export type QuestionType = 'scale' | 'text' | 'info';
+
+export interface Question {
+  id: string;
+  primary: boolean;
+  text: string;
+  type: QuestionType | string;
+  alternatives: Alternative[];
+}
+
+export type QuestionGroup = Question[];
+
+export interface AppData {
+  categories: Category[];
+  venues: VenueSummary[];
+  user?: User | null;
+}
+
+export interface PinInfo {
+  _pinText: string;
+  _pinColor: string;
+  _pinImage: ImageSourcePropType | undefined;
+  _statusText: string;
+  _statusColor: string | undefined;
+  _statusImage: ImageSourcePropType | undefined;
+}
+
+/** A venue record with the display fields the screens read. */
+export type DisplayVenue<V extends VenueSummary = VenueSummary | VenueDetail> = V & {
+  _pin: PinInfo;
+  _openNowText: string | undefined;
+  _distanceText: string | undefined;
+  _priceText: string | undefined;
+  _imgURL: ImageSourcePropType;
+  _categoryText?: string;
+};

@@ -1,0 +1,34 @@
+import type { BackKeyService, BackPressHandler } from './types';
+
+export type { BackKeyService, BackPressHandler } from './types';
+
+// Browsers have no back key of their own that a page may consume, so the Escape key stands in
+// for Android's: the most recent subscriber sees it first, as with the platform's handler stack.
+const handlers: BackPressHandler[] = [];
+let listening = false;
+
+function onKeyDown(event: KeyboardEvent) {
+  if (event.key !== 'Escape' && event.key !== 'GoBack' && event.key !== 'BrowserBack') return;
+  // A dialog on top owns the key.
+  if (document.querySelector('[role="alertdialog"]')) return;
+  for (let i = handlers.length - 1; i >= 0; i -= 1) {
+    if (handlers[i]()) {
+      event.preventDefault();
+      return;
+    }
+  }
+}
+
+export const backKey = {
+  subscribe(handler) {
+    handlers.push(handler);
+    if (!listening && typeof window !== 'undefined') {
+      window.addEventListener('keydown', onKeyDown);
+      listening = true;
+    }
+    return () => {
+      const index = handlers.lastIndexOf(handler);
+      if (index >= 0) handlers.splice(index, 1);
+    };
+  },
+} satisfies BackKeyService;

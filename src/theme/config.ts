@@ -1,0 +1,51 @@
+import { Platform } from 'react-native';
+
+// Deployment settings. Metro inlines EXPO_PUBLIC_* variables at build time, so each one must be
+// read by its full static name.
+const env = {
+  apiBaseUrl: process.env.EXPO_PUBLIC_TAVORIN_API_BASE_URL,
+  clientId: process.env.EXPO_PUBLIC_TAVORIN_CLIENT_ID,
+  analyticsPropertyId: process.env.EXPO_PUBLIC_TAVORIN_ANALYTICS_PROPERTY_ID,
+  analyticsEndpoint: process.env.EXPO_PUBLIC_TAVORIN_ANALYTICS_ENDPOINT,
+  staticMapApiKey: process.env.EXPO_PUBLIC_TAVORIN_STATIC_MAP_API_KEY,
+  staticMapBaseUrl: process.env.EXPO_PUBLIC_TAVORIN_STATIC_MAP_BASE_URL,
+  facebookAppId: process.env.EXPO_PUBLIC_TAVORIN_FACEBOOK_APP_ID,
+  facebookGraphApiBaseUrl: process.env.EXPO_PUBLIC_TAVORIN_FACEBOOK_GRAPH_API_BASE_URL,
+  facebookDevFake: process.env.EXPO_PUBLIC_TAVORIN_FACEBOOK_DEV_FAKE,
+  mockBackend: process.env.EXPO_PUBLIC_TAVORIN_MOCK_BACKEND,
+  mockBaseUrl: process.env.EXPO_PUBLIC_TAVORIN_MOCK_BASE_URL,
+  mockFailures: process.env.EXPO_PUBLIC_TAVORIN_MOCK_FAILURES,
+};
+
+/** Port of the local reference back end when nothing else is configured. */
+export const LOCAL_BACKEND_PORT = 8080;
+
+/** Client id the local reference back end accepts out of the box (not a secret: every app sends it). */
+export const LOCAL_CLIENT_ID = 'TavorinLocalDevelopmentClient00000000001';
+
+function defaultBaseUrl(): string {
+  // The web build is served by the back end itself, so its API lives on the same origin.
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return `${window.location.origin}/2`;
+  }
+  // 10.0.2.2 is the host machine as seen from the Android emulator.
+  return `http://10.0.2.2:${LOCAL_BACKEND_PORT}/2`;
+}
+
+const trimSlash = (url: string) => url.replace(/\/+$/, '');
+
+export const settings = {
+  apiBaseUrl: trimSlash(env.apiBaseUrl || defaultBaseUrl()),
+  clientId: env.clientId || LOCAL_CLIENT_ID,
+  analyticsPropertyId: env.analyticsPropertyId || null,
+  analyticsEndpoint: env.analyticsEndpoint || 'https://www.google-analytics.com/batch',
+  staticMapApiKey: env.staticMapApiKey || '',
+  staticMapBaseUrl: trimSlash(env.staticMapBaseUrl || 'https://maps.googleapis.com'),
+  facebookAppId: env.facebookAppId || null,
+  facebookGraphApiBaseUrl: trimSlash(env.facebookGraphApiBaseUrl || 'https://graph.facebook.com'),
+  facebookDevFake: __DEV__ && env.facebookDevFake === '1',
+  // The canned development back end can never be switched on in a production build.
+  mockBackend: __DEV__ && env.mockBackend === '1',
+  mockBaseUrl: trimSlash(env.mockBaseUrl || 'https://mock.tavorin.dev/2'),
+  mockFailures: env.mockFailures !== '0',
+} as const;

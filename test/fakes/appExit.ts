@@ -1,0 +1,5 @@
+export const appExit = { exit: jest.fn() };
+
+export function resetAppExit(): void {
+  appExit.exit.mockClear();
+}

@@ -1,0 +1,29 @@
+import type { BackPressHandler } from '../../src/platform/backHandler/types';
+
+const handlers: BackPressHandler[] = [];
+
+export const backKey = {
+  subscribe(handler: BackPressHandler) {
+    handlers.push(handler);
+    return () => {
+      const index = handlers.lastIndexOf(handler);
+      if (index >= 0) handlers.splice(index, 1);
+    };
+  },
+};
+
+/** Presses the system back key; true when a screen consumed it. */
+export function pressBack(): boolean {
+  for (let i = handlers.length - 1; i >= 0; i -= 1) {
+    if (handlers[i]()) return true;
+  }
+  return false;
+}
+
+export function backSubscriberCount(): number {
+  return handlers.length;
+}
+
+export function resetBackKey(): void {
+  handlers.length = 0;
+}

@@ -1,0 +1,71 @@
+import {
+  NavigationContainer,
+  type InitialState,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
+
+import { LoadingModal, LoadingModalManager } from '../src/app/LoadingModal';
+import { RootNavigator } from '../src/app/navigation/navigators';
+import type { RootParamList } from '../src/app/navigation/routes';
+import { type AppStore, makeStore } from '../src/app/store/store';
+import type { RootState } from '../src/app/store/types';
+
+interface Options {
+  store?: AppStore;
+  preloadedState?: Partial<RootState>;
+}
+
+export function renderWithStore(ui: ReactElement, { store, preloadedState }: Options = {}) {
+  const theStore = store ?? makeStore(preloadedState);
+  const utils = render(<Provider store={theStore}>{ui}</Provider>);
+  return { ...utils, store: theStore };
+}
+
+/**
+ * Nested navigation state that opens the graph at a route, e.g. `routeState(['App', 'Main', 'Home'])`
+ * or with the innermost route's parameters as the second argument. Earlier routes of a stack can
+ * be given as `{ name, params }` records in `below` to test going back.
+ */
+export function routeState(
+  path: string[],
+  params?: object,
+  below: { name: string; params?: object }[] = [],
+): InitialState {
+  const [head, ...rest] = path;
+  if (rest.length === 0) {
+    const routes = [...below, { name: head, params }];
+    return { index: routes.length - 1, routes } as InitialState;
+  }
+  return {
+    index: 0,
+    routes: [{ name: head, state: routeState(rest, params, below) }],
+  } as InitialState;
+}
+
+interface AppOptions extends Options {
+  initialState?: InitialState;
+  /** Place the loading overlay too, as the app's frame does. */
+  withOverlay?: boolean;
+}
+
+/** Renders the real navigation graph over a real store. */
+export function renderApp({ store, preloadedState, initialState, withOverlay }: AppOptions = {}) {
+  const theStore = store ?? makeStore(preloadedState);
+  const navigation = createNavigationContainerRef<RootParamList>();
+  const overlayRef = (modal: LoadingModal | null) => {
+    if (modal) LoadingModalManager.registerModal(modal);
+    else LoadingModalManager.unregisterModal();
+  };
+  const utils = render(
+    <Provider store={theStore}>
+      {withOverlay ? <LoadingModal ref={overlayRef} /> : null}
+      <NavigationContainer ref={navigation} initialState={initialState}>
+        <RootNavigator />
+      </NavigationContainer>
+    </Provider>,
+  );
+  return { ...utils, store: theStore, navigation };
+}
