@@ -1,0 +1,83 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { setHttpClient } from '../src/account/request';
+import { API } from '../src/theme/constants';
+
+export interface RecordedRequest {
+  method: string;
+  /** Path and query as they reached the server, relative to the app's base URL. */
+  url: string;
+  headers: IncomingHttpHeaders;
+  /** The raw body text, so field order can be checked. */
+  body: string;
+}
+
+export interface CannedResponse {
+  status?: number;
+  statusText?: string;
+  /** A value is sent as JSON; a string is sent as it is. */
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export type Responder = (request: RecordedRequest) => CannedResponse | Promise<CannedResponse>;
+
+/**
+ * A real HTTP server on 127.0.0.1 standing in for the back end. The app's HTTP client is pointed
+ * at it by rewriting the configured base URL, so requests go over real sockets with the URLs,
+ * headers and bodies the app builds.
+ */
+export async function startTestBackend(responder: Responder = () => ({ body: {} })) {
+  const requests: RecordedRequest[] = [];
+  let respond = responder;
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', async () => {
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      requests.push(recorded);
+      const answer = await respond(recorded);
+      const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
+      res.writeHead(answer.status ?? 200, answer.statusText ?? '', {
+        'Content-Type': 'application/json',
+        ...answer.headers,
+      });
+      res.end(text);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  // The base URL's path prefix ("/2") is kept, so recorded URLs show it.
+  const basePath = new URL(API.BASE_URL).pathname.replace(/\/$/, '');
+
+  setHttpClient((url, init) => {
+    if (!url.startsWith(API.BASE_URL)) throw new Error(`request outside the back end: ${url}`);
+    return fetch(origin + basePath + url.slice(API.BASE_URL.length), init);
+  });
+
+  return {
+    requests,
+    origin,
+    basePath,
+    /** Replaces the responder for the following requests. */
+    respondWith(next: Responder) {
+      respond = next;
+    },
+    last(): RecordedRequest | undefined {
+      return requests[requests.length - 1];
+    },
+    async close() {
+      setHttpClient(null);
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+export type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
