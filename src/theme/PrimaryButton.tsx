@@ -1,0 +1,58 @@
+import { memo } from 'react';
+import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { styles } from './styles';
+
+export type PrimaryButtonProps = {
+  caption: string;
+  enabled?: boolean;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+};
+
+// The design's 44-point box is a little short of the 48 dp Android asks of a touch target, and
+// hitSlop does nothing in the web build, so the box itself is made tall enough. Callers may still
+// override it.
+const touchTarget: ViewStyle = { minHeight: 48 };
+const pressedStyle: ViewStyle = { opacity: 0.6 };
+
+function PrimaryButtonView({
+  caption,
+  enabled = true,
+  onPress,
+  style,
+  testID,
+  accessibilityLabel,
+}: PrimaryButtonProps) {
+  // A disabled button still takes the press and dims, so that the user sees it is there and
+  // waiting for the form; it just does nothing.
+  const handlePress = () => {
+    if (enabled && onPress) onPress();
+  };
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? caption}
+      accessibilityState={{ disabled: !enabled }}
+      onPress={handlePress}
+      style={({ pressed }) => [
+        styles.primaryButton,
+        styles.button,
+        touchTarget,
+        style,
+        !enabled && styles.primaryButtonDisabled,
+        pressed && pressedStyle,
+      ]}
+    >
+      <Text style={styles.primaryButtonText} numberOfLines={1}>
+        {caption}
+      </Text>
+    </Pressable>
+  );
+}
+
+export const PrimaryButton = memo(PrimaryButtonView);
