@@ -312,14 +312,18 @@ picture('face_sad_large', 24, 24, 450, largeFace('sad'));
 // Lettering: a rounded geometric hand drawn as strokes on a baseline at y = 0 with an x-height
 // of 40, so the wordmarks need no font on the machine that draws them.
 
+// A full circle as two half arcs: a single arc back to its own start point is undefined.
+const ring = (cx, cy, r) =>
+  `M${cx + r} ${cy} A${r} ${r} 0 0 0 ${cx - r} ${cy} A${r} ${r} 0 0 0 ${cx + r} ${cy}`;
+
 const LETTER = {
   t: (x) => ({
     d: `M${x + 6} -58 V-12 C${x + 6} -3 ${x + 10} 0 ${x + 19} 0 M${x - 2} -40 H${x + 18}`,
     w: 19,
   }),
-  a: (x) => ({ d: `M${x + 40} -20 A20 20 0 1 1 ${x + 40} -19.99 M${x + 40} -40 V0`, w: 40 }),
+  a: (x) => ({ d: `${ring(x + 20, -20, 20)} M${x + 40} -40 V0`, w: 40 }),
   v: (x) => ({ d: `M${x} -40 L${x + 18} 0 L${x + 36} -40`, w: 36 }),
-  o: (x) => ({ d: `M${x + 40} -20 A20 20 0 1 1 ${x + 40} -19.99`, w: 40 }),
+  o: (x) => ({ d: ring(x + 20, -20, 20), w: 40 }),
   r: (x) => ({ d: `M${x} -40 V0 M${x} -20 C${x} -33 ${x + 9} -40 ${x + 22} -40`, w: 22 }),
   i: (x) => ({ d: `M${x} -40 V0`, w: 0, dot: { x, y: -57 } }),
   n: (x) => ({
@@ -362,19 +366,20 @@ picture('logo', 24, 24, 360, SYMBOL);
   const mark = word('tavorin', C.brand);
   const W = 600;
   const H = 300;
-  const symbolSize = 150;
-  const textScale = 1.55;
-  const textWidth = mark.width * textScale;
-  const spacing = 22;
-  const start = (W - (symbolSize * 0.78 + spacing + textWidth)) / 2;
-  const baseline = H / 2 + 20 * textScale;
+  // The symbol's pin fills the middle three quarters of its square.
+  const symbolSize = 136;
+  const symbolInk = symbolSize * 0.75;
+  const textScale = 1.3;
+  const spacing = 24;
+  const start = (W - (symbolInk + spacing + mark.width * textScale)) / 2;
+  const baseline = H / 2 + 26 * textScale;
   picture(
     'logo_h',
     W,
     H,
     1200,
-    place(start - symbolSize * 0.11, H / 2 - symbolSize / 2 - 6, symbolSize, SYMBOL) +
-      `<g transform="translate(${start + symbolSize * 0.78 + spacing + mark.left * textScale} ${baseline}) scale(${textScale})">${mark.body}</g>`,
+    place(start - symbolSize * 0.125, H / 2 - symbolSize / 2, symbolSize, SYMBOL) +
+      `<g transform="translate(${start + symbolInk + spacing + mark.left * textScale} ${baseline}) scale(${textScale})">${mark.body}</g>`,
   );
 }
 
