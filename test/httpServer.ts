@@ -1,4 +1,4 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { setHttpClient } from '../src/account/request';
@@ -59,7 +59,7 @@ export async function startTestBackend(responder: Responder = () => ({ body: {} 
 
   setHttpClient((url, init) => {
     if (!url.startsWith(API.BASE_URL)) throw new Error(`request outside the back end: ${url}`);
-    return fetch(origin + basePath + url.slice(API.BASE_URL.length), init);
+    return nodeFetch(origin + basePath + url.slice(API.BASE_URL.length), init);
   });
 
   return {
@@ -81,3 +81,36 @@ export async function startTestBackend(responder: Responder = () => ({ body: {} 
 }
 
 export type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
+
+/**
+ * The test environment replaces the global fetch with the native module's stand-in, so requests
+ * are sent with Node's own HTTP client and answered with the parts of a Response the app reads.
+ */
+function nodeFetch(url: string, init: RequestInit): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: init.method ?? 'GET', headers: init.headers as Record<string, string> },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const status = res.statusCode ?? 0;
+          resolve({
+            status,
+            statusText: res.statusMessage ?? '',
+            ok: status >= 200 && status <= 299,
+            headers: res.headers,
+            text: async () => text,
+            json: async () => JSON.parse(text),
+          } as unknown as Response);
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    if (typeof init.body === 'string') req.write(init.body);
+    req.end();
+  });
+}

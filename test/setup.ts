@@ -3,13 +3,19 @@
 import { resetAlerts } from './fakes/alert';
 import { resetAppExit } from './fakes/appExit';
 import { resetBackKey } from './fakes/backHandler';
+import { resetLocation } from './fakes/location';
 
 jest.mock('../src/platform/alert', () => require('./fakes/alert'));
 jest.mock('../src/platform/backHandler', () => require('./fakes/backHandler'));
 jest.mock('../src/platform/appExit', () => require('./fakes/appExit'));
+// Icon fonts load asynchronously and would update components after a test ends; a plain glyph
+// stand-in keeps the name visible to queries.
+jest.mock('@expo/vector-icons', () => require('./fakes/vectorIcons'));
+jest.mock('../src/platform/location', () => require('./fakes/location'));
 
 afterEach(() => {
   resetAlerts();
   resetBackKey();
   resetAppExit();
+  resetLocation();
 });

@@ -1,6 +1,6 @@
 import { Component } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { DotIndicator } from 'react-native-indicators';
+import { DotsIndicator } from '../components/DotsIndicator';
 
 export interface OverlaySettings {
   showModal: boolean;
@@ -78,7 +78,7 @@ export class LoadingModal extends Component<object, OverlaySettings> {
             <View style={styles.column}>
               {s.fancyIndicator ? (
                 <View style={styles.dots} testID="loading.dots">
-                  <DotIndicator count={3} color="white" size={10} animationDuration={800} />
+                  <DotsIndicator count={3} color="white" size={10} animationDuration={800} />
                 </View>
               ) : (
                 <ActivityIndicator

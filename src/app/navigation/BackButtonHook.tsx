@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { type ReactNode, useCallback, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 
 import { backKey } from '../../platform/backHandler';
 
@@ -12,7 +12,9 @@ interface Props {
 /** Routes the system back key to the screen while it holds the focus. */
 export function BackButtonHook({ onBackPress, children }: Props) {
   const handler = useRef(onBackPress);
-  handler.current = onBackPress;
+  useEffect(() => {
+    handler.current = onBackPress;
+  }, [onBackPress]);
 
   useFocusEffect(
     useCallback(() => backKey.subscribe(() => handler.current()), []),

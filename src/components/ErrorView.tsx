@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { translate } from '../i18n';
+import { COLORS, CONSTANTS } from '../theme/constants';
+
+interface Props {
+  onPress?: () => void;
+  testID?: string;
+}
+
+/** Takes the place of content that failed to load, with a way to try again. */
+export function ErrorView({ onPress, testID = 'error.view' }: Props) {
+  return (
+    <View style={styles.container} testID={testID}>
+      <View accessible accessibilityRole="alert">
+        <Text style={[styles.text, styles.title]}>{translate('ERROR.title')}</Text>
+        <Text style={styles.text}>{translate('ERROR.message')}</Text>
+        <Text style={styles.text}>{translate('ERROR.check_connection')}</Text>
+      </View>
+      <Pressable
+        testID={`${testID}.try_again`}
+        accessibilityRole="button"
+        accessibilityLabel={translate('ERROR.try_again')}
+        onPress={onPress}
+        style={styles.link}
+      >
+        <Text style={styles.linkText}>{translate('ERROR.try_again')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  text: {
+    fontFamily: CONSTANTS.MAIN_FONT,
+    fontSize: 14,
+    color: COLORS.DISPLAY,
+    textAlign: 'center',
+    marginBottom: 4,
+  },
+  title: { fontWeight: 'bold', color: COLORS.TITLE, fontSize: 16 },
+  link: { marginTop: 20, minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12 },
+  linkText: { fontFamily: CONSTANTS.MAIN_FONT, fontWeight: '900', fontSize: 15, color: COLORS.PRIMARY },
+});

@@ -1,0 +1,28 @@
+import { FontAwesome, Ionicons, SimpleLineIcons } from '@expo/vector-icons';
+
+export type IconSet = 'ionicon' | 'font-awesome' | 'line';
+
+export interface IconDescription {
+  name: string;
+  set: IconSet;
+  size: number;
+  color: string;
+}
+
+// Ionicons dropped the "md-"/"ios-" platform prefixes; the plain name is the Material variant.
+function ioniconName(name: string): string {
+  return name.replace(/^(md|ios)-/, '');
+}
+
+/** A glyph of one of the icon fonts, decorative: the control around it carries the name. */
+export function VectorIcon({ name, set, size, color }: IconDescription) {
+  const common = { size, color, accessible: false, importantForAccessibility: 'no' as const };
+  switch (set) {
+    case 'ionicon':
+      return <Ionicons name={ioniconName(name) as never} {...common} />;
+    case 'font-awesome':
+      return <FontAwesome name={name as never} {...common} />;
+    case 'line':
+      return <SimpleLineIcons name={name as never} {...common} />;
+  }
+}

@@ -1,0 +1,93 @@
+import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { lastAlert, pressAlertButton } from '../../test/fakes/alert';
+import { appExit } from '../../test/fakes/appExit';
+import { ErrorView } from './ErrorView';
+import { exitApp } from './exitApp';
+import { SectionCard } from './SectionCard';
+import { SmallButton } from './SmallButton';
+
+describe('ErrorView', () => {
+  // userEvent presses the host element only; fireEvent would climb to the composite's own prop.
+  it('shows its texts and runs the try-again action from the link only', async () => {
+    const user = userEvent.setup();
+    const onPress = jest.fn();
+    render(<ErrorView onPress={onPress} />);
+    await user.press(screen.getByText('Ooops... something is wrong.'));
+    expect(onPress).not.toHaveBeenCalled();
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('without an action still shows the texts and ignores a press', () => {
+    render(<ErrorView />);
+    expect(screen.getByText('It was not possible to load your data.')).toBeTruthy();
+    expect(() => fireEvent.press(screen.getByRole('button', { name: 'Try again' }))).not.toThrow();
+  });
+});
+
+describe('exitApp', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('asks first; "No" keeps the app running', () => {
+    exitApp();
+    expect(lastAlert()).toMatchObject({ title: 'Tavorin', message: 'Leave app?' });
+    expect(lastAlert()?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Yes', undefined],
+      ['No', 'cancel'],
+    ]);
+    pressAlertButton('No');
+    jest.runAllTimers();
+    expect(appExit.exit).not.toHaveBeenCalled();
+  });
+
+  it('"Yes" ends the app 300 ms after the dialog closes', () => {
+    exitApp();
+    pressAlertButton('Yes');
+    jest.advanceTimersByTime(299);
+    expect(appExit.exit).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(appExit.exit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SectionCard', () => {
+  it('shows the action caption and runs it', () => {
+    const action = jest.fn();
+    render(
+      <SectionCard sectionTitle="Comments" action={action} actionCaption="See All (4)">
+        <Text>inside</Text>
+      </SectionCard>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'See All (4)' }));
+    expect(action).toHaveBeenCalled();
+    expect(screen.getByText('inside')).toBeTruthy();
+  });
+
+  it('without an action has nothing pressable in its heading', () => {
+    render(<SectionCard sectionTitle="Accessibility" actionCaption="See All (4)" />);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByText('See All (4)')).toBeNull();
+  });
+});
+
+describe('SmallButton', () => {
+  const icon = { name: 'md-person', set: 'ionicon' as const, size: 24, color: '#FFF' };
+
+  it('is a named button that runs its action', () => {
+    const onPress = jest.fn();
+    render(<SmallButton icon={icon} accessibilityLabel="Profile" onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    expect(onPress).toHaveBeenCalled();
+  });
+
+  it('does nothing while disabled', async () => {
+    const user = userEvent.setup();
+    const onPress = jest.fn();
+    render(<SmallButton icon={icon} accessibilityLabel="Profile" onPress={onPress} enabled={false} />);
+    await user.press(screen.getByRole('button', { name: 'Profile' }));
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});
