@@ -1,0 +1,66 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { HttpError } from './errors.js';
+import { REASONS, type Language, type ReasonKey } from './i18n.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    lang: Language;
+  }
+}
+
+/**
+ * Sends a refusal. The app shows the HTTP status text in its error alert, so the localized reason
+ * phrase goes into the status line; the body repeats it for other clients.
+ */
+export function sendFailure(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  reason: ReasonKey,
+  headers: Record<string, string> = {},
+): FastifyReply {
+  const message = REASONS[reason][request.lang ?? 'pt'];
+  reply.code(status);
+  for (const [name, value] of Object.entries(headers)) reply.header(name, value);
+  reply.raw.statusMessage = message;
+  return reply.type('application/json; charset=utf-8').send({ error: { status, message } });
+}
+
+export const fail = (status: number, reason: ReasonKey, headers?: Record<string, string>): never => {
+  throw new HttpError(status, reason, headers);
+};
+
+/** Strict decimal number, as the app writes coordinates; no hex, no blanks, no "Infinity". */
+export function parseDecimal(text: string | undefined): number | null {
+  if (text === undefined || !/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+export function parsePosition(query: { lat?: string; lng?: string }, required: boolean): { lat: number; lng: number } | null {
+  if (!required && query.lat === undefined && query.lng === undefined) return null;
+  const lat = parseDecimal(query.lat);
+  const lng = parseDecimal(query.lng);
+  if (lat === null || lng === null || lat < -90 || lat > 90 || lng < -180 || lng > 180) fail(400, 'invalidPosition');
+  return { lat: lat!, lng: lng! };
+}
+
+export function parsePositiveInt(text: string | undefined): number | null {
+  if (text === undefined || !/^\d{1,9}$/.test(text)) return null;
+  const n = Number(text);
+  return n > 0 ? n : null;
+}
+
+/**
+ * Origin for absolute URLs handed back to the same client (icons): the Host it used to reach us, so an
+ * emulator that calls 10.0.2.2 gets 10.0.2.2 back. Anything that does not look like a host falls back.
+ */
+export function requestOrigin(request: FastifyRequest, publicUrl: string | null, fallback: string): string {
+  if (publicUrl) return publicUrl;
+  const host = request.headers.host;
+  if (host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) {
+    return `${request.protocol}://${host}`;
+  }
+  return fallback;
+}

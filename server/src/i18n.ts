@@ -1,0 +1,96 @@
+export const LANGUAGES = ['pt', 'en', 'es'] as const;
+export type Language = (typeof LANGUAGES)[number];
+export type Localized = Record<Language, string>;
+
+function asLanguage(tag: string): Language | null {
+  const primary = tag.trim().toLowerCase().split(/[-_]/)[0];
+  return (LANGUAGES as readonly string[]).includes(primary) ? (primary as Language) : null;
+}
+
+/** The app sends its device language as `locale`; anything we do not translate falls back to Portuguese. */
+export function languageFromLocale(locale: string): Language {
+  return asLanguage(locale) ?? 'pt';
+}
+
+export function languageFromAcceptLanguage(header: string | undefined): Language {
+  if (!header) return 'pt';
+  const ranked = header
+    .split(',')
+    .map((part, index) => {
+      const [tag, ...params] = part.split(';');
+      const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+      const weight = q ? Number(q.slice(2)) : 1;
+      return { tag: tag.trim(), weight: Number.isFinite(weight) ? weight : 0, index };
+    })
+    .filter((entry) => entry.weight > 0)
+    .sort((a, b) => b.weight - a.weight || a.index - b.index);
+  for (const entry of ranked) {
+    const lang = asLanguage(entry.tag);
+    if (lang) return lang;
+  }
+  return 'pt';
+}
+
+// Reason phrases travel in the HTTP status line, which Node writes as Latin-1:
+// every text here must stay inside that range (a test checks it).
+export const REASONS = {
+  badRequest: { pt: 'Pedido inválido', en: 'Invalid request', es: 'Solicitud no válida' },
+  malformedJson: { pt: 'JSON malformado', en: 'Malformed JSON', es: 'JSON mal formado' },
+  unsupportedMedia: { pt: 'Tipo de conteúdo não suportado', en: 'Unsupported content type', es: 'Tipo de contenido no admitido' },
+  tooLarge: { pt: 'Pedido grande demais', en: 'Request too large', es: 'Solicitud demasiado grande' },
+  missingClient: { pt: 'Aplicativo não identificado', en: 'Missing app id', es: 'Aplicación no identificada' },
+  unknownClient: { pt: 'Aplicativo não autorizado', en: 'Unknown app id', es: 'Aplicación no autorizada' },
+  notSignedIn: { pt: 'Não autorizado', en: 'Not signed in', es: 'No autorizado' },
+  badCredentials: { pt: 'E-mail ou senha inválidos', en: 'Invalid e-mail or password', es: 'Correo o contraseña no válidos' },
+  tooManyAttempts: {
+    pt: 'Muitas tentativas, tente mais tarde',
+    en: 'Too many attempts, try again later',
+    es: 'Demasiados intentos, inténtalo más tarde',
+  },
+  busy: { pt: 'Servidor ocupado, tente novamente', en: 'Server busy, try again', es: 'Servidor ocupado, inténtalo de nuevo' },
+  emailTaken: { pt: 'E-mail já cadastrado', en: 'E-mail already registered', es: 'Correo ya registrado' },
+  invalidEmail: { pt: 'E-mail inválido', en: 'Invalid e-mail', es: 'Correo no válido' },
+  weakPassword: {
+    pt: 'A senha precisa ter ao menos 8 caracteres',
+    en: 'Password must have at least 8 characters',
+    es: 'La contraseña debe tener al menos 8 caracteres',
+  },
+  invalidName: { pt: 'Nome inválido', en: 'Invalid name', es: 'Nombre no válido' },
+  invalidBirthday: { pt: 'Data de nascimento inválida', en: 'Invalid birth date', es: 'Fecha de nacimiento no válida' },
+  invalidGender: { pt: 'Gênero inválido', en: 'Invalid gender', es: 'Género no válido' },
+  invalidDisability: { pt: 'Deficiência inválida', en: 'Invalid disability', es: 'Discapacidad no válida' },
+  unsupportedGrant: { pt: 'Tipo de acesso não suportado', en: 'Unsupported grant type', es: 'Tipo de acceso no admitido' },
+  facebookDisabled: {
+    pt: 'Login com Facebook indisponível',
+    en: 'Facebook sign-in is not available',
+    es: 'Acceso con Facebook no disponible',
+  },
+  facebookRejected: { pt: 'Login com Facebook recusado', en: 'Facebook sign-in refused', es: 'Acceso con Facebook rechazado' },
+  facebookUnreachable: { pt: 'Facebook indisponível', en: 'Facebook unavailable', es: 'Facebook no disponible' },
+  facebookEmailTaken: {
+    pt: 'E-mail já cadastrado, entre com sua senha',
+    en: 'E-mail already registered, sign in with your password',
+    es: 'Correo ya registrado, entra con tu contraseña',
+  },
+  invalidPosition: { pt: 'Posição inválida', en: 'Invalid position', es: 'Posición no válida' },
+  venueNotFound: { pt: 'Local não encontrado', en: 'Venue not found', es: 'Lugar no encontrado' },
+  categoryNotFound: { pt: 'Categoria não encontrada', en: 'Category not found', es: 'Categoría no encontrada' },
+  foreignQuestion: {
+    pt: 'Pergunta não pertence a este local',
+    en: 'Question does not belong to this venue',
+    es: 'La pregunta no corresponde a este lugar',
+  },
+  invalidAnswer: { pt: 'Resposta inválida', en: 'Invalid answer', es: 'Respuesta no válida' },
+  duplicateAnswer: { pt: 'Pergunta respondida duas vezes', en: 'Question answered twice', es: 'Pregunta respondida dos veces' },
+  primaryMissing: {
+    pt: 'Responda a pergunta principal',
+    en: 'Answer the main question',
+    es: 'Responde la pregunta principal',
+  },
+  commentTooLong: { pt: 'Comentário longo demais', en: 'Comment too long', es: 'Comentario demasiado largo' },
+  notFound: { pt: 'Não encontrado', en: 'Not found', es: 'No encontrado' },
+  methodNotAllowed: { pt: 'Método não permitido', en: 'Method not allowed', es: 'Método no permitido' },
+  internal: { pt: 'Erro interno', en: 'Internal error', es: 'Error interno' },
+} satisfies Record<string, Localized>;
+
+export type ReasonKey = keyof typeof REASONS;

@@ -1,0 +1,254 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../app.js';
+import { verifyFacebookToken } from '../auth/facebook.js';
+import { digest, issueToken, newSecret, userForBearer } from '../auth/tokens.js';
+import { fail } from '../http.js';
+import type { Language } from '../i18n.js';
+import { EmailTakenError, type ProfileUpdate, type Store, type UserRecord } from '../store/types.js';
+
+export function userJson(user: UserRecord) {
+  return {
+    id: user.id,
+    email: user.email ?? '',
+    first_name: user.firstName,
+    last_name: user.lastName,
+    birthday: user.birthday,
+    gender: user.gender,
+    wheelchair: user.wheelchair,
+    has_friend: user.hasFriend,
+    other_disability: user.otherDisability,
+    rating_qty: user.ratingQty,
+    created_at: user.createdAt,
+    updated_at: user.updatedAt,
+  };
+}
+
+export async function requireUser(store: Store, request: FastifyRequest): Promise<UserRecord> {
+  const user = await userForBearer(store, request.headers.authorization);
+  if (!user) {
+    return fail(401, 'notSignedIn', { 'WWW-Authenticate': 'Bearer' });
+  }
+  return user;
+}
+
+// Deliberately plain: one "@", something on each side, a dot in the domain, no blanks.
+const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
+export const normalizeEmail = (email: string) => email.trim().toLowerCase();
+
+export const PASSWORD_MIN = 8;
+const PASSWORD_MAX = 256;
+const DISABILITIES = ['', 'physical', 'visual', 'hearing', 'intellectual', 'multiple'];
+const GENDERS = ['male', 'female', 'other'];
+
+/** DD/MM/YYYY naming a real calendar day that is not in the future and at most 150 years ago. */
+export function isValidBirthday(text: string, today = new Date()): boolean {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
+  if (!m) return false;
+  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return false;
+  const todayUtc = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate());
+  return date.getTime() <= todayUtc && year >= today.getUTCFullYear() - 150;
+}
+
+const RESET_MAIL = {
+  pt: { subject: 'Redefinição de senha do Tavorin', body: 'Para escolher uma nova senha, abra este link:' },
+  en: { subject: 'Your Tavorin password reset', body: 'To choose a new password, open this link:' },
+  es: { subject: 'Restablecer tu contraseña de Tavorin', body: 'Para elegir una nueva contraseña, abre este enlace:' },
+} satisfies Record<Language, { subject: string; body: string }>;
+
+const RESET_ANSWER = {
+  pt: 'Se o e-mail estiver cadastrado, enviaremos as instruções.',
+  en: 'If the address is registered, we have sent instructions.',
+  es: 'Si el correo está registrado, enviamos las instrucciones.',
+} satisfies Record<Language, string>;
+
+const str = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max }) as const;
+
+export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
+  const { store, hasher, settings } = ctx;
+
+  app.post<{ Body: { grant_type: string; username?: string; password?: string; access_token?: string } }>(
+    '/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['grant_type'],
+          properties: {
+            grant_type: str(20),
+            username: str(320),
+            password: str(PASSWORD_MAX),
+            access_token: str(4096),
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      if (body.grant_type === 'password') {
+        if (body.username === undefined || body.password === undefined) return fail(400, 'badRequest');
+        const email = normalizeEmail(body.username);
+        const address = request.ip;
+        for (const counter of [ctx.loginFailuresByAccount, ctx.loginFailuresByAddress]) {
+          const key = counter === ctx.loginFailuresByAccount ? email : address;
+          if (counter.blocked(key)) return fail(429, 'tooManyAttempts', { 'Retry-After': String(counter.retryAfter(key)) });
+        }
+        const credentials = await store.credentialsByEmail(email);
+        const ok = await hasher.verify(credentials?.passwordHash ?? null, body.password);
+        if (!ok || !credentials) {
+          ctx.loginFailuresByAccount.add(email);
+          ctx.loginFailuresByAddress.add(address);
+          return fail(401, 'badCredentials');
+        }
+        ctx.loginFailuresByAccount.clear(email);
+        const token = await issueToken(store, credentials.user.id);
+        return reply.send({ ...userJson(credentials.user), token });
+      }
+      if (body.grant_type === 'facebook') {
+        if (!settings.facebook) return fail(400, 'facebookDisabled');
+        if (!body.access_token) return fail(400, 'badRequest');
+        const profile = await verifyFacebookToken(settings.facebook, body.access_token);
+        let user = await store.userByFacebookId(profile.id);
+        if (!user) {
+          // We never attach a Facebook identity to an existing password account on our own: the
+          // owner of that address has to sign in with the password.
+          if (profile.email && (await store.credentialsByEmail(profile.email))) return fail(409, 'facebookEmailTaken');
+          try {
+            user = await store.createUser({
+              id: randomUUID(),
+              email: profile.email,
+              passwordHash: null,
+              facebookId: profile.id,
+              firstName: profile.firstName,
+              lastName: profile.lastName,
+            });
+          } catch (error) {
+            if (error instanceof EmailTakenError) return fail(409, 'facebookEmailTaken');
+            throw error;
+          }
+        }
+        const token = await issueToken(store, user.id);
+        return reply.send({ ...userJson(user), token });
+      }
+      return fail(400, 'unsupportedGrant');
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string; first_name: string; last_name: string } }>(
+    '/users',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password', 'first_name', 'last_name'],
+          properties: { email: str(320), password: str(PASSWORD_MAX), first_name: str(100), last_name: str(100) },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { password, first_name, last_name } = request.body;
+      const email = normalizeEmail(request.body.email);
+      if (!EMAIL.test(email) || email.length > 254) return fail(400, 'invalidEmail');
+      if ([...password].length < PASSWORD_MIN) return fail(400, 'weakPassword');
+      if (first_name.length === 0 || last_name.length === 0) return fail(400, 'invalidName');
+      if (await store.credentialsByEmail(email)) return fail(409, 'emailTaken');
+      const passwordHash = await hasher.hash(password);
+      let user: UserRecord;
+      try {
+        user = await store.createUser({ id: randomUUID(), email, passwordHash, firstName: first_name, lastName: last_name });
+      } catch (error) {
+        if (error instanceof EmailTakenError) return fail(409, 'emailTaken');
+        throw error;
+      }
+      const token = await issueToken(store, user.id);
+      return reply.code(201).send({ ...userJson(user), token });
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/auth/pwd_reset',
+    { schema: { body: { type: 'object', required: ['email'], properties: { email: str(320) } } } },
+    async (request, reply) => {
+      const address = request.ip;
+      if (ctx.resetRequestsByAddress.blocked(address)) {
+        return fail(429, 'tooManyAttempts', { 'Retry-After': String(ctx.resetRequestsByAddress.retryAfter(address)) });
+      }
+      ctx.resetRequestsByAddress.add(address);
+      const email = normalizeEmail(request.body.email);
+      const credentials = EMAIL.test(email) ? await store.credentialsByEmail(email) : null;
+      if (credentials && credentials.user.email) {
+        const secret = newSecret();
+        const link = `${ctx.publicBase()}/reset-password?token=${secret}`;
+        const mail = RESET_MAIL[request.lang];
+        const outboxId = await store.createPasswordReset(
+          credentials.user.id,
+          digest(secret),
+          new Date(Date.now() + settings.passwordReset.ttlSeconds * 1000),
+          { to: credentials.user.email, subject: mail.subject, body: `${mail.body}\n\n${link}\n` },
+        );
+        // The link is a credential: the log says that a mail is waiting, never what it says.
+        if (settings.development) request.log.info({ outboxId }, 'password reset mail queued in the outbox');
+      }
+      // Same answer whether or not the address has an account.
+      return reply.send({ message: RESET_ANSWER[request.lang] });
+    },
+  );
+
+  app.get('/me', async (request, reply) => reply.send(userJson(await requireUser(store, request))));
+
+  app.put<{
+    Body: {
+      first_name?: string;
+      last_name?: string;
+      birthday?: string | null;
+      has_friend?: boolean;
+      wheelchair?: boolean;
+      other_disability?: string;
+      gender?: string | null;
+    };
+  }>(
+    '/me',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            first_name: str(100),
+            last_name: str(100),
+            birthday: { type: ['string', 'null'], maxLength: 10 },
+            has_friend: { type: 'boolean' },
+            wheelchair: { type: 'boolean' },
+            other_disability: str(20),
+            gender: { type: ['string', 'null'], maxLength: 10 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = await requireUser(store, request);
+      const b = request.body;
+      // An empty birthday field means "not given".
+      const birthday = b.birthday === '' ? null : b.birthday;
+      if (typeof birthday === 'string' && !isValidBirthday(birthday)) return fail(400, 'invalidBirthday');
+      if (typeof b.gender === 'string' && !GENDERS.includes(b.gender)) return fail(400, 'invalidGender');
+      if (b.other_disability !== undefined && !DISABILITIES.includes(b.other_disability)) {
+        return fail(400, 'invalidDisability');
+      }
+      const update: ProfileUpdate = {
+        firstName: b.first_name,
+        lastName: b.last_name,
+        birthday,
+        gender: b.gender as ProfileUpdate['gender'],
+        wheelchair: b.wheelchair,
+        hasFriend: b.has_friend,
+        otherDisability: b.other_disability,
+      };
+      const updated = await store.updateProfile(user.id, update);
+      return reply.send(userJson(updated ?? user));
+    },
+  );
+};

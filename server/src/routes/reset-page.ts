@@ -1,0 +1,120 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
+import type { AppContext } from '../app.js';
+import { digest } from '../auth/tokens.js';
+import type { Language } from '../i18n.js';
+import { escapeHtml } from '../text.js';
+import { PASSWORD_MIN } from './account.js';
+
+const TEXTS = {
+  pt: {
+    title: 'Nova senha',
+    intro: 'Escolha uma nova senha para a sua conta Tavorin.',
+    password: 'Nova senha',
+    confirm: 'Repita a nova senha',
+    submit: 'Salvar senha',
+    invalid: 'Este link não é válido ou já expirou. Peça um novo no aplicativo.',
+    mismatch: 'As senhas não são iguais.',
+    weak: `A senha precisa ter ao menos ${PASSWORD_MIN} caracteres.`,
+    done: 'Senha alterada. Você já pode entrar no aplicativo com a nova senha.',
+  },
+  en: {
+    title: 'New password',
+    intro: 'Choose a new password for your Tavorin account.',
+    password: 'New password',
+    confirm: 'Repeat the new password',
+    submit: 'Save password',
+    invalid: 'This link is not valid or has expired. Ask for a new one in the app.',
+    mismatch: 'The passwords do not match.',
+    weak: `The password must have at least ${PASSWORD_MIN} characters.`,
+    done: 'Password changed. You can now sign in to the app with your new password.',
+  },
+  es: {
+    title: 'Nueva contraseña',
+    intro: 'Elige una nueva contraseña para tu cuenta de Tavorin.',
+    password: 'Nueva contraseña',
+    confirm: 'Repite la nueva contraseña',
+    submit: 'Guardar contraseña',
+    invalid: 'Este enlace no es válido o ha caducado. Pide uno nuevo en la aplicación.',
+    mismatch: 'Las contraseñas no coinciden.',
+    weak: `La contraseña debe tener al menos ${PASSWORD_MIN} caracteres.`,
+    done: 'Contraseña cambiada. Ya puedes entrar en la aplicación con tu nueva contraseña.',
+  },
+} satisfies Record<Language, Record<string, string>>;
+
+const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
+
+function page(reply: FastifyReply, lang: Language, status: number, body: string): FastifyReply {
+  const t = TEXTS[lang];
+  return reply
+    .code(status)
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    // The token is in this page's URL: keep it out of Referer headers and caches.
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Cache-Control', 'no-store')
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(
+      `<!doctype html><html lang="${lang}"><head><meta charset="utf-8">` +
+        `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(t.title)} - Tavorin</title>` +
+        '<style>body{font-family:sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem;color:#222}' +
+        'label{display:block;margin-top:1rem}input{width:100%;padding:.5rem;font-size:1rem;box-sizing:border-box}' +
+        'button{margin-top:1.5rem;padding:.75rem 1.5rem;font-size:1rem;background:#00bb37;color:#fff;border:0;border-radius:4px}' +
+        '.error{color:#b00020}</style></head>' +
+        `<body><main><h1>${escapeHtml(t.title)}</h1>${body}</main></body></html>`,
+    );
+}
+
+function form(lang: Language, token: string, error?: string): string {
+  const t = TEXTS[lang];
+  return (
+    `<p>${escapeHtml(t.intro)}</p>` +
+    (error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '') +
+    `<form method="post" action="/reset-password">` +
+    `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
+    `<label for="password">${escapeHtml(t.password)}</label>` +
+    `<input id="password" name="password" type="password" autocomplete="new-password" minlength="${PASSWORD_MIN}" required>` +
+    `<label for="confirm">${escapeHtml(t.confirm)}</label>` +
+    `<input id="confirm" name="confirm" type="password" autocomplete="new-password" minlength="${PASSWORD_MIN}" required>` +
+    `<button type="submit">${escapeHtml(t.submit)}</button></form>`
+  );
+}
+
+export const resetPageRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
+  const { store, hasher } = ctx;
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.get<{ Querystring: { token?: string } }>('/reset-password', async (request, reply) => {
+    const token = String(request.query.token ?? '');
+    if (!TOKEN.test(token) || !(await store.passwordResetValid(digest(token), new Date()))) {
+      return page(reply, request.lang, 400, `<p class="error" role="alert">${escapeHtml(TEXTS[request.lang].invalid)}</p>`);
+    }
+    return page(reply, request.lang, 200, form(request.lang, token));
+  });
+
+  app.post<{ Body: Record<string, unknown> }>('/reset-password', async (request, reply) => {
+    const t = TEXTS[request.lang];
+    const body = request.body && typeof request.body === 'object' ? request.body : {};
+    const token = typeof body.token === 'string' ? body.token : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    const confirm = typeof body.confirm === 'string' ? body.confirm : '';
+    const invalid = () => page(reply, request.lang, 400, `<p class="error" role="alert">${escapeHtml(t.invalid)}</p>`);
+    if (!TOKEN.test(token)) return invalid();
+    if ([...password].length < PASSWORD_MIN || password.length > 256) {
+      return page(reply, request.lang, 400, form(request.lang, token, t.weak));
+    }
+    if (password !== confirm) return page(reply, request.lang, 400, form(request.lang, token, t.mismatch));
+    // Check first, hash, then consume: the token is spent only once a new password is ready.
+    if (!(await store.passwordResetValid(digest(token), new Date()))) return invalid();
+    const hash = await hasher.hash(password);
+    const userId = await store.consumePasswordReset(digest(token), new Date());
+    if (!userId) return invalid();
+    await store.setPasswordHash(userId, hash);
+    // Whoever held the old password may also hold a token; a reset signs every device out.
+    await store.revokeTokens(userId);
+    return page(reply, request.lang, 200, `<p role="status">${escapeHtml(t.done)}</p>`);
+  });
+};

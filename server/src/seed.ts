@@ -1,0 +1,428 @@
+import type { OpeningInterval } from './hours.js';
+import type { Localized } from './i18n.js';
+import { OVERALL } from './rating.js';
+import type { AspectRecord, CategoryRecord, QuestionRecord, ReviewAnswer, SeedData } from './store/types.js';
+
+/** Small deterministic PRNG (mulberry32), so a fresh database always holds the same places. */
+export function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function uuid(rand: () => number): string {
+  const bytes = Array.from({ length: 16 }, () => Math.floor(rand() * 256));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = bytes.map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+const L = (pt: string, en: string, es: string): Localized => ({ pt, en, es });
+
+export const CATEGORIES: CategoryRecord[] = [
+  { id: 1, icon: 'restaurants', name: L('Restaurantes', 'Restaurants', 'Restaurantes') },
+  { id: 2, icon: 'nightlife', name: L('Vida noturna', 'Nightlife', 'Vida nocturna') },
+  { id: 3, icon: 'shopping', name: L('Compras', 'Shopping', 'Compras') },
+  { id: 4, icon: 'entertainment', name: L('Lazer', 'Entertainment', 'Entretenimiento') },
+  { id: 5, icon: 'lodging', name: L('Hospedagem', 'Lodging', 'Alojamiento') },
+  { id: 6, icon: 'health', name: L('Saúde', 'Health', 'Salud') },
+  { id: 7, icon: 'building', name: L('Prédios e serviços', 'Buildings and services', 'Edificios y servicios') },
+  { id: 8, icon: 'public', name: L('Lugares públicos', 'Public places', 'Lugares públicos') },
+  { id: 9, icon: 'other', name: L('Outros', 'Other', 'Otros') },
+];
+
+export const ASPECTS: AspectRecord[] = [
+  {
+    key: 'entrance',
+    position: 0,
+    name: L('Entrada', 'Entrance', 'Entrada'),
+    description: L(
+      'Acesso sem degraus ou com rampa e porta larga o bastante para uma cadeira de rodas.',
+      'Step-free or ramped access and a door wide enough for a wheelchair.',
+      'Acceso sin escalones o con rampa y puerta lo bastante ancha para una silla de ruedas.',
+    ),
+  },
+  {
+    key: 'circulation',
+    position: 1,
+    name: L('Circulação interna', 'Getting around inside', 'Circulación interna'),
+    description: L(
+      'Corredores livres, elevador ou rampas entre os andares e piso regular.',
+      'Clear aisles, a lift or ramps between floors and an even floor.',
+      'Pasillos despejados, ascensor o rampas entre plantas y suelo regular.',
+    ),
+  },
+  {
+    key: 'toilet',
+    position: 2,
+    name: L('Banheiro', 'Toilet', 'Baño'),
+    description: L(
+      'Banheiro adaptado com barras de apoio e espaço para manobra.',
+      'An adapted toilet with grab bars and room to turn a wheelchair.',
+      'Baño adaptado con barras de apoyo y espacio para maniobrar.',
+    ),
+  },
+  {
+    key: 'parking',
+    position: 3,
+    name: L('Estacionamento', 'Parking', 'Estacionamiento'),
+    description: L(
+      'Vagas reservadas e sinalizadas perto da entrada.',
+      'Reserved, signposted spaces close to the entrance.',
+      'Plazas reservadas y señalizadas cerca de la entrada.',
+    ),
+  },
+  {
+    key: 'service',
+    position: 4,
+    name: L('Atendimento', 'Service', 'Atención'),
+    description: L(
+      'Balcão rebaixado e equipe preparada para atender pessoas com deficiência.',
+      'A lowered counter and staff prepared to serve people with disabilities.',
+      'Mostrador bajo y personal preparado para atender a personas con discapacidad.',
+    ),
+  },
+  {
+    key: 'signage',
+    position: 5,
+    name: L('Sinalização', 'Signage', 'Señalización'),
+    description: L(
+      'Piso tátil, sinais em braile e informação visual clara.',
+      'Tactile paving, braille signs and clear visual information.',
+      'Pavimento táctil, señales en braille e información visual clara.',
+    ),
+  },
+];
+
+const PLACE_WORDS: Record<number, Localized> = {
+  1: L('este restaurante', 'this restaurant', 'este restaurante'),
+  2: L('este bar ou casa noturna', 'this bar or club', 'este bar o local nocturno'),
+  3: L('esta loja', 'this shop', 'esta tienda'),
+  4: L('este espaço de lazer', 'this venue', 'este espacio de ocio'),
+  5: L('esta hospedagem', 'this place to stay', 'este alojamiento'),
+  6: L('este serviço de saúde', 'this health service', 'este servicio de salud'),
+  7: L('este prédio', 'this building', 'este edificio'),
+  8: L('este lugar público', 'this public place', 'este lugar público'),
+  9: L('este lugar', 'this place', 'este lugar'),
+};
+
+const ASPECT_QUESTIONS: Record<string, Localized> = {
+  entrance: L('A entrada é acessível?', 'Is the entrance accessible?', '¿La entrada es accesible?'),
+  circulation: L(
+    'É fácil circular lá dentro?',
+    'Is it easy to get around inside?',
+    '¿Es fácil moverse en el interior?',
+  ),
+  toilet: L('Há banheiro adaptado?', 'Is there an adapted toilet?', '¿Hay baño adaptado?'),
+  parking: L(
+    'Há vagas reservadas de estacionamento?',
+    'Are there reserved parking spaces?',
+    '¿Hay plazas de estacionamiento reservadas?',
+  ),
+  service: L('O atendimento é inclusivo?', 'Is the service inclusive?', '¿La atención es inclusiva?'),
+  signage: L('A sinalização é acessível?', 'Is the signage accessible?', '¿La señalización es accesible?'),
+};
+
+/** One questionnaire per category: the primary question alone, two pages of three aspects, a comment. */
+function questionnaires(rand: () => number): QuestionRecord[] {
+  const out: QuestionRecord[] = [];
+  for (const category of CATEGORIES) {
+    const place = PLACE_WORDS[category.id];
+    out.push({
+      id: uuid(rand),
+      categoryId: category.id,
+      group: 0,
+      position: 0,
+      type: 'scale',
+      primary: true,
+      aspect: OVERALL,
+      text: L(
+        `No geral, quão acessível é ${place.pt}?`,
+        `Overall, how accessible is ${place.en}?`,
+        `En general, ¿qué tan accesible es ${place.es}?`,
+      ),
+      alternatives: [
+        { value: 5, text: L('Acessível', 'Accessible', 'Accesible') },
+        { value: 3, text: L('Parcialmente acessível', 'Partially accessible', 'Parcialmente accesible') },
+        { value: 1, text: L('Não acessível', 'Not accessible', 'No accesible') },
+      ],
+    });
+    ASPECTS.forEach((aspect, i) => {
+      out.push({
+        id: uuid(rand),
+        categoryId: category.id,
+        group: 1 + Math.floor(i / 3),
+        position: i % 3,
+        type: 'scale',
+        primary: false,
+        aspect: aspect.key,
+        text: ASPECT_QUESTIONS[aspect.key],
+        alternatives: [],
+      });
+    });
+    out.push({
+      id: uuid(rand),
+      categoryId: category.id,
+      group: 3,
+      position: 0,
+      type: 'text',
+      primary: false,
+      aspect: null,
+      text: L(
+        'Quer contar mais sobre a sua visita?',
+        'Would you like to tell us more about your visit?',
+        '¿Quieres contarnos más sobre tu visita?',
+      ),
+      alternatives: [],
+    });
+  }
+  return out;
+}
+
+interface City {
+  name: string;
+  state: string;
+  lat: number;
+  lng: number;
+  spreadKm: number;
+  timeZone: string;
+  areaCode: string;
+  share: number;
+  streets: string[];
+  districts: string[];
+}
+
+const CITIES: City[] = [
+  {
+    name: 'São Paulo',
+    state: 'SP',
+    lat: -23.557804,
+    lng: -46.660595,
+    spreadKm: 8,
+    timeZone: 'America/Sao_Paulo',
+    areaCode: '11',
+    share: 0.68,
+    streets: ['Rua Augusta', 'Avenida Paulista', 'Rua da Consolação', 'Rua Oscar Freire', 'Alameda Santos', 'Rua Haddock Lobo', 'Rua Bela Cintra', 'Avenida Rebouças', 'Rua Teodoro Sampaio', 'Rua Frei Caneca', 'Avenida Brigadeiro Luís Antônio', 'Rua Pamplona'],
+    districts: ['Consolação', 'Jardim Paulista', 'Bela Vista', 'Pinheiros', 'Cerqueira César', 'Liberdade', 'Vila Mariana'],
+  },
+  {
+    name: 'Rio de Janeiro',
+    state: 'RJ',
+    lat: -22.9068,
+    lng: -43.1729,
+    spreadKm: 7,
+    timeZone: 'America/Sao_Paulo',
+    areaCode: '21',
+    share: 0.1,
+    streets: ['Avenida Atlântica', 'Rua Visconde de Pirajá', 'Rua do Catete', 'Avenida Rio Branco', 'Rua Voluntários da Pátria'],
+    districts: ['Copacabana', 'Ipanema', 'Centro', 'Botafogo', 'Flamengo'],
+  },
+  {
+    name: 'Belo Horizonte',
+    state: 'MG',
+    lat: -19.9167,
+    lng: -43.9345,
+    spreadKm: 5,
+    timeZone: 'America/Sao_Paulo',
+    areaCode: '31',
+    share: 0.06,
+    streets: ['Avenida Afonso Pena', 'Rua da Bahia', 'Avenida do Contorno', 'Rua Pernambuco'],
+    districts: ['Savassi', 'Funcionários', 'Centro', 'Lourdes'],
+  },
+  {
+    name: 'Curitiba',
+    state: 'PR',
+    lat: -25.4284,
+    lng: -49.2733,
+    spreadKm: 5,
+    timeZone: 'America/Sao_Paulo',
+    areaCode: '41',
+    share: 0.06,
+    streets: ['Rua XV de Novembro', 'Avenida Sete de Setembro', 'Rua Comendador Araújo', 'Alameda Dom Pedro II'],
+    districts: ['Centro', 'Batel', 'Água Verde', 'Mercês'],
+  },
+  {
+    name: 'Manaus',
+    state: 'AM',
+    lat: -3.119,
+    lng: -60.0217,
+    spreadKm: 5,
+    timeZone: 'America/Manaus',
+    areaCode: '92',
+    share: 0.04,
+    streets: ['Avenida Eduardo Ribeiro', 'Rua 10 de Julho', 'Avenida Djalma Batista'],
+    districts: ['Centro', 'Adrianópolis', 'Chapada'],
+  },
+  {
+    name: 'Buenos Aires',
+    state: 'CABA',
+    lat: -34.6037,
+    lng: -58.3816,
+    spreadKm: 6,
+    timeZone: 'America/Argentina/Buenos_Aires',
+    areaCode: '+54 11',
+    share: 0.06,
+    streets: ['Avenida Corrientes', 'Avenida de Mayo', 'Calle Florida', 'Avenida Santa Fe', 'Calle Defensa'],
+    districts: ['San Nicolás', 'Palermo', 'Recoleta', 'San Telmo'],
+  },
+];
+
+const NAME_HEADS: Record<number, string[]> = {
+  1: ['Restaurante', 'Café', 'Cantina', 'Padaria', 'Bistrô', 'Pizzaria', 'Churrascaria', 'Lanchonete'],
+  2: ['Bar', 'Boteco', 'Pub', 'Casa de Shows', 'Choperia', 'Clube'],
+  3: ['Loja', 'Livraria', 'Mercado', 'Galeria', 'Empório', 'Shopping'],
+  4: ['Cinema', 'Teatro', 'Museu', 'Centro Cultural', 'Boliche'],
+  5: ['Hotel', 'Pousada', 'Hostel', 'Flat'],
+  6: ['Clínica', 'Hospital', 'Farmácia', 'Laboratório', 'Centro Médico'],
+  7: ['Banco', 'Correios', 'Edifício', 'Cartório', 'Escritório'],
+  8: ['Praça', 'Parque', 'Biblioteca', 'Estação', 'Mirante'],
+  9: ['Espaço', 'Ateliê', 'Estúdio', 'Igreja', 'Academia'],
+};
+const NAME_TAILS = ['Aurora', 'São Jorge', 'da Praça', 'Jardim', 'Paulista', 'Bela Vista', 'Central', 'do Sol', 'Esperança', 'Ipê', 'Girassol', 'Primavera', 'das Flores', 'Horizonte', 'Estrela', 'Oliveira', 'Vitória', 'Bom Retiro', 'Mantiqueira', 'Açaí'];
+
+const COMMENT_TEXTS = [
+  'A rampa da entrada é um pouco íngreme, mas a equipe ajudou.',
+  'Banheiro adaptado limpo e espaçoso. Recomendo!',
+  'Não há vaga reservada por perto, tivemos que estacionar longe.',
+  'Great staff, they brought a portable ramp right away.',
+  'The lift was out of order when I visited.',
+  'Muy buena atención y mesas a la altura adecuada.',
+  'Cardápio em braile disponível, ótima iniciativa.',
+  'Entrada com dois degraus e sem rampa.',
+  'Calçada irregular na frente, cuidado com a cadeira.',
+  'Ambiente tranquilo, fácil de circular.',
+];
+const REVIEWER_NAMES = ['Ana S.', 'Bruno M.', 'Carla R.', 'Diego F.', 'Elisa T.', 'Fábio L.', 'Giovana P.', 'Heitor C.', 'Inês A.', 'João V.'];
+
+function hoursFor(categoryId: number, rand: () => number): OpeningInterval[] | null {
+  if (rand() < 0.15) return null;
+  const week = (days: number[], open: number, close: number): OpeningInterval[] =>
+    days.map((d) => [d, open, close] as const);
+  switch (categoryId) {
+    case 2:
+      return week([2, 3, 4, 5, 6], 18 * 60, 26 * 60);
+    case 6:
+      return rand() < 0.3 ? week([0, 1, 2, 3, 4, 5, 6], 0, 1440) : week([1, 2, 3, 4, 5], 7 * 60, 19 * 60);
+    case 7:
+      return week([1, 2, 3, 4, 5], 9 * 60, 17 * 60);
+    case 8:
+      return week([0, 1, 2, 3, 4, 5, 6], 6 * 60, 22 * 60);
+    case 5:
+      return week([0, 1, 2, 3, 4, 5, 6], 0, 1440);
+    default:
+      return [...week([1, 2, 3, 4, 5, 6], 10 * 60, 22 * 60), ...week([0], 12 * 60, 18 * 60)];
+  }
+}
+
+function pick<T>(items: readonly T[], rand: () => number): T {
+  return items[Math.floor(rand() * items.length)];
+}
+
+function answersFor(questions: QuestionRecord[], rand: () => number): ReviewAnswer[] {
+  // Reviewers of one place tend to agree, so draw around a per-review tendency.
+  const tendency = pick([1, 3, 5, 5], rand);
+  const near = () => (rand() < 0.7 ? tendency : pick([1, 3, 5], rand));
+  const answers: ReviewAnswer[] = [];
+  for (const q of questions) {
+    if (q.type !== 'scale') continue;
+    if (q.primary) answers.push({ questionId: q.id, value: tendency, text: null });
+    else if (rand() < 0.8) answers.push({ questionId: q.id, value: near(), text: null });
+  }
+  return answers;
+}
+
+export interface SeedOptions {
+  venueCount: number;
+  seed?: number;
+}
+
+export function generateSeed({ venueCount, seed = 20240611 }: SeedOptions): SeedData {
+  const rand = prng(seed);
+  const questions = questionnaires(rand);
+  const byCategory = new Map<number, QuestionRecord[]>();
+  for (const q of questions) byCategory.set(q.categoryId, [...(byCategory.get(q.categoryId) ?? []), q]);
+
+  const reviewers = REVIEWER_NAMES.map((name, i) => {
+    const [first, last] = name.split(' ');
+    // Seeded reviewers have no password: they exist to author the sample reviews and cannot sign in.
+    return { id: uuid(rand), email: `reviewer${i + 1}@example.invalid`, passwordHash: null, firstName: first, lastName: last };
+  });
+
+  const venues: SeedData['venues'] = [];
+  const reviews: SeedData['reviews'] = [];
+  const base = Date.UTC(2024, 0, 1);
+  let cityIndex = 0;
+  let cityLeft = Math.round(venueCount * CITIES[0].share);
+  for (let i = 0; i < venueCount; i++) {
+    while (cityLeft <= 0 && cityIndex < CITIES.length - 1) {
+      cityIndex++;
+      cityLeft = Math.round(venueCount * CITIES[cityIndex].share);
+    }
+    cityLeft--;
+    const city = CITIES[cityIndex];
+    const categoryId = 1 + (i % CATEGORIES.length);
+    // Uniform over a disc, so density stays even out to the edge.
+    const r = city.spreadKm * 1000 * Math.sqrt(rand());
+    const theta = rand() * 2 * Math.PI;
+    const lat = city.lat + (r * Math.cos(theta)) / 111_320;
+    const lng = city.lng + (r * Math.sin(theta)) / (111_320 * Math.cos((city.lat * Math.PI) / 180));
+    const name = `${pick(NAME_HEADS[categoryId], rand)} ${pick(NAME_TAILS, rand)}`;
+    const street = pick(city.streets, rand);
+    const number = 10 + Math.floor(rand() * 3000);
+    const district = pick(city.districts, rand);
+    const address = `${street}, ${number}`;
+    const priced = [1, 2, 3, 4, 5].includes(categoryId) && rand() < 0.8;
+    const statusRoll = rand();
+    const status = statusRoll < 0.7 ? 100 : statusRoll < 0.8 ? 101 : statusRoll < 0.92 ? 102 : 103;
+    const phone =
+      rand() < 0.7
+        ? city.areaCode.startsWith('+')
+          ? `${city.areaCode} ${4000 + Math.floor(rand() * 5999)}-${String(Math.floor(rand() * 10000)).padStart(4, '0')}`
+          : `(${city.areaCode}) ${3000 + Math.floor(rand() * 6999)}-${String(Math.floor(rand() * 10000)).padStart(4, '0')}`
+        : null;
+    const id = uuid(rand);
+    const commentCount = rand() < 0.4 ? 1 + Math.floor(rand() * 4) : 0;
+    const comments = Array.from({ length: commentCount }, (_, c) => ({
+      text: pick(COMMENT_TEXTS, rand),
+      userId: reviewers[(i + c) % reviewers.length].id,
+      userName: `${reviewers[(i + c) % reviewers.length].firstName} ${reviewers[(i + c) % reviewers.length].lastName}`,
+      createdAt: new Date(base + Math.floor(rand() * 300) * 86_400_000 + c * 3_600_000).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+    }));
+    venues.push({
+      id,
+      name,
+      categoryId,
+      address,
+      formattedAddress: `${address} - ${district}, ${city.name} - ${city.state}`,
+      lat: Math.round(lat * 1e6) / 1e6,
+      lng: Math.round(lng * 1e6) / 1e6,
+      timeZone: city.timeZone,
+      hours: hoursFor(categoryId, rand),
+      photoUrl: null,
+      phone,
+      price: priced ? 1 + Math.floor(rand() * 4) : -1,
+      status,
+      comments,
+    });
+    // About two venues in three carry community reviews, so the map shows every pin colour.
+    if (rand() < 0.65) {
+      const count = 1 + Math.floor(rand() * 4);
+      const offset = Math.floor(rand() * reviewers.length);
+      for (let k = 0; k < count; k++) {
+        reviews.push({
+          venueId: id,
+          userId: reviewers[(offset + k) % reviewers.length].id,
+          createdAt: new Date(base + k * 86_400_000).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+          answers: answersFor(byCategory.get(categoryId)!, rand),
+        });
+      }
+    }
+  }
+  return { categories: CATEGORIES, aspects: ASPECTS, questions, venues, users: reviewers, reviews };
+}

@@ -1,0 +1,534 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { boundingBox, distanceMetres } from '../geo.js';
+import type { OpeningInterval } from '../hours.js';
+import type { Localized } from '../i18n.js';
+import { computeRatings, type ScaleAnswer } from '../rating.js';
+import { escapeLike, normalizeForSearch } from '../text.js';
+import {
+  EmailTakenError,
+  type AspectRecord,
+  type CategoryRecord,
+  type CommentRecord,
+  type Credentials,
+  type MailMessage,
+  type NearbyQuery,
+  type NearbyVenue,
+  type NewReview,
+  type NewUser,
+  type ProfileUpdate,
+  type QuestionRecord,
+  type SeedData,
+  type Store,
+  type UserRecord,
+  type VenueRecord,
+} from './types.js';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY, icon TEXT NOT NULL, name_pt TEXT NOT NULL, name_en TEXT NOT NULL, name_es TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS aspects (
+  key TEXT PRIMARY KEY, position INTEGER NOT NULL,
+  name_pt TEXT NOT NULL, name_en TEXT NOT NULL, name_es TEXT NOT NULL,
+  description_pt TEXT NOT NULL, description_en TEXT NOT NULL, description_es TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS questions (
+  id TEXT PRIMARY KEY, category_id INTEGER NOT NULL REFERENCES categories(id),
+  grp INTEGER NOT NULL, position INTEGER NOT NULL, type TEXT NOT NULL CHECK (type IN ('scale', 'text', 'info')),
+  is_primary INTEGER NOT NULL, aspect TEXT,
+  text_pt TEXT NOT NULL, text_en TEXT NOT NULL, text_es TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS questions_by_category ON questions(category_id, grp, position);
+CREATE TABLE IF NOT EXISTS alternatives (
+  question_id TEXT NOT NULL REFERENCES questions(id), position INTEGER NOT NULL, value INTEGER NOT NULL,
+  text_pt TEXT NOT NULL, text_en TEXT NOT NULL, text_es TEXT NOT NULL,
+  PRIMARY KEY (question_id, position)
+);
+CREATE TABLE IF NOT EXISTS venues (
+  rid INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, name TEXT NOT NULL,
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  address TEXT NOT NULL, formatted_address TEXT NOT NULL, search_text TEXT NOT NULL,
+  lat REAL NOT NULL, lng REAL NOT NULL, time_zone TEXT NOT NULL, hours TEXT,
+  photo_url TEXT, phone TEXT, price INTEGER NOT NULL, status INTEGER NOT NULL,
+  pin_color_code INTEGER NOT NULL DEFAULT -1, aspects TEXT NOT NULL DEFAULT '{}'
+);
+CREATE VIRTUAL TABLE IF NOT EXISTS venue_geo USING rtree(rid, min_lat, max_lat, min_lng, max_lng);
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY, email TEXT UNIQUE, password_hash TEXT, facebook_id TEXT UNIQUE,
+  first_name TEXT NOT NULL, last_name TEXT NOT NULL, birthday TEXT, gender TEXT,
+  wheelchair INTEGER NOT NULL DEFAULT 0, has_friend INTEGER NOT NULL DEFAULT 0,
+  other_disability TEXT NOT NULL DEFAULT '', rating_qty INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL, updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY, kind TEXT NOT NULL, user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens(user_id);
+CREATE TABLE IF NOT EXISTS reviews (
+  id INTEGER PRIMARY KEY, venue_rid INTEGER NOT NULL REFERENCES venues(rid),
+  user_id TEXT NOT NULL REFERENCES users(id), created_at TEXT NOT NULL,
+  UNIQUE (venue_rid, user_id)
+);
+CREATE TABLE IF NOT EXISTS review_answers (
+  review_id INTEGER NOT NULL REFERENCES reviews(id) ON DELETE CASCADE,
+  question_id TEXT NOT NULL REFERENCES questions(id), value INTEGER, text TEXT,
+  PRIMARY KEY (review_id, question_id)
+);
+CREATE TABLE IF NOT EXISTS comments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, venue_rid INTEGER NOT NULL REFERENCES venues(rid),
+  review_id INTEGER REFERENCES reviews(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL, user_name TEXT NOT NULL, text TEXT NOT NULL, created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS comments_by_venue ON comments(venue_rid, created_at, id);
+CREATE INDEX IF NOT EXISTS comments_by_review ON comments(review_id);
+CREATE TABLE IF NOT EXISTS password_resets (
+  hash TEXT PRIMARY KEY, user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL, used_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY, recipient TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL,
+  created_at TEXT NOT NULL, sent_at TEXT
+);
+`;
+
+export function isoSecond(date: Date): string {
+  return date.toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+type Row = Record<string, unknown>;
+
+const localized = (row: Row, prefix: string): Localized => ({
+  pt: row[`${prefix}_pt`] as string,
+  en: row[`${prefix}_en`] as string,
+  es: row[`${prefix}_es`] as string,
+});
+
+function toVenue(row: Row): VenueRecord {
+  return {
+    id: row.id as string,
+    name: row.name as string,
+    categoryId: row.category_id as number,
+    address: row.address as string,
+    formattedAddress: row.formatted_address as string,
+    lat: row.lat as number,
+    lng: row.lng as number,
+    timeZone: row.time_zone as string,
+    hours: row.hours === null ? null : (JSON.parse(row.hours as string) as OpeningInterval[]),
+    photoUrl: (row.photo_url as string | null) ?? null,
+    phone: (row.phone as string | null) ?? null,
+    price: row.price as number,
+    status: row.status as number,
+    pinColorCode: row.pin_color_code as number,
+    aspects: JSON.parse(row.aspects as string) as Record<string, number>,
+  };
+}
+
+function toUser(row: Row): UserRecord {
+  return {
+    id: row.id as string,
+    email: (row.email as string | null) ?? null,
+    firstName: row.first_name as string,
+    lastName: row.last_name as string,
+    birthday: (row.birthday as string | null) ?? null,
+    gender: (row.gender as UserRecord['gender']) ?? null,
+    wheelchair: row.wheelchair === 1,
+    hasFriend: row.has_friend === 1,
+    otherDisability: row.other_disability as string,
+    ratingQty: row.rating_qty as number,
+    createdAt: row.created_at as string,
+    updatedAt: row.updated_at as string,
+  };
+}
+
+export interface SqliteStoreOptions {
+  /** Directory holding tavorin.sqlite; created when missing. */
+  dataDir: string;
+  /** Called with a fresh database's content when the database has never been seeded. */
+  seed?: () => SeedData;
+}
+
+export class SqliteStore implements Store {
+  readonly file: string;
+  private readonly db: Database.Database;
+  private readonly nearbyStatements = new Map<string, Database.Statement>();
+  private aspectKeys: string[] = [];
+
+  constructor(options: SqliteStoreOptions) {
+    fs.mkdirSync(options.dataDir, { recursive: true });
+    this.file = path.join(options.dataDir, 'tavorin.sqlite');
+    this.db = new Database(this.file);
+    this.db.pragma('journal_mode = WAL');
+    // FULL makes every answered write durable against power loss too, not only against a killed
+    // process; a review is a few rows, so the extra fsync is affordable.
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(SCHEMA);
+    const seeded = this.db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
+    if (!seeded && options.seed) this.importSeed(options.seed());
+    this.aspectKeys = (this.db.prepare('SELECT key FROM aspects ORDER BY position').all() as Row[]).map(
+      (r) => r.key as string,
+    );
+  }
+
+  private importSeed(data: SeedData): void {
+    const db = this.db;
+    const insertCategory = db.prepare(
+      'INSERT INTO categories (id, icon, name_pt, name_en, name_es) VALUES (?, ?, ?, ?, ?)',
+    );
+    const insertAspect = db.prepare(
+      `INSERT INTO aspects (key, position, name_pt, name_en, name_es, description_pt, description_en, description_es)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertQuestion = db.prepare(
+      `INSERT INTO questions (id, category_id, grp, position, type, is_primary, aspect, text_pt, text_en, text_es)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertAlternative = db.prepare(
+      `INSERT INTO alternatives (question_id, position, value, text_pt, text_en, text_es) VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const insertVenue = db.prepare(
+      `INSERT INTO venues (id, name, category_id, address, formatted_address, search_text, lat, lng, time_zone,
+         hours, photo_url, phone, price, status)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertGeo = db.prepare('INSERT INTO venue_geo (rid, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)');
+    const insertComment = db.prepare(
+      'INSERT INTO comments (venue_rid, user_id, user_name, text, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    const insertReview = db.prepare('INSERT INTO reviews (venue_rid, user_id, created_at) VALUES (?, ?, ?)');
+    const insertAnswer = db.prepare('INSERT INTO review_answers (review_id, question_id, value, text) VALUES (?, ?, ?, ?)');
+    const countReview = db.prepare('UPDATE users SET rating_qty = rating_qty + 1 WHERE id = ?');
+
+    db.transaction(() => {
+      for (const c of data.categories) insertCategory.run(c.id, c.icon, c.name.pt, c.name.en, c.name.es);
+      for (const a of data.aspects) {
+        insertAspect.run(a.key, a.position, a.name.pt, a.name.en, a.name.es, a.description.pt, a.description.en, a.description.es);
+      }
+      this.aspectKeys = data.aspects.map((a) => a.key);
+      for (const q of data.questions) {
+        insertQuestion.run(q.id, q.categoryId, q.group, q.position, q.type, q.primary ? 1 : 0, q.aspect, q.text.pt, q.text.en, q.text.es);
+        q.alternatives.forEach((alt, i) => insertAlternative.run(q.id, i, alt.value, alt.text.pt, alt.text.en, alt.text.es));
+      }
+      const now = isoSecond(new Date());
+      for (const u of data.users) this.insertUser(u, now);
+      const rids = new Map<string, number>();
+      for (const v of data.venues) {
+        const info = insertVenue.run(
+          v.id,
+          v.name,
+          v.categoryId,
+          v.address,
+          v.formattedAddress,
+          normalizeForSearch(`${v.name} ${v.formattedAddress}`),
+          v.lat,
+          v.lng,
+          v.timeZone,
+          v.hours ? JSON.stringify(v.hours) : null,
+          v.photoUrl,
+          v.phone,
+          v.price,
+          v.status,
+        );
+        const rid = Number(info.lastInsertRowid);
+        rids.set(v.id, rid);
+        insertGeo.run(rid, v.lat, v.lat, v.lng, v.lng);
+        for (const c of v.comments) insertComment.run(rid, c.userId, c.userName, c.text, c.createdAt);
+      }
+      const reviewed = new Set<number>();
+      for (const r of data.reviews) {
+        const rid = rids.get(r.venueId);
+        if (rid === undefined) throw new Error(`seed review of unknown venue ${r.venueId}`);
+        const reviewId = Number(insertReview.run(rid, r.userId, r.createdAt).lastInsertRowid);
+        for (const a of r.answers) insertAnswer.run(reviewId, a.questionId, a.value, a.text);
+        countReview.run(r.userId);
+        reviewed.add(rid);
+      }
+      for (const rid of reviewed) this.recomputeRatings(rid);
+      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(now);
+    })();
+  }
+
+  private recomputeRatings(rid: number): void {
+    const answers = this.db
+      .prepare(
+        `SELECT q.aspect AS aspect, a.value AS value
+         FROM review_answers a JOIN reviews r ON r.id = a.review_id JOIN questions q ON q.id = a.question_id
+         WHERE r.venue_rid = ? AND q.type = 'scale' AND a.value IS NOT NULL AND q.aspect IS NOT NULL`,
+      )
+      .all(rid) as ScaleAnswer[];
+    const ratings = computeRatings(answers, this.aspectKeys);
+    this.db
+      .prepare('UPDATE venues SET pin_color_code = ?, aspects = ? WHERE rid = ?')
+      .run(ratings.overall, JSON.stringify(ratings.aspects), rid);
+  }
+
+  private insertUser(user: NewUser, now: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO users (id, email, password_hash, facebook_id, first_name, last_name, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(user.id, user.email, user.passwordHash, user.facebookId ?? null, user.firstName, user.lastName, now, now);
+  }
+
+  async categories(): Promise<CategoryRecord[]> {
+    return (this.db.prepare('SELECT * FROM categories ORDER BY id').all() as Row[]).map((r) => ({
+      id: r.id as number,
+      icon: r.icon as string,
+      name: localized(r, 'name'),
+    }));
+  }
+
+  async aspects(): Promise<AspectRecord[]> {
+    return (this.db.prepare('SELECT * FROM aspects ORDER BY position').all() as Row[]).map((r) => ({
+      key: r.key as string,
+      position: r.position as number,
+      name: localized(r, 'name'),
+      description: localized(r, 'description'),
+    }));
+  }
+
+  async questionnaire(categoryId: number): Promise<QuestionRecord[]> {
+    const questions = this.db
+      .prepare('SELECT * FROM questions WHERE category_id = ? ORDER BY grp, position')
+      .all(categoryId) as Row[];
+    const alternatives = this.db
+      .prepare(
+        `SELECT a.* FROM alternatives a JOIN questions q ON q.id = a.question_id
+         WHERE q.category_id = ? ORDER BY a.question_id, a.position`,
+      )
+      .all(categoryId) as Row[];
+    return questions.map((q) => ({
+      id: q.id as string,
+      categoryId: q.category_id as number,
+      group: q.grp as number,
+      position: q.position as number,
+      type: q.type as QuestionRecord['type'],
+      primary: q.is_primary === 1,
+      aspect: (q.aspect as string | null) ?? null,
+      text: localized(q, 'text'),
+      alternatives: alternatives
+        .filter((a) => a.question_id === q.id)
+        .map((a) => ({ value: a.value as number, text: localized(a, 'text') })),
+    }));
+  }
+
+  private nearbyStatement(query: NearbyQuery): Database.Statement {
+    const key = `${query.text ? 't' : ''}${query.categoryId !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}`;
+    let statement = this.nearbyStatements.get(key);
+    if (!statement) {
+      // Only fixed fragments are joined here; every value is bound as a parameter.
+      const where = ['g.min_lat >= @minLat', 'g.max_lat <= @maxLat', 'g.min_lng >= @minLng', 'g.max_lng <= @maxLng'];
+      if (query.text) where.push("v.search_text LIKE @pattern ESCAPE '\\'");
+      if (query.categoryId !== undefined) where.push('v.category_id = @categoryId');
+      if (query.accessibleOnly) where.push('v.pin_color_code = 5');
+      statement = this.db.prepare(
+        `SELECT v.rid AS rid, v.lat AS lat, v.lng AS lng FROM venue_geo g JOIN venues v ON v.rid = g.rid
+         WHERE ${where.join(' AND ')}`,
+      );
+      this.nearbyStatements.set(key, statement);
+    }
+    return statement;
+  }
+
+  async nearby(query: NearbyQuery): Promise<NearbyVenue[]> {
+    const statement = this.nearbyStatement(query);
+    const params: Record<string, unknown> = {};
+    if (query.text) params.pattern = `%${escapeLike(query.text)}%`;
+    if (query.categoryId !== undefined) params.categoryId = query.categoryId;
+
+    // Grow the searched box until it holds a full page. Anything outside the circle of radius r is
+    // farther than everything inside it, so once a page lies within r it is the nearest page.
+    let r = Math.min(query.radiusMetres, 400);
+    let found: { rid: number; distance: number }[] = [];
+    for (;;) {
+      const rows = statement.all({ ...params, ...boundingBox(query.lat, query.lng, r) }) as {
+        rid: number;
+        lat: number;
+        lng: number;
+      }[];
+      found = rows
+        .map((row) => ({ rid: row.rid, distance: distanceMetres(query.lat, query.lng, row.lat, row.lng) }))
+        .filter((row) => row.distance <= r);
+      if (found.length >= query.limit || r >= query.radiusMetres) break;
+      r = Math.min(query.radiusMetres, r * 4);
+    }
+    found.sort((a, b) => a.distance - b.distance || a.rid - b.rid);
+    const page = found.slice(0, query.limit);
+    if (page.length === 0) return [];
+    const rows = this.db
+      .prepare('SELECT * FROM venues WHERE rid IN (SELECT value FROM json_each(?))')
+      .all(JSON.stringify(page.map((p) => p.rid))) as Row[];
+    const byRid = new Map(rows.map((row) => [row.rid as number, row]));
+    return page.map((p) => ({ ...toVenue(byRid.get(p.rid)!), distance: Math.round(p.distance) }));
+  }
+
+  async venue(id: string): Promise<VenueRecord | null> {
+    const row = this.db.prepare('SELECT * FROM venues WHERE id = ?').get(id) as Row | undefined;
+    return row ? toVenue(row) : null;
+  }
+
+  async comments(venueId: string): Promise<CommentRecord[]> {
+    return (
+      this.db
+        .prepare(
+          `SELECT c.* FROM comments c JOIN venues v ON v.rid = c.venue_rid WHERE v.id = ?
+           ORDER BY c.created_at DESC, c.id DESC`,
+        )
+        .all(venueId) as Row[]
+    ).map((r) => ({
+      id: r.id as number,
+      text: r.text as string,
+      userId: r.user_id as string,
+      userName: r.user_name as string,
+      createdAt: r.created_at as string,
+    }));
+  }
+
+  async saveReview(review: NewReview): Promise<{ replaced: boolean }> {
+    const db = this.db;
+    return db.transaction(() => {
+      const venue = db.prepare('SELECT rid FROM venues WHERE id = ?').get(review.venueId) as Row | undefined;
+      if (!venue) throw new Error(`unknown venue ${review.venueId}`);
+      const rid = venue.rid as number;
+      const now = isoSecond(new Date());
+      const previous = db
+        .prepare('SELECT id FROM reviews WHERE venue_rid = ? AND user_id = ?')
+        .get(rid, review.userId) as Row | undefined;
+      // Deleting the earlier review cascades to its answers and its comment.
+      if (previous) db.prepare('DELETE FROM reviews WHERE id = ?').run(previous.id);
+      const reviewId = Number(
+        db.prepare('INSERT INTO reviews (venue_rid, user_id, created_at) VALUES (?, ?, ?)').run(rid, review.userId, now)
+          .lastInsertRowid,
+      );
+      const insertAnswer = db.prepare('INSERT INTO review_answers (review_id, question_id, value, text) VALUES (?, ?, ?, ?)');
+      for (const a of review.answers) insertAnswer.run(reviewId, a.questionId, a.value, a.text);
+      if (review.comment) {
+        db.prepare(
+          'INSERT INTO comments (venue_rid, review_id, user_id, user_name, text, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(rid, reviewId, review.userId, review.comment.userName, review.comment.text, now);
+      }
+      if (!previous) {
+        db.prepare('UPDATE users SET rating_qty = rating_qty + 1, updated_at = ? WHERE id = ?').run(now, review.userId);
+      }
+      this.recomputeRatings(rid);
+      return { replaced: previous !== undefined };
+    }).immediate();
+  }
+
+  async createUser(user: NewUser): Promise<UserRecord> {
+    try {
+      this.insertUser(user, isoSecond(new Date()));
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new EmailTakenError();
+      throw error;
+    }
+    return (await this.userById(user.id))!;
+  }
+
+  async userById(id: string): Promise<UserRecord | null> {
+    const row = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined;
+    return row ? toUser(row) : null;
+  }
+
+  async credentialsByEmail(email: string): Promise<Credentials | null> {
+    const row = this.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as Row | undefined;
+    return row ? { user: toUser(row), passwordHash: (row.password_hash as string | null) ?? null } : null;
+  }
+
+  async userByFacebookId(facebookId: string): Promise<UserRecord | null> {
+    const row = this.db.prepare('SELECT * FROM users WHERE facebook_id = ?').get(facebookId) as Row | undefined;
+    return row ? toUser(row) : null;
+  }
+
+  async updateProfile(userId: string, update: ProfileUpdate): Promise<UserRecord | null> {
+    const columns: [string, unknown][] = [];
+    if (update.firstName !== undefined) columns.push(['first_name', update.firstName]);
+    if (update.lastName !== undefined) columns.push(['last_name', update.lastName]);
+    if (update.birthday !== undefined) columns.push(['birthday', update.birthday]);
+    if (update.gender !== undefined) columns.push(['gender', update.gender]);
+    if (update.wheelchair !== undefined) columns.push(['wheelchair', update.wheelchair ? 1 : 0]);
+    if (update.hasFriend !== undefined) columns.push(['has_friend', update.hasFriend ? 1 : 0]);
+    if (update.otherDisability !== undefined) columns.push(['other_disability', update.otherDisability]);
+    columns.push(['updated_at', isoSecond(new Date())]);
+    // Column names come from the fixed list above, never from the request.
+    this.db
+      .prepare(`UPDATE users SET ${columns.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`)
+      .run(...columns.map(([, v]) => v), userId);
+    return this.userById(userId);
+  }
+
+  async setPasswordHash(userId: string, passwordHash: string): Promise<void> {
+    this.db
+      .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
+      .run(passwordHash, isoSecond(new Date()), userId);
+  }
+
+  async saveTokens(userId: string, accessHash: string, refreshHash: string, expiresAt: Date): Promise<void> {
+    const insert = this.db.prepare('INSERT INTO tokens (hash, kind, user_id, expires_at) VALUES (?, ?, ?, ?)');
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, Date.now());
+      insert.run(accessHash, 'access', userId, expiresAt.getTime());
+      insert.run(refreshHash, 'refresh', userId, expiresAt.getTime());
+    })();
+  }
+
+  async userByAccessHash(accessHash: string, now: Date): Promise<UserRecord | null> {
+    const row = this.db
+      .prepare(
+        `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.hash = ? AND t.kind = 'access' AND t.expires_at > ?`,
+      )
+      .get(accessHash, now.getTime()) as Row | undefined;
+    return row ? toUser(row) : null;
+  }
+
+  async revokeTokens(userId: string): Promise<void> {
+    this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+  }
+
+  async createPasswordReset(userId: string, tokenHash: string, expiresAt: Date, mail: MailMessage): Promise<number> {
+    return this.db.transaction(() => {
+      this.db.prepare('INSERT INTO password_resets (hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+        tokenHash,
+        userId,
+        expiresAt.getTime(),
+      );
+      return Number(
+        this.db
+          .prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)')
+          .run(mail.to, mail.subject, mail.body, isoSecond(new Date())).lastInsertRowid,
+      );
+    })();
+  }
+
+  async consumePasswordReset(tokenHash: string, now: Date): Promise<string | null> {
+    return this.db.transaction(() => {
+      const row = this.db
+        .prepare('SELECT user_id FROM password_resets WHERE hash = ? AND used_at IS NULL AND expires_at > ?')
+        .get(tokenHash, now.getTime()) as Row | undefined;
+      if (!row) return null;
+      this.db.prepare('UPDATE password_resets SET used_at = ? WHERE hash = ?').run(now.getTime(), tokenHash);
+      return row.user_id as string;
+    }).immediate();
+  }
+
+  async passwordResetValid(tokenHash: string, now: Date): Promise<boolean> {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM password_resets WHERE hash = ? AND used_at IS NULL AND expires_at > ?')
+        .get(tokenHash, now.getTime()) !== undefined
+    );
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

@@ -1,0 +1,187 @@
+import type { OpeningInterval } from '../hours.js';
+import type { Localized } from '../i18n.js';
+
+export interface CategoryRecord {
+  id: number;
+  /** File name of the category's icon, e.g. "restaurants". */
+  icon: string;
+  name: Localized;
+}
+
+export interface AspectRecord {
+  key: string;
+  position: number;
+  name: Localized;
+  description: Localized;
+}
+
+export interface AlternativeRecord {
+  value: number;
+  text: Localized;
+}
+
+export interface QuestionRecord {
+  id: string;
+  categoryId: number;
+  group: number;
+  position: number;
+  type: 'scale' | 'text' | 'info';
+  primary: boolean;
+  /** Aspect rated by a scale question ("overall" for the primary one); null for text and info. */
+  aspect: string | null;
+  text: Localized;
+  alternatives: AlternativeRecord[];
+}
+
+export interface VenueRecord {
+  id: string;
+  name: string;
+  categoryId: number;
+  address: string;
+  formattedAddress: string;
+  lat: number;
+  lng: number;
+  timeZone: string;
+  hours: OpeningInterval[] | null;
+  photoUrl: string | null;
+  phone: string | null;
+  price: number;
+  status: number;
+  pinColorCode: number;
+  /** Rating of each aspect by key; −1 when not reviewed. */
+  aspects: Record<string, number>;
+}
+
+export interface NearbyVenue extends VenueRecord {
+  distance: number;
+}
+
+export interface CommentRecord {
+  id: number;
+  text: string;
+  userId: string;
+  userName: string;
+  createdAt: string;
+}
+
+export interface UserRecord {
+  id: string;
+  email: string | null;
+  firstName: string;
+  lastName: string;
+  birthday: string | null;
+  gender: 'male' | 'female' | 'other' | null;
+  wheelchair: boolean;
+  hasFriend: boolean;
+  otherDisability: string;
+  ratingQty: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface Credentials {
+  user: UserRecord;
+  passwordHash: string | null;
+}
+
+export interface NewUser {
+  id: string;
+  email: string | null;
+  passwordHash: string | null;
+  facebookId?: string | null;
+  firstName: string;
+  lastName: string;
+}
+
+export interface ProfileUpdate {
+  firstName?: string;
+  lastName?: string;
+  birthday?: string | null;
+  gender?: 'male' | 'female' | 'other' | null;
+  wheelchair?: boolean;
+  hasFriend?: boolean;
+  otherDisability?: string;
+}
+
+export interface NearbyQuery {
+  lat: number;
+  lng: number;
+  radiusMetres: number;
+  limit: number;
+  /** Already normalised with normalizeForSearch. */
+  text?: string;
+  categoryId?: number;
+  accessibleOnly?: boolean;
+}
+
+export interface ReviewAnswer {
+  questionId: string;
+  value: number | null;
+  text: string | null;
+}
+
+export interface NewReview {
+  venueId: string;
+  userId: string;
+  answers: ReviewAnswer[];
+  /** Becomes the review's comment, shown under the author's display name. */
+  comment: { text: string; userName: string } | null;
+}
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  body: string;
+}
+
+export class EmailTakenError extends Error {
+  constructor() {
+    super('e-mail already registered');
+  }
+}
+
+export interface SeedData {
+  categories: CategoryRecord[];
+  aspects: AspectRecord[];
+  questions: QuestionRecord[];
+  venues: (Omit<VenueRecord, 'pinColorCode' | 'aspects'> & { comments: Omit<CommentRecord, 'id'>[] })[];
+  users: NewUser[];
+  reviews: { venueId: string; userId: string; createdAt: string; answers: ReviewAnswer[] }[];
+}
+
+/**
+ * Everything the routes need from persistence. Implementations must apply `saveReview` atomically,
+ * ratings included, and must never build SQL from caller text.
+ */
+export interface Store {
+  categories(): Promise<CategoryRecord[]>;
+  aspects(): Promise<AspectRecord[]>;
+  questionnaire(categoryId: number): Promise<QuestionRecord[]>;
+
+  nearby(query: NearbyQuery): Promise<NearbyVenue[]>;
+  venue(id: string): Promise<VenueRecord | null>;
+  comments(venueId: string): Promise<CommentRecord[]>;
+
+  /** Stores the review, replacing the user's earlier review of the venue, and recomputes its ratings. */
+  saveReview(review: NewReview): Promise<{ replaced: boolean }>;
+
+  createUser(user: NewUser): Promise<UserRecord>;
+  userById(id: string): Promise<UserRecord | null>;
+  credentialsByEmail(email: string): Promise<Credentials | null>;
+  userByFacebookId(facebookId: string): Promise<UserRecord | null>;
+  updateProfile(userId: string, update: ProfileUpdate): Promise<UserRecord | null>;
+  setPasswordHash(userId: string, passwordHash: string): Promise<void>;
+
+  saveTokens(userId: string, accessHash: string, refreshHash: string, expiresAt: Date): Promise<void>;
+  userByAccessHash(accessHash: string, now: Date): Promise<UserRecord | null>;
+  revokeTokens(userId: string): Promise<void>;
+
+  /** Records a reset token (its hash only) and queues the mail that carries it, in one step. */
+  createPasswordReset(userId: string, tokenHash: string, expiresAt: Date, mail: MailMessage): Promise<number>;
+  /** Marks the token used and answers its user, or null when it is unknown, used or expired. */
+  consumePasswordReset(tokenHash: string, now: Date): Promise<string | null>;
+  /** Answers whether the token would be accepted, without using it. */
+  passwordResetValid(tokenHash: string, now: Date): Promise<boolean>;
+
+  close(): Promise<void>;
+}
