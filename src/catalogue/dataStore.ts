@@ -1,5 +1,24 @@
 import type { User } from '../account/records';
+import {
+  GET_APPDATA,
+  GET_USER,
+  GET_VENUE,
+  GET_VENUES,
+  CATEGORY_CLICKED,
+  FILTER_CLICKED,
+  PERFORM_LOGIN,
+  PERFORM_LOGOUT,
+  PERFORM_SIGNUP,
+  RESET_VENUE,
+  SEARCH_CANCEL,
+  SEARCH_SUBMIT,
+  SUBMIT_REVIEW,
+  UPDATE_USER,
+} from '../app/store/actionTypes';
+import { fulfilled, pending, rejected } from '../app/store/protocol';
 import type { Action } from '../app/store/types';
+import { decorateVenue } from './presentation';
+import { isRecord, listOf, sameId, textOf } from './recordChecks';
 import type { Category, DisplayVenue, VenueDetail, VenueSummary } from './records';
 
 export interface DataState {
@@ -30,8 +49,111 @@ export const initialDataState: DataState = {
   loadSingleVenueError: false,
 };
 
+export const categoryClicked = (categoryId: number | null): Action<number | null> => ({
+  type: CATEGORY_CLICKED,
+  payload: categoryId,
+});
+export const filterClicked = (on: boolean): Action<boolean> => ({ type: FILTER_CLICKED, payload: on });
+export const searchSubmitted = (text: string): Action<string> => ({ type: SEARCH_SUBMIT, payload: text });
+export const searchCancelled = (): Action => ({ type: SEARCH_CANCEL });
+export const resetVenue = (): Action => ({ type: RESET_VENUE });
+
+/** The name of the first category with that id, or null: absent or mistyped names show nothing. */
+export function categoryNameIn(categories: unknown, categoryId: unknown): string | null {
+  const match = listOf<unknown>(categories).find(
+    (category) => isRecord(category) && sameId(category.category_id, categoryId),
+  );
+  return isRecord(match) ? textOf(match.name) : null;
+}
+
+const userOf = (payload: unknown): User | null => (isRecord(payload) ? (payload as unknown as User) : null);
+
+function selectedFrom(payload: unknown): DisplayVenue<VenueDetail> | null {
+  return isRecord(payload) ? decorateVenue(payload as unknown as VenueDetail) : null;
+}
+
+/** The reviewed venue's new record laid over its entry in the list; other entries stay as they are. */
+function mergeReviewed(state: DataState, payload: unknown): DataState {
+  if (!isRecord(payload) || payload.venue_id == null) return state;
+  const id = payload.venue_id;
+  const venues = listOf<unknown>(state.venues);
+  const inList = venues.some((venue) => isRecord(venue) && venue.venue_id === id);
+  const selected = state.selectedVenue;
+  // Only the venue on screen is refreshed: a review of another venue must not take its place.
+  const refreshSelected = isRecord(selected) && selected.venue_id === id;
+  if (!inList && !refreshSelected) return state;
+  return {
+    ...state,
+    venues: inList
+      ? (venues.map((venue) =>
+          isRecord(venue) && venue.venue_id === id ? { ...venue, ...payload } : venue,
+        ) as VenueSummary[])
+      : state.venues,
+    selectedVenue: refreshSelected ? selectedFrom(payload) : selected,
+  };
+}
+
 export function dataStore(state: DataState = initialDataState, action: Action): DataState {
+  const { payload } = action;
   switch (action.type) {
+    case fulfilled(PERFORM_LOGIN):
+    case fulfilled(PERFORM_SIGNUP):
+    case fulfilled(UPDATE_USER):
+    case fulfilled(GET_USER):
+      return { ...state, user: userOf(payload) };
+    case PERFORM_LOGOUT:
+      return { ...state, user: null };
+
+    case pending(GET_APPDATA):
+    case pending(GET_VENUES):
+      return { ...state, loadVenuesError: false };
+    case fulfilled(GET_APPDATA): {
+      const data = isRecord(payload) ? payload : {};
+      return {
+        ...state,
+        categories: listOf<Category>(data.categories),
+        venues: listOf<VenueSummary>(data.venues),
+        user: userOf(data.user),
+        loadVenuesError: false,
+      };
+    }
+    case rejected(GET_APPDATA):
+      return { ...state, categories: [], venues: [], user: null, loadVenuesError: true };
+    case fulfilled(GET_VENUES):
+      return { ...state, venues: listOf<VenueSummary>(payload), loadVenuesError: false };
+    case rejected(GET_VENUES):
+      return { ...state, venues: [], loadVenuesError: true };
+
+    case CATEGORY_CLICKED: {
+      const categoryId = (payload ?? null) as number | null;
+      return {
+        ...state,
+        currentCategory: categoryId,
+        currentCategoryName: categoryId === null ? null : categoryNameIn(state.categories, categoryId),
+      };
+    }
+    case FILTER_CLICKED:
+      return { ...state, acessibilityFilter: payload === true };
+    case SEARCH_SUBMIT:
+      return { ...state, searching: true, searchString: typeof payload === 'string' ? payload : '' };
+    case SEARCH_CANCEL:
+      return { ...state, searching: false, searchString: null };
+
+    case pending(GET_VENUE):
+      return { ...state, selectedVenue: null, loadSingleVenueError: false };
+    case fulfilled(GET_VENUE): {
+      // A success that carries no venue record is as good as a failed load: the screen offers
+      // its try-again instead of waiting for a venue that will never come.
+      const selectedVenue = selectedFrom(payload);
+      return { ...state, selectedVenue, loadSingleVenueError: selectedVenue === null };
+    }
+    case rejected(GET_VENUE):
+      return { ...state, selectedVenue: null, loadSingleVenueError: true };
+    case RESET_VENUE:
+      return { ...state, selectedVenue: null };
+
+    case fulfilled(SUBMIT_REVIEW):
+      return mergeReviewed(state, payload);
     default:
       return state;
   }

@@ -1,0 +1,80 @@
+import { apiUrl, buildHeaders, heldAccessToken, send, type QueryPairs } from '../account/request';
+import type { RootState } from '../app/store/types';
+import type { Position } from '../platform/location/types';
+import { plainDecimal } from './numberText';
+
+/** Where the venues are looked for when the device gives no position. */
+export const FALLBACK_POSITION: Readonly<Position> = Object.freeze({
+  latitude: -23.557804,
+  longitude: -46.660595,
+});
+
+/** The catalogue choices that shape a venue list, as held when the list is asked for. */
+export interface VenueQuery {
+  searchString: string | null;
+  acessibilityFilter: boolean;
+  currentCategory: number | null;
+}
+
+function positionPairs(position: Position): QueryPairs {
+  return [
+    ['lat', plainDecimal(position.latitude)],
+    ['lng', plainDecimal(position.longitude)],
+  ];
+}
+
+export function hasSearchText(searchString: unknown): searchString is string {
+  return typeof searchString === 'string' && searchString.length > 0;
+}
+
+/**
+ * The search and filter pairs of a venue list. With search text the back end reads the query
+ * first; without it, the category leads. A pair that doesn't apply is left out, never sent empty.
+ */
+export function venueQueryPairs({ searchString, acessibilityFilter, currentCategory }: VenueQuery): QueryPairs {
+  const pairs: (readonly [string, string | number])[] = [];
+  const category = currentCategory ?? null;
+  if (hasSearchText(searchString)) {
+    pairs.push(['query', searchString]);
+    if (acessibilityFilter === true) pairs.push(['accessible_only', 1]);
+    if (category !== null) pairs.push(['category', category]);
+  } else {
+    if (category !== null) pairs.push(['category', category]);
+    if (acessibilityFilter === true) pairs.push(['accessible_only', 1]);
+  }
+  return pairs;
+}
+
+// Locale and token are read from the state passed in, which callers take at the moment of sending,
+// so a sign-in or sign-out during the position wait is honoured.
+function get(state: RootState, path: string, pairs: QueryPairs): Promise<Response> {
+  return send({
+    method: 'GET',
+    url: apiUrl(path, state.appStore.deviceLocale, pairs),
+    headers: buildHeaders({ json: false, accessToken: heldAccessToken(state) }),
+  });
+}
+
+export function requestAppData(state: RootState, position: Position): Promise<Response> {
+  return get(state, 'mobile/venues_ext', positionPairs(position));
+}
+
+export function requestVenues(state: RootState, position: Position, query: VenueQuery): Promise<Response> {
+  return get(state, 'venues', [...positionPairs(position), ...venueQueryPairs(query)]);
+}
+
+export function requestVenue(state: RootState, position: Position, venueId: string): Promise<Response> {
+  // One path segment whatever the id holds: a "/" or "?" in it must not reach another endpoint.
+  return get(state, `venues/${encodeURIComponent(String(venueId))}`, positionPairs(position));
+}
+
+export function requestQuestions(
+  state: RootState,
+  categoryId: number | string,
+  venueId: string,
+): Promise<Response> {
+  return get(state, 'questions', [
+    ['category_id', categoryId],
+    ['venue_id', venueId],
+  ]);
+}
