@@ -1,6 +1,32 @@
-import { LOAD_DEFAULTS } from '../app/store/actionTypes';
-import type { Action } from '../app/store/types';
-import { currentLocale } from '../i18n';
+import {
+  APP_LOADED,
+  APP_STARTED,
+  GET_USER,
+  LOAD_DEFAULTS,
+  PASSWORD_RECOVER,
+  PERFORM_LOGIN,
+  PERFORM_LOGOUT,
+  PERFORM_SIGNUP,
+  UPDATE_USER,
+} from '../app/store/actionTypes';
+import { ERROR_ALERT_DELAY_MS, runRequest, showErrorAlert } from '../app/store/protocol';
+import type { Action, AppThunk } from '../app/store/types';
+import { getAppData } from '../catalogue/catalogueActions';
+import { translate } from '../i18n';
+import { localeService } from '../platform/locale';
+import {
+  requestLogin,
+  requestMe,
+  requestPasswordReset,
+  requestSignUp,
+  requestUpdateMe,
+} from './accountRequests';
+import { loadStoredAuth, removeStoredAuth, saveAuthData } from './authStorage';
+import { facebookService } from './facebookService';
+import type { AuthToken, GrantType, ProfileUpdate, SignUpRecord, User } from './records';
+import { heldAccessToken } from './request';
+
+export { loadStoredAuth, saveAuthData } from './authStorage';
 
 /** The language part of a locale tag ("es-AR" → "es"); the back end's default when none is known. */
 export function languageCode(tag: string | null | undefined): string {
@@ -10,5 +36,97 @@ export function languageCode(tag: string | null | undefined): string {
 }
 
 export function loadDefaults(): Action<string> {
-  return { type: LOAD_DEFAULTS, payload: languageCode(currentLocale) };
+  return { type: LOAD_DEFAULTS, payload: languageCode(localeService.deviceLocaleTag()) };
+}
+
+export function startAPP(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch({ type: APP_STARTED });
+    const authData: AuthToken | null = await loadStoredAuth();
+    dispatch({ type: APP_LOADED, payload: authData });
+    void dispatch(getAppData());
+  };
+}
+
+// Sign-in and sign-up store the token only once their fulfilled action has been handled; the
+// write is left running so the screen reacts to the new state at once.
+function storeTokenOnSuccess(body: unknown): void {
+  if (body !== undefined) void saveAuthData(body);
+}
+
+export function login(
+  grant: GrantType,
+  credential: string,
+  password?: string | null,
+): AppThunk<Promise<User | undefined>> {
+  return async (dispatch) => {
+    const user = await runRequest<User>(dispatch, {
+      type: PERFORM_LOGIN,
+      subText: translate('HUD.login'),
+      hideModal: true,
+      showAlert: true,
+      request: () => requestLogin(grant, credential, password),
+    });
+    storeTokenOnSuccess(user);
+    return user;
+  };
+}
+
+export function signUp(record: SignUpRecord): AppThunk<Promise<User | undefined>> {
+  return async (dispatch) => {
+    const user = await runRequest<User>(dispatch, {
+      type: PERFORM_SIGNUP,
+      subText: translate('HUD.signup'),
+      hideModal: true,
+      showAlert: true,
+      request: () => requestSignUp(record),
+    });
+    storeTokenOnSuccess(user);
+    return user;
+  };
+}
+
+export function recoverPass(email: string): AppThunk<Promise<unknown>> {
+  return (dispatch) =>
+    runRequest(dispatch, {
+      type: PASSWORD_RECOVER,
+      subText: translate('HUD.recover_pass'),
+      hideModal: true,
+      showAlert: true,
+      request: () => requestPasswordReset(email),
+    });
+}
+
+export function updateUser(update: ProfileUpdate): AppThunk<Promise<User | undefined>> {
+  return async (dispatch, getState) => {
+    const state = getState();
+    const signedIn = heldAccessToken(state) !== null;
+    const user = await runRequest<User>(dispatch, {
+      type: UPDATE_USER,
+      subText: translate('HUD.updating_user'),
+      hideModal: true,
+      // "no auth" is not a message for the user: without a token the alert carries its title alone.
+      showAlert: signedIn,
+      request: () => requestUpdateMe(state, update),
+    });
+    if (!signedIn) setTimeout(() => showErrorAlert(), ERROR_ALERT_DELAY_MS);
+    return user;
+  };
+}
+
+export function getUser(): AppThunk<Promise<User | undefined>> {
+  return (dispatch, getState) =>
+    runRequest<User>(dispatch, {
+      type: GET_USER,
+      hideModal: false,
+      showAlert: false,
+      request: () => requestMe(getState()),
+    });
+}
+
+export function logOut(): Action<never> {
+  // Whichever way the user signed in, the SDK's session goes too.
+  facebookService.performLogout();
+  void removeStoredAuth();
+  return { type: PERFORM_LOGOUT };
 }

@@ -1,0 +1,62 @@
+import type { RootState } from '../app/store/types';
+import type { GrantType, ProfileUpdate, SignUpRecord } from './records';
+import { accountUrl, buildHeaders, heldAccessToken, send } from './request';
+
+/** What GET and PUT /me fail with when no token record is held; no request is made. */
+export const NO_AUTH = 'no auth';
+
+// Every account request carries the JSON content type, GET /me included.
+const accountHeaders = (accessToken?: string | null) => buildHeaders({ json: true, accessToken });
+
+export function requestLogin(
+  grant: GrantType,
+  credential: string,
+  password?: string | null,
+): Promise<Response> {
+  // Field order matters to the back end, so each body is spelled out literally.
+  const body =
+    grant === 'facebook'
+      ? { access_token: credential, grant_type: 'facebook' }
+      : { username: credential, password: password ?? '', grant_type: 'password' };
+  return send({ method: 'POST', url: accountUrl('/auth/login'), headers: accountHeaders(), body });
+}
+
+export function requestSignUp(record: SignUpRecord): Promise<Response> {
+  const body = {
+    email: record.email,
+    password: record.password,
+    first_name: record.first_name,
+    last_name: record.last_name,
+  };
+  return send({ method: 'POST', url: accountUrl('/users'), headers: accountHeaders(), body });
+}
+
+export function requestPasswordReset(email: string): Promise<Response> {
+  return send({
+    method: 'POST',
+    url: accountUrl('/auth/pwd_reset'),
+    headers: accountHeaders(),
+    body: { email },
+  });
+}
+
+export function requestMe(state: RootState): Promise<Response> {
+  const token = heldAccessToken(state);
+  if (!token) return Promise.reject(NO_AUTH);
+  return send({ method: 'GET', url: accountUrl('/me'), headers: accountHeaders(token) });
+}
+
+export function requestUpdateMe(state: RootState, update: ProfileUpdate): Promise<Response> {
+  const token = heldAccessToken(state);
+  if (!token) return Promise.reject(NO_AUTH);
+  const body: Record<string, unknown> = {
+    first_name: update.first_name,
+    last_name: update.last_name,
+    birthday: update.birthday,
+    has_friend: update.has_friend,
+    wheelchair: update.wheelchair,
+    other_disability: update.other_disability,
+  };
+  if (update.gender) body.gender = update.gender;
+  return send({ method: 'PUT', url: accountUrl('/me'), headers: accountHeaders(token), body });
+}

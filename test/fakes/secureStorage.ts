@@ -1,0 +1,7 @@
+import { makeFakeStorage } from './storage';
+
+export const secureStorage = makeFakeStorage('secureStorage');
+
+export function resetSecureStorage(): void {
+  secureStorage.reset();
+}
