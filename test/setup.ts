@@ -3,11 +3,17 @@
 import { resetAlerts } from './fakes/alert';
 import { resetAppExit } from './fakes/appExit';
 import { resetBackKey } from './fakes/backHandler';
+import { resetFacebook } from './fakes/facebook';
+import { resetSecureStorage } from './fakes/secureStorage';
+import { resetStorage } from './fakes/storage';
 import { resetLocation } from './fakes/location';
 
 jest.mock('../src/platform/alert', () => require('./fakes/alert'));
 jest.mock('../src/platform/backHandler', () => require('./fakes/backHandler'));
 jest.mock('../src/platform/appExit', () => require('./fakes/appExit'));
+jest.mock('../src/platform/storage', () => require('./fakes/storage'));
+jest.mock('../src/platform/secureStorage', () => require('./fakes/secureStorage'));
+jest.mock('../src/platform/facebook', () => require('./fakes/facebook'));
 // Icon fonts load asynchronously and would update components after a test ends; a plain glyph
 // stand-in keeps the name visible to queries.
 jest.mock('@expo/vector-icons', () => require('./fakes/vectorIcons'));
@@ -17,5 +23,8 @@ afterEach(() => {
   resetAlerts();
   resetBackKey();
   resetAppExit();
+  resetStorage();
+  resetSecureStorage();
+  resetFacebook();
   resetLocation();
 });
