@@ -7,6 +7,8 @@ import { resetFacebook } from './fakes/facebook';
 import { resetSecureStorage } from './fakes/secureStorage';
 import { resetStorage } from './fakes/storage';
 import { resetLocation } from './fakes/location';
+import { resetAppSettings } from './fakes/appSettings';
+import { resetPermissions } from './fakes/permissions';
 
 jest.mock('../src/platform/alert', () => require('./fakes/alert'));
 jest.mock('../src/platform/backHandler', () => require('./fakes/backHandler'));
@@ -18,6 +20,8 @@ jest.mock('../src/platform/facebook', () => require('./fakes/facebook'));
 // stand-in keeps the name visible to queries.
 jest.mock('@expo/vector-icons', () => require('./fakes/vectorIcons'));
 jest.mock('../src/platform/location', () => require('./fakes/location'));
+jest.mock('../src/platform/permissions', () => require('./fakes/permissions'));
+jest.mock('../src/platform/appSettings', () => require('./fakes/appSettings'));
 
 afterEach(() => {
   resetAlerts();
@@ -27,4 +31,6 @@ afterEach(() => {
   resetSecureStorage();
   resetFacebook();
   resetLocation();
+  resetPermissions();
+  resetAppSettings();
 });
