@@ -10,7 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const WEB_ROOT = path.join(ROOT, 'dist');
+// Engineers working side by side build into folders of their own.
+export const WEB_ROOT = process.env.TAVORIN_E2E_WEB_ROOT ?? path.join(ROOT, 'dist');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 
 export function findChromium() {

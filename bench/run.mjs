@@ -1,0 +1,13 @@
+// Runs every benchmark: the render-count ones under jest, then the back end's load benchmark.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const steps = [['npx', ['jest', '-c', 'bench/jest.config.js', '--runInBand']]];
+if (existsSync('bench/server.mjs')) steps.push([process.execPath, ['--import', 'tsx', 'bench/server.mjs']]);
+
+let failed = false;
+for (const [command, args] of steps) {
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  failed ||= result.status !== 0;
+}
+process.exit(failed ? 1 : 0);
