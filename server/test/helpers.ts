@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { issueToken } from '../src/auth/tokens.js';
+import { DEVELOPMENT_CLIENT_ID, type Settings } from '../src/config.js';
+import { startServer, type RunningServer } from '../src/index.js';
+
+export const CLIENT_ID = DEVELOPMENT_CLIENT_ID;
+export const SAO_PAULO = { lat: -23.557804, lng: -46.660595 };
+
+export interface Reply {
+  status: number;
+  statusText: string;
+  headers: Headers;
+  // Parsed JSON, or the raw text when the body is not JSON.
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+export interface RequestOptions {
+  method?: string;
+  body?: unknown;
+  /** Sent as is, for bodies that are not valid JSON. */
+  rawBody?: string;
+  token?: string;
+  headers?: Record<string, string>;
+  clientId?: string | null;
+}
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  request(pathAndQuery: string, options?: RequestOptions): Promise<Reply>;
+  /** A second, read-only connection, for checking what was (not) stored. */
+  db(): Database.Database;
+  counts(): Record<string, number>;
+  /** A user created straight in the store (no password hashing) with a valid access token. */
+  user(firstName?: string): Promise<{ id: string; token: string }>;
+}
+
+export async function request(base: string, pathAndQuery: string, options: RequestOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+  if (options.clientId !== null) headers['X-Tavorin-App-Id'] = options.clientId ?? CLIENT_ID;
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  let body: string | undefined;
+  if (options.rawBody !== undefined) body = options.rawBody;
+  else if (options.body !== undefined) body = JSON.stringify(options.body);
+  if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+    headers['Content-Type'] = 'application/json';
+  }
+  const response = await fetch(base + pathAndQuery, { method: options.method ?? (body ? 'POST' : 'GET'), headers, body });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: response.status, statusText: response.statusText, headers: response.headers, body: parsed };
+}
+
+/** GET with the body read, so no connection is left busy when the server closes. */
+export async function getRaw(url: string): Promise<{ status: number; headers: Headers; body: Buffer }> {
+  const r = await fetch(url);
+  return { status: r.status, headers: r.headers, body: Buffer.from(await r.arrayBuffer()) };
+}
+
+/** fetch may not set Host; node:http may. */
+export function getWithHost(url: string, host: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { ...headers, Host: host } }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+      .on('error', reject);
+  });
+}
+
+const TABLES = ['users', 'tokens', 'reviews', 'review_answers', 'comments', 'password_resets', 'outbox', 'venues'];
+
+export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-test-'));
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    logLevel: 'silent',
+    webRoot: path.join(dataDir, 'no-web-build'),
+    ...overrides,
+  });
+  let reader: Database.Database | null = null;
+  const db = () => (reader ??= new Database(path.join(dataDir, 'tavorin.sqlite'), { readonly: true }));
+  return {
+    ...server,
+    dataDir,
+    request: (p, o) => request(`${server.url}/2`, p, o),
+    db,
+    counts: () =>
+      Object.fromEntries(TABLES.map((t) => [t, (db().prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n])),
+    async user(firstName = 'Test') {
+      const id = randomUUID();
+      await server.store.createUser({ id, email: `${id}@example.test`, passwordHash: null, firstName, lastName: 'User' });
+      return { id, token: (await issueToken(server.store, id)).access_token };
+    },
+    async close() {
+      reader?.close();
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const ISO_SECOND = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/;
+export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+export function typeOf(value: unknown): string {
+  return value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
+}
+
+/** Asserts that `record` has exactly these fields with these JSON types ("a|b" allows either). */
+export function assertShape(record: unknown, spec: Record<string, string>, label = 'record'): void {
+  assert.equal(typeOf(record), 'object', `${label} is an object`);
+  const r = record as Record<string, unknown>;
+  assert.deepEqual(Object.keys(r).sort(), Object.keys(spec).sort(), `${label} fields`);
+  for (const [field, types] of Object.entries(spec)) {
+    assert.ok(types.split('|').includes(typeOf(r[field])), `${label}.${field} is ${types}, got ${typeOf(r[field])}`);
+  }
+}

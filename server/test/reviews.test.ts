@@ -1,0 +1,139 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { computeRatings, type ScaleAnswer } from '../src/rating.js';
+import { SAO_PAULO, startTestServer, type TestServer } from './helpers.js';
+
+interface Question {
+  id: string;
+  primary: boolean;
+  type: string;
+}
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.close());
+
+/** A São Paulo venue nobody has reviewed yet, with its questionnaire split by role. */
+async function unreviewedVenue(skip = 0) {
+  const row = server
+    .db()
+    .prepare(
+      `SELECT id, category_id FROM venues v WHERE NOT EXISTS (SELECT 1 FROM reviews r WHERE r.venue_rid = v.rid)
+       AND lat < -23 ORDER BY rid LIMIT 1 OFFSET ?`,
+    )
+    .get(skip) as { id: string; category_id: number };
+  const groups = (await server.request(`/questions?locale=en&category_id=${row.category_id}&venue_id=${row.id}`))
+    .body as Question[][];
+  const all = groups.flat();
+  return {
+    id: row.id,
+    primary: all.find((q) => q.primary)!,
+    scale: all.filter((q) => q.type === 'scale' && !q.primary),
+    text: all.find((q) => q.type === 'text')!,
+  };
+}
+
+const storedAnswers = (venueId: string): ScaleAnswer[] =>
+  server
+    .db()
+    .prepare(
+      `SELECT q.aspect AS aspect, a.value AS value FROM review_answers a JOIN reviews r ON r.id = a.review_id
+       JOIN venues v ON v.rid = r.venue_rid JOIN questions q ON q.id = a.question_id
+       WHERE v.id = ? AND q.type = 'scale'`,
+    )
+    .all(venueId) as ScaleAnswer[];
+
+describe('reviews', () => {
+  it('stores a review and answers the updated venue: ratings, comment first, no distance', async () => {
+    const venue = await unreviewedVenue();
+    const { token, id: userId } = await server.user('Marta');
+    const before = (await server.request(`/venues/${venue.id}?locale=en&lat=${SAO_PAULO.lat}&lng=${SAO_PAULO.lng}`)).body;
+    assert.equal(before.pin_color_code, -1);
+
+    const r = await server.request('/reviews?locale=en', {
+      token,
+      body: {
+        reviews: [
+          { question_id: venue.primary.id, answer: 5 },
+          { question_id: venue.scale[0].id, answer: 3 },
+          { question_id: venue.scale[2].id, answer: 1 },
+          { question_id: venue.text.id, answer: '  Wide door, ramp at the side.  ' },
+        ],
+        venue_id: venue.id,
+      },
+    });
+    assert.equal(r.status, 200);
+    // The same VenueDetail fields as the venue request, except distance (a review carries no position).
+    assert.deepEqual(Object.keys(r.body).sort(), Object.keys(before).filter((k) => k !== 'distance').sort());
+    assert.equal(r.body.venue_id, venue.id);
+    assert.equal(r.body.pin_color_code, 5);
+    const aspects = r.body.accessibility.map((a: { pin_color_code: number }) => a.pin_color_code);
+    assert.deepEqual(aspects, [3, -1, 1, -1, -1, -1], 'entrance, circulation, toilet, parking, service, signage');
+    assert.equal(r.body.comments[0].text, 'Wide door, ramp at the side.');
+    assert.equal(r.body.comments[0].user_name, 'Marta User');
+    assert.equal(r.body.comments[0].user_id, userId);
+
+    const me = await server.request('/me', { token });
+    assert.equal(me.body.rating_qty, 1);
+  });
+
+  it("replaces the user's earlier review of the same venue, comment included", async () => {
+    const venue = await unreviewedVenue(1);
+    const { token } = await server.user();
+    const review = (answer: number, text: string) =>
+      server.request('/reviews?locale=pt', {
+        token,
+        body: { reviews: [{ question_id: venue.primary.id, answer }, { question_id: venue.text.id, answer: text }], venue_id: venue.id },
+      });
+    assert.equal((await review(1, 'first visit')).status, 200);
+    const second = await review(5, 'second visit');
+    assert.equal(second.status, 200);
+    assert.equal(second.body.pin_color_code, 5);
+    const texts = second.body.comments.map((c: { text: string }) => c.text);
+    assert.ok(texts.includes('second visit') && !texts.includes('first visit'));
+    assert.deepEqual(storedAnswers(venue.id), [{ aspect: 'overall', value: 5 }]);
+    assert.equal((await server.request('/me', { token })).body.rating_qty, 1);
+  });
+
+  it('keeps all of 50 simultaneous reviews and rates the venue from all of them', async () => {
+    const venue = await unreviewedVenue(2);
+    const users = await Promise.all(Array.from({ length: 50 }, (_, i) => server.user(`Concurrent${i}`)));
+    // Primary: 15 × 1, 15 × 3, 20 × 5 → lower median 3. First aspect: 20 × 1, 30 × 5 → 5.
+    const primaryAnswer = (i: number) => (i < 15 ? 1 : i < 30 ? 3 : 5);
+    const aspectAnswer = (i: number) => (i % 5 < 2 ? 1 : 5);
+    const replies = await Promise.all(
+      users.map(({ token }, i) =>
+        server.request('/reviews?locale=en', {
+          token,
+          body: {
+            reviews: [
+              { question_id: venue.primary.id, answer: primaryAnswer(i) },
+              { question_id: venue.scale[0].id, answer: aspectAnswer(i) },
+            ],
+            venue_id: venue.id,
+          },
+        }),
+      ),
+    );
+    assert.deepEqual(replies.map((r) => r.status), Array(50).fill(200));
+
+    const reviews = server
+      .db()
+      .prepare('SELECT COUNT(*) AS n FROM reviews r JOIN venues v ON v.rid = r.venue_rid WHERE v.id = ?')
+      .get(venue.id) as { n: number };
+    assert.equal(reviews.n, 50);
+    const stored = storedAnswers(venue.id);
+    assert.equal(stored.length, 100);
+
+    const detail = (await server.request(`/venues/${venue.id}?locale=en`)).body;
+    const keys = (server.db().prepare('SELECT key FROM aspects ORDER BY position').all() as { key: string }[]).map((a) => a.key);
+    const rule = computeRatings(stored, keys);
+    assert.equal(detail.pin_color_code, rule.overall);
+    assert.deepEqual(detail.accessibility.map((a: { pin_color_code: number }) => a.pin_color_code), keys.map((k) => rule.aspects[k]));
+    assert.equal(detail.pin_color_code, 3);
+    assert.equal(detail.accessibility[0].pin_color_code, 5);
+  });
+});
