@@ -47,7 +47,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/img/logo.png',
-  userInterfaceStyle: 'light',
   backgroundColor: '#F7F7F7',
   android: {
     package: env.TAVORIN_ANDROID_PACKAGE ?? 'org.tavorin.app',
