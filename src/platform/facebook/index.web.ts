@@ -28,7 +28,7 @@ function createRequestManager(): GraphRequestRunner {
 }
 
 export const facebookSdk = {
-  async logIn() {
+  async logIn(_permissions: readonly string[]) {
     if (settings.facebookDevFake) {
       fakeSignedIn = true;
       return { isCancelled: false };
