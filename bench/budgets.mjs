@@ -1,0 +1,119 @@
+// Size and load budgets of the web build: the JavaScript it ships (gzip) and a Lighthouse mobile
+// run of the home screen, with Lighthouse 12.2.3 driving the system's Chromium.
+// Run: npm run web:build && node bench/budgets.mjs
+import { readdirSync, readFileSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+
+import { ROOT, WEB_ROOT, findChromium, startBackend } from '../e2e/harness.mjs';
+
+const RESULTS = path.join(ROOT, 'bench', 'results');
+
+function jsFiles(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) return jsFiles(full);
+    return name.endsWith('.js') ? [full] : [];
+  });
+}
+
+function bundleSizes() {
+  const files = jsFiles(WEB_ROOT).map((file) => {
+    const bytes = readFileSync(file);
+    return {
+      file: path.relative(WEB_ROOT, file),
+      bytes: bytes.length,
+      gzipBytes: gzipSync(bytes, { level: 9 }).length,
+    };
+  });
+  return {
+    files,
+    totalBytes: files.reduce((sum, f) => sum + f.bytes, 0),
+    totalGzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0),
+  };
+}
+
+async function lighthouseHome(url) {
+  const chromeFlags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags });
+  try {
+    // A returning user opens straight on the home screen: set the first-use marker first, then
+    // let Lighthouse load the page without clearing storage.
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    const page = await browser.newPage();
+    await page.goto(url);
+    await page.evaluate(() => window.localStorage.setItem('USE_FIRST_TIME', '1'));
+    await page.close();
+    await browser.disconnect();
+
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      disableStorageReset: true,
+      formFactor: 'mobile',
+    });
+    const lhr = result.lhr;
+    const audit = (id) => lhr.audits[id]?.numericValue ?? null;
+    return {
+      lighthouseVersion: lhr.lighthouseVersion,
+      finalUrl: lhr.finalDisplayedUrl,
+      scores: Object.fromEntries(
+        Object.entries(lhr.categories).map(([id, c]) => [id, Math.round((c.score ?? 0) * 100)]),
+      ),
+      firstContentfulPaintMs: audit('first-contentful-paint'),
+      largestContentfulPaintMs: audit('largest-contentful-paint'),
+      totalBlockingTimeMs: audit('total-blocking-time'),
+      cumulativeLayoutShift: audit('cumulative-layout-shift'),
+      speedIndexMs: audit('speed-index'),
+      runtimeError: lhr.runtimeError?.message ?? null,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+const backend = await startBackend();
+try {
+  const sizes = bundleSizes();
+  const lh = await lighthouseHome(`${backend.url}/`);
+  const figures = {
+    command: 'npm run web:build && node bench/budgets.mjs',
+    measuredAt: new Date().toISOString(),
+    javascript: sizes,
+    lighthouse: lh,
+  };
+  mkdirSync(RESULTS, { recursive: true });
+  writeFileSync(path.join(RESULTS, 'budgets.json'), `${JSON.stringify(figures, null, 2)}\n`);
+  const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
+  const md = [
+    '# Web build budgets',
+    '',
+    `Command: \`${figures.command}\` (${figures.measuredAt})`,
+    '',
+    `- JavaScript: ${kb(sizes.totalBytes)} raw, **${kb(sizes.totalGzipBytes)} gzip** in ${sizes.files.length} file(s)`,
+    `- Lighthouse ${lh.lighthouseVersion} mobile, home screen: ${Object.entries(lh.scores)
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ')}`,
+    `- FCP ${Math.round(lh.firstContentfulPaintMs)} ms, LCP ${Math.round(lh.largestContentfulPaintMs)} ms, TBT ${Math.round(lh.totalBlockingTimeMs)} ms, CLS ${lh.cumulativeLayoutShift?.toFixed(3)}, Speed Index ${Math.round(lh.speedIndexMs)} ms`,
+    '',
+  ].join('\n');
+  writeFileSync(path.join(RESULTS, 'budgets.md'), md);
+  console.log(md);
+} finally {
+  await backend.stop();
+}
