@@ -1,10 +1,5 @@
 import { EVENT_CATEGORY, SEARCH_ACTION, trackEvent, type EventDetails } from '../analytics';
-import {
-  GET_APPDATA,
-  GET_QUESTIONS,
-  GET_VENUE,
-  GET_VENUES,
-} from '../app/store/actionTypes';
+import { GET_APPDATA, GET_QUESTIONS, GET_VENUE, GET_VENUES } from '../app/store/actionTypes';
 import { runRequest } from '../app/store/protocol';
 import type { AppThunk } from '../app/store/types';
 import { translate } from '../i18n';
@@ -19,7 +14,13 @@ import {
   requestVenues,
   type VenueQuery,
 } from './catalogueRequests';
-import { categoryClicked, filterClicked, resetVenue, searchCancelled, searchSubmitted } from './dataStore';
+import {
+  categoryClicked,
+  filterClicked,
+  resetVenue,
+  searchCancelled,
+  searchSubmitted,
+} from './dataStore';
 import { sameId } from './recordChecks';
 import type { AppData, QuestionGroup, VenueDetail, VenueSummary } from './records';
 
@@ -57,24 +58,21 @@ export function searchEvent({ searchString, acessibilityFilter, currentCategory 
   return Object.keys(details).length > 0 ? { action, details } : { action };
 }
 
-export const getAppData =
-  (): AppThunk<Promise<AppData | undefined>> =>
-  (dispatch, getState) =>
-    runRequest<AppData>(dispatch, {
-      type: GET_APPDATA,
-      subText: translate('HUD.venues'),
-      hideModal: true,
-      showAlert: false,
-      request: async () => {
-        const position = await queryPosition();
-        trackEvent(EVENT_CATEGORY.SEARCH, SEARCH_ACTION.NEARBY);
-        return requestAppData(getState(), position);
-      },
-    });
+export const getAppData = (): AppThunk<Promise<AppData | undefined>> => (dispatch, getState) =>
+  runRequest<AppData>(dispatch, {
+    type: GET_APPDATA,
+    subText: translate('HUD.venues'),
+    hideModal: true,
+    showAlert: false,
+    request: async () => {
+      const position = await queryPosition();
+      trackEvent(EVENT_CATEGORY.SEARCH, SEARCH_ACTION.NEARBY);
+      return requestAppData(getState(), position);
+    },
+  });
 
 export const getVenues =
-  (): AppThunk<Promise<VenueSummary[] | undefined>> =>
-  (dispatch, getState) => {
+  (): AppThunk<Promise<VenueSummary[] | undefined>> => (dispatch, getState) => {
     // The choices of the moment the list was asked for, even if they change during the position wait.
     const { searchString, acessibilityFilter, currentCategory } = getState().dataStore;
     const query: VenueQuery = { searchString, acessibilityFilter, currentCategory };
@@ -100,7 +98,10 @@ export const getVenue =
       subText: translate('HUD.venue'),
       hideModal: true,
       showAlert: false,
-      request: async () => requestVenue(getState(), await queryPosition(), venueId),
+      request: async () => {
+        const position = await queryPosition();
+        return requestVenue(getState(), position, venueId);
+      },
     });
 
 export const getQuestions =
@@ -125,8 +126,7 @@ export const filterByCategory =
   };
 
 export const toggleAccessibilityFilter =
-  (): AppThunk<Promise<VenueSummary[] | undefined>> =>
-  (dispatch, getState) => {
+  (): AppThunk<Promise<VenueSummary[] | undefined>> => (dispatch, getState) => {
     dispatch(filterClicked(!getState().dataStore.acessibilityFilter));
     return dispatch(getVenues());
   };
@@ -138,9 +138,7 @@ export const searchSubmit =
     return dispatch(getVenues());
   };
 
-export const searchCancel =
-  (): AppThunk<Promise<VenueSummary[] | undefined>> =>
-  (dispatch) => {
-    dispatch(searchCancelled());
-    return dispatch(getVenues());
-  };
+export const searchCancel = (): AppThunk<Promise<VenueSummary[] | undefined>> => (dispatch) => {
+  dispatch(searchCancelled());
+  return dispatch(getVenues());
+};

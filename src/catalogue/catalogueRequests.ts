@@ -31,7 +31,11 @@ export function hasSearchText(searchString: unknown): searchString is string {
  * The search and filter pairs of a venue list. With search text the back end reads the query
  * first; without it, the category leads. A pair that doesn't apply is left out, never sent empty.
  */
-export function venueQueryPairs({ searchString, acessibilityFilter, currentCategory }: VenueQuery): QueryPairs {
+export function venueQueryPairs({
+  searchString,
+  acessibilityFilter,
+  currentCategory,
+}: VenueQuery): QueryPairs {
   const pairs: (readonly [string, string | number])[] = [];
   const category = currentCategory ?? null;
   if (hasSearchText(searchString)) {
@@ -59,11 +63,19 @@ export function requestAppData(state: RootState, position: Position): Promise<Re
   return get(state, 'mobile/venues_ext', positionPairs(position));
 }
 
-export function requestVenues(state: RootState, position: Position, query: VenueQuery): Promise<Response> {
+export function requestVenues(
+  state: RootState,
+  position: Position,
+  query: VenueQuery,
+): Promise<Response> {
   return get(state, 'venues', [...positionPairs(position), ...venueQueryPairs(query)]);
 }
 
-export function requestVenue(state: RootState, position: Position, venueId: string): Promise<Response> {
+export function requestVenue(
+  state: RootState,
+  position: Position,
+  venueId: string,
+): Promise<Response> {
   // One path segment whatever the id holds: a "/" or "?" in it must not reach another endpoint.
   return get(state, `venues/${encodeURIComponent(String(venueId))}`, positionPairs(position));
 }

@@ -53,8 +53,14 @@ export const categoryClicked = (categoryId: number | null): Action<number | null
   type: CATEGORY_CLICKED,
   payload: categoryId,
 });
-export const filterClicked = (on: boolean): Action<boolean> => ({ type: FILTER_CLICKED, payload: on });
-export const searchSubmitted = (text: string): Action<string> => ({ type: SEARCH_SUBMIT, payload: text });
+export const filterClicked = (on: boolean): Action<boolean> => ({
+  type: FILTER_CLICKED,
+  payload: on,
+});
+export const searchSubmitted = (text: string): Action<string> => ({
+  type: SEARCH_SUBMIT,
+  payload: text,
+});
 export const searchCancelled = (): Action => ({ type: SEARCH_CANCEL });
 export const resetVenue = (): Action => ({ type: RESET_VENUE });
 
@@ -66,7 +72,8 @@ export function categoryNameIn(categories: unknown, categoryId: unknown): string
   return isRecord(match) ? textOf(match.name) : null;
 }
 
-const userOf = (payload: unknown): User | null => (isRecord(payload) ? (payload as unknown as User) : null);
+const userOf = (payload: unknown): User | null =>
+  isRecord(payload) ? (payload as unknown as User) : null;
 
 function selectedFrom(payload: unknown): DisplayVenue<VenueDetail> | null {
   return isRecord(payload) ? decorateVenue(payload as unknown as VenueDetail) : null;
@@ -129,13 +136,18 @@ export function dataStore(state: DataState = initialDataState, action: Action): 
       return {
         ...state,
         currentCategory: categoryId,
-        currentCategoryName: categoryId === null ? null : categoryNameIn(state.categories, categoryId),
+        currentCategoryName:
+          categoryId === null ? null : categoryNameIn(state.categories, categoryId),
       };
     }
     case FILTER_CLICKED:
       return { ...state, acessibilityFilter: payload === true };
     case SEARCH_SUBMIT:
-      return { ...state, searching: true, searchString: typeof payload === 'string' ? payload : '' };
+      return {
+        ...state,
+        searching: true,
+        searchString: typeof payload === 'string' ? payload : '',
+      };
     case SEARCH_CANCEL:
       return { ...state, searching: false, searchString: null };
 

@@ -6,7 +6,12 @@ import { plainDecimal, twoDecimals } from './numberText';
 import type { DisplayVenue, PinInfo, VenueSummary } from './records';
 
 // The back end's scale of ratings; anything else it sends is shown as not reviewed.
-const PIN_COLOR_BY_CODE: Readonly<Record<number, PinColor>> = { [-1]: 'GRAY', 1: 'RED', 3: 'YELLOW', 5: 'GREEN' };
+const PIN_COLOR_BY_CODE: Readonly<Record<number, PinColor>> = {
+  [-1]: 'GRAY',
+  1: 'RED',
+  3: 'YELLOW',
+  5: 'GREEN',
+};
 
 const PIN_TEXT_BY_CODE: Readonly<Record<number, TranslationKey>> = {
   1: 'VENUE.pin_value_1',
@@ -74,7 +79,9 @@ export function _price(level: unknown): string | undefined {
 }
 
 function venueImage(photoUrl: unknown): ImageSourcePropType {
-  return typeof photoUrl === 'string' && photoUrl.length > 0 ? { uri: photoUrl } : IMAGES.VENUE_PLACEHOLDER;
+  return typeof photoUrl === 'string' && photoUrl.length > 0
+    ? { uri: photoUrl }
+    : IMAGES.VENUE_PLACEHOLDER;
 }
 
 /** A copy of a venue record with the display fields every screen reads. */

@@ -13,7 +13,8 @@ export function listOf<T>(value: unknown): T[] {
 
 /** Ids compare by their decimal text, so category 3 and "3" are the same category. */
 export function sameId(a: unknown, b: unknown): boolean {
-  const comparable = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string';
+  const comparable = (v: unknown) =>
+    (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string';
   return comparable(a) && comparable(b) && String(a) === String(b);
 }
 

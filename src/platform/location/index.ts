@@ -9,7 +9,9 @@ async function fix(): Promise<Position | null> {
   const last = await Location.getLastKnownPositionAsync({ maxAge: POSITION_OPTIONS.maximumAge });
   const known = positionOf(last);
   if (known) return known;
-  return positionOf(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest }));
+  return positionOf(
+    await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest }),
+  );
 }
 
 export const positionService = {

@@ -16,7 +16,10 @@ export function positionOf(fix: unknown): Position | null {
  * The platforms' own time-outs don't run while a permission prompt is open, so a prompt left
  * unanswered would otherwise hold the caller forever.
  */
-export function settleWithin(attempt: Promise<Position | null>, ms: number): Promise<Position | null> {
+export function settleWithin(
+  attempt: Promise<Position | null>,
+  ms: number,
+): Promise<Position | null> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(null), ms);
     attempt.then(

@@ -1,0 +1,44 @@
+import { createSelector } from 'reselect';
+
+import type { RootState } from '../app/store/types';
+import { categoryNameIn } from './dataStore';
+import { decorateVenue } from './presentation';
+import { isRecord, listOf } from './recordChecks';
+import type { DisplayVenue, VenueSummary } from './records';
+
+const selectCategories = (state: RootState) => state.dataStore.categories;
+const selectVenueRecords = (state: RootState) => state.dataStore.venues;
+
+/** The name of the category with that id; the empty text when no category holds it. */
+export function getCategoryName(state: RootState, categoryId: unknown): string {
+  return categoryNameIn(selectCategories(state), categoryId) ?? '';
+}
+
+/**
+ * One memoized name lookup per caller (a list cell, say), so each caller's cache holds its own id
+ * and stays warm while the categories are unchanged.
+ */
+export const makeGetCategoryName = () =>
+  createSelector(
+    [selectCategories, (_state: RootState, categoryId: unknown) => categoryId],
+    (categories, categoryId) => categoryNameIn(categories, categoryId) ?? '',
+  );
+
+/**
+ * The stored venues, decorated for display. The same venues and categories give back the same
+ * list object, so a screen connected to it doesn't redraw for an unrelated change of the store.
+ * Entries that aren't records at all are not venues and are left out.
+ */
+export const getVenues = createSelector(
+  [selectVenueRecords, selectCategories],
+  (venues, categories): DisplayVenue<VenueSummary>[] =>
+    listOf<unknown>(venues)
+      .filter(isRecord)
+      .map((venue) => {
+        const record = venue as unknown as VenueSummary;
+        return {
+          ...decorateVenue(record),
+          _categoryText: categoryNameIn(categories, record.category_id) ?? '',
+        };
+      }),
+);
