@@ -1,5 +1,6 @@
 const EARTH_RADIUS_M = 6_371_008.8;
-const METRES_PER_DEGREE_LAT = 111_320;
+// Degrees from the same sphere as the distance, less a margin, so the box never cuts the circle.
+const METRES_PER_DEGREE_LAT = ((Math.PI * EARTH_RADIUS_M) / 180) * 0.995;
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
 

@@ -19,7 +19,7 @@ export interface Reply {
   statusText: string;
   headers: Headers;
   // Parsed JSON, or the raw text when the body is not JSON.
-  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  body: any;
 }
 
 export interface RequestOptions {
@@ -52,7 +52,7 @@ export async function request(base: string, pathAndQuery: string, options: Reque
   if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
     headers['Content-Type'] = 'application/json';
   }
-  const response = await fetch(base + pathAndQuery, { method: options.method ?? (body ? 'POST' : 'GET'), headers, body });
+  const response = await fetch(base + pathAndQuery, { method: options.method ?? (body !== undefined ? 'POST' : 'GET'), headers, body });
   const text = await response.text();
   let parsed: unknown = text;
   try {

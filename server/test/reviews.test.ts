@@ -101,9 +101,10 @@ describe('reviews', () => {
   it('keeps all of 50 simultaneous reviews and rates the venue from all of them', async () => {
     const venue = await unreviewedVenue(2);
     const users = await Promise.all(Array.from({ length: 50 }, (_, i) => server.user(`Concurrent${i}`)));
-    // Primary: 15 × 1, 15 × 3, 20 × 5 → lower median 3. First aspect: 20 × 1, 30 × 5 → 5.
-    const primaryAnswer = (i: number) => (i < 15 ? 1 : i < 30 ? 3 : 5);
-    const aspectAnswer = (i: number) => (i % 5 < 2 ? 1 : 5);
+    // Split so that the two middle answers differ and the rule has to choose between them.
+    // Primary: 10 × 1, 15 × 3, 25 × 5 → 3. First aspect: 25 × 1, 25 × 5 → 1.
+    const primaryAnswer = (i: number) => (i < 10 ? 1 : i < 25 ? 3 : 5);
+    const aspectAnswer = (i: number) => (i % 2 === 0 ? 1 : 5);
     const replies = await Promise.all(
       users.map(({ token }, i) =>
         server.request('/reviews?locale=en', {
@@ -134,6 +135,6 @@ describe('reviews', () => {
     assert.equal(detail.pin_color_code, rule.overall);
     assert.deepEqual(detail.accessibility.map((a: { pin_color_code: number }) => a.pin_color_code), keys.map((k) => rule.aspects[k]));
     assert.equal(detail.pin_color_code, 3);
-    assert.equal(detail.accessibility[0].pin_color_code, 5);
+    assert.equal(detail.accessibility[0].pin_color_code, 1);
   });
 });

@@ -1,0 +1,184 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { WindowCounter } from '../src/auth/limiter.js';
+import { Semaphore } from '../src/auth/passwords.js';
+import { HttpError } from '../src/errors.js';
+import { boundingBox, distanceMetres } from '../src/geo.js';
+import { isOpenAt, type OpeningInterval } from '../src/hours.js';
+import { LANGUAGES, REASONS, languageFromAcceptLanguage, languageFromLocale } from '../src/i18n.js';
+import { computeRatings, lowerMedian } from '../src/rating.js';
+import { isValidBirthday } from '../src/routes/account.js';
+import { generateSeed } from '../src/seed.js';
+import { escapeHtml, escapeLike, normalizeForSearch } from '../src/text.js';
+
+describe('rating rule', () => {
+  const cases: [number[], number][] = [
+    [[], -1],
+    [[5], 5],
+    [[1, 5], 1],
+    [[3, 5], 3],
+    [[5, 5, 1], 5],
+    [[1, 3, 5, 5], 3],
+    [[5, 1, 5, 1, 5], 5],
+  ];
+  for (const [values, expected] of cases) {
+    it(`lower median of [${values}] is ${expected}`, () => assert.equal(lowerMedian(values), expected));
+  }
+
+  it('rates the venue from the primary answers and each aspect from its own', () => {
+    const ratings = computeRatings(
+      [
+        { aspect: 'overall', value: 5 },
+        { aspect: 'overall', value: 3 },
+        { aspect: 'entrance', value: 1 },
+        { aspect: 'toilet', value: 5 },
+      ],
+      ['entrance', 'toilet', 'parking'],
+    );
+    assert.deepEqual(ratings, { overall: 3, aspects: { entrance: 1, toilet: 5, parking: -1 } });
+  });
+});
+
+describe('opening hours', () => {
+  const weekdays: OpeningInterval[] = [1, 2, 3, 4, 5].map((d) => [d, 9 * 60, 18 * 60] as const);
+  const bar: OpeningInterval[] = [[5, 18 * 60, 26 * 60]]; // Friday 18:00 to Saturday 02:00
+  const cases: [string, OpeningInterval[] | null, string, string, boolean | null][] = [
+    ['no hours known', null, 'America/Sao_Paulo', '2024-06-05T15:00:00Z', null],
+    ['Wednesday 12:00 in São Paulo', weekdays, 'America/Sao_Paulo', '2024-06-05T15:00:00Z', true],
+    ['Wednesday 08:59 local', weekdays, 'America/Sao_Paulo', '2024-06-05T11:59:00Z', false],
+    ['Wednesday 18:00 local is closing time', weekdays, 'America/Sao_Paulo', '2024-06-05T21:00:00Z', false],
+    // 23:30 UTC on Wednesday is already Thursday 01:30 in Madrid, still 20:30 Wednesday in São Paulo.
+    ['same instant, Madrid', weekdays, 'Europe/Madrid', '2024-06-05T23:30:00Z', false],
+    ['Saturday 01:00 after a Friday night', bar, 'America/Sao_Paulo', '2024-06-08T04:00:00Z', true],
+    ['Saturday 02:30', bar, 'America/Sao_Paulo', '2024-06-08T05:30:00Z', false],
+    ['Friday 17:59', bar, 'America/Sao_Paulo', '2024-06-07T20:59:00Z', false],
+  ];
+  for (const [name, hours, zone, at, expected] of cases) {
+    it(name, () => assert.equal(isOpenAt(hours, zone, new Date(at)), expected));
+  }
+});
+
+describe('text', () => {
+  it('folds case and accents for searching', () => {
+    const cases: [string, string][] = [
+      ['Café', 'cafe'],
+      ['SÃO JOÃO  Bistrô', 'sao joao bistro'],
+      ['Ñandú Açaí', 'nandu acai'],
+    ];
+    for (const [input, expected] of cases) assert.equal(normalizeForSearch(input), expected);
+  });
+
+  it('escapes LIKE wildcards and HTML', () => {
+    assert.equal(escapeLike('50%_\\'), '50\\%\\_\\\\');
+    assert.equal(escapeHtml('<a href="x">\'&'), '&#60;a href&#61;&#34;x&#34;&#62;&#39;&#38;');
+  });
+});
+
+describe('birthdays', () => {
+  const today = new Date('2024-06-10T12:00:00Z');
+  const cases: [string, boolean][] = [
+    ['29/02/2000', true],
+    ['29/02/2001', false],
+    ['31/04/1990', false],
+    ['10/06/2024', true],
+    ['11/06/2024', false],
+    ['01/01/1874', true],
+    ['31/12/1873', false],
+    ['1/1/1990', false],
+    ['00/01/1990', false],
+  ];
+  for (const [text, expected] of cases) it(`${text} is ${expected ? 'valid' : 'invalid'}`, () => assert.equal(isValidBirthday(text, today), expected));
+});
+
+describe('languages', () => {
+  it('picks the language from locale or Accept-Language, falling back to Portuguese', () => {
+    assert.deepEqual(['en', 'es', 'pt', 'en-US', 'fr', ''].map(languageFromLocale), ['en', 'es', 'pt', 'en', 'pt', 'pt']);
+    const headers: [string | undefined, string][] = [
+      [undefined, 'pt'],
+      ['es-ES,es;q=0.9,en;q=0.8', 'es'],
+      ['fr-FR, en;q=0.5, es;q=0.7', 'es'],
+      ['en;q=0, es;q=0.1', 'es'],
+      ['*', 'pt'],
+    ];
+    for (const [header, expected] of headers) assert.equal(languageFromAcceptLanguage(header), expected, header);
+  });
+
+  it('has every reason phrase in every language, short and writable in a status line', () => {
+    for (const [key, texts] of Object.entries(REASONS)) {
+      for (const lang of LANGUAGES) {
+        const text = texts[lang];
+        assert.ok(text.length > 0 && text.length <= 60, `${key}.${lang}`);
+        // Node writes the status line as Latin-1 and refuses control characters.
+        assert.ok(/^[\x20-\x7e\xa0-\xff]+$/.test(text), `${key}.${lang}: ${text}`);
+      }
+    }
+  });
+});
+
+describe('geo', () => {
+  it('boxes contain the whole circle', () => {
+    for (const [lat, lng, metres] of [
+      [-23.5, -46.6, 5000],
+      [64, 20, 20000],
+      [0, 179.99, 1000],
+    ]) {
+      const box = boundingBox(lat, lng, metres);
+      for (let bearing = 0; bearing < 360; bearing += 15) {
+        const b = (bearing * Math.PI) / 180;
+        // a point just inside the circle at this bearing
+        const pLat = lat + ((metres * 0.999 * Math.cos(b)) / 6_371_008.8) * (180 / Math.PI);
+        const pLng = lng + ((metres * 0.999 * Math.sin(b)) / (6_371_008.8 * Math.cos((lat * Math.PI) / 180))) * (180 / Math.PI);
+        if (distanceMetres(lat, lng, pLat, pLng) > metres || Math.abs(pLng) > 180) continue;
+        assert.ok(pLat >= box.minLat && pLat <= box.maxLat && pLng >= box.minLng && pLng <= box.maxLng, `${lat},${lng} @${bearing}`);
+      }
+    }
+  });
+});
+
+describe('limits', () => {
+  it('counts events in a sliding window', () => {
+    let now = 0;
+    const counter = new WindowCounter(2, 1000, () => now);
+    counter.add('k');
+    counter.add('k');
+    assert.equal(counter.blocked('k'), true);
+    assert.equal(counter.blocked('other'), false);
+    now = 1001;
+    assert.equal(counter.blocked('k'), false);
+  });
+
+  it('runs at most N tasks at once and refuses beyond the queue', async () => {
+    const gate = new Semaphore(2, 1);
+    let running = 0;
+    let peak = 0;
+    const releases: (() => void)[] = [];
+    const task = () =>
+      gate.run(async () => {
+        running++;
+        peak = Math.max(peak, running);
+        await new Promise<void>((resolve) => releases.push(resolve));
+        running--;
+      });
+    const first = [task(), task(), task()];
+    await assert.rejects(task(), (e: unknown) => e instanceof HttpError && e.status === 503);
+    while (releases.length) {
+      releases.shift()!();
+      await new Promise((r) => setImmediate(r));
+    }
+    await Promise.all(first);
+    assert.equal(peak, 2);
+  });
+});
+
+describe('seed', () => {
+  it('is the same on every run and covers what the app shows', () => {
+    const a = generateSeed({ venueCount: 240 });
+    assert.deepEqual(generateSeed({ venueCount: 240 }).venues.slice(0, 5), a.venues.slice(0, 5));
+    assert.deepEqual(new Set(a.venues.map((v) => v.status)), new Set([100, 101, 102, 103]));
+    assert.ok(a.venues.some((v) => v.hours === null) && a.venues.some((v) => v.price === -1) && a.venues.some((v) => v.phone === null));
+    const nearSaoPaulo = a.venues.filter((v) => distanceMetres(-23.557804, -46.660595, v.lat, v.lng) < 10_000);
+    assert.ok(nearSaoPaulo.length >= 150);
+    assert.equal(new Set(a.questions.map((q) => q.categoryId)).size, 9);
+  });
+});
