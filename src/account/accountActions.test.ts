@@ -139,7 +139,9 @@ describe('account operations over HTTP', () => {
       hud: null,
     },
   ])('$name: $method $url with the account headers and body', async (c) => {
-    const store = recordingStore(c.signedIn ? signedInState(fakeToken({ access_token: 'held' })) : undefined);
+    const store = recordingStore(
+      c.signedIn ? signedInState(fakeToken({ access_token: 'held' })) : undefined,
+    );
     await store.dispatch(c.op());
     expect(backend.requests).toHaveLength(1);
     const request = backend.requests[0];
@@ -147,7 +149,8 @@ describe('account operations over HTTP', () => {
     expect(request.url).toBe(c.url);
     expect(request.body).toBe(c.body);
     expectAccountHeaders(request, c.signedIn ? 'held' : null);
-    if (c.hud) expect(overlayShown).toHaveBeenCalledWith(expect.objectContaining({ subText: c.hud }));
+    if (c.hud)
+      expect(overlayShown).toHaveBeenCalledWith(expect.objectContaining({ subText: c.hud }));
     else expect(overlayShown).not.toHaveBeenCalled();
     expect(store.seen.map((a) => a.type).at(-1)).toMatch(/_FULFILLED$/);
   });
@@ -218,7 +221,9 @@ describe('without a held token', () => {
       jest.advanceTimersByTime(199);
       expect(shownAlerts).toHaveLength(0);
       jest.advanceTimersByTime(1);
-      expect(shownAlerts).toEqual([expect.objectContaining({ title: 'Error', message: undefined })]);
+      expect(shownAlerts).toEqual([
+        expect.objectContaining({ title: 'Error', message: undefined }),
+      ]);
     } finally {
       jest.useRealTimers();
     }
@@ -229,17 +234,29 @@ describe('sign-in state', () => {
   it('a 401 sign-in leaves the flags false, hides the overlay and alerts the status text 200 ms later', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
-      backend.respondWith(() => ({ status: 401, statusText: 'Invalid credentials', body: { error: 'x' } }));
+      backend.respondWith(() => ({
+        status: 401,
+        statusText: 'Invalid credentials',
+        body: { error: 'x' },
+      }));
       const store = recordingStore();
       await store.dispatch(login('password', 'ana@example.com', 'wrong'));
-      expect(store.getState().appStore).toMatchObject({ loginSuccess: false, isLoggedIN: false, authData: null });
+      expect(store.getState().appStore).toMatchObject({
+        loginSuccess: false,
+        isLoggedIN: false,
+        authData: null,
+      });
       expect(store.getState().dataStore.user).toBeNull();
       expect(overlayHidden).toHaveBeenCalledTimes(1);
       jest.advanceTimersByTime(199);
       expect(shownAlerts).toHaveLength(0);
       jest.advanceTimersByTime(1);
       expect(lastAlert()).toEqual(
-        expect.objectContaining({ title: 'Error', message: 'Invalid credentials', buttons: [{ text: 'OK' }] }),
+        expect.objectContaining({
+          title: 'Error',
+          message: 'Invalid credentials',
+          buttons: [{ text: 'OK' }],
+        }),
       );
     } finally {
       jest.useRealTimers();
@@ -290,7 +307,10 @@ describe('startAPP', () => {
     const before = backend.requests.length;
     await store.dispatch(startAPP());
     await until(
-      () => store.seen.some((a) => a.type === 'GET_APPDATA_FULFILLED' || a.type === 'GET_APPDATA_REJECTED'),
+      () =>
+        store.seen.some(
+          (a) => a.type === 'GET_APPDATA_FULFILLED' || a.type === 'GET_APPDATA_REJECTED',
+        ),
       'the app data',
     );
     return backend.requests.slice(before);
@@ -302,11 +322,18 @@ describe('startAPP', () => {
     backend.respondWith(() => ({ body: appData() }));
     const store = recordingStore();
     const requests = await start(store);
-    expect(store.seen.slice(0, 2)).toEqual([{ type: 'APP_STARTED' }, { type: 'APP_LOADED', payload: null }]);
+    expect(store.seen.slice(0, 2)).toEqual([
+      { type: 'APP_STARTED' },
+      { type: 'APP_LOADED', payload: null },
+    ]);
     expect(requests).toHaveLength(1);
     expect(requests[0].url).toMatch(/^\/2\/mobile\/venues_ext\?locale=pt&/);
     expect(requests[0].headers.authorization).toBeUndefined();
-    expect(store.getState().appStore).toMatchObject({ appLoaded: true, authData: null, isLoggedIN: false });
+    expect(store.getState().appStore).toMatchObject({
+      appLoaded: true,
+      authData: null,
+      isLoggedIN: false,
+    });
   });
 
   it('brings back a stored sign-in: the token is sent and the returned user signs in', async () => {
@@ -316,7 +343,11 @@ describe('startAPP', () => {
     const store = recordingStore();
     const requests = await start(store);
     expect(requests[0].headers.authorization).toBe('Bearer kept');
-    expect(store.getState().appStore).toMatchObject({ authData: token, isLoggedIN: true, appLoaded: true });
+    expect(store.getState().appStore).toMatchObject({
+      authData: token,
+      isLoggedIN: true,
+      appLoaded: true,
+    });
   });
 
   it('keeps a token the back end no longer accepts, signed out', async () => {
@@ -324,7 +355,10 @@ describe('startAPP', () => {
     backend.respondWith(() => ({ body: appData(null) }));
     const store = recordingStore();
     await start(store);
-    expect(store.getState().appStore).toMatchObject({ isLoggedIN: false, authData: { access_token: 'stale' } });
+    expect(store.getState().appStore).toMatchObject({
+      isLoggedIN: false,
+      authData: { access_token: 'stale' },
+    });
   });
 
   it('moves a token found only in ordinary storage, and the next start finds it protected only', async () => {
@@ -344,7 +378,10 @@ describe('startAPP', () => {
   });
 
   it('prefers the protected record and drops the ordinary copy', async () => {
-    secureStorage.entries.set('AUTH_DATA', JSON.stringify(fakeToken({ access_token: 'protected' })));
+    secureStorage.entries.set(
+      'AUTH_DATA',
+      JSON.stringify(fakeToken({ access_token: 'protected' })),
+    );
     storage.entries.set('AUTH_DATA', JSON.stringify(fakeToken({ access_token: 'ordinary' })));
     expect(await loadStoredAuth()).toMatchObject({ access_token: 'protected' });
     expect(storage.entries.has('AUTH_DATA')).toBe(false);

@@ -1,7 +1,12 @@
 import { fakeToken, fakeUser } from '../../test/fixtures/account';
 import { appStore, initialAppState, type AppState } from './appStore';
 
-const signedIn: AppState = { ...initialAppState, authData: fakeToken(), isLoggedIN: true, loginSuccess: true };
+const signedIn: AppState = {
+  ...initialAppState,
+  authData: fakeToken(),
+  isLoggedIN: true,
+  loginSuccess: true,
+};
 
 describe('appStore', () => {
   it.each([
@@ -52,10 +57,12 @@ describe('appStore', () => {
     expect(appStore(signedIn, { type, payload: fakeUser() })).toEqual({ ...signedIn, ...fields });
   });
 
-  it.each(['GET_USER_FULFILLED', 'GET_USER_REJECTED', 'GET_VENUES_FULFILLED', 'auth/PERFORM_LOGIN'])(
-    '%s leaves the slice as it was',
-    (type) => {
-      expect(appStore(signedIn, { type, payload: fakeUser() })).toBe(signedIn);
-    },
-  );
+  it.each([
+    'GET_USER_FULFILLED',
+    'GET_USER_REJECTED',
+    'GET_VENUES_FULFILLED',
+    'auth/PERFORM_LOGIN',
+  ])('%s leaves the slice as it was', (type) => {
+    expect(appStore(signedIn, { type, payload: fakeUser() })).toBe(signedIn);
+  });
 });

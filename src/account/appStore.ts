@@ -52,7 +52,9 @@ const present = (value: unknown) => value !== null && value !== undefined;
 export function appStore(state: AppState = initialAppState, action: Action): AppState {
   switch (action.type) {
     case LOAD_DEFAULTS:
-      return typeof action.payload === 'string' ? { ...state, deviceLocale: action.payload } : state;
+      return typeof action.payload === 'string'
+        ? { ...state, deviceLocale: action.payload }
+        : state;
     case APP_LOADED:
       return {
         ...state,
@@ -72,7 +74,12 @@ export function appStore(state: AppState = initialAppState, action: Action): App
       return { ...state, signUpSuccess: false };
     case fulfilled(PERFORM_SIGNUP): {
       const signedUp = present(action.payload);
-      return { ...state, signUpSuccess: signedUp, isLoggedIN: signedUp, authData: tokenOf(action.payload) };
+      return {
+        ...state,
+        signUpSuccess: signedUp,
+        isLoggedIN: signedUp,
+        authData: tokenOf(action.payload),
+      };
     }
 
     case pending(PASSWORD_RECOVER):

@@ -14,10 +14,11 @@ function enqueue<T>(operation: () => Promise<T>): Promise<T> {
   return result;
 }
 
-const quietly = (promise: Promise<unknown>) => promise.then(
-  () => undefined,
-  () => undefined,
-);
+const quietly = (promise: Promise<unknown>) =>
+  promise.then(
+    () => undefined,
+    () => undefined,
+  );
 
 async function readBoth(): Promise<string | null> {
   const protectedText = await secureStorage.getItem(STORE.AUTH_DATA).catch(() => null);
@@ -53,7 +54,9 @@ export function loadStoredAuth(): Promise<AuthToken | null> {
  */
 export function saveAuthData(payload: unknown): Promise<void> {
   const token =
-    payload !== null && typeof payload === 'object' ? (payload as { token?: unknown }).token : undefined;
+    payload !== null && typeof payload === 'object'
+      ? (payload as { token?: unknown }).token
+      : undefined;
   if (token === null || typeof token !== 'object') return Promise.resolve();
   const text = JSON.stringify(token);
   return quietly(enqueue(() => secureStorage.setItem(STORE.AUTH_DATA, text)));

@@ -37,7 +37,9 @@ describe('Facebook buttons', () => {
     expect(
       screen.getByTestId('icon.FontAwesome.facebook-official', { includeHiddenElements: true }),
     ).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByText('Continue with Facebook').props.style)).toMatchObject({
+    expect(
+      StyleSheet.flatten(screen.getByText('Continue with Facebook').props.style),
+    ).toMatchObject({
       color: 'white',
       fontSize: 14,
       fontWeight: '500',

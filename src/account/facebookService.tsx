@@ -37,7 +37,15 @@ const styles = StyleSheet.create({
 
 const pressed: ViewStyle = { opacity: 0.7 };
 
-function FacebookButton({ caption, onPress, testID }: { caption: string; onPress: () => void; testID: string }) {
+function FacebookButton({
+  caption,
+  onPress,
+  testID,
+}: {
+  caption: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -111,7 +119,10 @@ export class FacebookService {
 
   async fetchProfile(): Promise<FacebookProfile> {
     const profile = await this.requests.get('/me');
-    return { ...profile, avatar: `${settings.facebookGraphApiBaseUrl}/${String(profile.id)}/picture` };
+    return {
+      ...profile,
+      avatar: `${settings.facebookGraphApiBaseUrl}/${String(profile.id)}/picture`,
+    };
   }
 }
 

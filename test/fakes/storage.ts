@@ -11,7 +11,8 @@ export interface FakeStorage extends KeyValueStorage {
   reset(): void;
 }
 
-const wait = (ms: number) => (ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve());
+const wait = (ms: number) =>
+  ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 
 /** An in-memory key-value store that can be made to fail or to lag, for ordering tests. */
 export function makeFakeStorage(name: string): FakeStorage {

@@ -21,7 +21,8 @@ let fakeSignedIn = false;
 function createRequestManager(): GraphRequestRunner {
   return {
     async get(path) {
-      if (settings.facebookDevFake && fakeSignedIn && path === '/me') return { ...DEV_FAKE_PROFILE };
+      if (settings.facebookDevFake && fakeSignedIn && path === '/me')
+        return { ...DEV_FAKE_PROFILE };
       throw new Error(FACEBOOK_UNAVAILABLE_MESSAGE);
     },
   };
@@ -33,7 +34,9 @@ export const facebookSdk = {
       fakeSignedIn = true;
       return { isCancelled: false };
     }
-    alertService.show(translate('error_alert_title'), FACEBOOK_UNAVAILABLE_MESSAGE, [{ text: 'OK' }]);
+    alertService.show(translate('error_alert_title'), FACEBOOK_UNAVAILABLE_MESSAGE, [
+      { text: 'OK' },
+    ]);
     return { isCancelled: true };
   },
   async currentAccessToken() {
