@@ -26,11 +26,15 @@ const plugins: ExpoConfig['plugins'] = [
 ];
 
 if (facebookAppId) {
+  // Current Facebook SDKs refuse to start without the app's client token.
+  if (!facebookClientToken) {
+    throw new Error('TAVORIN_FACEBOOK_CLIENT_TOKEN must be set with EXPO_PUBLIC_TAVORIN_FACEBOOK_APP_ID');
+  }
   plugins.push([
     'react-native-fbsdk-next',
     {
       appID: facebookAppId,
-      clientToken: facebookClientToken ?? '',
+      clientToken: facebookClientToken,
       displayName: 'Tavorin',
       scheme: `fb${facebookAppId}`,
       advertiserIDCollectionEnabled: false,

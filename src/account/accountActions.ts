@@ -9,7 +9,7 @@ import {
   PERFORM_SIGNUP,
   UPDATE_USER,
 } from '../app/store/actionTypes';
-import { ERROR_ALERT_DELAY_MS, runRequest, showErrorAlert } from '../app/store/protocol';
+import { runRequest } from '../app/store/protocol';
 import type { Action, AppThunk } from '../app/store/types';
 import { getAppData } from '../catalogue/catalogueActions';
 import { translate } from '../i18n';
@@ -24,7 +24,6 @@ import {
 import { loadStoredAuth, removeStoredAuth, saveAuthData } from './authStorage';
 import { facebookService } from './facebookService';
 import type { AuthToken, GrantType, ProfileUpdate, SignUpRecord, User } from './records';
-import { heldAccessToken } from './request';
 
 export { loadStoredAuth, saveAuthData } from './authStorage';
 
@@ -100,17 +99,13 @@ export function recoverPass(email: string): AppThunk<Promise<unknown>> {
 export function updateUser(update: ProfileUpdate): AppThunk<Promise<User | undefined>> {
   return async (dispatch, getState) => {
     const state = getState();
-    const signedIn = heldAccessToken(state) !== null;
-    const user = await runRequest<User>(dispatch, {
+    return runRequest<User>(dispatch, {
       type: UPDATE_USER,
       subText: translate('HUD.updating_user'),
       hideModal: true,
-      // "no auth" is not a message for the user: without a token the alert carries its title alone.
-      showAlert: signedIn,
+      showAlert: true,
       request: () => requestUpdateMe(state, update),
     });
-    if (!signedIn) setTimeout(() => showErrorAlert(), ERROR_ALERT_DELAY_MS);
-    return user;
   };
 }
 

@@ -25,8 +25,11 @@ export function _hideLoadingModal(): void {
   LoadingModalManager.hideLoadingModal();
 }
 
+/**
+ * The message an error carries. A plain text rejection ("no auth") is a reason, not a message,
+ * so its alert shows the title alone.
+ */
 export function errorMessage(error: unknown): string {
-  if (typeof error === 'string') return error;
   if (error instanceof Error) return error.message;
   if (error && typeof error === 'object' && 'message' in error) {
     const { message } = error as { message: unknown };
