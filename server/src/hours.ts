@@ -32,7 +32,27 @@ export function localWeekMinute(at: Date, timeZone: string): { weekday: number; 
 /** Whether the venue is open at `at`; null when no hours are known. */
 export function isOpenAt(hours: readonly OpeningInterval[] | null, timeZone: string, at: Date): boolean | null {
   if (!hours || hours.length === 0) return null;
-  const { weekday, minute } = localWeekMinute(at, timeZone);
+  return openAtLocal(hours, localWeekMinute(at, timeZone));
+}
+
+/**
+ * The same answer for many venues at one instant: a list mostly shares a time zone, and converting the
+ * clock is the expensive part.
+ */
+export function openNowAt(at: Date): (hours: readonly OpeningInterval[] | null, timeZone: string) => boolean | null {
+  const local = new Map<string, { weekday: number; minute: number }>();
+  return (hours, timeZone) => {
+    if (!hours || hours.length === 0) return null;
+    let clock = local.get(timeZone);
+    if (!clock) {
+      clock = localWeekMinute(at, timeZone);
+      local.set(timeZone, clock);
+    }
+    return openAtLocal(hours, clock);
+  };
+}
+
+function openAtLocal(hours: readonly OpeningInterval[], { weekday, minute }: { weekday: number; minute: number }): boolean {
   const yesterday = (weekday + 6) % 7;
   return hours.some(
     ([day, open, close]) =>

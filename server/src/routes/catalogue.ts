@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.js';
 import { userForBearer } from '../auth/tokens.js';
 import { distanceMetres } from '../geo.js';
-import { isOpenAt } from '../hours.js';
+import { openNowAt } from '../hours.js';
 import { fail, parsePosition, parsePositiveInt, requestOrigin } from '../http.js';
 import type { Language } from '../i18n.js';
 import { normalizeForSearch } from '../text.js';
@@ -22,7 +22,9 @@ const queryString = (properties: Record<string, number>) =>
 
 const POSITION_QUERY = { locale: 10, lat: 40, lng: 40 };
 
-export function summaryJson(venue: VenueRecord & { distance?: number }, aspects: AspectRecord[], lang: Language, now: Date) {
+type OpenNow = ReturnType<typeof openNowAt>;
+
+export function summaryJson(venue: VenueRecord & { distance?: number }, aspects: AspectRecord[], lang: Language, openNow: OpenNow) {
   return {
     venue_id: venue.id,
     name: venue.name,
@@ -30,7 +32,7 @@ export function summaryJson(venue: VenueRecord & { distance?: number }, aspects:
     address: venue.address,
     formatted_address: venue.formattedAddress,
     ...(venue.distance !== undefined ? { distance: venue.distance } : {}),
-    open_now: isOpenAt(venue.hours, venue.timeZone, now),
+    open_now: openNow(venue.hours, venue.timeZone),
     photo_url: venue.photoUrl,
     pin_color_code: venue.pinColorCode,
     price: venue.price,
@@ -44,10 +46,10 @@ export function detailJson(
   aspects: AspectRecord[],
   comments: CommentRecord[],
   lang: Language,
-  now: Date,
+  openNow: OpenNow,
 ) {
   return {
-    ...summaryJson(venue, aspects, lang, now),
+    ...summaryJson(venue, aspects, lang, openNow),
     accessibility: aspects.map((a) => ({
       name: a.name[lang],
       pin_color_code: venue.aspects[a.key] ?? -1,
@@ -104,8 +106,8 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
       radiusMetres: settings.nearbyRadiusMetres,
       limit: settings.pageSize,
     });
-    const now = new Date();
-    return venues.map((v) => summaryJson(v, aspects, request.lang, now));
+    const openNow = openNowAt(new Date());
+    return venues.map((v) => summaryJson(v, aspects, request.lang, openNow));
   };
 
   app.get<{ Querystring: { lat?: string; lng?: string } }>(
@@ -162,7 +164,7 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
       const venue = await findVenue(store, request.params.id);
       const distance = position ? Math.round(distanceMetres(position.lat, position.lng, venue.lat, venue.lng)) : undefined;
       const comments = await store.comments(venue.id);
-      return reply.send(detailJson({ ...venue, distance }, aspects, comments, request.lang, new Date()));
+      return reply.send(detailJson({ ...venue, distance }, aspects, comments, request.lang, openNowAt(new Date())));
     },
   );
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { AppContext } from '../app.js';
+import { openNowAt } from '../hours.js';
 import { fail } from '../http.js';
 import { SCALE_VALUES } from '../rating.js';
 import type { ReviewAnswer } from '../store/types.js';
@@ -86,7 +87,7 @@ export const reviewRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
       const updated = (await store.venue(venue.id))!;
       // No position comes with a review, so the answer carries no distance: the app lays this record
       // over the listed one, and an absent field keeps the distance the list already shows.
-      return reply.send(detailJson(updated, aspects, await store.comments(venue.id), request.lang, new Date()));
+      return reply.send(detailJson(updated, aspects, await store.comments(venue.id), request.lang, openNowAt(new Date())));
     },
   );
 };

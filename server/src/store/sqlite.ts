@@ -58,6 +58,9 @@ CREATE TABLE IF NOT EXISTS venues (
   pin_color_code INTEGER NOT NULL DEFAULT -1, aspects TEXT NOT NULL DEFAULT '{}'
 );
 CREATE VIRTUAL TABLE IF NOT EXISTS venue_geo USING rtree(rid, min_lat, max_lat, min_lng, max_lng);
+CREATE VIRTUAL TABLE IF NOT EXISTS venue_search USING fts5(
+  search_text, content = 'venues', content_rowid = 'rid', tokenize = 'trigram'
+);
 CREATE TABLE IF NOT EXISTS users (
   id TEXT PRIMARY KEY, email TEXT UNIQUE, password_hash TEXT, facebook_id TEXT UNIQUE,
   first_name TEXT NOT NULL, last_name TEXT NOT NULL, birthday TEXT, gender TEXT,
@@ -96,6 +99,9 @@ CREATE TABLE IF NOT EXISTS outbox (
   created_at TEXT NOT NULL, sent_at TEXT
 );
 `;
+
+/** Above this many matches a search word counts as common (see textCandidates). */
+const TEXT_INDEX_CAP = 3000;
 
 export function isoSecond(date: Date): string {
   return date.toISOString().replace(/\.\d{3}Z$/, 'Z');
@@ -156,7 +162,7 @@ export interface SqliteStoreOptions {
 export class SqliteStore implements Store {
   readonly file: string;
   private readonly db: Database.Database;
-  private readonly nearbyStatements = new Map<string, Database.Statement>();
+  private readonly statements = new Map<string, Database.Statement>();
   private aspectKeys: string[] = [];
 
   constructor(options: SqliteStoreOptions) {
@@ -169,6 +175,8 @@ export class SqliteStore implements Store {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
+    // Searches touch many venue rows; SQLite's default 2 MiB page cache would keep refetching them.
+    this.db.pragma('cache_size = -32768');
     this.db.exec(SCHEMA);
     const seeded = this.db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
     if (!seeded && options.seed) this.importSeed(options.seed());
@@ -199,6 +207,7 @@ export class SqliteStore implements Store {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const insertGeo = db.prepare('INSERT INTO venue_geo (rid, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)');
+    const insertSearch = db.prepare('INSERT INTO venue_search (rowid, search_text) VALUES (?, ?)');
     const insertComment = db.prepare(
       'INSERT INTO comments (venue_rid, user_id, user_name, text, created_at) VALUES (?, ?, ?, ?, ?)',
     );
@@ -220,13 +229,14 @@ export class SqliteStore implements Store {
       for (const u of data.users) this.insertUser(u, now);
       const rids = new Map<string, number>();
       for (const v of data.venues) {
+        const searchText = normalizeForSearch(`${v.name} ${v.formattedAddress}`);
         const info = insertVenue.run(
           v.id,
           v.name,
           v.categoryId,
           v.address,
           v.formattedAddress,
-          normalizeForSearch(`${v.name} ${v.formattedAddress}`),
+          searchText,
           v.lat,
           v.lng,
           v.timeZone,
@@ -239,6 +249,7 @@ export class SqliteStore implements Store {
         const rid = Number(info.lastInsertRowid);
         rids.set(v.id, rid);
         insertGeo.run(rid, v.lat, v.lat, v.lng, v.lng);
+        insertSearch.run(rid, searchText);
         for (const c of v.comments) insertComment.run(rid, c.userId, c.userName, c.text, c.createdAt);
       }
       const reviewed = new Set<number>();
@@ -320,52 +331,87 @@ export class SqliteStore implements Store {
     }));
   }
 
-  private nearbyStatement(query: NearbyQuery): Database.Statement {
-    const key = `${query.text ? 't' : ''}${query.categoryId !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}`;
-    let statement = this.nearbyStatements.get(key);
+  private statement(key: string, build: () => string): Database.Statement {
+    let statement = this.statements.get(key);
     if (!statement) {
-      // Only fixed fragments are joined here; every value is bound as a parameter.
-      const where = ['g.min_lat >= @minLat', 'g.max_lat <= @maxLat', 'g.min_lng >= @minLng', 'g.max_lng <= @maxLng'];
-      if (query.text) where.push("v.search_text LIKE @pattern ESCAPE '\\'");
-      if (query.categoryId !== undefined) where.push('v.category_id = @categoryId');
-      if (query.accessibleOnly) where.push('v.pin_color_code = 5');
-      statement = this.db.prepare(
-        `SELECT v.rid AS rid, v.lat AS lat, v.lng AS lng FROM venue_geo g JOIN venues v ON v.rid = g.rid
-         WHERE ${where.join(' AND ')}`,
-      );
-      this.nearbyStatements.set(key, statement);
+      statement = this.db.prepare(build());
+      this.statements.set(key, statement);
     }
     return statement;
   }
 
+  /** Only fixed fragments are joined here; every value is bound as a parameter. */
+  private filterSql(query: NearbyQuery, withText: boolean): { key: string; where: string[] } {
+    const where: string[] = [];
+    if (withText) where.push("v.search_text LIKE @pattern ESCAPE '\\'");
+    if (query.categoryId !== undefined) where.push('v.category_id = @categoryId');
+    if (query.accessibleOnly) where.push('v.pin_color_code = 5');
+    return { key: `${withText ? 't' : ''}${query.categoryId !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}`, where };
+  }
+
+  /**
+   * Rare search words are looked up in the trigram index and then ranked by distance; words so common
+   * that the index would hand back thousands of venues are cheaper to find by growing a box around
+   * the position, since a full page of them then lies close by.
+   */
+  private textCandidates(query: NearbyQuery, params: Record<string, unknown>): { rid: number; lat: number; lng: number }[] | null {
+    if (!query.text || [...query.text].length < 3) return null;
+    const { key, where } = this.filterSql(query, false);
+    const statement = this.statement(`fts:${key}`, () =>
+      `SELECT v.rid AS rid, v.lat AS lat, v.lng AS lng FROM venue_search s JOIN venues v ON v.rid = s.rowid
+       WHERE venue_search MATCH @match AND v.lat BETWEEN @minLat AND @maxLat AND v.lng BETWEEN @minLng AND @maxLng
+       ${where.map((w) => `AND ${w}`).join(' ')} LIMIT @cap`,
+    );
+    const rows = statement.all({
+      ...(params.categoryId !== undefined ? { categoryId: params.categoryId } : {}),
+      ...boundingBox(query.lat, query.lng, query.radiusMetres),
+      // A quoted phrase: the words are matched as text, never read as query syntax.
+      match: `"${query.text.replace(/"/g, '""')}"`,
+      cap: TEXT_INDEX_CAP + 1,
+    }) as { rid: number; lat: number; lng: number }[];
+    return rows.length <= TEXT_INDEX_CAP ? rows : null;
+  }
+
   async nearby(query: NearbyQuery): Promise<NearbyVenue[]> {
-    const statement = this.nearbyStatement(query);
     const params: Record<string, unknown> = {};
     if (query.text) params.pattern = `%${escapeLike(query.text)}%`;
     if (query.categoryId !== undefined) params.categoryId = query.categoryId;
 
-    // Grow the searched box until it holds a full page. Anything outside the circle of radius r is
-    // farther than everything inside it, so once a page lies within r it is the nearest page.
-    let r = Math.min(query.radiusMetres, 400);
     let found: { rid: number; distance: number }[] = [];
-    for (;;) {
-      const rows = statement.all({ ...params, ...boundingBox(query.lat, query.lng, r) }) as {
-        rid: number;
-        lat: number;
-        lng: number;
-      }[];
-      found = rows
+    const indexed = this.textCandidates(query, params);
+    if (indexed) {
+      found = indexed
         .map((row) => ({ rid: row.rid, distance: distanceMetres(query.lat, query.lng, row.lat, row.lng) }))
-        .filter((row) => row.distance <= r);
-      if (found.length >= query.limit || r >= query.radiusMetres) break;
-      r = Math.min(query.radiusMetres, r * 4);
+        .filter((row) => row.distance <= query.radiusMetres);
+    } else {
+      const { key, where } = this.filterSql(query, Boolean(query.text));
+      const statement = this.statement(`geo:${key}`, () =>
+        `SELECT v.rid AS rid, v.lat AS lat, v.lng AS lng FROM venue_geo g JOIN venues v ON v.rid = g.rid
+         WHERE g.min_lat >= @minLat AND g.max_lat <= @maxLat AND g.min_lng >= @minLng AND g.max_lng <= @maxLng
+         ${where.map((w) => `AND ${w}`).join(' ')}`,
+      );
+      // Grow the searched box until it holds a full page. Anything outside the circle of radius r is
+      // farther than everything inside it, so once a page lies within r it is the nearest page.
+      let r = Math.min(query.radiusMetres, 400);
+      for (;;) {
+        const rows = statement.all({ ...params, ...boundingBox(query.lat, query.lng, r) }) as {
+          rid: number;
+          lat: number;
+          lng: number;
+        }[];
+        found = rows
+          .map((row) => ({ rid: row.rid, distance: distanceMetres(query.lat, query.lng, row.lat, row.lng) }))
+          .filter((row) => row.distance <= r);
+        if (found.length >= query.limit || r >= query.radiusMetres) break;
+        r = Math.min(query.radiusMetres, r * 4);
+      }
     }
     found.sort((a, b) => a.distance - b.distance || a.rid - b.rid);
     const page = found.slice(0, query.limit);
     if (page.length === 0) return [];
-    const rows = this.db
-      .prepare('SELECT * FROM venues WHERE rid IN (SELECT value FROM json_each(?))')
-      .all(JSON.stringify(page.map((p) => p.rid))) as Row[];
+    const rows = this.statement('byRids', () => 'SELECT * FROM venues WHERE rid IN (SELECT value FROM json_each(?))').all(
+      JSON.stringify(page.map((p) => p.rid)),
+    ) as Row[];
     const byRid = new Map(rows.map((row) => [row.rid as number, row]));
     return page.map((p) => ({ ...toVenue(byRid.get(p.rid)!), distance: Math.round(p.distance) }));
   }
