@@ -124,11 +124,11 @@ export function typeOf(value: unknown): string {
 }
 
 /** Asserts that `record` has exactly these fields with these JSON types ("a|b" allows either). */
-export function assertShape(record: unknown, spec: Record<string, string>, label = 'record'): void {
+export function assertShape(record: unknown, fields: Record<string, string>, label = 'record'): void {
   assert.equal(typeOf(record), 'object', `${label} is an object`);
   const r = record as Record<string, unknown>;
-  assert.deepEqual(Object.keys(r).sort(), Object.keys(spec).sort(), `${label} fields`);
-  for (const [field, types] of Object.entries(spec)) {
+  assert.deepEqual(Object.keys(r).sort(), Object.keys(fields).sort(), `${label} fields`);
+  for (const [field, types] of Object.entries(fields)) {
     assert.ok(types.split('|').includes(typeOf(r[field])), `${label}.${field} is ${types}, got ${typeOf(r[field])}`);
   }
 }

@@ -93,8 +93,11 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
         if (body.username === undefined || body.password === undefined) return fail(400, 'badRequest');
         const email = normalizeEmail(body.username);
         const address = request.ip;
-        for (const counter of [ctx.loginFailuresByAccount, ctx.loginFailuresByAddress]) {
-          const key = counter === ctx.loginFailuresByAccount ? email : address;
+        const limits: [typeof ctx.loginFailuresByAccount, string][] = [
+          [ctx.loginFailuresByAccount, email],
+          [ctx.loginFailuresByAddress, address],
+        ];
+        for (const [counter, key] of limits) {
           if (counter.blocked(key)) return fail(429, 'tooManyAttempts', { 'Retry-After': String(counter.retryAfter(key)) });
         }
         const credentials = await store.credentialsByEmail(email);
