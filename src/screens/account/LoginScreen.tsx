@@ -1,9 +1,156 @@
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
-import { PlaceholderScreen } from '../../app/navigation/PlaceholderScreen';
+import { login } from '../../account/accountActions';
+import { facebookService } from '../../account/facebookService';
+import { dismiss } from '../../app/navigation/operations';
+import { translate } from '../../i18n';
+import { COLORS } from '../../theme/constants';
+import { PrimaryButton } from '../../theme/PrimaryButton';
+import { scaledSize } from '../../theme/scaledSize';
+import { mainFontFamily, styles as shared } from '../../theme/styles';
+import { accountHeader, CityBackground, CloseButton } from './accountChrome';
+import { IconTextField } from './IconTextField';
+import { useAccountDispatch, useAccountSelector, useAccountStore } from './storeHooks';
+import { useFlagTurnsTrue } from './useFlagTurnsTrue';
 
-export const loginScreenOptions: StackNavigationOptions = {};
+type LoginRouteProps = { route: { params?: { goToAPPfunction?: () => void } } };
+
+export const loginScreenOptions = ({ route }: LoginRouteProps): StackNavigationOptions => ({
+  ...accountHeader(translate('LOGIN.screen_title')),
+  headerRight: () => <CloseButton testID="login.close" onPress={route.params?.goToAPPfunction} />,
+});
+
+type AnyNavigation = NavigationProp<ParamListBase>;
+
+/**
+ * Leaves the sign-in screens: a modal opened over the running app closes; the start-up flow,
+ * which has not reached the home screen yet, goes on to it.
+ */
+export function useGoToApp(after?: () => void) {
+  const navigation = useNavigation<AnyNavigation>();
+  const store = useAccountStore();
+  return useCallback(() => {
+    if (store.getState().appStore.appLoaded) {
+      dismiss(navigation);
+    } else {
+      // By its full path: the main stack is not mounted yet during the start-up flow.
+      navigation.navigate('App', { screen: 'Main', params: { screen: 'Home' } });
+      after?.();
+    }
+  }, [navigation, store, after]);
+}
 
 export function LoginScreen() {
-  return <PlaceholderScreen name="Login" />;
+  const navigation = useNavigation<AnyNavigation>();
+  const dispatch = useAccountDispatch();
+  const loginSuccess = useAccountSelector((state) => state.appStore.loginSuccess);
+  // Never edited means no value at all, which the request sends as null.
+  const [email, setEmail] = useState<string | null>(null);
+  const [password, setPassword] = useState<string | null>(null);
+  const passwordField = useRef<TextInput>(null);
+  const goToApp = useGoToApp();
+
+  useEffect(() => {
+    navigation.setParams({ goToAPPfunction: goToApp });
+  }, [navigation, goToApp]);
+
+  useFlagTurnsTrue(loginSuccess, goToApp);
+
+  const loginWithFB = useCallback(
+    (token: string) => {
+      if (token) void dispatch(login('facebook', token, null));
+    },
+    [dispatch],
+  );
+  const facebookButton = useMemo(() => facebookService.makeLoginButton(loginWithFB), [loginWithFB]);
+
+  return (
+    <CityBackground testID="login">
+      <View style={shared.formContainer}>
+        <Text style={[shared.h2_Gray, local.message]}>{translate('LOGIN.message')}</Text>
+        <IconTextField
+          testID="login.email"
+          icon="envelope"
+          placeholder={translate('emailField')}
+          value={email ?? ''}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <IconTextField
+          ref={passwordField}
+          testID="login.password"
+          icon="lock-open"
+          placeholder={translate('passwordField')}
+          value={password ?? ''}
+          onChangeText={setPassword}
+          autoCapitalize="none"
+          secureTextEntry
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+        />
+        <Pressable
+          testID="login.forgot"
+          accessibilityRole="link"
+          accessibilityLabel={translate('LOGIN.forgotPassword')}
+          onPress={() => navigation.navigate(recoverRoute(navigation))}
+          style={local.linkTarget}
+        >
+          <Text style={shared.textLinkPrimary}>{translate('LOGIN.forgotPassword')}</Text>
+        </Pressable>
+        <PrimaryButton
+          testID="login.submit"
+          caption={translate('LOGIN.button_login')}
+          onPress={() => void dispatch(login('password', email as string, password))}
+          style={local.loginButton}
+        />
+        {facebookButton}
+      </View>
+      <Pressable
+        testID="login.signUp"
+        accessibilityRole="link"
+        accessibilityLabel={`${translate('LOGIN.signUP_noAccount')} ${translate('LOGIN.signUP')}`}
+        onPress={() => navigation.navigate(signUpRoute(navigation))}
+        style={local.footer}
+      >
+        <Text style={local.footerText}>
+          {translate('LOGIN.signUP_noAccount')} <Text style={local.bold}>{translate('LOGIN.signUP')}</Text>
+        </Text>
+      </Pressable>
+    </CityBackground>
+  );
 }
+
+// The same screen stands in the sign-in stack and in the main stack, whose routes to the
+// neighbouring screens have other names.
+const inMainStack = (navigation: AnyNavigation) => navigation.getState()?.routeNames.includes('Home') ?? false;
+const recoverRoute = (navigation: AnyNavigation) => (inMainStack(navigation) ? 'Recover' : 'Recover_Onboarding');
+const signUpRoute = (navigation: AnyNavigation) => (inMainStack(navigation) ? 'SignUp' : 'SignUp_Onboarding');
+
+const local = StyleSheet.create({
+  message: { marginBottom: 20 },
+  // The link's own box reaches the 48 a finger needs.
+  linkTarget: { minHeight: 48, justifyContent: 'center' },
+  loginButton: { marginTop: 10 },
+  footer: {
+    // 48 rather than the design's 38: the whole bar is the touch target.
+    height: 48,
+    backgroundColor: COLORS.BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  footerText: {
+    color: 'white',
+    fontSize: scaledSize(15),
+    fontWeight: '500',
+    fontFamily: mainFontFamily,
+  },
+  bold: { fontWeight: 'bold' },
+});

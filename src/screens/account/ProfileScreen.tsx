@@ -1,9 +1,165 @@
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
+import { memo, useCallback, useEffect, useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PlaceholderScreen } from '../../app/navigation/PlaceholderScreen';
+import { getUser, logOut } from '../../account/accountActions';
+import { dismiss } from '../../app/navigation/operations';
+import { translate } from '../../i18n';
+import { PrimaryButton } from '../../theme/PrimaryButton';
+import { scaledSize } from '../../theme/scaledSize';
+import { mainFontFamily, styles as shared } from '../../theme/styles';
+import { accountHeader, CityBackground, CloseButton } from './accountChrome';
+import { getName, withDisplayFields } from './profileText';
+import { useAccountDispatch, useAccountSelector } from './storeHooks';
 
-export const profileScreenOptions: StackNavigationOptions = {};
+type ProfileRouteProps = { route: { params?: { rightButtonClicked?: () => void } } };
+
+export const profileScreenOptions = ({ route }: ProfileRouteProps): StackNavigationOptions => ({
+  ...accountHeader(translate('PROFILE.screen_title')),
+  headerRight: () => <CloseButton testID="profile.close" onPress={route.params?.rightButtonClicked} />,
+});
+
+const upper = (text: string) => text.toLocaleUpperCase();
+
+const ProfileStatCell = memo(function ProfileStatCell({
+  title,
+  value,
+  line,
+  testID,
+}: {
+  title: string;
+  value: string;
+  line?: boolean;
+  testID: string;
+}) {
+  return (
+    <View
+      testID={testID}
+      accessible
+      accessibilityLabel={`${title}: ${value}`}
+      style={[local.cell, line && local.cellLine]}
+    >
+      <Text style={local.title}>{upper(title)}</Text>
+      <Text style={local.value}>{value}</Text>
+    </View>
+  );
+});
+
+const ProfileDetailCard = memo(function ProfileDetailCard({
+  title,
+  value,
+  testID,
+}: {
+  title: string;
+  value: string;
+  testID: string;
+}) {
+  return (
+    <View testID={testID} accessible accessibilityLabel={`${title}: ${value}`} style={[local.card, local.detail]}>
+      <Text style={local.title}>{upper(title)}</Text>
+      <Text style={local.value}>{value}</Text>
+    </View>
+  );
+});
 
 export function ProfileScreen() {
-  return <PlaceholderScreen name="Profile" />;
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const dispatch = useAccountDispatch();
+  const user = useAccountSelector((state) => state.dataStore.user);
+  const shown = useMemo(() => (user ? withDisplayFields(user) : null), [user]);
+
+  const close = useCallback(() => dismiss(navigation), [navigation]);
+
+  useEffect(() => {
+    navigation.setParams({ rightButtonClicked: close });
+    void dispatch(getUser());
+  }, [navigation, close, dispatch]);
+
+  const logout = () => {
+    dispatch(logOut());
+    close();
+  };
+
+  const name = shown ? getName(shown) : undefined;
+
+  return (
+    <CityBackground testID="profile">
+      {shown ? (
+        <ScrollView bounces={false} contentContainerStyle={[shared.scrollContainer, local.content]}>
+          {name ? (
+            <Text testID="profile.name" style={local.name} accessibilityRole="header">
+              {name}
+            </Text>
+          ) : null}
+          <Text testID="profile.email" style={local.email}>
+            {shown.email}
+          </Text>
+          <View style={[local.card, local.stats]}>
+            <ProfileStatCell testID="profile.gender" title={translate('PROFILE.gender')} value={shown.sexo} line />
+            <ProfileStatCell testID="profile.age" title={translate('PROFILE.age')} value={String(shown.idade)} line />
+            <ProfileStatCell testID="profile.reviews" title={translate('PROFILE.reviews')} value={shown.avaliacoes} />
+          </View>
+          <Pressable
+            testID="profile.edit"
+            accessibilityRole="link"
+            accessibilityLabel={translate('PROFILE.button_edit_profile')}
+            onPress={() => navigation.navigate('ProfileEdit')}
+            style={local.editLink}
+          >
+            <Text style={shared.textLinkPrimary}>{translate('PROFILE.button_edit_profile')}</Text>
+          </Pressable>
+          <ProfileDetailCard testID="profile.wheelchair" title={translate('PROFILE.wheelchair')} value={shown.cadeirante} />
+          <ProfileDetailCard
+            testID="profile.otherDisability"
+            title={translate('PROFILE.other_deficiency')}
+            value={shown.deficiencia}
+          />
+          <ProfileDetailCard testID="profile.hasFriend" title={translate('PROFILE.has_friend')} value={shown.temAmigo} />
+          <PrimaryButton
+            testID="profile.logout"
+            caption={translate('PROFILE.button_logout')}
+            onPress={logout}
+            style={local.logout}
+          />
+        </ScrollView>
+      ) : null}
+    </CityBackground>
+  );
 }
+
+const local = StyleSheet.create({
+  content: { justifyContent: 'flex-start' },
+  name: {
+    fontFamily: mainFontFamily,
+    fontSize: scaledSize(20),
+    fontWeight: 'bold',
+    color: '#333',
+    marginBottom: 6,
+  },
+  email: { fontFamily: mainFontFamily, fontSize: scaledSize(15), color: '#333', marginBottom: 20 },
+  card: {
+    backgroundColor: 'white',
+    borderRadius: 4,
+    boxShadow: '0px 0px 20px rgba(0, 187, 55, 0.1)',
+  },
+  stats: { flexDirection: 'row' },
+  cell: {
+    flex: 1,
+    alignItems: 'center',
+    paddingTop: scaledSize(15),
+    paddingBottom: scaledSize(15),
+  },
+  cellLine: { borderRightWidth: 1, borderRightColor: '#EEEEEE' },
+  detail: { padding: scaledSize(12), marginBottom: 5 },
+  title: {
+    fontFamily: mainFontFamily,
+    fontSize: scaledSize(11),
+    fontWeight: '600',
+    color: '#4C4C4C',
+    marginBottom: 10,
+  },
+  value: { fontFamily: mainFontFamily, fontSize: scaledSize(14), fontWeight: 'normal', color: '#737373' },
+  editLink: { minHeight: 48, justifyContent: 'center', marginTop: 20 - 5 },
+  logout: { marginTop: 16, marginBottom: 20 },
+});

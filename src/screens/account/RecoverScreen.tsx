@@ -1,9 +1,89 @@
-import type { StackNavigationOptions } from '@react-navigation/stack';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { PlaceholderScreen } from '../../app/navigation/PlaceholderScreen';
+import { recoverPass } from '../../account/accountActions';
+import type { LoginParamList } from '../../app/navigation/routes';
+import { translate } from '../../i18n';
+import { alertService } from '../../platform/alert';
+import { PrimaryButton } from '../../theme/PrimaryButton';
+import { styles as shared } from '../../theme/styles';
+import { accountHeader, CityBackground } from './accountChrome';
+import { IconTextField } from './IconTextField';
+import { SUCCESS_ALERT_DELAY_MS } from './SignUpScreen';
+import { useAccountDispatch, useAccountSelector } from './storeHooks';
+import { useFlagTurnsTrue, useLater } from './useFlagTurnsTrue';
 
-export const recoverScreenOptions: StackNavigationOptions = {};
+export const POP_DELAY_MS = 10;
+
+export const recoverScreenOptions: StackNavigationOptions = accountHeader(translate('RECOVER.screen_title'));
+
+export function recoveredMessage(email: string): string {
+  return `${translate('RECOVER.success_alert_message')}\n${email}`;
+}
 
 export function RecoverScreen() {
-  return <PlaceholderScreen name="Recover" />;
+  const navigation = useNavigation<StackNavigationProp<LoginParamList>>();
+  const dispatch = useAccountDispatch();
+  const passwordRecoverSuccess = useAccountSelector((state) => state.appStore.passwordRecoverSuccess);
+  const later = useLater();
+  const [email, setEmail] = useState<string | null>(null);
+  const [emailError, setEmailError] = useState<string | undefined>(undefined);
+
+  const validateForm = () => {
+    const valid = (email ?? '').length > 0;
+    setEmailError(valid ? undefined : translate('mandatory_field_error'));
+    return valid;
+  };
+
+  // The address as sent, which is what the field held when the request went out.
+  const [sentTo, setSentTo] = useState('');
+  const buttonClicked = () => {
+    if (!validateForm()) return;
+    setSentTo(email ?? '');
+    void dispatch(recoverPass(email ?? ''));
+  };
+
+  useFlagTurnsTrue(passwordRecoverSuccess, () =>
+    later(
+      () =>
+        alertService.show(translate('success_alert_title'), recoveredMessage(sentTo), [
+          { text: 'OK', onPress: () => later(() => navigation.pop(), POP_DELAY_MS) },
+        ]),
+      SUCCESS_ALERT_DELAY_MS,
+    ),
+  );
+
+  return (
+    <CityBackground testID="recover">
+      <View style={shared.formContainer}>
+        <Text style={[shared.h2_Gray, local.message]}>{translate('RECOVER.message')}</Text>
+        <IconTextField
+          testID="recover.email"
+          icon="envelope"
+          placeholder={translate('emailField')}
+          value={email ?? ''}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          error={emailError}
+        />
+        <PrimaryButton
+          testID="recover.submit"
+          caption={translate('RECOVER.button_recover')}
+          onPress={buttonClicked}
+          style={local.button}
+        />
+      </View>
+    </CityBackground>
+  );
 }
+
+const local = StyleSheet.create({
+  message: { marginBottom: 20 },
+  button: { marginTop: 10 },
+});

@@ -1,9 +1,154 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, type TextInput } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 
-import { PlaceholderScreen } from '../../app/navigation/PlaceholderScreen';
+import { signUp, startAPP } from '../../account/accountActions';
+import { EVENT_CATEGORY, SIGN_UP_ACTION, SIGN_UP_LABEL, trackEvent } from '../../analytics';
+import { translate } from '../../i18n';
+import { alertService } from '../../platform/alert';
+import { PrimaryButton } from '../../theme/PrimaryButton';
+import { styles as shared } from '../../theme/styles';
+import { accountHeader, CityBackground } from './accountChrome';
+import { IconTextField } from './IconTextField';
+import { useGoToApp } from './LoginScreen';
+import { type SignUpErrors, isValidSignUp, signUpErrors } from './signUpValidation';
+import { useAccountDispatch, useAccountSelector } from './storeHooks';
+import { useFlagTurnsTrue, useLater } from './useFlagTurnsTrue';
 
-export const signUpScreenOptions: StackNavigationOptions = {};
+export const SUCCESS_ALERT_DELAY_MS = 150;
+export const START_APP_DELAY_MS = 100;
+
+export const signUpScreenOptions: StackNavigationOptions = accountHeader(translate('SIGNUP.screen_title'));
+
+const noErrors: SignUpErrors = {
+  nome_field_error: undefined,
+  sobrenome_field_error: undefined,
+  email_field_error: undefined,
+  senha_field_error: undefined,
+};
+
+export function welcomeMessage(name: string): string {
+  return `${translate('SIGNUP.welcome_alert')}${name}!\n${translate('SIGNUP.welcome_alert_message')}`;
+}
 
 export function SignUpScreen() {
-  return <PlaceholderScreen name="SignUp" />;
+  const dispatch = useAccountDispatch();
+  const signUpSuccess = useAccountSelector((state) => state.appStore.signUpSuccess);
+  const later = useLater();
+  const [nome, setNome] = useState('');
+  const [sobrenome, setSobrenome] = useState('');
+  const [email, setEmail] = useState('');
+  const [senha, setSenha] = useState('');
+  const [errors, setErrors] = useState<SignUpErrors>(noErrors);
+  const surnameField = useRef<TextInput>(null);
+  const emailField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+
+  // Started from the onboarding, the home screen is not there yet to start the app; it is
+  // started here a moment after the switch (the home screen starts it as well once shown).
+  const startAppSoon = useCallback(() => {
+    setTimeout(() => void dispatch(startAPP()), START_APP_DELAY_MS);
+  }, [dispatch]);
+  const goToApp = useGoToApp(startAppSoon);
+
+  useEffect(() => {
+    trackEvent(EVENT_CATEGORY.SIGN_UP, SIGN_UP_ACTION.START, { label: SIGN_UP_LABEL });
+  }, []);
+
+  useFlagTurnsTrue(signUpSuccess, () =>
+    later(
+      () =>
+        alertService.show(translate('success_alert_title'), welcomeMessage(nome), [
+          { text: 'OK', onPress: goToApp },
+        ]),
+      SUCCESS_ALERT_DELAY_MS,
+    ),
+  );
+
+  const buttonClicked = () => {
+    const found = signUpErrors({ nome, sobrenome, email, senha });
+    setErrors(found);
+    if (!isValidSignUp(found)) return;
+    // Counted before the back end answers, so failed attempts count too.
+    trackEvent(EVENT_CATEGORY.SIGN_UP, SIGN_UP_ACTION.FINISH, { label: SIGN_UP_LABEL });
+    void dispatch(signUp({ email, password: senha, first_name: nome, last_name: sobrenome }));
+  };
+
+  return (
+    <CityBackground testID="signUp">
+      <KeyboardAwareScrollView
+        bounces={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[shared.scrollContainer, local.content]}
+      >
+        <Text style={[shared.h2_Gray, local.message]}>{translate('SIGNUP.message')}</Text>
+        <IconTextField
+          testID="signUp.name"
+          icon="user"
+          placeholder={translate('nameField')}
+          value={nome}
+          onChangeText={setNome}
+          autoCapitalize="words"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => surnameField.current?.focus()}
+          error={errors.nome_field_error}
+        />
+        <IconTextField
+          ref={surnameField}
+          testID="signUp.surname"
+          icon="user"
+          placeholder={translate('surnameField')}
+          value={sobrenome}
+          onChangeText={setSobrenome}
+          autoCapitalize="words"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => emailField.current?.focus()}
+          error={errors.sobrenome_field_error}
+        />
+        <IconTextField
+          ref={emailField}
+          testID="signUp.email"
+          icon="envelope"
+          placeholder={translate('emailField')}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+          error={errors.email_field_error}
+        />
+        <IconTextField
+          ref={passwordField}
+          testID="signUp.password"
+          icon="lock-open"
+          placeholder={translate('passwordField')}
+          value={senha}
+          onChangeText={setSenha}
+          autoCapitalize="none"
+          secureTextEntry
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          error={errors.senha_field_error}
+        />
+        <PrimaryButton
+          testID="signUp.submit"
+          caption={translate('SIGNUP.button_signup')}
+          onPress={buttonClicked}
+          style={local.button}
+        />
+      </KeyboardAwareScrollView>
+    </CityBackground>
+  );
 }
+
+const local = StyleSheet.create({
+  content: { justifyContent: 'center', paddingBottom: 24 },
+  message: { marginBottom: 20 },
+  button: { marginTop: 20 },
+});

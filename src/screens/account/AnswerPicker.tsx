@@ -1,0 +1,98 @@
+import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import RNPickerSelect from 'react-native-picker-select';
+
+import { mainFontFamily } from '../../theme/styles';
+
+export interface PickerItem<T> {
+  label: string;
+  value: T;
+}
+
+export interface AnswerPickerHandle {
+  /** Opens the list where the platform allows it (iOS sheet, Android dialog); focuses it elsewhere. */
+  open(): void;
+}
+
+interface Props<T> {
+  testID: string;
+  accessibilityLabel: string;
+  items: readonly PickerItem<T>[];
+  value: T | null | undefined;
+  onChange: (value: T | null) => void;
+  /** An empty first entry that stands for "no answer". */
+  emptyEntry?: boolean;
+  /** Shown in the field while the empty entry is chosen (the iOS field). */
+  placeholder: string;
+  onPrevious?: () => void;
+  onNext?: () => void;
+}
+
+// Exact done caption of the pickers' toolbar, the same in every language.
+const DONE_TEXT = 'Ok';
+
+type PickerSelectInstance = { togglePicker?: (animate?: boolean) => void };
+type NativePicker = { focus?: () => void };
+
+function AnswerPickerView<T>(
+  { testID, accessibilityLabel, items, value, onChange, emptyEntry, placeholder, onPrevious, onNext }: Props<T>,
+  ref: React.Ref<AnswerPickerHandle>,
+) {
+  const select = useRef<PickerSelectInstance>(null);
+  const native = useRef<NativePicker>(null);
+  const empty = useMemo(() => (emptyEntry ? { label: '', value: null } : {}), [emptyEntry]);
+  // The list as the control indexes it, the empty entry included.
+  const entries = useMemo(
+    () => (emptyEntry ? [{ label: '', value: null }, ...items] : [...items]),
+    [emptyEntry, items],
+  );
+
+  useImperativeHandle(ref, () => ({
+    open() {
+      if (Platform.OS === 'ios') select.current?.togglePicker?.(true);
+      else native.current?.focus?.();
+    },
+  }));
+
+  return (
+    <RNPickerSelect
+      ref={select as never}
+      items={items as PickerItem<unknown>[] as never}
+      placeholder={empty}
+      // The browser's select hands back its option's text, so the answer is taken by position.
+      onValueChange={(_: unknown, index: number) => onChange((entries[index]?.value ?? null) as T | null)}
+      value={value ?? null}
+      doneText={DONE_TEXT}
+      onUpArrow={onPrevious}
+      onDownArrow={onNext}
+      useNativeAndroidPickerStyle
+      style={pickerStyles}
+      textInputProps={{ placeholder, testID: `${testID}.field` }}
+      pickerProps={{ ref: native, testID, accessibilityLabel, mode: 'dialog' } as never}
+      touchableWrapperProps={{ accessibilityRole: 'button', accessibilityLabel }}
+    />
+  );
+}
+
+export const AnswerPicker = forwardRef(AnswerPickerView) as <T>(
+  props: Props<T> & { ref?: React.Ref<AnswerPickerHandle> },
+) => React.ReactElement;
+
+const field = {
+  minHeight: 48,
+  fontSize: 14,
+  fontFamily: mainFontFamily,
+  color: '#3B3B3B',
+  paddingHorizontal: 10,
+  backgroundColor: 'white',
+  borderWidth: StyleSheet.hairlineWidth,
+  borderColor: '#BEBEBE',
+  borderRadius: 5,
+} as const;
+
+const pickerStyles = StyleSheet.create({
+  inputIOS: field,
+  inputAndroid: field,
+  inputWeb: { ...field, height: 48, width: '100%' },
+  viewContainer: { alignSelf: 'stretch' },
+});
