@@ -1,0 +1,268 @@
+import type { InitialState } from '@react-navigation/native';
+import { act, screen, userEvent } from '@testing-library/react-native';
+
+import { initialAppState } from '../../account/appStore';
+import { login } from '../../account/accountActions';
+import { analyticsTracker, setAnalyticsTransport } from '../../analytics';
+import { lastAlert, pressAlertButton, shownAlerts } from '../../../test/fakes/alert';
+import { facebookFake } from '../../../test/fakes/facebook';
+import { fakeSignedInUser } from '../../../test/fixtures/account';
+import { startTestBackend, type RecordedRequest, type TestBackend } from '../../../test/httpServer';
+import { renderApp, routeState } from '../../../test/render';
+
+// Analytics is off without a property id; with one, the sign-up events can be watched.
+jest.mock('../../theme/config', () => {
+  const actual = jest.requireActual('../../theme/config');
+  return { ...actual, settings: { ...actual.settings, analyticsPropertyId: 'UA-1-1' } };
+});
+
+const hits: URLSearchParams[] = [];
+setAnalyticsTransport({
+  send: async (_url, body) => {
+    hits.push(...body.split('\n').map((line) => new URLSearchParams(line)));
+  },
+});
+async function signUpEvents() {
+  await analyticsTracker.flush();
+  return hits.filter((hit) => hit.get('ec') === 'Sign up').map((hit) => `${hit.get('ea')} ${hit.get('el')}`);
+}
+
+const ana = fakeSignedInUser({}, { first_name: 'Ana', email: 'ana@example.com' });
+
+let backend: TestBackend;
+const answer = (request: RecordedRequest) => {
+  if (request.url.startsWith('/2/mobile/venues_ext')) return { body: { categories: [], venues: [], user: null } };
+  if (request.url === '/2/auth/login') {
+    const body = JSON.parse(request.body);
+    return body.password === 'right' || body.grant_type === 'facebook'
+      ? { body: ana }
+      : { status: 401, statusText: 'Unauthorized', body: { error: 'invalid_grant' } };
+  }
+  if (request.url === '/2/users') return { status: 201, body: ana };
+  if (request.url === '/2/auth/pwd_reset') return { body: {} };
+  return { status: 404, statusText: 'Not Found', body: {} };
+};
+beforeAll(async () => {
+  backend = await startTestBackend(answer);
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  backend.requests.length = 0;
+  await analyticsTracker.flush();
+  hits.length = 0;
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+afterEach(() => jest.useRealTimers());
+
+const user = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+// Lets a request to the local server complete; its sockets run on real time.
+const settle = async () => {
+  for (let i = 0; i < 20; i += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  }
+};
+const untilRequest = async (path: string) => {
+  for (let i = 0; i < 200 && !backend.requests.some((r) => r.url === path); i += 1) await settle();
+  await settle();
+};
+
+/** The sign-in modal over the home screen, as the account button opens it. */
+function modalOver(name: 'Login_Onboarding' | 'SignUp_Onboarding' | 'Recover_Onboarding'): InitialState {
+  const inner =
+    name === 'Login_Onboarding' ? [{ name }] : [{ name: 'Login_Onboarding' }, { name }];
+  return {
+    index: 1,
+    routes: [
+      { name: 'App', state: routeState(['Main', 'Home']) },
+      { name: 'Login_Modal', state: { index: inner.length - 1, routes: inner } },
+    ],
+  } as InitialState;
+}
+const startUp = (name: string) =>
+  routeState(['App', 'Login_Switch', name], undefined, name === 'Login_Onboarding' ? [] : [{ name: 'Login_Onboarding' }]);
+const loaded = { appStore: { ...initialAppState, appLoaded: true } };
+
+describe('login', () => {
+  it('sends untouched fields as no user name and shows the refusal', async () => {
+    const { navigation } = renderApp({ preloadedState: loaded, initialState: modalOver('Login_Onboarding') });
+    await user().press(screen.getByRole('button', { name: 'Login' }));
+    await untilRequest('/2/auth/login');
+    expect(JSON.parse(backend.last()!.body)).toMatchObject({ username: null, grant_type: 'password' });
+    await wait(200);
+    expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Unauthorized' });
+    expect(navigation.getCurrentRoute()?.name).toBe('Login_Onboarding');
+  });
+
+  it('closes the modal after a sign-in made over the running app', async () => {
+    const { navigation, store } = renderApp({ preloadedState: loaded, initialState: modalOver('Login_Onboarding') });
+    await user().type(screen.getByTestId('login.email'), 'ana@example.com');
+    await user().type(screen.getByTestId('login.password'), 'right');
+    await user().press(screen.getByRole('button', { name: 'Login' }));
+    await untilRequest('/2/auth/login');
+    expect(JSON.parse(backend.last()!.body)).toEqual({
+      username: 'ana@example.com',
+      password: 'right',
+      grant_type: 'password',
+    });
+    expect(store.getState().appStore.isLoggedIN).toBe(true);
+    expect(navigation.getRootState().routes.map((r) => r.name)).toEqual(['App']);
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+  });
+
+  it('goes on to the home screen after a sign-in in the start-up flow', async () => {
+    const { navigation } = renderApp({ initialState: startUp('Login_Onboarding') });
+    await user().type(screen.getByTestId('login.password'), 'right');
+    await user().press(screen.getByRole('button', { name: 'Login' }));
+    await untilRequest('/2/auth/login');
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+  });
+
+  it('ignores a success flag that was already true, and reacts to the next sign-in', async () => {
+    const { navigation } = renderApp({
+      preloadedState: { appStore: { ...initialAppState, appLoaded: true, loginSuccess: true } },
+      initialState: modalOver('Login_Onboarding'),
+    });
+    await settle();
+    expect(navigation.getCurrentRoute()?.name).toBe('Login_Onboarding');
+    facebookFake.nextLogin = 'token';
+    await user().press(screen.getByRole('button', { name: 'Continue with Facebook' }));
+    await untilRequest('/2/auth/login');
+    expect(JSON.parse(backend.last()!.body)).toEqual({ access_token: 'fb-user-token', grant_type: 'facebook' });
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+  });
+
+  it('sends nothing when the Facebook dialog is cancelled', async () => {
+    facebookFake.nextLogin = 'cancel';
+    renderApp({ preloadedState: loaded, initialState: modalOver('Login_Onboarding') });
+    await user().press(screen.getByRole('button', { name: 'Continue with Facebook' }));
+    await settle();
+    expect(backend.requests).toHaveLength(0);
+    expect(shownAlerts).toHaveLength(0);
+  });
+
+  it('does not react to a sign-in that succeeds while another screen is in front', async () => {
+    const { navigation, store } = renderApp({ preloadedState: loaded, initialState: modalOver('Login_Onboarding') });
+    await user().press(screen.getByRole('link', { name: 'I forgot my password' }));
+    expect(navigation.getCurrentRoute()?.name).toBe('Recover_Onboarding');
+    await act(() => store.dispatch(login('password', 'ana@example.com', 'right')));
+    await settle();
+    expect(store.getState().appStore.loginSuccess).toBe(true);
+    expect(navigation.getCurrentRoute()?.name).toBe('Recover_Onboarding');
+  });
+
+  it('opens the sign-up screen from the footer', async () => {
+    const { navigation } = renderApp({ initialState: startUp('Login_Onboarding') });
+    await user().press(screen.getByRole('link', { name: "Don't have an account? Sign up!" }));
+    expect(navigation.getCurrentRoute()?.name).toBe('SignUp_Onboarding');
+  });
+});
+
+describe('sign-up', () => {
+  it('shows all four errors for an empty form and sends nothing', async () => {
+    renderApp({ initialState: startUp('SignUp_Onboarding') });
+    await user().press(screen.getByRole('button', { name: 'Sign up' }));
+    expect(screen.getByTestId('signUp.name.error')).toHaveTextContent('Mandatory Field');
+    expect(screen.getByTestId('signUp.surname.error')).toHaveTextContent('Mandatory Field');
+    expect(screen.getByTestId('signUp.password.error')).toHaveTextContent('Mandatory Field');
+    expect(screen.getByTestId('signUp.email.error')).toHaveTextContent('Invalid Email');
+
+    await user().type(screen.getByTestId('signUp.name'), 'Ana');
+    await user().press(screen.getByRole('button', { name: 'Sign up' }));
+    expect(screen.queryByTestId('signUp.name.error')).toBeNull();
+    expect(screen.getByTestId('signUp.surname.error')).toBeOnTheScreen();
+    expect(screen.getByTestId('signUp.email.error')).toBeOnTheScreen();
+    expect(screen.getByTestId('signUp.password.error')).toBeOnTheScreen();
+
+    await settle();
+    expect(backend.requests).toHaveLength(0);
+    expect(await signUpEvents()).toEqual(['Start v1']);
+  });
+
+  async function signUpAs(name: string) {
+    await user().type(screen.getByTestId('signUp.name'), name);
+    await user().type(screen.getByTestId('signUp.surname'), 'Souza');
+    await user().type(screen.getByTestId('signUp.email'), 'ana@example.com');
+    await user().type(screen.getByTestId('signUp.password'), 'secret');
+    await user().press(screen.getByRole('button', { name: 'Sign up' }));
+    await untilRequest('/2/users');
+  }
+
+  it('welcomes Ana 150 ms after the sign-up and starts the app after going home', async () => {
+    const { navigation, store } = renderApp({ initialState: startUp('SignUp_Onboarding') });
+    await signUpAs('Ana');
+    expect(backend.requests.find((r) => r.url === '/2/users')?.body).toBe(
+      '{"email":"ana@example.com","password":"secret","first_name":"Ana","last_name":"Souza"}',
+    );
+    expect(await signUpEvents()).toEqual(['Start v1', 'Finish v1']);
+    expect(store.getState().appStore.isLoggedIN).toBe(true);
+
+    await wait(149);
+    expect(shownAlerts).toHaveLength(0);
+    await wait(1);
+    expect(lastAlert()).toMatchObject({
+      title: 'Success!',
+      message: 'Welcome, Ana!\nYour account has been created successfully.',
+    });
+
+    act(() => pressAlertButton('OK'));
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+    expect(store.getState().appStore.appLoaded).toBe(false);
+    await wait(100);
+    await settle();
+    expect(store.getState().appStore.appLoaded).toBe(true);
+  });
+
+  it('keeps a name of blanks as typed and closes the modal over the running app', async () => {
+    const { navigation } = renderApp({ preloadedState: loaded, initialState: modalOver('SignUp_Onboarding') });
+    await signUpAs('   ');
+    await wait(150);
+    expect(lastAlert()?.message).toBe('Welcome,    !\nYour account has been created successfully.');
+    act(() => pressAlertButton('OK'));
+    expect(navigation.getRootState().routes.map((r) => r.name)).toEqual(['App']);
+  });
+});
+
+describe('password recovery', () => {
+  it('asks for the address before sending, then confirms with the address on its own line', async () => {
+    const { navigation } = renderApp({ preloadedState: loaded, initialState: modalOver('Recover_Onboarding') });
+    await user().press(screen.getByRole('button', { name: 'Recover' }));
+    expect(screen.getByTestId('recover.email.error')).toHaveTextContent('Mandatory Field');
+    await settle();
+    expect(backend.requests).toHaveLength(0);
+
+    await user().type(screen.getByTestId('recover.email'), ' ana@example.com ');
+    await user().press(screen.getByRole('button', { name: 'Recover' }));
+    expect(screen.queryByTestId('recover.email.error')).toBeNull();
+    await untilRequest('/2/auth/pwd_reset');
+    expect(JSON.parse(backend.last()!.body)).toEqual({ email: ' ana@example.com ' });
+
+    await wait(149);
+    expect(shownAlerts).toHaveLength(0);
+    await wait(1);
+    expect(lastAlert()).toMatchObject({
+      title: 'Success!',
+      message: 'Instructions for changing your password were sent to\n ana@example.com ',
+    });
+    pressAlertButton('OK');
+    await wait(9);
+    expect(navigation.getCurrentRoute()?.name).toBe('Recover_Onboarding');
+    await wait(1);
+    expect(navigation.getCurrentRoute()?.name).toBe('Login_Onboarding');
+  });
+
+  it('confirms a second recovery in the same run again', async () => {
+    renderApp({ preloadedState: loaded, initialState: modalOver('Recover_Onboarding') });
+    await user().type(screen.getByTestId('recover.email'), 'ana@example.com');
+    for (let round = 0; round < 2; round += 1) {
+      backend.requests.length = 0;
+      await user().press(screen.getByRole('button', { name: 'Recover' }));
+      await untilRequest('/2/auth/pwd_reset');
+      await wait(150);
+      expect(shownAlerts).toHaveLength(1);
+      shownAlerts.length = 0;
+    }
+  });
+});
