@@ -1,9 +1,158 @@
-import type { StackNavigationOptions } from '@react-navigation/stack';
+import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Keyboard, Platform, StyleSheet, View, type KeyboardEvent } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 
-import { PlaceholderScreen } from '../app/navigation/PlaceholderScreen';
+import { EVENT_CATEGORY, reviewAction, trackEvent } from '../analytics';
+import type { MainParamList } from '../app/navigation/routes';
+import { getQuestions } from '../catalogue/catalogueActions';
+import type { QuestionGroup as Group } from '../catalogue/records';
+import { translate } from '../i18n';
+import { PrimaryButton } from '../theme/PrimaryButton';
+import { AlternativesQuestion } from './controls/AlternativesQuestion';
+import { AnswerTextField } from './controls/AnswerTextField';
+import { InfoQuestion } from './controls/InfoQuestion';
+import { QuestionGroup } from './controls/QuestionGroup';
+import { isPageComplete, nextStep, pageIndex, pageKind, type PageKind } from './questionnaire';
+import { ReviewBackground, usePageSize } from './ReviewBackground';
+import { useReviewDispatch, useReviewSelector } from './storeHooks';
 
-export const reviewScreenOptions: StackNavigationOptions = {};
+type Props = StackScreenProps<MainParamList, 'Review'>;
 
-export function ReviewScreen() {
-  return <PlaceholderScreen name="Review" />;
+export const reviewScreenOptions = (): StackNavigationOptions => ({
+  title: translate('REVIEW.screen_title'),
+});
+
+const GAP = 20;
+// Of the keyboard's height, the header bar (44) and the page's lower reserve (120) are already
+// out of the button's way.
+const KEYBOARD_OVERLAP = 44 + 120;
+
+// Android announces the keyboard only once it is up; iOS tells ahead.
+const KEYBOARD_SHOW = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+const KEYBOARD_HIDE = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+
+/** While the keyboard is up the button rides just above it; a short keyboard never pulls it under. */
+export function keyboardMargin(keyboardHeight: number): number {
+  return Math.max(0, keyboardHeight - KEYBOARD_OVERLAP);
 }
+
+function useKeyboardLayout() {
+  const [layout, setLayout] = useState({ editing: false, bottomMargin: GAP });
+  useEffect(() => {
+    const shown = Keyboard.addListener(KEYBOARD_SHOW, (event: KeyboardEvent) =>
+      setLayout({ editing: true, bottomMargin: keyboardMargin(event.endCoordinates.height) }),
+    );
+    const hidden = Keyboard.addListener(KEYBOARD_HIDE, () =>
+      setLayout({ editing: false, bottomMargin: GAP }),
+    );
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return layout;
+}
+
+function PageContent({ kind, group }: { kind: PageKind; group: Group }) {
+  switch (kind) {
+    case 'group':
+      return <QuestionGroup questions={group} />;
+    case 'alternatives':
+      return <AlternativesQuestion question={group[0]} />;
+    case 'text':
+      return <AnswerTextField question={group[0]} />;
+    case 'info':
+      return <InfoQuestion question={group[0]} />;
+    default:
+      return null;
+  }
+}
+
+interface TextPageProps {
+  group: Group;
+  button: (gapAbove: number, gapBelow: number) => ReactNode;
+}
+
+function TextPage({ group, button }: TextPageProps) {
+  const { editing, bottomMargin } = useKeyboardLayout();
+  return (
+    <KeyboardAwareScrollView
+      enableOnAndroid
+      keyboardShouldPersistTaps="handled"
+      bounces={false}
+      extraScrollHeight={editing ? bottomMargin / 2 : 0}
+      contentContainerStyle={styles.scrollContent}
+      style={styles.scroll}
+    >
+      <PageContent kind="text" group={group} />
+      {button(editing ? 0 : GAP, bottomMargin)}
+    </KeyboardAwareScrollView>
+  );
+}
+
+export function ReviewScreen({ navigation, route }: Props) {
+  const { venue, venueID, categoryID, currentQuestion } = route.params;
+  const index = pageIndex(currentQuestion);
+  const dispatch = useReviewDispatch();
+  const questions = useReviewSelector((state) => state.reviewStore.questions);
+  const answers = useReviewSelector((state) => state.reviewStore.answers);
+  const page = usePageSize();
+
+  // Once per review: the first page, when it is first shown. Later pages use what it loaded.
+  const started = useRef(false);
+  useEffect(() => {
+    if (index !== 0 || started.current) return;
+    started.current = true;
+    trackEvent(EVENT_CATEGORY.REVIEW, reviewAction('Start', venue.status), {
+      label: String(venue.category_id),
+      value: venue.pin_color_code,
+    });
+    void dispatch(getQuestions(categoryID, venueID));
+  }, [index, venue, categoryID, venueID, dispatch]);
+
+  const group = questions[index];
+  const kind = pageKind(group);
+  const complete = isPageComplete(group, answers);
+
+  const proceed = () => {
+    const step = nextStep(questions, index);
+    if (step === 'finished') navigation.navigate('Review_Finished', { venueID, venue });
+    else navigation.push('Review', { venue, venueID, categoryID, currentQuestion: step.page });
+  };
+
+  const button = (gapAbove: number, gapBelow: number) => (
+    <PrimaryButton
+      testID="review.next"
+      caption={translate('REVIEW.button_proceed')}
+      enabled={complete}
+      onPress={proceed}
+      style={[styles.button, { marginTop: gapAbove, marginBottom: gapBelow }]}
+    />
+  );
+
+  let body: ReactNode = null;
+  if (kind === 'text') {
+    body = <TextPage group={group} button={button} />;
+  } else if (kind !== 'empty') {
+    body = (
+      <View style={styles.fixed}>
+        <PageContent kind={kind} group={group} />
+        {button(GAP, GAP)}
+      </View>
+    );
+  }
+
+  return (
+    <ReviewBackground size={page.size} onLayout={page.onLayout} testID={`review.page.${index}`}>
+      {body}
+    </ReviewBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1, alignSelf: 'stretch' },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingTop: 20 },
+  fixed: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
+  button: { alignSelf: 'stretch' },
+});

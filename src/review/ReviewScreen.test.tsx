@@ -1,0 +1,174 @@
+import { act, screen, userEvent, within } from '@testing-library/react-native';
+
+import { startTestBackend, type TestBackend } from '../../test/httpServer';
+import { fakeQuestion, fakeQuestions, fakeVenue } from '../../test/fixtures/catalogue';
+import { renderApp, routeState } from '../../test/render';
+import type { QuestionGroup } from '../catalogue/records';
+
+// Events are recorded here rather than sent; screen views keep going to the real (idle) tracker.
+const mockEvents: [string, string, unknown][] = [];
+jest.mock('../analytics', () => ({
+  ...jest.requireActual('../analytics'),
+  trackEvent: (category: string, action: string, details: unknown) =>
+    mockEvents.push([category, action, details]),
+}));
+
+const venue = fakeVenue({ venue_id: 'v-77', category_id: 4, status: 102, pin_color_code: 3 });
+const startParams = { venue, venueID: 'v-77', categoryID: 4 };
+
+let backend: TestBackend;
+let questionnaire: QuestionGroup[];
+beforeEach(async () => {
+  mockEvents.length = 0;
+  questionnaire = fakeQuestions();
+  backend = await startTestBackend((request) =>
+    request.url.startsWith('/2/questions')
+      ? { body: questionnaire }
+      : { status: 404, statusText: 'Not Found' },
+  );
+});
+afterEach(() => backend.close());
+
+async function startReview(questions: QuestionGroup[]) {
+  questionnaire = questions;
+  const app = renderApp({ initialState: routeState(['App', 'Main', 'Review'], startParams) });
+  await screen.findByTestId('review.next');
+  return app;
+}
+
+const next = () => screen.getByRole('button', { name: 'Next' });
+const isEnabled = () => !next().props.accessibilityState?.disabled;
+
+describe('the first page', () => {
+  it('reports "Start" with the venue and loads the questionnaire of its category', async () => {
+    await startReview(fakeQuestions());
+    expect(mockEvents).toEqual([['Review', 'Start 102', { label: '4', value: 3 }]]);
+    const asked = backend.requests.filter((r) => r.url.startsWith('/2/questions'));
+    expect(asked.map((r) => r.url)).toEqual(['/2/questions?locale=pt&category_id=4&venue_id=v-77']);
+  });
+
+  it('shows only its background while the questionnaire is empty', async () => {
+    questionnaire = [];
+    renderApp({ initialState: routeState(['App', 'Main', 'Review'], startParams) });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(backend.requests).toHaveLength(1);
+    expect(screen.getByTestId('review.page.0')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+  });
+});
+
+describe('completeness', () => {
+  it('holds a primary scale page until answered, and again once the answer is withdrawn', async () => {
+    const user = userEvent.setup();
+    await startReview([[fakeQuestion({ id: 'main', primary: true, text: 'Overall' })]]);
+    expect(isEnabled()).toBe(false);
+    // A press on the held button goes nowhere.
+    await user.press(next());
+    expect(screen.getByTestId('review.page.0')).toBeTruthy();
+
+    await user.press(screen.getByRole('button', { name: 'Accessible. Option not selected' }));
+    expect(isEnabled()).toBe(true);
+    await user.press(screen.getByRole('button', { name: 'Accessible. Option selected' }));
+    expect(isEnabled()).toBe(false);
+  });
+
+  it('enables the page at once when an alternative is chosen', async () => {
+    const user = userEvent.setup();
+    await startReview(fakeQuestions());
+    expect(isEnabled()).toBe(false);
+    await user.press(
+      screen.getByRole('radio', { name: 'Partially accessible Option not selected' }),
+    );
+    expect(isEnabled()).toBe(true);
+  });
+
+  it.each<[string, QuestionGroup]>([
+    [
+      'a group whose primary question is not the first',
+      [fakeQuestion({ id: 'a' }), fakeQuestion({ id: 'b', primary: true })],
+    ],
+    [
+      'a single question of a type the app does not know',
+      [fakeQuestion({ id: 'c', type: 'photo' })],
+    ],
+  ])('lets %s through without any answer', async (_name, group) => {
+    await startReview([group]);
+    expect(isEnabled()).toBe(true);
+  });
+
+  it('holds a page of an unknown type whose question is primary', async () => {
+    await startReview([[fakeQuestion({ id: 'c', type: 'photo', primary: true, text: 'Photo' })]]);
+    expect(screen.queryByText('Photo')).toBeNull();
+    expect(isEnabled()).toBe(false);
+  });
+});
+
+it('draws a text question inside a group as a three-face scale', async () => {
+  await startReview([
+    [
+      fakeQuestion({ id: 'a', text: 'Entrance' }),
+      fakeQuestion({ id: 't', type: 'text', text: 'Say more' }),
+    ],
+  ]);
+  expect(screen.getByText('Say more')).toBeTruthy();
+  expect(screen.queryByPlaceholderText('Write your answer here')).toBeNull();
+  expect(within(screen.getByTestId('review.scale.t')).getAllByRole('button')).toHaveLength(3);
+});
+
+it('goes from a one-page questionnaire straight to the finish screen', async () => {
+  const user = userEvent.setup();
+  const { navigation } = await startReview([[fakeQuestion({ id: 'only' })]]);
+  await user.press(next());
+  await screen.findByTestId('review.finished');
+  expect(navigation.getCurrentRoute()).toMatchObject({
+    name: 'Review_Finished',
+    params: { venueID: 'v-77', venue },
+  });
+});
+
+it('walks the pages, keeps answers when going back and forth, and reports "Start" once', async () => {
+  const user = userEvent.setup();
+  const { navigation, store } = await startReview(fakeQuestions());
+
+  await user.press(screen.getByRole('radio', { name: 'Accessible Option not selected' }));
+  await user.press(next());
+  await screen.findByTestId('review.page.1');
+  expect(navigation.getCurrentRoute()?.params).toEqual({ ...startParams, currentQuestion: 1 });
+  await user.press(
+    within(screen.getByTestId('review.scale.a3f2c1d0-0000-4000-8000-000000000003')).getByRole(
+      'button',
+      { name: /^Not Accessible/ },
+    ),
+  );
+  await user.press(next());
+  await screen.findByTestId('review.page.2');
+
+  // Back to page 2, whose faces still show the answer, then forward to a fresh page 3.
+  act(() => navigation.goBack());
+  await screen.findByTestId('review.page.1');
+  expect(screen.getByRole('button', { name: 'Not Accessible. Option selected' })).toBeTruthy();
+  act(() => navigation.goBack());
+  await screen.findByTestId('review.page.0');
+  expect(screen.getByRole('radio', { name: 'Accessible Option selected' })).toBeTruthy();
+
+  await user.press(next());
+  await screen.findByTestId('review.page.1');
+  expect(screen.getByRole('button', { name: 'Not Accessible. Option selected' })).toBeTruthy();
+
+  await user.press(next());
+  await user.press(next());
+  await screen.findByPlaceholderText('Write your answer here');
+  await user.type(screen.getByPlaceholderText('Write your answer here'), 'Ramp');
+  await user.press(next());
+  await screen.findByTestId('review.finished');
+
+  expect(store.getState().reviewStore.answers).toEqual([
+    { question_id: 'a3f2c1d0-0000-4000-8000-000000000001', answer: 5 },
+    { question_id: 'a3f2c1d0-0000-4000-8000-000000000003', answer: 1 },
+    { question_id: 'a3f2c1d0-0000-4000-8000-000000000008', answer: 'Ramp' },
+  ]);
+  expect(mockEvents.filter(([, action]) => action.startsWith('Start'))).toHaveLength(1);
+  expect(backend.requests.filter((r) => r.url.startsWith('/2/questions'))).toHaveLength(1);
+});

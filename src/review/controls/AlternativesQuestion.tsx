@@ -1,0 +1,60 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Question } from '../../catalogue/records';
+import { CONSTANTS } from '../../theme/constants';
+import { styles as shared } from '../../theme/styles';
+import { setAnswer } from '../reviewActions';
+import { useInitialAnswer, useReviewDispatch } from '../storeHooks';
+import { AlternativeOption } from './AlternativeOption';
+
+interface Props {
+  question: Question;
+}
+
+/** A question with its own worded answers; an answer can be replaced but not withdrawn. */
+export function AlternativesQuestion({ question }: Props) {
+  const dispatch = useReviewDispatch();
+  const initial = useInitialAnswer(question.id);
+  const [chosen, setChosen] = useState(initial);
+  const chosenRef = useRef(chosen);
+
+  const choose = useCallback(
+    (value: number) => {
+      if (chosenRef.current === value) return;
+      chosenRef.current = value;
+      setChosen(value);
+      dispatch(setAnswer(question.id, value));
+    },
+    [dispatch, question.id],
+  );
+  // One handler per row for the row's whole life: the rows do not redraw to pick up new ones.
+  const handlers = useMemo(
+    () => question.alternatives.map((alternative) => () => choose(alternative.value)),
+    [question.alternatives, choose],
+  );
+
+  return (
+    <View testID={`review.alternatives.${question.id}`}>
+      <Text style={shared.review_LargeQuestion} accessibilityRole="header">
+        {question.text}
+      </Text>
+      <View style={[shared.card, styles.card]} accessibilityRole="radiogroup">
+        {question.alternatives.map((alternative, index) => (
+          <AlternativeOption
+            key={`${index}.${alternative.value}`}
+            text={alternative.text}
+            pin={alternative.value}
+            selected={chosen === alternative.value}
+            onPress={handlers[index]}
+            testID={`review.alternative.${index}`}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: CONSTANTS.CARD_PADDING },
+});

@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { Question } from '../../catalogue/records';
+import { translate } from '../../i18n';
+import { getWindowMetrics } from '../../platform/window';
+import { COLORS, CONSTANTS } from '../../theme/constants';
+import { mainFontFamily, styles as shared } from '../../theme/styles';
+import { setAnswer } from '../reviewActions';
+import { useInitialAnswer, useReviewDispatch } from '../storeHooks';
+
+interface Props {
+  question: Question;
+}
+
+/** A free-text answer: every change is stored whole, so clearing the field withdraws it. */
+export function AnswerTextField({ question }: Props) {
+  const dispatch = useReviewDispatch();
+  const initial = useInitialAnswer(question.id);
+  const [text, setText] = useState(() => {
+    const stored = initial();
+    return typeof stored === 'string' ? stored : '';
+  });
+  const [cardHeight] = useState(() => getWindowMetrics().height * 0.56);
+
+  const change = (next: string) => {
+    setText(next);
+    dispatch(setAnswer(question.id, next));
+  };
+
+  return (
+    <View>
+      <Text style={shared.review_LargeQuestion} nativeID={`review.text.${question.id}.label`}>
+        {question.text}
+      </Text>
+      <View style={[shared.card, styles.card, { height: cardHeight }]}>
+        <TextInput
+          testID={`review.text.${question.id}`}
+          accessibilityLabel={question.text}
+          style={styles.field}
+          multiline
+          textAlignVertical="top"
+          underlineColorAndroid="transparent"
+          placeholder={translate('REVIEW.review_placeholder')}
+          placeholderTextColor={COLORS.GRAY}
+          value={text}
+          onChangeText={change}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: CONSTANTS.CARD_PADDING },
+  field: {
+    flex: 1,
+    fontFamily: mainFontFamily,
+    fontSize: 15,
+    color: COLORS.TITLE,
+    textAlignVertical: 'top',
+    padding: 0,
+  },
+});

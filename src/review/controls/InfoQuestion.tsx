@@ -1,0 +1,12 @@
+import { Text } from 'react-native';
+
+import type { Question } from '../../catalogue/records';
+import { styles as shared } from '../../theme/styles';
+
+export function InfoQuestion({ question }: { question: Question }) {
+  return (
+    <Text style={shared.review_LargeQuestion} accessibilityRole="header">
+      {question.text}
+    </Text>
+  );
+}

@@ -1,0 +1,28 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { Question } from '../../catalogue/records';
+import { CONSTANTS } from '../../theme/constants';
+import { styles as shared } from '../../theme/styles';
+import { AnswerScale } from './AnswerScale';
+
+interface Props {
+  questions: Question[];
+}
+
+/** A card of three-face scales, one per question, whatever type each question declares. */
+export function QuestionGroup({ questions }: Props) {
+  return (
+    <View style={[shared.card, styles.card]}>
+      {questions.map((question, index) => (
+        <View key={question.id} style={index > 0 ? styles.spaced : undefined}>
+          <AnswerScale text={question.text} question={question} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: CONSTANTS.CARD_PADDING },
+  spaced: { marginTop: 17 },
+});
