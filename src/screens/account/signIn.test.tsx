@@ -64,6 +64,9 @@ const settle = async () => {
     });
   }
 };
+// The home screen under the modal loads its own data; only the account requests matter here.
+const accountRequests = () => backend.requests.filter((r) => !r.url.startsWith('/2/mobile/'));
+const bodyTo = (path: string) => JSON.parse(backend.requests.filter((r) => r.url === path).at(-1)!.body);
 const untilRequest = async (path: string) => {
   for (let i = 0; i < 200 && !backend.requests.some((r) => r.url === path); i += 1) await settle();
   await settle();
@@ -90,7 +93,7 @@ describe('login', () => {
     const { navigation } = renderApp({ preloadedState: loaded, initialState: modalOver('Login_Onboarding') });
     await user().press(screen.getByRole('button', { name: 'Login' }));
     await untilRequest('/2/auth/login');
-    expect(JSON.parse(backend.last()!.body)).toMatchObject({ username: null, grant_type: 'password' });
+    expect(bodyTo('/2/auth/login')).toMatchObject({ username: null, grant_type: 'password' });
     await wait(200);
     expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Unauthorized' });
     expect(navigation.getCurrentRoute()?.name).toBe('Login_Onboarding');
@@ -102,13 +105,13 @@ describe('login', () => {
     await user().type(screen.getByTestId('login.password'), 'right');
     await user().press(screen.getByRole('button', { name: 'Login' }));
     await untilRequest('/2/auth/login');
-    expect(JSON.parse(backend.last()!.body)).toEqual({
+    expect(bodyTo('/2/auth/login')).toEqual({
       username: 'ana@example.com',
       password: 'right',
       grant_type: 'password',
     });
     expect(store.getState().appStore.isLoggedIN).toBe(true);
-    expect(navigation.getRootState().routes.map((r) => r.name)).toEqual(['App']);
+    expect(navigation.getRootState()!.routes.map((r) => r.name)).toEqual(['App']);
     expect(navigation.getCurrentRoute()?.name).toBe('Home');
   });
 
@@ -130,7 +133,7 @@ describe('login', () => {
     facebookFake.nextLogin = 'token';
     await user().press(screen.getByRole('button', { name: 'Continue with Facebook' }));
     await untilRequest('/2/auth/login');
-    expect(JSON.parse(backend.last()!.body)).toEqual({ access_token: 'fb-user-token', grant_type: 'facebook' });
+    expect(bodyTo('/2/auth/login')).toEqual({ access_token: 'fb-user-token', grant_type: 'facebook' });
     expect(navigation.getCurrentRoute()?.name).toBe('Home');
   });
 
@@ -139,7 +142,7 @@ describe('login', () => {
     renderApp({ preloadedState: loaded, initialState: modalOver('Login_Onboarding') });
     await user().press(screen.getByRole('button', { name: 'Continue with Facebook' }));
     await settle();
-    expect(backend.requests).toHaveLength(0);
+    expect(accountRequests()).toHaveLength(0);
     expect(shownAlerts).toHaveLength(0);
   });
 
@@ -177,7 +180,7 @@ describe('sign-up', () => {
     expect(screen.getByTestId('signUp.password.error')).toBeOnTheScreen();
 
     await settle();
-    expect(backend.requests).toHaveLength(0);
+    expect(accountRequests()).toHaveLength(0);
     expect(await signUpEvents()).toEqual(['Start v1']);
   });
 
@@ -221,7 +224,7 @@ describe('sign-up', () => {
     await wait(150);
     expect(lastAlert()?.message).toBe('Welcome,    !\nYour account has been created successfully.');
     act(() => pressAlertButton('OK'));
-    expect(navigation.getRootState().routes.map((r) => r.name)).toEqual(['App']);
+    expect(navigation.getRootState()!.routes.map((r) => r.name)).toEqual(['App']);
   });
 });
 
@@ -231,13 +234,13 @@ describe('password recovery', () => {
     await user().press(screen.getByRole('button', { name: 'Recover' }));
     expect(screen.getByTestId('recover.email.error')).toHaveTextContent('Mandatory Field');
     await settle();
-    expect(backend.requests).toHaveLength(0);
+    expect(accountRequests()).toHaveLength(0);
 
     await user().type(screen.getByTestId('recover.email'), ' ana@example.com ');
     await user().press(screen.getByRole('button', { name: 'Recover' }));
     expect(screen.queryByTestId('recover.email.error')).toBeNull();
     await untilRequest('/2/auth/pwd_reset');
-    expect(JSON.parse(backend.last()!.body)).toEqual({ email: ' ana@example.com ' });
+    expect(bodyTo('/2/auth/pwd_reset')).toEqual({ email: ' ana@example.com ' });
 
     await wait(149);
     expect(shownAlerts).toHaveLength(0);

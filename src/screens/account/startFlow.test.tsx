@@ -48,7 +48,7 @@ describe('first use', () => {
     await wait(0);
     expect(storage.entries.get('USE_FIRST_TIME')).toBe('1');
     expect(routeName(navigation)).toBe('Login_Onboarding');
-    expect(navigation.getRootState().routes[0].state?.routes.at(-1)).toMatchObject({
+    expect(navigation.getRootState()!.routes[0].state!.routes.at(-1)).toMatchObject({
       name: 'Login_Switch',
       params: { reviewing: false },
     });
