@@ -1,9 +1,12 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 
 import { startTestBackend, type TestBackend } from '../../test/httpServer';
 import { fakeQuestion, fakeQuestions, fakeVenue } from '../../test/fixtures/catalogue';
 import { renderApp, routeState } from '../../test/render';
 import type { QuestionGroup } from '../catalogue/records';
+import { keyboardMargin } from './ReviewScreen';
 
 // Events are recorded here rather than sent; screen views keep going to the real (idle) tracker.
 const mockEvents: [string, string, unknown][] = [];
@@ -171,4 +174,42 @@ it('walks the pages, keeps answers when going back and forth, and reports "Start
   ]);
   expect(mockEvents.filter(([, action]) => action.startsWith('Start'))).toHaveLength(1);
   expect(backend.requests.filter((r) => r.url.startsWith('/2/questions'))).toHaveLength(1);
+});
+
+describe('the text page', () => {
+  const buttonGaps = () => {
+    const style = Object.assign({}, ...[next().props.style].flat(3).filter(Boolean));
+    return [style.marginTop, style.marginBottom];
+  };
+  const keyboard = (event: string, height = 0) =>
+    act(() => {
+      DeviceEventEmitter.emit(event, {
+        endCoordinates: { height, screenX: 0, screenY: 740 - height, width: 360 },
+      });
+    });
+
+  it('lifts the button above the keyboard while it is up, and settles back afterwards', async () => {
+    await startReview([[fakeQuestion({ id: 't', type: 'text', text: 'Anything else?' })]]);
+    const scroll = screen.UNSAFE_getByType(KeyboardAwareScrollView);
+    expect(scroll.props).toMatchObject({ enableOnAndroid: true, bounces: false });
+    expect(buttonGaps()).toEqual([20, 20]);
+    expect(scroll.props.extraScrollHeight).toBe(0);
+
+    keyboard('keyboardDidShow', 300);
+    expect(buttonGaps()).toEqual([0, 136]);
+    expect(screen.UNSAFE_getByType(KeyboardAwareScrollView).props.extraScrollHeight).toBe(68);
+
+    keyboard('keyboardDidHide');
+    expect(buttonGaps()).toEqual([20, 20]);
+    expect(screen.UNSAFE_getByType(KeyboardAwareScrollView).props.extraScrollHeight).toBe(0);
+  });
+
+  it.each([
+    [300, 136],
+    [164, 0],
+    // A keyboard shorter than what the page keeps free never drags the button below the page.
+    [100, 0],
+  ])('a keyboard of %p leaves a margin of %p', (height, margin) => {
+    expect(keyboardMargin(height)).toBe(margin);
+  });
 });
