@@ -9,6 +9,8 @@ import { resetStorage } from './fakes/storage';
 import { resetLocation } from './fakes/location';
 import { resetAppSettings } from './fakes/appSettings';
 import { resetPermissions } from './fakes/permissions';
+import { resetDialer } from './fakes/dialer';
+import { resetMapChooser } from './fakes/mapChooser';
 
 jest.mock('../src/platform/alert', () => require('./fakes/alert'));
 jest.mock('../src/platform/backHandler', () => require('./fakes/backHandler'));
@@ -22,6 +24,8 @@ jest.mock('@expo/vector-icons', () => require('./fakes/vectorIcons'));
 jest.mock('../src/platform/location', () => require('./fakes/location'));
 jest.mock('../src/platform/permissions', () => require('./fakes/permissions'));
 jest.mock('../src/platform/appSettings', () => require('./fakes/appSettings'));
+jest.mock('../src/platform/dialer', () => require('./fakes/dialer'));
+jest.mock('../src/platform/mapChooser', () => require('./fakes/mapChooser'));
 
 afterEach(() => {
   resetAlerts();
@@ -33,4 +37,6 @@ afterEach(() => {
   resetLocation();
   resetPermissions();
   resetAppSettings();
+  resetDialer();
+  resetMapChooser();
 });

@@ -1,9 +1,291 @@
-import type { StackNavigationOptions } from '@react-navigation/stack';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  InteractionManager,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import Modal from 'react-native-modal';
+import { useDispatch, useSelector } from 'react-redux';
 
-import { PlaceholderScreen } from '../../app/navigation/PlaceholderScreen';
+import { startAPP } from '../../account/accountActions';
+import { BackButtonHook } from '../../app/navigation/BackButtonHook';
+import type { MainParamList, RootParamList } from '../../app/navigation/routes';
+import type { AppDispatch, RootState } from '../../app/store/types';
+import {
+  filterByCategory,
+  getAppData,
+  getVenues as loadVenues,
+  searchCancel,
+  searchSubmit,
+  toggleAccessibilityFilter,
+} from '../../catalogue/catalogueActions';
+import type { DisplayVenue } from '../../catalogue/records';
+import { getVenues } from '../../catalogue/selectors';
+import { ErrorView } from '../../components/ErrorView';
+import { exitApp } from '../../components/exitApp';
+import { SmallButton } from '../../components/SmallButton';
+import { translate } from '../../i18n';
+import { alertService } from '../../platform/alert';
+import { appSettings } from '../../platform/appSettings';
+import { isGranted, permissions } from '../../platform/permissions';
+import { COLORS } from '../../theme/constants';
+import { styles as shared } from '../../theme/styles';
+import { CATEGORY_BAR_HEIGHT, CategoryBar } from './CategoryBar';
+import { listHeading, shouldScrollToTop, venueRowLayout } from './homeHelpers';
+import { SearchBar } from './SearchBar';
+import { VenueCell } from './VenueCell';
+import { VenuePreviewCard } from './VenuePreviewCard';
 
-export const homeScreenOptions: StackNavigationOptions = {};
+type Props = StackScreenProps<MainParamList, 'Home'>;
 
-export function HomeScreen() {
-  return <PlaceholderScreen name="Home" />;
+/** Time between the sheet starting to close and the next screen opening. */
+export const HAND_OVER_MS = 400;
+const BAR_ANIMATION_MS = 300;
+// The browser has no native animation driver.
+const useNativeDriver = Platform.OS !== 'web';
+
+function ProfileButton() {
+  const isLoggedIN = useSelector((state: RootState) => state.appStore.isLoggedIN);
+  const navigation = useNavigation<NavigationProp<RootParamList>>();
+  return (
+    <SmallButton
+      icon={{ name: 'md-person', set: 'ionicon', size: 24, color: '#FFF' }}
+      accessibilityLabel={translate('PROFILE.screen_title')}
+      onPress={() => navigation.navigate(isLoggedIN ? 'Profile' : 'Login_Modal')}
+      testID="home.profile"
+    />
+  );
 }
+
+export const homeScreenOptions = (): StackNavigationOptions => ({
+  title: translate('HOMESCREEN.screen_title'),
+  headerRight: () => <ProfileButton />,
+});
+
+type HandOver = 'Review' | 'Estabelecimento';
+
+export function HomeScreen({ navigation }: Props) {
+  const dispatch = useDispatch<AppDispatch>();
+  const categories = useSelector((state: RootState) => state.dataStore.categories);
+  const searching = useSelector((state: RootState) => state.dataStore.searching);
+  const currentCategory = useSelector((state: RootState) => state.dataStore.currentCategory);
+  const currentCategoryName = useSelector((state: RootState) => state.dataStore.currentCategoryName);
+  const loadVenuesError = useSelector((state: RootState) => state.dataStore.loadVenuesError);
+  const venueRecords = useSelector((state: RootState) => state.dataStore.venues);
+  const venues = useSelector(getVenues);
+
+  const [previewVisible, setPreviewVisible] = useState(false);
+  const [currentVenue, setCurrentVenue] = useState<DisplayVenue | null>(null);
+  const [barHidden, setBarHidden] = useState(false);
+  const [barOpacity] = useState(() => new Animated.Value(1));
+  const [barHeight] = useState(() => new Animated.Value(CATEGORY_BAR_HEIGHT));
+  const listRef = useRef<FlatList<DisplayVenue>>(null);
+  const handOverTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // Once per creation of the screen: coming back to it from another screen starts nothing.
+  useEffect(() => {
+    const start = () => void dispatch(startAPP());
+    permissions
+      .requestFineLocation()
+      .then(isGranted, () => false)
+      .then((granted) => {
+        if (granted) {
+          start();
+          return;
+        }
+        // Without the position the list still loads, around the fallback position.
+        alertService.show(
+          translate('ONBOARDING.rationale_title'),
+          translate('ONBOARDING.rationale'),
+          [
+            {
+              text: translate('ONBOARDING.open_settings'),
+              onPress: () => {
+                void appSettings.open().catch(() => {});
+                start();
+              },
+            },
+            { text: 'OK', onPress: start },
+          ],
+          { cancelable: false },
+        );
+      });
+  }, [dispatch]);
+
+  // Back to the first row when a different list arrives; the same list again leaves it alone.
+  const shownList = useRef<unknown[] | null>(null);
+  const scrollTask = useRef<{ cancel: () => void } | null>(null);
+  useEffect(() => {
+    const previous = shownList.current;
+    shownList.current = venueRecords;
+    if (previous === venueRecords || !shouldScrollToTop(previous, venueRecords)) return;
+    scrollTask.current?.cancel();
+    scrollTask.current = InteractionManager.runAfterInteractions(() => {
+      listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    });
+  }, [venueRecords]);
+
+  useEffect(
+    () => () => {
+      scrollTask.current?.cancel();
+      if (handOverTimer.current) clearTimeout(handOverTimer.current);
+    },
+    [],
+  );
+
+  const animateBar = useCallback(
+    (opacity: number, height: number) => {
+      Animated.parallel([
+        Animated.timing(barOpacity, { toValue: opacity, duration: BAR_ANIMATION_MS, useNativeDriver: false }),
+        Animated.timing(barHeight, { toValue: height, duration: BAR_ANIMATION_MS, useNativeDriver: false }),
+      ]).start();
+    },
+    [barOpacity, barHeight],
+  );
+
+  const onSubmit = useCallback(
+    (text: string) => {
+      void dispatch(searchSubmit(text));
+      setBarHidden(true);
+      animateBar(0, 1);
+    },
+    [dispatch, animateBar],
+  );
+  const onCancel = useCallback(() => {
+    void dispatch(searchCancel());
+    setBarHidden(false);
+    animateBar(1, CATEGORY_BAR_HEIGHT);
+  }, [dispatch, animateBar]);
+  const onCategoryClick = useCallback(
+    (id: number | null) => void dispatch(filterByCategory(id)),
+    [dispatch],
+  );
+  const onFilterClick = useCallback(() => void dispatch(toggleAccessibilityFilter()), [dispatch]);
+  // With categories held only the list failed; without them the whole application data did.
+  const retry = () => {
+    if (categories.length > 0) void dispatch(loadVenues());
+    else void dispatch(getAppData());
+  };
+
+  const openPreview = useCallback((venue: DisplayVenue) => {
+    setCurrentVenue(venue);
+    setPreviewVisible(true);
+  }, []);
+  const hidePreview = useCallback(() => setPreviewVisible(false), []);
+
+  const handOver = (route: HandOver) => {
+    // The venue of the moment of the press, whatever is pressed during the wait.
+    const venue = currentVenue;
+    setPreviewVisible(false);
+    if (!venue) return;
+    if (handOverTimer.current) clearTimeout(handOverTimer.current);
+    handOverTimer.current = setTimeout(() => {
+      handOverTimer.current = null;
+      if (route === 'Estabelecimento') {
+        navigation.navigate('Estabelecimento', { venueID: venue.venue_id, venue });
+      } else {
+        navigation.navigate('Review', { venue, venueID: venue.venue_id, categoryID: venue.category_id });
+      }
+    }, HAND_OVER_MS);
+  };
+
+  const onBackPress = () => {
+    if (previewVisible) {
+      setPreviewVisible(false);
+      return true;
+    }
+    exitApp();
+    return true;
+  };
+
+  const renderItem = useCallback<ListRenderItem<DisplayVenue>>(
+    ({ item }) => <VenueCell venue={item} onPress={openPreview} />,
+    [openPreview],
+  );
+  const heading = listHeading(searching, currentCategory, currentCategoryName);
+  const header = useMemo(
+    () =>
+      heading ? (
+        <Text style={[shared.tableHeader, styles.heading]} role="heading" testID="home.heading">
+          {heading}
+        </Text>
+      ) : null,
+    [heading],
+  );
+
+  return (
+    <BackButtonHook onBackPress={onBackPress}>
+      <View style={styles.screen} testID="home.screen">
+        <StatusBar style="light" />
+        <SearchBar
+          placeholder={translate('HOMESCREEN.search_placeholder')}
+          searching={searching}
+          onSubmit={onSubmit}
+          onCancel={onCancel}
+        />
+        <View
+          importantForAccessibility={barHidden ? 'no-hide-descendants' : 'auto'}
+          accessibilityElementsHidden={barHidden}
+        >
+          <CategoryBar
+            categories={categories}
+            onCategoryClick={onCategoryClick}
+            onFilterClick={onFilterClick}
+            style={{ opacity: barOpacity, height: barHeight }}
+          />
+        </View>
+        {loadVenuesError ? (
+          <ErrorView onPress={retry} testID="home.error" />
+        ) : (
+          <FlatList
+            ref={listRef}
+            data={venues}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            getItemLayout={venueRowLayout}
+            initialNumToRender={6}
+            windowSize={7}
+            ListHeaderComponent={header}
+            ListFooterComponent={footer}
+            style={styles.list}
+            testID="home.list"
+          />
+        )}
+        <Modal
+          isVisible={previewVisible}
+          onBackdropPress={hidePreview}
+          onBackButtonPress={hidePreview}
+          hideModalContentWhileAnimating
+          useNativeDriver={useNativeDriver}
+          backdropOpacity={0.4}
+          style={styles.sheet}
+          testID="home.sheet"
+        >
+          <VenuePreviewCard
+            venue={currentVenue}
+            onReview={() => handOver('Review')}
+            onDetails={() => handOver('Estabelecimento')}
+          />
+        </Modal>
+      </View>
+    </BackButtonHook>
+  );
+}
+
+const keyOf = (venue: DisplayVenue) => String(venue.venue_id);
+const footer = <View style={{ height: 20 }} />;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
+  list: { flex: 1 },
+  heading: { marginTop: 15, marginHorizontal: 10 },
+  sheet: { justifyContent: 'flex-end', margin: 0 },
+});

@@ -1,9 +1,30 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSelector } from 'react-redux';
 
-import { PlaceholderScreen } from '../../app/navigation/PlaceholderScreen';
+import type { RootState } from '../../app/store/types';
+import { translate } from '../../i18n';
+import { COLORS } from '../../theme/constants';
+import { VenueComment } from './VenueComment';
 
-export const commentsScreenOptions: StackNavigationOptions = {};
+export const commentsScreenOptions = (): StackNavigationOptions => ({
+  title: translate('COMMENTS.screen_title'),
+});
 
+/** Every comment of the venue open below this screen, whole. It loads nothing of its own. */
 export function CommentsScreen() {
-  return <PlaceholderScreen name="Comments" />;
+  const venue = useSelector((state: RootState) => state.dataStore.selectedVenue);
+  if (!venue) return <View style={styles.screen} testID="comments.screen" />;
+  const comments = Array.isArray(venue.comments) ? venue.comments : [];
+  return (
+    <ScrollView style={styles.screen} testID="comments.screen">
+      {comments.map((comment, index) => (
+        <VenueComment key={comment.id ?? index} name={comment.user_name} comment={comment.text} />
+      ))}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
+});

@@ -1,9 +1,265 @@
-import type { StackNavigationOptions } from '@react-navigation/stack';
+import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
 
-import { PlaceholderScreen } from '../../app/navigation/PlaceholderScreen';
+import type { MainParamList } from '../../app/navigation/routes';
+import type { AppDispatch, RootState } from '../../app/store/types';
+import { getVenue, resetVenue } from '../../catalogue/catalogueActions';
+import { categoryNameIn } from '../../catalogue/dataStore';
+import { _getPinText, decorateVenue } from '../../catalogue/presentation';
+import type { DisplayVenue, VenueDetail, VenueSummary } from '../../catalogue/records';
+import { ErrorView } from '../../components/ErrorView';
+import { SectionCard } from '../../components/SectionCard';
+import { translate } from '../../i18n';
+import { dialer } from '../../platform/dialer';
+import { mapChooser } from '../../platform/mapChooser';
+import { getWindowMetrics } from '../../platform/window';
+import { COLORS, ICONS } from '../../theme/constants';
+import { PrimaryButton } from '../../theme/PrimaryButton';
+import { styles as shared } from '../../theme/styles';
+import { AcessibilityDetail } from './AcessibilityDetail';
+import { InfoRow } from './InfoRow';
+import { VenueComment } from './VenueComment';
+import { VenueMap } from './VenueMap';
+import { hasCoords, phoneOf, seeAllCaption, venueFactsText } from './venueHelpers';
 
-export const venueScreenOptions: StackNavigationOptions = {};
+type Props = StackScreenProps<MainParamList, 'Estabelecimento'>;
 
-export function VenueScreen() {
-  return <PlaceholderScreen name="Estabelecimento" />;
+export const venueScreenOptions = (): StackNavigationOptions => ({
+  title: translate('VENUE.screen_title'),
+});
+
+const PREVIEW_COMMENTS = 3;
+
+// The list record may arrive undecorated (from a screen that passes the plain record).
+function asDisplay(venue: VenueSummary | DisplayVenue | undefined): DisplayVenue | null {
+  if (!venue || typeof venue !== 'object') return null;
+  return '_pin' in venue && venue._pin ? venue : decorateVenue(venue);
 }
+
+export function VenueScreen({ navigation, route }: Props) {
+  const dispatch = useDispatch<AppDispatch>();
+  const selectedVenue = useSelector((state: RootState) => state.dataStore.selectedVenue);
+  const categories = useSelector((state: RootState) => state.dataStore.categories);
+  const loadError = useSelector((state: RootState) => state.dataStore.loadSingleVenueError);
+  const [{ height: windowHeight }] = useState(getWindowMetrics);
+
+  const paramVenue = asDisplay(route.params?.venue);
+  const venueID = route.params?.venueID ?? paramVenue?.venue_id ?? null;
+  // The venue a screen shows is fixed when it opens.
+  const [firstId] = useState(venueID);
+
+  useEffect(() => {
+    if (firstId != null) void dispatch(getVenue(firstId));
+    // Whatever was loaded here belongs to this screen alone: the next venue opened starts blank.
+    return () => {
+      dispatch(resetVenue());
+    };
+  }, [dispatch, firstId]);
+
+  const loaded = selectedVenue !== null;
+  const venue: DisplayVenue | null = selectedVenue ?? paramVenue;
+  const retry = () => {
+    if (venueID != null) void dispatch(getVenue(venueID));
+  };
+
+  return (
+    <View style={styles.screen} testID="venue.screen">
+      <StatusBar style="light" />
+      <ScrollView contentContainerStyle={styles.content}>
+        {venue ? <VenueHeader venue={venue} categoryName={categoryNameIn(categories, venue.category_id) ?? ''} photoHeight={windowHeight / 3} /> : null}
+        {!loaded && loadError ? (
+          <View style={{ height: windowHeight * 0.6 }}>
+            <ErrorView onPress={retry} testID="venue.error" />
+          </View>
+        ) : null}
+        {loaded && selectedVenue ? (
+          <VenueSections
+            venue={selectedVenue}
+            onReview={() =>
+              navigation.navigate('Review', {
+                venue: selectedVenue,
+                venueID: selectedVenue.venue_id,
+                categoryID: selectedVenue.category_id,
+              })
+            }
+            onSeeAll={() => navigation.navigate('Comments')}
+          />
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+function VenueHeader({
+  venue,
+  categoryName,
+  photoHeight,
+}: {
+  venue: DisplayVenue;
+  categoryName: string;
+  photoHeight: number;
+}) {
+  const pin = venue._pin;
+  return (
+    <View>
+      <Image
+        source={venue._imgURL}
+        style={[styles.photo, { height: photoHeight }]}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+        testID="venue.photo"
+      />
+      <View style={styles.raised}>
+        <View style={[styles.statusLabel, { backgroundColor: pin._statusColor ?? 'transparent' }]}>
+          {pin._statusImage ? <Image source={pin._statusImage} style={styles.statusIcon} /> : null}
+          <Text style={styles.statusText}>{pin._statusText}</Text>
+        </View>
+        <View
+          accessible
+          accessibilityLabel={[venue.name, categoryName, _getPinText(venue.pin_color_code)]
+            .filter(Boolean)
+            .join(', ')}
+          style={[shared.card, styles.headerCard]}
+          testID="venue.header"
+        >
+          <View style={styles.headerText}>
+            <Text style={shared.venueTitle} numberOfLines={2}>
+              {venue.name}
+            </Text>
+            <Text style={shared.venueCategory} numberOfLines={1} testID="venue.category">
+              {categoryName}
+            </Text>
+            <Text style={[shared.venueAcessibilityLarge, styles.rating]} numberOfLines={1}>
+              {pin._pinText}
+            </Text>
+          </View>
+          {pin._pinImage ? (
+            <View style={shared.pinShadow}>
+              <Image
+                source={pin._pinImage}
+                style={styles.pin}
+                resizeMode="contain"
+                accessibilityLabel={pin._pinText}
+              />
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function VenueSections({
+  venue,
+  onReview,
+  onSeeAll,
+}: {
+  venue: DisplayVenue<VenueDetail>;
+  onReview: () => void;
+  onSeeAll: () => void;
+}) {
+  const phone = phoneOf(venue);
+  const accessibility = Array.isArray(venue.accessibility) ? venue.accessibility : [];
+  const comments = Array.isArray(venue.comments) ? venue.comments : [];
+  const openMap = () => {
+    if (!hasCoords(venue.coords)) return;
+    void mapChooser.show({
+      latitude: venue.coords.lat,
+      longitude: venue.coords.lng,
+      title: venue.name,
+      cancelText: translate('cancel'),
+    });
+  };
+
+  return (
+    <View style={styles.sections}>
+      <PrimaryButton
+        caption={translate('VENUE.button_review')}
+        onPress={onReview}
+        style={styles.reviewButton}
+        testID="venue.review"
+      />
+      <SectionCard sectionTitle={translate('VENUE.location_contact')} testID="venue.location">
+        <View style={styles.mapBox}>
+          <VenueMap coords={venue.coords} accessibilityLabel={venue.formatted_address || venue.name} />
+        </View>
+        <InfoRow
+          text={venue.formatted_address ?? ''}
+          action={openMap}
+          actionIcon={ICONS.ACTIONS.LOCATION}
+          actionAccessibilityLabel={translate('VENUE.acc_open_map')}
+          actionTestID="venue.openMap"
+          testID="venue.address"
+        />
+        <InfoRow text={venueFactsText(venue)} testID="venue.facts" />
+        {phone ? (
+          <InfoRow
+            text={phone}
+            action={() => void dialer.call(phone)}
+            actionIcon={ICONS.ACTIONS.PHONE}
+            actionAccessibilityLabel={translate('VENUE.acc_start_call')}
+            actionTestID="venue.call"
+            testID="venue.phone"
+          />
+        ) : null}
+      </SectionCard>
+      <SectionCard sectionTitle={translate('VENUE.acessibility')} testID="venue.accessibility">
+        {accessibility.map((item, index) => (
+          <AcessibilityDetail
+            key={`${item.name}-${index}`}
+            title={item.name}
+            color={item.pin_color_code}
+            description={item.description}
+            last={index === accessibility.length - 1}
+          />
+        ))}
+      </SectionCard>
+      {comments.length > 0 ? (
+        <SectionCard
+          sectionTitle={translate('VENUE.comments')}
+          action={onSeeAll}
+          actionCaption={seeAllCaption(comments.length)}
+          testID="venue.comments"
+        >
+          {comments.slice(0, PREVIEW_COMMENTS).map((comment, index) => (
+            <VenueComment
+              key={comment.id ?? index}
+              name={comment.user_name}
+              comment={comment.text}
+              numberOfLines={3}
+            />
+          ))}
+        </SectionCard>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
+  content: { paddingBottom: 30 },
+  photo: { width: '100%', backgroundColor: COLORS.LINE_SEPARATOR },
+  raised: { marginTop: -50, marginHorizontal: 10 },
+  statusLabel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+    paddingHorizontal: 8,
+    minHeight: 22,
+  },
+  statusIcon: { width: 14, height: 14, marginRight: 5 },
+  statusText: { color: 'white', fontSize: 11, fontWeight: '600' },
+  headerCard: { flexDirection: 'row', alignItems: 'center', padding: 15 },
+  headerText: { flex: 1 },
+  rating: { marginTop: 8 },
+  pin: { width: 44, height: 56, marginLeft: 10 },
+  sections: { paddingTop: 10 },
+  reviewButton: { marginHorizontal: 10, marginTop: 10 },
+  // 10 + 3 on each side: the map is the window's width less 26.
+  mapBox: { paddingHorizontal: 3, paddingTop: 3 },
+});

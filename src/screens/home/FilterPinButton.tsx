@@ -1,0 +1,39 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet } from 'react-native';
+
+import { translate } from '../../i18n';
+import { SCREEN_IMAGES } from '../../theme/constants';
+
+interface Props {
+  onPress: () => void;
+}
+
+/** The accessible-only switch. It keeps its own state, which starts off as the store's does. */
+export function FilterPinButton({ onPress }: Props) {
+  const [on, setOn] = useState(false);
+  const label = `${translate('HOMESCREEN.acc_filter_pin')}. ${translate(on ? 'acc_selected' : 'acc_not_selected')}`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => {
+        setOn((was) => !was);
+        onPress();
+      }}
+      style={styles.button}
+      testID="home.filter"
+    >
+      <Image
+        source={on ? SCREEN_IMAGES.FILTER_BY_PIN_ON : SCREEN_IMAGES.FILTER_BY_PIN}
+        style={styles.icon}
+        resizeMode="contain"
+        testID={on ? 'home.filter.on' : 'home.filter.off'}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 32, height: 32 },
+});

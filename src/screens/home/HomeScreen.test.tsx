@@ -1,0 +1,269 @@
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+
+import { appSettings } from '../../../test/fakes/appSettings';
+import { lastAlert, pressAlertButton } from '../../../test/fakes/alert';
+import { pressBack } from '../../../test/fakes/backHandler';
+import { setPermissionAnswer } from '../../../test/fakes/permissions';
+import { fakeUser } from '../../../test/fixtures/account';
+import { fakeAppData, fakeCategory, fakeVenue } from '../../../test/fixtures/catalogue';
+import { startTestBackend, type CannedResponse, type RecordedRequest, type TestBackend } from '../../../test/httpServer';
+import { renderApp, routeState } from '../../../test/render';
+import type { AppData, VenueSummary } from '../../catalogue/records';
+
+const categories = [
+  fakeCategory({ category_id: 1, name: 'Restaurants' }),
+  fakeCategory({ category_id: 3, name: 'Nightlife' }),
+];
+const cafe = fakeVenue({ venue_id: 'v-cafe', name: 'Café Paulista', category_id: 1 });
+const bar = fakeVenue({ venue_id: 'v-bar', name: 'Bar do Zé', category_id: 3, distance: null, status: 102 });
+
+interface Answers {
+  appData?: () => CannedResponse;
+  venues?: (req: RecordedRequest) => CannedResponse;
+}
+
+let backend: TestBackend;
+let answers: Answers;
+const appData = (overrides: Partial<AppData> = {}) =>
+  fakeAppData({ categories, venues: [cafe, bar], user: null, ...overrides });
+
+beforeEach(async () => {
+  answers = {};
+  backend = await startTestBackend((req) => {
+    const path = req.url.split('?')[0];
+    if (path.endsWith('/mobile/venues_ext')) return answers.appData?.() ?? { body: appData() };
+    if (path.endsWith('/venues')) return answers.venues?.(req) ?? { body: [cafe] };
+    return { status: 404, statusText: 'Not Found', body: {} };
+  });
+});
+afterEach(async () => {
+  await backend.close();
+  jest.useRealTimers();
+});
+
+/** Moves fake time on in small steps, letting promise callbacks (animation ends) run between. */
+async function advance(ms: number, step = 50) {
+  for (let t = 0; t < ms; t += step) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(step, ms - t));
+    });
+  }
+}
+
+const paths = () => backend.requests.map((r) => r.url.split('?')[0].replace(backend.basePath, ''));
+const query = (req: RecordedRequest | undefined) => new URL(req!.url, 'http://x').searchParams;
+
+function openHome() {
+  return renderApp({ initialState: routeState(['App', 'Main', 'Home']) });
+}
+
+async function openLoadedHome() {
+  const app = openHome();
+  await screen.findByTestId('home.venue.v-cafe');
+  return app;
+}
+
+describe('start-up', () => {
+  it('with the permission granted loads the application data once, without an alert', async () => {
+    await openLoadedHome();
+    expect(lastAlert()).toBeUndefined();
+    expect(paths()).toEqual(['/mobile/venues_ext']);
+    expect(screen.getByTestId('home.venue.v-bar')).toBeTruthy();
+  });
+
+  it.each([
+    ['Open Settings', 1],
+    ['OK', 0],
+  ])('with the permission refused, "%s" still loads the list', async (button, settingsOpened) => {
+    setPermissionAnswer('never_ask_again');
+    openHome();
+    await waitFor(() => expect(lastAlert()).toBeDefined());
+    expect(lastAlert()).toMatchObject({
+      title: 'Location',
+      message: 'Without your location, the app will be very limited in its functionalities.',
+      options: { cancelable: false },
+    });
+    expect(lastAlert()!.buttons.map((b) => b.text)).toEqual(['Open Settings', 'OK']);
+    expect(backend.requests).toHaveLength(0);
+    act(() => pressAlertButton(button));
+    await screen.findByTestId('home.venue.v-cafe');
+    expect(appSettings.open).toHaveBeenCalledTimes(settingsOpened);
+    expect(paths()).toEqual(['/mobile/venues_ext']);
+  });
+
+  it('treats a failing permission request as a refusal', async () => {
+    setPermissionAnswer(new Error('no activity'));
+    openHome();
+    await waitFor(() => expect(lastAlert()?.title).toBe('Location'));
+  });
+});
+
+describe('the list', () => {
+  it('reads each venue as one sentence and shows its badge only for a status', async () => {
+    await openLoadedHome();
+    expect(screen.getByRole('button', { name: 'Café Paulista, Restaurants, Accessible, 420 m away.' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Bar do Zé, Nightlife, Accessible, Featured.' })).toBeTruthy();
+    expect(screen.queryByTestId('home.venue.badge.100')).toBeNull();
+    expect(screen.getByTestId('home.venue.badge.102')).toBeTruthy();
+  });
+
+  it('shows zero venues as an empty list with no message', async () => {
+    answers.appData = () => ({ body: appData({ venues: [] }) });
+    openHome();
+    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    await screen.findByTestId('home.category.1');
+    expect(screen.getByTestId('home.list')).toBeTruthy();
+    expect(screen.queryByTestId(/^home\.venue\./)).toBeNull();
+    expect(screen.queryByTestId('home.error')).toBeNull();
+    expect(screen.queryByTestId('home.heading')).toBeNull();
+  });
+
+  it('heads the list with the chosen category, and with the search results while searching', async () => {
+    const user = userEvent.setup();
+    answers.venues = () => ({ body: [] });
+    await openLoadedHome();
+    await user.press(screen.getByRole('button', { name: 'Category: Nightlife' }));
+    expect(await screen.findByText('Nightlife', { exact: true }, { timeout: 2000 })).toBeTruthy();
+    expect(screen.getByTestId('home.heading')).toHaveTextContent('Nightlife');
+    await user.type(screen.getByTestId('home.search.input'), 'ramp', { submitEditing: true });
+    await waitFor(() => expect(screen.getByTestId('home.heading')).toHaveTextContent('Search results'));
+    expect(screen.queryByTestId(/^home\.venue\./)).toBeNull();
+  });
+});
+
+describe('failed loads', () => {
+  it('after a failed application-data load shows no categories and tries the application data again', async () => {
+    const user = userEvent.setup();
+    answers.appData = () => ({ status: 500, statusText: 'Internal Server Error', body: {} });
+    openHome();
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    expect(screen.queryByTestId('home.categoryBar')).toBeNull();
+    expect(screen.queryByTestId('home.filter')).toBeNull();
+    answers.appData = () => ({ body: appData() });
+    await user.press(retry);
+    await screen.findByTestId('home.venue.v-cafe');
+    expect(paths()).toEqual(['/mobile/venues_ext', '/mobile/venues_ext']);
+  });
+
+  it('after a failed list load with categories held keeps the bar and tries the list again', async () => {
+    const user = userEvent.setup();
+    await openLoadedHome();
+    answers.venues = () => ({ status: 503, statusText: 'Service Unavailable', body: {} });
+    await user.press(screen.getByTestId('home.filter'));
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    expect(screen.getByTestId('home.categoryBar')).toBeTruthy();
+    answers.venues = () => ({ body: [bar] });
+    await user.press(retry);
+    await screen.findByTestId('home.venue.v-bar');
+    expect(paths()).toEqual(['/mobile/venues_ext', '/venues', '/venues']);
+    expect(query(backend.last()).get('accessible_only')).toBe('1');
+  });
+});
+
+describe('category bar and filter', () => {
+  it('a second press on the same category clears it, and the filter label follows its state', async () => {
+    const user = userEvent.setup();
+    await openLoadedHome();
+    const nightlife = screen.getByRole('button', { name: 'Category: Nightlife' });
+    await user.press(nightlife);
+    await waitFor(() => expect(query(backend.last()).get('category')).toBe('3'));
+    expect(nightlife).toBeSelected();
+    await user.press(nightlife);
+    await waitFor(() => expect(backend.requests).toHaveLength(3));
+    expect(query(backend.last()).has('category')).toBe(false);
+    expect(nightlife).not.toBeSelected();
+
+    await user.press(screen.getByRole('button', { name: 'Filter by accessible places. Option not selected' }));
+    expect(screen.getByRole('button', { name: 'Filter by accessible places. Option selected' })).toBeTruthy();
+    expect(screen.getByTestId('home.filter.on')).toBeTruthy();
+  });
+});
+
+describe('search', () => {
+  it('a submission hides the category bar; cancelling shows it again and reloads without text', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await openLoadedHome();
+    const bar = screen.getByTestId('home.categoryBar');
+    await user.type(screen.getByTestId('home.search.input'), 'rampa', { submitEditing: true });
+    act(() => jest.advanceTimersByTime(300));
+    expect(bar).toHaveStyle({ opacity: 0, height: 1 });
+    expect(screen.queryByRole('button', { name: 'Category: Nightlife' })).toBeNull();
+    await waitFor(() => expect(query(backend.last()).get('query')).toBe('rampa'));
+    // The text stays, and the search icon becomes the cancel button.
+    expect(screen.getByTestId('home.search.input')).toHaveDisplayValue('rampa');
+
+    await user.press(await screen.findByRole('button', { name: 'Cancel' }));
+    act(() => jest.advanceTimersByTime(300));
+    expect(bar).toHaveStyle({ opacity: 1, height: 58 });
+    expect(screen.getByRole('button', { name: 'Category: Nightlife' })).toBeTruthy();
+    await waitFor(() => expect(backend.requests).toHaveLength(3));
+    expect(query(backend.last()).has('query')).toBe(false);
+    expect(screen.getByTestId('home.search.input')).toHaveDisplayValue('');
+    expect(screen.getByTestId('home.search.icon')).toBeTruthy();
+  });
+});
+
+describe('profile button', () => {
+  it.each([
+    { state: 'signed in', user: fakeUser(), expected: 'Profile' },
+    { state: 'signed out', user: null, expected: 'Login_Onboarding' },
+  ])('$state opens $expected', async ({ user, expected }) => {
+    answers.appData = () => ({ body: appData({ user }) });
+    const { navigation } = await openLoadedHome();
+    await userEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(expected));
+    const root = navigation.getRootState();
+    expect(root.routes[root.index].name).toBe(user ? 'Profile' : 'Login_Modal');
+  });
+});
+
+describe('preview sheet', () => {
+  async function openSheetOn(name: string) {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const app = await openLoadedHome();
+    await user.press(screen.getByRole('button', { name: new RegExp(`^${name},`) }));
+    await advance(500);
+    return { ...app, user };
+  }
+
+  it.each([
+    ['Details', 'Estabelecimento'],
+    ['Review', 'Review'],
+  ])('"%s" closes the sheet and opens %s 400 ms later with the venue', async (button, route) => {
+    const { navigation, user } = await openSheetOn('Bar do Zé');
+    const card = screen.getByTestId('home.sheet.card');
+    expect(within(card).getByText('Bar do Zé')).toBeTruthy();
+    expect(within(card).getByText('Nightlife')).toBeTruthy();
+    expect(within(card).getByLabelText('Entrance, Accessible')).toBeTruthy();
+    await user.press(within(card).getByRole('button', { name: button }));
+    await advance(399);
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+    expect(screen.queryByTestId('home.sheet.card')).toBeNull();
+    await advance(1);
+    expect(navigation.getCurrentRoute()?.name).toBe(route);
+    const params = navigation.getCurrentRoute()?.params as { venueID: string; venue: VenueSummary };
+    expect(params.venueID).toBe('v-bar');
+    expect(params.venue).toMatchObject({ venue_id: 'v-bar', name: 'Bar do Zé' });
+  });
+
+  it('the back key closes a shown sheet only, and asks to leave the app once it is hidden', async () => {
+    await openSheetOn('Café Paulista');
+    expect(screen.getByTestId('home.sheet.card')).toBeTruthy();
+    let consumed = false;
+    act(() => {
+      consumed = pressBack();
+    });
+    expect(consumed).toBe(true);
+    expect(lastAlert()).toBeUndefined();
+    await advance(500);
+    expect(screen.queryByTestId('home.sheet.card')).toBeNull();
+
+    act(() => {
+      consumed = pressBack();
+    });
+    expect(consumed).toBe(true);
+    expect(lastAlert()).toMatchObject({ title: 'Tavorin', message: 'Leave app?' });
+  });
+});

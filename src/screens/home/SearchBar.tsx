@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { translate } from '../../i18n';
+import { COLORS, SCREEN_IMAGES } from '../../theme/constants';
+import { mainFontFamily } from '../../theme/styles';
+
+interface Props {
+  placeholder: string;
+  searching?: boolean;
+  onSubmit: (text: string) => void;
+  onCancel: () => void;
+}
+
+/** The search field at the top of the home screen, drawn as part of the green header. */
+export function SearchBar({ placeholder, searching = false, onSubmit, onCancel }: Props) {
+  const [text, setText] = useState('');
+
+  return (
+    <View style={styles.band}>
+      <View style={styles.field}>
+        {searching ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={translate('cancel')}
+            onPress={() => {
+              onCancel();
+              setText('');
+            }}
+            style={styles.cancel}
+            testID="home.search.cancel"
+          >
+            <Image source={SCREEN_IMAGES.SEARCH_CANCEL} style={styles.icon} resizeMode="contain" />
+          </Pressable>
+        ) : (
+          <View style={styles.leading} testID="home.search.icon">
+            <Image source={SCREEN_IMAGES.SEARCH} style={styles.icon} resizeMode="contain" />
+          </View>
+        )}
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          onSubmitEditing={() => onSubmit(text)}
+          placeholder={searching ? translate('search') : placeholder}
+          placeholderTextColor={COLORS.SUBTITLE}
+          accessibilityLabel={searching ? translate('search') : placeholder}
+          returnKeyType="search"
+          enterKeyHint="search"
+          inputMode="search"
+          underlineColorAndroid="transparent"
+          autoCorrect={false}
+          style={styles.input}
+          testID="home.search.input"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { backgroundColor: COLORS.NAVBAR, paddingHorizontal: 10, paddingBottom: 10, paddingTop: 4 },
+  field: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 4,
+  },
+  leading: { width: 44, alignItems: 'center', justifyContent: 'center' },
+  // A little taller than the field, so the target reaches 48 points.
+  cancel: { width: 48, height: 48, marginVertical: -2, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 18, height: 18 },
+  input: {
+    flex: 1,
+    height: '100%',
+    paddingRight: 10,
+    fontFamily: mainFontFamily,
+    fontSize: 14,
+    color: COLORS.TITLE,
+  },
+});

@@ -1,0 +1,97 @@
+import { memo, useMemo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import type { RootState } from '../../app/store/types';
+import { makeGetCategoryName } from '../../catalogue/selectors';
+import type { DisplayVenue } from '../../catalogue/records';
+import { translate } from '../../i18n';
+import { CONSTANTS, ICONS, type VenueStatusCode } from '../../theme/constants';
+import { styles as shared } from '../../theme/styles';
+import { statusTextKey, venueSentence } from './homeHelpers';
+
+export interface VenueCellProps {
+  venue: DisplayVenue | null | undefined;
+  onPress: (venue: DisplayVenue) => void;
+}
+
+export function VenueCellView({ venue, onPress }: VenueCellProps) {
+  const selectName = useMemo(() => makeGetCategoryName(), []);
+  const categoryName = useSelector((state: RootState) =>
+    venue ? selectName(state, venue.category_id) : '',
+  );
+  if (!venue) return null;
+
+  const statusKey = statusTextKey(venue.status);
+  const badge = statusKey ? ICONS.VENUE_BADGES[venue.status as VenueStatusCode] : undefined;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={venueSentence(venue, categoryName)}
+      onPress={() => onPress(venue)}
+      style={({ pressed }) => [shared.card, styles.card, pressed && styles.pressed]}
+      testID={`home.venue.${venue.venue_id}`}
+    >
+      <View style={styles.photoBox}>
+        <Image source={venue._imgURL} style={styles.photo} resizeMode="cover" />
+        {badge && statusKey ? (
+          <Image
+            source={badge}
+            style={styles.badge}
+            accessibilityLabel={translate(statusKey)}
+            testID={`home.venue.badge.${venue.status}`}
+          />
+        ) : null}
+      </View>
+      <View style={styles.texts}>
+        <View>
+          <Text style={shared.venueTitle} numberOfLines={2}>
+            {venue.name}
+          </Text>
+          <Text style={shared.venueCategory} numberOfLines={1}>
+            {categoryName}
+          </Text>
+        </View>
+        <View>
+          <Text style={shared.venueAcessibility}>{venue._pin._pinText}</Text>
+          {venue._distanceText ? <Text style={shared.venueDetails}>{venue._distanceText}</Text> : null}
+        </View>
+      </View>
+      <View style={styles.pinColumn}>
+        {venue._pin._pinImage ? (
+          <View style={shared.pinShadow}>
+            <Image
+              source={venue._pin._pinImage}
+              style={styles.pin}
+              resizeMode="contain"
+              accessibilityLabel={venue._pin._pinText}
+            />
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+/** A row of the venue list; it redraws only when its own venue or its category's name changes. */
+export const VenueCell = memo(VenueCellView);
+
+const SIZE = CONSTANTS.VENUE_CELL_HEIGHT;
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    height: SIZE,
+    marginTop: CONSTANTS.VENUE_CELL_SPACING,
+    marginHorizontal: 10,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.8 },
+  photoBox: { width: SIZE, height: SIZE },
+  photo: { width: SIZE, height: SIZE, borderTopLeftRadius: 4, borderBottomLeftRadius: 4 },
+  badge: { position: 'absolute', top: 0, left: 0, width: 30, height: 30 },
+  texts: { flex: 1, justifyContent: 'space-between', paddingVertical: 10, paddingLeft: 12 },
+  pinColumn: { width: 50, alignItems: 'center', justifyContent: 'center' },
+  pin: { width: 31, height: 40 },
+});

@@ -1,0 +1,114 @@
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import type { DisplayVenue } from '../../catalogue/records';
+import { translate } from '../../i18n';
+import { getWindowMetrics } from '../../platform/window';
+import { COLORS } from '../../theme/constants';
+import { PrimaryButton } from '../../theme/PrimaryButton';
+import { styles as shared } from '../../theme/styles';
+import { HomeAcessibilityDetail } from '../venue/HomeAcessibilityDetail';
+
+interface Props {
+  venue: DisplayVenue | null | undefined;
+  onReview: () => void;
+  onDetails: () => void;
+}
+
+/** The bottom sheet's content: a closer look at one venue with the ways on to it. */
+export function VenuePreviewCard({ venue, onReview, onDetails }: Props) {
+  const [{ height }] = useState(getWindowMetrics);
+  if (!venue) return null;
+  const pin = venue._pin;
+  const accessibility = Array.isArray(venue.accessibility) ? venue.accessibility : [];
+
+  return (
+    <View style={styles.panel} testID="home.sheet.card">
+      <View style={styles.block}>
+        <Text style={shared.venueTitle} numberOfLines={2} role="heading">
+          {venue.name}
+        </Text>
+        <Text style={shared.venueCategory} numberOfLines={1}>
+          {venue._categoryText ?? ''}
+        </Text>
+      </View>
+      <View style={[styles.photoBox, { height: height / 5 }]}>
+        <Image source={venue._imgURL} style={styles.photo} resizeMode="cover" />
+        <View style={styles.labels}>
+          {pin._statusText ? (
+            <View style={[styles.label, { backgroundColor: pin._statusColor ?? 'transparent' }]}>
+              {pin._statusImage ? <Image source={pin._statusImage} style={styles.statusIcon} /> : null}
+              <Text style={styles.labelText}>{pin._statusText}</Text>
+            </View>
+          ) : null}
+          <View style={[styles.label, { backgroundColor: pin._pinColor }]}>
+            <Text style={styles.labelText}>{pin._pinText}</Text>
+          </View>
+        </View>
+      </View>
+      {venue.formatted_address ? (
+        <Text style={[shared.commonTextEnhanced, styles.block]}>{venue.formatted_address}</Text>
+      ) : null}
+      <View style={[styles.block, styles.aspects]}>
+        {pin._pinImage ? (
+          <View style={shared.pinShadow}>
+            <Image
+              source={pin._pinImage}
+              style={styles.pin}
+              resizeMode="contain"
+              accessibilityLabel={pin._pinText}
+            />
+          </View>
+        ) : null}
+        <View style={styles.aspectList}>
+          {accessibility.map((item, index) => (
+            <HomeAcessibilityDetail key={`${item.name}-${index}`} title={item.name} color={item.pin_color_code} />
+          ))}
+        </View>
+      </View>
+      <View style={styles.buttons}>
+        <PrimaryButton
+          caption={translate('HOMESCREEN.button_review')}
+          onPress={onReview}
+          style={styles.button}
+          testID="home.sheet.review"
+        />
+        <PrimaryButton
+          caption={translate('HOMESCREEN.button_details')}
+          onPress={onDetails}
+          style={[styles.button, styles.details]}
+          testID="home.sheet.details"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: 'white', borderRadius: 8, paddingTop: 15, overflow: 'hidden' },
+  block: { paddingHorizontal: 15, marginBottom: 10 },
+  photoBox: {
+    marginHorizontal: 15,
+    marginBottom: 10,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: COLORS.BACKGROUND,
+  },
+  photo: { width: '100%', height: '100%' },
+  labels: { position: 'absolute', left: 0, bottom: 0, alignItems: 'flex-start' },
+  label: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 3 },
+  labelText: { color: 'white', fontSize: 11, fontWeight: '600' },
+  statusIcon: { width: 14, height: 14, marginRight: 5 },
+  aspects: { flexDirection: 'row', alignItems: 'center' },
+  pin: { width: 42, height: 54 },
+  aspectList: { flex: 1, marginLeft: 15 },
+  buttons: {
+    flexDirection: 'row',
+    borderTopWidth: 1,
+    borderTopColor: COLORS.LINE_SEPARATOR,
+    padding: 10,
+    gap: 10,
+  },
+  button: { flex: 1 },
+  details: { backgroundColor: COLORS.SECONDARY },
+});

@@ -1,0 +1,72 @@
+import { _getPinText } from '../../catalogue/presentation';
+import type { DisplayVenue } from '../../catalogue/records';
+import { translate, type TranslationKey } from '../../i18n';
+import { CONSTANTS } from '../../theme/constants';
+
+/** Where row `index` of the venue list lies: every row has the same size and gap. */
+export function venueRowLayout(_data: unknown, index: number) {
+  return {
+    length: CONSTANTS.VENUE_CELL_HEIGHT,
+    offset: (CONSTANTS.VENUE_CELL_HEIGHT + CONSTANTS.VENUE_CELL_SPACING) * index,
+    index,
+  };
+}
+
+/** Structural equality of two JSON-like values: same keys with equal values, lists in order. */
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((item, i) => deepEqual(item, b[i]));
+  }
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every((key) => Object.prototype.hasOwnProperty.call(right, key) && deepEqual(left[key], right[key]));
+}
+
+/**
+ * Whether a newly received list should bring the user back to its first row: only a non-empty list
+ * that differs from the one shown. The same venues received again leave the scroll position alone.
+ */
+export function shouldScrollToTop(previous: readonly unknown[] | null, next: readonly unknown[]): boolean {
+  if (next.length === 0) return false;
+  if (previous === null) return false;
+  return !deepEqual(previous, next);
+}
+
+/** The heading row of the list: the search results, else the chosen category, else none. */
+export function listHeading(
+  searching: boolean,
+  currentCategory: number | null,
+  currentCategoryName: string | null,
+): string | null {
+  if (searching) return translate('HOMESCREEN.search_results');
+  if (currentCategory != null) return currentCategoryName || null;
+  return null;
+}
+
+export function statusTextKey(status: unknown): TranslationKey | null {
+  return status === 101 || status === 102 || status === 103
+    ? (`VENUE.status_${status}` as TranslationKey)
+    : null;
+}
+
+/**
+ * What a screen reader says for a venue row, as one sentence: name, category, rating, distance and
+ * editorial status, leaving out whatever the venue lacks. The rating is read in its ordinary
+ * casing; upper-case text is spelt out letter by letter by some readers.
+ */
+export function venueSentence(venue: DisplayVenue, categoryName: string): string {
+  const status = statusTextKey(venue.status);
+  const parts = [
+    venue.name,
+    categoryName,
+    _getPinText(venue.pin_color_code),
+    venue._distanceText ? `${venue._distanceText} ${translate('VENUE.distance')}` : '',
+    status ? translate(status) : '',
+  ].filter((part) => typeof part === 'string' && part.trim().length > 0);
+  return `${parts.join(', ')}.`;
+}

@@ -1,0 +1,47 @@
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, CONSTANTS } from '../../theme/constants';
+import { styles as shared } from '../../theme/styles';
+
+interface Props {
+  text: string;
+  action?: () => void;
+  actionIcon?: ImageSourcePropType;
+  actionAccessibilityLabel?: string;
+  actionTestID?: string;
+  testID?: string;
+}
+
+/** A line of the contact section, with an optional icon button at its right end. */
+export function InfoRow({ text, action, actionIcon, actionAccessibilityLabel, actionTestID, testID }: Props) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <Text style={[shared.commonTextEnhanced, styles.text]}>{text}</Text>
+      {action ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={actionAccessibilityLabel}
+          onPress={action}
+          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+          testID={actionTestID}
+        >
+          {actionIcon ? <Image source={actionIcon} style={styles.icon} resizeMode="contain" /> : null}
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: CONSTANTS.CARD_PADDING,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.LINE_SEPARATOR,
+  },
+  text: { flex: 1 },
+  action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginVertical: -10 },
+  pressed: { opacity: 0.5 },
+  icon: { width: 36, height: 36 },
+});

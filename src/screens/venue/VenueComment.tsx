@@ -1,0 +1,47 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, CONSTANTS, SCREEN_IMAGES } from '../../theme/constants';
+import { styles as shared } from '../../theme/styles';
+import { ExpandableText } from './ExpandableText';
+
+interface Props {
+  name: string;
+  comment: string;
+  /** Lines shown before the text is expanded; absent or 0 shows it whole. */
+  numberOfLines?: number;
+}
+
+/** One reviewer's comment, with the placeholder avatar: comments carry no user picture. */
+export function VenueComment({ name, comment, numberOfLines }: Props) {
+  return (
+    <View style={styles.row} testID="venue.comment">
+      <Image source={SCREEN_IMAGES.USER_PLACEHOLDER} style={styles.avatar} accessibilityIgnoresInvertColors />
+      <View style={styles.body}>
+        <Text style={shared.venueAcessibilityDetails}>{name}</Text>
+        <ExpandableText
+          text={comment}
+          numberOfLines={numberOfLines}
+          style={shared.commonText}
+          testID="venue.comment.text"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    padding: CONSTANTS.CARD_PADDING,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.LINE_SEPARATOR,
+  },
+  avatar: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: COLORS.GRAY,
+  },
+  body: { flex: 1, marginLeft: 15 },
+});
