@@ -3,7 +3,10 @@ import type { MapChooserService, MapDestination } from './types';
 export type { MapChooserService, MapDestination } from './types';
 
 /** The venue on OpenStreetMap, with a marker at its position. */
-export function mapSiteUrl({ latitude, longitude }: Pick<MapDestination, 'latitude' | 'longitude'>) {
+export function mapSiteUrl({
+  latitude,
+  longitude,
+}: Pick<MapDestination, 'latitude' | 'longitude'>) {
   const lat = String(latitude);
   const lng = String(longitude);
   return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`;

@@ -13,7 +13,14 @@ export interface CategoryButtonProps {
   testID?: string;
 }
 
-export function CategoryButtonView({ selected, icon, accessibilityLabel, categoryId, onPress, testID }: CategoryButtonProps) {
+export function CategoryButtonView({
+  selected,
+  icon,
+  accessibilityLabel,
+  categoryId,
+  onPress,
+  testID,
+}: CategoryButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"

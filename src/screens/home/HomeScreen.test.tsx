@@ -6,7 +6,12 @@ import { pressBack } from '../../../test/fakes/backHandler';
 import { setPermissionAnswer } from '../../../test/fakes/permissions';
 import { fakeUser } from '../../../test/fixtures/account';
 import { fakeAppData, fakeCategory, fakeVenue } from '../../../test/fixtures/catalogue';
-import { startTestBackend, type CannedResponse, type RecordedRequest, type TestBackend } from '../../../test/httpServer';
+import {
+  startTestBackend,
+  type CannedResponse,
+  type RecordedRequest,
+  type TestBackend,
+} from '../../../test/httpServer';
 import { renderApp, routeState } from '../../../test/render';
 import type { AppData, VenueSummary } from '../../catalogue/records';
 
@@ -15,7 +20,13 @@ const categories = [
   fakeCategory({ category_id: 3, name: 'Nightlife' }),
 ];
 const cafe = fakeVenue({ venue_id: 'v-cafe', name: 'Café Paulista', category_id: 1 });
-const bar = fakeVenue({ venue_id: 'v-bar', name: 'Bar do Zé', category_id: 3, distance: null, status: 102 });
+const bar = fakeVenue({
+  venue_id: 'v-bar',
+  name: 'Bar do Zé',
+  category_id: 3,
+  distance: null,
+  status: 102,
+});
 
 interface Answers {
   appData?: () => CannedResponse;
@@ -101,8 +112,12 @@ describe('start-up', () => {
 describe('the list', () => {
   it('reads each venue as one sentence and shows its badge only for a status', async () => {
     await openLoadedHome();
-    expect(screen.getByRole('button', { name: 'Café Paulista, Restaurants, Accessible, 420 m away.' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Bar do Zé, Nightlife, Accessible, Featured.' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Café Paulista, Restaurants, Accessible, 420 m away.' }),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Bar do Zé, Nightlife, Accessible, Featured.' }),
+    ).toBeTruthy();
     expect(screen.queryByTestId('home.venue.badge.100')).toBeNull();
     expect(screen.getByTestId('home.venue.badge.102')).toBeTruthy();
   });
@@ -126,7 +141,9 @@ describe('the list', () => {
     expect(await screen.findByText('Nightlife', { exact: true }, { timeout: 2000 })).toBeTruthy();
     expect(screen.getByTestId('home.heading')).toHaveTextContent('Nightlife');
     await user.type(screen.getByTestId('home.search.input'), 'ramp', { submitEditing: true });
-    await waitFor(() => expect(screen.getByTestId('home.heading')).toHaveTextContent('Search results'));
+    await waitFor(() =>
+      expect(screen.getByTestId('home.heading')).toHaveTextContent('Search results'),
+    );
     expect(screen.queryByTestId(/^home\.venue\./)).toBeNull();
   });
 });
@@ -173,8 +190,12 @@ describe('category bar and filter', () => {
     expect(query(backend.last()).has('category')).toBe(false);
     expect(nightlife).not.toBeSelected();
 
-    await user.press(screen.getByRole('button', { name: 'Filter by accessible places. Option not selected' }));
-    expect(screen.getByRole('button', { name: 'Filter by accessible places. Option selected' })).toBeTruthy();
+    await user.press(
+      screen.getByRole('button', { name: 'Filter by accessible places. Option not selected' }),
+    );
+    expect(
+      screen.getByRole('button', { name: 'Filter by accessible places. Option selected' }),
+    ).toBeTruthy();
     expect(screen.getByTestId('home.filter.on')).toBeTruthy();
   });
 });
@@ -213,7 +234,7 @@ describe('profile button', () => {
     const { navigation } = await openLoadedHome();
     await userEvent.press(screen.getByRole('button', { name: 'Profile' }));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(expected));
-    const root = navigation.getRootState();
+    const root = navigation.getRootState()!;
     expect(root.routes[root.index].name).toBe(user ? 'Profile' : 'Login_Modal');
   });
 });

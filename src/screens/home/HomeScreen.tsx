@@ -77,7 +77,9 @@ export function HomeScreen({ navigation }: Props) {
   const categories = useSelector((state: RootState) => state.dataStore.categories);
   const searching = useSelector((state: RootState) => state.dataStore.searching);
   const currentCategory = useSelector((state: RootState) => state.dataStore.currentCategory);
-  const currentCategoryName = useSelector((state: RootState) => state.dataStore.currentCategoryName);
+  const currentCategoryName = useSelector(
+    (state: RootState) => state.dataStore.currentCategoryName,
+  );
   const loadVenuesError = useSelector((state: RootState) => state.dataStore.loadVenuesError);
   const venueRecords = useSelector((state: RootState) => state.dataStore.venues);
   const venues = useSelector(getVenues);
@@ -144,8 +146,16 @@ export function HomeScreen({ navigation }: Props) {
   const animateBar = useCallback(
     (opacity: number, height: number) => {
       Animated.parallel([
-        Animated.timing(barOpacity, { toValue: opacity, duration: BAR_ANIMATION_MS, useNativeDriver: false }),
-        Animated.timing(barHeight, { toValue: height, duration: BAR_ANIMATION_MS, useNativeDriver: false }),
+        Animated.timing(barOpacity, {
+          toValue: opacity,
+          duration: BAR_ANIMATION_MS,
+          useNativeDriver: false,
+        }),
+        Animated.timing(barHeight, {
+          toValue: height,
+          duration: BAR_ANIMATION_MS,
+          useNativeDriver: false,
+        }),
       ]).start();
     },
     [barOpacity, barHeight],
@@ -192,7 +202,11 @@ export function HomeScreen({ navigation }: Props) {
       if (route === 'Estabelecimento') {
         navigation.navigate('Estabelecimento', { venueID: venue.venue_id, venue });
       } else {
-        navigation.navigate('Review', { venue, venueID: venue.venue_id, categoryID: venue.category_id });
+        navigation.navigate('Review', {
+          venue,
+          venueID: venue.venue_id,
+          categoryID: venue.category_id,
+        });
       }
     }, HAND_OVER_MS);
   };

@@ -68,7 +68,13 @@ const styles = StyleSheet.create({
   },
   leading: { width: 44, alignItems: 'center', justifyContent: 'center' },
   // A little taller than the field, so the target reaches 48 points.
-  cancel: { width: 48, height: 48, marginVertical: -2, alignItems: 'center', justifyContent: 'center' },
+  cancel: {
+    width: 48,
+    height: 48,
+    marginVertical: -2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   icon: { width: 18, height: 18 },
   input: {
     flex: 1,

@@ -55,7 +55,9 @@ export function VenueCellView({ venue, onPress }: VenueCellProps) {
         </View>
         <View>
           <Text style={shared.venueAcessibility}>{venue._pin._pinText}</Text>
-          {venue._distanceText ? <Text style={shared.venueDetails}>{venue._distanceText}</Text> : null}
+          {venue._distanceText ? (
+            <Text style={shared.venueDetails}>{venue._distanceText}</Text>
+          ) : null}
         </View>
       </View>
       <View style={styles.pinColumn}>

@@ -37,7 +37,9 @@ export function VenuePreviewCard({ venue, onReview, onDetails }: Props) {
         <View style={styles.labels}>
           {pin._statusText ? (
             <View style={[styles.label, { backgroundColor: pin._statusColor ?? 'transparent' }]}>
-              {pin._statusImage ? <Image source={pin._statusImage} style={styles.statusIcon} /> : null}
+              {pin._statusImage ? (
+                <Image source={pin._statusImage} style={styles.statusIcon} />
+              ) : null}
               <Text style={styles.labelText}>{pin._statusText}</Text>
             </View>
           ) : null}
@@ -62,7 +64,11 @@ export function VenuePreviewCard({ venue, onReview, onDetails }: Props) {
         ) : null}
         <View style={styles.aspectList}>
           {accessibility.map((item, index) => (
-            <HomeAcessibilityDetail key={`${item.name}-${index}`} title={item.name} color={item.pin_color_code} />
+            <HomeAcessibilityDetail
+              key={`${item.name}-${index}`}
+              title={item.name}
+              color={item.pin_color_code}
+            />
           ))}
         </View>
       </View>

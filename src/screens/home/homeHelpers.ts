@@ -24,14 +24,19 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   const right = b as Record<string, unknown>;
   const keys = Object.keys(left);
   if (keys.length !== Object.keys(right).length) return false;
-  return keys.every((key) => Object.prototype.hasOwnProperty.call(right, key) && deepEqual(left[key], right[key]));
+  return keys.every(
+    (key) => Object.prototype.hasOwnProperty.call(right, key) && deepEqual(left[key], right[key]),
+  );
 }
 
 /**
  * Whether a newly received list should bring the user back to its first row: only a non-empty list
  * that differs from the one shown. The same venues received again leave the scroll position alone.
  */
-export function shouldScrollToTop(previous: readonly unknown[] | null, next: readonly unknown[]): boolean {
+export function shouldScrollToTop(
+  previous: readonly unknown[] | null,
+  next: readonly unknown[],
+): boolean {
   if (next.length === 0) return false;
   if (previous === null) return false;
   return !deepEqual(previous, next);

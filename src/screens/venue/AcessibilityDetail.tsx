@@ -29,7 +29,9 @@ export function AcessibilityDetail({ title, color, description, last = false }: 
         <Text style={shared.venueAcessibilityDetails}>{title}</Text>
         <AcessibilityDot pinColorCode={color} />
       </View>
-      {hasDescription ? <Text style={[shared.commonText, styles.description]}>{description}</Text> : null}
+      {hasDescription ? (
+        <Text style={[shared.commonText, styles.description]}>{description}</Text>
+      ) : null}
     </View>
   );
 }

@@ -17,7 +17,10 @@ export function ExpandableText({ text, numberOfLines, style, testID }: Expandabl
   const [canExpand, setCanExpand] = useState(false);
   const expand = useCallback(() => setCollapsed(false), []);
   const collapse = useCallback(() => setCollapsed(true), []);
-  const onReady = useCallback(({ canExpand: can }: { canExpand: boolean }) => setCanExpand(can), []);
+  const onReady = useCallback(
+    ({ canExpand: can }: { canExpand: boolean }) => setCanExpand(can),
+    [],
+  );
 
   if (!numberOfLines) {
     return (

@@ -13,7 +13,14 @@ interface Props {
 }
 
 /** A line of the contact section, with an optional icon button at its right end. */
-export function InfoRow({ text, action, actionIcon, actionAccessibilityLabel, actionTestID, testID }: Props) {
+export function InfoRow({
+  text,
+  action,
+  actionIcon,
+  actionAccessibilityLabel,
+  actionTestID,
+  testID,
+}: Props) {
   return (
     <View style={styles.row} testID={testID}>
       <Text style={[shared.commonTextEnhanced, styles.text]}>{text}</Text>
@@ -25,7 +32,9 @@ export function InfoRow({ text, action, actionIcon, actionAccessibilityLabel, ac
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}
           testID={actionTestID}
         >
-          {actionIcon ? <Image source={actionIcon} style={styles.icon} resizeMode="contain" /> : null}
+          {actionIcon ? (
+            <Image source={actionIcon} style={styles.icon} resizeMode="contain" />
+          ) : null}
         </Pressable>
       ) : null}
     </View>
@@ -41,7 +50,13 @@ const styles = StyleSheet.create({
     borderBottomColor: COLORS.LINE_SEPARATOR,
   },
   text: { flex: 1 },
-  action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginVertical: -10 },
+  action: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: -10,
+  },
   pressed: { opacity: 0.5 },
   icon: { width: 36, height: 36 },
 });

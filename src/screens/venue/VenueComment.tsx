@@ -15,7 +15,11 @@ interface Props {
 export function VenueComment({ name, comment, numberOfLines }: Props) {
   return (
     <View style={styles.row} testID="venue.comment">
-      <Image source={SCREEN_IMAGES.USER_PLACEHOLDER} style={styles.avatar} accessibilityIgnoresInvertColors />
+      <Image
+        source={SCREEN_IMAGES.USER_PLACEHOLDER}
+        style={styles.avatar}
+        accessibilityIgnoresInvertColors
+      />
       <View style={styles.body}>
         <Text style={shared.venueAcessibilityDetails}>{name}</Text>
         <ExpandableText

@@ -69,7 +69,13 @@ export function VenueScreen({ navigation, route }: Props) {
     <View style={styles.screen} testID="venue.screen">
       <StatusBar style="light" />
       <ScrollView contentContainerStyle={styles.content}>
-        {venue ? <VenueHeader venue={venue} categoryName={categoryNameIn(categories, venue.category_id) ?? ''} photoHeight={windowHeight / 3} /> : null}
+        {venue ? (
+          <VenueHeader
+            venue={venue}
+            categoryName={categoryNameIn(categories, venue.category_id) ?? ''}
+            photoHeight={windowHeight / 3}
+          />
+        ) : null}
         {!loaded && loadError ? (
           <View style={{ height: windowHeight * 0.6 }}>
             <ErrorView onPress={retry} testID="venue.error" />
@@ -184,7 +190,10 @@ function VenueSections({
       />
       <SectionCard sectionTitle={translate('VENUE.location_contact')} testID="venue.location">
         <View style={styles.mapBox}>
-          <VenueMap coords={venue.coords} accessibilityLabel={venue.formatted_address || venue.name} />
+          <VenueMap
+            coords={venue.coords}
+            accessibilityLabel={venue.formatted_address || venue.name}
+          />
         </View>
         <InfoRow
           text={venue.formatted_address ?? ''}

@@ -1,0 +1,222 @@
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { dialledNumbers } from '../../../test/fakes/dialer';
+import { openedMaps } from '../../../test/fakes/mapChooser';
+import {
+  fakeAppData,
+  fakeCategory,
+  fakeComment,
+  fakeVenue,
+  fakeVenueDetail,
+} from '../../../test/fixtures/catalogue';
+import { startTestBackend, type CannedResponse, type TestBackend } from '../../../test/httpServer';
+import { renderApp, routeState } from '../../../test/render';
+import { initialDataState } from '../../catalogue/dataStore';
+import { decorateVenue } from '../../catalogue/presentation';
+import type { VenueDetail } from '../../catalogue/records';
+import { settings } from '../../theme/config';
+
+jest.mock('../../theme/config', () => {
+  const actual = jest.requireActual('../../theme/config');
+  return { ...actual, settings: { ...actual.settings, staticMapApiKey: 'AIzaTestKey0123456789' } };
+});
+const mutableSettings = settings as { staticMapApiKey: string };
+
+const categories = [fakeCategory({ category_id: 1, name: 'Restaurants' })];
+const listVenue = decorateVenue(
+  fakeVenue({ venue_id: 'v-1', name: 'Café Paulista', category_id: 1 }),
+);
+
+let backend: TestBackend;
+let detail: () => CannedResponse;
+beforeEach(async () => {
+  detail = () => ({ body: fakeVenueDetail({ venue_id: 'v-1', name: 'Café Paulista' }) });
+  // The home screen under this one loads its own list as it is created.
+  backend = await startTestBackend((req) =>
+    req.url.includes('/mobile/venues_ext') ? { body: fakeAppData({ categories }) } : detail(),
+  );
+});
+afterEach(() => backend.close());
+
+function openVenue(venue = listVenue, dataStore: Partial<typeof initialDataState> = {}) {
+  return renderApp({
+    preloadedState: { dataStore: { ...initialDataState, categories, ...dataStore } },
+    initialState: routeState(
+      ['App', 'Main', 'Estabelecimento'],
+      { venueID: venue.venue_id, venue },
+      [{ name: 'Home' }],
+    ),
+  });
+}
+
+const withDetail = (overrides: Partial<VenueDetail>) => {
+  detail = () => ({ body: fakeVenueDetail({ venue_id: 'v-1', ...overrides }) });
+};
+const venueRequests = () =>
+  backend.requests.map((r) => r.url.split('?')[0]).filter((path) => path.startsWith('/2/venues/'));
+const loaded = () => screen.findByRole('button', { name: 'Review' });
+
+describe('loading', () => {
+  it('shows the list record at once and the sections only once the detail has loaded', async () => {
+    openVenue();
+    expect(screen.getByLabelText('Café Paulista, Restaurants, Accessible')).toBeTruthy();
+    expect(screen.getByText('ACCESSIBLE')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Review' })).toBeNull();
+    expect(screen.queryByText('Location and Contact')).toBeNull();
+    await loaded();
+    expect(screen.getByText('Location and Contact')).toBeTruthy();
+    expect(screen.getByText('Accessibility')).toBeTruthy();
+    expect(venueRequests()).toEqual(['/2/venues/v-1']);
+  });
+
+  it('after a failed load offers a try-again that loads the venue again', async () => {
+    const user = userEvent.setup();
+    detail = () => ({ status: 502, statusText: 'Bad Gateway', body: {} });
+    openVenue();
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    expect(screen.getByLabelText('Café Paulista, Restaurants, Accessible')).toBeTruthy();
+    withDetail({});
+    await user.press(retry);
+    await loaded();
+    expect(venueRequests()).toEqual(['/2/venues/v-1', '/2/venues/v-1']);
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('leaving the screen clears the loaded venue, so the next one starts blank', async () => {
+    const { store, navigation } = openVenue();
+    await loaded();
+    expect(store.getState().dataStore.selectedVenue?.venue_id).toBe('v-1');
+    act(() => navigation.goBack());
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Home'));
+    await waitFor(() => expect(store.getState().dataStore.selectedVenue).toBeNull());
+  });
+
+  it('a venue whose category is not held shows an empty category line', async () => {
+    withDetail({ category_id: 77 });
+    openVenue(decorateVenue(fakeVenue({ venue_id: 'v-1', category_id: 77 })));
+    expect(screen.getByTestId('venue.category')).toHaveTextContent('', { exact: true });
+    await loaded();
+    expect(screen.getByTestId('venue.category')).toHaveTextContent('', { exact: true });
+  });
+});
+
+describe('location and contact', () => {
+  it.each([
+    ['a phone', '+55 11 3000-0000', true],
+    ['no phone', null, false],
+    ['an empty phone', '', false],
+  ])('with %s', async (_name, phone, hasCallRow) => {
+    const user = userEvent.setup();
+    withDetail({ phone });
+    openVenue();
+    await loaded();
+    const call = screen.queryByRole('button', { name: 'Call' });
+    expect(call !== null).toBe(hasCallRow);
+    if (call) {
+      await user.press(call);
+      expect(dialledNumbers).toEqual(['+55 11 3000-0000']);
+    }
+  });
+
+  it('joins distance, opening and price, and keeps the row when there is none', async () => {
+    withDetail({ distance: 1500, open_now: false, price: 3 });
+    const first = openVenue();
+    await loaded();
+    expect(screen.getByTestId('venue.facts')).toHaveTextContent('1.50 km away\nClosed\n$$$');
+    first.unmount();
+
+    withDetail({ distance: null, open_now: null, price: 0 });
+    openVenue();
+    await loaded();
+    expect(screen.getByTestId('venue.facts')).toHaveTextContent('', { exact: true });
+  });
+
+  it('opens the map chooser at the venue with its name and a cancel entry', async () => {
+    const user = userEvent.setup();
+    openVenue();
+    await loaded();
+    await user.press(screen.getByRole('button', { name: 'Open map' }));
+    expect(openedMaps).toEqual([
+      { latitude: -23.561414, longitude: -46.655881, title: 'Café Paulista', cancelText: 'Cancel' },
+    ]);
+  });
+
+  describe('map', () => {
+    const phone = { width: 360, height: 740, scale: 2, fontScale: 1 };
+    let saved: ReturnType<typeof Dimensions.get>;
+    beforeEach(() => {
+      saved = Dimensions.get('window');
+      Dimensions.set({ window: phone, screen: phone });
+    });
+    afterEach(() => {
+      Dimensions.set({ window: saved, screen: saved });
+      mutableSettings.staticMapApiKey = 'AIzaTestKey0123456789';
+    });
+
+    it('asks for a 334x120 picture on a window 360 points wide', async () => {
+      openVenue();
+      await loaded();
+      const map = screen.getByTestId('venue.map');
+      expect(map.props.source).toEqual({
+        uri:
+          'https://maps.googleapis.com/maps/api/staticmap?center=-23.561414,-46.655881&zoom=15' +
+          '&scale=2&size=334x120&maptype=roadmap&format=png&markers=-23.561414,-46.655881' +
+          '&key=AIzaTestKey0123456789',
+      });
+    });
+
+    it('without a key shows a plain box named by the address and asks for nothing', async () => {
+      mutableSettings.staticMapApiKey = '';
+      openVenue();
+      await loaded();
+      const map = screen.getByTestId('venue.map');
+      expect(map.props.source).toBeUndefined();
+      expect(map).toHaveAccessibleName('Av. Paulista, 1000 - Bela Vista, São Paulo - SP');
+    });
+  });
+});
+
+describe('accessibility and comments', () => {
+  it('lists each accessibility aspect with its rating as text', async () => {
+    openVenue();
+    await loaded();
+    const section = screen.getByTestId('venue.accessibility');
+    expect(
+      within(section).getByLabelText('Entrance, Accessible, Level entrance, automatic door.'),
+    ).toBeTruthy();
+    expect(
+      within(section).getByLabelText('Toilet, Partially Accessible, Grab bars on one side.'),
+    ).toBeTruthy();
+  });
+
+  it('without comments has no comments section', async () => {
+    withDetail({ comments: [] });
+    openVenue();
+    await loaded();
+    expect(screen.queryByText('Comments')).toBeNull();
+    expect(screen.queryByRole('button', { name: /See All/ })).toBeNull();
+  });
+
+  it('shows the first 3 of 5 comments and "See All (5)" opens them all', async () => {
+    const user = userEvent.setup();
+    const comments = [1, 2, 3, 4, 5].map((n) =>
+      fakeComment({ id: n, user_name: `Reviewer ${n}`, text: `Comment number ${n}` }),
+    );
+    withDetail({ comments });
+    const { navigation } = openVenue();
+    await loaded();
+    const section = screen.getByTestId('venue.comments');
+    expect(within(section).getAllByTestId('venue.comment')).toHaveLength(3);
+    expect(within(section).getByText('Reviewer 3')).toBeTruthy();
+    expect(within(section).queryByText('Reviewer 4')).toBeNull();
+
+    await user.press(screen.getByRole('button', { name: 'See All (5)' }));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Comments'));
+    const all = screen.getByTestId('comments.screen');
+    expect(within(all).getAllByTestId('venue.comment')).toHaveLength(5);
+    expect(within(all).getByText('Comment number 5')).toBeTruthy();
+    // The comments come from the venue already loaded.
+    expect(venueRequests()).toHaveLength(1);
+  });
+});
