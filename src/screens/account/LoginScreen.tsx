@@ -16,10 +16,13 @@ import { IconTextField } from './IconTextField';
 import { useAccountDispatch, useAccountSelector, useAccountStore } from './storeHooks';
 import { useFlagTurnsTrue } from './useFlagTurnsTrue';
 
-type LoginRouteProps = { route: { params?: { goToAPPfunction?: () => void } } };
+type LoginRouteProps = { route: { name: string; params?: { goToAPPfunction?: () => void } } };
 
 export const loginScreenOptions = ({ route }: LoginRouteProps): StackNavigationOptions => ({
   ...accountHeader(translate('LOGIN.screen_title')),
+  // As the first screen of the sign-in stack it is left by its close button, never by going back
+  // to the onboarding.
+  ...(route.name === 'Login_Onboarding' ? { headerLeft: () => null } : {}),
   headerRight: () => <CloseButton testID="login.close" onPress={route.params?.goToAPPfunction} />,
 });
 

@@ -17,6 +17,8 @@ type ProfileRouteProps = { route: { params?: { rightButtonClicked?: () => void }
 
 export const profileScreenOptions = ({ route }: ProfileRouteProps): StackNavigationOptions => ({
   ...accountHeader(translate('PROFILE.screen_title')),
+  // The first screen of the profile modal: its close button is the way out.
+  headerLeft: () => null,
   headerRight: () => <CloseButton testID="profile.close" onPress={route.params?.rightButtonClicked} />,
 });
 

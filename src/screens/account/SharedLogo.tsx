@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, type View } from 'react-native';
 
+import { getWindowMetrics } from '../../platform/window';
 import { IMAGES } from '../../theme/constants';
+import { scaledSize } from '../../theme/scaledSize';
 
 export interface LogoFrame {
   x: number;
@@ -105,6 +107,14 @@ export function SharedLogo({ role }: Props) {
   );
 }
 
+/** The width of the start screens' content: the window less the form's side padding. */
+export function contentWidth(): number {
+  return getWindowMetrics().width - 2 * scaledSize(40);
+}
+
+// Sized by numbers rather than by aspect ratio: the browser would otherwise give the image its
+// picture's own height.
+const width = contentWidth();
 const local = StyleSheet.create({
-  logo: { width: '100%', height: undefined, aspectRatio: 2 },
+  logo: { width, height: width / 2 },
 });

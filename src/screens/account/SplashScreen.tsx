@@ -9,7 +9,7 @@ import { getWindowMetrics } from '../../platform/window';
 import { IMAGES, STORE } from '../../theme/constants';
 import { styles as shared } from '../../theme/styles';
 import { CityBackground } from './accountChrome';
-import { SharedLogo } from './SharedLogo';
+import { contentWidth, SharedLogo } from './SharedLogo';
 
 export const SPLASH_MS = 2000;
 
@@ -63,5 +63,5 @@ export function SplashScreen() {
 
 const local = StyleSheet.create({
   column: { alignItems: 'center' },
-  partner: { width: '100%', height: undefined, aspectRatio: 7 },
+  partner: { width: contentWidth(), height: contentWidth() / 7 },
 });
