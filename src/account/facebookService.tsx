@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { translate } from '../i18n';
 import { facebookSdk, type FacebookSdk, type GraphRequestRunner } from '../platform/facebook';
 import { settings } from '../theme/config';
-import { CONSTANTS } from '../theme/constants';
+import { mainFontFamily } from '../theme/styles';
 
 export const FACEBOOK_READ_PERMISSIONS = ['public_profile', 'email'] as const;
 
@@ -31,7 +31,7 @@ const styles = StyleSheet.create({
     color: 'white',
     fontSize: 14,
     fontWeight: '500',
-    fontFamily: CONSTANTS.MAIN_FONT,
+    fontFamily: mainFontFamily,
   },
 });
 
