@@ -153,7 +153,7 @@ describe('profile', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('Home');
   });
 
-  it('signs out and closes: the token and the user are gone', async () => {
+  it('signs out and closes; the account button then opens the sign-in, not the profile', async () => {
     const { navigation, store } = renderApp({ preloadedState: signedIn(), initialState: profileOverHome() });
     await untilRequest('GET', '/2/me');
     await user().press(screen.getByRole('button', { name: 'Logout' }));
@@ -162,6 +162,10 @@ describe('profile', () => {
     expect(store.getState().appStore).toMatchObject({ isLoggedIN: false, authData: null });
     expect(store.getState().dataStore.user).toBeNull();
     expect(secureStorage.entries.has('AUTH_DATA')).toBe(false);
+
+    await user().press(screen.getByTestId('home.profile'));
+    expect(navigation.getCurrentRoute()?.name).toBe('Login_Onboarding');
+    expect(navigation.getRootState()!.routes.at(-1)?.name).toBe('Login_Modal');
   });
 });
 
