@@ -55,7 +55,7 @@ function storeTokenOnSuccess(body: unknown): void {
 
 export function login(
   grant: GrantType,
-  credential: string,
+  credential: string | null | undefined,
   password?: string | null,
 ): AppThunk<Promise<User | undefined>> {
   return async (dispatch) => {

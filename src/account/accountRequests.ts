@@ -10,14 +10,15 @@ const accountHeaders = (accessToken?: string | null) => buildHeaders({ json: tru
 
 export function requestLogin(
   grant: GrantType,
-  credential: string,
+  credential: string | null | undefined,
   password?: string | null,
 ): Promise<Response> {
-  // Field order matters to the back end, so each body is spelled out literally.
+  // Field order matters to the back end, so each body is spelled out literally. A field the user
+  // never touched goes as null (JSON drops undefined members), and the back end refuses it.
   const body =
     grant === 'facebook'
-      ? { access_token: credential, grant_type: 'facebook' }
-      : { username: credential, password: password ?? '', grant_type: 'password' };
+      ? { access_token: credential ?? null, grant_type: 'facebook' }
+      : { username: credential ?? null, password: password ?? null, grant_type: 'password' };
   return send({ method: 'POST', url: accountUrl('/auth/login'), headers: accountHeaders(), body });
 }
 

@@ -93,7 +93,7 @@ describe('login', () => {
     const { navigation } = renderApp({ preloadedState: loaded, initialState: modalOver('Login_Onboarding') });
     await user().press(screen.getByRole('button', { name: 'Login' }));
     await untilRequest('/2/auth/login');
-    expect(bodyTo('/2/auth/login')).toMatchObject({ username: null, grant_type: 'password' });
+    expect(bodyTo('/2/auth/login')).toMatchObject({ username: null, password: null, grant_type: 'password' });
     await wait(200);
     expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Unauthorized' });
     expect(navigation.getCurrentRoute()?.name).toBe('Login_Onboarding');
