@@ -69,7 +69,7 @@ it('keystrokes in the text field redraw no face and no option row', async () => 
   act(() => navigation.goBack());
   await screen.findByTestId('review.page.2');
   const beforeChoice = snapshot();
-  await user.press(screen.getAllByRole('button', { name: 'Accessible. Option not selected' })[0]);
+  await user.press(screen.getAllByRole('radio', { name: 'Accessible. Option not selected' })[0]);
   const choice = diff(snapshot(), beforeChoice);
 
   const results = {

@@ -11,9 +11,19 @@ export interface PageSize {
   height: number;
 }
 
-export function aspectOf(source: Parameters<typeof Image.resolveAssetSource>[0]): number {
-  const resolved = Image.resolveAssetSource(source);
-  return resolved?.width && resolved?.height ? resolved.width / resolved.height : 1;
+type PictureSource = Parameters<typeof Image.resolveAssetSource>[0];
+
+/** Width over height of a packaged picture, read from the bundle's own record of its size. */
+export function aspectOf(source: PictureSource): number {
+  // The web build's image modules carry their size; on the phone they are registry numbers that
+  // only the image module can resolve (it has no resolver in the browser).
+  const record =
+    typeof source === 'object' && source !== null && !Array.isArray(source)
+      ? (source as { width?: number; height?: number })
+      : typeof Image.resolveAssetSource === 'function'
+        ? Image.resolveAssetSource(source)
+        : null;
+  return record?.width && record?.height ? record.width / record.height : 1;
 }
 
 const CITY_ASPECT = aspectOf(SCREEN_IMAGES.CITY_BOTTOM);

@@ -71,9 +71,9 @@ describe('completeness', () => {
     await user.press(next());
     expect(screen.getByTestId('review.page.0')).toBeTruthy();
 
-    await user.press(screen.getByRole('button', { name: 'Accessible. Option not selected' }));
+    await user.press(screen.getByRole('radio', { name: 'Accessible. Option not selected' }));
     expect(isEnabled()).toBe(true);
-    await user.press(screen.getByRole('button', { name: 'Accessible. Option selected' }));
+    await user.press(screen.getByRole('radio', { name: 'Accessible. Option selected' }));
     expect(isEnabled()).toBe(false);
   });
 
@@ -117,7 +117,7 @@ it('draws a text question inside a group as a three-face scale', async () => {
   ]);
   expect(screen.getByText('Say more')).toBeTruthy();
   expect(screen.queryByPlaceholderText('Write your answer here')).toBeNull();
-  expect(within(screen.getByTestId('review.scale.t')).getAllByRole('button')).toHaveLength(3);
+  expect(within(screen.getByTestId('review.scale.t')).getAllByRole('radio')).toHaveLength(3);
 });
 
 it('goes from a one-page questionnaire straight to the finish screen', async () => {
@@ -141,7 +141,7 @@ it('walks the pages, keeps answers when going back and forth, and reports "Start
   expect(navigation.getCurrentRoute()?.params).toEqual({ ...startParams, currentQuestion: 1 });
   await user.press(
     within(screen.getByTestId('review.scale.a3f2c1d0-0000-4000-8000-000000000003')).getByRole(
-      'button',
+      'radio',
       { name: /^Not Accessible/ },
     ),
   );
@@ -151,14 +151,14 @@ it('walks the pages, keeps answers when going back and forth, and reports "Start
   // Back to page 2, whose faces still show the answer, then forward to a fresh page 3.
   act(() => navigation.goBack());
   await screen.findByTestId('review.page.1');
-  expect(screen.getByRole('button', { name: 'Not Accessible. Option selected' })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Not Accessible. Option selected' })).toBeTruthy();
   act(() => navigation.goBack());
   await screen.findByTestId('review.page.0');
   expect(screen.getByRole('radio', { name: 'Accessible Option selected' })).toBeTruthy();
 
   await user.press(next());
   await screen.findByTestId('review.page.1');
-  expect(screen.getByRole('button', { name: 'Not Accessible. Option selected' })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Not Accessible. Option selected' })).toBeTruthy();
 
   await user.press(next());
   await user.press(next());

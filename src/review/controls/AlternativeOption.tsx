@@ -41,7 +41,7 @@ export function AlternativeOptionView({
       testID={testID}
       accessibilityRole="radio"
       accessibilityLabel={alternativeLabel(text, selected)}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={styles.row}
     >

@@ -44,9 +44,9 @@ export function AnswerFaceView(props: AnswerFaceProps) {
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={faceLabel(face.value, selected)}
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={styles.area}
     >

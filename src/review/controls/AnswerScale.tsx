@@ -46,7 +46,7 @@ export function AnswerScale({ text, question }: Props) {
   return (
     <View testID={testID}>
       <Text style={shared.review_SimpleQuestion}>{text}</Text>
-      <View style={styles.faces}>
+      <View style={styles.faces} accessibilityRole="radiogroup" accessibilityLabel={text}>
         <AnswerFace
           bad
           selected={chosen === CONSTANTS.ANSWER_RED}

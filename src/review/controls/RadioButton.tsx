@@ -33,10 +33,8 @@ export function RadioButton({
   return (
     <Pressable
       accessible={false}
-      focusable={false}
+      tabIndex={-1}
       importantForAccessibility="no"
-      accessibilityRole="radio"
-      accessibilityState={{ checked: isSelected }}
       onPress={onPress}
       style={[
         styles.ring,

@@ -32,7 +32,7 @@ function faceStates() {
   return Object.fromEntries(
     Object.entries(faceNames).map(([face, name]) => [
       face,
-      screen.getByRole('button', { name }).props.accessibilityLabel.endsWith('Option selected'),
+      screen.getByRole('radio', { name }).props.accessibilityLabel.endsWith('Option selected'),
     ]),
   );
 }
@@ -48,12 +48,12 @@ describe('AnswerScale', () => {
     );
     expect(faceStates()).toEqual({ bad: false, medium: true, good: false });
 
-    await user.press(screen.getByRole('button', { name: faceNames.medium }));
+    await user.press(screen.getByRole('radio', { name: faceNames.medium }));
     expect(faceStates()).toEqual({ bad: false, medium: false, good: false });
     expect(store.getState().reviewStore.answers).toEqual([]);
 
-    await user.press(screen.getByRole('button', { name: faceNames.good }));
-    await user.press(screen.getByRole('button', { name: faceNames.bad }));
+    await user.press(screen.getByRole('radio', { name: faceNames.good }));
+    await user.press(screen.getByRole('radio', { name: faceNames.bad }));
     expect(faceStates()).toEqual({ bad: true, medium: false, good: false });
     expect(store.getState().reviewStore.answers).toEqual([
       { question_id: 'q-entrance', answer: 1 },
@@ -74,7 +74,7 @@ describe('AnswerFace', () => {
     ['medium', { medium: true } as const, false, 'Partially Accessible. Option not selected'],
   ])('names the %s face by its meaning and state', (_face, flag, selected, label) => {
     render(<AnswerFace {...flag} selected={selected} onPress={() => {}} />);
-    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: label, checked: selected })).toBeTruthy();
   });
 
   it('tints the picture only when selected', () => {
@@ -109,6 +109,10 @@ describe('AlternativesQuestion', () => {
       withAnswers([{ question_id: 'q-main', answer: 3 }]),
     );
     expect(screen.getByText('How accessible is this place?')).toBeTruthy();
+    expect(screen.getByRole('radio', { checked: true })).toHaveProp(
+      'accessibilityLabel',
+      'Somewhat Option selected',
+    );
     expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
       'Accessible Option not selected',
       'Somewhat Option selected',
@@ -189,7 +193,7 @@ describe('QuestionGroup and InfoQuestion', () => {
     );
     expect(screen.getByText('Comment')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Write your answer here')).toBeNull();
-    expect(screen.getAllByRole('button', { name: faceNames.good })).toHaveLength(2);
+    expect(screen.getAllByRole('radio', { name: faceNames.good })).toHaveLength(2);
   });
 
   it('shows the info text and nothing to answer', () => {
@@ -197,7 +201,7 @@ describe('QuestionGroup and InfoQuestion', () => {
       <InfoQuestion question={fakeQuestion({ type: 'info', text: 'Thanks for helping' })} />,
     );
     expect(screen.getByText('Thanks for helping')).toBeTruthy();
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByRole('radio')).toBeNull();
   });
 });
 
