@@ -1,0 +1,153 @@
+// A review walked in the web build against the reference back end: the questionnaire pages, the
+// finish screen, and the venue screen that shows what the review changed.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { audit } from './axe.mjs';
+import { launchBrowser, openPhone, startBackend } from './harness.mjs';
+
+const SAO_PAULO = { latitude: -23.5614, longitude: -46.6558 };
+const COMMENT = 'Ramp at the side door; the staff brought a portable one for the step.';
+
+let backend;
+let browser;
+
+before(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+async function finishOnboarding(page) {
+  await page.goto(backend.url);
+  await page.getByRole('button', { name: 'Request Location' }).click({ timeout: 20_000 });
+}
+
+// Screens beneath a modal stay in the page, so a test id may stand twice: act on the one shown.
+const shown = (page, testId) => page.getByTestId(testId).filter({ visible: true });
+
+async function signUp(page, email) {
+  await shown(page, 'login.signUp').click();
+  await shown(page, 'signUp.name').fill('Rita');
+  await shown(page, 'signUp.surname').fill('Lee');
+  await shown(page, 'signUp.email').fill(email);
+  await shown(page, 'signUp.password').fill('correct horse 12');
+  await shown(page, 'signUp.submit').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+}
+
+/** The first listed venue nobody has reviewed yet, so the new review alone decides its pin. */
+async function openUnreviewedVenueSheet(page) {
+  const cell = page
+    .locator('[data-testid^="home.venue."]')
+    .filter({ hasText: 'NO REVIEWS' })
+    .first();
+  await cell.waitFor({ timeout: 20_000 });
+  const testId = await cell.getAttribute('data-testid');
+  await cell.click();
+  return testId.slice('home.venue.'.length);
+}
+
+const next = (page) => page.getByRole('button', { name: 'Next' }).last();
+
+/** Answers every page: the main question, one face per scale page, and the comment. */
+async function walkQuestionnaire(page, errorsOnWeb) {
+  const mainAnswer = page.getByRole('radio', { name: 'Not accessible Option not selected' });
+  await mainAnswer.waitFor({ timeout: 20_000 });
+  // Unanswered, the main question holds the page: "Next" goes nowhere.
+  await next(page).click();
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByTestId('review.page.1').count(), 0);
+  await mainAnswer.click();
+  await page.getByRole('radio', { name: 'Not accessible Option selected' }).waitFor();
+  errorsOnWeb.push(...(await audit(page)).map((v) => `main question: ${v.id}`));
+  await next(page).click();
+
+  // Two pages of three scales; answering is optional there.
+  for (let page_ = 1; page_ <= 2; page_ += 1) {
+    await page.getByTestId(`review.page.${page_}`).waitFor();
+    const good = page
+      .getByTestId(`review.page.${page_}`)
+      .getByRole('radio', { name: 'Accessible. Option not selected' })
+      .first();
+    await good.click();
+    if (page_ === 1) errorsOnWeb.push(...(await audit(page)).map((v) => `scales: ${v.id}`));
+    await next(page).click();
+  }
+
+  const field = page.getByPlaceholder('Write your answer here');
+  await field.waitFor();
+  await field.fill(COMMENT);
+  await next(page).click();
+}
+
+test('a signed-in user reviews a venue; back on the venue its new comment and rating show', async (t) => {
+  const { page, errors, context } = await openPhone(browser, { geolocation: SAO_PAULO });
+  await finishOnboarding(page);
+  await signUp(page, 'rita.review@example.com');
+
+  const venueId = await openUnreviewedVenueSheet(page);
+  await page.getByTestId('home.sheet.details').click();
+  const header = page.getByTestId('venue.header');
+  await header.waitFor({ timeout: 20_000 });
+  assert.match(await header.innerText(), /NO REVIEWS/);
+  await page.getByTestId('venue.review').click();
+
+  const violations = [];
+  await walkQuestionnaire(page, violations);
+
+  await page.getByText('Review saved successfully!').waitFor({ timeout: 20_000 });
+  violations.push(...(await audit(page)).map((v) => `saved: ${v.id}`));
+  await page.screenshot({ path: '/tmp/e2e-review-saved.png' });
+  await page.getByTestId('review.finished.done').click();
+
+  await page.getByTestId('venue.screen').waitFor();
+  await page.getByTestId('venue.comments').getByText(COMMENT).waitFor({ timeout: 10_000 });
+  assert.match(await page.getByTestId('venue.header').innerText(), /NOT ACCESSIBLE/);
+  await page.screenshot({ path: '/tmp/e2e-review-venue.png' });
+
+  // The back end kept it: a fresh read of the venue has the same comment and pin.
+  const fresh = await fetch(`${backend.url}/2/venues/${encodeURIComponent(venueId)}?locale=en`, {
+    headers: { 'X-Tavorin-App-Id': 'TavorinLocalDevelopmentClient00000000001' },
+  }).then((r) => r.json());
+  assert.equal(fresh.pin_color_code, 1);
+  assert.ok(fresh.comments.some((c) => c.text === COMMENT && c.user_name.startsWith('Rita')));
+
+  // White text on the brand green (2.6:1) is the design's own pairing and fails the contrast rule
+  // on every green page of the app; it is reported, not hidden, and every other rule must pass.
+  const contrast = violations.filter((v) => v.endsWith(': color-contrast'));
+  if (contrast.length) t.diagnostic(`contrast findings: ${contrast.join(', ')}`);
+  assert.deepEqual(
+    violations.filter((v) => !contrast.includes(v)),
+    [],
+  );
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a signed-out reviewer signs up from the finish screen and the review is sent afterwards', async () => {
+  const { page, errors, context } = await openPhone(browser, { geolocation: SAO_PAULO });
+  await finishOnboarding(page);
+  // Skip the first-use sign-in and review from the home screen's preview card.
+  await page.getByTestId('login.close').click();
+  await openUnreviewedVenueSheet(page);
+  await page.getByTestId('home.sheet.review').click();
+
+  await walkQuestionnaire(page, []);
+  await page.getByText('To save your review, you need to login.', { exact: false }).waitFor();
+  await page.screenshot({ path: '/tmp/e2e-review-signin.png' });
+
+  await page.getByTestId('review.finished.login').click();
+  await signUp(page, 'later.reviewer@example.com');
+
+  await page.getByText('Review saved successfully!').waitFor({ timeout: 20_000 });
+  await page.getByTestId('review.finished.done').click();
+  await page.getByTestId('home.screen').waitFor();
+  assert.equal(await page.getByTestId('review.finished').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
