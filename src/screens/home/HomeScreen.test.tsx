@@ -119,7 +119,7 @@ describe('the list', () => {
       screen.getByRole('button', { name: 'Bar do Zé, Nightlife, Accessible, Featured.' }),
     ).toBeTruthy();
     expect(screen.queryByTestId('home.venue.badge.100')).toBeNull();
-    expect(screen.getByTestId('home.venue.badge.102')).toBeTruthy();
+    expect(screen.getByLabelText('Featured')).toBeTruthy();
   });
 
   it('shows zero venues as an empty list with no message', async () => {

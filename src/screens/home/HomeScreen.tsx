@@ -67,6 +67,8 @@ function ProfileButton() {
 
 export const homeScreenOptions = (): StackNavigationOptions => ({
   title: translate('HOMESCREEN.screen_title'),
+  // Home is where the app starts; the splash left beneath it is not somewhere to go back to.
+  headerLeft: () => null,
   headerRight: () => <ProfileButton />,
 });
 

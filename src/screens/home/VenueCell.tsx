@@ -25,6 +25,7 @@ export function VenueCellView({ venue, onPress }: VenueCellProps) {
   const statusKey = statusTextKey(venue.status);
   const badge = statusKey ? ICONS.VENUE_BADGES[venue.status as VenueStatusCode] : undefined;
 
+  // The whole card is one element, read as one sentence that holds the rating and the status.
   return (
     <Pressable
       accessibilityRole="button"
