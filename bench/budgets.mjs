@@ -9,7 +9,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
-import { ROOT, WEB_ROOT, findChromium, startBackend } from '../e2e/harness.mjs';
+import { CHROMIUM_FLAGS, ROOT, WEB_ROOT, findChromium, startBackend } from '../e2e/harness.mjs';
 
 const RESULTS = path.join(ROOT, 'bench', 'results');
 
@@ -38,15 +38,7 @@ function bundleSizes() {
 }
 
 async function lighthouseHome(url) {
-  const chromeFlags = [
-    '--headless=new',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
+  const chromeFlags = ['--headless=new', ...CHROMIUM_FLAGS];
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags });
   try {
