@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '../i18n';
-import { COLORS, CONSTANTS } from '../theme/constants';
+import { COLORS } from '../theme/constants';
+import { mainFontFamily } from '../theme/styles';
 
 interface Props {
   onPress?: () => void;
@@ -33,7 +34,7 @@ export function ErrorView({ onPress, testID = 'error.view' }: Props) {
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   text: {
-    fontFamily: CONSTANTS.MAIN_FONT,
+    fontFamily: mainFontFamily,
     fontSize: 14,
     color: COLORS.DISPLAY,
     textAlign: 'center',
@@ -41,5 +42,5 @@ const styles = StyleSheet.create({
   },
   title: { fontWeight: 'bold', color: COLORS.TITLE, fontSize: 16 },
   link: { marginTop: 20, minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12 },
-  linkText: { fontFamily: CONSTANTS.MAIN_FONT, fontWeight: '900', fontSize: 15, color: COLORS.PRIMARY },
+  linkText: { fontFamily: mainFontFamily, fontWeight: '900', fontSize: 15, color: COLORS.PRIMARY },
 });
