@@ -197,6 +197,32 @@ function rowIds(page) {
     .evaluateAll((nodes) => nodes.map((n) => n.dataset.testid.slice('home.venue.'.length)));
 }
 
+/**
+ * Answers the questionnaire up to its comment page: the main question, one face on each page of
+ * scales, and the comment typed in. The last "Next" is left to the caller.
+ */
+async function answerQuestionnaire(page, comment, { audited = false } = {}) {
+  const main = page.getByRole('radio', { name: 'Partially accessible Option not selected' });
+  await main.waitFor({ timeout: 20_000 });
+  await main.click();
+  await page.getByRole('radio', { name: 'Partially accessible Option selected' }).waitFor();
+  if (audited) await auditScreen(page, 'review.mainQuestion');
+  await page.getByRole('button', { name: 'Next' }).last().click();
+
+  // Pages of three scales follow, as many as the category's questionnaire has, then the comment.
+  for (let index = 1; ; index += 1) {
+    const current = page.getByTestId(`review.page.${index}`);
+    await current.waitFor();
+    if (await current.getByPlaceholder('Write your answer here').count()) break;
+    await current.getByRole('radio', { name: 'Accessible. Option not selected' }).first().click();
+    await current.getByRole('radio', { name: 'Accessible. Option selected' }).first().waitFor();
+    if (audited && index === 1) await auditScreen(page, 'review.scales');
+    await page.getByRole('button', { name: 'Next' }).last().click();
+  }
+  await page.getByPlaceholder('Write your answer here').last().fill(comment);
+  if (audited) await auditScreen(page, 'review.comment');
+}
+
 test('first use: splash and onboarding, a look at the account screens, then home', async () => {
   phone = await openPhone(browser, { geolocation: SAO_PAULO });
   const { page } = phone;
@@ -347,26 +373,7 @@ test('a review begun signed out is sent after signing up from its finish screen'
   const { venue } = phone;
 
   await visible(page, 'venue.review').click();
-  const main = page.getByRole('radio', { name: 'Partially accessible Option not selected' });
-  await main.waitFor({ timeout: 20_000 });
-  await main.click();
-  await page.getByRole('radio', { name: 'Partially accessible Option selected' }).waitFor();
-  await auditScreen(page, 'review.mainQuestion');
-  await page.getByRole('button', { name: 'Next' }).last().click();
-
-  // Pages of three scales follow, as many as the category's questionnaire has, then the comment.
-  const field = page.getByPlaceholder('Write your answer here');
-  for (let index = 1; ; index += 1) {
-    const current = page.getByTestId(`review.page.${index}`);
-    await current.waitFor();
-    if (await current.getByPlaceholder('Write your answer here').count()) break;
-    await current.getByRole('radio', { name: 'Accessible. Option not selected' }).first().click();
-    await current.getByRole('radio', { name: 'Accessible. Option selected' }).first().waitFor();
-    if (index === 1) await auditScreen(page, 'review.scales');
-    await page.getByRole('button', { name: 'Next' }).last().click();
-  }
-  await field.fill(COMMENT);
-  await auditScreen(page, 'review.comment');
+  await answerQuestionnaire(page, COMMENT, { audited: true });
   await page.getByRole('button', { name: 'Next' }).last().click();
 
   await page.getByText('To save your review, you need to login.').waitFor({ timeout: 10_000 });
@@ -479,14 +486,19 @@ for (const { locale, placeholder, category, code } of [
   });
 }
 
-test('while the back end is down the list and the venue show their error views; try again recovers', async () => {
-  const { page, context } = await openPhone(browser, { geolocation: SAO_PAULO });
+test('while the back end is down the list, the venue and a review show their error views; try again recovers', async () => {
+  const { page, errors, context } = await openPhone(browser, { geolocation: SAO_PAULO });
   await context.addInitScript(() => window.localStorage.setItem('USE_FIRST_TIME', 'true'));
   const appData = nextResponse(page, '/2/mobile/venues_ext');
   await page.goto(backend.url);
   const { venues } = (await appData).body;
-  const first = venues[0];
-  await visible(page, `home.venue.${first.venue_id}`).waitFor({ timeout: 20_000 });
+  await visible(page, `home.venue.${venues[0].venue_id}`).waitFor({ timeout: 20_000 });
+  // Signed in with the journey's account, so that a review is sent at once.
+  await page.getByTestId('home.profile').click();
+  await visible(page, 'login.email').fill(EMAIL);
+  await visible(page, 'login.password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await visible(page, 'login.email').waitFor({ state: 'hidden', timeout: 15_000 });
 
   await backend.stop({ keepData: true });
   // The list: choosing a category cannot reach the back end.
@@ -517,7 +529,31 @@ test('while the back end is down the list and the venue show their error views; 
   assert.equal((await detail).status, 200);
   await visible(page, 'venue.review').waitFor({ timeout: 20_000 });
   assert.equal(await page.getByTestId('venue.error').count(), 0);
+
+  // A review whose submission cannot reach the back end: the failure page, and its try-again.
+  const comment = 'Sent once the connection came back.';
+  await visible(page, 'venue.review').click();
+  await answerQuestionnaire(page, comment);
+  await backend.stop({ keepData: true });
+  await page.getByRole('button', { name: 'Next' }).last().click();
+  await page.getByTestId('review.finished.failure').waitFor({ timeout: 20_000 });
+  await page.getByText('Please, check your connection and try again.').last().waitFor();
+  await auditScreen(page, 'reviewFinished.failure');
+  await restart();
+  const sent = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/2/reviews' && r.request().method() === 'POST',
+  );
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  assert.ok((await sent).ok());
+  await page.getByText('Review saved successfully!').waitFor({ timeout: 20_000 });
+  await page.getByTestId('review.finished.done').click();
+  await visible(page, 'venue.screen').getByText(comment).waitFor({ timeout: 10_000 });
+
   assertAuditsExplained();
+  assert.deepEqual(
+    errors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(e)),
+    [],
+  );
   await context.close();
 });
 
