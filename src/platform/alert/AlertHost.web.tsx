@@ -27,8 +27,15 @@ export function AlertHost() {
   if (!alert) return null;
   const titleId = `alert-title-${alert.id}`;
   const messageId = `alert-message-${alert.id}`;
+  // The browser's modal layer is itself a dialog; it takes the alert's title as its name too.
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => {}}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => {}}
+      aria-labelledby={titleId}
+    >
       <Pressable
         style={styles.backdrop}
         accessible={false}
