@@ -1,6 +1,7 @@
 // Size and load budgets of the web build: the JavaScript it ships (gzip) and a Lighthouse mobile
 // run of the home screen, with Lighthouse 12.2.3 driving the system's Chromium.
 // Run: npm run web:build && node bench/budgets.mjs
+import { Buffer } from 'node:buffer';
 import { readdirSync, readFileSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -46,19 +47,43 @@ async function lighthouseHome(url) {
     // let Lighthouse load the page without clearing storage.
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     const page = await browser.newPage();
+    // The phone has granted its position, near the places the back end seeds, as a user who has
+    // been through the onboarding has; otherwise the run would measure the permission alert.
+    await browser.defaultBrowserContext().overridePermissions(new URL(url).origin, ['geolocation']);
+    await page.setGeolocation({ latitude: -23.557804, longitude: -46.660595 });
     await page.goto(url);
     await page.evaluate(() => window.localStorage.setItem('USE_FIRST_TIME', '1'));
-    await page.close();
-    await browser.disconnect();
 
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices'],
-      disableStorageReset: true,
-      formFactor: 'mobile',
-    });
+    // Lighthouse drives this same page, so what it ended on can be read afterwards.
+    const result = await lighthouse(
+      url,
+      {
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+        disableStorageReset: true,
+        formFactor: 'mobile',
+      },
+      undefined,
+      page,
+    );
+    // The run must have measured the home screen with its list, not the splash before it.
+    const shownAtEnd = await page.evaluate(() => ({
+      homeScreen: Boolean(document.querySelector('[data-testid="home.screen"]')),
+      venueRows: document.querySelectorAll(
+        '[data-testid^="home.venue."]:not([data-testid^="home.venue.badge"])',
+      ).length,
+      splash: Boolean(document.querySelector('[data-testid="splash"]')),
+    }));
+    await browser.disconnect();
+    const finalShot = result.lhr.audits['final-screenshot']?.details?.data;
+    if (finalShot) {
+      mkdirSync(RESULTS, { recursive: true });
+      writeFileSync(
+        path.join(RESULTS, 'budgets-home.jpg'),
+        Buffer.from(finalShot.replace(/^data:image\/\w+;base64,/, ''), 'base64'),
+      );
+    }
     const lhr = result.lhr;
     const audit = (id) => lhr.audits[id]?.numericValue ?? null;
     return {
@@ -73,6 +98,15 @@ async function lighthouseHome(url) {
       cumulativeLayoutShift: audit('cumulative-layout-shift'),
       speedIndexMs: audit('speed-index'),
       runtimeError: lhr.runtimeError?.message ?? null,
+      // Audits below full marks in the accessibility and best-practices categories.
+      failedAudits: ['accessibility', 'best-practices'].flatMap((category) =>
+        (lhr.categories[category]?.auditRefs ?? [])
+          .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score !== null)
+          .filter((ref) => (lhr.audits[ref.id]?.score ?? 1) < 1)
+          .map((ref) => `${category}: ${ref.id}`),
+      ),
+      shownAtEnd,
+      finalScreenshot: finalShot ? 'bench/results/budgets-home.jpg' : null,
     };
   } finally {
     await chrome.kill();
@@ -102,9 +136,17 @@ try {
       .map(([k, v]) => `${k} ${v}`)
       .join(', ')}`,
     `- FCP ${Math.round(lh.firstContentfulPaintMs)} ms, LCP ${Math.round(lh.largestContentfulPaintMs)} ms, TBT ${Math.round(lh.totalBlockingTimeMs)} ms, CLS ${lh.cumulativeLayoutShift?.toFixed(3)}, Speed Index ${Math.round(lh.speedIndexMs)} ms`,
+    `- Below full marks: ${lh.failedAudits.join(', ') || 'none'}`,
+    `- Page at the end of the run: ${lh.shownAtEnd.homeScreen ? 'the home screen' : 'NOT the home screen'} with ${lh.shownAtEnd.venueRows} venue rows drawn (Lighthouse's final screenshot: \`${lh.finalScreenshot}\`)`,
     '',
   ].join('\n');
   writeFileSync(path.join(RESULTS, 'budgets.md'), md);
+  if (!lh.shownAtEnd.homeScreen || lh.shownAtEnd.venueRows === 0) {
+    console.error(
+      'Lighthouse did not end on the home screen with its list; the figures do not measure it',
+    );
+    process.exitCode = 1;
+  }
   console.log(md);
 } finally {
   await backend.stop();
