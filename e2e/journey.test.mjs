@@ -566,6 +566,15 @@ function writeAccessibilityFigures() {
     rules: violations.map((v) => v.id),
     details: violations,
   }));
+  const reasons = new Map();
+  for (const [, violations] of audits) {
+    for (const v of violations) {
+      for (const node of v.nodes) {
+        const reason = `${v.id}: ${node.reason ?? 'NO KNOWN REASON'}`;
+        reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
+      }
+    }
+  }
   const figures = {
     command: 'npm run web:build && node --test e2e/journey.test.mjs',
     measuredAt: new Date().toISOString(),
@@ -592,6 +601,10 @@ function writeAccessibilityFigures() {
     ...screens.map(
       (s) => `| ${s.screen} | ${s.violations} | ${s.nodes} | ${s.rules.join(', ') || '–'} |`,
     ),
+    '',
+    '## Why each finding stands (elements, all screens)',
+    '',
+    ...[...reasons].map(([reason, count]) => `- ${reason}: ${count}`),
     '',
   ].join('\n');
   writeFileSync(path.join(results, 'accessibility.md'), md);
