@@ -9,6 +9,7 @@ import { translate } from '../../i18n';
 import { CONSTANTS, ICONS, type VenueStatusCode } from '../../theme/constants';
 import { styles as shared } from '../../theme/styles';
 import { statusTextKey, venueSentence } from './homeHelpers';
+import { VenuePin } from '../venue/VenuePin';
 
 export interface VenueCellProps {
   venue: DisplayVenue | null | undefined;
@@ -62,16 +63,7 @@ export function VenueCellView({ venue, onPress }: VenueCellProps) {
         </View>
       </View>
       <View style={styles.pinColumn}>
-        {venue._pin._pinImage ? (
-          <View style={shared.pinShadow}>
-            <Image
-              source={venue._pin._pinImage}
-              style={styles.pin}
-              resizeMode="contain"
-              accessibilityLabel={venue._pin._pinText}
-            />
-          </View>
-        ) : null}
+        <VenuePin pin={venue._pin} style={styles.pin} />
       </View>
     </Pressable>
   );

@@ -8,6 +8,7 @@ import { COLORS } from '../../theme/constants';
 import { PrimaryButton } from '../../theme/PrimaryButton';
 import { styles as shared } from '../../theme/styles';
 import { HomeAcessibilityDetail } from '../venue/HomeAcessibilityDetail';
+import { VenuePin } from '../venue/VenuePin';
 
 interface Props {
   venue: DisplayVenue | null | undefined;
@@ -52,16 +53,7 @@ export function VenuePreviewCard({ venue, onReview, onDetails }: Props) {
         <Text style={[shared.commonTextEnhanced, styles.block]}>{venue.formatted_address}</Text>
       ) : null}
       <View style={[styles.block, styles.aspects]}>
-        {pin._pinImage ? (
-          <View style={shared.pinShadow}>
-            <Image
-              source={pin._pinImage}
-              style={styles.pin}
-              resizeMode="contain"
-              accessibilityLabel={pin._pinText}
-            />
-          </View>
-        ) : null}
+        <VenuePin pin={pin} style={styles.pin} />
         <View style={styles.aspectList}>
           {accessibility.map((item, index) => (
             <HomeAcessibilityDetail

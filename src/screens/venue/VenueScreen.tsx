@@ -23,6 +23,7 @@ import { AcessibilityDetail } from './AcessibilityDetail';
 import { InfoRow } from './InfoRow';
 import { VenueComment } from './VenueComment';
 import { VenueMap } from './VenueMap';
+import { VenuePin } from './VenuePin';
 import { hasCoords, phoneOf, seeAllCaption, venueFactsText } from './venueHelpers';
 
 type Props = StackScreenProps<MainParamList, 'Estabelecimento'>;
@@ -142,16 +143,7 @@ function VenueHeader({
               {pin._pinText}
             </Text>
           </View>
-          {pin._pinImage ? (
-            <View style={shared.pinShadow}>
-              <Image
-                source={pin._pinImage}
-                style={styles.pin}
-                resizeMode="contain"
-                accessibilityLabel={pin._pinText}
-              />
-            </View>
-          ) : null}
+          <VenuePin pin={pin} style={styles.pin} />
         </View>
       </View>
     </View>

@@ -1,0 +1,24 @@
+import { Image, type ImageStyle, type StyleProp, View } from 'react-native';
+
+import type { PinInfo } from '../../catalogue/records';
+import { styles as shared } from '../../theme/styles';
+
+interface Props {
+  pin: PinInfo;
+  style: StyleProp<ImageStyle>;
+}
+
+/** A venue's map pin with its shadow; the rating is its spoken name, so it never rests on colour. */
+export function VenuePin({ pin, style }: Props) {
+  if (!pin._pinImage) return null;
+  return (
+    <View style={shared.pinShadow}>
+      <Image
+        source={pin._pinImage}
+        style={style}
+        resizeMode="contain"
+        accessibilityLabel={pin._pinText}
+      />
+    </View>
+  );
+}
