@@ -2,6 +2,7 @@ import { forwardRef } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { VectorIcon } from '../../components/VectorIcon';
+import { translate } from '../../i18n';
 import { mainFontFamily, styles as shared } from '../../theme/styles';
 
 export const FIELD_ICON_COLOR = '#BEBEBE';
@@ -46,6 +47,39 @@ export const IconTextField = forwardRef<TextInput, IconTextFieldProps>(function 
         </Text>
       ) : null}
     </View>
+  );
+});
+
+type PresetProps = Omit<IconTextFieldProps, 'icon' | 'placeholder'>;
+
+/** The e-mail field of the sign-in forms. */
+export const EmailField = forwardRef<TextInput, PresetProps>(function EmailField(props, ref) {
+  return (
+    <IconTextField
+      ref={ref}
+      icon="envelope"
+      placeholder={translate('emailField')}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoComplete="email"
+      {...props}
+    />
+  );
+});
+
+/** The masked password field of the sign-in forms; its return key closes the keyboard. */
+export const PasswordField = forwardRef<TextInput, PresetProps>(function PasswordField(props, ref) {
+  return (
+    <IconTextField
+      ref={ref}
+      icon="lock-open"
+      placeholder={translate('passwordField')}
+      autoCapitalize="none"
+      secureTextEntry
+      returnKeyType="done"
+      submitBehavior="blurAndSubmit"
+      {...props}
+    />
   );
 });
 

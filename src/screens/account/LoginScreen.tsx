@@ -12,7 +12,7 @@ import { PrimaryButton } from '../../theme/PrimaryButton';
 import { scaledSize } from '../../theme/scaledSize';
 import { mainFontFamily, styles as shared } from '../../theme/styles';
 import { accountHeader, CityBackground, CloseButton } from './accountChrome';
-import { IconTextField } from './IconTextField';
+import { EmailField, PasswordField } from './IconTextField';
 import { useAccountDispatch, useAccountSelector, useAccountStore } from './storeHooks';
 import { useFlagTurnsTrue } from './useFlagTurnsTrue';
 
@@ -74,30 +74,19 @@ export function LoginScreen() {
     <CityBackground testID="login">
       <View style={shared.formContainer}>
         <Text style={[shared.h2_Gray, local.message]}>{translate('LOGIN.message')}</Text>
-        <IconTextField
+        <EmailField
           testID="login.email"
-          icon="envelope"
-          placeholder={translate('emailField')}
           value={email ?? ''}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordField.current?.focus()}
         />
-        <IconTextField
+        <PasswordField
           ref={passwordField}
           testID="login.password"
-          icon="lock-open"
-          placeholder={translate('passwordField')}
           value={password ?? ''}
           onChangeText={setPassword}
-          autoCapitalize="none"
-          secureTextEntry
-          returnKeyType="done"
-          submitBehavior="blurAndSubmit"
         />
         <Pressable
           testID="login.forgot"

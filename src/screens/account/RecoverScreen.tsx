@@ -10,7 +10,7 @@ import { alertService } from '../../platform/alert';
 import { PrimaryButton } from '../../theme/PrimaryButton';
 import { styles as shared } from '../../theme/styles';
 import { accountHeader, CityBackground } from './accountChrome';
-import { IconTextField } from './IconTextField';
+import { EmailField } from './IconTextField';
 import { SUCCESS_ALERT_DELAY_MS } from './SignUpScreen';
 import { useAccountDispatch, useAccountSelector } from './storeHooks';
 import { useFlagTurnsTrue, useLater } from './useFlagTurnsTrue';
@@ -59,15 +59,10 @@ export function RecoverScreen() {
     <CityBackground testID="recover">
       <View style={shared.formContainer}>
         <Text style={[shared.h2_Gray, local.message]}>{translate('RECOVER.message')}</Text>
-        <IconTextField
+        <EmailField
           testID="recover.email"
-          icon="envelope"
-          placeholder={translate('emailField')}
           value={email ?? ''}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
           returnKeyType="done"
           submitBehavior="blurAndSubmit"
           error={emailError}

@@ -10,7 +10,7 @@ import { alertService } from '../../platform/alert';
 import { PrimaryButton } from '../../theme/PrimaryButton';
 import { styles as shared } from '../../theme/styles';
 import { accountHeader, CityBackground } from './accountChrome';
-import { IconTextField } from './IconTextField';
+import { EmailField, IconTextField, PasswordField } from './IconTextField';
 import { useGoToApp } from './LoginScreen';
 import { type SignUpErrors, isValidSignUp, signUpErrors } from './signUpValidation';
 import { useAccountDispatch, useAccountSelector } from './storeHooks';
@@ -108,32 +108,21 @@ export function SignUpScreen() {
           onSubmitEditing={() => emailField.current?.focus()}
           error={errors.sobrenome_field_error}
         />
-        <IconTextField
+        <EmailField
           ref={emailField}
           testID="signUp.email"
-          icon="envelope"
-          placeholder={translate('emailField')}
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordField.current?.focus()}
           error={errors.email_field_error}
         />
-        <IconTextField
+        <PasswordField
           ref={passwordField}
           testID="signUp.password"
-          icon="lock-open"
-          placeholder={translate('passwordField')}
           value={senha}
           onChangeText={setSenha}
-          autoCapitalize="none"
-          secureTextEntry
-          returnKeyType="done"
-          submitBehavior="blurAndSubmit"
           error={errors.senha_field_error}
         />
         <PrimaryButton
