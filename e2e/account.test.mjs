@@ -1,27 +1,13 @@
 // The account screens in the web build against the reference back end: first use, sign-up,
 // sign-out, sign-in and a profile edit seen on the profile screen.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { ARTIFACTS, launchBrowser, openPhone, startBackend } from './harness.mjs';
+import { openPhone, screenshotter, withBackendAndBrowser, visible } from './harness.mjs';
 
-let backend;
-let browser;
+const app = withBackendAndBrowser();
 
-before(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
-
-const shot = (page, name) => page.screenshot({ path: path.join(ARTIFACTS, `account-${name}.png`) });
+const shot = screenshotter('account');
 
 async function answerAlert(page, title, button = 'OK') {
   const dialog = page.getByRole('alertdialog');
@@ -33,14 +19,12 @@ async function answerAlert(page, title, button = 'OK') {
   return message;
 }
 
-// Screens of a stack stay mounted underneath the top one, so queries look at the visible screen.
-const visible = (page, testID) => page.getByTestId(testID).locator('visible=true').first();
 
 test('sign up, sign out, sign in and edit the profile', async () => {
-  const { page, errors, context } = await openPhone(browser, {
+  const { page, errors, context } = await openPhone(app.browser, {
     geolocation: { latitude: -22.9068, longitude: -43.1729 },
   });
-  await page.goto(backend.url);
+  await page.goto(app.backend.url);
   await page.getByTestId('splash').waitFor({ timeout: 15_000 });
   await shot(page, 'splash');
 

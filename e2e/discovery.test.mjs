@@ -2,35 +2,15 @@
 // cancellation, a category, the accessible-only filter, the preview sheet, the venue screen and
 // its comments. Screenshots of the four screens go to e2e/artifacts/.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { audit } from './axe.mjs';
-import { ARTIFACTS, launchBrowser, openPhone, startBackend } from './harness.mjs';
+import { CLIENT_ID, SAO_PAULO, openPhone, screenshotter, withBackendAndBrowser, visible } from './harness.mjs';
 
-// The back end seeds its places around this point; the phone reports it as its position.
-const SAO_PAULO = { latitude: -23.557804, longitude: -46.660595 };
-const CLIENT_ID = 'TavorinLocalDevelopmentClient00000000001';
 
-let backend;
-let browser;
+const app = withBackendAndBrowser();
 
-before(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
-
-const shot = (page, name) =>
-  page.screenshot({ path: path.join(ARTIFACTS, `discovery-${name}.png`) });
-// Screens of a stack stay mounted underneath the top one, so queries look at the visible screen.
-const visible = (page, testID) => page.getByTestId(testID).locator('visible=true').first();
+const shot = screenshotter('discovery');
 
 /** The next venue-list response of the page, with its query pairs. */
 function nextList(page) {
@@ -70,12 +50,12 @@ async function barHeight(page) {
 }
 
 test('search, category, accessible-only filter, preview, details and comments', async () => {
-  const { page, errors, context } = await openPhone(browser, { geolocation: SAO_PAULO });
+  const { page, errors, context } = await openPhone(app.browser, { geolocation: SAO_PAULO });
   const audits = {};
   // Returning user: the first-use marker is stored, so the splash goes straight to the list.
   await context.addInitScript(() => window.localStorage.setItem('USE_FIRST_TIME', 'true'));
   const appData = page.waitForResponse((r) => new URL(r.url()).pathname === '/2/mobile/venues_ext');
-  await page.goto(backend.url);
+  await page.goto(app.backend.url);
   const data = await (await appData).json();
   assert.ok(data.venues.length > 3, 'the seeded back end has places around the phone');
   await visible(page, `home.venue.${data.venues[0].venue_id}`).waitFor({ timeout: 20_000 });
@@ -173,7 +153,7 @@ test('search, category, accessible-only filter, preview, details and comments', 
   // Pick the listed venue with most comments, asking the back end as the app would.
   let chosen = null;
   for (const venue of all.venues.slice(0, 6)) {
-    const url = `${backend.url}/2/venues/${encodeURIComponent(venue.venue_id)}?locale=en&lat=${SAO_PAULO.latitude}&lng=${SAO_PAULO.longitude}`;
+    const url = `${app.backend.url}/2/venues/${encodeURIComponent(venue.venue_id)}?locale=en&lat=${SAO_PAULO.latitude}&lng=${SAO_PAULO.longitude}`;
     const detail = await (
       await context.request.get(url, { headers: { 'X-Tavorin-App-Id': CLIENT_ID } })
     ).json();

@@ -1,10 +1,11 @@
 // Shared set-up of the browser tests: the reference back end on a fresh database, serving the
 // web build, and Debian's Chromium driven by playwright-core as a 360 × 740 touch phone.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
@@ -13,6 +14,35 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 // Engineers working side by side build into folders of their own.
 export const WEB_ROOT = process.env.TAVORIN_E2E_WEB_ROOT ?? path.join(ROOT, 'dist');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+
+/** The point the back end seeds its places around; the test phones report it as their position. */
+export const SAO_PAULO = { latitude: -23.557804, longitude: -46.660595 };
+
+/** The client id the local back end accepts in development, for direct API checks. */
+export const CLIENT_ID = 'TavorinLocalDevelopmentClient00000000001';
+
+// Screens of a stack stay mounted underneath the top one, so queries look at the visible screen.
+export const visible = (page, testID) => page.getByTestId(testID).locator('visible=true').first();
+
+/** Saves screenshots as e2e/artifacts/<prefix>-<name>.png. */
+export function screenshotter(prefix) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  return (page, name) => page.screenshot({ path: path.join(ARTIFACTS, `${prefix}-${name}.png`) });
+}
+
+/** A fresh back end and browser for one test file, started before its tests and stopped after. */
+export function withBackendAndBrowser() {
+  const app = { backend: undefined, browser: undefined };
+  before(async () => {
+    app.backend = await startBackend();
+    app.browser = await launchBrowser();
+  });
+  after(async () => {
+    await app.browser?.close();
+    await app.backend?.stop();
+  });
+  return app;
+}
 
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -9,13 +9,20 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { AXE_TAGS, TARGET_SIZE_PX, audit } from './axe.mjs';
-import { ARTIFACTS, ROOT, launchBrowser, openPhone, startBackend } from './harness.mjs';
+import {
+  ARTIFACTS,
+  CLIENT_ID,
+  ROOT,
+  SAO_PAULO,
+  launchBrowser,
+  openPhone,
+  screenshotter,
+  startBackend,
+  visible,
+} from './harness.mjs';
 
-// The back end seeds its places around this point; the phone reports it as its position.
-const SAO_PAULO = { latitude: -23.557804, longitude: -46.660595 };
 const PASSWORD = 'correct horse battery';
 const EMAIL = `lia.${Date.now()}@example.com`;
-const CLIENT_ID = 'TavorinLocalDevelopmentClient00000000001';
 const COMMENT = 'Level entrance from the side street and a wide toilet door.';
 
 let backend;
@@ -60,10 +67,8 @@ after(async () => {
   writeAccessibilityFigures();
 });
 
-const shot = (page, name) => page.screenshot({ path: path.join(ARTIFACTS, `journey-${name}.png`) });
+const shot = screenshotter('journey');
 
-// Screens of a stack stay mounted underneath the top one, so queries look at the visible screen.
-const visible = (page, testID) => page.getByTestId(testID).locator('visible=true').first();
 
 /**
  * Waits until nothing on the page moves or changes for a few frames, so that screen transitions,

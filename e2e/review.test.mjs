@@ -1,29 +1,18 @@
 // A review walked in the web build against the reference back end: the questionnaire pages, the
 // finish screen, and the venue screen that shows what the review changed.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { audit } from './axe.mjs';
-import { launchBrowser, openPhone, startBackend } from './harness.mjs';
+import { openPhone, withBackendAndBrowser } from './harness.mjs';
 
 const SAO_PAULO = { latitude: -23.5614, longitude: -46.6558 };
 const COMMENT = 'Ramp at the side door; the staff brought a portable one for the step.';
 
-let backend;
-let browser;
-
-before(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const app = withBackendAndBrowser();
 
 async function finishOnboarding(page) {
-  await page.goto(backend.url);
+  await page.goto(app.backend.url);
   await page.getByRole('button', { name: 'Request Location' }).click({ timeout: 20_000 });
 }
 
@@ -86,7 +75,7 @@ async function walkQuestionnaire(page, errorsOnWeb) {
 }
 
 test('a signed-in user reviews a venue; back on the venue its new comment and rating show', async (t) => {
-  const { page, errors, context } = await openPhone(browser, { geolocation: SAO_PAULO });
+  const { page, errors, context } = await openPhone(app.browser, { geolocation: SAO_PAULO });
   await finishOnboarding(page);
   await signUp(page, 'rita.review@example.com');
 
@@ -111,7 +100,7 @@ test('a signed-in user reviews a venue; back on the venue its new comment and ra
   await page.screenshot({ path: '/tmp/e2e-review-venue.png' });
 
   // The back end kept it: a fresh read of the venue has the same comment and pin.
-  const fresh = await fetch(`${backend.url}/2/venues/${encodeURIComponent(venueId)}?locale=en`, {
+  const fresh = await fetch(`${app.backend.url}/2/venues/${encodeURIComponent(venueId)}?locale=en`, {
     headers: { 'X-Tavorin-App-Id': 'TavorinLocalDevelopmentClient00000000001' },
   }).then((r) => r.json());
   assert.equal(fresh.pin_color_code, 1);
@@ -130,7 +119,7 @@ test('a signed-in user reviews a venue; back on the venue its new comment and ra
 });
 
 test('a signed-out reviewer signs up from the finish screen and the review is sent afterwards', async () => {
-  const { page, errors, context } = await openPhone(browser, { geolocation: SAO_PAULO });
+  const { page, errors, context } = await openPhone(app.browser, { geolocation: SAO_PAULO });
   await finishOnboarding(page);
   // Skip the first-use sign-in and review from the home screen's preview card.
   await page.getByTestId('login.close').click();
