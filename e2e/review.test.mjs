@@ -47,8 +47,10 @@ const next = (page) => page.getByRole('button', { name: 'Next' }).last();
 async function walkQuestionnaire(page, errorsOnWeb) {
   const mainAnswer = page.getByRole('radio', { name: 'Not accessible Option not selected' });
   await mainAnswer.waitFor({ timeout: 20_000 });
-  // Unanswered, the main question holds the page: "Next" goes nowhere.
-  await next(page).click();
+  // Unanswered, the main question holds the page: "Next" is announced as disabled and a tap on it
+  // (forced past Playwright's own wait for enabled elements) goes nowhere.
+  assert.equal(await next(page).getAttribute('aria-disabled'), 'true');
+  await next(page).click({ force: true });
   await page.waitForTimeout(500);
   assert.equal(await page.getByTestId('review.page.1').count(), 0);
   await mainAnswer.click();

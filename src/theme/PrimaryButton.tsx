@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { memo, useEffect, useRef } from 'react';
+import { Platform, Pressable, Text, type StyleProp, type View, type ViewStyle } from 'react-native';
 
 import { styles } from './styles';
 
@@ -31,9 +31,12 @@ function PrimaryButtonView({
   const handlePress = () => {
     if (enabled && onPress) onPress();
   };
+  const button = useRef<View>(null);
+  useWebDisabledState(button, !enabled);
 
   return (
     <Pressable
+      ref={button}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? caption}
@@ -53,6 +56,21 @@ function PrimaryButtonView({
       </Text>
     </Pressable>
   );
+}
+
+/**
+ * react-native-web drops accessibilityState and writes aria-disabled only from a Pressable's own
+ * `disabled`, which would also make it unfocusable and deaf to presses. The button must stay
+ * pressable, so the browser is told of the state directly.
+ */
+function useWebDisabledState(ref: React.RefObject<View | null>, disabled: boolean) {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!node?.setAttribute) return;
+    if (disabled) node.setAttribute('aria-disabled', 'true');
+    else node.removeAttribute('aria-disabled');
+  }, [ref, disabled]);
 }
 
 export const PrimaryButton = memo(PrimaryButtonView);
