@@ -227,6 +227,8 @@ export function HomeScreen({ navigation }: Props) {
     [openPreview],
   );
   const heading = listHeading(searching, currentCategory, currentCategoryName);
+  const nothingLoadedYet =
+    categories.length === 0 && venues.length === 0 && !searching && currentCategory === null;
   const header = useMemo(
     () =>
       heading ? (
@@ -260,6 +262,10 @@ export function HomeScreen({ navigation }: Props) {
         </View>
         {loadVenuesError ? (
           <ErrorView onPress={retry} testID="home.error" />
+        ) : nothingLoadedYet ? (
+          // Until the first answer there is nothing to list; drawing the list now would only make it
+          // jump down when the category bar arrives with the data.
+          <View style={styles.list} />
         ) : (
           <FlatList
             ref={listRef}
