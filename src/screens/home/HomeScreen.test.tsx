@@ -122,6 +122,17 @@ describe('the list', () => {
     expect(screen.getByLabelText('Featured')).toBeTruthy();
   });
 
+  it('appears together with the category bar, so nothing on screen jumps when the data arrives', async () => {
+    setPermissionAnswer('denied');
+    openHome();
+    await waitFor(() => expect(lastAlert()).toBeDefined());
+    expect(screen.queryByTestId('home.list')).toBeNull();
+    act(() => pressAlertButton('OK'));
+    await screen.findByTestId('home.venue.v-cafe');
+    expect(screen.getByTestId('home.list')).toBeTruthy();
+    expect(screen.getByTestId('home.category.1')).toBeTruthy();
+  });
+
   it('shows zero venues as an empty list with no message', async () => {
     answers.appData = () => ({ body: appData({ venues: [] }) });
     openHome();
