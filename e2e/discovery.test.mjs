@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { audit } from './axe.mjs';
-import { CLIENT_ID, SAO_PAULO, openPhone, screenshotter, withBackendAndBrowser, visible } from './harness.mjs';
+import { CLIENT_ID, SAO_PAULO, nextResponse, openPhone, rowIds, screenshotter, withBackendAndBrowser, visible } from './harness.mjs';
 
 
 const app = withBackendAndBrowser();
@@ -13,13 +13,8 @@ const app = withBackendAndBrowser();
 const shot = screenshotter('discovery');
 
 /** The next venue-list response of the page, with its query pairs. */
-function nextList(page) {
-  return page
-    .waitForResponse(
-      (r) => new URL(r.url()).pathname === '/2/venues' && r.request().method() === 'GET',
-    )
-    .then(async (r) => ({ query: new URL(r.url()).searchParams, venues: await r.json() }));
-}
+const nextList = (page) =>
+  nextResponse(page, '/2/venues').then(({ query, body }) => ({ query, venues: body }));
 
 /** The audit, with each name-mismatch finding marked when it concerns venue rows alone. */
 async function auditScreen(page) {
@@ -37,13 +32,6 @@ async function auditScreen(page) {
 }
 
 /** Ids of the rows drawn in the list, top to bottom. */
-async function rowIds(page) {
-  const ids = await page
-    .locator('[data-testid^="home.venue."]:not([data-testid^="home.venue.badge"])')
-    .evaluateAll((nodes) => nodes.map((n) => n.dataset.testid.slice('home.venue.'.length)));
-  return ids;
-}
-
 async function barHeight(page) {
   const box = await page.getByTestId('home.categoryBar').boundingBox();
   return box?.height ?? 0;

@@ -24,6 +24,26 @@ export const CLIENT_ID = 'TavorinLocalDevelopmentClient00000000001';
 // Screens of a stack stay mounted underneath the top one, so queries look at the visible screen.
 export const visible = (page, testID) => page.getByTestId(testID).locator('visible=true').first();
 
+/** The page's next GET response on `pathname`, with its status, query pairs and JSON body. */
+export function nextResponse(page, pathname) {
+  return page
+    .waitForResponse(
+      (r) => new URL(r.url()).pathname === pathname && r.request().method() === 'GET',
+    )
+    .then(async (r) => ({
+      status: r.status(),
+      query: new URL(r.url()).searchParams,
+      body: await r.json(),
+    }));
+}
+
+/** Ids of the venue rows drawn in the home list, top to bottom. */
+export function rowIds(page) {
+  return page
+    .locator('[data-testid^="home.venue."]:not([data-testid^="home.venue.badge"])')
+    .evaluateAll((nodes) => nodes.map((n) => n.dataset.testid.slice('home.venue.'.length)));
+}
+
 /** Saves screenshots as e2e/artifacts/<prefix>-<name>.png. */
 export function screenshotter(prefix) {
   mkdirSync(ARTIFACTS, { recursive: true });

@@ -15,7 +15,9 @@ import {
   ROOT,
   SAO_PAULO,
   launchBrowser,
+  nextResponse,
   openPhone,
+  rowIds,
   screenshotter,
   startBackend,
   visible,
@@ -183,25 +185,6 @@ async function restart() {
 }
 
 /** The next response of the page to a GET of `pathname`, with its query and body. */
-function nextResponse(page, pathname) {
-  return page
-    .waitForResponse(
-      (r) => new URL(r.url()).pathname === pathname && r.request().method() === 'GET',
-    )
-    .then(async (r) => ({
-      status: r.status(),
-      query: new URL(r.url()).searchParams,
-      body: await r.json(),
-    }));
-}
-
-/** Ids of the venue rows drawn in the list, top to bottom. */
-function rowIds(page) {
-  return page
-    .locator('[data-testid^="home.venue."]:not([data-testid^="home.venue.badge"])')
-    .evaluateAll((nodes) => nodes.map((n) => n.dataset.testid.slice('home.venue.'.length)));
-}
-
 /**
  * Answers the questionnaire up to its comment page: the main question, one face on each page of
  * scales, and the comment typed in. The last "Next" is left to the caller.
