@@ -73,6 +73,7 @@ export const REASONS = {
     es: 'Correo ya registrado, entra con tu contraseña',
   },
   invalidPosition: { pt: 'Posição inválida', en: 'Invalid position', es: 'Posición no válida' },
+  placeQueryMissing: { pt: 'Informe o nome de um lugar', en: 'Enter the name of a place', es: 'Indica el nombre de un lugar' },
   venueNotFound: { pt: 'Local não encontrado', en: 'Venue not found', es: 'Lugar no encontrado' },
   categoryNotFound: { pt: 'Categoria não encontrada', en: 'Category not found', es: 'Categoría no encontrada' },
   foreignQuestion: {

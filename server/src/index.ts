@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import { buildApp } from './app.js';
 import { defaultSettings, type Settings } from './config.js';
-import { generateSeed } from './seed.js';
+import { generateSeed, seedPlaces } from './seed.js';
 import { SqliteStore } from './store/sqlite.js';
 import type { Store } from './store/types.js';
 
@@ -26,6 +26,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   const store = new SqliteStore({
     dataDir: settings.dataDir,
     seed: () => generateSeed({ venueCount: settings.seedVenueCount }),
+    places: seedPlaces,
   });
   const { app } = buildApp(settings, store);
   try {

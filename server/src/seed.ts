@@ -1,7 +1,8 @@
 import type { OpeningInterval } from './hours.js';
+import { normalizeForSearch } from './text.js';
 import type { Localized } from './i18n.js';
 import { OVERALL } from './rating.js';
-import type { AspectRecord, CategoryRecord, QuestionRecord, ReviewAnswer, SeedData } from './store/types.js';
+import type { AspectRecord, CategoryRecord, NewPlace, QuestionRecord, ReviewAnswer, SeedData } from './store/types.js';
 
 /** Small deterministic PRNG (mulberry32), so a fresh database always holds the same places. */
 export function prng(seed: number): () => number {
@@ -185,17 +186,25 @@ function questionnaires(rand: () => number): QuestionRecord[] {
   return out;
 }
 
+interface District {
+  name: string;
+  lat: number;
+  lng: number;
+}
+
 interface City {
   name: string;
   state: string;
   lat: number;
   lng: number;
   spreadKm: number;
+  /** When set, venues lie within this distance of their own district instead of across the city. */
+  districtSpreadKm?: number;
   timeZone: string;
   areaCode: string;
   share: number;
   streets: string[];
-  districts: string[];
+  districts: District[];
 }
 
 const CITIES: City[] = [
@@ -209,7 +218,15 @@ const CITIES: City[] = [
     areaCode: '11',
     share: 0.68,
     streets: ['Rua Augusta', 'Avenida Paulista', 'Rua da Consolação', 'Rua Oscar Freire', 'Alameda Santos', 'Rua Haddock Lobo', 'Rua Bela Cintra', 'Avenida Rebouças', 'Rua Teodoro Sampaio', 'Rua Frei Caneca', 'Avenida Brigadeiro Luís Antônio', 'Rua Pamplona'],
-    districts: ['Consolação', 'Jardim Paulista', 'Bela Vista', 'Pinheiros', 'Cerqueira César', 'Liberdade', 'Vila Mariana'],
+    districts: [
+      { name: 'Consolação', lat: -23.5536, lng: -46.6596 },
+      { name: 'Jardim Paulista', lat: -23.5713, lng: -46.66 },
+      { name: 'Bela Vista', lat: -23.5585, lng: -46.6434 },
+      { name: 'Pinheiros', lat: -23.5673, lng: -46.693 },
+      { name: 'Cerqueira César', lat: -23.5627, lng: -46.669 },
+      { name: 'Liberdade', lat: -23.5589, lng: -46.6339 },
+      { name: 'Vila Mariana', lat: -23.5891, lng: -46.6347 },
+    ],
   },
   {
     name: 'Rio de Janeiro',
@@ -219,9 +236,16 @@ const CITIES: City[] = [
     spreadKm: 7,
     timeZone: 'America/Sao_Paulo',
     areaCode: '21',
-    share: 0.1,
+    share: 0.14,
+    districtSpreadKm: 1.2,
     streets: ['Avenida Atlântica', 'Rua Visconde de Pirajá', 'Rua do Catete', 'Avenida Rio Branco', 'Rua Voluntários da Pátria'],
-    districts: ['Copacabana', 'Ipanema', 'Centro', 'Botafogo', 'Flamengo'],
+    districts: [
+      { name: 'Copacabana', lat: -22.9711, lng: -43.1822 },
+      { name: 'Ipanema', lat: -22.9838, lng: -43.2045 },
+      { name: 'Centro', lat: -22.9035, lng: -43.178 },
+      { name: 'Botafogo', lat: -22.9519, lng: -43.1843 },
+      { name: 'Flamengo', lat: -22.9327, lng: -43.1758 },
+    ],
   },
   {
     name: 'Belo Horizonte',
@@ -233,7 +257,12 @@ const CITIES: City[] = [
     areaCode: '31',
     share: 0.06,
     streets: ['Avenida Afonso Pena', 'Rua da Bahia', 'Avenida do Contorno', 'Rua Pernambuco'],
-    districts: ['Savassi', 'Funcionários', 'Centro', 'Lourdes'],
+    districts: [
+      { name: 'Savassi', lat: -19.938, lng: -43.9353 },
+      { name: 'Funcionários', lat: -19.9335, lng: -43.93 },
+      { name: 'Centro', lat: -19.9191, lng: -43.9386 },
+      { name: 'Lourdes', lat: -19.931, lng: -43.945 },
+    ],
   },
   {
     name: 'Curitiba',
@@ -245,7 +274,12 @@ const CITIES: City[] = [
     areaCode: '41',
     share: 0.06,
     streets: ['Rua XV de Novembro', 'Avenida Sete de Setembro', 'Rua Comendador Araújo', 'Alameda Dom Pedro II'],
-    districts: ['Centro', 'Batel', 'Água Verde', 'Mercês'],
+    districts: [
+      { name: 'Centro', lat: -25.4296, lng: -49.2713 },
+      { name: 'Batel', lat: -25.442, lng: -49.288 },
+      { name: 'Água Verde', lat: -25.451, lng: -49.281 },
+      { name: 'Mercês', lat: -25.423, lng: -49.296 },
+    ],
   },
   {
     name: 'Manaus',
@@ -257,7 +291,11 @@ const CITIES: City[] = [
     areaCode: '92',
     share: 0.04,
     streets: ['Avenida Eduardo Ribeiro', 'Rua 10 de Julho', 'Avenida Djalma Batista'],
-    districts: ['Centro', 'Adrianópolis', 'Chapada'],
+    districts: [
+      { name: 'Centro', lat: -3.1316, lng: -60.0234 },
+      { name: 'Adrianópolis', lat: -3.1, lng: -60.01 },
+      { name: 'Chapada', lat: -3.09, lng: -60.03 },
+    ],
   },
   {
     name: 'Buenos Aires',
@@ -269,7 +307,12 @@ const CITIES: City[] = [
     areaCode: '+54 11',
     share: 0.06,
     streets: ['Avenida Corrientes', 'Avenida de Mayo', 'Calle Florida', 'Avenida Santa Fe', 'Calle Defensa'],
-    districts: ['San Nicolás', 'Palermo', 'Recoleta', 'San Telmo'],
+    districts: [
+      { name: 'San Nicolás', lat: -34.6037, lng: -58.3795 },
+      { name: 'Palermo', lat: -34.5889, lng: -58.4306 },
+      { name: 'Recoleta', lat: -34.5875, lng: -58.3974 },
+      { name: 'San Telmo', lat: -34.6212, lng: -58.3731 },
+    ],
   },
 ];
 
@@ -368,14 +411,18 @@ export function generateSeed({ venueCount, seed = 20240611 }: SeedOptions): Seed
     const city = CITIES[cityIndex];
     const categoryId = 1 + (i % CATEGORIES.length);
     // Uniform over a disc, so density stays even out to the edge.
-    const r = city.spreadKm * 1000 * Math.sqrt(rand());
+    // The draws keep their order whatever the city, so adding a city's districts moves no other venue.
+    const spread = rand();
     const theta = rand() * 2 * Math.PI;
-    const lat = city.lat + (r * Math.cos(theta)) / 111_320;
-    const lng = city.lng + (r * Math.sin(theta)) / (111_320 * Math.cos((city.lat * Math.PI) / 180));
     const name = `${pick(NAME_HEADS[categoryId], rand)} ${pick(NAME_TAILS, rand)}`;
     const street = pick(city.streets, rand);
     const number = 10 + Math.floor(rand() * 3000);
-    const district = pick(city.districts, rand);
+    const districtRecord = pick(city.districts, rand);
+    const district = districtRecord.name;
+    const centre = city.districtSpreadKm ? districtRecord : city;
+    const r = (city.districtSpreadKm ?? city.spreadKm) * 1000 * Math.sqrt(spread);
+    const lat = centre.lat + (r * Math.cos(theta)) / 111_320;
+    const lng = centre.lng + (r * Math.sin(theta)) / (111_320 * Math.cos((centre.lat * Math.PI) / 180));
     const address = `${street}, ${number}`;
     const priced = [1, 2, 3, 4, 5].includes(categoryId) && rand() < 0.8;
     const statusRoll = rand();
@@ -425,4 +472,26 @@ export function generateSeed({ venueCount, seed = 20240611 }: SeedOptions): Seed
     }
   }
   return { categories: CATEGORIES, aspects: ASPECTS, questions, venues, users: reviewers, reviews };
+}
+
+const slug = (text: string) => normalizeForSearch(text).replace(/[^a-z0-9]+/g, '-');
+
+/** The gazetteer of a fresh database: every seeded city and its districts. */
+export function seedPlaces(): NewPlace[] {
+  const places: NewPlace[] = [];
+  for (const city of CITIES) {
+    const cityId = `seed:${slug(city.name)}`;
+    places.push({ id: cityId, name: city.name, kind: 'city', region: city.state, lat: city.lat, lng: city.lng });
+    for (const d of city.districts) {
+      places.push({
+        id: `${cityId}/${slug(d.name)}`,
+        name: d.name,
+        kind: 'district',
+        region: `${city.name} - ${city.state}`,
+        lat: d.lat,
+        lng: d.lng,
+      });
+    }
+  }
+  return places;
 }

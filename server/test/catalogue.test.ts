@@ -91,24 +91,27 @@ describe('nearby venues', () => {
     for (const v of combined.body) assert.ok(v.category_id === 1 && v.pin_color_code === 5 && /caf/i.test(normalizeForSearch(v.name + v.formatted_address)));
   });
 
-  it('answers the same nearest matches as a brute-force search, for rare and for short search texts', async () => {
+  it('answers the nearest matches of a brute-force search: those within the radius first, as before, then farther ones', async () => {
     const all = server.db().prepare('SELECT id, lat, lng, search_text FROM venues').all() as {
       id: string;
       lat: number;
       lng: number;
       search_text: string;
     }[];
+    const radius = server.settings.nearbyRadiusMetres;
     // "cafe" goes through the text index; two letters are too short for it and take the box search.
-    for (const text of ['cafe', 'ca', 'jardim paulista']) {
-      const expected = all
+    for (const text of ['cafe', 'ca', 'jardim paulista', 'copacabana', 'curitiba']) {
+      const matches = all
         .map((v) => ({ ...v, d: distanceMetres(SAO_PAULO.lat, SAO_PAULO.lng, v.lat, v.lng) }))
-        .filter((v) => v.search_text.includes(text) && v.d <= server.settings.nearbyRadiusMetres)
-        .sort((a, b) => a.d - b.d)
-        .slice(0, server.settings.pageSize)
-        .map((v) => v.id);
+        .filter((v) => v.search_text.includes(text))
+        .sort((a, b) => a.d - b.d);
+      const expected = matches.slice(0, server.settings.pageSize).map((v) => v.id);
+      const within = matches.filter((v) => v.d <= radius).slice(0, server.settings.pageSize).map((v) => v.id);
       const r = await server.request(`/venues?locale=pt&${at(SAO_PAULO)}&query=${encodeURIComponent(text)}`);
       assert.ok(expected.length > 0, text);
-      assert.deepEqual(r.body.map((v: { venue_id: string }) => v.venue_id), expected, text);
+      const ids = r.body.map((v: { venue_id: string }) => v.venue_id);
+      assert.deepEqual(ids, expected, text);
+      assert.deepEqual(ids.slice(0, within.length), within, `${text}: the answer within the radius is unchanged`);
     }
   });
 

@@ -6,8 +6,9 @@ import { distanceMetres } from '../geo.js';
 import { openNowAt } from '../hours.js';
 import { fail, parsePosition, parsePositiveInt, requestOrigin } from '../http.js';
 import type { Language } from '../i18n.js';
+import { placeSplits } from '../placeQuery.js';
 import { normalizeForSearch } from '../text.js';
-import type { AspectRecord, CommentRecord, NearbyVenue, QuestionRecord, Store, VenueRecord } from '../store/types.js';
+import type { AspectRecord, CommentRecord, NearbyVenue, PlaceRecord, QuestionRecord, Store, VenueRecord } from '../store/types.js';
 import { userJson } from './account.js';
 
 const QUERY_MAX = 100;
@@ -21,6 +22,11 @@ const queryString = (properties: Record<string, number>) =>
   }) as const;
 
 const POSITION_QUERY = { locale: 10, lat: 40, lng: 40 };
+const PLACES_LIMIT = { default: 10, max: 50 };
+
+export function placeJson(place: PlaceRecord) {
+  return { place_id: place.id, name: place.name, kind: place.kind, region: place.region, coords: { lat: place.lat, lng: place.lng } };
+}
 
 type OpenNow = ReturnType<typeof openNowAt>;
 
@@ -110,6 +116,42 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
     return venues.map((v) => summaryJson(v, aspects, request.lang, openNow));
   };
 
+  /**
+   * A name search finds the venues within the radius as before, then fills the page with matches
+   * farther away, nearest first. "<what> in <place>" searches around the place when the gazetteer knows
+   * it (the one nearest the position when several share the name); distances stay measured from the
+   * position the app sent.
+   */
+  const searchVenues = async (
+    request: FastifyRequest,
+    position: { lat: number; lng: number },
+    text: string,
+    filters: { categoryId?: number; accessibleOnly?: boolean },
+  ) => {
+    let centre = position;
+    let what = text;
+    for (const split of placeSplits(text)) {
+      const named = await store.placesNamed(split.place);
+      if (named.length === 0) continue;
+      const nearest = named.reduce((best, p) =>
+        distanceMetres(position.lat, position.lng, p.lat, p.lng) < distanceMetres(position.lat, position.lng, best.lat, best.lng) ? p : best,
+      );
+      centre = { lat: nearest.lat, lng: nearest.lng };
+      what = split.what;
+      break;
+    }
+    const query = { ...centre, ...filters, text: what || undefined, radiusMetres: settings.nearbyRadiusMetres, limit: settings.pageSize };
+    const venues = await store.nearby(query);
+    if (what && venues.length < settings.pageSize) {
+      venues.push(...(await store.fartherMatches({ ...query, text: what }, settings.pageSize - venues.length)));
+    }
+    const openNow = openNowAt(new Date());
+    return venues.map((v) => {
+      const distance = centre === position ? v.distance : Math.round(distanceMetres(position.lat, position.lng, v.lat, v.lng));
+      return summaryJson({ ...v, distance }, aspects, request.lang, openNow);
+    });
+  };
+
   app.get<{ Querystring: { lat?: string; lng?: string } }>(
     '/mobile/venues_ext',
     { schema: { querystring: queryString(POSITION_QUERY) } },
@@ -146,13 +188,24 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
         return fail(400, 'badRequest');
       }
       const text = q.query !== undefined ? normalizeForSearch(q.query) : '';
-      return reply.send(
-        await nearbyVenues(request, position, {
-          text: text || undefined,
-          categoryId,
-          accessibleOnly: q.accessible_only === '1',
-        }),
-      );
+      const filters = { categoryId, accessibleOnly: q.accessible_only === '1' };
+      return reply.send(text ? await searchVenues(request, position, text, filters) : await nearbyVenues(request, position, filters));
+    },
+  );
+
+  app.get<{ Querystring: { query?: string; limit?: string } }>(
+    '/places',
+    { schema: { querystring: queryString({ locale: 10, query: QUERY_MAX, limit: 3 }) } },
+    async (request, reply) => {
+      const text = normalizeForSearch(request.query.query ?? '');
+      if (!text) return fail(400, 'placeQueryMissing');
+      let limit = PLACES_LIMIT.default;
+      if (request.query.limit !== undefined) {
+        const parsed = parsePositiveInt(request.query.limit);
+        if (parsed === null || parsed > PLACES_LIMIT.max) return fail(400, 'badRequest');
+        limit = parsed;
+      }
+      return reply.send((await store.places(text, limit)).map(placeJson));
     },
   );
 

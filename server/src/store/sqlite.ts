@@ -8,6 +8,7 @@ import type { OpeningInterval } from '../hours.js';
 import type { Localized } from '../i18n.js';
 import { computeRatings, type ScaleAnswer } from '../rating.js';
 import { escapeLike, normalizeForSearch } from '../text.js';
+import { SqlitePlaces } from './sqlitePlaces.js';
 import {
   EmailTakenError,
   type AspectRecord,
@@ -17,7 +18,9 @@ import {
   type MailMessage,
   type NearbyQuery,
   type NearbyVenue,
+  type NewPlace,
   type NewReview,
+  type PlaceRecord,
   type NewUser,
   type ProfileUpdate,
   type QuestionRecord,
@@ -157,6 +160,8 @@ export interface SqliteStoreOptions {
   dataDir: string;
   /** Called with a fresh database's content when the database has never been seeded. */
   seed?: () => SeedData;
+  /** The gazetteer's first entries, added once to a database that has not had them yet. */
+  places?: () => NewPlace[];
 }
 
 export class SqliteStore implements Store {
@@ -164,6 +169,7 @@ export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
   private aspectKeys: string[] = [];
+  private readonly gazetteer: SqlitePlaces;
 
   constructor(options: SqliteStoreOptions) {
     fs.mkdirSync(options.dataDir, { recursive: true });
@@ -180,6 +186,13 @@ export class SqliteStore implements Store {
     this.db.exec(SCHEMA);
     const seeded = this.db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
     if (!seeded && options.seed) this.importSeed(options.seed());
+    this.gazetteer = new SqlitePlaces(this.db);
+    if (options.places && !this.db.prepare("SELECT 1 FROM meta WHERE key = 'places_seeded'").get()) {
+      this.db.transaction(() => {
+        this.gazetteer.add(options.places!());
+        this.db.prepare("INSERT INTO meta (key, value) VALUES ('places_seeded', ?)").run(isoSecond(new Date()));
+      })();
+    }
     this.aspectKeys = (this.db.prepare('SELECT key FROM aspects ORDER BY position').all() as Row[]).map(
       (r) => r.key as string,
     );
@@ -414,6 +427,28 @@ export class SqliteStore implements Store {
     ) as Row[];
     const byRid = new Map(rows.map((row) => [row.rid as number, row]));
     return page.map((p) => ({ ...toVenue(byRid.get(p.rid)!), distance: Math.round(p.distance) }));
+  }
+
+  async fartherMatches(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> {
+    const page = this.gazetteer.farther(query, limit);
+    if (page.length === 0) return [];
+    const rows = this.statement('byRids', () => 'SELECT * FROM venues WHERE rid IN (SELECT value FROM json_each(?))').all(
+      JSON.stringify(page.map((p) => p.rid)),
+    ) as Row[];
+    const byRid = new Map(rows.map((row) => [row.rid as number, row]));
+    return page.map((p) => ({ ...toVenue(byRid.get(p.rid)!), distance: Math.round(p.distance) }));
+  }
+
+  async places(text: string, limit: number): Promise<PlaceRecord[]> {
+    return this.gazetteer.find(text, limit);
+  }
+
+  async placesNamed(text: string): Promise<PlaceRecord[]> {
+    return this.gazetteer.findNamed(text);
+  }
+
+  async addPlaces(places: NewPlace[]): Promise<number> {
+    return this.gazetteer.add(places);
   }
 
   async venue(id: string): Promise<VenueRecord | null> {

@@ -114,6 +114,24 @@ export interface NearbyQuery {
   accessibleOnly?: boolean;
 }
 
+/**
+ * A named point of the gazetteer (a city, district, neighbourhood...). `id` is the caller's stable key,
+ * e.g. "seed:rio-de-janeiro/copacabana" or "osm:node/123"; adding a place with a known id replaces it.
+ * `kind` is free text ("city", "district", or an OpenStreetMap `place=*` value); cities and towns
+ * rank before smaller places of the same name.
+ */
+export interface NewPlace {
+  id: string;
+  name: string;
+  kind: string;
+  /** What tells places of the same name apart, shown under the name: "Rio de Janeiro - RJ". */
+  region: string;
+  lat: number;
+  lng: number;
+}
+
+export type PlaceRecord = NewPlace;
+
 export interface ReviewAnswer {
   questionId: string;
   value: number | null;
@@ -159,7 +177,19 @@ export interface Store {
   questionnaire(categoryId: number): Promise<QuestionRecord[]>;
 
   nearby(query: NearbyQuery): Promise<NearbyVenue[]>;
+  /**
+   * Matches of the search text farther than the radius, nearest first, up to `limit`: what a name search
+   * adds after the venues within the radius.
+   */
+  fartherMatches(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]>;
   venue(id: string): Promise<VenueRecord | null>;
+
+  /** Places whose name holds the text (already normalised), names that start with it first. */
+  places(text: string, limit: number): Promise<PlaceRecord[]>;
+  /** Places whose whole name is the text (already normalised). */
+  placesNamed(text: string): Promise<PlaceRecord[]>;
+  /** Adds or replaces gazetteer entries by id, in one transaction; answers how many were written. */
+  addPlaces(places: NewPlace[]): Promise<number>;
   comments(venueId: string): Promise<CommentRecord[]>;
 
   /** Stores the review, replacing the user's earlier review of the venue, and recomputes its ratings. */
