@@ -19,8 +19,16 @@ jest.mock('../src/platform/storage', () => require('./fakes/storage'));
 jest.mock('../src/platform/secureStorage', () => require('./fakes/secureStorage'));
 jest.mock('../src/platform/facebook', () => require('./fakes/facebook'));
 // Icon fonts load asynchronously and would update components after a test ends; a plain glyph
-// stand-in keeps the name visible to queries.
-jest.mock('@expo/vector-icons', () => require('./fakes/vectorIcons'));
+// stand-in keeps the name visible to queries. Each family is imported on its own, so each is mocked.
+jest.mock('@expo/vector-icons/FontAwesome', () =>
+  require('./fakes/vectorIcons').iconFamily('FontAwesome'),
+);
+jest.mock('@expo/vector-icons/Ionicons', () =>
+  require('./fakes/vectorIcons').iconFamily('Ionicons'),
+);
+jest.mock('@expo/vector-icons/SimpleLineIcons', () =>
+  require('./fakes/vectorIcons').iconFamily('SimpleLineIcons'),
+);
 jest.mock('../src/platform/location', () => require('./fakes/location'));
 jest.mock('../src/platform/permissions', () => require('./fakes/permissions'));
 jest.mock('../src/platform/appSettings', () => require('./fakes/appSettings'));

@@ -1,4 +1,8 @@
-import { FontAwesome, Ionicons, SimpleLineIcons } from '@expo/vector-icons';
+// One import per icon family: the package's index pulls in every family's font, which would ship
+// all of them in the app bundle although only these three are drawn.
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 
 export type IconSet = 'ionicon' | 'font-awesome' | 'line';
 

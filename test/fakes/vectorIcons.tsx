@@ -1,15 +1,10 @@
 import { Text } from 'react-native';
 
-function family(set: string) {
+/** A stand-in for one icon family: the glyph's name as text, findable as `icon.<family>.<name>`. */
+export function iconFamily(set: string) {
   function Icon({ name }: { name: string }) {
     return <Text testID={`icon.${set}.${name}`}>{name}</Text>;
   }
   Icon.displayName = set;
-  return Icon;
+  return { __esModule: true, default: Icon };
 }
-
-export const Ionicons = family('Ionicons');
-export const FontAwesome = family('FontAwesome');
-export const SimpleLineIcons = family('SimpleLineIcons');
-export const MaterialIcons = family('MaterialIcons');
-export const MaterialCommunityIcons = family('MaterialCommunityIcons');
