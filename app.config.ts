@@ -1,7 +1,24 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { androidVersion, assertReleaseSettings } from './plugins/releaseSettings';
 
 // Deployment settings come from the environment at build time; nothing secret lives here.
 const env = process.env;
+
+// TAVORIN_RELEASE=1 marks a build for users: it stops here unless it is set up to reach the real
+// back end as a registered client.
+assertReleaseSettings(env);
+
+// package.json holds the one version number; the Android version is derived from it.
+const { version } = JSON.parse(readFileSync(join(__dirname, 'package.json'), 'utf8')) as {
+  version: string;
+};
+const { versionName, versionCode } = androidVersion(version, env);
+
+const BRAND = '#00BB37';
 
 const updatesUrl = env.TAVORIN_UPDATES_URL;
 const updatesCertificate = env.TAVORIN_UPDATES_CERTIFICATE;
@@ -15,6 +32,15 @@ const updatesEnabled = Boolean(updatesUrl && updatesCertificate);
 
 const plugins: ExpoConfig['plugins'] = [
   './plugins/withMainComponentName',
+  './plugins/withReleaseSigning',
+  [
+    'expo-build-properties',
+    { android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true } },
+  ],
+  [
+    'expo-splash-screen',
+    { image: './assets/img/splash.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: BRAND },
+  ],
   [
     'expo-location',
     {
@@ -48,15 +74,34 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tavorin',
   slug: 'tavorin',
-  version: '1.0.0',
+  version: versionName,
   orientation: 'portrait',
-  icon: './assets/img/logo.png',
+  icon: './assets/img/icon.png',
+  primaryColor: BRAND,
   backgroundColor: '#F7F7F7',
   android: {
     package: env.TAVORIN_ANDROID_PACKAGE ?? 'org.tavorin.app',
-    versionCode: 1,
-    permissions: ['android.permission.ACCESS_FINE_LOCATION'],
-    blockedPermissions: ['com.google.android.gms.permission.AD_ID'],
+    versionCode,
+    adaptiveIcon: {
+      foregroundImage: './assets/img/adaptive_foreground.png',
+      backgroundImage: './assets/img/adaptive_background.png',
+      monochromeImage: './assets/img/adaptive_monochrome.png',
+    },
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+    ],
+    // Asked for by the template or merged in from libraries, never used by the app. Blocking
+    // ACCESS_NETWORK_STATE is safe: expo-updates reads it only when told to check on Wi-Fi only.
+    blockedPermissions: [
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'com.google.android.gms.permission.AD_ID',
+    ],
   },
   web: {
     bundler: 'metro',

@@ -362,6 +362,53 @@ const SYMBOL =
 
 picture('logo', 24, 24, 360, SYMBOL);
 
+// ---------------------------------------------------------------------------------------------
+// Launcher icon, its adaptive layers and the splash mark, from 1024 x 1024 sources. The mark is
+// the brand pin in white with the wheelchair user cut in brand green, standing on a green field.
+
+const LAUNCHER = 1024;
+const PIN_PATH =
+  'M12 23.4 C12 23.4 3 15.6 3 10 C3 5 7 1 12 1 C17 1 21 5 21 10 C21 15.6 12 23.4 12 23.4 Z';
+const mark = (ink, cut) =>
+  `<path d="${PIN_PATH}" fill="${ink}"/>` + place(6.6, 4.6, 10.8, GLYPH.wheelchair(cut));
+// Centres the pin (x 3..21, y 1..23.4 on its grid) on a square of `side` at `units` px per unit.
+const centred = (side, units, body) =>
+  `<g transform="translate(${side / 2 - 12 * units} ${side / 2 - 12.2 * units}) scale(${units})">${body}</g>`;
+
+// A launcher masks the adaptive foreground to a circle of 66 of its 108 units; at 19 px a unit
+// the pin's corners stay inside that circle.
+const FOREGROUND_UNITS = 19;
+const field = `<rect width="${LAUNCHER}" height="${LAUNCHER}" fill="${C.brand}"/>`;
+
+picture(
+  'icon',
+  LAUNCHER,
+  LAUNCHER,
+  LAUNCHER,
+  field + centred(LAUNCHER, FOREGROUND_UNITS, mark('white', C.brand)),
+);
+picture(
+  'adaptive_foreground',
+  LAUNCHER,
+  LAUNCHER,
+  LAUNCHER,
+  centred(LAUNCHER, FOREGROUND_UNITS, mark('white', C.brand)),
+);
+picture('adaptive_background', LAUNCHER, LAUNCHER, LAUNCHER, field);
+// Themed icons (Android 13) tint a single-colour shape; the wheelchair user stays a cut-out.
+picture(
+  'adaptive_monochrome',
+  LAUNCHER,
+  LAUNCHER,
+  LAUNCHER,
+  `<defs><mask id="cut"><rect width="${LAUNCHER}" height="${LAUNCHER}" fill="white"/>` +
+    centred(LAUNCHER, FOREGROUND_UNITS, place(6.6, 4.6, 10.8, GLYPH.wheelchair('black'))) +
+    `</mask></defs>` +
+    `<g mask="url(#cut)">${centred(LAUNCHER, FOREGROUND_UNITS, `<path d="${PIN_PATH}" fill="black"/>`)}</g>`,
+);
+// The splash shows the mark alone on the brand colour the splash plugin paints behind it.
+picture('splash', LAUNCHER, LAUNCHER, LAUNCHER, centred(LAUNCHER, 40, mark('white', C.brand)));
+
 {
   const mark = word('tavorin', C.brand);
   const W = 600;
