@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { type EdgeInsets, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { LoadingModal, LoadingModalManager } from '../src/app/LoadingModal';
@@ -16,11 +17,24 @@ import type { RootState } from '../src/app/store/types';
 interface Options {
   store?: AppStore;
   preloadedState?: Partial<RootState>;
+  /** System bars and cut-outs the screen must keep clear of; none by default. */
+  insets?: EdgeInsets;
 }
 
-export function renderWithStore(ui: ReactElement, { store, preloadedState }: Options = {}) {
+const NO_INSETS: EdgeInsets = { top: 0, bottom: 0, left: 0, right: 0 };
+
+// A phone-sized window, as the native provider would measure it.
+function metrics(insets: EdgeInsets = NO_INSETS) {
+  return { insets, frame: { x: 0, y: 0, width: 360, height: 740 } };
+}
+
+export function renderWithStore(ui: ReactElement, { store, preloadedState, insets }: Options = {}) {
   const theStore = store ?? makeStore(preloadedState);
-  const utils = render(<Provider store={theStore}>{ui}</Provider>);
+  const utils = render(
+    <SafeAreaProvider initialMetrics={metrics(insets)}>
+      <Provider store={theStore}>{ui}</Provider>
+    </SafeAreaProvider>,
+  );
   return { ...utils, store: theStore };
 }
 
@@ -52,7 +66,13 @@ interface AppOptions extends Options {
 }
 
 /** Renders the real navigation graph over a real store. */
-export function renderApp({ store, preloadedState, initialState, withOverlay }: AppOptions = {}) {
+export function renderApp({
+  store,
+  preloadedState,
+  initialState,
+  withOverlay,
+  insets,
+}: AppOptions = {}) {
   const theStore = store ?? makeStore(preloadedState);
   const navigation = createNavigationContainerRef<RootParamList>();
   const overlayRef = (modal: LoadingModal | null) => {
@@ -60,12 +80,14 @@ export function renderApp({ store, preloadedState, initialState, withOverlay }: 
     else LoadingModalManager.unregisterModal();
   };
   const utils = render(
-    <Provider store={theStore}>
-      {withOverlay ? <LoadingModal ref={overlayRef} /> : null}
-      <NavigationContainer ref={navigation} initialState={initialState}>
-        <RootNavigator />
-      </NavigationContainer>
-    </Provider>,
+    <SafeAreaProvider initialMetrics={metrics(insets)}>
+      <Provider store={theStore}>
+        {withOverlay ? <LoadingModal ref={overlayRef} /> : null}
+        <NavigationContainer ref={navigation} initialState={initialState}>
+          <RootNavigator />
+        </NavigationContainer>
+      </Provider>
+    </SafeAreaProvider>,
   );
   return { ...utils, store: theStore, navigation };
 }

@@ -4,11 +4,17 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 
-import { ReviewFinishedScreen, reviewFinishedScreenOptions } from '../../review/ReviewFinishedScreen';
+import {
+  ReviewFinishedScreen,
+  reviewFinishedScreenOptions,
+} from '../../review/ReviewFinishedScreen';
 import { ReviewScreen, reviewScreenOptions } from '../../review/ReviewScreen';
 import { LoginScreen, loginScreenOptions } from '../../screens/account/LoginScreen';
 import { OnboardingScreen, onboardingScreenOptions } from '../../screens/account/OnboardingScreen';
-import { ProfileEditScreen, profileEditScreenOptions } from '../../screens/account/ProfileEditScreen';
+import {
+  ProfileEditScreen,
+  profileEditScreenOptions,
+} from '../../screens/account/ProfileEditScreen';
 import { ProfileScreen, profileScreenOptions } from '../../screens/account/ProfileScreen';
 import { RecoverScreen, recoverScreenOptions } from '../../screens/account/RecoverScreen';
 import { SignUpScreen, signUpScreenOptions } from '../../screens/account/SignUpScreen';
@@ -17,6 +23,7 @@ import { HomeScreen, homeScreenOptions } from '../../screens/home/HomeScreen';
 import { CommentsScreen, commentsScreenOptions } from '../../screens/venue/CommentsScreen';
 import { VenueScreen, venueScreenOptions } from '../../screens/venue/VenueScreen';
 import { COLORS } from '../../theme/constants';
+import { insetScreenLayout } from './screenInsets';
 import type {
   LoginParamList,
   MainParamList,
@@ -46,9 +53,17 @@ export const defaultStackHeader: StackNavigationOptions = {
 
 export function LoginStack() {
   return (
-    <Login.Navigator initialRouteName="Login_Onboarding" screenOptions={defaultStackHeader}>
+    <Login.Navigator
+      initialRouteName="Login_Onboarding"
+      screenOptions={defaultStackHeader}
+      screenLayout={insetScreenLayout}
+    >
       <Login.Screen name="Login_Onboarding" component={LoginScreen} options={loginScreenOptions} />
-      <Login.Screen name="SignUp_Onboarding" component={SignUpScreen} options={signUpScreenOptions} />
+      <Login.Screen
+        name="SignUp_Onboarding"
+        component={SignUpScreen}
+        options={signUpScreenOptions}
+      />
       <Login.Screen
         name="Recover_Onboarding"
         component={RecoverScreen}
@@ -60,7 +75,11 @@ export function LoginStack() {
 
 export function MainStack() {
   return (
-    <Main.Navigator initialRouteName="Home" screenOptions={defaultStackHeader}>
+    <Main.Navigator
+      initialRouteName="Home"
+      screenOptions={defaultStackHeader}
+      screenLayout={insetScreenLayout}
+    >
       <Main.Screen name="Home" component={HomeScreen} options={homeScreenOptions} />
       <Main.Screen name="Estabelecimento" component={VenueScreen} options={venueScreenOptions} />
       <Main.Screen name="Review" component={ReviewScreen} options={reviewScreenOptions} />
@@ -79,7 +98,11 @@ export function MainStack() {
 
 export function ProfileStack() {
   return (
-    <Profile.Navigator initialRouteName="Profile" screenOptions={{ gestureEnabled: false }}>
+    <Profile.Navigator
+      initialRouteName="Profile"
+      screenOptions={{ gestureEnabled: false }}
+      screenLayout={insetScreenLayout}
+    >
       <Profile.Screen name="Profile" component={ProfileScreen} options={profileScreenOptions} />
       <Profile.Screen
         name="ProfileEdit"
@@ -101,8 +124,19 @@ const startScreenOptions: StackNavigationOptions = {
 export function StartNavigator() {
   return (
     <Start.Navigator initialRouteName="Splash" screenOptions={startScreenOptions}>
-      <Start.Screen name="Splash" component={SplashScreen} options={splashScreenOptions} />
-      <Start.Screen name="Onboarding" component={OnboardingScreen} options={onboardingScreenOptions} />
+      {/* The other two are navigators, whose own screens keep clear of the system bars. */}
+      <Start.Screen
+        name="Splash"
+        component={SplashScreen}
+        options={splashScreenOptions}
+        layout={insetScreenLayout}
+      />
+      <Start.Screen
+        name="Onboarding"
+        component={OnboardingScreen}
+        options={onboardingScreenOptions}
+        layout={insetScreenLayout}
+      />
       <Start.Screen name="Login_Switch" component={LoginStack} />
       <Start.Screen name="Main" component={MainStack} />
     </Start.Navigator>

@@ -13,6 +13,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import Modal from 'react-native-modal';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { startAPP } from '../../account/accountActions';
@@ -87,6 +88,7 @@ export function HomeScreen({ navigation }: Props) {
   const venues = useSelector(getVenues);
 
   const [previewVisible, setPreviewVisible] = useState(false);
+  const insets = useSafeAreaInsets();
   const [currentVenue, setCurrentVenue] = useState<DisplayVenue | null>(null);
   const [barHidden, setBarHidden] = useState(false);
   const [barOpacity] = useState(() => new Animated.Value(1));
@@ -288,7 +290,12 @@ export function HomeScreen({ navigation }: Props) {
           hideModalContentWhileAnimating
           useNativeDriver={useNativeDriver}
           backdropOpacity={0.4}
-          style={styles.sheet}
+          // Edge to edge, the sheet's window spans the display too; its card keeps clear of the
+          // system navigation bar itself.
+          style={[
+            styles.sheet,
+            { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+          ]}
           testID="home.sheet"
         >
           <VenuePreviewCard
