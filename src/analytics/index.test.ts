@@ -1,3 +1,4 @@
+import { decodeBatch } from '../../test/analyticsHits';
 import { analyticsTracker, setAnalyticsTransport, trackEvent, trackScreenView } from './index';
 import {
   EVENT_CATEGORY,
@@ -8,10 +9,7 @@ import {
 } from './events';
 
 jest.mock('../theme/config', () => ({
-  settings: {
-    analyticsPropertyId: 'UA-98765432-1',
-    analyticsEndpoint: 'https://collect.example.test/batch',
-  },
+  settings: { analyticsSiteId: '12', analyticsUrl: 'https://stats.example.test/matomo.php' },
 }));
 
 const sent: { url: string; body: string }[] = [];
@@ -23,24 +21,23 @@ setAnalyticsTransport({
 
 async function hits() {
   await analyticsTracker.flush();
-  const lines = sent.splice(0).flatMap(({ body }) => body.split('\n'));
-  return lines.map((line) => {
-    const { t, cd, ec, ea, el, ev } = Object.fromEntries(new URLSearchParams(line));
-    return { t, cd, ec, ea, el, ev };
-  });
+  return sent
+    .splice(0)
+    .flatMap(({ body }) => decodeBatch(body))
+    .map(({ action_name, e_c, e_a, e_n, e_v }) => ({ action_name, e_c, e_a, e_n, e_v }));
 }
 
 describe('app-wide tracker', () => {
-  it('sends screen views and events to the configured property and endpoint', async () => {
+  it('sends screen views and events to the configured site and collector', async () => {
     trackScreenView('Venues Nearby');
     trackEvent(EVENT_CATEGORY.SEARCH, SEARCH_ACTION.NEARBY);
     await analyticsTracker.flush();
     expect(sent).toHaveLength(1);
-    expect(sent[0].url).toBe('https://collect.example.test/batch');
-    expect(sent[0].body).toContain('tid=UA-98765432-1');
+    expect(sent[0].url).toBe('https://stats.example.test/matomo.php');
+    expect(decodeBatch(sent[0].body).map((hit) => hit.idsite)).toEqual(['12', '12']);
     expect(await hits()).toEqual([
-      { t: 'screenview', cd: 'Venues Nearby' },
-      { t: 'event', ec: 'Search', ea: 'Nearby' },
+      { action_name: 'Venues Nearby' },
+      { e_c: 'Search', e_a: 'Nearby' },
     ]);
   });
 
@@ -48,20 +45,20 @@ describe('app-wide tracker', () => {
     [
       'a text search with the filter on and no category',
       [EVENT_CATEGORY.SEARCH, SEARCH_ACTION.TEXT, { label: undefined, value: 1 }],
-      { ec: 'Search', ea: 'Text', ev: '1' },
+      { e_c: 'Search', e_a: 'Text', e_v: '1' },
     ],
     [
       'a review started on an unrated venue',
       [EVENT_CATEGORY.REVIEW, reviewAction('Start', 101), { label: '12', value: -1 }],
-      { ec: 'Review', ea: 'Start 101', el: '12', ev: '-1' },
+      { e_c: 'Review', e_a: 'Start 101', e_n: '12', e_v: '-1' },
     ],
     [
       'a finished sign-up',
       [EVENT_CATEGORY.SIGN_UP, SIGN_UP_ACTION.FINISH, { label: SIGN_UP_LABEL }],
-      { ec: 'Sign up', ea: 'Finish', el: 'v1' },
+      { e_c: 'Sign up', e_a: 'Finish', e_n: 'v1' },
     ],
   ] as const)('%s', async (_, [category, action, details], expected) => {
     trackEvent(category, action, details);
-    expect(await hits()).toEqual([{ t: 'event', ...expected }]);
+    expect(await hits()).toEqual([expected]);
   });
 });

@@ -4,8 +4,8 @@ import { settings } from '../theme/config';
 import { AnalyticsTracker, type EventDetails } from './tracker';
 
 export const analyticsTracker = new AnalyticsTracker({
-  propertyId: settings.analyticsPropertyId,
-  endpoint: settings.analyticsEndpoint,
+  siteId: settings.analyticsSiteId,
+  endpoint: settings.analyticsUrl,
   transport: analyticsTransport,
 });
 

@@ -1,24 +1,22 @@
+import { decodeBatch } from '../../test/analyticsHits';
 import type { AnalyticsTransport } from '../platform/analyticsTransport/types';
 import { AnalyticsTracker, DISPATCH_INTERVAL_MS } from './tracker';
 
-const ENDPOINT = 'https://collect.example.test/batch';
+const ENDPOINT = 'https://stats.example.test/matomo.php';
 
 function recordingTransport() {
   const batches: { url: string; hits: Record<string, string>[] }[] = [];
   const transport: AnalyticsTransport = {
     send: async (url, body) => {
-      batches.push({
-        url,
-        hits: body.split('\n').map((line) => Object.fromEntries(new URLSearchParams(line))),
-      });
+      batches.push({ url, hits: decodeBatch(body) });
     },
   };
   return { batches, transport };
 }
 
-function makeTracker(propertyId: string | null = 'UA-12345678-1') {
+function makeTracker(siteId: string | null = '3', endpoint: string | null = ENDPOINT) {
   const { batches, transport } = recordingTransport();
-  const tracker = new AnalyticsTracker({ propertyId, endpoint: ENDPOINT, transport });
+  const tracker = new AnalyticsTracker({ siteId, endpoint, transport });
   return { tracker, batches };
 }
 
@@ -29,7 +27,8 @@ afterEach(() => {
 });
 
 describe('batched dispatch', () => {
-  it('holds hits for 30 seconds and then posts them together', async () => {
+  it('holds hits for 30 seconds and then posts them together, each dated when it happened', async () => {
+    jest.setSystemTime(new Date('2026-03-01T12:00:00Z'));
     const { tracker, batches } = makeTracker();
     tracker.screenView('Venues Nearby');
     await jest.advanceTimersByTimeAsync(10_000);
@@ -41,29 +40,40 @@ describe('batched dispatch', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(batches).toHaveLength(1);
     const [screen, event] = batches[0].hits;
+    const start = Date.parse('2026-03-01T12:00:00Z') / 1000;
     expect(batches[0].url).toBe(ENDPOINT);
-    expect(screen).toMatchObject({
-      v: '1',
-      tid: 'UA-12345678-1',
-      t: 'screenview',
-      cd: 'Venues Nearby',
-      qt: '30000',
+    expect(screen).toEqual({
+      idsite: '3',
+      rec: '1',
+      apiv: '1',
+      send_image: '0',
+      _id: expect.stringMatching(/^[0-9a-f]{16}$/),
+      url: 'app://tavorin/Venues%20Nearby',
+      action_name: 'Venues Nearby',
+      cdt: String(start),
     });
-    expect(event).toMatchObject({ v: '1', t: 'event', ec: 'Search', ea: 'Nearby', qt: '20000' });
-    // The exact field set: in particular, no advertising identifier ever goes out.
-    expect(Object.keys(screen).sort()).toEqual([
-      'aip',
-      'an',
-      'cd',
-      'cid',
-      'ds',
-      'qt',
-      't',
-      'tid',
-      'v',
+    // The exact field set: in particular, no advertising, device or user identifier goes out.
+    expect(event).toEqual({
+      ...screen,
+      action_name: undefined,
+      e_c: 'Search',
+      e_a: 'Nearby',
+      cdt: String(start + 10),
+    });
+    expect(Object.keys(event)).not.toContain('action_name');
+  });
+
+  it('reports an event on the screen last viewed', async () => {
+    const { tracker, batches } = makeTracker();
+    tracker.event('Search', 'Nearby');
+    tracker.screenView('Venue Details');
+    tracker.event('Review', 'Start 100');
+    await tracker.flush();
+    expect(batches[0].hits.map((h) => h.url)).toEqual([
+      'app://tavorin/',
+      'app://tavorin/Venue%20Details',
+      'app://tavorin/Venue%20Details',
     ]);
-    expect(event.cid).toBe(screen.cid);
-    expect(screen.cid).toMatch(/^[0-9a-f-]{36}$/);
   });
 
   it('starts a fresh 30-second window with the first hit after a dispatch', async () => {
@@ -77,7 +87,10 @@ describe('batched dispatch', () => {
     await jest.advanceTimersByTimeAsync(DISPATCH_INTERVAL_MS - 1);
     expect(batches).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
-    expect(batches.map((b) => b.hits.map((h) => h.cd))).toEqual([['Onboarding'], ['Log In']]);
+    expect(batches.map((b) => b.hits.map((h) => h.action_name))).toEqual([
+      ['Onboarding'],
+      ['Log In'],
+    ]);
   });
 
   it('splits a long queue into batches of at most 20 hits', async () => {
@@ -85,7 +98,7 @@ describe('batched dispatch', () => {
     for (let i = 0; i < 45; i++) tracker.event('Search', 'Text', { label: String(i) });
     await tracker.flush();
     expect(batches.map((b) => b.hits.length)).toEqual([20, 20, 5]);
-    expect(batches.flatMap((b) => b.hits.map((h) => h.el))).toEqual(
+    expect(batches.flatMap((b) => b.hits.map((h) => h.e_n))).toEqual(
       Array.from({ length: 45 }, (_, i) => String(i)),
     );
   });
@@ -106,27 +119,33 @@ describe('event details', () => {
     ['no details', undefined, {}],
     ['empty details', {}, {}],
     ['a zero value', { value: 0 }, {}],
-    ['value 1', { value: 1 }, { ev: '1' }],
-    ['pin colour -1', { label: '7', value: -1 }, { el: '7', ev: '-1' }],
+    ['value 1', { value: 1 }, { e_v: '1' }],
+    ['pin colour -1', { label: '7', value: -1 }, { e_n: '7', e_v: '-1' }],
     [
       'a label with reserved characters',
-      { label: 'Café & Bar = 5%\t' },
-      { el: 'Café & Bar = 5%\t' },
+      { label: 'Café & Bar = 5%\t"?' },
+      { e_n: 'Café & Bar = 5%\t"?' },
     ],
-    ['an empty label', { label: '' }, { el: '' }],
+    ['an empty label', { label: '' }, { e_n: '' }],
   ])('%s', async (_, details, expected) => {
     const { tracker, batches } = makeTracker();
     tracker.event('Review', 'Start 100', details);
     await tracker.flush();
     const hit = batches[0].hits[0];
-    expect(hit).toMatchObject({ ec: 'Review', ea: 'Start 100' });
-    expect({ el: hit.el, ev: hit.ev }).toEqual({ el: undefined, ev: undefined, ...expected });
+    expect(hit).toMatchObject({ e_c: 'Review', e_a: 'Start 100' });
+    expect({ e_n: hit.e_n, e_v: hit.e_v }).toEqual({ e_n: undefined, e_v: undefined, ...expected });
   });
 });
 
-describe('without a property id', () => {
-  it.each([null, '', '  '])('%p queues nothing and sends nothing', async (propertyId) => {
-    const { tracker, batches } = makeTracker(propertyId);
+describe('not configured', () => {
+  it.each([
+    ['no site', null, ENDPOINT],
+    ['an empty site', '', ENDPOINT],
+    ['a blank site', '  ', ENDPOINT],
+    ['no collector', '3', null],
+    ['a blank collector', '3', ' '],
+  ])('with %s queues nothing and sends nothing', async (_, siteId, endpoint) => {
+    const { tracker, batches } = makeTracker(siteId, endpoint);
     tracker.screenView('Venues Nearby');
     tracker.event('Search', 'Nearby');
     expect(jest.getTimerCount()).toBe(0);
@@ -149,7 +168,7 @@ describe('transport failures', () => {
     const { batches, transport } = recordingTransport();
     const send = jest.fn(transport.send).mockImplementationOnce(failing);
     const tracker = new AnalyticsTracker({
-      propertyId: 'UA-1-1',
+      siteId: '1',
       endpoint: ENDPOINT,
       transport: { send },
     });
@@ -161,6 +180,6 @@ describe('transport failures', () => {
 
     tracker.screenView('Review');
     await jest.advanceTimersByTimeAsync(DISPATCH_INTERVAL_MS);
-    expect(batches.map((b) => b.hits[0].cd)).toEqual(['Review']);
+    expect(batches.map((b) => b.hits[0].action_name)).toEqual(['Review']);
   });
 });

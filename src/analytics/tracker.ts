@@ -4,59 +4,63 @@ export type EventDetails = { label?: string; value?: number };
 
 export const DISPATCH_INTERVAL_MS = 30_000;
 
-// The collector accepts at most this many hits in one batch request.
+// Small batches keep a lost request cheap; the collector itself takes more.
 const MAX_HITS_PER_BATCH = 20;
 
-const APP_NAME = 'Tavorin';
+/** Screens are reported as pages of this made-up address, which is how Matomo groups app views. */
+export const SCREEN_URL_BASE = 'app://tavorin/';
 
-type Hit = { fields: [string, string][]; queuedAt: number };
+type Hit = { fields: [string, string][]; screen: string | null; queuedAt: number };
 
 export type AnalyticsTrackerOptions = {
-  /** With no property id the tracker is off: nothing is queued and nothing is sent. */
-  propertyId: string | null;
-  endpoint: string;
+  /** The Matomo site the app reports to; without it the tracker is off. */
+  siteId: string | null;
+  /** The collector's tracking address (`…/matomo.php`); without it the tracker is off. */
+  endpoint: string | null;
   transport: AnalyticsTransport;
-  clientId?: string;
+  visitorId?: string;
   now?: () => number;
 };
 
-function randomClientId(): string {
+// An anonymous id for this run of the app, 16 hex digits as the collector expects; not a secret,
+// so Math.random is good enough when crypto is absent.
+function randomVisitorId(): string {
   const cryptoApi = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  if (typeof cryptoApi?.randomUUID === 'function') return cryptoApi.randomUUID();
-  // An anonymous install id, not a secret: Math.random is good enough when crypto is absent.
-  return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
-    const r = Math.floor(Math.random() * 16);
-    return (c === 'x' ? r : (r & 0x3) | 0x8).toString(16);
-  });
+  if (typeof cryptoApi?.randomUUID === 'function') {
+    return cryptoApi.randomUUID().replace(/-/g, '').slice(0, 16);
+  }
+  return Array.from({ length: 16 }, () => Math.floor(Math.random() * 16).toString(16)).join('');
 }
 
 const encode = (fields: [string, string][]) =>
-  fields.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+  '?' + fields.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
 
 /**
- * Queues screen views and events and posts them in batches, at most every 30 seconds; callers
- * never wait and never learn whether a hit arrived. A failed batch is dropped, not retried.
- * No advertising identifier is ever attached.
+ * Queues screen views and events and posts them in batches to a Matomo collector through its
+ * HTTP tracking API, at most every 30 seconds; callers never wait and never learn whether a hit
+ * arrived. A failed batch is dropped, not retried. No advertising or device identifier, no user
+ * id and no IP override is ever attached.
  */
 export class AnalyticsTracker {
-  private readonly propertyId: string | null;
-  private readonly endpoint: string;
-  private readonly clientId: string;
+  private readonly siteId: string | null;
+  private readonly endpoint: string | null;
+  private readonly visitorId: string;
   private readonly now: () => number;
   private transport: AnalyticsTransport;
   private queue: Hit[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private screen: string | null = null;
 
   constructor(options: AnalyticsTrackerOptions) {
-    this.propertyId = options.propertyId?.trim() || null;
-    this.endpoint = options.endpoint;
+    this.siteId = options.siteId?.trim() || null;
+    this.endpoint = options.endpoint?.trim() || null;
     this.transport = options.transport;
-    this.clientId = options.clientId ?? randomClientId();
+    this.visitorId = options.visitorId ?? randomVisitorId();
     this.now = options.now ?? Date.now;
   }
 
   get enabled(): boolean {
-    return this.propertyId !== null;
+    return this.siteId !== null && this.endpoint !== null;
   }
 
   setTransport(transport: AnalyticsTransport): void {
@@ -64,22 +68,20 @@ export class AnalyticsTracker {
   }
 
   screenView(screenName: string): void {
-    this.enqueue([
-      ['t', 'screenview'],
-      ['cd', screenName],
-    ]);
+    this.screen = screenName;
+    this.enqueue([['action_name', screenName]]);
   }
 
+  /** An event on the screen last viewed: category, action, and the optional name and value. */
   event(category: string, action: string, details?: EventDetails): void {
     const fields: [string, string][] = [
-      ['t', 'event'],
-      ['ec', category],
-      ['ea', action],
+      ['e_c', category],
+      ['e_a', action],
     ];
-    if (details?.label !== undefined) fields.push(['el', details.label]);
+    if (details?.label !== undefined) fields.push(['e_n', details.label]);
     const value = details?.value;
     if (value !== undefined && value !== 0 && Number.isFinite(value)) {
-      fields.push(['ev', String(value)]);
+      fields.push(['e_v', String(value)]);
     }
     this.enqueue(fields);
   }
@@ -89,14 +91,11 @@ export class AnalyticsTracker {
     this.cancelTimer();
     const hits = this.queue;
     this.queue = [];
-    const sentAt = this.now();
+    if (!this.endpoint) return;
     for (let i = 0; i < hits.length; i += MAX_HITS_PER_BATCH) {
-      const body = hits
-        .slice(i, i + MAX_HITS_PER_BATCH)
-        .map((hit) => this.line(hit, sentAt))
-        .join('\n');
+      const requests = hits.slice(i, i + MAX_HITS_PER_BATCH).map((hit) => this.request(hit));
       try {
-        await this.transport.send(this.endpoint, body);
+        await this.transport.send(this.endpoint, JSON.stringify({ requests }));
       } catch {
         // Analytics must never surface to the user; the batch is lost.
       }
@@ -110,7 +109,7 @@ export class AnalyticsTracker {
 
   private enqueue(fields: [string, string][]): void {
     if (!this.enabled) return;
-    this.queue.push({ fields, queuedAt: this.now() });
+    this.queue.push({ fields, screen: this.screen, queuedAt: this.now() });
     // Started by the first hit after a dispatch, so an idle app keeps no timer running.
     if (this.timer === null) {
       this.timer = setTimeout(() => {
@@ -120,17 +119,18 @@ export class AnalyticsTracker {
     }
   }
 
-  private line(hit: Hit, sentAt: number): string {
+  private request(hit: Hit): string {
     return encode([
-      ['v', '1'],
-      ['tid', this.propertyId ?? ''],
-      ['cid', this.clientId],
-      ['ds', 'app'],
-      ['an', APP_NAME],
-      ['aip', '1'],
+      ['idsite', this.siteId ?? ''],
+      ['rec', '1'],
+      ['apiv', '1'],
+      ['send_image', '0'],
+      ['_id', this.visitorId],
+      ['url', SCREEN_URL_BASE + encodeURIComponent(hit.screen ?? '')],
       ...hit.fields,
-      // Queue time, so the collector dates the hit when it happened rather than when it arrived.
-      ['qt', String(Math.max(0, sentAt - hit.queuedAt))],
+      // When the hit happened, in seconds, so a batch sent later is dated right. The collector
+      // takes such a time without credentials only within the last day, far more than 30 s.
+      ['cdt', String(Math.floor(hit.queuedAt / 1000))],
     ]);
   }
 

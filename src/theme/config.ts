@@ -5,8 +5,8 @@ import { Platform } from 'react-native';
 const env = {
   apiBaseUrl: process.env.EXPO_PUBLIC_TAVORIN_API_BASE_URL,
   clientId: process.env.EXPO_PUBLIC_TAVORIN_CLIENT_ID,
-  analyticsPropertyId: process.env.EXPO_PUBLIC_TAVORIN_ANALYTICS_PROPERTY_ID,
-  analyticsEndpoint: process.env.EXPO_PUBLIC_TAVORIN_ANALYTICS_ENDPOINT,
+  analyticsSiteId: process.env.EXPO_PUBLIC_TAVORIN_ANALYTICS_SITE_ID,
+  analyticsUrl: process.env.EXPO_PUBLIC_TAVORIN_ANALYTICS_URL,
   staticMapApiKey: process.env.EXPO_PUBLIC_TAVORIN_STATIC_MAP_API_KEY,
   staticMapBaseUrl: process.env.EXPO_PUBLIC_TAVORIN_STATIC_MAP_BASE_URL,
   facebookAppId: process.env.EXPO_PUBLIC_TAVORIN_FACEBOOK_APP_ID,
@@ -37,8 +37,9 @@ const trimSlash = (url: string) => url.replace(/\/+$/, '');
 export const settings = {
   apiBaseUrl: trimSlash(env.apiBaseUrl || defaultBaseUrl()),
   clientId: env.clientId || LOCAL_CLIENT_ID,
-  analyticsPropertyId: env.analyticsPropertyId || null,
-  analyticsEndpoint: env.analyticsEndpoint || 'https://www.google-analytics.com/batch',
+  // A Matomo collector of our own; analytics stays off until both are set.
+  analyticsSiteId: env.analyticsSiteId || null,
+  analyticsUrl: env.analyticsUrl || null,
   staticMapApiKey: env.staticMapApiKey || '',
   staticMapBaseUrl: trimSlash(env.staticMapBaseUrl || 'https://maps.googleapis.com'),
   facebookAppId: env.facebookAppId || null,

@@ -1,13 +1,11 @@
 import type { NavigationState } from '@react-navigation/native';
 
+import { decodeBatch } from '../../../test/analyticsHits';
 import { analyticsTracker, setAnalyticsTransport } from '../../analytics';
 import { activeRouteName, reportScreenChange } from './screenTracking';
 
 jest.mock('../../theme/config', () => ({
-  settings: {
-    analyticsPropertyId: 'UA-1-1',
-    analyticsEndpoint: 'https://collect.example.test/batch',
-  },
+  settings: jest.requireActual('../../../test/analyticsHits').TEST_ANALYTICS,
 }));
 
 const ROOT = ['App', 'Login_Modal', 'Profile'];
@@ -133,10 +131,9 @@ describe('reportScreenChange', () => {
     await analyticsTracker.flush();
     return sent
       .splice(0)
-      .flatMap((body) => body.split('\n'))
-      .map((line) => new URLSearchParams(line))
-      .filter((hit) => hit.get('t') === 'screenview')
-      .map((hit) => hit.get('cd') ?? '');
+      .flatMap(decodeBatch)
+      .filter((hit) => hit.action_name !== undefined)
+      .map((hit) => hit.action_name);
   }
 
   it.each([

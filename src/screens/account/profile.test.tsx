@@ -8,12 +8,14 @@ import { lastAlert, pressAlertButton, shownAlerts } from '../../../test/fakes/al
 import { secureStorage } from '../../../test/fakes/secureStorage';
 import { fakeToken, fakeUser } from '../../../test/fixtures/account';
 import { startTestBackend, type RecordedRequest, type TestBackend } from '../../../test/httpServer';
+import { decodeBatch } from '../../../test/analyticsHits';
 import { renderApp, routeState } from '../../../test/render';
 import type { User } from '../../account/records';
 
 jest.mock('../../theme/config', () => {
   const actual = jest.requireActual('../../theme/config');
-  return { ...actual, settings: { ...actual.settings, analyticsPropertyId: 'UA-1-1' } };
+  const { TEST_ANALYTICS } = jest.requireActual('../../../test/analyticsHits');
+  return { ...actual, settings: { ...actual.settings, ...TEST_ANALYTICS } };
 });
 const sentToAnalytics: string[] = [];
 setAnalyticsTransport({
@@ -268,9 +270,9 @@ describe('profile editing', () => {
     await untilRequest('PUT', '/2/me');
     await wait(150);
     await analyticsTracker.flush();
-    const everything = sentToAnalytics.join('\n');
+    const everything = JSON.stringify(sentToAnalytics.flatMap(decodeBatch));
     // The tracker is on and sending (the home screen beneath reports its search).
-    expect(everything).toContain('t=event');
+    expect(everything).toContain('"e_c":"Search"');
     expect(everything).not.toMatch(/hearing|multiple|wheelchair|has_friend|disabilit/i);
   });
 });

@@ -8,23 +8,25 @@ import { lastAlert, pressAlertButton, shownAlerts } from '../../../test/fakes/al
 import { facebookFake } from '../../../test/fakes/facebook';
 import { fakeSignedInUser } from '../../../test/fixtures/account';
 import { startTestBackend, type RecordedRequest, type TestBackend } from '../../../test/httpServer';
+import { decodeBatch } from '../../../test/analyticsHits';
 import { renderApp, routeState } from '../../../test/render';
 
-// Analytics is off without a property id; with one, the sign-up events can be watched.
+// Analytics is off until configured; configured, the sign-up events can be watched.
 jest.mock('../../theme/config', () => {
   const actual = jest.requireActual('../../theme/config');
-  return { ...actual, settings: { ...actual.settings, analyticsPropertyId: 'UA-1-1' } };
+  const { TEST_ANALYTICS } = jest.requireActual('../../../test/analyticsHits');
+  return { ...actual, settings: { ...actual.settings, ...TEST_ANALYTICS } };
 });
 
-const hits: URLSearchParams[] = [];
+const hits: Record<string, string>[] = [];
 setAnalyticsTransport({
   send: async (_url, body) => {
-    hits.push(...body.split('\n').map((line) => new URLSearchParams(line)));
+    hits.push(...decodeBatch(body));
   },
 });
 async function signUpEvents() {
   await analyticsTracker.flush();
-  return hits.filter((hit) => hit.get('ec') === 'Sign up').map((hit) => `${hit.get('ea')} ${hit.get('el')}`);
+  return hits.filter((hit) => hit.e_c === 'Sign up').map((hit) => `${hit.e_a} ${hit.e_n}`);
 }
 
 const ana = fakeSignedInUser({}, { first_name: 'Ana', email: 'ana@example.com' });
