@@ -5,6 +5,9 @@ import {
   LoginManager,
 } from 'react-native-fbsdk-next';
 
+import { translate } from '../../i18n';
+import { settings } from '../../theme/config';
+import { alertService } from '../alert';
 import type { FacebookSdk, GraphRequestRunner } from './types';
 
 export type { FacebookLoginResult, FacebookSdk, GraphRequestRunner } from './types';
@@ -31,17 +34,33 @@ function createRequestManager(): GraphRequestRunner {
   };
 }
 
+const UNAVAILABLE_MESSAGE = 'Facebook sign-in is not available here';
+
+// Without a Facebook app the SDK's native module is not even in the build (react-native.config.js),
+// so every call would fail; say so instead, as the web build does.
+const linked = () => settings.facebookAppId !== null;
+
 export const facebookSdk = {
   async logIn(permissions) {
+    if (!linked()) {
+      alertService.show(translate('error_alert_title'), UNAVAILABLE_MESSAGE, [{ text: 'OK' }]);
+      return { isCancelled: true };
+    }
     const result = await LoginManager.logInWithPermissions([...permissions]);
     return { isCancelled: Boolean(result.isCancelled) };
   },
   async currentAccessToken() {
+    if (!linked()) return null;
     const token = await AccessToken.getCurrentAccessToken();
     return token?.accessToken ?? null;
   },
   logOut() {
-    LoginManager.logOut();
+    if (linked()) LoginManager.logOut();
   },
-  createRequestManager,
+  createRequestManager() {
+    if (linked()) return createRequestManager();
+    return {
+      get: () => Promise.reject(new Error(UNAVAILABLE_MESSAGE)),
+    };
+  },
 } satisfies FacebookSdk;
