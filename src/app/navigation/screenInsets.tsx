@@ -7,7 +7,6 @@ function InsetScreen({ children, withTop }: { children: ReactElement; withTop: b
   const insets = useSafeAreaInsets();
   return (
     <View
-      testID="screen.insets"
       style={{
         flex: 1,
         paddingTop: withTop ? insets.top : 0,
