@@ -1,13 +1,16 @@
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { WindowCounter } from './auth/limiter.js';
+import { Limiter } from './auth/limiter.js';
 import { PasswordHasher } from './auth/passwords.js';
 import type { Settings } from './config.js';
+import type { AppContext } from './context.js';
 import { HttpError } from './errors.js';
 import { sendFailure } from './http.js';
-import { languageFromAcceptLanguage, languageFromLocale } from './i18n.js';
+import { REASONS, languageFromAcceptLanguage, languageFromLocale, type ReasonKey } from './i18n.js';
+import { loggableUrl } from './logging.js';
 import { accountRoutes } from './routes/account.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { resetPageRoutes } from './routes/reset-page.js';
@@ -15,23 +18,36 @@ import { reviewRoutes } from './routes/reviews.js';
 import { staticRoutes } from './routes/static.js';
 import type { Store } from './store/types.js';
 
-export interface AppContext {
-  settings: Settings;
-  store: Store;
-  hasher: PasswordHasher;
-  loginFailuresByAccount: WindowCounter;
-  loginFailuresByAddress: WindowCounter;
-  resetRequestsByAddress: WindowCounter;
-  /** Where this server can be reached, for links in mail; never derived from a request. */
-  publicBase(): string;
+export type { AppContext } from './context.js';
+
+export interface BuildOptions {
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: NodeJS.WritableStream;
 }
 
-/** Drops secrets that may travel in a URL (the reset link's token) before a request is logged. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|access_token|password)=)[^&#]*/gi, '$1[redacted]');
+/**
+ * Answers a request that Node refused before Fastify saw it (a malformed request, headers too large,
+ * a request that did not arrive in time) in the same JSON form as every other refusal. There is no
+ * request to take a language from, so it is the default one.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason]: [number, ReasonKey] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'timeout'] : error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'tooLarge'] : [400, 'badRequest'];
+  const message = REASONS[reason].pt;
+  const body = Buffer.from(JSON.stringify({ error: { status, message } }), 'utf8');
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${message}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+      'latin1',
+    );
+    socket.write(body);
+  }
+  socket.destroy();
 }
 
-export function buildApp(settings: Settings, store: Store): { app: FastifyInstance; context: AppContext } {
+export function buildApp(settings: Settings, store: Store, options: BuildOptions = {}): { app: FastifyInstance; context: AppContext } {
+  const { timeouts } = settings;
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     // Bodies are checked strictly: "true" is not a boolean and "5" is not a number. Query values stay
@@ -39,21 +55,41 @@ export function buildApp(settings: Settings, store: Store): { app: FastifyInstan
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
     logger: {
       level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.access_token'], censor: '[redacted]' },
       serializers: {
-        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
+        req: (req: { method: string; url: string; ip?: string }) => ({
+          method: req.method,
+          url: loggableUrl(req.url),
+          ...(settings.logClientAddress ? { ip: req.ip } : {}),
+        }),
       },
     },
     return503OnClosing: true,
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      // Node refuses a head timeout longer than the whole request's.
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // How often Node looks for requests past their time; its default of 30 s would let a slow
+      // client hold its connection up to that long beyond the timeout.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(Math.min(timeouts.headersMs, timeouts.requestMs) / 4))),
+    },
+    clientErrorHandler: answerClientError,
+    // Fastify's own answers to a URL it cannot decode or a parameter too long would echo the path.
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      request.lang = languageFromAcceptLanguage(request.headers['accept-language']);
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return sendFailure(request, reply, 414, 'tooLarge');
+      return sendFailure(request, reply, 400, 'badRequest');
+    },
   });
 
   const context: AppContext = {
     settings,
     store,
-    hasher: new PasswordHasher(settings.hashing.concurrency, settings.hashing.maxQueued),
-    loginFailuresByAccount: new WindowCounter(settings.login.maxFailuresPerAccount, settings.login.windowSeconds * 1000),
-    loginFailuresByAddress: new WindowCounter(settings.login.maxFailuresPerAddress, settings.login.windowSeconds * 1000),
-    resetRequestsByAddress: new WindowCounter(settings.passwordReset.maxRequestsPerAddress, settings.login.windowSeconds * 1000),
+    hasher: new PasswordHasher(settings.hashing.concurrency, settings.hashing.maxQueued, settings.hashing.maxQueuedPerAddress),
+    limiter: new Limiter(store),
     publicBase() {
       if (settings.publicUrl) return settings.publicUrl;
       const address = app.server.address() as AddressInfo | null;
@@ -63,6 +99,28 @@ export function buildApp(settings: Settings, store: Store): { app: FastifyInstan
   };
 
   app.decorateRequest('lang', 'pt');
+
+  app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        scriptSrc: ["'self'"],
+        // react-native-web writes its styles into style elements and style attributes at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Venue photos and the static map come from other hosts.
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...settings.cspConnectSources],
+        objectSrc: ["'none'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     const query = request.query as Record<string, unknown> | undefined;
@@ -99,6 +157,15 @@ export function buildApp(settings: Settings, store: Store): { app: FastifyInstan
     request.log.error({ err: error }, 'request failed');
     return sendFailure(request, reply, 500, 'internal');
   });
+
+  let pruning: NodeJS.Timeout | undefined;
+  const prune = () =>
+    store.pruneExpired(new Date()).catch((error: unknown) => app.log.error({ err: error }, 'pruning expired records failed'));
+  app.addHook('onReady', async () => {
+    await prune();
+    pruning = setInterval(prune, settings.pruneIntervalSeconds * 1000).unref();
+  });
+  app.addHook('onClose', async () => clearInterval(pruning));
 
   app.register(async (api) => {
     await api.register(accountRoutes, context);

@@ -19,9 +19,42 @@ export interface Settings {
   bodyLimitBytes: number;
   commentMaxLength: number;
   facebook: { appId: string; appSecret: string; graphUrl: string } | null;
-  login: { maxFailuresPerAccount: number; maxFailuresPerAddress: number; windowSeconds: number };
+  /**
+   * Failed sign-ins are counted per (e-mail, client address) pair and per address; either limit gives
+   * 429. Failures of one e-mail from anywhere only slow its next attempts down, so that nobody can
+   * lock the owner out by guessing from elsewhere.
+   */
+  login: {
+    maxFailuresPerPair: number;
+    maxFailuresPerAddress: number;
+    windowSeconds: number;
+    /** Account-wide failures before each attempt waits, doubling from delayBaseMs up to delayMaxMs. */
+    delayAfterFailures: number;
+    delayBaseMs: number;
+    delayMaxMs: number;
+  };
   passwordReset: { ttlSeconds: number; maxRequestsPerAddress: number };
-  hashing: { concurrency: number; maxQueued: number };
+  signUp: { maxPerAddress: number; windowSeconds: number };
+  reviews: { maxPerAccount: number; maxPerAddress: number; windowSeconds: number };
+  /** Lifetime of access and refresh tokens. */
+  tokenLifetimeSeconds: number;
+  /** How often expired tokens, reset links and counters are deleted. */
+  pruneIntervalSeconds: number;
+  hashing: { concurrency: number; maxQueued: number; maxQueuedPerAddress: number };
+  timeouts: {
+    /** The request line and headers must arrive within this. */
+    headersMs: number;
+    /** The whole request, body included, must arrive within this. */
+    requestMs: number;
+    /** A connection with no traffic at all is closed after this. */
+    idleMs: number;
+    /** An idle kept-alive connection waits this long for its next request. */
+    keepAliveMs: number;
+  };
+  /** Origins besides our own that the web app may connect to (analytics, Facebook). */
+  cspConnectSources: string[];
+  /** Whether request logs carry the client address. */
+  logClientAddress: boolean;
   /** Number of venues generated when a fresh database is seeded. */
   seedVenueCount: number;
   logLevel: string;
@@ -42,9 +75,23 @@ export function defaultSettings(): Settings {
     bodyLimitBytes: 64 * 1024,
     commentMaxLength: 2000,
     facebook: null,
-    login: { maxFailuresPerAccount: 5, maxFailuresPerAddress: 20, windowSeconds: 15 * 60 },
+    login: {
+      maxFailuresPerPair: 5,
+      maxFailuresPerAddress: 50,
+      windowSeconds: 15 * 60,
+      delayAfterFailures: 5,
+      delayBaseMs: 250,
+      delayMaxMs: 4000,
+    },
     passwordReset: { ttlSeconds: 60 * 60, maxRequestsPerAddress: 10 },
-    hashing: { concurrency: 2, maxQueued: 64 },
+    signUp: { maxPerAddress: 10, windowSeconds: 60 * 60 },
+    reviews: { maxPerAccount: 30, maxPerAddress: 120, windowSeconds: 60 * 60 },
+    tokenLifetimeSeconds: 90 * 24 * 3600,
+    pruneIntervalSeconds: 3600,
+    hashing: { concurrency: 2, maxQueued: 64, maxQueuedPerAddress: 4 },
+    timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 60_000, keepAliveMs: 5_000 },
+    cspConnectSources: ['https://www.google-analytics.com', 'https://graph.facebook.com'],
+    logClientAddress: false,
     seedVenueCount: 240,
     logLevel: 'info',
     development: true,
@@ -94,18 +141,41 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
           }
         : null,
     login: {
-      maxFailuresPerAccount: int(env, 'TAVORIN_LOGIN_MAX_FAILURES_ACCOUNT', d.login.maxFailuresPerAccount, 1, 10_000),
+      maxFailuresPerPair: int(env, 'TAVORIN_LOGIN_MAX_FAILURES_PAIR', d.login.maxFailuresPerPair, 1, 10_000),
       maxFailuresPerAddress: int(env, 'TAVORIN_LOGIN_MAX_FAILURES_ADDRESS', d.login.maxFailuresPerAddress, 1, 100_000),
       windowSeconds: int(env, 'TAVORIN_LOGIN_WINDOW_SECONDS', d.login.windowSeconds, 1, 7 * 24 * 3600),
+      delayAfterFailures: int(env, 'TAVORIN_LOGIN_DELAY_AFTER_FAILURES', d.login.delayAfterFailures, 0, 100_000),
+      delayBaseMs: int(env, 'TAVORIN_LOGIN_DELAY_BASE_MS', d.login.delayBaseMs, 0, 60_000),
+      delayMaxMs: int(env, 'TAVORIN_LOGIN_DELAY_MAX_MS', d.login.delayMaxMs, 0, 60_000),
     },
     passwordReset: {
       ttlSeconds: int(env, 'TAVORIN_RESET_TTL_SECONDS', d.passwordReset.ttlSeconds, 60, 7 * 24 * 3600),
       maxRequestsPerAddress: int(env, 'TAVORIN_RESET_MAX_PER_ADDRESS', d.passwordReset.maxRequestsPerAddress, 1, 100_000),
     },
+    signUp: {
+      maxPerAddress: int(env, 'TAVORIN_SIGNUP_MAX_PER_ADDRESS', d.signUp.maxPerAddress, 1, 100_000),
+      windowSeconds: int(env, 'TAVORIN_SIGNUP_WINDOW_SECONDS', d.signUp.windowSeconds, 1, 7 * 24 * 3600),
+    },
+    reviews: {
+      maxPerAccount: int(env, 'TAVORIN_REVIEW_MAX_PER_ACCOUNT', d.reviews.maxPerAccount, 1, 1_000_000),
+      maxPerAddress: int(env, 'TAVORIN_REVIEW_MAX_PER_ADDRESS', d.reviews.maxPerAddress, 1, 1_000_000),
+      windowSeconds: int(env, 'TAVORIN_REVIEW_WINDOW_SECONDS', d.reviews.windowSeconds, 1, 7 * 24 * 3600),
+    },
+    tokenLifetimeSeconds: int(env, 'TAVORIN_TOKEN_LIFETIME_SECONDS', d.tokenLifetimeSeconds, 60, 10 * 365 * 24 * 3600),
+    pruneIntervalSeconds: int(env, 'TAVORIN_PRUNE_INTERVAL_SECONDS', d.pruneIntervalSeconds, 1, 7 * 24 * 3600),
     hashing: {
       concurrency: int(env, 'TAVORIN_HASH_CONCURRENCY', d.hashing.concurrency, 1, 64),
       maxQueued: int(env, 'TAVORIN_HASH_MAX_QUEUED', d.hashing.maxQueued, 0, 100_000),
+      maxQueuedPerAddress: int(env, 'TAVORIN_HASH_MAX_QUEUED_PER_ADDRESS', d.hashing.maxQueuedPerAddress, 0, 100_000),
     },
+    timeouts: {
+      headersMs: int(env, 'TAVORIN_HEADERS_TIMEOUT_MS', d.timeouts.headersMs, 100, 3_600_000),
+      requestMs: int(env, 'TAVORIN_REQUEST_TIMEOUT_MS', d.timeouts.requestMs, 100, 3_600_000),
+      idleMs: int(env, 'TAVORIN_IDLE_TIMEOUT_MS', d.timeouts.idleMs, 100, 3_600_000),
+      keepAliveMs: int(env, 'TAVORIN_KEEP_ALIVE_TIMEOUT_MS', d.timeouts.keepAliveMs, 100, 3_600_000),
+    },
+    cspConnectSources: list(env.TAVORIN_CSP_CONNECT_SOURCES) ?? d.cspConnectSources,
+    logClientAddress: env.TAVORIN_LOG_CLIENT_ADDRESS === '1',
     seedVenueCount: int(env, 'TAVORIN_SEED_VENUES', d.seedVenueCount, 0, 1_000_000),
     logLevel: env.TAVORIN_LOG_LEVEL?.trim() || d.logLevel,
     development: env.NODE_ENV !== 'production',

@@ -55,7 +55,12 @@ export const REASONS = {
     en: 'Password must have at least 8 characters',
     es: 'La contraseña debe tener al menos 8 caracteres',
   },
-  invalidName: { pt: 'Nome inválido', en: 'Invalid name', es: 'Nombre no válido' },
+  invalidName: { pt: 'Informe nome e sobrenome', en: 'Enter a first and a last name', es: 'Indica nombre y apellido' },
+  forbiddenCharacters: {
+    pt: 'O texto contém caracteres não permitidos',
+    en: 'The text contains characters that are not allowed',
+    es: 'El texto contiene caracteres no permitidos',
+  },
   invalidBirthday: { pt: 'Data de nascimento inválida', en: 'Invalid birth date', es: 'Fecha de nacimiento no válida' },
   invalidGender: { pt: 'Gênero inválido', en: 'Invalid gender', es: 'Género no válido' },
   invalidDisability: { pt: 'Deficiência inválida', en: 'Invalid disability', es: 'Discapacidad no válida' },
@@ -91,6 +96,7 @@ export const REASONS = {
   commentTooLong: { pt: 'Comentário longo demais', en: 'Comment too long', es: 'Comentario demasiado largo' },
   notFound: { pt: 'Não encontrado', en: 'Not found', es: 'No encontrado' },
   methodNotAllowed: { pt: 'Método não permitido', en: 'Method not allowed', es: 'Método no permitido' },
+  timeout: { pt: 'O pedido demorou demais', en: 'The request took too long', es: 'La solicitud tardó demasiado' },
   internal: { pt: 'Erro interno', en: 'Internal error', es: 'Error interno' },
 } satisfies Record<string, Localized>;
 

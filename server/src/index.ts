@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 
-import { buildApp } from './app.js';
+import { buildApp, type BuildOptions } from './app.js';
 import { defaultSettings, type Settings } from './config.js';
 import { generateSeed, seedPlaces } from './seed.js';
 import { SqliteStore } from './store/sqlite.js';
@@ -21,14 +21,14 @@ export interface RunningServer {
  * Starts the back end. Every setting has a default (see defaultSettings); pass `port: 0` for a free
  * port. A data folder without a database is created and seeded.
  */
-export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+export async function startServer(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<RunningServer> {
   const settings: Settings = { ...defaultSettings(), ...overrides };
   const store = new SqliteStore({
     dataDir: settings.dataDir,
     seed: () => generateSeed({ venueCount: settings.seedVenueCount }),
     places: seedPlaces,
   });
-  const { app } = buildApp(settings, store);
+  const { app } = buildApp(settings, store, options);
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {

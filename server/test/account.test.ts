@@ -24,7 +24,7 @@ const TOKEN = { access_token: 'string', token_type: 'string', expires_in: 'numbe
 
 let server: TestServer;
 before(async () => {
-  server = await startTestServer({ login: { maxFailuresPerAccount: 3, maxFailuresPerAddress: 50, windowSeconds: 600 } });
+  server = await startTestServer();
 });
 after(() => server.close());
 
@@ -46,7 +46,7 @@ describe('accounts', () => {
       ['ana.lima@example.com', null, null, false, '', 0],
     );
     assert.equal(created.body.token.token_type, 'Bearer');
-    assert.equal(created.body.token.expires_in, 31536000);
+    assert.equal(created.body.token.expires_in, 90 * 24 * 3600, 'the default lifetime');
     assert.ok(Buffer.from(created.body.token.access_token, 'base64url').length >= 32, '256 random bits');
 
     const signedIn = await login('  ANA.lima@example.com ', 'correct horse battery');
@@ -94,9 +94,9 @@ describe('accounts', () => {
     }
   });
 
-  it('limits failed sign-ins per account, even once the right password is given', async () => {
+  it('refuses an address that failed too often for one account, even once the right password is given', async () => {
     await signUp('limited@example.com', 'the right password');
-    for (let i = 0; i < 3; i++) assert.equal((await login('limited@example.com', 'wrong password')).status, 401);
+    for (let i = 0; i < 5; i++) assert.equal((await login('limited@example.com', 'wrong password')).status, 401);
     const blocked = await login('limited@example.com', 'the right password');
     assert.equal(blocked.status, 429);
     assert.ok(Number(blocked.headers.get('retry-after')) > 0);

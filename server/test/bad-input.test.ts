@@ -26,6 +26,9 @@ after(() => server.close());
 
 type Case = [name: string, path: string, options: () => RequestOptions, status: number, reason: string];
 
+const NO_NAME = 'Enter a first and a last name';
+const HIDDEN = 'The text contains characters that are not allowed';
+
 const P = () => primaryId;
 const reviewCase = (answers: () => { question_id: string; answer: unknown }[], venue?: () => string): (() => RequestOptions) =>
   () => ({ token, body: { reviews: answers(), venue_id: venue ? venue() : venueId } });
@@ -53,13 +56,38 @@ const CASES: Case[] = [
   ['profile without a token', '/me', () => ({ headers: { 'Accept-Language': 'en' } }), 401, 'Not signed in'],
   ['question of another questionnaire', '/reviews?locale=en', reviewCase(() => [{ question_id: P(), answer: 5 }, { question_id: foreignId, answer: 5 }]), 422, 'Question does not belong to this venue'],
   ['scale answer 2', '/reviews?locale=en', reviewCase(() => [{ question_id: P(), answer: 5 }, { question_id: scaleId, answer: 2 }]), 422, 'Invalid answer'],
-  ['scale answer 0', '/reviews?locale=en', reviewCase(() => [{ question_id: P(), answer: 0 }]), 422, 'Invalid answer'],
+  ['primary answer withdrawn (0)', '/reviews?locale=en', reviewCase(() => [{ question_id: P(), answer: 0 }]), 422, 'Answer the main question'],
+  ['primary answer withdrawn (null)', '/reviews?locale=en', reviewCase(() => [{ question_id: P(), answer: null }, { question_id: scaleId, answer: 5 }]), 422, 'Answer the main question'],
   ['scale answer written as text', '/reviews?locale=en', reviewCase(() => [{ question_id: P(), answer: '5' }]), 422, 'Invalid answer'],
   ['text answer given a number', '/reviews?locale=en', reviewCase(() => [{ question_id: P(), answer: 5 }, { question_id: textId, answer: 5 }]), 422, 'Invalid answer'],
   ['comment over the length limit', '/reviews?locale=en', reviewCase(() => [{ question_id: P(), answer: 5 }, { question_id: textId, answer: 'x'.repeat(2001) }]), 422, 'Comment too long'],
   ['primary question unanswered', '/reviews?locale=en', reviewCase(() => [{ question_id: scaleId, answer: 5 }]), 422, 'Answer the main question'],
   ['question answered twice', '/reviews?locale=en', reviewCase(() => [{ question_id: P(), answer: 5 }, { question_id: P(), answer: 1 }]), 422, 'Question answered twice'],
   ['unknown endpoint', '/admin?locale=en', () => ({}), 404, 'Not found'],
+  ['empty first name in the profile', '/me', () => ({ method: 'PUT', token, body: { first_name: '', last_name: 'Lima' } }), 400, NO_NAME],
+  ['blank last name in the profile', '/me', () => ({ method: 'PUT', token, body: { first_name: 'Ana', last_name: '  ' } }), 400, NO_NAME],
+  ['blank name at sign-up', '/users', () => ({ body: { email: 'blank@example.com', password: 'long enough pw', first_name: ' ', last_name: 'B' } }), 400, NO_NAME],
+  ...(
+    [
+      ['NUL', 'Ana\u0000'],
+      ['an escape', '\u001b[31mAna'],
+      ['a C1 control', 'Ana\u0085'],
+      ['a line break', 'Ana\nLima'],
+      ['a right-to-left override', '\u202Eanilorac'],
+      ['a left-to-right embedding', '\u202AAna'],
+      ['a first-strong isolate', 'Ana\u2068'],
+    ] as const
+  ).flatMap(([what, text]): Case[] => [
+    [`profile name with ${what}`, '/me', () => ({ method: 'PUT', token, body: { first_name: text, last_name: 'Lima' } }), 400, HIDDEN],
+    [`sign-up name with ${what}`, '/users', () => ({ body: { email: 'hidden@example.com', password: 'long enough pw', first_name: 'Ana', last_name: text } }), 400, HIDDEN],
+  ]),
+  ['comment with NUL', '/reviews?locale=en', reviewCase(() => [{ question_id: P(), answer: 5 }, { question_id: textId, answer: 'ok\u0000' }]), 400, HIDDEN],
+  ['comment with a bell', '/reviews?locale=en', reviewCase(() => [{ question_id: P(), answer: 5 }, { question_id: textId, answer: 'ok\u0007' }]), 400, HIDDEN],
+  ['comment with a pop-directional isolate', '/reviews?locale=en', reviewCase(() => [{ question_id: P(), answer: 5 }, { question_id: textId, answer: 'ok\u2069' }]), 400, HIDDEN],
+  ['comment with a right-to-left override', '/reviews?locale=en', reviewCase(() => [{ question_id: P(), answer: 5 }, { question_id: textId, answer: 'great \u202Eesuoh' }]), 400, HIDDEN],
+  ['search text with NUL', `/venues?locale=en&lat=${SAO_PAULO.lat}&lng=${SAO_PAULO.lng}&query=caf%00e`, () => ({}), 400, HIDDEN],
+  ['search text of NUL alone', `/venues?locale=en&lat=${SAO_PAULO.lat}&lng=${SAO_PAULO.lng}&query=%00%00%00`, () => ({}), 400, HIDDEN],
+  ['search text with a tab', `/venues?locale=en&lat=${SAO_PAULO.lat}&lng=${SAO_PAULO.lng}&query=caf%09e`, () => ({}), 400, HIDDEN],
 ];
 
 describe('bad input', () => {
@@ -83,6 +111,25 @@ describe('bad input', () => {
       assert.deepEqual(server.counts(), counts);
     });
   }
+
+  it('leaves the profile as it was after refused names, and keeps marks and line breaks where they belong', async () => {
+    const { token: own } = await server.user('Kept');
+    await server.request('/me', { method: 'PUT', token: own, body: { first_name: '', last_name: 'X' } });
+    assert.deepEqual(
+      ((await server.request('/me', { token: own })).body as { first_name: string }).first_name,
+      'Kept',
+    );
+    // U+200F only sets the direction of the neutral characters next to it; right-to-left names need it.
+    const marked = await server.request('/me', { method: 'PUT', token: own, body: { first_name: ' \u05E9\u05E8\u05D4\u200F ', last_name: 'Lima' } });
+    assert.deepEqual([marked.status, marked.body.first_name], [200, '\u05E9\u05E8\u05D4\u200F'], 'trimmed, mark kept');
+
+    const multiline = await server.request('/reviews?locale=en', {
+      token: own,
+      body: { reviews: [{ question_id: primaryId, answer: 5 }, { question_id: textId, answer: 'ramp at the side\r\n\tthen the lift' }], venue_id: venueId },
+    });
+    assert.equal(multiline.status, 200);
+    assert.ok(multiline.body.comments.some((c: { text: string }) => c.text === 'ramp at the side\n\tthen the lift'));
+  });
 
   it('words the reason phrase in the request language', async () => {
     const body = { username: 'nobody@example.test', password: 'wrong-password', grant_type: 'password' };

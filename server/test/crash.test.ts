@@ -17,7 +17,8 @@ after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 function launch(): Promise<{ child: ReturnType<typeof spawn>; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')], {
     cwd: REPO_ROOT,
-    env: { ...process.env, TAVORIN_PORT: '0', TAVORIN_DATA_DIR: dataDir, TAVORIN_LOG_LEVEL: 'silent' },
+    // One account sends a review of every venue, far more than people send in an hour.
+    env: { ...process.env, TAVORIN_PORT: '0', TAVORIN_DATA_DIR: dataDir, TAVORIN_LOG_LEVEL: 'silent', TAVORIN_REVIEW_MAX_PER_ACCOUNT: '100000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 
 import Database from 'better-sqlite3';
 
@@ -30,6 +31,8 @@ export interface RequestOptions {
   token?: string;
   headers?: Record<string, string>;
   clientId?: string | null;
+  /** Sends from this local address (any of 127.0.0.0/8), to act as another client. */
+  from?: string;
 }
 
 export interface TestServer extends RunningServer {
@@ -38,8 +41,31 @@ export interface TestServer extends RunningServer {
   /** A second, read-only connection, for checking what was (not) stored. */
   db(): Database.Database;
   counts(): Record<string, number>;
+  /** Log lines written so far, parsed (only with `captureLogs`). */
+  logs(): Record<string, unknown>[];
   /** A user created straight in the store (no password hashing) with a valid access token. */
   user(firstName?: string): Promise<{ id: string; token: string }>;
+}
+
+/** node:http, where fetch cannot choose the local address. */
+function requestFromAddress(
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string; localAddress: string },
+): Promise<{ status: number; statusText: string; headers: Headers; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: init.method, headers: init.headers, localAddress: init.localAddress, agent: false }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => {
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) if (typeof value === 'string') headers.set(name, value);
+        resolve({ status: res.statusCode ?? 0, statusText: res.statusMessage ?? '', headers, text });
+      });
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
 }
 
 export async function request(base: string, pathAndQuery: string, options: RequestOptions = {}): Promise<Reply> {
@@ -52,8 +78,16 @@ export async function request(base: string, pathAndQuery: string, options: Reque
   if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
     headers['Content-Type'] = 'application/json';
   }
-  const response = await fetch(base + pathAndQuery, { method: options.method ?? (body !== undefined ? 'POST' : 'GET'), headers, body });
-  const text = await response.text();
+  const method = options.method ?? (body !== undefined ? 'POST' : 'GET');
+  const response = options.from
+    ? await requestFromAddress(base + pathAndQuery, { method, headers, body, localAddress: options.from })
+    : await fetch(base + pathAndQuery, { method, headers, body }).then(async (r) => ({
+        status: r.status,
+        statusText: r.statusText,
+        headers: r.headers,
+        text: await r.text(),
+      }));
+  const text = response.text;
   let parsed: unknown = text;
   try {
     parsed = JSON.parse(text);
@@ -85,15 +119,25 @@ export function getWithHost(url: string, host: string, headers: Record<string, s
 
 const TABLES = ['users', 'tokens', 'reviews', 'review_answers', 'comments', 'password_resets', 'outbox', 'venues'];
 
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startTestServer(overrides: Partial<Settings> = {}, { captureLogs = false } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-test-'));
-  const server = await startServer({
-    port: 0,
-    dataDir,
-    logLevel: 'silent',
-    webRoot: path.join(dataDir, 'no-web-build'),
-    ...overrides,
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(...chunk.toString('utf8').split('\n').filter((line) => line.trim() !== ''));
+      done();
+    },
   });
+  const server = await startServer(
+    {
+      port: 0,
+      dataDir,
+      logLevel: captureLogs ? 'info' : 'silent',
+      webRoot: path.join(dataDir, 'no-web-build'),
+      ...overrides,
+    },
+    captureLogs ? { logStream } : {},
+  );
   let reader: Database.Database | null = null;
   const db = () => (reader ??= new Database(path.join(dataDir, 'tavorin.sqlite'), { readonly: true }));
   return {
@@ -101,12 +145,13 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     dataDir,
     request: (p, o) => request(`${server.url}/2`, p, o),
     db,
+    logs: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>),
     counts: () =>
       Object.fromEntries(TABLES.map((t) => [t, (db().prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n])),
     async user(firstName = 'Test') {
       const id = randomUUID();
       await server.store.createUser({ id, email: `${id}@example.test`, passwordHash: null, firstName, lastName: 'User' });
-      return { id, token: (await issueToken(server.store, id)).access_token };
+      return { id, token: (await issueToken(server.store, id, server.settings.tokenLifetimeSeconds)).access_token };
     },
     async close() {
       reader?.close();

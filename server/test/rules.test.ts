@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { WindowCounter } from '../src/auth/limiter.js';
-import { Semaphore } from '../src/auth/passwords.js';
+import { accountDelayMs, addressKey } from '../src/auth/limiter.js';
+import { FairQueue } from '../src/auth/passwords.js';
 import { HttpError } from '../src/errors.js';
 import { boundingBox, distanceMetres } from '../src/geo.js';
 import { isOpenAt, type OpeningInterval } from '../src/hours.js';
@@ -10,7 +10,8 @@ import { LANGUAGES, REASONS, languageFromAcceptLanguage, languageFromLocale } fr
 import { computeRatings, lowerMedian } from '../src/rating.js';
 import { isValidBirthday } from '../src/routes/account.js';
 import { generateSeed } from '../src/seed.js';
-import { escapeHtml, escapeLike, normalizeForSearch } from '../src/text.js';
+import { loggableUrl } from '../src/logging.js';
+import { escapeHtml, escapeLike, hasForbiddenCharacters, normalizeForSearch } from '../src/text.js';
 
 describe('rating rule', () => {
   const cases: [number[], number][] = [
@@ -137,24 +138,51 @@ describe('geo', () => {
 });
 
 describe('limits', () => {
-  it('counts events in a sliding window', () => {
-    let now = 0;
-    const counter = new WindowCounter(2, 1000, () => now);
-    counter.add('k');
-    counter.add('k');
-    assert.equal(counter.blocked('k'), true);
-    assert.equal(counter.blocked('other'), false);
-    now = 1001;
-    assert.equal(counter.blocked('k'), false);
+  it('counts client addresses, IPv6 ones by their /64', () => {
+    const cases: [string, string][] = [
+      ['203.0.113.7', '203.0.113.7'],
+      ['::ffff:203.0.113.7', '203.0.113.7'],
+      ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+      ['2001:db8:1:2:bbbb:cccc:dddd:eeee', '2001:db8:1:2::/64'],
+      ['2001:0db8::1', '2001:db8:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+    ];
+    for (const [address, key] of cases) assert.equal(addressKey(address), key, address);
   });
 
+  it('delays sign-ins after repeated failures, doubling up to the cap', () => {
+    const rule = { delayAfterFailures: 3, delayBaseMs: 100, delayMaxMs: 1000 };
+    const cases: [number, number][] = [
+      [0, 0],
+      [2, 0],
+      [3, 100],
+      [4, 200],
+      [6, 800],
+      [7, 1000],
+      [10_000, 1000],
+    ];
+    for (const [failures, ms] of cases) assert.equal(accountDelayMs(failures, rule), ms, `${failures} failures`);
+  });
+
+  const hold = (queue: FairQueue, owner: string, log: string[], releases: (() => void)[]) =>
+    queue.run(owner, async () => {
+      log.push(owner);
+      await new Promise<void>((resolve) => releases.push(resolve));
+    });
+  const drain = async (releases: (() => void)[]) => {
+    while (releases.length) {
+      releases.shift()!();
+      await new Promise((r) => setImmediate(r));
+    }
+  };
+
   it('runs at most N tasks at once and refuses beyond the queue', async () => {
-    const gate = new Semaphore(2, 1);
+    const gate = new FairQueue(2, 1);
     let running = 0;
     let peak = 0;
     const releases: (() => void)[] = [];
     const task = () =>
-      gate.run(async () => {
+      gate.run('a', async () => {
         running++;
         peak = Math.max(peak, running);
         await new Promise<void>((resolve) => releases.push(resolve));
@@ -162,12 +190,60 @@ describe('limits', () => {
       });
     const first = [task(), task(), task()];
     await assert.rejects(task(), (e: unknown) => e instanceof HttpError && e.status === 503);
-    while (releases.length) {
-      releases.shift()!();
-      await new Promise((r) => setImmediate(r));
-    }
+    await drain(releases);
     await Promise.all(first);
     assert.equal(peak, 2);
+  });
+
+  it('serves waiting owners in turn and caps each one, so a flood cannot crowd others out', async () => {
+    const gate = new FairQueue(1, 100, 3);
+    const log: string[] = [];
+    const releases: (() => void)[] = [];
+    const flood = Array.from({ length: 4 }, () => hold(gate, 'flood', log, releases));
+    await assert.rejects(hold(gate, 'flood', log, releases), (e: unknown) => e instanceof HttpError && e.status === 503);
+    const others = [hold(gate, 'ana', log, releases), hold(gate, 'bia', log, releases)];
+    await drain(releases);
+    await Promise.all([...flood, ...others]);
+    assert.deepEqual(log, ['flood', 'flood', 'ana', 'bia', 'flood', 'flood']);
+  });
+});
+
+describe('input rules', () => {
+  it('refuses controls and direction overrides, allows line breaks only where asked', () => {
+    const cases: [string, boolean, boolean][] = [
+      ['Ana Lima', false, false],
+      ['São João, Ñandú', false, false],
+      ['שלום\u200F abc \u200E', false, false],
+      ['a\u0000b', true, true],
+      ['a\u0007b', true, true],
+      ['a\u001bb', true, true],
+      ['a\u007fb', true, true],
+      ['a\u0085b', true, true],
+      ['evil\u202Egnp.exe', true, true],
+      ['a\u202Ab', true, true],
+      ['a\u2066b\u2069', true, true],
+      ['line one\nline two', true, false],
+      ['col\tcol', true, false],
+      ['a\rb', true, true],
+    ];
+    for (const [text, single, multi] of cases) {
+      assert.equal(hasForbiddenCharacters(text), single, JSON.stringify(text));
+      assert.equal(hasForbiddenCharacters(text, true), multi, `${JSON.stringify(text)} multiline`);
+    }
+  });
+});
+
+describe('logged URLs', () => {
+  it('coarsens positions, leaves search text out and redacts secrets', () => {
+    const cases: [string, string][] = [
+      ['/2/venues?locale=en&lat=-23.557804&lng=-46.660595&query=caf%C3%A9', '/2/venues?locale=en&lat=-23.6&lng=-46.7&query=[omitted]'],
+      ['/2/venues/abc?lat=1e1&lng=x', '/2/venues/abc?lat=10.0&lng=[invalid]'],
+      ['/reset-password?token=secret123', '/reset-password?token=[redacted]'],
+      ['/x?%74oken=s&QUERY=wheel', '/x?%74oken=[redacted]&QUERY=[omitted]'],
+      ['/2/me', '/2/me'],
+      ['/x?lat=%E0%A4%A', '/x?lat=[invalid]'],
+    ];
+    for (const [url, logged] of cases) assert.equal(loggableUrl(url), logged, url);
   });
 });
 

@@ -1,46 +1,84 @@
-/**
- * Counts events per key in a sliding window (in memory: one server process owns its counters).
- * Used for failed sign-ins per account and per client address, and for reset requests per address.
- */
-export class WindowCounter {
-  private readonly events = new Map<string, number[]>();
+import { createHash } from 'node:crypto';
+import { isIPv6 } from 'node:net';
 
+import { HttpError } from '../errors.js';
+import type { EventCount, Store } from '../store/types.js';
+
+export interface CounterRule {
+  /** Names the counter family in the store, e.g. "signup.address". */
+  bucket: string;
+  windowSeconds: number;
+}
+
+export interface LimitRule extends CounterRule {
+  max: number;
+}
+
+/**
+ * Counters of a client address: an IPv6 client usually holds a whole /64, so the address counts by
+ * that prefix; IPv4 (and IPv4-mapped) addresses count as themselves.
+ */
+export function addressKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!isIPv6(address)) return address;
+  const [head, tail = ''] = address.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = address.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+/**
+ * Rate limits whose counters live in the store, so every process that shares the store sees the same
+ * counts. Keys (addresses, e-mails, account ids) are stored only as digests.
+ */
+export class Limiter {
   constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
+    private readonly store: Store,
+    private readonly now: () => Date = () => new Date(),
   ) {}
 
-  private live(key: string): number[] {
-    const cutoff = this.now() - this.windowMs;
-    const list = (this.events.get(key) ?? []).filter((t) => t > cutoff);
-    if (list.length === 0) this.events.delete(key);
-    else this.events.set(key, list);
-    return list;
+  private static key(key: string): string {
+    return createHash('sha256').update(key, 'utf8').digest('base64url');
   }
 
-  blocked(key: string): boolean {
-    return this.live(key).length >= this.max;
+  private refuse(count: EventCount): never {
+    const seconds = Math.max(1, Math.ceil((count.resetAt - this.now().getTime()) / 1000));
+    throw new HttpError(429, 'tooManyAttempts', { 'Retry-After': String(seconds) });
   }
 
-  /** Seconds until the oldest counted event leaves the window. */
-  retryAfter(key: string): number {
-    const list = this.live(key);
-    return list.length === 0 ? 0 : Math.max(1, Math.ceil((list[0] + this.windowMs - this.now()) / 1000));
+  /** Counts one event and refuses it (429 with Retry-After) once the rule's maximum is passed. */
+  async take(rule: LimitRule, key: string): Promise<void> {
+    const count = await this.store.countEvent(rule.bucket, Limiter.key(key), rule.windowSeconds * 1000, this.now());
+    if (count.count > rule.max) this.refuse(count);
   }
 
-  add(key: string): void {
-    const list = this.live(key);
-    list.push(this.now());
-    this.events.set(key, list);
-    if (this.events.size > 100_000) this.sweep();
+  /** Refuses when the maximum has been reached already; counts nothing. */
+  async check(rule: LimitRule, key: string): Promise<void> {
+    const count = await this.store.eventCount(rule.bucket, Limiter.key(key), this.now());
+    if (count.count >= rule.max) this.refuse(count);
   }
 
-  clear(key: string): void {
-    this.events.delete(key);
+  /** Counts one event and answers how many the window now holds. */
+  async record(rule: CounterRule, key: string): Promise<number> {
+    return (await this.store.countEvent(rule.bucket, Limiter.key(key), rule.windowSeconds * 1000, this.now())).count;
   }
 
-  private sweep(): void {
-    for (const key of [...this.events.keys()]) this.live(key);
+  async count(rule: CounterRule, key: string): Promise<number> {
+    return (await this.store.eventCount(rule.bucket, Limiter.key(key), this.now())).count;
   }
+
+  async clear(rule: CounterRule, key: string): Promise<void> {
+    await this.store.clearEvents(rule.bucket, Limiter.key(key));
+  }
+}
+
+/** The wait before a sign-in attempt after `failures` failed ones for the same account. */
+export function accountDelayMs(failures: number, rule: { delayAfterFailures: number; delayBaseMs: number; delayMaxMs: number }): number {
+  if (failures < rule.delayAfterFailures) return 0;
+  return Math.min(rule.delayMaxMs, rule.delayBaseMs * 2 ** Math.min(failures - rule.delayAfterFailures, 30));
 }

@@ -2,8 +2,6 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { Store, UserRecord } from '../store/types.js';
 
-export const TOKEN_LIFETIME_SECONDS = 31_536_000;
-
 export interface AuthToken {
   access_token: string;
   token_type: 'Bearer';
@@ -21,11 +19,11 @@ export function digest(secret: string): string {
   return createHash('sha256').update(secret, 'utf8').digest('hex');
 }
 
-export async function issueToken(store: Store, userId: string, now = new Date()): Promise<AuthToken> {
+export async function issueToken(store: Store, userId: string, lifetimeSeconds: number, now = new Date()): Promise<AuthToken> {
   const access = newSecret();
   const refresh = newSecret();
-  await store.saveTokens(userId, digest(access), digest(refresh), new Date(now.getTime() + TOKEN_LIFETIME_SECONDS * 1000));
-  return { access_token: access, token_type: 'Bearer', expires_in: TOKEN_LIFETIME_SECONDS, refresh_token: refresh };
+  await store.saveTokens(userId, digest(access), digest(refresh), new Date(now.getTime() + lifetimeSeconds * 1000));
+  return { access_token: access, token_type: 'Bearer', expires_in: lifetimeSeconds, refresh_token: refresh };
 }
 
 export function bearerToken(header: string | undefined): string | null {

@@ -1,12 +1,15 @@
 import { randomUUID } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import type { AppContext } from '../app.js';
 import { verifyFacebookToken } from '../auth/facebook.js';
-import { digest, issueToken, newSecret, userForBearer } from '../auth/tokens.js';
+import { accountDelayMs, addressKey } from '../auth/limiter.js';
+import { bearerToken, digest, issueToken, newSecret, userForBearer } from '../auth/tokens.js';
+import type { AppContext } from '../context.js';
 import { fail } from '../http.js';
 import type { Language } from '../i18n.js';
+import { hasForbiddenCharacters } from '../text.js';
 import { EmailTakenError, type ProfileUpdate, type Store, type UserRecord } from '../store/types.js';
 
 export function userJson(user: UserRecord) {
@@ -43,6 +46,14 @@ const PASSWORD_MAX = 256;
 const DISABILITIES = ['', 'physical', 'visual', 'hearing', 'intellectual', 'multiple'];
 const GENDERS = ['male', 'female', 'other'];
 
+/** The rule for first and last names, at sign-up and in the profile: no hidden characters, not blank. */
+export function checkedName(name: string): string {
+  if (hasForbiddenCharacters(name)) return fail(400, 'forbiddenCharacters');
+  const trimmed = name.trim();
+  if (trimmed.length === 0) return fail(400, 'invalidName');
+  return trimmed;
+}
+
 /** DD/MM/YYYY naming a real calendar day that is not in the future and at most 150 years ago. */
 export function isValidBirthday(text: string, today = new Date()): boolean {
   const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
@@ -69,7 +80,16 @@ const RESET_ANSWER = {
 const str = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max }) as const;
 
 export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
-  const { store, hasher, settings } = ctx;
+  const { store, hasher, settings, limiter } = ctx;
+  const { login } = settings;
+  const rules = {
+    loginPair: { bucket: 'login.pair', max: login.maxFailuresPerPair, windowSeconds: login.windowSeconds },
+    loginAddress: { bucket: 'login.address', max: login.maxFailuresPerAddress, windowSeconds: login.windowSeconds },
+    loginAccount: { bucket: 'login.account', windowSeconds: login.windowSeconds },
+    signUp: { bucket: 'signup.address', max: settings.signUp.maxPerAddress, windowSeconds: settings.signUp.windowSeconds },
+    reset: { bucket: 'reset.address', max: settings.passwordReset.maxRequestsPerAddress, windowSeconds: login.windowSeconds },
+  };
+  const newToken = (userId: string) => issueToken(store, userId, settings.tokenLifetimeSeconds);
 
   app.post<{ Body: { grant_type: string; username?: string; password?: string; access_token?: string } }>(
     '/auth/login',
@@ -92,23 +112,24 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
       if (body.grant_type === 'password') {
         if (body.username === undefined || body.password === undefined) return fail(400, 'badRequest');
         const email = normalizeEmail(body.username);
-        const address = request.ip;
-        const limits: [typeof ctx.loginFailuresByAccount, string][] = [
-          [ctx.loginFailuresByAccount, email],
-          [ctx.loginFailuresByAddress, address],
-        ];
-        for (const [counter, key] of limits) {
-          if (counter.blocked(key)) return fail(429, 'tooManyAttempts', { 'Retry-After': String(counter.retryAfter(key)) });
-        }
+        const address = addressKey(request.ip);
+        const pair = `${email}\n${address}`;
+        await limiter.check(rules.loginAddress, address);
+        await limiter.check(rules.loginPair, pair);
+        // Guesses at one account from many addresses slow each attempt down but never refuse the
+        // owner, whose address has no failures of its own.
+        const delay = accountDelayMs(await limiter.count(rules.loginAccount, email), login);
+        if (delay > 0) await sleep(delay);
         const credentials = await store.credentialsByEmail(email);
-        const ok = await hasher.verify(credentials?.passwordHash ?? null, body.password);
+        const ok = await hasher.verify(credentials?.passwordHash ?? null, body.password, address);
         if (!ok || !credentials) {
-          ctx.loginFailuresByAccount.add(email);
-          ctx.loginFailuresByAddress.add(address);
+          await limiter.record(rules.loginPair, pair);
+          await limiter.record(rules.loginAddress, address);
+          await limiter.record(rules.loginAccount, email);
           return fail(401, 'badCredentials');
         }
-        ctx.loginFailuresByAccount.clear(email);
-        const token = await issueToken(store, credentials.user.id);
+        await limiter.clear(rules.loginPair, pair);
+        const token = await newToken(credentials.user.id);
         return reply.send({ ...userJson(credentials.user), token });
       }
       if (body.grant_type === 'facebook') {
@@ -134,7 +155,7 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
             throw error;
           }
         }
-        const token = await issueToken(store, user.id);
+        const token = await newToken(user.id);
         return reply.send({ ...userJson(user), token });
       }
       return fail(400, 'unsupportedGrant');
@@ -153,21 +174,25 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
       },
     },
     async (request, reply) => {
-      const { password, first_name, last_name } = request.body;
+      const { password } = request.body;
       const email = normalizeEmail(request.body.email);
       if (!EMAIL.test(email) || email.length > 254) return fail(400, 'invalidEmail');
       if ([...password].length < PASSWORD_MIN) return fail(400, 'weakPassword');
-      if (first_name.length === 0 || last_name.length === 0) return fail(400, 'invalidName');
+      const firstName = checkedName(request.body.first_name);
+      const lastName = checkedName(request.body.last_name);
+      // Counted before anything is hashed: a flood from one address costs us one counter update each.
+      const address = addressKey(request.ip);
+      await limiter.take(rules.signUp, address);
       if (await store.credentialsByEmail(email)) return fail(409, 'emailTaken');
-      const passwordHash = await hasher.hash(password);
+      const passwordHash = await hasher.hash(password, address);
       let user: UserRecord;
       try {
-        user = await store.createUser({ id: randomUUID(), email, passwordHash, firstName: first_name, lastName: last_name });
+        user = await store.createUser({ id: randomUUID(), email, passwordHash, firstName, lastName });
       } catch (error) {
         if (error instanceof EmailTakenError) return fail(409, 'emailTaken');
         throw error;
       }
-      const token = await issueToken(store, user.id);
+      const token = await newToken(user.id);
       return reply.code(201).send({ ...userJson(user), token });
     },
   );
@@ -176,11 +201,7 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
     '/auth/pwd_reset',
     { schema: { body: { type: 'object', required: ['email'], properties: { email: str(320) } } } },
     async (request, reply) => {
-      const address = request.ip;
-      if (ctx.resetRequestsByAddress.blocked(address)) {
-        return fail(429, 'tooManyAttempts', { 'Retry-After': String(ctx.resetRequestsByAddress.retryAfter(address)) });
-      }
-      ctx.resetRequestsByAddress.add(address);
+      await limiter.take(rules.reset, addressKey(request.ip));
       const email = normalizeEmail(request.body.email);
       const credentials = EMAIL.test(email) ? await store.credentialsByEmail(email) : null;
       if (credentials && credentials.user.email) {
@@ -200,6 +221,20 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
       return reply.send({ message: RESET_ANSWER[request.lang] });
     },
   );
+
+  // Its own scope, so that the body-less POST the app sends with its usual JSON content type parses.
+  await app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, _body, done) => done(null, {}));
+    scope.post('/auth/logout', async (request, reply) => {
+      const header = request.headers.authorization;
+      const token = bearerToken(header);
+      if (!token) return fail(401, 'notSignedIn', { 'WWW-Authenticate': 'Bearer' });
+      // The same answer for a token we do not know: signing out twice is not an error.
+      await store.revokeToken(digest(token));
+      return reply.send({});
+    });
+  });
 
   app.get('/me', async (request, reply) => reply.send(userJson(await requireUser(store, request))));
 
@@ -242,8 +277,8 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
         return fail(400, 'invalidDisability');
       }
       const update: ProfileUpdate = {
-        firstName: b.first_name,
-        lastName: b.last_name,
+        firstName: b.first_name === undefined ? undefined : checkedName(b.first_name),
+        lastName: b.last_name === undefined ? undefined : checkedName(b.last_name),
         birthday,
         gender: b.gender as ProfileUpdate['gender'],
         wheelchair: b.wheelchair,

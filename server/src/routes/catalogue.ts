@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { userForBearer } from '../auth/tokens.js';
 import { distanceMetres } from '../geo.js';
 import { openNowAt } from '../hours.js';
 import { fail, parsePosition, parsePositiveInt, requestOrigin } from '../http.js';
 import type { Language } from '../i18n.js';
 import { placeSplits } from '../placeQuery.js';
-import { normalizeForSearch } from '../text.js';
+import { hasForbiddenCharacters, normalizeForSearch } from '../text.js';
 import type { AspectRecord, CommentRecord, NearbyVenue, PlaceRecord, QuestionRecord, Store, VenueRecord } from '../store/types.js';
 import { userJson } from './account.js';
 
@@ -187,6 +187,7 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
       if (q.accessible_only !== undefined && q.accessible_only !== '0' && q.accessible_only !== '1') {
         return fail(400, 'badRequest');
       }
+      if (q.query !== undefined && hasForbiddenCharacters(q.query)) return fail(400, 'forbiddenCharacters');
       const text = q.query !== undefined ? normalizeForSearch(q.query) : '';
       const filters = { categoryId, accessibleOnly: q.accessible_only === '1' };
       return reply.send(text ? await searchVenues(request, position, text, filters) : await nearbyVenues(request, position, filters));
@@ -197,6 +198,7 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
     '/places',
     { schema: { querystring: queryString({ locale: 10, query: QUERY_MAX, limit: 3 }) } },
     async (request, reply) => {
+      if (request.query.query !== undefined && hasForbiddenCharacters(request.query.query)) return fail(400, 'forbiddenCharacters');
       const text = normalizeForSearch(request.query.query ?? '');
       if (!text) return fail(400, 'placeQueryMissing');
       let limit = PLACES_LIMIT.default;

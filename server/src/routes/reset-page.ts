@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
+import { addressKey } from '../auth/limiter.js';
 import { digest } from '../auth/tokens.js';
 import type { Language } from '../i18n.js';
 import { escapeHtml } from '../text.js';
@@ -109,7 +110,7 @@ export const resetPageRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
     if (password !== confirm) return page(reply, request.lang, 400, form(request.lang, token, t.mismatch));
     // Check first, hash, then consume: the token is spent only once a new password is ready.
     if (!(await store.passwordResetValid(digest(token), new Date()))) return invalid();
-    const hash = await hasher.hash(password);
+    const hash = await hasher.hash(password, addressKey(request.ip));
     const userId = await store.consumePasswordReset(digest(token), new Date());
     if (!userId) return invalid();
     await store.setPasswordHash(userId, hash);

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { sendFailure } from '../http.js';
 import { CATEGORIES } from '../seed.js';
 
@@ -30,15 +30,24 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** Resolves a URL path inside `root`, or null when it would leave it or names no file. */
-async function fileUnder(root: string, urlPath: string): Promise<string | null> {
-  let decoded: string;
+function decodedPath(urlPath: string): string | null {
   try {
-    decoded = decodeURIComponent(urlPath);
+    return decodeURIComponent(urlPath);
   } catch {
     return null;
   }
-  if (decoded.includes('\0')) return null;
+}
+
+/**
+ * Names beginning with a dot (.env, .git/, and "." and ".." themselves) are never served, nor taken
+ * for app routes: whatever a build leaves there is not meant for the public.
+ */
+const hasDotSegment = (decoded: string) => decoded.split(/[/\\]/).some((segment) => segment.startsWith('.'));
+
+/** Resolves a URL path inside `root`, or null when it would leave it or names no file. */
+async function fileUnder(root: string, urlPath: string): Promise<string | null> {
+  const decoded = decodedPath(urlPath);
+  if (decoded === null || decoded.includes('\0') || hasDotSegment(decoded)) return null;
   const file = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
   if (file !== root && !file.startsWith(root + path.sep)) return null;
   try {
@@ -77,7 +86,8 @@ export const staticRoutes: FastifyPluginAsync<AppContext> = async (app, { settin
 
   const web = async (request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = request.url.split('?')[0];
-    if (urlPath === '/2' || urlPath.startsWith('/2/') || urlPath.startsWith('/static/')) {
+    const decoded = decodedPath(urlPath);
+    if (urlPath === '/2' || urlPath.startsWith('/2/') || urlPath.startsWith('/static/') || decoded === null || hasDotSegment(decoded)) {
       return sendFailure(request, reply, 404, 'notFound');
     }
     if (!fs.existsSync(path.join(webRoot, 'index.html'))) {

@@ -15,6 +15,7 @@ import {
   type CategoryRecord,
   type CommentRecord,
   type Credentials,
+  type EventCount,
   type MailMessage,
   type NearbyQuery,
   type NearbyVenue,
@@ -101,7 +102,22 @@ CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY, recipient TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL,
   created_at TEXT NOT NULL, sent_at TEXT
 );
+CREATE TABLE IF NOT EXISTS event_counters (
+  bucket TEXT NOT NULL, key TEXT NOT NULL, count INTEGER NOT NULL, reset_at INTEGER NOT NULL,
+  PRIMARY KEY (bucket, key)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS event_counters_by_reset ON event_counters(reset_at);
 `;
+
+/**
+ * Changes to tables that SCHEMA created in an earlier form, applied in order to every database, new
+ * or old; PRAGMA user_version counts how many a database has had. SCHEMA itself stays as it was.
+ */
+const MIGRATIONS = [
+  // A refresh token remembers the access token it came with, so that signing out revokes both.
+  `ALTER TABLE tokens ADD COLUMN access_hash TEXT;
+   CREATE INDEX tokens_by_access ON tokens(access_hash);`,
+];
 
 /** Above this many matches a search word counts as common (see textCandidates). */
 const TEXT_INDEX_CAP = 3000;
@@ -184,6 +200,7 @@ export class SqliteStore implements Store {
     // Searches touch many venue rows; SQLite's default 2 MiB page cache would keep refetching them.
     this.db.pragma('cache_size = -32768');
     this.db.exec(SCHEMA);
+    this.migrate();
     const seeded = this.db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
     if (!seeded && options.seed) this.importSeed(options.seed());
     this.gazetteer = new SqlitePlaces(this.db);
@@ -196,6 +213,17 @@ export class SqliteStore implements Store {
     this.aspectKeys = (this.db.prepare('SELECT key FROM aspects ORDER BY position').all() as Row[]).map(
       (r) => r.key as string,
     );
+  }
+
+  private migrate(): void {
+    // Immediate: of several processes opening one database, exactly one applies each step.
+    this.db
+      .transaction(() => {
+        const applied = this.db.pragma('user_version', { simple: true }) as number;
+        for (const step of MIGRATIONS.slice(applied)) this.db.exec(step);
+        if (applied < MIGRATIONS.length) this.db.pragma(`user_version = ${MIGRATIONS.length}`);
+      })
+      .immediate();
   }
 
   private importSeed(data: SeedData): void {
@@ -553,22 +581,31 @@ export class SqliteStore implements Store {
   }
 
   async saveTokens(userId: string, accessHash: string, refreshHash: string, expiresAt: Date): Promise<void> {
-    const insert = this.db.prepare('INSERT INTO tokens (hash, kind, user_id, expires_at) VALUES (?, ?, ?, ?)');
+    const insert = this.db.prepare('INSERT INTO tokens (hash, kind, user_id, expires_at, access_hash) VALUES (?, ?, ?, ?, ?)');
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, Date.now());
-      insert.run(accessHash, 'access', userId, expiresAt.getTime());
-      insert.run(refreshHash, 'refresh', userId, expiresAt.getTime());
+      insert.run(accessHash, 'access', userId, expiresAt.getTime(), null);
+      insert.run(refreshHash, 'refresh', userId, expiresAt.getTime(), accessHash);
     })();
   }
 
   async userByAccessHash(accessHash: string, now: Date): Promise<UserRecord | null> {
     const row = this.db
       .prepare(
-        `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.hash = ? AND t.kind = 'access' AND t.expires_at > ?`,
+        `SELECT u.*, t.expires_at AS token_expires_at FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.hash = ? AND t.kind = 'access'`,
       )
-      .get(accessHash, now.getTime()) as Row | undefined;
-    return row ? toUser(row) : null;
+      .get(accessHash) as Row | undefined;
+    if (!row) return null;
+    if ((row.token_expires_at as number) <= now.getTime()) {
+      await this.revokeToken(accessHash);
+      return null;
+    }
+    return toUser(row);
+  }
+
+  async revokeToken(accessHash: string): Promise<void> {
+    this.db.prepare('DELETE FROM tokens WHERE hash = ? OR access_hash = ?').run(accessHash, accessHash);
   }
 
   async revokeTokens(userId: string): Promise<void> {
@@ -596,7 +633,10 @@ export class SqliteStore implements Store {
         .prepare('SELECT user_id FROM password_resets WHERE hash = ? AND used_at IS NULL AND expires_at > ?')
         .get(tokenHash, now.getTime()) as Row | undefined;
       if (!row) return null;
-      this.db.prepare('UPDATE password_resets SET used_at = ? WHERE hash = ?').run(now.getTime(), tokenHash);
+      // Spending one link spends every other link the user was sent before it.
+      this.db
+        .prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL')
+        .run(now.getTime(), row.user_id);
       return row.user_id as string;
     }).immediate();
   }
@@ -607,6 +647,41 @@ export class SqliteStore implements Store {
         .prepare('SELECT 1 FROM password_resets WHERE hash = ? AND used_at IS NULL AND expires_at > ?')
         .get(tokenHash, now.getTime()) !== undefined
     );
+  }
+
+  async countEvent(bucket: string, key: string, windowMs: number, now: Date): Promise<EventCount> {
+    // One statement, so that processes sharing the file never lose a count between read and write.
+    // The right-hand sides of SET see the row as it was before the update.
+    const row = this.statement('countEvent', () =>
+      `INSERT INTO event_counters (bucket, key, count, reset_at) VALUES (@bucket, @key, 1, @resetAt)
+       ON CONFLICT (bucket, key) DO UPDATE SET
+         count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
+         reset_at = CASE WHEN reset_at <= @now THEN @resetAt ELSE reset_at END
+       RETURNING count, reset_at`,
+    ).get({ bucket, key, now: now.getTime(), resetAt: now.getTime() + windowMs }) as Row;
+    return { count: row.count as number, resetAt: row.reset_at as number };
+  }
+
+  async eventCount(bucket: string, key: string, now: Date): Promise<EventCount> {
+    const row = this.statement('eventCount', () => 'SELECT count, reset_at FROM event_counters WHERE bucket = ? AND key = ?').get(
+      bucket,
+      key,
+    ) as Row | undefined;
+    if (!row || (row.reset_at as number) <= now.getTime()) return { count: 0, resetAt: now.getTime() };
+    return { count: row.count as number, resetAt: row.reset_at as number };
+  }
+
+  async clearEvents(bucket: string, key: string): Promise<void> {
+    this.db.prepare('DELETE FROM event_counters WHERE bucket = ? AND key = ?').run(bucket, key);
+  }
+
+  async pruneExpired(now: Date): Promise<void> {
+    const t = now.getTime();
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(t);
+      this.db.prepare('DELETE FROM password_resets WHERE expires_at <= ? OR used_at IS NOT NULL').run(t);
+      this.db.prepare('DELETE FROM event_counters WHERE reset_at <= ?').run(t);
+    })();
   }
 
   async close(): Promise<void> {

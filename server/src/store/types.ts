@@ -152,6 +152,13 @@ export interface MailMessage {
   body: string;
 }
 
+/** An event counter's state: events counted in the current window and when that window ends. */
+export interface EventCount {
+  count: number;
+  /** Epoch milliseconds; the counter starts from zero afterwards. */
+  resetAt: number;
+}
+
 export class EmailTakenError extends Error {
   constructor() {
     super('e-mail already registered');
@@ -203,15 +210,33 @@ export interface Store {
   setPasswordHash(userId: string, passwordHash: string): Promise<void>;
 
   saveTokens(userId: string, accessHash: string, refreshHash: string, expiresAt: Date): Promise<void>;
+  /** The token's user, or null when it is unknown or expired (an expired token is deleted). */
   userByAccessHash(accessHash: string, now: Date): Promise<UserRecord | null>;
+  /** Deletes one access token and the refresh token issued with it; unknown tokens are ignored. */
+  revokeToken(accessHash: string): Promise<void>;
   revokeTokens(userId: string): Promise<void>;
 
   /** Records a reset token (its hash only) and queues the mail that carries it, in one step. */
   createPasswordReset(userId: string, tokenHash: string, expiresAt: Date, mail: MailMessage): Promise<number>;
-  /** Marks the token used and answers its user, or null when it is unknown, used or expired. */
+  /**
+   * Marks the token used, cancels every other outstanding reset token of the same user, and answers
+   * the user; null when the token is unknown, used or expired.
+   */
   consumePasswordReset(tokenHash: string, now: Date): Promise<string | null>;
   /** Answers whether the token would be accepted, without using it. */
   passwordResetValid(tokenHash: string, now: Date): Promise<boolean>;
+
+  /**
+   * Counts one event under (bucket, key). The first event opens a window of `windowMs`; once it has
+   * ended the count starts again. Must be atomic when several processes share the store.
+   */
+  countEvent(bucket: string, key: string, windowMs: number, now: Date): Promise<EventCount>;
+  /** The counter as it stands, without counting; zero once its window has ended. */
+  eventCount(bucket: string, key: string, now: Date): Promise<EventCount>;
+  clearEvents(bucket: string, key: string): Promise<void>;
+
+  /** Deletes expired tokens, spent or expired reset tokens, and counters whose window has ended. */
+  pruneExpired(now: Date): Promise<void>;
 
   close(): Promise<void>;
 }

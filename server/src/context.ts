@@ -1,0 +1,14 @@
+import type { Limiter } from './auth/limiter.js';
+import type { PasswordHasher } from './auth/passwords.js';
+import type { Settings } from './config.js';
+import type { Store } from './store/types.js';
+
+/** What every route plugin is given. */
+export interface AppContext {
+  settings: Settings;
+  store: Store;
+  hasher: PasswordHasher;
+  limiter: Limiter;
+  /** Where this server can be reached, for links in mail; never derived from a request. */
+  publicBase(): string;
+}
