@@ -77,10 +77,9 @@ export function buildApp(settings: Settings, store: Store, options: BuildOptions
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(Math.min(timeouts.headersMs, timeouts.requestMs) / 4))),
     },
     clientErrorHandler: answerClientError,
-    // Fastify's own answers to a URL it cannot decode or a parameter too long would echo the path.
-    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    // Fastify's own answer to a URL it cannot decode would echo the path.
+    frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       request.lang = languageFromAcceptLanguage(request.headers['accept-language']);
-      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return sendFailure(request, reply, 414, 'tooLarge');
       return sendFailure(request, reply, 400, 'badRequest');
     },
   });
