@@ -11,7 +11,8 @@ export const TARGET_SIZE_PX = 48;
 
 /** Runs the audit on the page as it stands; resolves with axe's violations, trimmed for reports. */
 export async function audit(page) {
-  await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated through the debugging protocol: the page's security policy refuses inline scripts.
+  await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(
     async ({ tags, minSize }) => {
       const axe = window.axe;

@@ -51,7 +51,7 @@ export interface Settings {
     /** An idle kept-alive connection waits this long for its next request. */
     keepAliveMs: number;
   };
-  /** Origins besides our own that the web app may connect to (analytics, Facebook). */
+  /** Origins besides our own that the web app may connect to (analytics). */
   cspConnectSources: string[];
   /** Whether request logs carry the client address. */
   logClientAddress: boolean;
@@ -90,7 +90,7 @@ export function defaultSettings(): Settings {
     pruneIntervalSeconds: 3600,
     hashing: { concurrency: 2, maxQueued: 64, maxQueuedPerAddress: 4 },
     timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 60_000, keepAliveMs: 5_000 },
-    cspConnectSources: ['https://www.google-analytics.com', 'https://graph.facebook.com'],
+    cspConnectSources: ['https://www.google-analytics.com'],
     logClientAddress: false,
     seedVenueCount: 240,
     logLevel: 'info',
