@@ -87,6 +87,7 @@ const CASES: Case[] = [
   ['comment with a right-to-left override', '/reviews?locale=en', reviewCase(() => [{ question_id: P(), answer: 5 }, { question_id: textId, answer: 'great \u202Eesuoh' }]), 400, HIDDEN],
   ['search text with NUL', `/venues?locale=en&lat=${SAO_PAULO.lat}&lng=${SAO_PAULO.lng}&query=caf%00e`, () => ({}), 400, HIDDEN],
   ['search text of NUL alone', `/venues?locale=en&lat=${SAO_PAULO.lat}&lng=${SAO_PAULO.lng}&query=%00%00%00`, () => ({}), 400, HIDDEN],
+  ['place name with NUL', '/places?locale=en&query=Rio%00', () => ({}), 400, HIDDEN],
   ['search text with a tab', `/venues?locale=en&lat=${SAO_PAULO.lat}&lng=${SAO_PAULO.lng}&query=caf%09e`, () => ({}), 400, HIDDEN],
 ];
 
