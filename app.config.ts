@@ -25,6 +25,12 @@ const updatesCertificate = env.TAVORIN_UPDATES_CERTIFICATE;
 const updatesKeyId = env.TAVORIN_UPDATES_KEY_ID ?? 'main';
 const facebookAppId = env.EXPO_PUBLIC_TAVORIN_FACEBOOK_APP_ID;
 const facebookClientToken = env.TAVORIN_FACEBOOK_CLIENT_TOKEN;
+// The site that serves the web build; its https venue links then open the app (Android verifies the
+// site's assetlinks.json before it hands them over).
+const webHost = env.EXPO_PUBLIC_TAVORIN_WEB_HOST;
+if (webHost && !/^[A-Za-z0-9.-]+$/.test(webHost)) {
+  throw new Error('EXPO_PUBLIC_TAVORIN_WEB_HOST must be a host name, e.g. tavorin.example.org');
+}
 
 // An update is only ever installed when its signature verifies against our certificate, so the
 // update service stays off until both an address and a certificate are configured.
@@ -76,6 +82,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'tavorin',
   version: versionName,
   orientation: 'portrait',
+  // tavorin://venue/<venue_id> opens that venue.
+  scheme: 'tavorin',
   icon: './assets/img/icon.png',
   primaryColor: BRAND,
   backgroundColor: '#F7F7F7',
@@ -102,6 +110,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.VIBRATE',
       'com.google.android.gms.permission.AD_ID',
     ],
+    ...(webHost
+      ? {
+          intentFilters: [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: [{ scheme: 'https', host: webHost, pathPrefix: '/venue/' }],
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ],
+        }
+      : {}),
   },
   web: {
     bundler: 'metro',

@@ -11,6 +11,7 @@ import { resetAppSettings } from './fakes/appSettings';
 import { resetPermissions } from './fakes/permissions';
 import { resetDialer } from './fakes/dialer';
 import { resetMapChooser } from './fakes/mapChooser';
+import { resetShare } from './fakes/share';
 
 jest.mock('../src/platform/alert', () => require('./fakes/alert'));
 jest.mock('../src/platform/backHandler', () => require('./fakes/backHandler'));
@@ -34,6 +35,7 @@ jest.mock('../src/platform/permissions', () => require('./fakes/permissions'));
 jest.mock('../src/platform/appSettings', () => require('./fakes/appSettings'));
 jest.mock('../src/platform/dialer', () => require('./fakes/dialer'));
 jest.mock('../src/platform/mapChooser', () => require('./fakes/mapChooser'));
+jest.mock('../src/platform/share', () => require('./fakes/share'));
 
 afterEach(() => {
   resetAlerts();
@@ -47,4 +49,5 @@ afterEach(() => {
   resetAppSettings();
   resetDialer();
   resetMapChooser();
+  resetShare();
 });

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AlertHost } from '../platform/alert';
 import { LoadingModal, LoadingModalManager } from './LoadingModal';
+import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/navigators';
 import type { RootParamList } from './navigation/routes';
 import { reportScreenChange } from './navigation/screenTracking';
@@ -29,6 +30,7 @@ export function AppFrame() {
       <LoadingModal ref={overlay} />
       <NavigationContainer
         ref={navigationRef}
+        linking={linking}
         onReady={() => {
           previousState.current = navigationRef.getRootState();
         }}
