@@ -15,6 +15,7 @@ export const screenNameByRoute = {
   SignUp_Onboarding: 'Sign Up',
   Recover: 'Forgot Password',
   Recover_Onboarding: 'Forgot Password',
+  Places: 'Change Place',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type TrackedRouteName = keyof typeof screenNameByRoute;

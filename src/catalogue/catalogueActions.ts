@@ -1,14 +1,18 @@
 import { EVENT_CATEGORY, SEARCH_ACTION, trackEvent, type EventDetails } from '../analytics';
 import { GET_APPDATA, GET_QUESTIONS, GET_VENUE, GET_VENUES } from '../app/store/actionTypes';
-import { runRequest } from '../app/store/protocol';
-import type { AppThunk } from '../app/store/types';
+import { handleErrors, runRequest } from '../app/store/protocol';
+import type { AppThunk, RootState } from '../app/store/types';
 import { translate } from '../i18n';
 import { positionService } from '../platform/location';
 import type { Position } from '../platform/location/types';
+import { storage } from '../platform/storage';
+import { STORE } from '../theme/constants';
 import {
+  FALLBACK_PLACE_NAME,
   FALLBACK_POSITION,
   hasSearchText,
   requestAppData,
+  requestPlaces,
   requestQuestions,
   requestVenue,
   requestVenues,
@@ -17,10 +21,13 @@ import {
 import {
   categoryClicked,
   filterClicked,
+  originResolved,
+  placeChosen,
   resetVenue,
   searchCancelled,
   searchSubmitted,
 } from './dataStore';
+import { parseStoredPlace, placeOf, type Origin, type Place } from './origin';
 import { sameId } from './recordChecks';
 import type { AppData, QuestionGroup, VenueDetail, VenueSummary } from './records';
 
@@ -28,8 +35,7 @@ export { resetVenue };
 
 const usable = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
 
-/** The device's position, or the fallback: this wait always ends and never fails. */
-export async function queryPosition(): Promise<Position> {
+async function devicePosition(): Promise<Position | null> {
   try {
     const position = await positionService.currentPosition();
     if (position && usable(position.latitude) && usable(position.longitude)) {
@@ -38,7 +44,29 @@ export async function queryPosition(): Promise<Position> {
   } catch {
     // A broken position service is the same to the user as no position.
   }
-  return { ...FALLBACK_POSITION };
+  return null;
+}
+
+/** The device's position, or the fallback: this wait always ends and never fails. */
+export async function queryPosition(): Promise<Position> {
+  return (await devicePosition()) ?? { ...FALLBACK_POSITION };
+}
+
+/**
+ * Where a load looks around: the place the user chose, else the device, else the fallback. The
+ * device is not asked while a place is chosen.
+ */
+export async function resolveOrigin(state: RootState): Promise<{ position: Position; origin: Origin }> {
+  const place = state.dataStore.chosenPlace;
+  if (place) {
+    return {
+      position: { latitude: place.coords.lat, longitude: place.coords.lng },
+      origin: { kind: 'place', name: place.name },
+    };
+  }
+  const device = await devicePosition();
+  if (device) return { position: device, origin: { kind: 'device' } };
+  return { position: { ...FALLBACK_POSITION }, origin: { kind: 'fallback', name: FALLBACK_PLACE_NAME } };
 }
 
 /** The analytics action, label and value of a venue-list load. */
@@ -65,7 +93,8 @@ export const getAppData = (): AppThunk<Promise<AppData | undefined>> => (dispatc
     hideModal: true,
     showAlert: false,
     request: async () => {
-      const position = await queryPosition();
+      const { position, origin } = await resolveOrigin(getState());
+      dispatch(originResolved(origin));
       trackEvent(EVENT_CATEGORY.SEARCH, SEARCH_ACTION.NEARBY);
       return requestAppData(getState(), position);
     },
@@ -82,7 +111,8 @@ export const getVenues =
       hideModal: true,
       showAlert: false,
       request: async () => {
-        const position = await queryPosition();
+        const { position, origin } = await resolveOrigin(getState());
+        dispatch(originResolved(origin));
         const { action, details } = searchEvent(query);
         trackEvent(EVENT_CATEGORY.SEARCH, action, details);
         return requestVenues(getState(), position, query);
@@ -99,8 +129,9 @@ export const getVenue =
       hideModal: true,
       showAlert: false,
       request: async () => {
-        const position = await queryPosition();
-        return requestVenue(getState(), position, venueId);
+        const { position, origin } = await resolveOrigin(getState());
+        dispatch(originResolved(origin));
+        return requestVenue(getState(), origin.kind === 'fallback' ? null : position, venueId);
       },
     });
 
@@ -142,3 +173,45 @@ export const searchCancel = (): AppThunk<Promise<VenueSummary[] | undefined>> =>
   dispatch(searchCancelled());
   return dispatch(getVenues());
 };
+
+/** Lists venues around the place, or around the device again with none; the choice is kept. */
+export const choosePlace =
+  (place: Place | null): AppThunk<Promise<unknown>> =>
+  async (dispatch, getState) => {
+    dispatch(placeChosen(place));
+    try {
+      if (place) await storage.setItem(STORE.CHOSEN_PLACE, JSON.stringify(place));
+      else await storage.removeItem(STORE.CHOSEN_PLACE);
+    } catch {
+      // Not kept for the next start; this session still uses the choice.
+    }
+    return getState().dataStore.categories.length > 0
+      ? dispatch(getVenues())
+      : dispatch(getAppData());
+  };
+
+/** The place chosen in an earlier session, if storage still holds a sound one. */
+export const restoreChosenPlace = (): AppThunk<Promise<Place | null>> => async (dispatch) => {
+  let place: Place | null = null;
+  try {
+    place = parseStoredPlace(await storage.getItem(STORE.CHOSEN_PLACE));
+  } catch {
+    // An unreadable storage is the same as no choice.
+  }
+  if (place) dispatch(placeChosen(place));
+  return place;
+};
+
+export type PlacesAnswer = { places: Place[] } | { error: string };
+
+/** The gazetteer's places for the text; a failure comes back as a message, never as an exception. */
+export async function searchPlaces(state: RootState, text: string): Promise<PlacesAnswer> {
+  try {
+    const response = handleErrors(await requestPlaces(state, text));
+    const body: unknown = await response.json();
+    const places = Array.isArray(body) ? body.map(placeOf).filter((p): p is Place => p !== null) : [];
+    return { places };
+  } catch (error) {
+    return { error: error instanceof Error && error.message ? error.message : translate('PLACES.error') };
+  }
+}

@@ -128,20 +128,27 @@ describe('position', () => {
   const loads: [string, (store: ReturnType<typeof makeStore>) => Promise<unknown>][] = [
     ['application data', (store) => store.dispatch(getAppData())],
     ['venue list', (store) => store.dispatch(getVenues())],
-    ['one venue', (store) => store.dispatch(getVenue('v1'))],
   ];
 
   it.each(loads)(
-    'loads the %s at the fallback position when the position is refused',
+    'loads the %s at the fallback position when the position is refused, and says so',
     async (_name, load) => {
       refusePosition();
-      await load(makeStore());
+      const store = makeStore();
+      await load(store);
       expect(queryOf(backend.last()).slice(1, 3)).toEqual([
         ['lat', '-23.557804'],
         ['lng', '-46.660595'],
       ]);
+      expect(store.getState().dataStore.origin).toEqual({ kind: 'fallback', name: 'São Paulo' });
     },
   );
+
+  it('loads one venue without a position when the device gives none, so it carries no distance', async () => {
+    refusePosition();
+    await makeStore().dispatch(getVenue('v1'));
+    expect(queryOf(backend.last())).toEqual([['locale', 'pt']]);
+  });
 
   it('ends the wait for a silent device after 20 seconds, at the fallback position', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

@@ -1,13 +1,16 @@
 import { apiUrl, buildHeaders, heldAccessToken, send, type QueryPairs } from '../account/request';
 import type { RootState } from '../app/store/types';
 import type { Position } from '../platform/location/types';
+import { settings } from '../theme/config';
 import { plainDecimal } from './numberText';
 
 /** Where the venues are looked for when the device gives no position. */
 export const FALLBACK_POSITION: Readonly<Position> = Object.freeze({
-  latitude: -23.557804,
-  longitude: -46.660595,
+  latitude: settings.fallbackPlace.latitude,
+  longitude: settings.fallbackPlace.longitude,
 });
+/** The name the home screen gives the fallback position. */
+export const FALLBACK_PLACE_NAME = settings.fallbackPlace.name;
 
 /** The catalogue choices that shape a venue list, as held when the list is asked for. */
 export interface VenueQuery {
@@ -73,11 +76,20 @@ export function requestVenues(
 
 export function requestVenue(
   state: RootState,
-  position: Position,
+  position: Position | null,
   venueId: string,
 ): Promise<Response> {
   // One path segment whatever the id holds: a "/" or "?" in it must not reach another endpoint.
-  return get(state, `venues/${encodeURIComponent(String(venueId))}`, positionPairs(position));
+  // Without a position the back end answers no distance, which is what should be shown then.
+  return get(
+    state,
+    `venues/${encodeURIComponent(String(venueId))}`,
+    position ? positionPairs(position) : [],
+  );
+}
+
+export function requestPlaces(state: RootState, text: string): Promise<Response> {
+  return get(state, 'places', [['query', text]]);
 }
 
 export function requestQuestions(

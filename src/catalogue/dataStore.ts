@@ -9,6 +9,8 @@ import {
   PERFORM_LOGIN,
   PERFORM_LOGOUT,
   PERFORM_SIGNUP,
+  ORIGIN_RESOLVED,
+  PLACE_CHOSEN,
   RESET_VENUE,
   SEARCH_CANCEL,
   SEARCH_SUBMIT,
@@ -17,6 +19,7 @@ import {
 } from '../app/store/actionTypes';
 import { fulfilled, pending, rejected } from '../app/store/protocol';
 import type { Action } from '../app/store/types';
+import type { Origin, Place } from './origin';
 import { decorateVenue } from './presentation';
 import { isRecord, listOf, sameId, textOf } from './recordChecks';
 import type { Category, DisplayVenue, VenueDetail, VenueSummary } from './records';
@@ -33,6 +36,10 @@ export interface DataState {
   selectedVenue: DisplayVenue<VenueDetail> | null;
   loadVenuesError: boolean;
   loadSingleVenueError: boolean;
+  /** The place the user chose to look around; null looks around the device. */
+  chosenPlace: Place | null;
+  /** Where the last load measured from; null until one has started. */
+  origin: Origin | null;
 }
 
 export const initialDataState: DataState = {
@@ -47,6 +54,8 @@ export const initialDataState: DataState = {
   selectedVenue: null,
   loadVenuesError: false,
   loadSingleVenueError: false,
+  chosenPlace: null,
+  origin: null,
 };
 
 export const categoryClicked = (categoryId: number | null): Action<number | null> => ({
@@ -63,6 +72,14 @@ export const searchSubmitted = (text: string): Action<string> => ({
 });
 export const searchCancelled = (): Action => ({ type: SEARCH_CANCEL });
 export const resetVenue = (): Action => ({ type: RESET_VENUE });
+export const placeChosen = (place: Place | null): Action<Place | null> => ({
+  type: PLACE_CHOSEN,
+  payload: place,
+});
+export const originResolved = (origin: Origin): Action<Origin> => ({
+  type: ORIGIN_RESOLVED,
+  payload: origin,
+});
 
 /** The name of the first category with that id, or null: absent or mistyped names show nothing. */
 export function categoryNameIn(categories: unknown, categoryId: unknown): string | null {
@@ -163,6 +180,10 @@ export function dataStore(state: DataState = initialDataState, action: Action): 
       return { ...state, selectedVenue: null, loadSingleVenueError: true };
     case RESET_VENUE:
       return { ...state, selectedVenue: null };
+    case PLACE_CHOSEN:
+      return { ...state, chosenPlace: (payload ?? null) as Place | null };
+    case ORIGIN_RESOLVED:
+      return { ...state, origin: payload as Origin };
 
     case fulfilled(SUBMIT_REVIEW):
       return mergeReviewed(state, payload);

@@ -83,4 +83,6 @@ export type DisplayVenue<V extends VenueSummary = VenueSummary | VenueDetail> = 
   _priceText: string | undefined;
   _imgURL: ImageSourcePropType;
   _categoryText?: string;
+  /** What follows the distance when it is read out: "away", "from Copacabana". */
+  _distanceFrom?: string;
 };

@@ -2,12 +2,14 @@ import { createSelector } from 'reselect';
 
 import type { RootState } from '../app/store/types';
 import { categoryNameIn } from './dataStore';
+import { distanceWords } from './origin';
 import { decorateVenue } from './presentation';
 import { isRecord, listOf } from './recordChecks';
 import type { DisplayVenue, VenueSummary } from './records';
 
 const selectCategories = (state: RootState) => state.dataStore.categories;
 const selectVenueRecords = (state: RootState) => state.dataStore.venues;
+const selectOrigin = (state: RootState) => state.dataStore.origin;
 
 /** The name of the category with that id; the empty text when no category holds it. */
 export function getCategoryName(state: RootState, categoryId: unknown): string {
@@ -30,15 +32,22 @@ export const makeGetCategoryName = () =>
  * Entries that aren't records at all are not venues and are left out.
  */
 export const getVenues = createSelector(
-  [selectVenueRecords, selectCategories],
-  (venues, categories): DisplayVenue<VenueSummary>[] =>
-    listOf<unknown>(venues)
+  [selectVenueRecords, selectCategories, selectOrigin],
+  (venues, categories, origin): DisplayVenue<VenueSummary>[] => {
+    // Measured from the fallback position, a distance would pass for one from the user.
+    const hideDistance = origin?.kind === 'fallback';
+    const distanceFrom = distanceWords(origin);
+    return listOf<unknown>(venues)
       .filter(isRecord)
       .map((venue) => {
         const record = venue as unknown as VenueSummary;
+        const decorated = decorateVenue(record);
         return {
-          ...decorateVenue(record),
+          ...decorated,
+          _distanceText: hideDistance ? undefined : decorated._distanceText,
+          _distanceFrom: distanceFrom,
           _categoryText: categoryNameIn(categories, record.category_id) ?? '',
         };
-      }),
+      });
+  },
 );

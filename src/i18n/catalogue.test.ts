@@ -27,7 +27,7 @@ describe('translation tables', () => {
     expect(tableNames.sort()).toEqual(['en', 'es', 'pt-BR']);
   });
 
-  it.each(tableNames)('%s holds 117 texts in twelve groups and 18 top-level keys', (name) => {
+  it.each(tableNames)('%s holds 133 texts in thirteen groups and 18 top-level keys', (name) => {
     const table = translationTables[name];
     const groups = Object.keys(table).filter(
       (k) => typeof table[k as keyof typeof table] === 'object',
@@ -40,6 +40,7 @@ describe('translation tables', () => {
         'HUD',
         'LOGIN',
         'ONBOARDING',
+        'PLACES',
         'PROFILE',
         'PROFILE_EDIT',
         'RECOVER',
@@ -49,19 +50,26 @@ describe('translation tables', () => {
       ].sort(),
     );
     expect(Object.keys(table).length - groups.length).toBe(18);
-    expect(flat[name].size).toBe(117);
+    expect(flat[name].size).toBe(133);
   });
 
   it.each(tableNames)('%s has exactly the keys of the English table', (name) => {
     expect([...flat[name].keys()].sort()).toEqual([...flat.en.keys()].sort());
   });
 
-  it.each(tableNames)('%s holds only single-line texts without placeholders', (name) => {
+  it.each(tableNames)('%s holds only single-line texts, with the placeholders of English', (name) => {
+    const marks = (text: unknown) => String(text).match(/\{\{\w+\}\}/g) ?? [];
     for (const [key, text] of flat[name]) {
       expect({ key, type: typeof text }).toEqual({ key, type: 'string' });
       expect({ key, text }).not.toEqual({
         key,
-        text: expect.stringMatching(/[\r\n\u2028\u2029]|\{\{|%\{/),
+        text: expect.stringMatching(/[\r\n\u2028\u2029]|%\{/),
+      });
+      // A mark translate does not fill would show on screen as written.
+      expect({ key, marks: marks(text).sort() }).toEqual({ key, marks: marks(flat.en.get(key)).sort() });
+      expect({ key, text: String(text).replace(/\{\{\w+\}\}/g, '') }).not.toEqual({
+        key,
+        text: expect.stringMatching(/\{|\}/),
       });
     }
   });

@@ -13,6 +13,9 @@ const en = {
     rationale_title: 'Location',
     rationale: 'Without your location, the app will be very limited in its functionalities.',
     open_settings: 'Open Settings',
+    browser_help_title: 'Allow location in your browser',
+    browser_help:
+      'Select the icon at the left of the address bar, open the site settings and set Location to Allow. Then reload the page.',
   },
   LOGIN: {
     screen_title: 'Login',
@@ -46,6 +49,19 @@ const en = {
     search_placeholder: 'Restaurant in Copacabana',
     acc_filter_pin: 'Filter by accessible places',
     acc_category: 'Category',
+    near_you: 'Near you',
+    near_place: 'Near {{place}}',
+    change_place: 'Change place',
+    location_off: 'Your location is off.',
+    turn_on_location: 'Turn on location',
+  },
+  PLACES: {
+    screen_title: 'Change place',
+    search_label: 'City or neighbourhood',
+    use_my_location: 'Use my location',
+    no_results: 'No place found',
+    error: 'Could not search places',
+    results: 'Places',
   },
   PROFILE: {
     screen_title: 'Profile',
@@ -92,6 +108,9 @@ const en = {
     status_103: 'Tavorin Certification',
     acc_start_call: 'Call',
     acc_open_map: 'Open map',
+    distance_from: 'from {{place}}',
+    share: 'Share',
+    link_copied: 'Link copied',
   },
   COMMENTS: {
     screen_title: 'Comments',

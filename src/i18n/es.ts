@@ -13,6 +13,9 @@ const es = {
     rationale_title: 'Ubicación',
     rationale: 'Sin tu ubicación, la aplicación tendrá funcionalidades muy limitadas.',
     open_settings: 'Abrir Configuración',
+    browser_help_title: 'Permite la ubicación en el navegador',
+    browser_help:
+      'Toca el icono a la izquierda de la barra de direcciones, abre la configuración del sitio y elige Permitir en Ubicación. Después recarga la página.',
   },
   LOGIN: {
     screen_title: 'Entrar',
@@ -47,6 +50,19 @@ const es = {
     search_placeholder: 'Restaurante en Copacabana',
     acc_filter_pin: 'Filtrar por lugares accesibles',
     acc_category: 'Categoría',
+    near_you: 'Cerca de ti',
+    near_place: 'Cerca de {{place}}',
+    change_place: 'Cambiar lugar',
+    location_off: 'Tu ubicación está desactivada.',
+    turn_on_location: 'Activar ubicación',
+  },
+  PLACES: {
+    screen_title: 'Cambiar lugar',
+    search_label: 'Ciudad o barrio',
+    use_my_location: 'Usar mi ubicación',
+    no_results: 'Ningún lugar encontrado',
+    error: 'No se pudieron buscar lugares',
+    results: 'Lugares',
   },
   PROFILE: {
     screen_title: 'Perfil',
@@ -92,6 +108,9 @@ const es = {
     status_103: 'Certificación Tavorin',
     acc_start_call: 'Llamar',
     acc_open_map: 'Abrir mapa',
+    distance_from: 'de {{place}}',
+    share: 'Compartir',
+    link_copied: 'Enlace copiado',
   },
   COMMENTS: {
     screen_title: 'Comentarios',

@@ -25,6 +25,16 @@ describe('lookup by locale tag', () => {
     expect(makeTranslator(tag)('LOGIN.button_login')).toBe(text);
   });
 
+  it.each([
+    ['pt-BR', { place: 'Copacabana' }, 'Perto de Copacabana'],
+    ['es', { place: 'São Paulo' }, 'Cerca de São Paulo'],
+    ['en', { place: '$& {{place}}' }, 'Near $& {{place}}'],
+    ['en', { other: 'x' }, 'Near {{place}}'],
+    ['en', undefined, 'Near {{place}}'],
+  ])('%s fills the marks it is given, once, and leaves the others', (tag, options, text) => {
+    expect(makeTranslator(tag)('HOMESCREEN.near_place', options)).toBe(text);
+  });
+
   it.each(['pt-BR', 'en', 'es', 'es-AR', 'fr'])(
     '%s yields no status text for a venue without status',
     (tag) => {

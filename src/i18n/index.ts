@@ -10,7 +10,7 @@ type KeysOf<T> = {
 /** Every dotted key of the catalogue: "LOGIN.button_login", or a bare top-level key such as "word_Yes". */
 export type TranslationKey = KeysOf<Translations>;
 
-/** No text in the catalogue takes interpolation values; the parameter exists for call-site parity. */
+/** Values for the `{{name}}` marks of a text ("Near {{place}}"). */
 export type TranslateOptions = Readonly<Record<string, string | number>>;
 
 export type Translator = (key: TranslationKey, options?: TranslateOptions) => string;
@@ -58,10 +58,15 @@ function lookup(table: Translations, key: string): string | undefined {
 
 export function makeTranslator(localeTag: string | null | undefined): Translator {
   const chain = tablesForLocale(localeTag);
-  return (key) => {
+  return (key, options) => {
     for (const table of chain) {
       const text = lookup(table, key);
-      if (text !== undefined) return text;
+      if (text === undefined) continue;
+      return options
+        ? text.replace(/\{\{(\w+)\}\}/g, (mark, name: string) =>
+            name in options ? String(options[name]) : mark,
+          )
+        : text;
     }
     // Only reachable through an untyped key; showing the key makes the gap visible on screen.
     return key;

@@ -13,6 +13,9 @@ const ptBR = {
     rationale_title: 'Localização',
     rationale: 'Sem a sua localização, o aplicativo ficará muito limitado em suas funcionalidades.',
     open_settings: 'Abrir Configurações',
+    browser_help_title: 'Permita a localização no navegador',
+    browser_help:
+      'Toque no ícone à esquerda da barra de endereço, abra as configurações do site e escolha Permitir em Localização. Depois recarregue a página.',
   },
   LOGIN: {
     screen_title: 'Entrar',
@@ -45,6 +48,19 @@ const ptBR = {
     search_placeholder: 'Restaurante em Copacabana',
     acc_filter_pin: 'Filtrar por locais acessíveis',
     acc_category: 'Categoria',
+    near_you: 'Perto de você',
+    near_place: 'Perto de {{place}}',
+    change_place: 'Mudar lugar',
+    location_off: 'Sua localização está desligada.',
+    turn_on_location: 'Ativar localização',
+  },
+  PLACES: {
+    screen_title: 'Mudar lugar',
+    search_label: 'Cidade ou bairro',
+    use_my_location: 'Usar minha localização',
+    no_results: 'Nenhum lugar encontrado',
+    error: 'Não foi possível buscar lugares',
+    results: 'Lugares',
   },
   PROFILE: {
     screen_title: 'Perfil',
@@ -90,6 +106,9 @@ const ptBR = {
     status_103: 'Certificação Tavorin',
     acc_start_call: 'Ligar',
     acc_open_map: 'Abrir mapa',
+    distance_from: 'de {{place}}',
+    share: 'Compartilhar',
+    link_copied: 'Link copiado',
   },
   COMMENTS: {
     screen_title: 'Comentários',

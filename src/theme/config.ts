@@ -15,6 +15,10 @@ const env = {
   mockBackend: process.env.EXPO_PUBLIC_TAVORIN_MOCK_BACKEND,
   mockBaseUrl: process.env.EXPO_PUBLIC_TAVORIN_MOCK_BASE_URL,
   mockFailures: process.env.EXPO_PUBLIC_TAVORIN_MOCK_FAILURES,
+  fallbackName: process.env.EXPO_PUBLIC_TAVORIN_FALLBACK_NAME,
+  fallbackLatitude: process.env.EXPO_PUBLIC_TAVORIN_FALLBACK_LAT,
+  fallbackLongitude: process.env.EXPO_PUBLIC_TAVORIN_FALLBACK_LNG,
+  webHost: process.env.EXPO_PUBLIC_TAVORIN_WEB_HOST,
 };
 
 /** Port of the local reference back end when nothing else is configured. */
@@ -34,6 +38,22 @@ function defaultBaseUrl(): string {
 
 const trimSlash = (url: string) => url.replace(/\/+$/, '');
 
+function coordinate(text: string | undefined, fallback: number, limit: number): number {
+  const n = text ? Number(text) : NaN;
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : fallback;
+}
+
+// The fallback position is only used without the device's; its name is what the home screen says
+// the list is measured from, so the two are configured together.
+const fallbackPlace = Object.freeze({
+  name: env.fallbackName || 'São Paulo',
+  latitude: coordinate(env.fallbackLatitude, -23.557804, 90),
+  longitude: coordinate(env.fallbackLongitude, -46.660595, 180),
+});
+
+// Host name only ("tavorin.example.org"): venue links use https on it, and Android verifies it.
+const webHost = env.webHost && /^[A-Za-z0-9.-]+$/.test(env.webHost) ? env.webHost : null;
+
 export const settings = {
   apiBaseUrl: trimSlash(env.apiBaseUrl || defaultBaseUrl()),
   clientId: env.clientId || LOCAL_CLIENT_ID,
@@ -49,4 +69,8 @@ export const settings = {
   mockBackend: __DEV__ && env.mockBackend === '1',
   mockBaseUrl: trimSlash(env.mockBaseUrl || 'https://mock.tavorin.dev/2'),
   mockFailures: env.mockFailures !== '0',
+  fallbackPlace,
+  webHost,
+  // The same as `scheme` in app.config.ts.
+  appScheme: 'tavorin',
 } as const;

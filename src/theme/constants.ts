@@ -141,6 +141,8 @@ export const API = deepFreeze({
 export const STORE = deepFreeze({
   USE_FIRST_TIME: 'USE_FIRST_TIME',
   AUTH_DATA: 'AUTH_DATA',
+  CHOSEN_PLACE: 'CHOSEN_PLACE',
+  LOCATION_ANSWERED: 'LOCATION_ANSWERED',
 } as const);
 
 export const HEADER = deepFreeze({

@@ -20,6 +20,7 @@ import { RecoverScreen, recoverScreenOptions } from '../../screens/account/Recov
 import { SignUpScreen, signUpScreenOptions } from '../../screens/account/SignUpScreen';
 import { SplashScreen, splashScreenOptions } from '../../screens/account/SplashScreen';
 import { HomeScreen, homeScreenOptions } from '../../screens/home/HomeScreen';
+import { PlaceChooserScreen, placeChooserScreenOptions } from '../../screens/home/PlaceChooserScreen';
 import { CommentsScreen, commentsScreenOptions } from '../../screens/venue/CommentsScreen';
 import { VenueScreen, venueScreenOptions } from '../../screens/venue/VenueScreen';
 import { COLORS } from '../../theme/constants';
@@ -89,6 +90,7 @@ export function MainStack() {
         options={reviewFinishedScreenOptions}
       />
       <Main.Screen name="Comments" component={CommentsScreen} options={commentsScreenOptions} />
+      <Main.Screen name="Places" component={PlaceChooserScreen} options={placeChooserScreenOptions} />
       <Main.Screen name="Login" component={LoginScreen} options={loginScreenOptions} />
       <Main.Screen name="SignUp" component={SignUpScreen} options={signUpScreenOptions} />
       <Main.Screen name="Recover" component={RecoverScreen} options={recoverScreenOptions} />

@@ -25,6 +25,7 @@ export type MainParamList = {
   Review: ReviewParams;
   Review_Finished: { venueID: string; venue: RouteVenue; backButtonClicked?: () => void };
   Comments: undefined;
+  Places: undefined;
   Login: { goToAPPfunction?: () => void } | undefined;
   SignUp: undefined;
   Recover: undefined;

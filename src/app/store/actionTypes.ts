@@ -18,5 +18,7 @@ export const FILTER_CLICKED = 'FILTER_CLICKED';
 export const SEARCH_SUBMIT = 'SEARCH_SUBMIT';
 export const SEARCH_CANCEL = 'SEARCH_CANCEL';
 export const RESET_VENUE = 'RESET_VENUE';
+export const PLACE_CHOSEN = 'PLACE_CHOSEN';
+export const ORIGIN_RESOLVED = 'ORIGIN_RESOLVED';
 export const SET_ANSWER = 'SET_ANSWER';
 export const SUBMIT_REVIEW = 'SUBMIT_REVIEW';

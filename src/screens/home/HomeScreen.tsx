@@ -24,6 +24,7 @@ import {
   filterByCategory,
   getAppData,
   getVenues as loadVenues,
+  restoreChosenPlace,
   searchCancel,
   searchSubmit,
   toggleAccessibilityFilter,
@@ -37,10 +38,12 @@ import { translate } from '../../i18n';
 import { alertService } from '../../platform/alert';
 import { appSettings } from '../../platform/appSettings';
 import { isGranted, permissions } from '../../platform/permissions';
-import { COLORS } from '../../theme/constants';
+import { storage } from '../../platform/storage';
+import { COLORS, STORE } from '../../theme/constants';
 import { styles as shared } from '../../theme/styles';
 import { CATEGORY_BAR_HEIGHT, CategoryBar } from './CategoryBar';
 import { listHeading, shouldScrollToTop, venueRowLayout } from './homeHelpers';
+import { LocationBanner, PositionLine } from './PositionLine';
 import { SearchBar } from './SearchBar';
 import { VenueCell } from './VenueCell';
 import { VenuePreviewCard } from './VenuePreviewCard';
@@ -75,6 +78,36 @@ export const homeScreenOptions = (): StackNavigationOptions => ({
 
 type HandOver = 'Review' | 'Estabelecimento';
 
+const askLocation = () => permissions.requestFineLocation().then(isGranted, () => false);
+
+/** Whether the location alert was answered in an earlier session; an unreadable storage says no. */
+async function locationAnswered(): Promise<boolean> {
+  try {
+    return Boolean(await storage.getItem(STORE.LOCATION_ANSWERED));
+  } catch {
+    return false;
+  }
+}
+
+function rememberLocationAnswer(): void {
+  storage.setItem(STORE.LOCATION_ANSWERED, '1').catch(() => {});
+}
+
+/** The settings page; where none can open (a browser), how to allow the position there instead. */
+function openLocationSettings(): void {
+  appSettings.open().then(
+    (outcome) => {
+      if (outcome !== 'unavailable') return;
+      alertService.show(
+        translate('ONBOARDING.browser_help_title'),
+        translate('ONBOARDING.browser_help'),
+        [{ text: 'OK' }],
+      );
+    },
+    () => {},
+  );
+}
+
 export function HomeScreen({ navigation }: Props) {
   const dispatch = useDispatch<AppDispatch>();
   const categories = useSelector((state: RootState) => state.dataStore.categories);
@@ -91,6 +124,9 @@ export function HomeScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const [currentVenue, setCurrentVenue] = useState<DisplayVenue | null>(null);
   const [barHidden, setBarHidden] = useState(false);
+  const [locationOff, setLocationOff] = useState(false);
+  const origin = useSelector((state: RootState) => state.dataStore.origin);
+  const chosenPlace = useSelector((state: RootState) => state.dataStore.chosenPlace);
   const [barOpacity] = useState(() => new Animated.Value(1));
   const [barHeight] = useState(() => new Animated.Value(CATEGORY_BAR_HEIGHT));
   const listRef = useRef<FlatList<DisplayVenue>>(null);
@@ -99,31 +135,35 @@ export function HomeScreen({ navigation }: Props) {
   // Once per creation of the screen: coming back to it from another screen starts nothing.
   useEffect(() => {
     const start = () => void dispatch(startAPP());
-    permissions
-      .requestFineLocation()
-      .then(isGranted, () => false)
-      .then((granted) => {
-        if (granted) {
-          start();
-          return;
-        }
-        // Without the position the list still loads, around the fallback position.
-        alertService.show(
-          translate('ONBOARDING.rationale_title'),
-          translate('ONBOARDING.rationale'),
-          [
-            {
-              text: translate('ONBOARDING.open_settings'),
-              onPress: () => {
-                void appSettings.open().catch(() => {});
-                start();
-              },
-            },
-            { text: 'OK', onPress: start },
-          ],
-          { cancelable: false },
-        );
-      });
+    const answer = (then?: () => void) => () => {
+      rememberLocationAnswer();
+      then?.();
+      start();
+    };
+    void (async () => {
+      // The place chosen last time is restored first, so the first list is already around it.
+      await dispatch(restoreChosenPlace());
+      if (await askLocation()) {
+        start();
+        return;
+      }
+      setLocationOff(true);
+      // Answered once, the alert is not asked again at every start: the banner offers it instead.
+      if (await locationAnswered()) {
+        start();
+        return;
+      }
+      // Without the position the list still loads, around the fallback position.
+      alertService.show(
+        translate('ONBOARDING.rationale_title'),
+        translate('ONBOARDING.rationale'),
+        [
+          { text: translate('ONBOARDING.open_settings'), onPress: answer(openLocationSettings) },
+          { text: 'OK', onPress: answer() },
+        ],
+        { cancelable: false },
+      );
+    })();
   }, [dispatch]);
 
   // Back to the first row when a different list arrives; the same list again leaves it alone.
@@ -189,6 +229,15 @@ export function HomeScreen({ navigation }: Props) {
     else void dispatch(getAppData());
   };
 
+  const turnOnLocation = async () => {
+    if (await askLocation()) {
+      setLocationOff(false);
+      retry();
+      return;
+    }
+    openLocationSettings();
+  };
+
   const openPreview = useCallback((venue: DisplayVenue) => {
     setCurrentVenue(venue);
     setPreviewVisible(true);
@@ -251,6 +300,10 @@ export function HomeScreen({ navigation }: Props) {
           onSubmit={onSubmit}
           onCancel={onCancel}
         />
+        <PositionLine origin={origin} onChangePlace={() => navigation.navigate('Places')} />
+        {locationOff && !chosenPlace ? (
+          <LocationBanner onTurnOn={() => void turnOnLocation()} />
+        ) : null}
         <View
           importantForAccessibility={barHidden ? 'no-hide-descendants' : 'auto'}
           accessibilityElementsHidden={barHidden}

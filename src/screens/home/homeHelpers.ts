@@ -70,7 +70,9 @@ export function venueSentence(venue: DisplayVenue, categoryName: string): string
     venue.name,
     categoryName,
     _getPinText(venue.pin_color_code),
-    venue._distanceText ? `${venue._distanceText} ${translate('VENUE.distance')}` : '',
+    venue._distanceText
+      ? `${venue._distanceText} ${venue._distanceFrom ?? translate('VENUE.distance')}`
+      : '',
     status ? translate(status) : '',
   ].filter((part) => typeof part === 'string' && part.trim().length > 0);
   return `${parts.join(', ')}.`;

@@ -4,17 +4,22 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { venueUrl } from '../../app/navigation/linking';
 import type { MainParamList } from '../../app/navigation/routes';
 import type { AppDispatch, RootState } from '../../app/store/types';
 import { getVenue, resetVenue } from '../../catalogue/catalogueActions';
 import { categoryNameIn } from '../../catalogue/dataStore';
+import { distanceWords } from '../../catalogue/origin';
 import { _getPinText, decorateVenue } from '../../catalogue/presentation';
 import type { DisplayVenue, VenueDetail, VenueSummary } from '../../catalogue/records';
 import { ErrorView } from '../../components/ErrorView';
 import { SectionCard } from '../../components/SectionCard';
+import { SmallButton } from '../../components/SmallButton';
 import { translate } from '../../i18n';
+import { alertService } from '../../platform/alert';
 import { dialer } from '../../platform/dialer';
 import { mapChooser } from '../../platform/mapChooser';
+import { shareService } from '../../platform/share';
 import { getWindowMetrics } from '../../platform/window';
 import { COLORS, ICONS } from '../../theme/constants';
 import { PrimaryButton } from '../../theme/PrimaryButton';
@@ -34,6 +39,23 @@ export const venueScreenOptions = (): StackNavigationOptions => ({
 
 const PREVIEW_COMMENTS = 3;
 
+async function shareVenue(venueId: string, name: string): Promise<void> {
+  const outcome = await shareService.share({ title: name, url: venueUrl(venueId) });
+  // Copied instead of shared, the link is out of sight: say so.
+  if (outcome === 'copied') alertService.show(translate('VENUE.link_copied'), undefined, [{ text: 'OK' }]);
+}
+
+function ShareButton({ venueId, name }: { venueId: string; name: string }) {
+  return (
+    <SmallButton
+      icon={{ name: 'share-social', set: 'ionicon', size: 24, color: '#FFF' }}
+      accessibilityLabel={translate('VENUE.share')}
+      onPress={() => void shareVenue(venueId, name)}
+      testID="venue.share"
+    />
+  );
+}
+
 // The list record may arrive undecorated (from a screen that passes the plain record).
 function asDisplay(venue: VenueSummary | DisplayVenue | undefined): DisplayVenue | null {
   if (!venue || typeof venue !== 'object') return null;
@@ -51,6 +73,15 @@ export function VenueScreen({ navigation, route }: Props) {
   const venueID = route.params?.venueID ?? paramVenue?.venue_id ?? null;
   // The venue a screen shows is fixed when it opens.
   const [firstId] = useState(venueID);
+  const origin = useSelector((state: RootState) => state.dataStore.origin);
+  const shareName = selectedVenue?.name ?? paramVenue?.name ?? '';
+
+  useEffect(() => {
+    if (firstId == null) return;
+    navigation.setOptions({
+      headerRight: () => <ShareButton venueId={String(firstId)} name={shareName} />,
+    });
+  }, [navigation, firstId, shareName]);
 
   useEffect(() => {
     if (firstId != null) void dispatch(getVenue(firstId));
@@ -84,7 +115,7 @@ export function VenueScreen({ navigation, route }: Props) {
         ) : null}
         {loaded && selectedVenue ? (
           <VenueSections
-            venue={selectedVenue}
+            venue={{ ...selectedVenue, _distanceFrom: distanceWords(origin) }}
             onReview={() =>
               navigation.navigate('Review', {
                 venue: selectedVenue,

@@ -53,10 +53,12 @@ export function hasCoords(coords: unknown): coords is Coords {
 
 /** Distance, opening and price, one per line; a line without text is left out. */
 export function venueFactsText(
-  venue: Pick<DisplayVenue, '_distanceText' | '_openNowText' | '_priceText'>,
+  venue: Pick<DisplayVenue, '_distanceText' | '_distanceFrom' | '_openNowText' | '_priceText'>,
 ): string {
   return [
-    venue._distanceText ? `${venue._distanceText} ${translate('VENUE.distance')}` : null,
+    venue._distanceText
+      ? `${venue._distanceText} ${venue._distanceFrom ?? translate('VENUE.distance')}`
+      : null,
     venue._openNowText || null,
     venue._priceText || null,
   ]

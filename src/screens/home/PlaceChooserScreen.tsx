@@ -1,0 +1,168 @@
+import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useDispatch, useStore } from 'react-redux';
+
+import type { MainParamList } from '../../app/navigation/routes';
+import type { AppDispatch, RootState } from '../../app/store/types';
+import { choosePlace, searchPlaces } from '../../catalogue/catalogueActions';
+import type { Place } from '../../catalogue/origin';
+import { translate } from '../../i18n';
+import { COLORS } from '../../theme/constants';
+import { PrimaryButton } from '../../theme/PrimaryButton';
+import { mainFontFamily } from '../../theme/styles';
+
+type Props = StackScreenProps<MainParamList, 'Places'>;
+
+/** Typing pauses this long before the places are asked for. */
+export const PLACE_SEARCH_DELAY_MS = 300;
+
+export const placeChooserScreenOptions = (): StackNavigationOptions => ({
+  title: translate('PLACES.screen_title'),
+});
+
+type Found = { text: string; places: Place[] } | { text: string; error: string } | null;
+
+export function PlaceChooserScreen({ navigation }: Props) {
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+  const [text, setText] = useState('');
+  const [found, setFound] = useState<Found>(null);
+  // Answers may come back out of order; only the latest question's answer is shown.
+  const asked = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const search = (query: string) => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    const trimmed = query.trim();
+    const ticket = ++asked.current;
+    if (!trimmed) {
+      setFound(null);
+      return;
+    }
+    void searchPlaces(store.getState(), trimmed).then((answer) => {
+      if (ticket === asked.current) setFound({ text: trimmed, ...answer });
+    });
+  };
+
+  const onChangeText = (next: string) => {
+    setText(next);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => search(next), PLACE_SEARCH_DELAY_MS);
+  };
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+      asked.current = -1;
+    },
+    [],
+  );
+
+  const choose = (place: Place | null) => {
+    void dispatch(choosePlace(place));
+    navigation.goBack();
+  };
+
+  const places = found && 'places' in found ? found.places : [];
+  const status =
+    found && 'error' in found
+      ? found.error
+      : found && places.length === 0
+        ? translate('PLACES.no_results')
+        : '';
+
+  return (
+    <View style={styles.screen} testID="places.screen">
+      <PrimaryButton
+        caption={translate('PLACES.use_my_location')}
+        onPress={() => choose(null)}
+        style={styles.useLocation}
+        testID="places.useMyLocation"
+      />
+      <Text style={styles.label} nativeID="places.label">
+        {translate('PLACES.search_label')}
+      </Text>
+      <TextInput
+        value={text}
+        onChangeText={onChangeText}
+        onSubmitEditing={() => search(text)}
+        accessibilityLabel={translate('PLACES.search_label')}
+        aria-labelledby="places.label"
+        returnKeyType="search"
+        enterKeyHint="search"
+        inputMode="search"
+        autoCorrect={false}
+        autoFocus
+        style={styles.input}
+        testID="places.input"
+      />
+      <Text style={styles.status} accessibilityLiveRegion="polite" testID="places.status">
+        {status}
+      </Text>
+      <FlatList
+        data={places}
+        keyExtractor={(place) => place.place_id}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={[item.name, item.region].filter(Boolean).join(', ')}
+            onPress={() => choose(item)}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            testID={`places.result.${item.place_id}`}
+          >
+            <Text style={styles.name}>{item.name}</Text>
+            {item.region ? <Text style={styles.region}>{item.region}</Text> : null}
+          </Pressable>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.BACKGROUND, paddingTop: 10 },
+  useLocation: { marginHorizontal: 10 },
+  label: {
+    marginTop: 16,
+    marginHorizontal: 10,
+    fontFamily: mainFontFamily,
+    fontSize: 14,
+    color: COLORS.TITLE,
+  },
+  input: {
+    marginTop: 6,
+    marginHorizontal: 10,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    borderRadius: 4,
+    borderWidth: 1,
+    // DISPLAY on white is 5.7:1, enough for the field's edge and its text.
+    borderColor: COLORS.DISPLAY,
+    backgroundColor: 'white',
+    fontFamily: mainFontFamily,
+    fontSize: 16,
+    color: COLORS.TITLE,
+  },
+  status: {
+    minHeight: 20,
+    marginHorizontal: 10,
+    marginVertical: 8,
+    fontFamily: mainFontFamily,
+    color: COLORS.DISPLAY,
+  },
+  row: {
+    minHeight: 56,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: 'white',
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.LINE_SEPARATOR,
+  },
+  pressed: { opacity: 0.6 },
+  name: { fontFamily: mainFontFamily, fontSize: 16, color: COLORS.TITLE },
+  region: { fontFamily: mainFontFamily, fontSize: 13, color: COLORS.DISPLAY, marginTop: 2 },
+});

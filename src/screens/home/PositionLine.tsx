@@ -1,0 +1,86 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Origin } from '../../catalogue/origin';
+import { translate } from '../../i18n';
+import { COLORS } from '../../theme/constants';
+import { mainFontFamily } from '../../theme/styles';
+
+/** What the list is measured from, in words: "Near you", "Near Copacabana". */
+export function positionText(origin: Origin | null): string {
+  if (!origin) return '';
+  return origin.kind === 'device'
+    ? translate('HOMESCREEN.near_you')
+    : translate('HOMESCREEN.near_place', { place: origin.name });
+}
+
+interface Props {
+  origin: Origin | null;
+  onChangePlace: () => void;
+}
+
+/** The line under the search field that says where the list is measured from. */
+export function PositionLine({ origin, onChangePlace }: Props) {
+  return (
+    <View style={styles.row}>
+      <Text
+        style={styles.text}
+        numberOfLines={1}
+        accessibilityLiveRegion="polite"
+        testID="home.position"
+      >
+        {positionText(origin)}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onChangePlace}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        testID="home.changePlace"
+      >
+        <Text style={styles.buttonText}>{translate('HOMESCREEN.change_place')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+interface BannerProps {
+  onTurnOn: () => void;
+}
+
+/** A quiet offer to use the device's position, in place of asking again at every start. */
+export function LocationBanner({ onTurnOn }: BannerProps) {
+  return (
+    <View style={[styles.row, styles.banner]} testID="home.locationBanner">
+      <Text style={styles.text}>{translate('HOMESCREEN.location_off')}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onTurnOn}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        testID="home.turnOnLocation"
+      >
+        <Text style={styles.buttonText}>{translate('HOMESCREEN.turn_on_location')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingLeft: 12,
+    backgroundColor: COLORS.BACKGROUND,
+  },
+  banner: { borderBottomWidth: 1, borderBottomColor: COLORS.LINE_SEPARATOR },
+  // TITLE on BACKGROUND is 10.6:1; PRIMARY on BACKGROUND 4.7:1.
+  text: { flex: 1, fontFamily: mainFontFamily, fontSize: 14, color: COLORS.TITLE },
+  button: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  buttonText: {
+    fontFamily: mainFontFamily,
+    fontSize: 14,
+    fontWeight: '600',
+    color: COLORS.PRIMARY,
+    textDecorationLine: 'underline',
+  },
+});
