@@ -16,7 +16,6 @@ type Params = Record<string, unknown>;
 const screens: PathConfigMap<RootParamList> = {
   App: {
     screens: {
-      Splash: '',
       Main: {
         // Opened from a link, the venue still has the home screen to go back to.
         initialRouteName: 'Home',
@@ -58,6 +57,8 @@ export function urlState(state: NavState): NavState {
 }
 
 export function pathForState(state: NavState, options?: Parameters<typeof pathFromState>[1]): string {
+  // The splash is where every start begins, the home's address included.
+  if (findFocusedRoute(state)?.name === 'Splash') return '/';
   return pathFromState(urlState(state), options);
 }
 

@@ -106,15 +106,17 @@ export function PlaceChooserScreen({ navigation }: Props) {
         keyExtractor={(place) => place.place_id}
         keyboardShouldPersistTaps="handled"
         renderItem={({ item }) => (
+          // One text, so the name read out is the text shown: "Copacabana Rio de Janeiro - RJ".
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={[item.name, item.region].filter(Boolean).join(', ')}
             onPress={() => choose(item)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             testID={`places.result.${item.place_id}`}
           >
-            <Text style={styles.name}>{item.name}</Text>
-            {item.region ? <Text style={styles.region}>{item.region}</Text> : null}
+            <Text style={styles.name}>
+              {item.name}
+              {item.region ? <Text style={styles.region}>{`\n${item.region}`}</Text> : null}
+            </Text>
           </Pressable>
         )}
       />
@@ -164,5 +166,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   name: { fontFamily: mainFontFamily, fontSize: 16, color: COLORS.TITLE },
-  region: { fontFamily: mainFontFamily, fontSize: 13, color: COLORS.DISPLAY, marginTop: 2 },
+  region: { fontFamily: mainFontFamily, fontSize: 13, color: COLORS.DISPLAY },
 });

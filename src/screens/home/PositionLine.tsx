@@ -21,7 +21,7 @@ interface Props {
 /** The line under the search field that says where the list is measured from. */
 export function PositionLine({ origin, onChangePlace }: Props) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID="home.positionLine">
       <Text
         style={styles.text}
         numberOfLines={1}
