@@ -1,7 +1,9 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import { shownAlerts } from '../../../test/fakes/alert';
 import { dialledNumbers } from '../../../test/fakes/dialer';
+import { setShareOutcome, sharedContent } from '../../../test/fakes/share';
 import { openedMaps } from '../../../test/fakes/mapChooser';
 import {
   fakeAppData,
@@ -218,5 +220,33 @@ describe('accessibility and comments', () => {
     expect(within(all).getByText('Comment number 5')).toBeTruthy();
     // The comments come from the venue already loaded.
     expect(venueRequests()).toHaveLength(1);
+  });
+});
+
+describe('sharing and distance words', () => {
+  it.each([
+    ['shared', []],
+    ['copied', ['Link copied']],
+    ['dismissed', []],
+  ] as const)('hands the venue\'s address to the share sheet; %s, it says %j', async (outcome, alerts) => {
+    const user = userEvent.setup();
+    setShareOutcome(outcome);
+    openVenue();
+    await loaded();
+    await user.press(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(sharedContent).toHaveLength(1));
+    expect(sharedContent[0]).toEqual({ title: 'Café Paulista', url: 'tavorin://venue/v-1' });
+    await waitFor(() => expect(shownAlerts.map((a) => a.title)).toEqual(alerts));
+  });
+
+  it('measures from a chosen place and says so', async () => {
+    withDetail({ distance: 1500 });
+    openVenue(listVenue, {
+      chosenPlace: { place_id: 'p', name: 'Copacabana', region: '', coords: { lat: -22.97, lng: -43.18 } },
+    });
+    await loaded();
+    expect(screen.getByTestId('venue.facts')).toHaveTextContent('1.50 km from Copacabana', { exact: false });
+    const sent = new URL(backend.requests.find((r) => r.url.startsWith('/2/venues/'))!.url, 'http://x');
+    expect(sent.searchParams.get('lat')).toBe('-22.97');
   });
 });

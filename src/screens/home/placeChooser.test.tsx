@@ -1,0 +1,185 @@
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { lastAlert, pressAlertButton, shownAlerts } from '../../../test/fakes/alert';
+import { appSettings, setSettingsOutcome } from '../../../test/fakes/appSettings';
+import { positionRequestCount, refusePosition, resetLocation } from '../../../test/fakes/location';
+import { setPermissionAnswer } from '../../../test/fakes/permissions';
+import { storage } from '../../../test/fakes/storage';
+import { fakeAppData, fakeCategory, fakeVenue } from '../../../test/fixtures/catalogue';
+import { startTestBackend, type CannedResponse, type RecordedRequest, type TestBackend } from '../../../test/httpServer';
+import { renderApp, routeState } from '../../../test/render';
+import { STORE } from '../../theme/constants';
+
+const categories = [fakeCategory({ category_id: 1, name: 'Restaurants' })];
+const cafe = fakeVenue({ venue_id: 'v-cafe', name: 'Café Paulista', category_id: 1, distance: 420 });
+const copacabana = {
+  place_id: 'seed:rio-de-janeiro/copacabana',
+  name: 'Copacabana',
+  kind: 'district',
+  region: 'Rio de Janeiro - RJ',
+  coords: { lat: -22.9711, lng: -43.1822 },
+};
+
+let backend: TestBackend;
+let places: (req: RecordedRequest) => CannedResponse;
+beforeEach(async () => {
+  places = () => ({ body: [copacabana] });
+  backend = await startTestBackend((req) => {
+    const path = req.url.split('?')[0];
+    if (path.endsWith('/mobile/venues_ext')) return { body: fakeAppData({ categories, venues: [cafe], user: null }) };
+    if (path.endsWith('/places')) return places(req);
+    return { body: [cafe] };
+  });
+});
+afterEach(() => backend.close());
+
+const query = (req: RecordedRequest | undefined) => new URL(req!.url, 'http://x').searchParams;
+const lastList = () =>
+  [...backend.requests].reverse().find((r) => /\/(venues|mobile\/venues_ext)\?/.test(r.url));
+
+function openHome() {
+  return renderApp({ initialState: routeState(['App', 'Main', 'Home']) });
+}
+const position = () => screen.getByTestId('home.position');
+const row = () => screen.getByTestId('home.venue.v-cafe');
+
+describe('the position line', () => {
+  it('says "Near you" and shows distances when the device gives the position', async () => {
+    openHome();
+    await screen.findByTestId('home.venue.v-cafe');
+    expect(position()).toHaveTextContent('Near you');
+    expect(screen.getByText('420 m')).toBeTruthy();
+    expect(row().props.accessibilityLabel).toContain('420 m away');
+    expect(screen.queryByTestId('home.locationBanner')).toBeNull();
+  });
+
+  it('names the fallback position and shows no distance from it when there is no position', async () => {
+    setPermissionAnswer('denied');
+    refusePosition();
+    openHome();
+    await waitFor(() => expect(lastAlert()?.title).toBe('Location'));
+    act(() => pressAlertButton('OK'));
+    await screen.findByTestId('home.venue.v-cafe');
+    expect(position()).toHaveTextContent('Near São Paulo');
+    expect(screen.queryByText('420 m')).toBeNull();
+    expect(row().props.accessibilityLabel).not.toMatch(/\d m/);
+  });
+
+  it('looks around the stored place without asking the device, distances from there', async () => {
+    storage.entries.set(STORE.CHOSEN_PLACE, JSON.stringify(copacabana));
+    openHome();
+    await screen.findByTestId('home.venue.v-cafe');
+    expect(position()).toHaveTextContent('Near Copacabana');
+    expect([query(lastList()).get('lat'), query(lastList()).get('lng')]).toEqual(['-22.9711', '-43.1822']);
+    expect(positionRequestCount()).toBe(0);
+    expect(row().props.accessibilityLabel).toContain('420 m from Copacabana');
+  });
+
+  it.each([
+    ['damaged text', '{"place_id":'],
+    ['a record without coordinates', JSON.stringify({ ...copacabana, coords: null })],
+    ['coordinates off the globe', JSON.stringify({ ...copacabana, coords: { lat: 91, lng: 0 } })],
+  ])('ignores a stored place that is %s', async (_name, text) => {
+    storage.entries.set(STORE.CHOSEN_PLACE, text);
+    openHome();
+    await screen.findByTestId('home.venue.v-cafe');
+    expect(position()).toHaveTextContent('Near you');
+  });
+});
+
+describe('the location alert', () => {
+  async function startRefused() {
+    setPermissionAnswer('denied');
+    const app = openHome();
+    return app;
+  }
+
+  it('is answered once: the next start asks nothing and offers location in a banner', async () => {
+    const first = await startRefused();
+    await waitFor(() => expect(lastAlert()?.title).toBe('Location'));
+    act(() => pressAlertButton('OK'));
+    await screen.findByTestId('home.venue.v-cafe');
+    await waitFor(() => expect(storage.entries.get(STORE.LOCATION_ANSWERED)).toBeTruthy());
+    first.unmount();
+
+    await startRefused();
+    await screen.findByTestId('home.venue.v-cafe');
+    expect(shownAlerts).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Turn on location' })).toBeTruthy();
+  });
+
+  it('asks again while it has never been answered', async () => {
+    const first = await startRefused();
+    await waitFor(() => expect(lastAlert()?.title).toBe('Location'));
+    first.unmount();
+    shownAlerts.length = 0;
+    await startRefused();
+    await waitFor(() => expect(lastAlert()?.title).toBe('Location'));
+  });
+
+  it('banner: a granted permission lists around the device again and the banner goes', async () => {
+    const user = userEvent.setup();
+    storage.entries.set(STORE.LOCATION_ANSWERED, '1');
+    setPermissionAnswer('denied');
+    refusePosition();
+    openHome();
+    const turnOn = await screen.findByRole('button', { name: 'Turn on location' });
+    await screen.findByText('Near São Paulo');
+    setPermissionAnswer('granted');
+    resetLocation();
+    const before = backend.requests.length;
+    await user.press(turnOn);
+    await screen.findByText('Near you');
+    expect(backend.requests.length).toBe(before + 1);
+    expect(screen.queryByTestId('home.locationBanner')).toBeNull();
+  });
+
+  it.each([
+    ['opens the settings page', 'opened', undefined],
+    ['explains the browser permission where no page opens', 'unavailable', 'Allow location in your browser'],
+  ] as const)('"Open Settings" %s', async (_name, outcome, help) => {
+    setSettingsOutcome(outcome);
+    await startRefused();
+    await waitFor(() => expect(lastAlert()?.title).toBe('Location'));
+    act(() => pressAlertButton('Open Settings'));
+    await screen.findByTestId('home.venue.v-cafe');
+    expect(appSettings.open).toHaveBeenCalledTimes(1);
+    expect(lastAlert()?.title).toBe(help);
+  });
+});
+
+describe('the place chooser', () => {
+  it('finds places as the user types, and choosing one lists around it and is kept', async () => {
+    const user = userEvent.setup();
+    openHome();
+    await screen.findByTestId('home.venue.v-cafe');
+    await user.press(screen.getByRole('button', { name: 'Change place' }));
+    await user.type(await screen.findByTestId('places.input'), 'copa');
+    const choice = await screen.findByRole('button', { name: /^Copacabana/ });
+    const asked = backend.requests.filter((r) => r.url.includes('/places?'));
+    expect(query(asked[asked.length - 1]).get('query')).toBe('copa');
+    await user.press(choice);
+    await screen.findByText('Near Copacabana');
+    await waitFor(() => expect(query(lastList()).get('lat')).toBe('-22.9711'));
+    expect(JSON.parse(storage.entries.get(STORE.CHOSEN_PLACE)!)).toMatchObject({ name: 'Copacabana' });
+
+    await user.press(screen.getByRole('button', { name: 'Change place' }));
+    await user.press(await screen.findByRole('button', { name: 'Use my location' }));
+    await screen.findByText('Near you');
+    expect(storage.entries.has(STORE.CHOSEN_PLACE)).toBe(false);
+  });
+
+  it.each([
+    ['no place', () => ({ body: [] }), 'No place found'],
+    ['a refusal', () => ({ status: 400, statusText: 'Enter the name of a place', body: {} }), 'Enter the name of a place'],
+    ['records that are no places', () => ({ body: [{ name: 'x' }, null] }), 'No place found'],
+  ])('says so when the back end answers %s', async (_name, answer, message) => {
+    const user = userEvent.setup();
+    places = answer;
+    openHome();
+    await screen.findByTestId('home.venue.v-cafe');
+    await user.press(screen.getByRole('button', { name: 'Change place' }));
+    await user.type(await screen.findByTestId('places.input'), 'zz');
+    await waitFor(() => expect(screen.getByTestId('places.status')).toHaveTextContent(message));
+  });
+});
