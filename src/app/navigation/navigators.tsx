@@ -39,8 +39,14 @@ const Login = createStackNavigator<LoginParamList>();
 const Main = createStackNavigator<MainParamList>();
 const Profile = createStackNavigator<ProfileParamList>();
 
+// In the browser a stack lets a screen grow to its content's height so that the page itself
+// scrolls, but the page never does (the body does not scroll): each screen is held to the window
+// instead, and its own lists and scroll views scroll under the header.
+const fillWindow: StackNavigationOptions = { cardStyle: { flex: 1 } };
+
 /** The green header bar shared by the sign-in and main stacks; screens override single entries. */
 export const defaultStackHeader: StackNavigationOptions = {
+  ...fillWindow,
   headerStyle: {
     backgroundColor: COLORS.NAVBAR,
     borderBottomWidth: 0,
@@ -102,7 +108,7 @@ export function ProfileStack() {
   return (
     <Profile.Navigator
       initialRouteName="Profile"
-      screenOptions={{ gestureEnabled: false }}
+      screenOptions={{ ...fillWindow, gestureEnabled: false }}
       screenLayout={insetScreenLayout}
     >
       <Profile.Screen name="Profile" component={ProfileScreen} options={profileScreenOptions} />
@@ -118,6 +124,7 @@ export function ProfileStack() {
 // Splash and onboarding hand the logo over with a cross-fade of the whole card; the screens
 // themselves animate the shared logo.
 const startScreenOptions: StackNavigationOptions = {
+  ...fillWindow,
   headerShown: false,
   gestureEnabled: false,
   cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
@@ -152,7 +159,7 @@ export function RootNavigator() {
       screenOptions={{
         headerShown: false,
         presentation: 'modal',
-        cardStyle: { backgroundColor: '#F7F7F7' },
+        cardStyle: { flex: 1, backgroundColor: '#F7F7F7' },
       }}
     >
       <Root.Screen name="App" component={StartNavigator} />
