@@ -2,7 +2,7 @@ import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { EVENT_CATEGORY, reviewAction, trackEvent } from '../analytics';
 import { BackButtonHook } from '../app/navigation/BackButtonHook';
@@ -245,15 +245,18 @@ export function ReviewFinishedScreen({ navigation, route }: Props) {
       }}
     >
       <ReviewBackground size={page.size} onLayout={page.onLayout} testID="review.finished">
-        <View style={styles.content}>{content}</View>
+        <ScrollView bounces={false} style={styles.scroll} contentContainerStyle={styles.content}>
+          {content}
+        </ScrollView>
       </ReviewBackground>
     </BackButtonHook>
   );
 }
 
 const styles = StyleSheet.create({
+  scroll: { flex: 1, alignSelf: 'stretch' },
   content: {
-    flex: 1,
+    flexGrow: 1,
     justifyContent: 'center',
     alignItems: 'stretch',
     paddingHorizontal: 20,

@@ -1,6 +1,6 @@
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, Platform, StyleSheet, View, type KeyboardEvent } from 'react-native';
+import { Keyboard, Platform, ScrollView, StyleSheet, type KeyboardEvent } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 
 import { EVENT_CATEGORY, reviewAction, trackEvent } from '../analytics';
@@ -136,10 +136,10 @@ export function ReviewScreen({ navigation, route }: Props) {
     body = <TextPage group={group} button={button} />;
   } else if (kind !== 'empty') {
     body = (
-      <View style={styles.fixed}>
+      <ScrollView bounces={false} style={styles.scroll} contentContainerStyle={styles.pageContent}>
         <PageContent kind={kind} group={group} />
         {button(GAP, GAP)}
-      </View>
+      </ScrollView>
     );
   }
 
@@ -153,6 +153,6 @@ export function ReviewScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   scroll: { flex: 1, alignSelf: 'stretch' },
   scrollContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingTop: 20 },
-  fixed: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
+  pageContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
   button: { alignSelf: 'stretch' },
 });

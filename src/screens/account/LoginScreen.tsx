@@ -1,7 +1,7 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { login } from '../../account/accountActions';
 import { facebookService } from '../../account/facebookService';
@@ -72,7 +72,11 @@ export function LoginScreen() {
 
   return (
     <CityBackground testID="login">
-      <View style={shared.formContainer}>
+      <ScrollView
+        bounces={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[shared.formContainer, local.form]}
+      >
         <Text style={[shared.h2_Gray, local.message]}>{translate('LOGIN.message')}</Text>
         <EmailField
           testID="login.email"
@@ -104,7 +108,7 @@ export function LoginScreen() {
           style={local.loginButton}
         />
         {facebookButton}
-      </View>
+      </ScrollView>
       <Pressable
         testID="login.signUp"
         accessibilityRole="link"
@@ -127,6 +131,9 @@ const recoverRoute = (navigation: AnyNavigation) => (inMainStack(navigation) ? '
 const signUpRoute = (navigation: AnyNavigation) => (inMainStack(navigation) ? 'SignUp' : 'SignUp_Onboarding');
 
 const local = StyleSheet.create({
+  // Centred while it fits; taller than the window (a short one, large text) it scrolls from its
+  // top, clear of the floating header.
+  form: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', paddingVertical: 64 },
   message: { marginBottom: 20 },
   // The link's own box reaches the 48 a finger needs.
   linkTarget: { minHeight: 48, justifyContent: 'center' },

@@ -96,7 +96,8 @@ export function OnboardingScreen() {
 }
 
 const local = StyleSheet.create({
-  content: { flexGrow: 1, paddingVertical: 24 },
+  // Not shrunk to the window: taller content scrolls from its top instead of spilling above it.
+  content: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', paddingVertical: 24 },
   gap30: { height: 30 },
   proceed: { marginTop: 15 },
   button: { alignSelf: 'stretch', marginTop: 20 },

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { recoverPass } from '../../account/accountActions';
 import type { LoginParamList } from '../../app/navigation/routes';
@@ -57,7 +57,11 @@ export function RecoverScreen() {
 
   return (
     <CityBackground testID="recover">
-      <View style={shared.formContainer}>
+      <ScrollView
+        bounces={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[shared.formContainer, local.form]}
+      >
         <Text style={[shared.h2_Gray, local.message]}>{translate('RECOVER.message')}</Text>
         <EmailField
           testID="recover.email"
@@ -73,12 +77,14 @@ export function RecoverScreen() {
           onPress={buttonClicked}
           style={local.button}
         />
-      </View>
+      </ScrollView>
     </CityBackground>
   );
 }
 
 const local = StyleSheet.create({
+  // Centred while it fits, scrolled from its top below the floating header once it does not.
+  form: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', paddingVertical: 64 },
   message: { marginBottom: 20 },
   button: { marginTop: 10 },
 });
