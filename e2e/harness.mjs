@@ -174,3 +174,128 @@ export async function openPhone(browser, { locale = 'en-US', geolocation } = {})
   page.on('pageerror', (error) => errors.push(String(error)));
   return { context, page, errors };
 }
+
+/**
+ * The scrolling boxes around an element (the nearest ancestor that scrolls down, and the nearest
+ * that scrolls sideways, each with more to show) and where the element stands against the part of
+ * each inside the window: whether it is out of view, on which side, and how far the content must
+ * move to bring it in. The sideways box is reported when the element is out of view in it.
+ */
+export function scrollAreaOf(locator) {
+  return locator.evaluate((el) => {
+    const scrolls = (box, axis) => {
+      const style = getComputedStyle(box);
+      return axis === 'y'
+        ? /(auto|scroll)/.test(style.overflowY) && box.scrollHeight > box.clientHeight + 1
+        : /(auto|scroll)/.test(style.overflowX) && box.scrollWidth > box.clientWidth + 1;
+    };
+    const r = el.getBoundingClientRect();
+    const measure = (axis) => {
+      let box = el.parentElement;
+      while (box && !scrolls(box, axis)) box = box.parentElement;
+      const clip = box?.getBoundingClientRect() ?? {
+        top: 0,
+        bottom: innerHeight,
+        left: 0,
+        right: innerWidth,
+      };
+      const top = Math.max(clip.top, 0);
+      const bottom = Math.min(clip.bottom, innerHeight);
+      const left = Math.max(clip.left, 0);
+      const right = Math.min(clip.right, innerWidth);
+      const [start, end, from, to] =
+        axis === 'y' ? [r.top, r.bottom, top, bottom] : [r.left, r.right, left, right];
+      // An element longer than the area is in view once a good part of it shows.
+      const long = end - start > to - from - 8;
+      let place = 'inside';
+      // How far the content must move to bring the element in, with a small margin.
+      let needed = 0;
+      if (long ? end < from + 48 : start < from - 0.5) {
+        place = 'before';
+        needed = start - from - 8;
+      } else if (long ? start > to - 48 : end > to + 0.5) {
+        place = 'after';
+        needed = long ? start - to + 56 : end - to + 8;
+      }
+      return {
+        axis,
+        found: Boolean(box),
+        place,
+        needed,
+        x: (left + right) / 2,
+        y: (top + bottom) / 2,
+        scrollTop: box?.scrollTop ?? 0,
+        maxScroll: box ? box.scrollHeight - box.clientHeight : 0,
+        clientHeight: box?.clientHeight ?? innerHeight,
+      };
+    };
+    const sideways = measure('x');
+    return sideways.found && sideways.place !== 'inside' ? sideways : measure('y');
+  });
+}
+
+/** Resolves once the page has drawn two more frames. */
+export const nextFrames = (page) =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+
+/** Resolves once the element has stood still for a few frames (a fling or a smooth scroll ended). */
+export async function untilStill(page, locator, { timeout = 5_000 } = {}) {
+  const until = Date.now() + timeout;
+  let last = null;
+  let still = 0;
+  while (Date.now() < until) {
+    const box = await locator.boundingBox();
+    const at = box ? `${box.x},${box.y}` : null;
+    still = at === last ? still + 1 : 0;
+    if (still >= 3) return;
+    last = at;
+    await nextFrames(page);
+  }
+  throw new Error('the element kept moving');
+}
+
+/**
+ * Turns the mouse wheel (sideways over a row that scrolls sideways) over the scroll area holding
+ * the element, as a person does, until the element stands inside the area and the window. Tests call it before acting on something that
+ * may lie outside the window, instead of letting the browser scroll it into view.
+ */
+export async function wheelUntilVisible(page, locator, { step = 200, tries = 40 } = {}) {
+  await locator.waitFor({ state: 'attached' });
+  for (let i = 0; i < tries; i += 1) {
+    const area = await scrollAreaOf(locator);
+    if (area.place === 'inside') return;
+    if (!area.found)
+      throw new Error('the element is outside the window and nothing around it scrolls');
+    const delta = Math.sign(area.needed) * Math.min(step, Math.abs(area.needed));
+    await page.mouse.move(area.x, area.y);
+    await page.mouse.wheel(area.axis === 'x' ? delta : 0, area.axis === 'y' ? delta : 0);
+    await untilStill(page, locator);
+  }
+  throw new Error(`the element was still not in view after ${tries} turns of the wheel`);
+}
+
+/**
+ * A finger laid on (x, y), drawn `dy` pixels (negative: upwards, which scrolls content up), held
+ * still a moment so nothing flings on, and lifted; through Chromium's touch input.
+ */
+export async function touchDrag(page, { x, y }, dy, { steps = 12 } = {}) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type, at) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at.x, y: at.y }] : [] });
+  try {
+    await touch('touchStart', { x, y });
+    for (let i = 1; i <= steps; i += 1) {
+      await touch('touchMove', { x, y: y + (dy * i) / steps });
+      await page.waitForTimeout(16);
+    }
+    for (let i = 0; i < 6; i += 1) {
+      await touch('touchMove', { x, y: y + dy });
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd');
+  } finally {
+    await cdp.detach();
+  }
+}
