@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { audit } from './axe.mjs';
-import { CLIENT_ID, SAO_PAULO, nextResponse, openPhone, rowIds, screenshotter, withBackendAndBrowser, visible } from './harness.mjs';
+import { CLIENT_ID, SAO_PAULO, nextResponse, openPhone, rowIds, screenshotter, withBackendAndBrowser, visible, wheelUntilVisible } from './harness.mjs';
 
 
 const app = withBackendAndBrowser();
@@ -98,6 +98,7 @@ test('search, category, accessible-only filter, preview, details and comments', 
   // A category narrows the list and heads it with the category's name.
   const nightlife = data.categories.find((c) => c.name === 'Nightlife');
   const byCategory = nextList(page);
+  await wheelUntilVisible(page, page.getByRole('button', { name: 'Category: Nightlife' }));
   await page.getByRole('button', { name: 'Category: Nightlife' }).click();
   const inCategory = await byCategory;
   assert.equal(inCategory.query.get('category'), String(nightlife.category_id));
@@ -131,6 +132,7 @@ test('search, category, accessible-only filter, preview, details and comments', 
 
   // Back to the whole list: the category pressed again and the filter switched off.
   let reloaded = nextList(page);
+  await wheelUntilVisible(page, page.getByRole('button', { name: 'Category: Nightlife' }));
   await page.getByRole('button', { name: 'Category: Nightlife' }).click();
   assert.equal((await reloaded).query.has('category'), false);
   reloaded = nextList(page);
@@ -152,6 +154,7 @@ test('search, category, accessible-only filter, preview, details and comments', 
 
   // The preview sheet: a tap on the row opens it, the back key (Escape) closes it.
   const row = page.getByTestId(`home.venue.${chosen.venue_id}`);
+  await wheelUntilVisible(page, row);
   await row.click();
   const card = page.getByTestId('home.sheet.card');
   await card.waitFor();
@@ -164,6 +167,7 @@ test('search, category, accessible-only filter, preview, details and comments', 
   assert.equal(await page.getByRole('alertdialog').count(), 0);
 
   // "Details" opens the venue screen with its sections.
+  await wheelUntilVisible(page, row);
   await row.click();
   await card.waitFor();
   await page.waitForTimeout(400);
@@ -183,6 +187,7 @@ test('search, category, accessible-only filter, preview, details and comments', 
   audits.venue = await auditScreen(page);
 
   // All comments, whole.
+  await wheelUntilVisible(page, seeAll);
   await seeAll.click();
   await visible(page, 'comments.screen').waitFor();
   const comments = visible(page, 'comments.screen').getByTestId('venue.comment');

@@ -21,6 +21,7 @@ import {
   screenshotter,
   startBackend,
   visible,
+  wheelUntilVisible,
 } from './harness.mjs';
 
 const PASSWORD = 'correct horse battery';
@@ -278,6 +279,7 @@ test('discovery: search, a category, the accessible-only filter, a preview, deta
   assert.equal(await page.getByTestId('home.search.input').inputValue(), '');
 
   const byCategory = nextResponse(page, '/2/venues');
+  await wheelUntilVisible(page, page.getByRole('button', { name: 'Category: Nightlife' }));
   await page.getByRole('button', { name: 'Category: Nightlife' }).click();
   const inCategory = (await byCategory).body;
   assert.ok(inCategory.length > 0);
@@ -304,6 +306,7 @@ test('discovery: search, a category, the accessible-only filter, a preview, deta
 
   // Back to every place nearby, then open the first one that has comments.
   let reloaded = nextResponse(page, '/2/venues');
+  await wheelUntilVisible(page, page.getByRole('button', { name: 'Category: Nightlife' }));
   await page.getByRole('button', { name: 'Category: Nightlife' }).click();
   await reloaded;
   reloaded = nextResponse(page, '/2/venues');
@@ -323,6 +326,7 @@ test('discovery: search, a category, the accessible-only filter, a preview, deta
   }
   assert.ok(commented, 'one of the rows drawn has comments');
 
+  await wheelUntilVisible(page, page.getByTestId(`home.venue.${commented.venue_id}`));
   await page.getByTestId(`home.venue.${commented.venue_id}`).click();
   const card = page.getByTestId('home.sheet.card');
   await card.waitFor();
@@ -344,6 +348,7 @@ test('discovery: search, a category, the accessible-only filter, a preview, deta
   assert.ok(venue.comments.length > 0, `the seeded ${venue.name} has comments`);
   await auditScreen(page, 'venue');
 
+  await wheelUntilVisible(page, page.getByRole('button', { name: `See All (${venue.comments.length})` }));
   await page.getByRole('button', { name: `See All (${venue.comments.length})` }).click();
   const comments = visible(page, 'comments.screen').getByTestId('venue.comment');
   await comments.first().waitFor();
@@ -360,6 +365,7 @@ test('a review begun signed out is sent after signing up from its finish screen'
   const { page } = phone;
   const { venue } = phone;
 
+  await wheelUntilVisible(page, visible(page, 'venue.review'));
   await visible(page, 'venue.review').click();
   await answerQuestionnaire(page, COMMENT, { audited: true });
   await page.getByRole('button', { name: 'Next' }).last().click();
@@ -393,6 +399,7 @@ test('a review begun signed out is sent after signing up from its finish screen'
   await visible(page, 'venue.screen').waitFor();
   const seeAll = page.getByRole('button', { name: `See All (${venue.comments.length + 1})` });
   await seeAll.waitFor({ timeout: 10_000 });
+  await wheelUntilVisible(page, seeAll);
   await seeAll.click();
   await visible(page, 'comments.screen').getByText(COMMENT).waitFor();
   assert.ok((await visible(page, 'comments.screen').innerText()).includes('Lia'));
@@ -490,6 +497,7 @@ test('while the back end is down the list, the venue and a review show their err
 
   await backend.stop({ keepData: true });
   // The list: choosing a category cannot reach the back end.
+  await wheelUntilVisible(page, page.getByRole('button', { name: 'Category: Nightlife' }));
   await page.getByRole('button', { name: 'Category: Nightlife' }).click();
   await visible(page, 'home.error').waitFor({ timeout: 20_000 });
   await page.getByText('Ooops... something is wrong.').first().waitFor();
@@ -506,6 +514,7 @@ test('while the back end is down the list, the venue and a review show their err
   // The venue: its details cannot load, its header from the list still shows.
   const target = inCategory.body[0];
   await backend.stop({ keepData: true });
+  await wheelUntilVisible(page, page.getByTestId(`home.venue.${target.venue_id}`));
   await page.getByTestId(`home.venue.${target.venue_id}`).click();
   await page.getByTestId('home.sheet.details').click();
   await visible(page, 'venue.error').waitFor({ timeout: 20_000 });
@@ -520,6 +529,7 @@ test('while the back end is down the list, the venue and a review show their err
 
   // A review whose submission cannot reach the back end: the failure page, and its try-again.
   const comment = 'Sent once the connection came back.';
+  await wheelUntilVisible(page, visible(page, 'venue.review'));
   await visible(page, 'venue.review').click();
   await answerQuestionnaire(page, comment);
   await backend.stop({ keepData: true });

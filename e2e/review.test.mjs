@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { audit } from './axe.mjs';
-import { openPhone, withBackendAndBrowser } from './harness.mjs';
+import { openPhone, wheelUntilVisible, withBackendAndBrowser } from './harness.mjs';
 
 const SAO_PAULO = { latitude: -23.5614, longitude: -46.6558 };
 const COMMENT = 'Ramp at the side door; the staff brought a portable one for the step.';
@@ -37,6 +37,7 @@ async function openUnreviewedVenueSheet(page) {
     .first();
   await cell.waitFor({ timeout: 20_000 });
   const testId = await cell.getAttribute('data-testid');
+  await wheelUntilVisible(page, cell);
   await cell.click();
   return testId.slice('home.venue.'.length);
 }
@@ -86,6 +87,7 @@ test('a signed-in user reviews a venue; back on the venue its new comment and ra
   const header = page.getByTestId('venue.header');
   await header.waitFor({ timeout: 20_000 });
   assert.match(await header.innerText(), /NO REVIEWS/);
+  await wheelUntilVisible(page, page.getByTestId('venue.review'));
   await page.getByTestId('venue.review').click();
 
   const violations = [];
