@@ -86,9 +86,8 @@ test('location refused: the list says it is near São Paulo and shows no distanc
   assert.deepEqual(await auditOf(page, ['home.positionLine']), []);
 
   // Answered once, the alert stays away on the next start; a banner offers location instead.
-  const again = nextResponse(page, '/2/mobile/venues_ext');
-  await page.reload();
-  await again;
+  await page.reload({ waitUntil: 'commit' });
+  await nextResponse(page, '/2/mobile/venues_ext');
   await page.getByRole('button', { name: 'Turn on location' }).waitFor({ timeout: 20_000 });
   assert.equal(await page.getByRole('alertdialog').count(), 0);
   assert.deepEqual(await auditOf(page, ['home.positionLine', 'home.locationBanner']), []);
@@ -112,9 +111,8 @@ test('location refused: the list says it is near São Paulo and shows no distanc
   assert.match(nearest.label, /\d ?k?m from Copacabana/);
 
   // The choice survives a restart; "Use my location" goes back to the fallback.
-  const restored = nextResponse(page, '/2/mobile/venues_ext');
-  await page.reload();
-  const restoredQuery = (await restored).query;
+  await page.reload({ waitUntil: 'commit' });
+  const restoredQuery = (await nextResponse(page, '/2/mobile/venues_ext')).query;
   assert.equal(Number(restoredQuery.get('lat')).toFixed(2), '-22.97');
   await page.getByText('Near Copacabana').waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Change place' }).click();
@@ -171,9 +169,10 @@ test('a venue has its own address: open, reload, back and forward, a pasted link
   await page.getByTestId('venue.header').locator('visible=true').waitFor();
 
   // A reload opens the same venue, loaded by its id, with the home screen beneath.
-  const reloaded = nextResponse(page, `/2/venues/${venue.venue_id}`);
-  await page.reload();
-  assert.equal((await reloaded).body.venue_id, venue.venue_id);
+  // Waited for once the new document is there, so an answer to the old one cannot be taken for it.
+  await page.reload({ waitUntil: 'commit' });
+  const reloaded = await nextResponse(page, `/2/venues/${venue.venue_id}`);
+  assert.equal(reloaded.body.venue_id, venue.venue_id);
   await page.getByTestId('venue.header').locator('visible=true').getByText(venue.name).waitFor({ timeout: 20_000 });
   await page.getByRole('link', { name: /back/i }).locator('visible=true').first().click();
   await page.waitForURL((url) => url.pathname === '/');
