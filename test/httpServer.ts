@@ -1,7 +1,7 @@
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { setHttpClient } from '../src/account/request';
+import { setHttpClient } from '../src/api/client';
 import { API } from '../src/theme/constants';
 
 export interface RecordedRequest {
@@ -43,6 +43,8 @@ export async function startTestBackend(responder: Responder = () => ({ body: {} 
       };
       requests.push(recorded);
       const answer = await respond(recorded);
+      // The client may have given up meanwhile.
+      if (res.destroyed) return;
       const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
       res.writeHead(answer.status ?? 200, answer.statusText ?? '', {
         'Content-Type': 'application/json',
@@ -75,7 +77,10 @@ export async function startTestBackend(responder: Responder = () => ({ body: {} 
     },
     async close() {
       setHttpClient(null);
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      // A request a test left hanging would otherwise keep the server open.
+      server.closeAllConnections();
+      await closed;
     },
   };
 }
@@ -90,7 +95,11 @@ function nodeFetch(url: string, init: RequestInit): Promise<Response> {
   return new Promise((resolve, reject) => {
     const req = request(
       url,
-      { method: init.method ?? 'GET', headers: init.headers as Record<string, string> },
+      {
+        method: init.method ?? 'GET',
+        headers: init.headers as Record<string, string>,
+        signal: init.signal ?? undefined,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));

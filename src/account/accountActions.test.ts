@@ -6,6 +6,7 @@ import { facebookFake } from '../../test/fakes/facebook';
 import { secureStorage } from '../../test/fakes/secureStorage';
 import { storage } from '../../test/fakes/storage';
 import { fakeSignedInUser, fakeToken, fakeUser } from '../../test/fixtures/account';
+import { fakeCategory } from '../../test/fixtures/catalogue';
 import { startTestBackend, type RecordedRequest, type TestBackend } from '../../test/httpServer';
 import { LoadingModalManager } from '../app/LoadingModal';
 import { rootReducer } from '../app/store/store';
@@ -53,7 +54,7 @@ async function until(condition: () => boolean, what: string) {
   if (!condition()) throw new Error(`timed out waiting for ${what}`);
 }
 
-const appData = (user: unknown = null) => ({ categories: [], venues: [], user });
+const appData = (user: unknown = null) => ({ categories: [fakeCategory()], venues: [], user });
 
 let backend: TestBackend;
 beforeEach(async () => {

@@ -1,6 +1,7 @@
+import { accountUrl, buildHeaders, heldAccessToken, send } from '../api/client';
+import { AnyJson, SignedInUser, User as UserSchema } from '../api/schemas';
 import type { RootState } from '../app/store/types';
-import type { GrantType, ProfileUpdate, SignUpRecord } from './records';
-import { accountUrl, buildHeaders, heldAccessToken, send } from './request';
+import type { GrantType, ProfileUpdate, SignUpRecord, User } from './records';
 
 /** What GET and PUT /me fail with when no token record is held; no request is made. */
 export const NO_AUTH = 'no auth';
@@ -12,42 +13,60 @@ export function requestLogin(
   grant: GrantType,
   credential: string | null | undefined,
   password?: string | null,
-): Promise<Response> {
+): Promise<User> {
   // Field order matters to the back end, so each body is spelled out literally. A field the user
   // never touched goes as null (JSON drops undefined members), and the back end refuses it.
   const body =
     grant === 'facebook'
       ? { access_token: credential ?? null, grant_type: 'facebook' }
       : { username: credential ?? null, password: password ?? null, grant_type: 'password' };
-  return send({ method: 'POST', url: accountUrl('/auth/login'), headers: accountHeaders(), body });
+  return send<User>({
+    method: 'POST',
+    url: accountUrl('/auth/login'),
+    headers: accountHeaders(),
+    body,
+    schema: SignedInUser,
+  });
 }
 
-export function requestSignUp(record: SignUpRecord): Promise<Response> {
+export function requestSignUp(record: SignUpRecord): Promise<User> {
   const body = {
     email: record.email,
     password: record.password,
     first_name: record.first_name,
     last_name: record.last_name,
   };
-  return send({ method: 'POST', url: accountUrl('/users'), headers: accountHeaders(), body });
+  return send<User>({
+    method: 'POST',
+    url: accountUrl('/users'),
+    headers: accountHeaders(),
+    body,
+    schema: SignedInUser,
+  });
 }
 
-export function requestPasswordReset(email: string): Promise<Response> {
-  return send({
+export function requestPasswordReset(email: string): Promise<unknown> {
+  return send<unknown>({
     method: 'POST',
     url: accountUrl('/auth/pwd_reset'),
     headers: accountHeaders(),
     body: { email },
+    schema: AnyJson,
   });
 }
 
-export function requestMe(state: RootState): Promise<Response> {
+export function requestMe(state: RootState): Promise<User> {
   const token = heldAccessToken(state);
   if (!token) return Promise.reject(NO_AUTH);
-  return send({ method: 'GET', url: accountUrl('/me'), headers: accountHeaders(token) });
+  return send<User>({
+    method: 'GET',
+    url: accountUrl('/me'),
+    headers: accountHeaders(token),
+    schema: UserSchema,
+  });
 }
 
-export function requestUpdateMe(state: RootState, update: ProfileUpdate): Promise<Response> {
+export function requestUpdateMe(state: RootState, update: ProfileUpdate): Promise<User> {
   const token = heldAccessToken(state);
   if (!token) return Promise.reject(NO_AUTH);
   const body: Record<string, unknown> = {
@@ -59,5 +78,11 @@ export function requestUpdateMe(state: RootState, update: ProfileUpdate): Promis
     other_disability: update.other_disability,
   };
   if (update.gender) body.gender = update.gender;
-  return send({ method: 'PUT', url: accountUrl('/me'), headers: accountHeaders(token), body });
+  return send<User>({
+    method: 'PUT',
+    url: accountUrl('/me'),
+    headers: accountHeaders(token),
+    body,
+    schema: UserSchema,
+  });
 }

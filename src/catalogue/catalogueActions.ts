@@ -1,6 +1,7 @@
 import { EVENT_CATEGORY, SEARCH_ACTION, trackEvent, type EventDetails } from '../analytics';
 import { GET_APPDATA, GET_QUESTIONS, GET_VENUE, GET_VENUES } from '../app/store/actionTypes';
-import { handleErrors, runRequest } from '../app/store/protocol';
+import { isApiError } from '../api/errors';
+import { runRequest } from '../app/store/protocol';
 import type { AppThunk, RootState } from '../app/store/types';
 import { translate } from '../i18n';
 import { positionService } from '../platform/location';
@@ -207,11 +208,9 @@ export type PlacesAnswer = { places: Place[] } | { error: string };
 /** The gazetteer's places for the text; a failure comes back as a message, never as an exception. */
 export async function searchPlaces(state: RootState, text: string): Promise<PlacesAnswer> {
   try {
-    const response = handleErrors(await requestPlaces(state, text));
-    const body: unknown = await response.json();
-    const places = Array.isArray(body) ? body.map(placeOf).filter((p): p is Place => p !== null) : [];
-    return { places };
+    const body = await requestPlaces(state, text);
+    return { places: body.map(placeOf).filter((p): p is Place => p !== null) };
   } catch (error) {
-    return { error: error instanceof Error && error.message ? error.message : translate('PLACES.error') };
+    return { error: isApiError(error) ? error.message : translate('PLACES.error') };
   }
 }

@@ -261,14 +261,14 @@ describe('outcome', () => {
   );
 
   it('stores the application data and hides the overlay once', async () => {
-    const data = fakeAppData({ user: { id: 'u1' } as never });
+    const data = fakeAppData({ user: { id: 'u1', email: 'ana@example.test' } as never });
     backend.respondWith(() => ({ body: data }));
     const store = makeStore();
     await store.dispatch(getAppData());
     expect(store.getState().dataStore).toMatchObject({
       categories: data.categories,
       venues: data.venues,
-      user: { id: 'u1' },
+      user: { id: 'u1', email: 'ana@example.test' },
       loadVenuesError: false,
     });
     expect(hideOverlay).toHaveBeenCalledTimes(1);

@@ -1,8 +1,12 @@
-import { apiUrl, buildHeaders, heldAccessToken, send, type QueryPairs } from '../account/request';
+import * as v from 'valibot';
+
+import { apiUrl, buildHeaders, heldAccessToken, send, type QueryPairs } from '../api/client';
+import { AppData as AppDataSchema, PlaceList, Questionnaire, Venue, VenueList } from '../api/schemas';
 import type { RootState } from '../app/store/types';
 import type { Position } from '../platform/location/types';
 import { settings } from '../theme/config';
 import { plainDecimal } from './numberText';
+import type { AppData, QuestionGroup, VenueDetail, VenueSummary } from './records';
 
 /** Where the venues are looked for when the device gives no position. */
 export const FALLBACK_POSITION: Readonly<Position> = Object.freeze({
@@ -54,51 +58,57 @@ export function venueQueryPairs({
 
 // Locale and token are read from the state passed in, which callers take at the moment of sending,
 // so a sign-in or sign-out during the position wait is honoured.
-function get(state: RootState, path: string, pairs: QueryPairs): Promise<Response> {
-  return send({
+function get<T>(
+  state: RootState,
+  path: string,
+  pairs: QueryPairs,
+  schema: v.GenericSchema,
+): Promise<T> {
+  return send<T>({
     method: 'GET',
     url: apiUrl(path, state.appStore.deviceLocale, pairs),
     headers: buildHeaders({ json: false, accessToken: heldAccessToken(state) }),
+    schema,
   });
 }
 
-export function requestAppData(state: RootState, position: Position): Promise<Response> {
-  return get(state, 'mobile/venues_ext', positionPairs(position));
+export function requestAppData(state: RootState, position: Position): Promise<AppData> {
+  return get<AppData>(state, 'mobile/venues_ext', positionPairs(position), AppDataSchema);
 }
 
 export function requestVenues(
   state: RootState,
   position: Position,
   query: VenueQuery,
-): Promise<Response> {
-  return get(state, 'venues', [...positionPairs(position), ...venueQueryPairs(query)]);
+): Promise<VenueSummary[]> {
+  const pairs = [...positionPairs(position), ...venueQueryPairs(query)];
+  return get<VenueSummary[]>(state, 'venues', pairs, VenueList);
 }
 
 export function requestVenue(
   state: RootState,
   position: Position | null,
   venueId: string,
-): Promise<Response> {
+): Promise<VenueDetail> {
   // One path segment whatever the id holds: a "/" or "?" in it must not reach another endpoint.
   // Without a position the back end answers no distance, which is what should be shown then.
-  return get(
-    state,
-    `venues/${encodeURIComponent(String(venueId))}`,
-    position ? positionPairs(position) : [],
-  );
+  const path = `venues/${encodeURIComponent(String(venueId))}`;
+  return get<VenueDetail>(state, path, position ? positionPairs(position) : [], Venue);
 }
 
-export function requestPlaces(state: RootState, text: string): Promise<Response> {
-  return get(state, 'places', [['query', text]]);
+/** The gazetteer's places matching the text; each entry is checked where it is read. */
+export function requestPlaces(state: RootState, text: string): Promise<unknown[]> {
+  return get<unknown[]>(state, 'places', [['query', text]], PlaceList);
 }
 
 export function requestQuestions(
   state: RootState,
   categoryId: number | string,
   venueId: string,
-): Promise<Response> {
-  return get(state, 'questions', [
+): Promise<QuestionGroup[]> {
+  const pairs: QueryPairs = [
     ['category_id', categoryId],
     ['venue_id', venueId],
-  ]);
+  ];
+  return get<QuestionGroup[]>(state, 'questions', pairs, Questionnaire);
 }

@@ -136,6 +136,7 @@ const en = {
     message: 'It was not possible to load your data.',
     check_connection: 'Please, check your connection and try again.',
     try_again: 'Try again',
+    unreachable: 'Cannot reach Tavorin. Check your connection.',
   },
   HUD: {
     loading: 'Loading',

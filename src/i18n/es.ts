@@ -136,6 +136,7 @@ const es = {
     message: 'No fue posible cargar tus datos.',
     check_connection: 'Por favor, verifica tu conexión e inténtalo de nuevo.',
     try_again: 'Intentar de nuevo',
+    unreachable: 'No se puede conectar con Tavorin. Revisa tu conexión.',
   },
   HUD: {
     loading: 'Cargando',

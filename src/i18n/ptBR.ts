@@ -134,6 +134,7 @@ const ptBR = {
     message: 'Não foi possível carregar seus dados.',
     check_connection: 'Por favor, verifique sua conexão e tente novamente.',
     try_again: 'Tentar novamente',
+    unreachable: 'Não foi possível conectar ao Tavorin. Verifique sua conexão.',
   },
   HUD: {
     loading: 'Carregando',

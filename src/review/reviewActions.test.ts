@@ -101,7 +101,8 @@ describe('the outcome', () => {
       { status: 401, statusText: 'Unauthorized', body: { error: 'token' } },
       'Unauthorized',
     ],
-    ['a body that is not JSON', { body: '<html>' }, expect.stringMatching(/JSON|Unexpected/)],
+    ['a body that is not JSON', { body: '<html>' }, 'Cannot reach Tavorin. Check your connection.'],
+    ['an answer without the venue', { body: {} }, 'Cannot reach Tavorin. Check your connection.'],
   ])(
     'fails on %s with the error held, no overlay and no alert',
     async (_name, response, message) => {

@@ -19,6 +19,7 @@ const env = {
   fallbackLatitude: process.env.EXPO_PUBLIC_TAVORIN_FALLBACK_LAT,
   fallbackLongitude: process.env.EXPO_PUBLIC_TAVORIN_FALLBACK_LNG,
   webHost: process.env.EXPO_PUBLIC_TAVORIN_WEB_HOST,
+  requestTimeoutMs: process.env.EXPO_PUBLIC_TAVORIN_REQUEST_TIMEOUT_MS,
 };
 
 /** Port of the local reference back end when nothing else is configured. */
@@ -34,6 +35,16 @@ function defaultBaseUrl(): string {
   }
   // 10.0.2.2 is the host machine as seen from the Android emulator.
   return `http://10.0.2.2:${LOCAL_BACKEND_PORT}/2`;
+}
+
+/** How long a back-end request may take before the app gives up on it. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+
+/** A whole positive number of milliseconds, or the fallback for anything else. */
+export function millisecondsSetting(text: string | undefined, fallback: number): number {
+  if (text === undefined || !/^\s*\d+\s*$/.test(text)) return fallback;
+  const ms = Number(text);
+  return ms > 0 && Number.isSafeInteger(ms) ? ms : fallback;
 }
 
 const trimSlash = (url: string) => url.replace(/\/+$/, '');
@@ -73,4 +84,5 @@ export const settings = {
   webHost,
   // The same as `scheme` in app.config.ts.
   appScheme: 'tavorin',
+  requestTimeoutMs: millisecondsSetting(env.requestTimeoutMs, DEFAULT_REQUEST_TIMEOUT_MS),
 } as const;

@@ -1,6 +1,7 @@
 import { startTestBackend, type TestBackend } from '../../../test/httpServer';
 import { shownAlerts } from '../../../test/fakes/alert';
-import { send } from '../../account/request';
+import { send } from '../../api/client';
+import { AnyJson } from '../../api/schemas';
 import { LoadingModalManager } from '../LoadingModal';
 import { runRequest, startAction } from './protocol';
 import { makeStore } from './store';
@@ -30,7 +31,12 @@ beforeEach(async () => {
 afterEach(() => backend.close());
 
 const get = (path: string) => () =>
-  send({ method: 'GET', url: `${require('../../theme/constants').API.BASE_URL}/${path}`, headers: {} });
+  send<unknown>({
+    method: 'GET',
+    url: `${require('../../theme/constants').API.BASE_URL}/${path}`,
+    headers: {},
+    schema: AnyJson,
+  });
 
 describe('startAction', () => {
   it.each([undefined, null, ''])('leaves the overlay alone without a subtext (%p)', (subText) => {
@@ -64,16 +70,13 @@ describe('runRequest over HTTP', () => {
     expect(overlay.hideLoadingModal).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['a 404 with its reason phrase', 404, 'Not Found Here', 'Not Found Here'],
-    ['a status without a reason phrase', 500, '', ''],
-  ])('ends rejected for %s', async (_name, status, statusText, message) => {
-    backend.respondWith(() => ({ status, statusText, body: { error: 'ignored' } }));
+  it('ends rejected with the request error for a refusal', async () => {
+    backend.respondWith(() => ({ status: 404, statusText: 'Not Found Here', body: {} }));
     const { dispatch, seen } = recordingStore();
     await runRequest(dispatch, { type: 'GET_X', hideModal: true, showAlert: false, request: get('x') });
     const last = seen[seen.length - 1];
     expect(last.type).toBe('GET_X_REJECTED');
-    expect((last.payload as Error).message).toBe(message);
+    expect(last.payload).toMatchObject({ kind: 'status', status: 404, message: 'Not Found Here' });
   });
 
   it('ends rejected, not fulfilled, for a 200 whose body is not JSON', async () => {
@@ -131,13 +134,31 @@ describe('runRequest over HTTP', () => {
   });
 });
 
-it('a failure of the transport itself ends rejected with its message', async () => {
-  const { dispatch, seen } = recordingStore();
-  await runRequest(dispatch, {
-    type: 'GET_X',
-    hideModal: false,
-    showAlert: false,
-    request: () => Promise.reject(new Error('Network request failed')),
+describe('the error alert', () => {
+  const failWith = async (error: unknown) => {
+    const { dispatch } = recordingStore();
+    await runRequest(dispatch, {
+      type: 'auth/X',
+      hideModal: true,
+      showAlert: true,
+      request: () => Promise.reject(error),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 220));
+    return shownAlerts.map((alert) => alert.message);
+  };
+
+  it('shows the request error\'s message', async () => {
+    backend.respondWith(() => ({ status: 409, body: { error: { status: 409, message: 'Taken' } } }));
+    const { dispatch } = recordingStore();
+    await runRequest(dispatch, { type: 'auth/X', hideModal: true, showAlert: true, request: get('x') });
+    await new Promise((resolve) => setTimeout(resolve, 220));
+    expect(shownAlerts.map((alert) => alert.message)).toEqual(['Taken']);
   });
-  expect(seen[1]).toEqual({ type: 'GET_X_REJECTED', payload: new Error('Network request failed') });
+
+  it.each([
+    ['a plain text reason', 'no auth'],
+    ['an exception of the app itself', new TypeError("Cannot read properties of undefined (reading 'x')")],
+  ])('shows the title alone for %s', async (_name, error) => {
+    expect(await failWith(error)).toEqual([undefined]);
+  });
 });

@@ -1,3 +1,4 @@
+import { isApiError } from '../../api/errors';
 import { LoadingModalManager } from '../LoadingModal';
 import { translate } from '../../i18n';
 import { alertService } from '../../platform/alert';
@@ -26,16 +27,12 @@ export function _hideLoadingModal(): void {
 }
 
 /**
- * The message an error carries. A plain text rejection ("no auth") is a reason, not a message,
- * so its alert shows the title alone.
+ * The message shown for a failure. Only the request errors carry text meant for people; a plain
+ * text rejection ("no auth") is a reason, and any other exception's text is a programmer's, so
+ * their alert shows the title alone.
  */
 export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) {
-    const { message } = error as { message: unknown };
-    return typeof message === 'string' ? message : '';
-  }
-  return '';
+  return isApiError(error) ? error.message : '';
 }
 
 export function showErrorAlert(message?: string): void {
@@ -68,38 +65,29 @@ export function failAction(
   return { type: rejected(type), payload: error };
 }
 
-/** Status text of a failed response becomes the error's message (the reason phrase may be empty). */
-export function handleErrors(response: Response): Response {
-  if (response.status < 200 || response.status > 299) {
-    throw new Error(response.statusText ?? '');
-  }
-  return response;
-}
-
-export interface RequestOperation {
+export interface RequestOperation<T = unknown> {
   /** Base type; the three suffixed types are dispatched. */
   type: string;
   /** Second line of the loading overlay; none leaves the overlay alone. */
   subText?: string | null;
   hideModal: boolean;
   showAlert: boolean;
-  /** Issues the request; may reject without a response (e.g. "no auth"). */
-  request: () => Promise<Response>;
+  /** Issues the request and resolves with its checked answer; may reject before sending ("no auth"). */
+  request: () => Promise<T>;
 }
 
 /**
- * The one path every back-end operation takes: pending, request, status check, JSON parse,
- * fulfilled — or rejected with whatever ended the chain. Resolves with the parsed body, or
- * undefined after a failure; it never rejects, so no screen sees an exception.
+ * The one path every back-end operation takes: pending, request (status, JSON and shape checked
+ * by the API client), fulfilled — or rejected with whatever ended the chain. Resolves with the
+ * answer, or undefined after a failure; it never rejects, so no screen sees an exception.
  */
 export async function runRequest<T = unknown>(
   dispatch: AppDispatch,
-  op: RequestOperation,
+  op: RequestOperation<T>,
 ): Promise<T | undefined> {
   dispatch(startAction(op.type, op.subText));
   try {
-    const response = handleErrors(await op.request());
-    const body = (await response.json()) as T;
+    const body = await op.request();
     dispatch(successAction(op.type, body, op.hideModal));
     return body;
   } catch (error) {

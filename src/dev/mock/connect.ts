@@ -1,4 +1,4 @@
-import { setHttpClient } from '../../account/request';
+import { setHttpClient } from '../../api/client';
 import { settings } from '../../theme/config';
 import { API } from '../../theme/constants';
 import { makeMockHttpClient } from './httpClient';

@@ -2,7 +2,8 @@ import { shownAlerts } from '../../../test/fakes/alert';
 import { startTestBackend } from '../../../test/httpServer';
 import { login, recoverPass, updateUser } from '../../account/accountActions';
 import { loadStoredAuth } from '../../account/authStorage';
-import { apiUrl, send, setHttpClient } from '../../account/request';
+import { apiUrl, send, setHttpClient } from '../../api/client';
+import { AnyJson } from '../../api/schemas';
 import { makeStore } from '../../app/store/store';
 import { getVenue } from '../../catalogue/catalogueActions';
 import { settings } from '../../theme/config';
@@ -226,20 +227,12 @@ describe('the app against the mock back end', () => {
   });
 
   it('answers with a real response carrying status, status text and JSON', async () => {
+    const get = (path: string, pairs: [string, number][] = []) =>
+      send<unknown>({ method: 'GET', url: apiUrl(path, 'pt', pairs), headers: {}, schema: AnyJson });
     random = () => 1;
-    const failed = await send({ method: 'GET', url: apiUrl('venues', 'pt'), headers: {} });
-    expect([failed.status, failed.statusText, await failed.json()]).toEqual([
-      401,
-      'Não autorizado',
-      null,
-    ]);
+    await expect(get('venues')).rejects.toMatchObject({ status: 401, message: 'Não autorizado' });
     random = () => 100;
-    const ok = await send({
-      method: 'GET',
-      url: apiUrl('questions', 'pt', [['category_id', 1]]),
-      headers: {},
-    });
-    expect(await ok.json()).toEqual(fixtures.questions);
+    await expect(get('questions', [['category_id', 1]])).resolves.toEqual(fixtures.questions);
   });
 });
 
@@ -255,8 +248,16 @@ describe('maybeConnectMock', () => {
         jest.replaceProperty(settings, 'mockBackend', enabled);
         jest.replaceProperty(settings, 'mockBaseUrl', BASE);
         maybeConnectMock();
-        const response = await send({ method: 'GET', url: apiUrl('questions', 'pt'), headers: {} });
-        expect(response.status).toBe(status);
+        const answer = await send<unknown>({
+          method: 'GET',
+          url: apiUrl('questions', 'pt'),
+          headers: {},
+          schema: AnyJson,
+        }).then(
+          () => 200,
+          (error: { status: number | null }) => error.status,
+        );
+        expect(answer).toBe(status);
         expect(backend.requests).toHaveLength(networkRequests);
       } finally {
         await backend.close();

@@ -7,6 +7,7 @@ import { initialDataState } from '../../catalogue/dataStore';
 import { lastAlert, pressAlertButton, shownAlerts } from '../../../test/fakes/alert';
 import { secureStorage } from '../../../test/fakes/secureStorage';
 import { fakeToken, fakeUser } from '../../../test/fixtures/account';
+import { fakeCategory } from '../../../test/fixtures/catalogue';
 import { startTestBackend, type RecordedRequest, type TestBackend } from '../../../test/httpServer';
 import { decodeBatch } from '../../../test/analyticsHits';
 import { renderApp, routeState } from '../../../test/render';
@@ -46,7 +47,7 @@ const answer = (request: RecordedRequest) => {
   }
   // The home screen under the modal loads the app data, with the signed-in user while a token is held.
   if (request.url.startsWith('/2/mobile/venues_ext')) {
-    return { body: { categories: [], venues: [], user: request.headers.authorization ? me : null } };
+    return { body: { categories: [fakeCategory()], venues: [], user: request.headers.authorization ? me : null } };
   }
   return { status: 404, statusText: 'Not Found', body: {} };
 };

@@ -7,6 +7,7 @@ import { analyticsTracker, setAnalyticsTransport } from '../../analytics';
 import { lastAlert, pressAlertButton, shownAlerts } from '../../../test/fakes/alert';
 import { facebookFake } from '../../../test/fakes/facebook';
 import { fakeSignedInUser } from '../../../test/fixtures/account';
+import { fakeCategory } from '../../../test/fixtures/catalogue';
 import { startTestBackend, type RecordedRequest, type TestBackend } from '../../../test/httpServer';
 import { decodeBatch } from '../../../test/analyticsHits';
 import { renderApp, routeState } from '../../../test/render';
@@ -33,7 +34,7 @@ const ana = fakeSignedInUser({}, { first_name: 'Ana', email: 'ana@example.com' }
 
 let backend: TestBackend;
 const answer = (request: RecordedRequest) => {
-  if (request.url.startsWith('/2/mobile/venues_ext')) return { body: { categories: [], venues: [], user: null } };
+  if (request.url.startsWith('/2/mobile/venues_ext')) return { body: { categories: [fakeCategory()], venues: [], user: null } };
   if (request.url === '/2/auth/login') {
     const body = JSON.parse(request.body);
     return body.password === 'right' || body.grant_type === 'facebook'

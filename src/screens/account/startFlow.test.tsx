@@ -6,13 +6,14 @@ import { appSettings } from '../../../test/fakes/appSettings';
 import { pressBack } from '../../../test/fakes/backHandler';
 import { permissions, setAsksAtRunTime, setPermissionAnswer } from '../../../test/fakes/permissions';
 import { storage } from '../../../test/fakes/storage';
+import { fakeCategory } from '../../../test/fixtures/catalogue';
 import { startTestBackend, type TestBackend } from '../../../test/httpServer';
 import { renderApp } from '../../../test/render';
 
-// The home screen loads app data once shown; an empty catalogue keeps it quiet.
+// The home screen loads app data once shown; a catalogue without venues keeps it quiet.
 let backend: TestBackend;
 beforeAll(async () => {
-  backend = await startTestBackend(() => ({ body: { categories: [], venues: [], user: null } }));
+  backend = await startTestBackend(() => ({ body: { categories: [fakeCategory()], venues: [], user: null } }));
 });
 afterAll(() => backend.close());
 

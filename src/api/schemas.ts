@@ -1,0 +1,47 @@
+import * as v from 'valibot';
+
+// What each answer must hold for its screen to show something. Members not named here are kept
+// as sent (loose objects) and read defensively by the reducers and the presentation rules.
+
+const integer = v.pipe(v.number(), v.integer());
+const someText = v.pipe(v.string(), v.nonEmpty());
+
+export const Category = v.looseObject({ category_id: integer, name: v.string() });
+
+export const Venue = v.looseObject({
+  venue_id: someText,
+  name: v.string(),
+  category_id: integer,
+});
+
+export const VenueList = v.array(Venue);
+
+export const User = v.looseObject({ id: someText, email: v.string() });
+
+export const SignedInUser = v.looseObject({
+  id: someText,
+  email: v.string(),
+  token: v.looseObject({ access_token: someText }),
+});
+
+// Without categories there is neither a category bar nor a way to tell a first load from an
+// empty one, so such an answer is refused like any other broken one.
+export const AppData = v.looseObject({
+  categories: v.pipe(v.array(Category), v.nonEmpty()),
+  venues: VenueList,
+  user: v.nullish(User),
+});
+
+const Question = v.looseObject({ id: someText, type: v.string() });
+
+/** Pages of questions; an empty questionnaire or page could not be shown. */
+export const Questionnaire = v.pipe(
+  v.array(v.pipe(v.array(Question), v.nonEmpty())),
+  v.nonEmpty(),
+);
+
+/** Places of the gazetteer; the chooser leaves out an entry it cannot use, so only the list is checked. */
+export const PlaceList = v.array(v.unknown());
+
+/** Answers whose content the app does not read: any JSON value will do. */
+export const AnyJson = v.unknown();
