@@ -19,9 +19,14 @@ export interface CannedResponse {
   /** A value is sent as JSON; a string is sent as it is. */
   body?: unknown;
   headers?: Record<string, string>;
+  /** Closes the connection without an answer, as a back end that went away. */
+  drop?: boolean;
 }
 
 export type Responder = (request: RecordedRequest) => CannedResponse | Promise<CannedResponse>;
+
+/** A responder that never answers: the back end hangs. */
+export const hang: Responder = () => new Promise<CannedResponse>(() => {});
 
 /**
  * A real HTTP server on 127.0.0.1 standing in for the back end. The app's HTTP client is pointed
@@ -45,6 +50,10 @@ export async function startTestBackend(responder: Responder = () => ({ body: {} 
       const answer = await respond(recorded);
       // The client may have given up meanwhile.
       if (res.destroyed) return;
+      if (answer.drop) {
+        req.socket.destroy();
+        return;
+      }
       const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
       res.writeHead(answer.status ?? 200, answer.statusText ?? '', {
         'Content-Type': 'application/json',

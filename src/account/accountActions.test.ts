@@ -7,11 +7,18 @@ import { secureStorage } from '../../test/fakes/secureStorage';
 import { storage } from '../../test/fakes/storage';
 import { fakeSignedInUser, fakeToken, fakeUser } from '../../test/fixtures/account';
 import { fakeCategory } from '../../test/fixtures/catalogue';
-import { startTestBackend, type RecordedRequest, type TestBackend } from '../../test/httpServer';
+import {
+  hang,
+  startTestBackend,
+  type RecordedRequest,
+  type Responder,
+  type TestBackend,
+} from '../../test/httpServer';
 import { LoadingModalManager } from '../app/LoadingModal';
 import { rootReducer } from '../app/store/store';
 import type { Action, AppDispatch, RootState } from '../app/store/types';
 import { localeService } from '../platform/locale';
+import { settings } from '../theme/config';
 import { API } from '../theme/constants';
 import {
   getUser,
@@ -55,6 +62,10 @@ async function until(condition: () => boolean, what: string) {
 }
 
 const appData = (user: unknown = null) => ({ categories: [fakeCategory()], venues: [], user });
+
+const cleanups: (() => void)[] = [];
+const afterThis = (cleanup: () => void) => cleanups.push(cleanup);
+afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
 
 let backend: TestBackend;
 beforeEach(async () => {
@@ -277,29 +288,60 @@ describe('sign-in state', () => {
     expect(flags).toEqual([false, true, false, true]);
   });
 
-  it('sign-out clears the user, the token in both storages and the Facebook session', async () => {
-    facebookFake.signedIn = true; // an SDK session left over, though this user uses a password
+  it.each<[string, Responder]>([
+    ['answers', () => ({ body: {} })],
+    ['refuses', () => ({ status: 500, statusText: 'Internal Server Error', body: {} })],
+    ['hangs', hang],
+    ['goes away', () => ({ drop: true })],
+  ])(
+    'sign-out revokes the token and clears the device even when the back end %s',
+    async (_name, logoutAnswer) => {
+      const limit = jest.replaceProperty(settings, 'requestTimeoutMs', 150);
+      afterThis(() => limit.restore());
+      facebookFake.signedIn = true; // an SDK session left over, though this user uses a password
+      const store = recordingStore();
+      await store.dispatch(login('password', 'ana@example.com', 'pw'));
+      storage.entries.set('AUTH_DATA', JSON.stringify(fakeToken({ access_token: 'old' })));
+      expect(store.getState().dataStore.user).not.toBeNull();
+      backend.respondWith(logoutAnswer);
+
+      const signingOut = store.dispatch(logOut());
+
+      // Signed out at once, not only once the back end has answered.
+      expect(store.getState().appStore).toMatchObject({ isLoggedIN: false, authData: null });
+      expect(store.getState().dataStore.user).toBeNull();
+      expect(facebookFake.signedIn).toBe(false);
+      await expect(signingOut).resolves.toBeUndefined();
+      expect(await loadStoredAuth()).toBeNull();
+      expect(secureStorage.entries.size + storage.entries.size).toBe(0);
+
+      const revoke = backend.last()!;
+      expect(revoke).toMatchObject({ method: 'POST', url: '/2/auth/logout', body: '{}' });
+      expect(revoke.headers).toMatchObject({
+        authorization: `Bearer ${fakeToken().access_token}`,
+        'content-type': 'application/json',
+        'x-tavorin-app-id': API.CLIENT_ID,
+      });
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      expect(shownAlerts).toHaveLength(0);
+    },
+  );
+
+  it('sign-out without a held token asks nothing of the back end', async () => {
     const store = recordingStore();
-    await store.dispatch(login('password', 'ana@example.com', 'pw'));
-    storage.entries.set('AUTH_DATA', JSON.stringify(fakeToken({ access_token: 'old' })));
-    expect(store.getState().dataStore.user).not.toBeNull();
-
-    store.dispatch(logOut());
-
-    expect(store.getState().appStore).toMatchObject({ isLoggedIN: false, authData: null });
-    expect(store.getState().dataStore.user).toBeNull();
-    expect(facebookFake.signedIn).toBe(false);
-    expect(await loadStoredAuth()).toBeNull();
-    expect(secureStorage.entries.size + storage.entries.size).toBe(0);
+    await store.dispatch(logOut());
+    expect(store.getState().appStore.isLoggedIN).toBe(false);
+    expect(backend.requests).toHaveLength(0);
   });
 
   it('after sign-out the next app-data request carries no Authorization header', async () => {
     const store = recordingStore(signedInState(fakeToken({ access_token: 'gone' })));
-    store.dispatch(logOut());
+    await store.dispatch(logOut());
     backend.respondWith(() => ({ body: appData() }));
     await store.dispatch(startAPP());
-    await until(() => backend.requests.length > 0, 'the app-data request');
-    expect(backend.requests[0].headers.authorization).toBeUndefined();
+    await until(() => backend.requests.length > 1, 'the app-data request');
+    expect(backend.requests[1].url).toMatch(/^\/2\/mobile\/venues_ext\?/);
+    expect(backend.requests[1].headers.authorization).toBeUndefined();
   });
 });
 

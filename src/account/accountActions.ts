@@ -14,8 +14,10 @@ import type { Action, AppThunk } from '../app/store/types';
 import { getAppData } from '../catalogue/catalogueActions';
 import { translate } from '../i18n';
 import { localeService } from '../platform/locale';
+import { heldAccessToken } from '../api/client';
 import {
   requestLogin,
+  requestLogout,
   requestMe,
   requestPasswordReset,
   requestSignUp,
@@ -119,9 +121,18 @@ export function getUser(): AppThunk<Promise<User | undefined>> {
     });
 }
 
-export function logOut(): Action<never> {
-  // Whichever way the user signed in, the SDK's session goes too.
-  facebookService.performLogout();
-  void removeStoredAuth();
-  return { type: PERFORM_LOGOUT };
+/**
+ * Forgets the sign-in on the device at once, whatever the back end does, then asks the back end
+ * to revoke the token it held. Resolves when that call has ended, never with a failure: a token
+ * the back end could not revoke is gone from the device all the same.
+ */
+export function logOut(): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const token = heldAccessToken(getState());
+    // Whichever way the user signed in, the SDK's session goes too.
+    facebookService.performLogout();
+    void removeStoredAuth();
+    dispatch({ type: PERFORM_LOGOUT });
+    if (token) await requestLogout(token).catch(() => undefined);
+  };
 }

@@ -55,6 +55,17 @@ export function requestPasswordReset(email: string): Promise<unknown> {
   });
 }
 
+/** Revokes the given token on the back end; the answer's content is not used. */
+export function requestLogout(accessToken: string): Promise<unknown> {
+  return send<unknown>({
+    method: 'POST',
+    url: accountUrl('/auth/logout'),
+    headers: accountHeaders(accessToken),
+    body: {},
+    schema: AnyJson,
+  });
+}
+
 export function requestMe(state: RootState): Promise<User> {
   const token = heldAccessToken(state);
   if (!token) return Promise.reject(NO_AUTH);

@@ -57,6 +57,7 @@ describe('MockBackendTable', () => {
     ['POST', 'auth/login', 9],
     ['POST', 'users', 49],
     ['GET', 'me', 9],
+    ['POST', 'auth/logout', 0],
   ];
 
   it.each(entries)('%s %s fails %p times in 100 draws', (method, path, failures) => {

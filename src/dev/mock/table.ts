@@ -41,6 +41,8 @@ export function makeMockBackendTable({
     [key('POST', 'auth/login')]: () => answer(fixtures.signedInUser, 10),
     [key('POST', 'users')]: () => answer(fixtures.signedInUser, 50),
     [key('GET', 'me')]: () => answer(fixtures.user, 10),
+    // Sign-out forgets the device's token whatever this answers, so it never fails here.
+    [key('POST', 'auth/logout')]: () => ({ ok: true, status: 200, data: {} }),
   };
 }
 

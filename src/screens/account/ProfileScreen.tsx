@@ -79,7 +79,7 @@ export function ProfileScreen() {
   }, [navigation, close, dispatch]);
 
   const logout = () => {
-    dispatch(logOut());
+    void dispatch(logOut());
     close();
   };
 
