@@ -35,10 +35,7 @@ export const AppData = v.looseObject({
 const Question = v.looseObject({ id: someText, type: v.string() });
 
 /** Pages of questions; an empty questionnaire or page could not be shown. */
-export const Questionnaire = v.pipe(
-  v.array(v.pipe(v.array(Question), v.nonEmpty())),
-  v.nonEmpty(),
-);
+export const Questionnaire = v.pipe(v.array(v.pipe(v.array(Question), v.nonEmpty())), v.nonEmpty());
 
 /** Places of the gazetteer; the chooser leaves out an entry it cannot use, so only the list is checked. */
 export const PlaceList = v.array(v.unknown());

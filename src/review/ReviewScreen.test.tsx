@@ -50,15 +50,23 @@ describe('the first page', () => {
     expect(asked.map((r) => r.url)).toEqual(['/2/questions?locale=pt&category_id=4&venue_id=v-77']);
   });
 
-  it('shows only its background while the questionnaire is empty', async () => {
-    questionnaire = [];
+  it.each<[string, { status?: number; body: unknown }]>([
+    ['is refused', { status: 503, body: {} }],
+    ['is empty', { body: [] }],
+    ['has an empty page', { body: [[]] }],
+    ['is not a list of pages', { body: { questions: [] } }],
+  ])('offers to try again when the questionnaire %s, and shows it once it loads', async (_name, broken) => {
+    const user = userEvent.setup();
+    backend.respondWith(() => broken);
     renderApp({ initialState: routeState(['App', 'Main', 'Review'], startParams) });
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
-    expect(backend.requests).toHaveLength(1);
-    expect(screen.getByTestId('review.page.0')).toBeTruthy();
+    const retry = await screen.findByRole('button', { name: 'Try again' });
     expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+
+    backend.respondWith(() => ({ body: fakeQuestions() }));
+    await user.press(retry);
+    await screen.findByTestId('review.next');
+    expect(screen.queryByTestId('review.error')).toBeNull();
+    expect(backend.requests.filter((r) => r.url.startsWith('/2/questions'))).toHaveLength(2);
   });
 });
 

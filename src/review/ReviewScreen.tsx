@@ -1,12 +1,13 @@
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, Platform, ScrollView, StyleSheet, type KeyboardEvent } from 'react-native';
+import { Keyboard, Platform, ScrollView, StyleSheet, View, type KeyboardEvent } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 
 import { EVENT_CATEGORY, reviewAction, trackEvent } from '../analytics';
 import type { MainParamList } from '../app/navigation/routes';
 import { getQuestions } from '../catalogue/catalogueActions';
 import type { QuestionGroup as Group } from '../catalogue/records';
+import { ErrorView } from '../components/ErrorView';
 import { translate } from '../i18n';
 import { PrimaryButton } from '../theme/PrimaryButton';
 import { AlternativesQuestion } from './controls/AlternativesQuestion';
@@ -97,6 +98,7 @@ export function ReviewScreen({ navigation, route }: Props) {
   const dispatch = useReviewDispatch();
   const questions = useReviewSelector((state) => state.reviewStore.questions);
   const answers = useReviewSelector((state) => state.reviewStore.answers);
+  const questionsError = useReviewSelector((state) => state.reviewStore.questionsError);
   const page = usePageSize();
 
   // Once per review: the first page, when it is first shown. Later pages use what it loaded.
@@ -132,7 +134,17 @@ export function ReviewScreen({ navigation, route }: Props) {
   );
 
   let body: ReactNode = null;
-  if (kind === 'text') {
+  if (kind === 'empty' && questionsError) {
+    // On a card: the error view's texts are drawn for a light background, not the green page.
+    body = (
+      <View style={styles.errorCard}>
+        <ErrorView
+          onPress={() => void dispatch(getQuestions(categoryID, venueID))}
+          testID="review.error"
+        />
+      </View>
+    );
+  } else if (kind === 'text') {
     body = <TextPage group={group} button={button} />;
   } else if (kind !== 'empty') {
     body = (
@@ -155,4 +167,11 @@ const styles = StyleSheet.create({
   scrollContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingTop: 20 },
   pageContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
   button: { alignSelf: 'stretch' },
+  errorCard: {
+    margin: 20,
+    marginTop: 'auto',
+    marginBottom: 'auto',
+    borderRadius: 8,
+    backgroundColor: 'white',
+  },
 });

@@ -70,17 +70,17 @@ describe('questionnaire and submission', () => {
     [
       'questions pending',
       { type: pending(GET_QUESTIONS) },
-      { questions: [], answers: [], complete: true },
+      { questions: [], questionsError: false, answers: [], complete: true },
     ],
     [
       'questions rejected',
       { type: rejected(GET_QUESTIONS), payload: new Error('x') },
-      { questions: [], answers: [] },
+      { questions: [], questionsError: true, answers: [] },
     ],
     [
       'questions fulfilled',
       { type: fulfilled(GET_QUESTIONS), payload: [[{ id: 'n' }]] },
-      { questions: [[{ id: 'n' }]] as never, answers: [], complete: true },
+      { questions: [[{ id: 'n' }]] as never, questionsError: false, answers: [], complete: true },
     ],
     [
       'submission pending',

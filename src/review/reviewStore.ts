@@ -11,6 +11,8 @@ export interface AnswerEntry {
 
 export interface ReviewState {
   questions: QuestionGroup[];
+  /** The questionnaire could not be loaded; the first page offers to try again. */
+  questionsError: boolean;
   answers: AnswerEntry[];
   submitting: boolean;
   error: false | unknown;
@@ -19,6 +21,7 @@ export interface ReviewState {
 
 export const initialReviewState: ReviewState = {
   questions: [],
+  questionsError: false,
   answers: [],
   submitting: false,
   error: false,
@@ -62,10 +65,16 @@ function questionnaireOf(payload: unknown): QuestionGroup[] {
 export function reviewStore(state: ReviewState = initialReviewState, action: Action): ReviewState {
   switch (action.type) {
     case pending(GET_QUESTIONS):
+      return { ...state, questions: [], questionsError: false, answers: [] };
     case rejected(GET_QUESTIONS):
-      return { ...state, questions: [], answers: [] };
+      return { ...state, questions: [], questionsError: true, answers: [] };
     case fulfilled(GET_QUESTIONS):
-      return { ...state, questions: questionnaireOf(action.payload), answers: [] };
+      return {
+        ...state,
+        questions: questionnaireOf(action.payload),
+        questionsError: false,
+        answers: [],
+      };
     case SET_ANSWER:
       return { ...state, answers: applyAnswer(listOf<AnswerEntry>(state.answers), action.payload) };
     case pending(SUBMIT_REVIEW):
