@@ -21,6 +21,8 @@ export interface CannedResponse {
   headers?: Record<string, string>;
   /** Closes the connection without an answer, as a back end that went away. */
   drop?: boolean;
+  /** Sends the status line, the headers and the start of the body, then stalls. */
+  stallBody?: boolean;
 }
 
 export type Responder = (request: RecordedRequest) => CannedResponse | Promise<CannedResponse>;
@@ -59,7 +61,8 @@ export async function startTestBackend(responder: Responder = () => ({ body: {} 
         'Content-Type': 'application/json',
         ...answer.headers,
       });
-      res.end(text);
+      if (answer.stallBody) res.write(text.slice(0, Math.floor(text.length / 2)));
+      else res.end(text);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -110,21 +113,24 @@ function nodeFetch(url: string, init: RequestInit): Promise<Response> {
         signal: init.signal ?? undefined,
       },
       (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          const status = res.statusCode ?? 0;
-          resolve({
-            status,
-            statusText: res.statusMessage ?? '',
-            ok: status >= 200 && status <= 299,
-            headers: res.headers,
-            text: async () => text,
-            json: async () => JSON.parse(text),
-          } as unknown as Response);
+        // Like fetch, the answer is there with its headers; the body follows when it has all come.
+        const body = new Promise<string>((resolveBody, rejectBody) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
+          res.on('error', rejectBody);
+          res.on('aborted', () => rejectBody(new Error('aborted')));
         });
-        res.on('error', reject);
+        body.catch(() => undefined);
+        const status = res.statusCode ?? 0;
+        resolve({
+          status,
+          statusText: res.statusMessage ?? '',
+          ok: status >= 200 && status <= 299,
+          headers: res.headers,
+          text: () => body,
+          json: async () => JSON.parse(await body),
+        } as unknown as Response);
       },
     );
     req.on('error', reject);

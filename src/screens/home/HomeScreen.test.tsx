@@ -14,6 +14,7 @@ import {
 } from '../../../test/httpServer';
 import { renderApp, routeState } from '../../../test/render';
 import type { AppData, VenueSummary } from '../../catalogue/records';
+import { settings } from '../../theme/config';
 
 const categories = [
   fakeCategory({ category_id: 1, name: 'Restaurants' }),
@@ -29,7 +30,7 @@ const bar = fakeVenue({
 });
 
 interface Answers {
-  appData?: () => CannedResponse;
+  appData?: () => CannedResponse | Promise<CannedResponse>;
   venues?: (req: RecordedRequest) => CannedResponse;
 }
 
@@ -160,11 +161,19 @@ describe('the list', () => {
 });
 
 describe('failed loads', () => {
-  it('after a failed application-data load shows no categories and tries the application data again', async () => {
+  it.each<[string, () => CannedResponse | Promise<CannedResponse>]>([
+    ['is refused', () => ({ status: 500, statusText: 'Internal Server Error', body: {} })],
+    ['is {}', () => ({ body: {} })],
+    ['is null', () => ({ body: null })],
+    ['has categories that are not a list', () => ({ body: { categories: 'x', venues: [] } })],
+    ['never comes', () => new Promise<CannedResponse>(() => {})],
+  ])('when the application data %s, shows no categories and tries the application data again', async (_name, failed) => {
+    const limit = jest.replaceProperty(settings, 'requestTimeoutMs', 300);
     const user = userEvent.setup();
-    answers.appData = () => ({ status: 500, statusText: 'Internal Server Error', body: {} });
+    answers.appData = failed;
     openHome();
-    const retry = await screen.findByRole('button', { name: 'Try again' });
+    const retry = await screen.findByRole('button', { name: 'Try again' }, { timeout: 2000 });
+    limit.restore();
     expect(screen.queryByTestId('home.categoryBar')).toBeNull();
     expect(screen.queryByTestId('home.filter')).toBeNull();
     answers.appData = () => ({ body: appData() });
