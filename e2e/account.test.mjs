@@ -56,8 +56,13 @@ test('sign up, sign out, sign in and edit the profile', async () => {
   assert.equal(await visible(page, 'profile.name').innerText(), 'Ana Souza');
   assert.equal(await visible(page, 'profile.email').innerText(), email);
   await shot(page, 'profile');
+  const revoked = page.waitForRequest(
+    (r) => new URL(r.url()).pathname === '/2/auth/logout' && r.method() === 'POST',
+  );
   await page.getByRole('button', { name: 'Logout' }).click();
   await page.getByTestId('profile').waitFor({ state: 'detached', timeout: 10_000 });
+  // The back end is asked to revoke the token the device held.
+  assert.match((await revoked).headers().authorization ?? '', /^Bearer \S+$/);
 
   // Signed out, the same button opens the sign-in modal.
   await page.getByTestId('home.profile').click();
