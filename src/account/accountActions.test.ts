@@ -276,6 +276,61 @@ describe('sign-in state', () => {
     expect(await loadStoredAuth()).toBeNull();
   });
 
+  const signUpRecord = { email: 'a@b.co', password: 'pw', first_name: 'A', last_name: 'B' };
+  const profileUpdate: ProfileUpdate = {
+    first_name: 'A',
+    last_name: 'B',
+    birthday: '',
+    has_friend: false,
+    wheelchair: false,
+    other_disability: '',
+  };
+
+  it.each<[string, (store: ReturnType<typeof recordingStore>) => Promise<unknown>, Responder]>([
+    [
+      'a sign-in the back end never answers',
+      (s) => s.dispatch(login('password', 'a@b.c', 'pw')),
+      hang,
+    ],
+    [
+      'a sign-up answered with a web page',
+      (s) => s.dispatch(signUp(signUpRecord)),
+      () => ({ body: '<html>' }),
+    ],
+    [
+      'a sign-up answered without a token',
+      (s) => s.dispatch(signUp(signUpRecord)),
+      () => ({ body: fakeUser() }),
+    ],
+    [
+      'a recovery whose connection drops',
+      (s) => s.dispatch(recoverPass('a@b.c')),
+      () => ({ drop: true }),
+    ],
+    [
+      'a profile update the back end never answers',
+      (s) => s.dispatch(updateUser(profileUpdate)),
+      hang,
+    ],
+  ])('%s ends with the plain sentence in the error alert', async (_name, run, answer) => {
+    const limit = jest.replaceProperty(settings, 'requestTimeoutMs', 150);
+    afterThis(() => limit.restore());
+    backend.respondWith(answer);
+    const store = recordingStore(signedInState());
+    await run(store);
+    expect(overlayHidden).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(shownAlerts.map((a) => [a.title, a.message])).toEqual([
+      ['Error', 'Cannot reach Tavorin. Check your connection.'],
+    ]);
+    expect(store.getState().appStore).toMatchObject({
+      loginSuccess: false,
+      signUpSuccess: false,
+      passwordRecoverSuccess: false,
+      updateUserSuccess: false,
+    });
+  });
+
   it('two sign-ins in one run turn loginSuccess false and then true each time', async () => {
     const store = recordingStore();
     const flags: boolean[] = [];
