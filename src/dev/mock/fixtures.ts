@@ -1,4 +1,5 @@
 import type { User } from '../../account/records';
+import type { Place } from '../../catalogue/origin';
 import type {
   AccessibilityItem,
   AppData,
@@ -227,3 +228,14 @@ export const signedInUser: User = {
 };
 
 export const appData: AppData = { categories, user, venues };
+
+/** What the place chooser lists, whatever was typed. */
+export const places: Place[] = [
+  {
+    place_id: 'seed:rio-de-janeiro/copacabana',
+    name: 'Copacabana',
+    region: 'Rio de Janeiro - RJ',
+    coords: { lat: -22.9711, lng: -43.1822 },
+  },
+  { place_id: 'seed:sao-paulo', name: 'São Paulo', region: 'SP', coords: { lat: -23.557804, lng: -46.660595 } },
+];

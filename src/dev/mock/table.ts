@@ -37,6 +37,7 @@ export function makeMockBackendTable({
     [key('GET', 'venues')]: () => answer(fixtures.filteredVenues, 10),
     [key('GET', 'venues/{id}')]: () => answer(fixtures.venueNormal, 50),
     [key('GET', 'questions')]: () => ({ ok: true, status: 200, data: fixtures.questions }),
+    [key('GET', 'places')]: () => answer(fixtures.places, 10),
     [key('POST', 'reviews')]: () => answer(fixtures.reviewedVenue, 50),
     [key('POST', 'auth/login')]: () => answer(fixtures.signedInUser, 10),
     [key('POST', 'users')]: () => answer(fixtures.signedInUser, 50),

@@ -8,7 +8,7 @@ import type { StartParamList } from '../../app/navigation/routes';
 import { exitApp } from '../../components/exitApp';
 import { translate } from '../../i18n';
 import { alertService } from '../../platform/alert';
-import { appSettings } from '../../platform/appSettings';
+import { openLocationSettings, rememberLocationAnswer } from '../../components/locationSettings';
 import { isGranted, permissions } from '../../platform/permissions';
 import { storage } from '../../platform/storage';
 import { STORE } from '../../theme/constants';
@@ -41,8 +41,20 @@ export function OnboardingScreen() {
       translate('ONBOARDING.rationale'),
       [
         // Settings open over the app; the onboarding waits for the user to come back and retry.
-        { text: translate('ONBOARDING.open_settings'), onPress: () => void appSettings.open().catch(() => undefined) },
-        { text: 'OK', onPress: () => later(proceed, PROCEED_AFTER_ALERT_MS) },
+        {
+          text: translate('ONBOARDING.open_settings'),
+          onPress: () => {
+            rememberLocationAnswer();
+            openLocationSettings();
+          },
+        },
+        {
+          text: 'OK',
+          onPress: () => {
+            rememberLocationAnswer();
+            later(proceed, PROCEED_AFTER_ALERT_MS);
+          },
+        },
       ],
       { cancelable: false },
     );

@@ -93,7 +93,7 @@ describe('first use', () => {
     expect(lastAlert()?.title).toBe('Location');
   });
 
-  it('proceeds 10 ms after "OK" on the denied alert, with the marker written', async () => {
+  it('proceeds 10 ms after "OK" on the denied alert, with the marker and the answer written', async () => {
     setPermissionAnswer('never_ask_again');
     const { navigation } = await toOnboarding();
     await user().press(screen.getByRole('button', { name: 'Request Location' }));
@@ -104,6 +104,8 @@ describe('first use', () => {
     await wait(1);
     expect(routeName(navigation)).toBe('Login_Onboarding');
     expect(storage.entries.get('USE_FIRST_TIME')).toBe('1');
+    // Answered here, the home screen does not ask the same question again.
+    expect(storage.entries.get('LOCATION_ANSWERED')).toBe('1');
   });
 
   it('does nothing when the request itself fails', async () => {

@@ -33,13 +33,16 @@ import type { DisplayVenue } from '../../catalogue/records';
 import { getVenues } from '../../catalogue/selectors';
 import { ErrorView } from '../../components/ErrorView';
 import { exitApp } from '../../components/exitApp';
+import {
+  locationAnswered,
+  openLocationSettings,
+  rememberLocationAnswer,
+} from '../../components/locationSettings';
 import { SmallButton } from '../../components/SmallButton';
 import { translate } from '../../i18n';
 import { alertService } from '../../platform/alert';
-import { appSettings } from '../../platform/appSettings';
 import { isGranted, permissions } from '../../platform/permissions';
-import { storage } from '../../platform/storage';
-import { COLORS, STORE } from '../../theme/constants';
+import { COLORS } from '../../theme/constants';
 import { styles as shared } from '../../theme/styles';
 import { CATEGORY_BAR_HEIGHT, CategoryBar } from './CategoryBar';
 import { listHeading, shouldScrollToTop, venueRowLayout } from './homeHelpers';
@@ -80,33 +83,6 @@ type HandOver = 'Review' | 'Estabelecimento';
 
 const askLocation = () => permissions.requestFineLocation().then(isGranted, () => false);
 
-/** Whether the location alert was answered in an earlier session; an unreadable storage says no. */
-async function locationAnswered(): Promise<boolean> {
-  try {
-    return Boolean(await storage.getItem(STORE.LOCATION_ANSWERED));
-  } catch {
-    return false;
-  }
-}
-
-function rememberLocationAnswer(): void {
-  storage.setItem(STORE.LOCATION_ANSWERED, '1').catch(() => {});
-}
-
-/** The settings page; where none can open (a browser), how to allow the position there instead. */
-function openLocationSettings(): void {
-  appSettings.open().then(
-    (outcome) => {
-      if (outcome !== 'unavailable') return;
-      alertService.show(
-        translate('ONBOARDING.browser_help_title'),
-        translate('ONBOARDING.browser_help'),
-        [{ text: 'OK' }],
-      );
-    },
-    () => {},
-  );
-}
 
 export function HomeScreen({ navigation }: Props) {
   const dispatch = useDispatch<AppDispatch>();
