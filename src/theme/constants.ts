@@ -26,23 +26,25 @@ const VENUE_STATUS_COLORS: ByStatus<string> = {
   103: '#1E6DB2',
 };
 
+// Each shade is the design's hue darkened until white text on it, or it as text on white, reads at
+// 4.5:1 at least; the yellow and the featured gold stay light and carry dark text instead.
 export const COLORS = deepFreeze({
-  BRAND: '#00BB37',
+  BRAND: '#008427',
   PRIMARY: '#D90368',
   PRIMARY_DISABLED: '#D9036855',
-  SECONDARY: '#4A90E2',
+  SECONDARY: '#206DC7',
   BACKGROUND: '#F7F7F7',
-  GREEN: '#00A652',
+  GREEN: '#008240',
   YELLOW: '#FFDB24',
   RED: '#DD352F',
-  GRAY: '#7F7F7F',
-  NAVBAR: '#00BB37',
+  GRAY: '#707070',
+  NAVBAR: '#008427',
   NAVBAR_TITLE: 'white',
-  HOME_BUTTON_SELECT: '#4DD073',
+  HOME_BUTTON_SELECT: '#2A9F4C',
   TITLE: '#3B3B3B',
-  SUBTITLE: '#999999',
+  SUBTITLE: '#6B6B6B',
   DISPLAY: '#666666',
-  DETAIL: '#B2B2B2',
+  DETAIL: '#707070',
   LINE_SEPARATOR: '#E6E6E6',
   VENUE_STATUS: VENUE_STATUS_COLORS,
 });

@@ -11,7 +11,8 @@ export const mainFontFamily = Platform.select({
   default: CONSTANTS.MAIN_FONT,
 });
 
-const HAIRLINE_BORDER = '#BEBEBE';
+// Field outlines keep 3:1 against white, so a field can be told from the page around it.
+export const HAIRLINE_BORDER = '#929292';
 
 export const styles = StyleSheet.create({
   container: {
@@ -58,7 +59,7 @@ export const styles = StyleSheet.create({
     fontFamily: mainFontFamily,
     fontSize: 12,
     fontWeight: 'normal',
-    color: '#808080',
+    color: '#707070',
   },
   venueTitle: {
     fontFamily: mainFontFamily,

@@ -2,7 +2,7 @@ import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 
-import { mainFontFamily } from '../../theme/styles';
+import { HAIRLINE_BORDER, mainFontFamily } from '../../theme/styles';
 
 export interface PickerItem<T> {
   label: string;
@@ -86,7 +86,7 @@ const field = {
   paddingHorizontal: 10,
   backgroundColor: 'white',
   borderWidth: StyleSheet.hairlineWidth,
-  borderColor: '#BEBEBE',
+  borderColor: HAIRLINE_BORDER,
   borderRadius: 5,
 } as const;
 

@@ -5,7 +5,7 @@ import { VectorIcon } from '../../components/VectorIcon';
 import { translate } from '../../i18n';
 import { mainFontFamily, styles as shared } from '../../theme/styles';
 
-export const FIELD_ICON_COLOR = '#BEBEBE';
+export const FIELD_ICON_COLOR = '#929292';
 const FIELD_ICON_SIZE = 20;
 
 export interface IconTextFieldProps extends Omit<TextInputProps, 'style'> {
@@ -33,7 +33,7 @@ export const IconTextField = forwardRef<TextInput, IconTextFieldProps>(function 
           ref={ref}
           testID={testID}
           placeholder={placeholder}
-          placeholderTextColor="#9B9B9B"
+          placeholderTextColor="#707070"
           accessibilityLabel={accessibilityLabel ?? placeholder}
           // The error line is read with the field, so a screen reader hears why it was refused.
           accessibilityHint={error}

@@ -4,10 +4,13 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { DisplayVenue } from '../../catalogue/records';
 import { translate } from '../../i18n';
 import { getWindowMetrics } from '../../platform/window';
+import { VectorIcon } from '../../components/VectorIcon';
 import { COLORS } from '../../theme/constants';
+import { textColorOn } from '../../theme/contrast';
 import { PrimaryButton } from '../../theme/PrimaryButton';
 import { styles as shared } from '../../theme/styles';
 import { HomeAcessibilityDetail } from '../venue/HomeAcessibilityDetail';
+import { ratingGlyph } from '../venue/RatingMark';
 import { VenuePin } from '../venue/VenuePin';
 
 interface Props {
@@ -41,11 +44,21 @@ export function VenuePreviewCard({ venue, onReview, onDetails }: Props) {
               {pin._statusImage ? (
                 <Image source={pin._statusImage} style={styles.statusIcon} />
               ) : null}
-              <Text style={styles.labelText}>{pin._statusText}</Text>
+              <Text style={[styles.labelText, { color: textColorOn(pin._statusColor) }]}>
+                {pin._statusText}
+              </Text>
             </View>
           ) : null}
           <View style={[styles.label, { backgroundColor: pin._pinColor }]}>
-            <Text style={styles.labelText}>{pin._pinText}</Text>
+            <VectorIcon
+              name={ratingGlyph(venue.pin_color_code)}
+              set="ionicon"
+              size={12}
+              color={textColorOn(pin._pinColor)}
+            />
+            <Text style={[styles.labelText, { color: textColorOn(pin._pinColor) }]}>
+              {pin._pinText}
+            </Text>
           </View>
         </View>
       </View>
@@ -94,8 +107,14 @@ const styles = StyleSheet.create({
   },
   photo: { width: '100%', height: '100%' },
   labels: { position: 'absolute', left: 0, bottom: 0, alignItems: 'flex-start' },
-  label: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 3 },
-  labelText: { color: 'white', fontSize: 11, fontWeight: '600' },
+  label: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  labelText: { fontSize: 11, fontWeight: '600' },
   statusIcon: { width: 14, height: 14, marginRight: 5 },
   aspects: { flexDirection: 'row', alignItems: 'center' },
   pin: { width: 42, height: 54 },

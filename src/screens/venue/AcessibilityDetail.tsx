@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { _getPinText } from '../../catalogue/presentation';
 import { COLORS, CONSTANTS } from '../../theme/constants';
 import { styles as shared } from '../../theme/styles';
-import { AcessibilityDot } from './AcessibilityDot';
+import { RatingMark } from './RatingMark';
 
 interface Props {
   title: string;
@@ -27,7 +27,7 @@ export function AcessibilityDetail({ title, color, description, last = false }: 
     >
       <View style={styles.titleLine}>
         <Text style={shared.venueAcessibilityDetails}>{title}</Text>
-        <AcessibilityDot pinColorCode={color} />
+        <RatingMark pinColorCode={color} />
       </View>
       {hasDescription ? (
         <Text style={[shared.commonText, styles.description]}>{description}</Text>
@@ -39,6 +39,12 @@ export function AcessibilityDetail({ title, color, description, last = false }: 
 const styles = StyleSheet.create({
   row: { padding: CONSTANTS.CARD_PADDING },
   separator: { borderBottomWidth: 1, borderBottomColor: COLORS.LINE_SEPARATOR },
-  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  titleLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 10,
+    rowGap: 4,
+  },
   description: { marginTop: 5 },
 });

@@ -22,6 +22,7 @@ import { mapChooser } from '../../platform/mapChooser';
 import { shareService } from '../../platform/share';
 import { getWindowMetrics } from '../../platform/window';
 import { COLORS, ICONS } from '../../theme/constants';
+import { textColorOn } from '../../theme/contrast';
 import { PrimaryButton } from '../../theme/PrimaryButton';
 import { styles as shared } from '../../theme/styles';
 import { AcessibilityDetail } from './AcessibilityDetail';
@@ -153,7 +154,9 @@ function VenueHeader({
       <View style={styles.raised}>
         <View style={[styles.statusLabel, { backgroundColor: pin._statusColor ?? 'transparent' }]}>
           {pin._statusImage ? <Image source={pin._statusImage} style={styles.statusIcon} /> : null}
-          <Text style={styles.statusText}>{pin._statusText}</Text>
+          <Text style={[styles.statusText, { color: textColorOn(pin._statusColor) }]}>
+            {pin._statusText}
+          </Text>
         </View>
         <View
           accessible
@@ -285,7 +288,7 @@ const styles = StyleSheet.create({
     minHeight: 22,
   },
   statusIcon: { width: 14, height: 14, marginRight: 5 },
-  statusText: { color: 'white', fontSize: 11, fontWeight: '600' },
+  statusText: { fontSize: 11, fontWeight: '600' },
   headerCard: { flexDirection: 'row', alignItems: 'center', padding: 15 },
   headerText: { flex: 1 },
   rating: { marginTop: 8 },

@@ -1,36 +1,32 @@
 import { render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fakeComment, fakeVenueDetail } from '../../../test/fixtures/catalogue';
 import { renderApp, routeState } from '../../../test/render';
 import { initialDataState } from '../../catalogue/dataStore';
 import { decorateVenue } from '../../catalogue/presentation';
 import { COLORS } from '../../theme/constants';
+import { contrastRatio } from '../../theme/contrast';
 import { AcessibilityDetail } from './AcessibilityDetail';
-import { AcessibilityDot } from './AcessibilityDot';
+import { RatingMark } from './RatingMark';
 import { VenueComment } from './VenueComment';
 
-describe('AcessibilityDot', () => {
+describe('RatingMark', () => {
   it.each([
-    [-1, COLORS.GRAY, 'No Reviews'],
-    [1, COLORS.RED, 'Not Accessible'],
-    [3, COLORS.YELLOW, 'Partially Accessible'],
-    [5, COLORS.GREEN, 'Accessible'],
-    [0, COLORS.GRAY, 'No Reviews'],
-    [4, COLORS.GRAY, 'No Reviews'],
-  ])('code %d is %s and says "%s"', (code, color, label) => {
-    render(<AcessibilityDot pinColorCode={code} />);
-    const dot = screen.getByRole('image', { name: label });
-    expect(dot).toHaveStyle({ backgroundColor: color, width: 10, height: 10, marginLeft: 10 });
-  });
-
-  it('takes its size and gap from the size given', () => {
-    render(<AcessibilityDot pinColorCode={5} size={16} />);
-    expect(screen.getByRole('image')).toHaveStyle({
-      width: 16,
-      height: 16,
-      marginLeft: 16,
-      borderRadius: 8,
-    });
+    [-1, COLORS.GRAY, 'help', 'No Reviews'],
+    [1, COLORS.RED, 'close', 'Not Accessible'],
+    [3, COLORS.YELLOW, 'contrast', 'Partially Accessible'],
+    [5, COLORS.GREEN, 'checkmark', 'Accessible'],
+    [0, COLORS.GRAY, 'help', 'No Reviews'],
+    [4, COLORS.GRAY, 'help', 'No Reviews'],
+  ])('code %d shows %s with the %s glyph and the words "%s"', (code, color, glyph, words) => {
+    render(<RatingMark pinColorCode={code} />);
+    const mark = screen.getByTestId(`rating.${code}`);
+    expect(mark).toHaveStyle({ backgroundColor: color });
+    expect(within(mark).getByTestId(`icon.Ionicons.${glyph}`)).toBeTruthy();
+    const text = within(mark).getByText(words);
+    const ink = StyleSheet.flatten(text.props.style).color as string;
+    expect(contrastRatio(ink, color)).toBeGreaterThanOrEqual(4.5);
   });
 });
 
