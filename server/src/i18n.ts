@@ -41,6 +41,11 @@ export const REASONS = {
   missingClient: { pt: 'Aplicativo não identificado', en: 'Missing app id', es: 'Aplicación no identificada' },
   unknownClient: { pt: 'Aplicativo não autorizado', en: 'Unknown app id', es: 'Aplicación no autorizada' },
   notSignedIn: { pt: 'Não autorizado', en: 'Not signed in', es: 'No autorizado' },
+  missingCredentials: {
+    pt: 'Informe seu e-mail e senha',
+    en: 'Enter your e-mail and password',
+    es: 'Introduce tu correo y contraseña',
+  },
   badCredentials: { pt: 'E-mail ou senha inválidos', en: 'Invalid e-mail or password', es: 'Correo o contraseña no válidos' },
   tooManyAttempts: {
     pt: 'Muitas tentativas, tente mais tarde',

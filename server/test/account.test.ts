@@ -103,6 +103,27 @@ describe('accounts', () => {
     assert.equal((await login('other@example.com', 'whatever pw')).status, 401, 'other accounts are not locked');
   });
 
+  it('asks for both e-mail and password when either is missing, in the caller\'s language', async () => {
+    await signUp('present@example.com');
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['en', { username: null, password: null }, 'Enter your e-mail and password'],
+      ['en', { username: 'present@example.com', password: null }, 'Enter your e-mail and password'],
+      ['en', { username: '   ', password: 'correct horse battery' }, 'Enter your e-mail and password'],
+      ['en', { password: 'correct horse battery' }, 'Enter your e-mail and password'],
+      ['pt-BR', { username: null, password: '' }, 'Informe seu e-mail e senha'],
+      ['es', { username: 'present@example.com', password: '' }, 'Introduce tu correo y contraseña'],
+    ];
+    for (const [language, fields, message] of cases) {
+      const answer = await server.request('/auth/login', {
+        body: { ...fields, grant_type: 'password' },
+        headers: { 'Accept-Language': language },
+      });
+      assert.deepEqual([answer.status, answer.statusText], [400, message], `${language} ${JSON.stringify(fields)}`);
+    }
+    // Nothing missing is not counted as a failed attempt on the account.
+    assert.equal((await login('present@example.com', 'correct horse battery')).status, 200);
+  });
+
   it('updates the profile and validates each field', async () => {
     const { token } = await server.user();
     const ok = await server.request('/me', {

@@ -91,7 +91,7 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
   };
   const newToken = (userId: string) => issueToken(store, userId, settings.tokenLifetimeSeconds);
 
-  app.post<{ Body: { grant_type: string; username?: string; password?: string; access_token?: string } }>(
+  app.post<{ Body: { grant_type: string; username?: string | null; password?: string | null; access_token?: string } }>(
     '/auth/login',
     {
       schema: {
@@ -100,8 +100,9 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
           required: ['grant_type'],
           properties: {
             grant_type: str(20),
-            username: str(320),
-            password: str(PASSWORD_MAX),
+            // The app sends a field the user never touched as null.
+            username: { type: ['string', 'null'], maxLength: 320 },
+            password: { type: ['string', 'null'], maxLength: PASSWORD_MAX },
             access_token: str(4096),
           },
         },
@@ -110,7 +111,7 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
     async (request, reply) => {
       const body = request.body;
       if (body.grant_type === 'password') {
-        if (body.username === undefined || body.password === undefined) return fail(400, 'badRequest');
+        if (!body.username?.trim() || !body.password) return fail(400, 'missingCredentials');
         const email = normalizeEmail(body.username);
         const address = addressKey(request.ip);
         const pair = `${email}\n${address}`;
