@@ -52,7 +52,7 @@ it('keystrokes in the text field redraw no face and no option row', async () => 
   await screen.findByTestId('review.next');
 
   // Walk to the text page through the real "Next" buttons: pages 0 to 2 stay mounted beneath.
-  await user.press(screen.getByRole('radio', { name: 'Accessible Option not selected' }));
+  await user.press(screen.getByRole('radio', { name: 'Accessible', checked: false }));
   for (let page = 1; page <= 3; page += 1) {
     await user.press(screen.getByRole('button', { name: 'Next' }));
     await screen.findByTestId(`review.page.${page}`);
@@ -69,7 +69,7 @@ it('keystrokes in the text field redraw no face and no option row', async () => 
   act(() => navigation.goBack());
   await screen.findByTestId('review.page.2');
   const beforeChoice = snapshot();
-  await user.press(screen.getAllByRole('radio', { name: 'Accessible. Option not selected' })[0]);
+  await user.press(screen.getAllByRole('radio', { name: 'Accessible', checked: false })[0]);
   const choice = diff(snapshot(), beforeChoice);
 
   const results = {

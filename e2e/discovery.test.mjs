@@ -109,12 +109,12 @@ test('search, category, accessible-only filter, preview, details and comments', 
   // The accessible-only filter: its label follows its state, and every row reads as accessible.
   const filtered = nextList(page);
   await page
-    .getByRole('button', { name: 'Filter by accessible places. Option not selected' })
+    .getByRole('button', { name: 'Filter by accessible places', pressed: false })
     .click();
   const accessible = await filtered;
   assert.equal(accessible.query.get('accessible_only'), '1');
   await page
-    .getByRole('button', { name: 'Filter by accessible places. Option selected' })
+    .getByRole('button', { name: 'Filter by accessible places', pressed: true })
     .waitFor();
   await page.waitForFunction(
     (n) =>
@@ -136,7 +136,7 @@ test('search, category, accessible-only filter, preview, details and comments', 
   await page.getByRole('button', { name: 'Category: Nightlife' }).click();
   assert.equal((await reloaded).query.has('category'), false);
   reloaded = nextList(page);
-  await page.getByRole('button', { name: 'Filter by accessible places. Option selected' }).click();
+  await page.getByRole('button', { name: 'Filter by accessible places', pressed: true }).click();
   const all = await reloaded;
   assert.equal(all.query.has('accessible_only'), false);
 

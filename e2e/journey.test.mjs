@@ -191,10 +191,10 @@ async function restart() {
  * scales, and the comment typed in. The last "Next" is left to the caller.
  */
 async function answerQuestionnaire(page, comment, { audited = false } = {}) {
-  const main = page.getByRole('radio', { name: 'Partially accessible Option not selected' });
+  const main = page.getByRole('radio', { name: 'Partially accessible', exact: true, checked: false });
   await main.waitFor({ timeout: 20_000 });
   await main.click();
-  await page.getByRole('radio', { name: 'Partially accessible Option selected' }).waitFor();
+  await page.getByRole('radio', { name: 'Partially accessible', exact: true, checked: true }).waitFor();
   if (audited) await auditScreen(page, 'review.mainQuestion');
   await page.getByRole('button', { name: 'Next' }).last().click();
 
@@ -203,8 +203,8 @@ async function answerQuestionnaire(page, comment, { audited = false } = {}) {
     const current = page.getByTestId(`review.page.${index}`);
     await current.waitFor();
     if (await current.getByPlaceholder('Write your answer here').count()) break;
-    await current.getByRole('radio', { name: 'Accessible. Option not selected' }).first().click();
-    await current.getByRole('radio', { name: 'Accessible. Option selected' }).first().waitFor();
+    await current.getByRole('radio', { name: 'Accessible', exact: true, checked: false }).first().click();
+    await current.getByRole('radio', { name: 'Accessible', exact: true, checked: true }).first().waitFor();
     if (audited && index === 1) await auditScreen(page, 'review.scales');
     await page.getByRole('button', { name: 'Next' }).last().click();
   }
@@ -288,12 +288,12 @@ test('discovery: search, a category, the accessible-only filter, a preview, deta
 
   const filtered = nextResponse(page, '/2/venues');
   await page
-    .getByRole('button', { name: 'Filter by accessible places. Option not selected' })
+    .getByRole('button', { name: 'Filter by accessible places', pressed: false })
     .click();
   const accessible = await filtered;
   assert.equal(accessible.query.get('accessible_only'), '1');
   await page
-    .getByRole('button', { name: 'Filter by accessible places. Option selected' })
+    .getByRole('button', { name: 'Filter by accessible places', pressed: true })
     .waitFor();
   await settled(page);
   for (const id of await rowIds(page)) {
@@ -310,7 +310,7 @@ test('discovery: search, a category, the accessible-only filter, a preview, deta
   await page.getByRole('button', { name: 'Category: Nightlife' }).click();
   await reloaded;
   reloaded = nextResponse(page, '/2/venues');
-  await page.getByRole('button', { name: 'Filter by accessible places. Option selected' }).click();
+  await page.getByRole('button', { name: 'Filter by accessible places', pressed: true }).click();
   const all = (await reloaded).body;
   await settled(page);
   // Ask the back end, as the app would, which of the rows drawn has comments.

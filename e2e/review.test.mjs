@@ -46,7 +46,7 @@ const next = (page) => page.getByRole('button', { name: 'Next' }).last();
 
 /** Answers every page: the main question, one face per scale page, and the comment. */
 async function walkQuestionnaire(page, errorsOnWeb) {
-  const mainAnswer = page.getByRole('radio', { name: 'Not accessible Option not selected' });
+  const mainAnswer = page.getByRole('radio', { name: 'Not accessible', exact: true, checked: false });
   await mainAnswer.waitFor({ timeout: 20_000 });
   // Unanswered, the main question holds the page: "Next" is announced as disabled and a tap on it
   // (forced past Playwright's own wait for enabled elements) goes nowhere.
@@ -55,7 +55,7 @@ async function walkQuestionnaire(page, errorsOnWeb) {
   await page.waitForTimeout(500);
   assert.equal(await page.getByTestId('review.page.1').count(), 0);
   await mainAnswer.click();
-  await page.getByRole('radio', { name: 'Not accessible Option selected' }).waitFor();
+  await page.getByRole('radio', { name: 'Not accessible', exact: true, checked: true }).waitFor();
   errorsOnWeb.push(...(await audit(page)).map((v) => `main question: ${v.id}`));
   await next(page).click();
 
@@ -64,7 +64,7 @@ async function walkQuestionnaire(page, errorsOnWeb) {
     await page.getByTestId(`review.page.${page_}`).waitFor();
     const good = page
       .getByTestId(`review.page.${page_}`)
-      .getByRole('radio', { name: 'Accessible. Option not selected' })
+      .getByRole('radio', { name: 'Accessible', exact: true, checked: false })
       .first();
     await good.click();
     if (page_ === 1) errorsOnWeb.push(...(await audit(page)).map((v) => `scales: ${v.id}`));

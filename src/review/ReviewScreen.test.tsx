@@ -79,9 +79,9 @@ describe('completeness', () => {
     await user.press(next());
     expect(screen.getByTestId('review.page.0')).toBeTruthy();
 
-    await user.press(screen.getByRole('radio', { name: 'Accessible. Option not selected' }));
+    await user.press(screen.getByRole('radio', { name: 'Accessible', checked: false }));
     expect(isEnabled()).toBe(true);
-    await user.press(screen.getByRole('radio', { name: 'Accessible. Option selected' }));
+    await user.press(screen.getByRole('radio', { name: 'Accessible', checked: true }));
     expect(isEnabled()).toBe(false);
   });
 
@@ -89,9 +89,7 @@ describe('completeness', () => {
     const user = userEvent.setup();
     await startReview(fakeQuestions());
     expect(isEnabled()).toBe(false);
-    await user.press(
-      screen.getByRole('radio', { name: 'Partially accessible Option not selected' }),
-    );
+    await user.press(screen.getByRole('radio', { name: 'Partially accessible', checked: false }));
     expect(isEnabled()).toBe(true);
   });
 
@@ -143,7 +141,7 @@ it('walks the pages, keeps answers when going back and forth, and reports "Start
   const user = userEvent.setup();
   const { navigation, store } = await startReview(fakeQuestions());
 
-  await user.press(screen.getByRole('radio', { name: 'Accessible Option not selected' }));
+  await user.press(screen.getByRole('radio', { name: 'Accessible', checked: false }));
   await user.press(next());
   await screen.findByTestId('review.page.1');
   expect(navigation.getCurrentRoute()?.params).toEqual({ ...startParams, currentQuestion: 1 });
@@ -159,14 +157,14 @@ it('walks the pages, keeps answers when going back and forth, and reports "Start
   // Back to page 2, whose faces still show the answer, then forward to a fresh page 3.
   act(() => navigation.goBack());
   await screen.findByTestId('review.page.1');
-  expect(screen.getByRole('radio', { name: 'Not Accessible. Option selected' })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Not Accessible', checked: true })).toBeTruthy();
   act(() => navigation.goBack());
   await screen.findByTestId('review.page.0');
-  expect(screen.getByRole('radio', { name: 'Accessible Option selected' })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Accessible', checked: true })).toBeTruthy();
 
   await user.press(next());
   await screen.findByTestId('review.page.1');
-  expect(screen.getByRole('radio', { name: 'Not Accessible. Option selected' })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Not Accessible', checked: true })).toBeTruthy();
 
   await user.press(next());
   await user.press(next());

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { translate } from '../../i18n';
 import { COLORS, ICONS } from '../../theme/constants';
 import { styles as shared } from '../../theme/styles';
+import type { RadioKeys } from './radioGroup';
 import { RadioButton } from './RadioButton';
 
 export interface AlternativeOptionProps {
@@ -11,6 +11,9 @@ export interface AlternativeOptionProps {
   /** The alternative's value, which is also its pin colour code. */
   pin: number;
   selected: boolean;
+  /** Whether Tab stops here: the chosen row, or the first while none is. */
+  tabbable?: boolean;
+  keys?: RadioKeys;
   onPress: () => void;
   testID?: string;
 }
@@ -21,10 +24,6 @@ const PIN_BY_VALUE: Partial<Record<number, (typeof ICONS.PIN.GREEN)[100]>> = {
   1: ICONS.PIN.RED[100],
 };
 
-export function alternativeLabel(text: string, selected: boolean): string {
-  return `${text} ${translate(selected ? 'acc_selected' : 'acc_not_selected')}`;
-}
-
 // The animated dot runs on the native driver on the phone; the browser has none.
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -32,16 +31,21 @@ export function AlternativeOptionView({
   text,
   pin,
   selected,
+  tabbable = true,
+  keys,
   onPress,
   testID,
 }: AlternativeOptionProps) {
   const pinImage = PIN_BY_VALUE[pin];
   return (
     <Pressable
+      ref={keys?.ref}
       testID={testID}
       accessibilityRole="radio"
-      accessibilityLabel={alternativeLabel(text, selected)}
+      accessibilityLabel={text}
       aria-checked={selected}
+      tabIndex={tabbable ? 0 : -1}
+      {...keys?.web}
       onPress={onPress}
       style={styles.row}
     >
@@ -59,19 +63,21 @@ export function AlternativeOptionView({
       <View style={styles.pinBox}>
         {pinImage ? <Image source={pinImage} style={styles.pin} resizeMode="contain" /> : null}
       </View>
-      <Text style={[shared.review_radioOption, styles.text]}>{text}</Text>
+      <Text style={[shared.review_radioOption, styles.text, selected && styles.textSelected]}>
+        {text}
+      </Text>
     </Pressable>
   );
 }
 
 /**
- * Redraws only when its selection changes: the page above redraws on every store change,
+ * Redraws only when its selection or Tab stop changes: the page above redraws on every store change,
  * keystrokes included, and the rows must stay out of that. Callers hand in a press handler that
  * stays valid for the row's whole life.
  */
 export const AlternativeOption = memo(
   AlternativeOptionView,
-  (before, after) => before.selected === after.selected,
+  (before, after) => before.selected === after.selected && before.tabbable === after.tabbable,
 );
 
 const styles = StyleSheet.create({
@@ -80,4 +86,5 @@ const styles = StyleSheet.create({
   pinBox: { width: 42, height: 54, alignItems: 'center', justifyContent: 'center' },
   pin: { width: 42, height: 54 },
   text: { flex: 1, marginLeft: 8 },
+  textSelected: { fontWeight: 'bold' },
 });

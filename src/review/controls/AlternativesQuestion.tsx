@@ -7,6 +7,7 @@ import { styles as shared } from '../../theme/styles';
 import { setAnswer } from '../reviewActions';
 import { useInitialAnswer, useReviewDispatch } from '../storeHooks';
 import { AlternativeOption } from './AlternativeOption';
+import { tabStopIndex, useRadioKeys } from './radioGroup';
 
 interface Props {
   question: Question;
@@ -33,19 +34,28 @@ export function AlternativesQuestion({ question }: Props) {
     () => question.alternatives.map((alternative) => () => choose(alternative.value)),
     [question.alternatives, choose],
   );
+  const chooseByKey = useCallback((index: number) => handlers[index]?.(), [handlers]);
+  const keys = useRadioKeys(question.alternatives.length, chooseByKey);
+  const tabStop = tabStopIndex(question.alternatives.findIndex((a) => a.value === chosen));
 
   return (
     <View testID={`review.alternatives.${question.id}`}>
-      <Text style={shared.review_LargeQuestion} accessibilityRole="header">
+      <Text style={shared.review_LargeQuestion} accessibilityRole="header" aria-level={2}>
         {question.text}
       </Text>
-      <View style={[shared.card, styles.card]} accessibilityRole="radiogroup">
+      <View
+        style={[shared.card, styles.card]}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={question.text}
+      >
         {question.alternatives.map((alternative, index) => (
           <AlternativeOption
             key={`${index}.${alternative.value}`}
             text={alternative.text}
             pin={alternative.value}
             selected={chosen === alternative.value}
+            tabbable={tabStop === index}
+            keys={keys[index]}
             onPress={handlers[index]}
             testID={`review.alternative.${index}`}
           />

@@ -1,8 +1,11 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { VectorIcon } from '../../components/VectorIcon';
 import { translate, type TranslationKey } from '../../i18n';
 import { COLORS, CONSTANTS, ICONS } from '../../theme/constants';
+import { mainFontFamily } from '../../theme/styles';
+import type { RadioKeys } from './radioGroup';
 
 type FaceFlags =
   | { bad: true; medium?: never; good?: never }
@@ -11,6 +14,9 @@ type FaceFlags =
 
 export type AnswerFaceProps = FaceFlags & {
   selected: boolean;
+  /** Whether Tab stops here: the chosen face of the scale, or its first while none is. */
+  tabbable?: boolean;
+  keys?: RadioKeys;
   onPress: () => void;
   testID?: string;
 };
@@ -34,38 +40,82 @@ function faceOf(props: FaceFlags) {
 }
 
 /** The face's meaning in words, so the answer never rests on colour alone. */
-export function faceLabel(value: number, selected: boolean): string {
-  return `${translate(PIN_TEXT[value])}. ${translate(selected ? 'acc_selected' : 'acc_not_selected')}`;
+export function faceLabel(value: number): string {
+  return translate(PIN_TEXT[value]);
 }
 
 export function AnswerFaceView(props: AnswerFaceProps) {
-  const { selected, onPress, testID } = props;
+  const { selected, tabbable = true, keys, onPress, testID } = props;
   const face = faceOf(props);
+  const label = faceLabel(face.value);
   return (
     <Pressable
+      ref={keys?.ref}
       testID={testID}
       accessibilityRole="radio"
-      accessibilityLabel={faceLabel(face.value, selected)}
+      accessibilityLabel={label}
       aria-checked={selected}
+      tabIndex={tabbable ? 0 : -1}
+      {...keys?.web}
       onPress={onPress}
       style={styles.area}
     >
-      <Image
-        source={face.picture}
-        style={[styles.picture, selected && { tintColor: face.color }]}
-        resizeMode="contain"
-      />
+      {/* The chosen face is ringed and ticked, not only tinted. */}
+      <View style={[styles.ring, selected && styles.ringSelected]}>
+        <Image
+          source={face.picture}
+          style={[styles.picture, selected && { tintColor: face.color }]}
+          resizeMode="contain"
+        />
+        {selected ? (
+          <View style={styles.tick} testID={testID ? `${testID}.tick` : undefined}>
+            <VectorIcon name="checkmark" set="ionicon" size={12} color="white" />
+          </View>
+        ) : null}
+      </View>
+      <Text style={[styles.caption, selected && styles.captionSelected]}>{label}</Text>
     </Pressable>
   );
 }
 
-/** Redraws only when its selection changes; callers hand in a press handler that stays valid. */
+/** Redraws only when its selection or Tab stop changes; callers hand in handlers that stay valid. */
 export const AnswerFace = memo(
   AnswerFaceView,
-  (before, after) => before.selected === after.selected,
+  (before, after) => before.selected === after.selected && before.tabbable === after.tabbable,
 );
 
+const RING = 50;
+
 const styles = StyleSheet.create({
-  area: { width: 54, height: 54, alignItems: 'center', justifyContent: 'center' },
+  area: { flex: 1, minHeight: 54, alignItems: 'center', paddingVertical: 2 },
+  ring: {
+    width: RING,
+    height: RING,
+    borderRadius: RING / 2,
+    borderWidth: 3,
+    borderColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ringSelected: { borderColor: COLORS.TITLE },
   picture: { width: 34, height: 34 },
+  tick: {
+    position: 'absolute',
+    right: -4,
+    bottom: -4,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: COLORS.TITLE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  caption: {
+    fontFamily: mainFontFamily,
+    fontSize: 12,
+    color: COLORS.DISPLAY,
+    textAlign: 'center',
+    marginTop: 2,
+  },
+  captionSelected: { color: COLORS.TITLE, fontWeight: 'bold' },
 });

@@ -7,6 +7,13 @@ import { styles as shared } from '../../theme/styles';
 import { setAnswer } from '../reviewActions';
 import { useInitialAnswer, useReviewDispatch } from '../storeHooks';
 import { AnswerFace } from './AnswerFace';
+import { tabStopIndex, useRadioKeys } from './radioGroup';
+
+const SCALE: readonly number[] = [
+  CONSTANTS.ANSWER_RED,
+  CONSTANTS.ANSWER_YELLOW,
+  CONSTANTS.ANSWER_GREEN,
+];
 
 interface Props {
   text: string;
@@ -41,6 +48,15 @@ export function AnswerScale({ text, question }: Props) {
     }),
     [press],
   );
+  // The keyboard chooses and never withdraws: arrows and Space land on a face, they do not toggle.
+  const chooseByKey = useCallback(
+    (index: number) => {
+      if (chosenRef.current !== SCALE[index]) press(SCALE[index]);
+    },
+    [press],
+  );
+  const keys = useRadioKeys(SCALE.length, chooseByKey);
+  const tabStop = tabStopIndex(SCALE.indexOf(chosen ?? NaN));
 
   const testID = `review.scale.${question.id}`;
   return (
@@ -50,18 +66,24 @@ export function AnswerScale({ text, question }: Props) {
         <AnswerFace
           bad
           selected={chosen === CONSTANTS.ANSWER_RED}
+          tabbable={tabStop === 0}
+          keys={keys[0]}
           onPress={handlers.bad}
           testID={`${testID}.bad`}
         />
         <AnswerFace
           medium
           selected={chosen === CONSTANTS.ANSWER_YELLOW}
+          tabbable={tabStop === 1}
+          keys={keys[1]}
           onPress={handlers.medium}
           testID={`${testID}.medium`}
         />
         <AnswerFace
           good
           selected={chosen === CONSTANTS.ANSWER_GREEN}
+          tabbable={tabStop === 2}
+          keys={keys[2]}
           onPress={handlers.good}
           testID={`${testID}.good`}
         />
@@ -71,5 +93,5 @@ export function AnswerScale({ text, question }: Props) {
 }
 
 const styles = StyleSheet.create({
-  faces: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 8 },
+  faces: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 8, gap: 4 },
 });

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { renderWithStore } from '../../../test/render';
 import { fakeQuestion } from '../../../test/fixtures/catalogue';
+import { COLORS } from '../../theme/constants';
 import { initialReviewState, type AnswerEntry } from '../reviewStore';
 import { AlternativeOption } from './AlternativeOption';
 import { AlternativesQuestion } from './AlternativesQuestion';
@@ -23,16 +24,16 @@ const withAnswers = (answers: AnswerEntry[]) => ({
 });
 
 const faceNames = {
-  bad: /^Not Accessible\. /,
-  medium: /^Partially Accessible\. /,
-  good: /^Accessible\. /,
+  bad: 'Not Accessible',
+  medium: 'Partially Accessible',
+  good: 'Accessible',
 };
 
 function faceStates() {
   return Object.fromEntries(
     Object.entries(faceNames).map(([face, name]) => [
       face,
-      screen.getByRole('radio', { name }).props.accessibilityLabel.endsWith('Option selected'),
+      screen.queryByRole('radio', { name, checked: true }) !== null,
     ]),
   );
 }
@@ -69,15 +70,20 @@ describe('AnswerScale', () => {
 
 describe('AnswerFace', () => {
   it.each([
-    ['good', { good: true } as const, false, 'Accessible. Option not selected'],
-    ['bad', { bad: true } as const, true, 'Not Accessible. Option selected'],
-    ['medium', { medium: true } as const, false, 'Partially Accessible. Option not selected'],
-  ])('names the %s face by its meaning and state', (_face, flag, selected, label) => {
-    render(<AnswerFace {...flag} selected={selected} onPress={() => {}} />);
-    expect(screen.getByRole('radio', { name: label, checked: selected })).toBeTruthy();
-  });
+    ['good', { good: true } as const, false, 'Accessible'],
+    ['bad', { bad: true } as const, true, 'Not Accessible'],
+    ['medium', { medium: true } as const, false, 'Partially Accessible'],
+  ])(
+    'names the %s face by its meaning, shows the words and exposes its state',
+    (_face, flag, selected, label) => {
+      render(<AnswerFace {...flag} selected={selected} onPress={() => {}} testID="f" />);
+      expect(screen.getByRole('radio', { name: label, checked: selected })).toBeTruthy();
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.queryByTestId('f.tick') !== null).toBe(selected);
+    },
+  );
 
-  it('tints the picture only when selected', () => {
+  it('tints, rings and ticks the picture only when selected', () => {
     const { rerender } = render(<AnswerFace good selected={false} onPress={() => {}} testID="f" />);
     const tint = () => {
       const style = [screen.getByTestId('f').findByType(require('react-native').Image).props.style]
@@ -86,8 +92,10 @@ describe('AnswerFace', () => {
       return Object.assign({}, ...style).tintColor;
     };
     expect(tint()).toBeUndefined();
+    expect(screen.queryByTestId('f.tick')).toBeNull();
     rerender(<AnswerFace good selected onPress={() => {}} testID="f" />);
-    expect(tint()).toBe('#00A652');
+    expect(tint()).toBe(COLORS.GREEN);
+    expect(screen.getByTestId('f.tick')).toBeTruthy();
   });
 });
 
@@ -109,15 +117,21 @@ describe('AlternativesQuestion', () => {
       withAnswers([{ question_id: 'q-main', answer: 3 }]),
     );
     expect(screen.getByText('How accessible is this place?')).toBeTruthy();
+    expect(screen.getByLabelText('How accessible is this place?')).toHaveProp(
+      'accessibilityRole',
+      'radiogroup',
+    );
     expect(screen.getByRole('radio', { checked: true })).toHaveProp(
       'accessibilityLabel',
-      'Somewhat Option selected',
+      'Somewhat',
     );
     expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
-      'Accessible Option not selected',
-      'Somewhat Option selected',
-      'Ask the staff Option not selected',
+      'Accessible',
+      'Somewhat',
+      'Ask the staff',
     ]);
+    // One Tab stop in the group: the chosen row.
+    expect(screen.getAllByRole('radio').map((r) => r.props.tabIndex)).toEqual([-1, 0, -1]);
   });
 
   it('replaces a choice, ignores the chosen one, and takes a value without a pin', async () => {
@@ -134,8 +148,8 @@ describe('AlternativesQuestion', () => {
     expect(odd.findAllByType(require('react-native').Image)).toHaveLength(0);
     await user.press(odd);
     expect(store.getState().reviewStore.answers).toEqual([{ question_id: 'q-main', answer: 7 }]);
-    expect(screen.getByRole('radio', { name: 'Ask the staff Option selected' })).toBeTruthy();
-    expect(screen.getByRole('radio', { name: 'Accessible Option not selected' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Ask the staff', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Accessible', checked: false })).toBeTruthy();
   });
 });
 
@@ -153,9 +167,9 @@ describe('AlternativeOption', () => {
       <AlternativeOption text="Yes" pin={5} selected={false} onPress={() => {}} />,
     );
     rerender(<AlternativeOption text="Renamed" pin={3} selected={false} onPress={() => {}} />);
-    expect(screen.getByRole('radio', { name: 'Yes Option not selected' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Yes', checked: false })).toBeTruthy();
     rerender(<AlternativeOption text="Renamed" pin={3} selected onPress={() => {}} />);
-    expect(screen.getByRole('radio', { name: 'Renamed Option selected' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Renamed', checked: true })).toBeTruthy();
   });
 });
 

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet } from 'react-native';
 
+import { toggleState } from '../../components/toggleState';
 import { COLORS } from '../../theme/constants';
 
 export interface CategoryButtonProps {
@@ -25,7 +26,7 @@ export function CategoryButtonView({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ selected }}
+      {...toggleState(selected)}
       onPress={() => onPress(categoryId)}
       style={[styles.button, selected && styles.selected]}
       testID={testID}
@@ -57,8 +58,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 6,
+    borderWidth: 2,
+    borderColor: 'transparent',
   },
-  selected: { backgroundColor: COLORS.HOME_BUTTON_SELECT },
+  // Outlined as well as filled, so the chosen category shows without its colour.
+  selected: { backgroundColor: COLORS.HOME_BUTTON_SELECT, borderColor: COLORS.TITLE },
   icon: { width: 30, height: 30 },
   iconSelected: { tintColor: 'white' },
 });

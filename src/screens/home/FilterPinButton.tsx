@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
+import { toggleState } from '../../components/toggleState';
 import { translate } from '../../i18n';
 import { SCREEN_IMAGES } from '../../theme/constants';
 
@@ -11,11 +12,11 @@ interface Props {
 /** The accessible-only switch. It keeps its own state, which starts off as the store's does. */
 export function FilterPinButton({ onPress }: Props) {
   const [on, setOn] = useState(false);
-  const label = `${translate('HOMESCREEN.acc_filter_pin')}. ${translate(on ? 'acc_selected' : 'acc_not_selected')}`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={translate('HOMESCREEN.acc_filter_pin')}
+      {...toggleState(on)}
       onPress={() => {
         setOn((was) => !was);
         onPress();

@@ -198,7 +198,7 @@ describe('failed loads', () => {
 });
 
 describe('category bar and filter', () => {
-  it('a second press on the same category clears it, and the filter label follows its state', async () => {
+  it('a second press on the same category clears it, and the filter exposes its state', async () => {
     const user = userEvent.setup();
     await openLoadedHome();
     const nightlife = screen.getByRole('button', { name: 'Category: Nightlife' });
@@ -210,12 +210,10 @@ describe('category bar and filter', () => {
     expect(query(backend.last()).has('category')).toBe(false);
     expect(nightlife).not.toBeSelected();
 
-    await user.press(
-      screen.getByRole('button', { name: 'Filter by accessible places. Option not selected' }),
-    );
-    expect(
-      screen.getByRole('button', { name: 'Filter by accessible places. Option selected' }),
-    ).toBeTruthy();
+    const filter = screen.getByRole('button', { name: 'Filter by accessible places' });
+    expect(filter).not.toBeSelected();
+    await user.press(filter);
+    expect(filter).toBeSelected();
     expect(screen.getByTestId('home.filter.on')).toBeTruthy();
   });
 });

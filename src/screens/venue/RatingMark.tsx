@@ -43,10 +43,7 @@ export function RatingMark({ pinColorCode }: { pinColorCode: number }) {
   const ink = textColorOn(background);
   const text = _getPinText(pinColorCode);
   return (
-    <View
-      style={[styles.mark, { backgroundColor: background }]}
-      testID={`rating.${pinColorCode}`}
-    >
+    <View style={[styles.mark, { backgroundColor: background }]} testID={`rating.${pinColorCode}`}>
       <VectorIcon name={ratingGlyph(pinColorCode)} set="ionicon" size={14} color={ink} />
       <Text style={[styles.text, { color: ink }]}>{text}</Text>
     </View>
