@@ -12,6 +12,7 @@ import { resetPermissions } from './fakes/permissions';
 import { resetDialer } from './fakes/dialer';
 import { resetMapChooser } from './fakes/mapChooser';
 import { resetShare } from './fakes/share';
+import { resetScreenReader } from './fakes/screenReader';
 
 jest.mock('../src/platform/alert', () => require('./fakes/alert'));
 jest.mock('../src/platform/backHandler', () => require('./fakes/backHandler'));
@@ -36,6 +37,7 @@ jest.mock('../src/platform/appSettings', () => require('./fakes/appSettings'));
 jest.mock('../src/platform/dialer', () => require('./fakes/dialer'));
 jest.mock('../src/platform/mapChooser', () => require('./fakes/mapChooser'));
 jest.mock('../src/platform/share', () => require('./fakes/share'));
+jest.mock('../src/platform/screenReader', () => require('./fakes/screenReader'));
 
 afterEach(() => {
   resetAlerts();
@@ -50,4 +52,5 @@ afterEach(() => {
   resetDialer();
   resetMapChooser();
   resetShare();
+  resetScreenReader();
 });

@@ -16,7 +16,7 @@ export function SectionCard({ sectionTitle, action, actionCaption, children, tes
   return (
     <View style={styles.section} testID={testID}>
       <View style={styles.heading}>
-        <Text style={[shared.tableHeader, styles.title]} role="heading">
+        <Text style={[shared.tableHeader, styles.title]} role="heading" aria-level={2}>
           {sectionTitle}
         </Text>
         {action ? (

@@ -26,6 +26,8 @@ const en = {
     signUP_noAccount: "Don't have an account?",
     signUP: 'Sign up!',
     button_facebook_signout: 'Logout from Facebook',
+    browse_note: 'No account? You can still browse places: close this screen to continue without one.',
+    button_close: 'Continue without an account',
   },
   SIGNUP: {
     screen_title: 'Register',
@@ -34,6 +36,8 @@ const en = {
     // The user's first name and "!" are appended directly, hence the trailing blank.
     welcome_alert: 'Welcome, ',
     welcome_alert_message: 'Your account has been created successfully.',
+    password_hint: 'At least 8 characters',
+    password_short_error: 'Password must have at least 8 characters',
   },
   RECOVER: {
     screen_title: 'Recover Password',
@@ -49,6 +53,10 @@ const en = {
     search_placeholder: 'Restaurant in Copacabana',
     acc_filter_pin: 'Filter by accessible places',
     acc_category: 'Category',
+    place_count_one: '1 place',
+    place_count_many: 'places',
+    empty_title: 'No places found',
+    empty_hint: 'Try a wider search, or clear the category and the accessible-only filter.',
     near_you: 'Near you',
     near_place: 'Near {{place}}',
     change_place: 'Change place',
@@ -161,6 +169,8 @@ const en = {
   success_alert_title: 'Success!',
   cancel: 'Cancel',
   search: 'Search',
+  required_field: 'required',
+  required_note: 'Fields marked * are required.',
   button_back: 'Back',
   error_alert_title: 'Error',
   exitAlertMessage: 'Leave app?',

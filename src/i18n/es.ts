@@ -27,6 +27,8 @@ const es = {
     signUP_noAccount: 'No tienes una cuenta?',
     signUP: 'Regístrate!',
     button_facebook_signout: 'Cerrar sesión en Facebook',
+    browse_note: '¿Sin cuenta? Puedes ver los lugares igualmente: cierra esta pantalla para continuar sin una.',
+    button_close: 'Continuar sin cuenta',
   },
   SIGNUP: {
     screen_title: 'Registro',
@@ -34,6 +36,8 @@ const es = {
     button_signup: 'Registrarse',
     welcome_alert: '¡Bienvenido, ',
     welcome_alert_message: 'Tu cuenta ha sido creada con éxito.',
+    password_hint: 'Al menos 8 caracteres',
+    password_short_error: 'La contraseña debe tener al menos 8 caracteres',
   },
   RECOVER: {
     // The Spanish table has always carried the English title here.
@@ -50,6 +54,10 @@ const es = {
     search_placeholder: 'Restaurante en Copacabana',
     acc_filter_pin: 'Filtrar por lugares accesibles',
     acc_category: 'Categoría',
+    place_count_one: '1 lugar',
+    place_count_many: 'lugares',
+    empty_title: 'No se encontraron lugares',
+    empty_hint: 'Prueba una búsqueda más amplia o quita la categoría y el filtro de lugares accesibles.',
     near_you: 'Cerca de ti',
     near_place: 'Cerca de {{place}}',
     change_place: 'Cambiar lugar',
@@ -161,6 +169,8 @@ const es = {
   success_alert_title: '¡Éxito!',
   cancel: 'Cancelar',
   search: 'Buscar',
+  required_field: 'obligatorio',
+  required_note: 'Los campos marcados con * son obligatorios.',
   button_back: 'Volver',
   error_alert_title: 'Error',
   exitAlertMessage: '¿Desea salir de la aplicación?',

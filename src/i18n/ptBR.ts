@@ -26,6 +26,8 @@ const ptBR = {
     signUP_noAccount: 'Ainda não tem conta?',
     signUP: 'Cadastre-se!',
     button_facebook_signout: 'Sair do Facebook',
+    browse_note: 'Sem conta? Você ainda pode ver os locais: feche esta tela para continuar sem uma.',
+    button_close: 'Continuar sem conta',
   },
   SIGNUP: {
     screen_title: 'Cadastro',
@@ -33,6 +35,8 @@ const ptBR = {
     button_signup: 'Cadastrar',
     welcome_alert: 'Bem vindo, ',
     welcome_alert_message: 'Sua conta foi criada com sucesso.',
+    password_hint: 'Pelo menos 8 caracteres',
+    password_short_error: 'A senha precisa ter ao menos 8 caracteres',
   },
   RECOVER: {
     screen_title: 'Recuperar Senha',
@@ -48,6 +52,10 @@ const ptBR = {
     search_placeholder: 'Restaurante em Copacabana',
     acc_filter_pin: 'Filtrar por locais acessíveis',
     acc_category: 'Categoria',
+    place_count_one: '1 local',
+    place_count_many: 'locais',
+    empty_title: 'Nenhum local encontrado',
+    empty_hint: 'Tente uma busca mais ampla ou limpe a categoria e o filtro de locais acessíveis.',
     near_you: 'Perto de você',
     near_place: 'Perto de {{place}}',
     change_place: 'Mudar lugar',
@@ -159,6 +167,8 @@ const ptBR = {
   success_alert_title: 'Sucesso!',
   cancel: 'Cancelar',
   search: 'Buscar',
+  required_field: 'obrigatório',
+  required_note: 'Os campos marcados com * são obrigatórios.',
   button_back: 'Voltar',
   error_alert_title: 'Erro',
   // The blank before the question mark is how this text has always read; keep it.

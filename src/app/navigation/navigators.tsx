@@ -23,6 +23,7 @@ import { HomeScreen, homeScreenOptions } from '../../screens/home/HomeScreen';
 import { PlaceChooserScreen, placeChooserScreenOptions } from '../../screens/home/PlaceChooserScreen';
 import { CommentsScreen, commentsScreenOptions } from '../../screens/venue/CommentsScreen';
 import { VenueScreen, venueScreenOptions } from '../../screens/venue/VenueScreen';
+import { translate } from '../../i18n';
 import { COLORS } from '../../theme/constants';
 import { insetScreenLayout } from './screenInsets';
 import type {
@@ -32,6 +33,7 @@ import type {
   RootParamList,
   StartParamList,
 } from './routes';
+import { ScreenTitle } from './ScreenTitle';
 
 const Root = createStackNavigator<RootParamList>();
 const Start = createStackNavigator<StartParamList>();
@@ -44,8 +46,14 @@ const Profile = createStackNavigator<ProfileParamList>();
 // instead, and its own lists and scroll views scroll under the header.
 const fillWindow: StackNavigationOptions = { cardStyle: { flex: 1 } };
 
-/** The green header bar shared by the sign-in and main stacks; screens override single entries. */
-export const defaultStackHeader: StackNavigationOptions = {
+/** Every stack's title is the screen's heading; the back control is called "Back". */
+const titled = (): StackNavigationOptions => ({
+  headerTitle: ScreenTitle,
+  // Without it the back control is read as the previous screen's title followed by "back".
+  headerBackAccessibilityLabel: translate('button_back'),
+});
+
+const headerBase: StackNavigationOptions = {
   ...fillWindow,
   headerStyle: {
     backgroundColor: COLORS.NAVBAR,
@@ -57,6 +65,9 @@ export const defaultStackHeader: StackNavigationOptions = {
   headerTitleStyle: { fontWeight: 'bold' },
   headerBackButtonDisplayMode: 'minimal',
 };
+
+/** The green header bar shared by the sign-in and main stacks; screens override single entries. */
+export const defaultStackHeader = (): StackNavigationOptions => ({ ...headerBase, ...titled() });
 
 export function LoginStack() {
   return (
@@ -108,7 +119,7 @@ export function ProfileStack() {
   return (
     <Profile.Navigator
       initialRouteName="Profile"
-      screenOptions={{ ...fillWindow, gestureEnabled: false }}
+      screenOptions={() => ({ ...fillWindow, ...titled(), gestureEnabled: false })}
       screenLayout={insetScreenLayout}
     >
       <Profile.Screen name="Profile" component={ProfileScreen} options={profileScreenOptions} />

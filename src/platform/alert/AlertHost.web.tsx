@@ -49,7 +49,7 @@ export function AlertHost() {
           style={styles.dialog}
           onStartShouldSetResponder={() => true}
         >
-          <Text nativeID={titleId} role="heading" style={styles.title}>
+          <Text nativeID={titleId} role="heading" aria-level={2} style={styles.title}>
             {alert.title}
           </Text>
           {alert.message ? (

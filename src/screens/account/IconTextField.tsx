@@ -1,8 +1,9 @@
 import { forwardRef } from 'react';
-import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { VectorIcon } from '../../components/VectorIcon';
 import { translate } from '../../i18n';
+import { COLORS } from '../../theme/constants';
 import { mainFontFamily, styles as shared } from '../../theme/styles';
 
 export const FIELD_ICON_COLOR = '#929292';
@@ -13,17 +14,36 @@ export interface IconTextFieldProps extends Omit<TextInputProps, 'style'> {
   icon?: string;
   /** Shown under the field; nothing is shown without one. */
   error?: string;
+  /** The field's rule, shown under it before anything is typed. */
+  hint?: string;
+  /** Marks the field as one the form cannot be sent without. */
+  required?: boolean;
   testID: string;
 }
 
-/** A text box with an optional leading icon and an error line beneath. */
+/**
+ * What ties a field to the lines under it, for each reader: TalkBack reads the hint with the
+ * field; the browser points the input at the lines by id and flags a refused value.
+ */
+function describedBy(testID: string, hint: string | undefined, error: string | undefined) {
+  const spoken = [error, hint].filter(Boolean).join('. ') || undefined;
+  if (Platform.OS !== 'web') return { accessibilityHint: spoken };
+  const ids = [error ? `${testID}.error` : null, hint ? `${testID}.hint` : null].filter(Boolean);
+  return {
+    'aria-describedby': ids.length ? ids.join(' ') : undefined,
+    'aria-invalid': error ? true : undefined,
+  } as object;
+}
+
+/** A text box with an optional leading icon, its rule and its error line beneath. */
 export const IconTextField = forwardRef<TextInput, IconTextFieldProps>(function IconTextField(
-  { icon, error, testID, placeholder, accessibilityLabel, ...input },
+  { icon, error, hint, required = false, testID, placeholder, accessibilityLabel, ...input },
   ref,
 ) {
+  const name = accessibilityLabel ?? placeholder;
   return (
     <View style={shared.inputGroupContainer}>
-      <View style={[shared.inputContainer, local.box]}>
+      <View style={[shared.inputContainer, local.box, error ? local.boxInvalid : null]}>
         {icon ? (
           <View style={shared.inputIconContainer}>
             <VectorIcon name={icon} set="line" size={FIELD_ICON_SIZE} color={FIELD_ICON_COLOR} />
@@ -32,18 +52,33 @@ export const IconTextField = forwardRef<TextInput, IconTextFieldProps>(function 
         <TextInput
           ref={ref}
           testID={testID}
-          placeholder={placeholder}
+          placeholder={required && placeholder ? `${placeholder} *` : placeholder}
           placeholderTextColor="#707070"
-          accessibilityLabel={accessibilityLabel ?? placeholder}
-          // The error line is read with the field, so a screen reader hears why it was refused.
-          accessibilityHint={error}
+          // The browser reads aria-required; TalkBack hears the word.
+          accessibilityLabel={
+            required && name && Platform.OS !== 'web'
+              ? `${name}, ${translate('required_field')}`
+              : name
+          }
+          aria-required={required || undefined}
+          {...describedBy(testID, hint, error)}
           style={local.input}
           {...input}
         />
       </View>
       {error ? (
-        <Text testID={`${testID}.error`} style={local.error} accessibilityLiveRegion="polite">
+        <Text
+          testID={`${testID}.error`}
+          nativeID={`${testID}.error`}
+          style={local.error}
+          accessibilityLiveRegion="polite"
+        >
           {error}
+        </Text>
+      ) : null}
+      {hint ? (
+        <Text testID={`${testID}.hint`} nativeID={`${testID}.hint`} style={local.hint}>
+          {hint}
         </Text>
       ) : null}
     </View>
@@ -62,13 +97,22 @@ export const EmailField = forwardRef<TextInput, PresetProps>(function EmailField
       keyboardType="email-address"
       autoCapitalize="none"
       autoComplete="email"
+      textContentType="emailAddress"
       {...props}
     />
   );
 });
 
+type PasswordProps = PresetProps & {
+  /** A password being chosen (sign-up) or one the user already has (sign-in). */
+  purpose: 'new' | 'current';
+};
+
 /** The masked password field of the sign-in forms; its return key closes the keyboard. */
-export const PasswordField = forwardRef<TextInput, PresetProps>(function PasswordField(props, ref) {
+export const PasswordField = forwardRef<TextInput, PasswordProps>(function PasswordField(
+  { purpose, ...props },
+  ref,
+) {
   return (
     <IconTextField
       ref={ref}
@@ -76,6 +120,8 @@ export const PasswordField = forwardRef<TextInput, PresetProps>(function Passwor
       placeholder={translate('passwordField')}
       autoCapitalize="none"
       secureTextEntry
+      autoComplete={purpose === 'new' ? 'new-password' : 'current-password'}
+      textContentType={purpose === 'new' ? 'newPassword' : 'password'}
       returnKeyType="done"
       submitBehavior="blurAndSubmit"
       {...props}
@@ -86,6 +132,8 @@ export const PasswordField = forwardRef<TextInput, PresetProps>(function Passwor
 const local = StyleSheet.create({
   // The design's 44 is short of the 48 Android asks of anything the finger aims at.
   box: { minHeight: 48 },
+  // A refused field is outlined thicker, not only in red.
+  boxInvalid: { borderWidth: 2, borderColor: COLORS.RED },
   input: {
     flex: 1,
     alignSelf: 'stretch',
@@ -97,7 +145,14 @@ const local = StyleSheet.create({
   error: {
     fontFamily: mainFontFamily,
     fontSize: 12,
-    color: '#DD352F',
+    color: COLORS.RED,
+    marginTop: 3,
+    marginLeft: 4,
+  },
+  hint: {
+    fontFamily: mainFontFamily,
+    fontSize: 12,
+    color: COLORS.DISPLAY,
     marginTop: 3,
     marginLeft: 4,
   },

@@ -23,7 +23,13 @@ export const loginScreenOptions = ({ route }: LoginRouteProps): StackNavigationO
   // As the first screen of the sign-in stack it is left by its close button, never by going back
   // to the onboarding.
   ...(route.name === 'Login_Onboarding' ? { headerLeft: () => null } : {}),
-  headerRight: () => <CloseButton testID="login.close" onPress={route.params?.goToAPPfunction} />,
+  headerRight: () => (
+    <CloseButton
+      testID="login.close"
+      label={translate('LOGIN.button_close')}
+      onPress={route.params?.goToAPPfunction}
+    />
+  ),
 });
 
 type AnyNavigation = NavigationProp<ParamListBase>;
@@ -78,8 +84,13 @@ export function LoginScreen() {
         contentContainerStyle={[shared.formContainer, local.form]}
       >
         <Text style={[shared.h2_Gray, local.message]}>{translate('LOGIN.message')}</Text>
+        <Text style={[shared.h3_Gray, local.note]} testID="login.note">
+          {translate('LOGIN.browse_note')}
+        </Text>
+        <Text style={[shared.h3_Gray, local.note]}>{translate('required_note')}</Text>
         <EmailField
           testID="login.email"
+          required
           value={email ?? ''}
           onChangeText={setEmail}
           returnKeyType="next"
@@ -89,6 +100,8 @@ export function LoginScreen() {
         <PasswordField
           ref={passwordField}
           testID="login.password"
+          purpose="current"
+          required
           value={password ?? ''}
           onChangeText={setPassword}
         />
@@ -134,7 +147,8 @@ const local = StyleSheet.create({
   // Centred while it fits; taller than the window (a short one, large text) it scrolls from its
   // top, clear of the floating header.
   form: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', paddingVertical: 64 },
-  message: { marginBottom: 20 },
+  message: { marginBottom: 10 },
+  note: { marginBottom: 10 },
   // The link's own box reaches the 48 a finger needs.
   linkTarget: { minHeight: 48, justifyContent: 'center' },
   loginButton: { marginTop: 10 },

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackButtonHook } from '../../app/navigation/BackButtonHook';
 import type { StartParamList } from '../../app/navigation/routes';
+import { useFocusOnScreenChange } from '../../app/navigation/screenFocus';
 import { exitApp } from '../../components/exitApp';
 import { translate } from '../../i18n';
 import { alertService } from '../../platform/alert';
@@ -72,6 +73,7 @@ export function OnboardingScreen() {
     else showDenied();
   }, [proceed, showDenied]);
 
+  const titleRef = useFocusOnScreenChange<Text>();
   const onBackPress = useCallback(() => {
     exitApp();
     return true;
@@ -83,7 +85,7 @@ export function OnboardingScreen() {
         <ScrollView contentContainerStyle={[shared.formContainer, local.content]} bounces={false}>
           <SharedLogo role="onboarding" />
           <View style={{ height: logoGap() }} />
-          <Text style={shared.h1_Gray} accessibilityRole="header">
+          <Text ref={titleRef} style={shared.h1_Gray} accessibilityRole="header" aria-level={1}>
             {translate('ONBOARDING.welcome')}
           </Text>
           <Text style={shared.h2_Gray}>{translate('ONBOARDING.welcome_message')}</Text>

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { recoverPass } from '../../account/accountActions';
 import type { LoginParamList } from '../../app/navigation/routes';
@@ -39,8 +39,12 @@ export function RecoverScreen() {
 
   // The address as sent, which is what the field held when the request went out.
   const [sentTo, setSentTo] = useState('');
+  const emailField = useRef<TextInput>(null);
   const buttonClicked = () => {
-    if (!validateForm()) return;
+    if (!validateForm()) {
+      emailField.current?.focus();
+      return;
+    }
     setSentTo(email ?? '');
     void dispatch(recoverPass(email ?? ''));
   };
@@ -64,7 +68,9 @@ export function RecoverScreen() {
       >
         <Text style={[shared.h2_Gray, local.message]}>{translate('RECOVER.message')}</Text>
         <EmailField
+          ref={emailField}
           testID="recover.email"
+          required
           value={email ?? ''}
           onChangeText={setEmail}
           returnKeyType="done"

@@ -12,7 +12,7 @@ import { styles as shared } from '../../theme/styles';
 import { accountHeader, CityBackground } from './accountChrome';
 import { EmailField, IconTextField, PasswordField } from './IconTextField';
 import { useGoToApp } from './LoginScreen';
-import { type SignUpErrors, isValidSignUp, signUpErrors } from './signUpValidation';
+import { type SignUpErrors, firstRefused, signUpErrors } from './signUpValidation';
 import { useAccountDispatch, useAccountSelector } from './storeHooks';
 import { useFlagTurnsTrue, useLater } from './useFlagTurnsTrue';
 
@@ -66,10 +66,22 @@ export function SignUpScreen() {
     ),
   );
 
+  const nameField = useRef<TextInput>(null);
+  const fieldOf = {
+    nome_field_error: nameField,
+    sobrenome_field_error: surnameField,
+    email_field_error: emailField,
+    senha_field_error: passwordField,
+  };
+
   const buttonClicked = () => {
     const found = signUpErrors({ nome, sobrenome, email, senha });
     setErrors(found);
-    if (!isValidSignUp(found)) return;
+    const refused = firstRefused(found);
+    if (refused) {
+      fieldOf[refused].current?.focus();
+      return;
+    }
     // Counted before the back end answers, so failed attempts count too.
     trackEvent(EVENT_CATEGORY.SIGN_UP, SIGN_UP_ACTION.FINISH, { label: SIGN_UP_LABEL });
     void dispatch(signUp({ email, password: senha, first_name: nome, last_name: sobrenome }));
@@ -83,8 +95,13 @@ export function SignUpScreen() {
         contentContainerStyle={[shared.scrollContainer, local.content]}
       >
         <Text style={[shared.h2_Gray, local.message]}>{translate('SIGNUP.message')}</Text>
+        <Text style={[shared.h3_Gray, local.note]}>{translate('required_note')}</Text>
         <IconTextField
+          ref={nameField}
           testID="signUp.name"
+          required
+          autoComplete="given-name"
+          textContentType="givenName"
           icon="user"
           placeholder={translate('nameField')}
           value={nome}
@@ -98,6 +115,9 @@ export function SignUpScreen() {
         <IconTextField
           ref={surnameField}
           testID="signUp.surname"
+          required
+          autoComplete="family-name"
+          textContentType="familyName"
           icon="user"
           placeholder={translate('surnameField')}
           value={sobrenome}
@@ -111,6 +131,7 @@ export function SignUpScreen() {
         <EmailField
           ref={emailField}
           testID="signUp.email"
+          required
           value={email}
           onChangeText={setEmail}
           returnKeyType="next"
@@ -121,6 +142,9 @@ export function SignUpScreen() {
         <PasswordField
           ref={passwordField}
           testID="signUp.password"
+          purpose="new"
+          required
+          hint={translate('SIGNUP.password_hint')}
           value={senha}
           onChangeText={setSenha}
           error={errors.senha_field_error}
@@ -138,6 +162,7 @@ export function SignUpScreen() {
 
 const local = StyleSheet.create({
   content: { justifyContent: 'center', paddingBottom: 24 },
-  message: { marginBottom: 20 },
+  message: { marginBottom: 10 },
+  note: { marginBottom: 10 },
   button: { marginTop: 20 },
 });

@@ -17,12 +17,21 @@ export function accountHeader(title: string): StackNavigationOptions {
 }
 
 /** The header's close button; it does nothing until the screen has handed over its action. */
-export function CloseButton({ onPress, testID }: { onPress?: () => void; testID: string }) {
+export function CloseButton({
+  onPress,
+  testID,
+  label = translate('button_back'),
+}: {
+  onPress?: () => void;
+  testID: string;
+  /** What closing leads to, when it is more than going back. */
+  label?: string;
+}) {
   return (
     <SmallButton
       testID={testID}
       icon={{ name: 'md-close', set: 'ionicon', size: 24, color: '#3B3B3B' }}
-      accessibilityLabel={translate('button_back')}
+      accessibilityLabel={label}
       onPress={onPress}
     />
   );

@@ -166,6 +166,63 @@ describe('login', () => {
   });
 });
 
+describe('form hints and errors', () => {
+  it('marks the required fields and gives each its autofill purpose before anything is sent', () => {
+    renderApp({ initialState: startUp('SignUp_Onboarding') });
+    expect(screen.getByText('Fields marked * are required.')).toBeOnTheScreen();
+    const fields = ['name', 'surname', 'email', 'password'].map((f) =>
+      screen.getByTestId(`signUp.${f}`),
+    );
+    expect(
+      fields.map((f) => [f.props.placeholder, f.props.accessibilityLabel, f.props.autoComplete]),
+    ).toEqual([
+      ['Name *', 'Name, required', 'given-name'],
+      ['Last Name *', 'Last Name, required', 'family-name'],
+      ['Email *', 'Email, required', 'email'],
+      ['Password *', 'Password, required', 'new-password'],
+    ]);
+    // The back end's length rule is shown under the password before a first attempt.
+    expect(screen.getByTestId('signUp.password.hint')).toHaveTextContent('At least 8 characters');
+    expect(fields[3]).toHaveProp('accessibilityHint', 'At least 8 characters');
+  });
+
+  it('reads each refusal with its field, the rule after it, and drops it once corrected', async () => {
+    renderApp({ initialState: startUp('SignUp_Onboarding') });
+    await user().type(screen.getByTestId('signUp.password'), 'short');
+    await user().press(screen.getByRole('button', { name: 'Sign up' }));
+    expect(screen.getByTestId('signUp.password.error')).toHaveTextContent(
+      'Password must have at least 8 characters',
+    );
+    expect(screen.getByTestId('signUp.password')).toHaveProp(
+      'accessibilityHint',
+      'Password must have at least 8 characters. At least 8 characters',
+    );
+    expect(screen.getByTestId('signUp.name')).toHaveProp('accessibilityHint', 'Mandatory Field');
+
+    await user().type(screen.getByTestId('signUp.password'), ' enough');
+    await user().type(screen.getByTestId('signUp.name'), 'Ana');
+    await user().press(screen.getByRole('button', { name: 'Sign up' }));
+    expect(screen.queryByTestId('signUp.password.error')).toBeNull();
+    expect(screen.getByTestId('signUp.password')).toHaveProp(
+      'accessibilityHint',
+      'At least 8 characters',
+    );
+    expect(screen.getByTestId('signUp.name').props.accessibilityHint).toBeUndefined();
+    expect(screen.getByTestId('signUp.surname')).toHaveProp('accessibilityHint', 'Mandatory Field');
+  });
+
+  it.each([
+    ['login.email', 'Login_Onboarding', 'email'],
+    ['login.password', 'Login_Onboarding', 'current-password'],
+    ['recover.email', 'Recover_Onboarding', 'email'],
+  ] as const)('%s on %s is required and autofills as %s', (testID, route, purpose) => {
+    renderApp({ initialState: startUp(route) });
+    const field = screen.getByTestId(testID);
+    expect(field).toHaveProp('autoComplete', purpose);
+    expect(field.props.accessibilityLabel).toMatch(/, required$/);
+  });
+});
+
 describe('sign-up', () => {
   it('shows all four errors for an empty form and sends nothing', async () => {
     renderApp({ initialState: startUp('SignUp_Onboarding') });
@@ -191,7 +248,7 @@ describe('sign-up', () => {
     await user().type(screen.getByTestId('signUp.name'), name);
     await user().type(screen.getByTestId('signUp.surname'), 'Souza');
     await user().type(screen.getByTestId('signUp.email'), 'ana@example.com');
-    await user().type(screen.getByTestId('signUp.password'), 'secret');
+    await user().type(screen.getByTestId('signUp.password'), 'secret words');
     await user().press(screen.getByRole('button', { name: 'Sign up' }));
     await untilRequest('/2/users');
   }
@@ -200,7 +257,7 @@ describe('sign-up', () => {
     const { navigation, store } = renderApp({ initialState: startUp('SignUp_Onboarding') });
     await signUpAs('Ana');
     expect(backend.requests.find((r) => r.url === '/2/users')?.body).toBe(
-      '{"email":"ana@example.com","password":"secret","first_name":"Ana","last_name":"Souza"}',
+      '{"email":"ana@example.com","password":"secret words","first_name":"Ana","last_name":"Souza"}',
     );
     expect(await signUpEvents()).toEqual(['Start v1', 'Finish v1']);
     expect(store.getState().appStore.isLoggedIN).toBe(true);

@@ -54,7 +54,9 @@ describe('first use', () => {
       params: { reviewing: false },
     });
 
-    await user().press(await screen.findByRole('button', { name: 'Back' }));
+    // The sign-in says that one may go on without an account, and its close control says so.
+    expect(screen.getByTestId('login.note')).toHaveTextContent(/continue without one/);
+    await user().press(await screen.findByRole('button', { name: 'Continue without an account' }));
     expect(routeName(navigation)).toBe('Home');
   });
 

@@ -259,7 +259,12 @@ export function HomeScreen({ navigation }: Props) {
   const header = useMemo(
     () =>
       heading ? (
-        <Text style={[shared.tableHeader, styles.heading]} role="heading" testID="home.heading">
+        <Text
+          style={[shared.tableHeader, styles.heading]}
+          role="heading"
+          aria-level={2}
+          testID="home.heading"
+        >
           {heading}
         </Text>
       ) : null,

@@ -29,7 +29,7 @@ export function VenuePreviewCard({ venue, onReview, onDetails }: Props) {
   return (
     <View style={styles.panel} testID="home.sheet.card">
       <View style={styles.block}>
-        <Text style={shared.venueTitle} numberOfLines={2} role="heading">
+        <Text style={shared.venueTitle} role="heading" aria-level={2}>
           {venue.name}
         </Text>
         <Text style={shared.venueCategory} numberOfLines={1}>

@@ -6,10 +6,12 @@ import { styles as shared } from '../../theme/styles';
 interface Props {
   pin: PinInfo;
   style: StyleProp<ImageStyle>;
+  /** Beside words that already say the rating, the pin is only a picture. */
+  decorative?: boolean;
 }
 
 /** A venue's map pin with its shadow; the rating is its spoken name, so it never rests on colour. */
-export function VenuePin({ pin, style }: Props) {
+export function VenuePin({ pin, style, decorative = false }: Props) {
   if (!pin._pinImage) return null;
   return (
     <View style={shared.pinShadow}>
@@ -17,7 +19,9 @@ export function VenuePin({ pin, style }: Props) {
         source={pin._pinImage}
         style={style}
         resizeMode="contain"
-        accessibilityLabel={pin._pinText}
+        accessibilityLabel={decorative ? undefined : pin._pinText}
+        accessible={!decorative}
+        aria-hidden={decorative || undefined}
       />
     </View>
   );

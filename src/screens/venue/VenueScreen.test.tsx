@@ -62,8 +62,9 @@ const loaded = () => screen.findByRole('button', { name: 'Review' });
 describe('loading', () => {
   it('shows the list record at once and the sections only once the detail has loaded', async () => {
     openVenue();
-    expect(screen.getByLabelText('Café Paulista, Restaurants, Accessible')).toBeTruthy();
-    expect(screen.getByText('ACCESSIBLE')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Café Paulista' })).toBeTruthy();
+    expect(screen.getByText('ACCESSIBLE')).toHaveProp('accessibilityLabel', 'Accessible');
+    expect(screen.getByText('Restaurants')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Review' })).toBeNull();
     expect(screen.queryByText('Location and Contact')).toBeNull();
     await loaded();
@@ -77,7 +78,7 @@ describe('loading', () => {
     detail = () => ({ status: 502, statusText: 'Bad Gateway', body: {} });
     openVenue();
     const retry = await screen.findByRole('button', { name: 'Try again' });
-    expect(screen.getByLabelText('Café Paulista, Restaurants, Accessible')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Café Paulista' })).toBeTruthy();
     withDetail({});
     await user.press(retry);
     await loaded();

@@ -6,6 +6,8 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { venueUrl } from '../../app/navigation/linking';
 import type { MainParamList } from '../../app/navigation/routes';
+import { useFocusOnScreenChange } from '../../app/navigation/screenFocus';
+import { PlainTitle } from '../../app/navigation/ScreenTitle';
 import type { AppDispatch, RootState } from '../../app/store/types';
 import { getVenue, resetVenue } from '../../catalogue/catalogueActions';
 import { categoryNameIn } from '../../catalogue/dataStore';
@@ -36,6 +38,8 @@ type Props = StackScreenProps<MainParamList, 'Estabelecimento'>;
 
 export const venueScreenOptions = (): StackNavigationOptions => ({
   title: translate('VENUE.screen_title'),
+  // The venue's name is this screen's heading and takes the focus.
+  headerTitle: PlainTitle,
 });
 
 const PREVIEW_COMMENTS = 3;
@@ -142,6 +146,7 @@ function VenueHeader({
   photoHeight: number;
 }) {
   const pin = venue._pin;
+  const titleRef = useFocusOnScreenChange<Text>();
   return (
     <View>
       <Image
@@ -158,26 +163,30 @@ function VenueHeader({
             {pin._statusText}
           </Text>
         </View>
-        <View
-          accessible
-          accessibilityLabel={[venue.name, categoryName, _getPinText(venue.pin_color_code)]
-            .filter(Boolean)
-            .join(', ')}
-          style={[shared.card, styles.headerCard]}
-          testID="venue.header"
-        >
+        <View style={[shared.card, styles.headerCard]} testID="venue.header">
           <View style={styles.headerText}>
-            <Text style={shared.venueTitle} numberOfLines={2}>
+            <Text
+              ref={titleRef}
+              style={shared.venueTitle}
+              role="heading"
+              aria-level={1}
+              testID="venue.name"
+            >
               {venue.name}
             </Text>
-            <Text style={shared.venueCategory} numberOfLines={1} testID="venue.category">
+            <Text style={shared.venueCategory} testID="venue.category">
               {categoryName}
             </Text>
-            <Text style={[shared.venueAcessibilityLarge, styles.rating]} numberOfLines={1}>
+            <Text
+              style={[shared.venueAcessibilityLarge, styles.rating]}
+              // Read in its ordinary casing: readers spell out upper-case words letter by letter.
+              accessibilityLabel={_getPinText(venue.pin_color_code)}
+              testID="venue.rating"
+            >
               {pin._pinText}
             </Text>
           </View>
-          <VenuePin pin={pin} style={styles.pin} />
+          <VenuePin pin={pin} style={styles.pin} decorative />
         </View>
       </View>
     </View>

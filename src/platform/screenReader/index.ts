@@ -1,0 +1,15 @@
+import { AccessibilityInfo, findNodeHandle } from 'react-native';
+
+import type { FocusTarget, ScreenReaderService } from './types';
+
+export type { FocusTarget, ScreenReaderService } from './types';
+
+export const screenReader = {
+  announce(message: string) {
+    if (message) AccessibilityInfo.announceForAccessibility(message);
+  },
+  focusOn(target: FocusTarget | null | undefined) {
+    const node = target ? findNodeHandle(target as Parameters<typeof findNodeHandle>[0]) : null;
+    if (node != null) AccessibilityInfo.setAccessibilityFocus(node);
+  },
+} satisfies ScreenReaderService;
