@@ -1,6 +1,7 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { pressBack } from '../../test/fakes/backHandler';
+import { announcements } from '../../test/fakes/screenReader';
 import { fakeSignedInUser, fakeToken, fakeUser } from '../../test/fixtures/account';
 import {
   fakeAppData,
@@ -93,6 +94,7 @@ describe('signed in', () => {
     expect(screen.getByText('Sending Review...')).toBeTruthy();
     await screen.findByTestId('review.finished.saved');
     expect(screen.getByText('Review saved successfully!')).toBeTruthy();
+    expect(announcements).toEqual(['Review saved successfully!']);
 
     expect(submissions()).toHaveLength(1);
     expect(JSON.parse(submissions()[0].body)).toEqual({ reviews: answers, venue_id: 'v-9' });
@@ -108,6 +110,9 @@ describe('signed in', () => {
     await screen.findByTestId('review.finished.failure');
     expect(screen.getByText('Please, check your connection and try again.')).toBeTruthy();
     expect(screen.queryByText(/Bad Gateway/)).toBeNull();
+    expect(announcements).toEqual([
+      'Something is wrong. Please, check your connection and try again.',
+    ]);
 
     let answer!: () => void;
     reviewAnswer = new Promise((resolve) => {
@@ -117,6 +122,7 @@ describe('signed in', () => {
     await screen.findByTestId('review.finished.sending');
     answer();
     await screen.findByTestId('review.finished.saved');
+    expect(announcements.at(-1)).toBe('Review saved successfully!');
     expect(submissions().map((r) => r.body)).toEqual([
       submissions()[0].body,
       submissions()[0].body,

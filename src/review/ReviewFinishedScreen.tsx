@@ -9,6 +9,7 @@ import { BackButtonHook } from '../app/navigation/BackButtonHook';
 import type { MainParamList, RootParamList } from '../app/navigation/routes';
 import { DotsIndicator } from '../components/DotsIndicator';
 import { translate } from '../i18n';
+import { screenReader } from '../platform/screenReader';
 import { IMAGES } from '../theme/constants';
 import { PrimaryButton } from '../theme/PrimaryButton';
 import { styles as shared } from '../theme/styles';
@@ -153,6 +154,18 @@ export function ReviewFinishedScreen({ navigation, route }: Props) {
   }, [isLoggedIN, submit]);
 
   const shown = finishPage({ isLoggedIN, error, submitting, complete });
+
+  // The outcome of a submission is said as soon as it is known; the focus stays where it was.
+  const saidFor = useRef<FinishPage | null>(null);
+  useEffect(() => {
+    if (saidFor.current === shown) return;
+    saidFor.current = shown;
+    if (shown === 'saved') screenReader.announce(translate('REVIEW.sending_success'));
+    if (shown === 'failure')
+      screenReader.announce(
+        `${translate('REVIEW.error_message')} ${translate('REVIEW.error_check_connection')}`,
+      );
+  }, [shown]);
 
   let content: ReactNode = null;
   switch (shown) {

@@ -1,6 +1,7 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { appSettings } from '../../../test/fakes/appSettings';
+import { announcements } from '../../../test/fakes/screenReader';
 import { lastAlert, pressAlertButton } from '../../../test/fakes/alert';
 import { pressBack } from '../../../test/fakes/backHandler';
 import { setPermissionAnswer } from '../../../test/fakes/permissions';
@@ -134,12 +135,39 @@ describe('the list', () => {
     expect(screen.getByTestId('home.category.1')).toBeTruthy();
   });
 
-  it('shows zero venues as an empty list with no message', async () => {
+  it('says how many places each list received holds, and shows and says an empty one', async () => {
+    const user = userEvent.setup();
+    await openLoadedHome();
+    await waitFor(() => expect(announcements).toEqual(['2 places']));
+    expect(screen.getByTestId('home.list')).toHaveProp('role', 'list');
+
+    answers.venues = () => ({ body: [] });
+    await user.press(screen.getByRole('button', { name: 'Category: Nightlife' }));
+    const empty = await screen.findByTestId('home.empty');
+    expect(within(empty).getByText('No places found')).toBeTruthy();
+    expect(
+      within(empty).getByText(
+        'Try a wider search, or clear the category and the accessible-only filter.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('home.list')).toBeNull();
+    expect(announcements.at(-1)).toBe(
+      'No places found. Try a wider search, or clear the category and the accessible-only filter.',
+    );
+
+    answers.venues = () => ({ body: [cafe] });
+    await user.press(screen.getByRole('button', { name: 'Category: Nightlife' }));
+    await screen.findByTestId('home.venue.v-cafe');
+    await waitFor(() => expect(announcements.at(-1)).toBe('1 place'));
+    expect(announcements).toHaveLength(3);
+  });
+
+  it('shows zero venues at start as the empty message, without an error', async () => {
     answers.appData = () => ({ body: appData({ venues: [] }) });
     openHome();
     await waitFor(() => expect(backend.requests).toHaveLength(1));
     await screen.findByTestId('home.category.1');
-    expect(screen.getByTestId('home.list')).toBeTruthy();
+    expect(await screen.findByText('No places found')).toBeTruthy();
     expect(screen.queryByTestId(/^home\.venue\./)).toBeNull();
     expect(screen.queryByTestId('home.error')).toBeNull();
     expect(screen.queryByTestId('home.heading')).toBeNull();

@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -10,6 +10,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type CellRendererProps,
   type ListRenderItem,
 } from 'react-native';
 import Modal from 'react-native-modal';
@@ -42,10 +43,17 @@ import { SmallButton } from '../../components/SmallButton';
 import { translate } from '../../i18n';
 import { alertService } from '../../platform/alert';
 import { isGranted, permissions } from '../../platform/permissions';
+import { screenReader } from '../../platform/screenReader';
 import { COLORS } from '../../theme/constants';
 import { styles as shared } from '../../theme/styles';
 import { CATEGORY_BAR_HEIGHT, CategoryBar } from './CategoryBar';
-import { listHeading, shouldScrollToTop, venueRowLayout } from './homeHelpers';
+import {
+  emptyListText,
+  listHeading,
+  placeCountText,
+  shouldScrollToTop,
+  venueRowLayout,
+} from './homeHelpers';
 import { LocationBanner, PositionLine } from './PositionLine';
 import { SearchBar } from './SearchBar';
 import { VenueCell } from './VenueCell';
@@ -256,20 +264,16 @@ export function HomeScreen({ navigation }: Props) {
   const heading = listHeading(searching, currentCategory, currentCategoryName);
   const nothingLoadedYet =
     categories.length === 0 && venues.length === 0 && !searching && currentCategory === null;
-  const header = useMemo(
-    () =>
-      heading ? (
-        <Text
-          style={[shared.tableHeader, styles.heading]}
-          role="heading"
-          aria-level={2}
-          testID="home.heading"
-        >
-          {heading}
-        </Text>
-      ) : null,
-    [heading],
-  );
+
+  // Said once per list received, while the list is in front: a review merged into the list from
+  // another screen stays quiet.
+  const announcedList = useRef<unknown[] | null>(null);
+  useEffect(() => {
+    if (nothingLoadedYet || loadVenuesError || announcedList.current === venueRecords) return;
+    announcedList.current = venueRecords;
+    if (!navigation.isFocused()) return;
+    screenReader.announce(venues.length > 0 ? placeCountText(venues.length) : emptyListText());
+  }, [venueRecords, venues.length, nothingLoadedYet, loadVenuesError, navigation]);
 
   return (
     <BackButtonHook onBackPress={onBackPress}>
@@ -296,22 +300,36 @@ export function HomeScreen({ navigation }: Props) {
             style={{ opacity: barOpacity, height: barHeight }}
           />
         </View>
+        {heading && !loadVenuesError ? (
+          // Above the list rather than inside it: a list holds its places and nothing else.
+          <Text
+            style={[shared.tableHeader, styles.heading]}
+            role="heading"
+            aria-level={2}
+            testID="home.heading"
+          >
+            {heading}
+          </Text>
+        ) : null}
         {loadVenuesError ? (
           <ErrorView onPress={retry} testID="home.error" />
         ) : nothingLoadedYet ? (
           // Until the first answer there is nothing to list; drawing the list now would only make it
           // jump down when the category bar arrives with the data.
           <View style={styles.list} />
+        ) : venues.length === 0 ? (
+          <EmptyList />
         ) : (
           <FlatList
             ref={listRef}
+            role="list"
+            CellRendererComponent={ListItemCell}
             data={venues}
             keyExtractor={keyOf}
             renderItem={renderItem}
             getItemLayout={venueRowLayout}
             initialNumToRender={6}
             windowSize={7}
-            ListHeaderComponent={header}
             ListFooterComponent={footer}
             style={styles.list}
             testID="home.list"
@@ -343,6 +361,29 @@ export function HomeScreen({ navigation }: Props) {
   );
 }
 
+function ListItemCell({
+  children,
+  style,
+  onLayout,
+  onFocusCapture,
+}: CellRendererProps<DisplayVenue>) {
+  // The list keeps the cell that holds the keyboard focus drawn; View's types lack the handler.
+  return (
+    <View role="listitem" style={style} onLayout={onLayout} {...({ onFocusCapture } as object)}>
+      {children}
+    </View>
+  );
+}
+
+function EmptyList() {
+  return (
+    <View style={styles.empty} testID="home.empty">
+      <Text style={shared.h15_Gray}>{translate('HOMESCREEN.empty_title')}</Text>
+      <Text style={[shared.h3_Gray, styles.emptyHint]}>{translate('HOMESCREEN.empty_hint')}</Text>
+    </View>
+  );
+}
+
 const keyOf = (venue: DisplayVenue) => String(venue.venue_id);
 const footer = <View style={{ height: 20 }} />;
 
@@ -350,5 +391,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
   list: { flex: 1 },
   heading: { marginTop: 15, marginHorizontal: 10 },
+  empty: { flex: 1, alignItems: 'center', paddingTop: 40, paddingHorizontal: 24 },
+  emptyHint: { marginTop: 8 },
   sheet: { justifyContent: 'flex-end', margin: 0 },
 });

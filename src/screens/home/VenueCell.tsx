@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import type { RootState } from '../../app/store/types';
@@ -26,11 +26,12 @@ export function VenueCellView({ venue, onPress }: VenueCellProps) {
   const statusKey = statusTextKey(venue.status);
   const badge = statusKey ? ICONS.VENUE_BADGES[venue.status as VenueStatusCode] : undefined;
 
-  // The whole card is one element, read as one sentence that holds the rating and the status.
+  // The whole card is one element. TalkBack reads it as one sentence that holds the rating and
+  // the status; the browser names it by its visible lines, so what is heard is what is shown.
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={venueSentence(venue, categoryName)}
+      accessibilityLabel={Platform.OS === 'web' ? undefined : venueSentence(venue, categoryName)}
       onPress={() => onPress(venue)}
       style={({ pressed }) => [shared.card, styles.card, pressed && styles.pressed]}
       testID={`home.venue.${venue.venue_id}`}
@@ -63,7 +64,7 @@ export function VenueCellView({ venue, onPress }: VenueCellProps) {
         </View>
       </View>
       <View style={styles.pinColumn}>
-        <VenuePin pin={venue._pin} style={styles.pin} />
+        <VenuePin pin={venue._pin} style={styles.pin} decorative />
       </View>
     </Pressable>
   );

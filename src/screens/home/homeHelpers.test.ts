@@ -1,6 +1,13 @@
 import { decorateVenue } from '../../catalogue/presentation';
 import { fakeVenue } from '../../../test/fixtures/catalogue';
-import { listHeading, shouldScrollToTop, venueRowLayout, venueSentence } from './homeHelpers';
+import {
+  emptyListText,
+  listHeading,
+  placeCountText,
+  shouldScrollToTop,
+  venueRowLayout,
+  venueSentence,
+} from './homeHelpers';
 
 describe('venueRowLayout', () => {
   it.each([0, 1, 7, 9999])('row %d is 115 long and starts at 130 × its index', (index) => {
@@ -61,5 +68,22 @@ describe('venueSentence', () => {
     ],
   ])('of %j', (fields, category, sentence) => {
     expect(venueSentence(decorateVenue(fakeVenue(fields)), category)).toBe(sentence);
+  });
+});
+
+describe('list announcements', () => {
+  it.each([
+    [0, '0 places'],
+    [1, '1 place'],
+    [2, '2 places'],
+    [40, '40 places'],
+  ])('%i places loaded are said as "%s"', (count, text) => {
+    expect(placeCountText(count)).toBe(text);
+  });
+
+  it('says that nothing was found and how to find more', () => {
+    expect(emptyListText()).toBe(
+      'No places found. Try a wider search, or clear the category and the accessible-only filter.',
+    );
   });
 });

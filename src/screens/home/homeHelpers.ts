@@ -77,3 +77,15 @@ export function venueSentence(venue: DisplayVenue, categoryName: string): string
   ].filter((part) => typeof part === 'string' && part.trim().length > 0);
   return `${parts.join(', ')}.`;
 }
+
+/** What is said when the list has loaded: how many places it holds. */
+export function placeCountText(count: number): string {
+  return count === 1
+    ? translate('HOMESCREEN.place_count_one')
+    : `${count} ${translate('HOMESCREEN.place_count_many')}`;
+}
+
+/** What is said and shown when a load found no place at all. */
+export function emptyListText(): string {
+  return `${translate('HOMESCREEN.empty_title')}. ${translate('HOMESCREEN.empty_hint')}`;
+}
