@@ -53,10 +53,12 @@ test('search, category, accessible-only filter, preview, details and comments', 
   );
   const first = data.venues[0];
   const firstRow = page.getByTestId(`home.venue.${first.venue_id}`);
-  assert.match(await firstRow.getAttribute('aria-label'), new RegExp(`^${first.name}, `));
+  // Named by what it shows: the browser's accessible name of a row is its visible lines.
+  const nameOf = async (row) => /^- button "(.*)"/.exec(await row.ariaSnapshot())?.[1] ?? '';
+  assert.ok((await nameOf(firstRow)).startsWith(`${first.name} `));
   for (const id of (await rowIds(page)).slice(0, 4)) {
     const cell = page.getByTestId(`home.venue.${id}`);
-    const name = (await cell.getAttribute('aria-label')).toLowerCase();
+    const name = (await nameOf(cell)).toLowerCase();
     let from = 0;
     for (const line of (await cell.innerText()).split('\n').filter((l) => l.trim())) {
       const at = name.indexOf(line.trim().toLowerCase(), from);
@@ -124,10 +126,8 @@ test('search, category, accessible-only filter, preview, details and comments', 
     Math.min(accessible.venues.length, 6),
   );
   for (const id of await rowIds(page)) {
-    assert.match(
-      await page.getByTestId(`home.venue.${id}`).getAttribute('aria-label'),
-      /, Accessible[,.]/,
-    );
+    const lines = (await page.getByTestId(`home.venue.${id}`).innerText()).split('\n');
+    assert.ok(lines.includes('ACCESSIBLE'), `row ${id} reads ${lines.join(' / ')}`);
   }
 
   // Back to the whole list: the category pressed again and the filter switched off.

@@ -38,23 +38,8 @@ let phone;
 /** Audit findings by screen, in the order reached. */
 const audits = new Map();
 let rulesChecked = [];
-/** Findings that none of the known reasons below explains; each test ends by requiring none. */
-let unexplained = [];
-
-// Text on background pairs that the design's colours fix, each below the contrast the rule asks
-// for. The colours are the design's own; any other failing pair is the app's fault.
-const DESIGN_CONTRAST = new Map([
-  ['#ffffff on #00bb37', 'white text on the brand green (2.6:1)'],
-  ['#999999 on #ffffff', 'the subtitle grey on white (2.9:1)'],
-  ['#b2b2b2 on #ffffff', 'the detail grey on white (2.1:1)'],
-  ['#808080 on #f7f7f7', 'the common text grey on the background grey (3.7:1)'],
-  ['#ffffff on #e4bd54', 'white on the featured status colour (1.8:1)'],
-  ['#ffffff on #4a90e2', 'white on the secondary blue of the details button (3.3:1)'],
-  // The rating label: white on the pin colour of each rating.
-  ['#ffffff on #7f7f7f', 'white on the not-reviewed grey (4.0:1)'],
-  ['#ffffff on #ffdb24', 'white on the partially accessible yellow (1.4:1)'],
-  ['#ffffff on #00a652', 'white on the accessible green (3.2:1)'],
-]);
+/** Findings so far, as one line each; each test ends by requiring none. */
+let findings = [];
 
 before(async () => {
   backend = await startBackend();
@@ -118,52 +103,17 @@ async function auditScreen(page, screen) {
   audits.set(screen, violations);
   for (const violation of violations) {
     for (const node of violation.nodes) {
-      const reason = await explain(page, violation.id, node);
-      node.reason = reason;
-      if (!reason)
-        unexplained.push(`${screen}: ${violation.id} at ${node.target}: ${node.summary}`);
+      findings.push(`${screen}: ${violation.id} at ${node.target}: ${node.summary}`);
     }
   }
   return violations;
 }
 
-/** Why a finding stands, when it is one of the known ones; null otherwise. */
-async function explain(page, rule, node) {
-  if (rule === 'color-contrast') {
-    const colours = /foreground color: (#[0-9a-f]{6}), background color: (#[0-9a-f]{6})/.exec(
-      node.summary,
-    );
-    return colours ? (DESIGN_CONTRAST.get(`${colours[1]} on ${colours[2]}`) ?? null) : null;
-  }
-  if (rule === 'label-content-name-mismatch') {
-    // axe joins the texts of adjacent blocks without a space ("Hotel PrimaveraLodging..."), so a
-    // venue row whose spoken sentence holds every visible line, in order, is still reported.
-    const holdsLines = await page.locator(node.target).evaluate((row) => {
-      if (!row.dataset.testid?.startsWith('home.venue.')) return false;
-      const name = (row.getAttribute('aria-label') ?? '').toLowerCase();
-      let from = 0;
-      for (const line of row.innerText
-        .split('\n')
-        .map((l) => l.trim().toLowerCase())
-        .filter(Boolean)) {
-        const at = name.indexOf(line, from);
-        if (at < 0) return false;
-        from = at + line.length;
-      }
-      return true;
-    });
-    return holdsLines
-      ? 'axe joins the lines of the venue row without spaces; the spoken sentence holds each line in order'
-      : null;
-  }
-  return null;
-}
-
-/** Ends a test: every audit finding so far is one of the known ones. */
-function assertAuditsExplained() {
-  const found = unexplained;
-  unexplained = [];
-  assert.deepEqual(found, [], 'accessibility findings with no known reason');
+/** Ends a test: no audit so far found anything. */
+function assertNoFindings() {
+  const found = findings;
+  findings = [];
+  assert.deepEqual(found, [], 'accessibility findings');
 }
 
 async function answerAlert(page, title, button = 'OK', screen) {
@@ -205,7 +155,7 @@ async function answerQuestionnaire(page, comment, { audited = false } = {}) {
     if (await current.getByPlaceholder('Write your answer here').count()) break;
     await current.getByRole('radio', { name: 'Accessible', exact: true, checked: false }).first().click();
     await current.getByRole('radio', { name: 'Accessible', exact: true, checked: true }).first().waitFor();
-    if (audited && index === 1) await auditScreen(page, 'review.scales');
+    if (audited) await auditScreen(page, `review.scales.${index}`);
     await page.getByRole('button', { name: 'Next' }).last().click();
   }
   await page.getByPlaceholder('Write your answer here').last().fill(comment);
@@ -255,12 +205,24 @@ test('first use: splash and onboarding, a look at the account screens, then home
     data.venues.slice(0, 3).map((v) => v.venue_id),
   );
   await auditScreen(page, 'home');
-  assertAuditsExplained();
+  assertNoFindings();
 });
 
 test('discovery: search, a category, the accessible-only filter, a preview, details and comments', async () => {
   assert.ok(phone, 'the first-use walk reached home');
   const { page } = phone;
+
+  // A search that finds nothing says so, on screen and to a screen reader.
+  const nothing = nextResponse(page, '/2/venues');
+  await page.getByTestId('home.search.input').fill('Zzyzx Qwerty');
+  await auditScreen(page, 'home.searching');
+  await page.getByTestId('home.search.input').press('Enter');
+  assert.deepEqual((await nothing).body, []);
+  await visible(page, 'home.empty').getByText('No places found').waitFor();
+  await auditScreen(page, 'home.emptyResults');
+  const cleared = nextResponse(page, '/2/venues');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await cleared;
 
   const searched = nextResponse(page, '/2/venues');
   await page.getByTestId('home.search.input').fill('Bar');
@@ -297,10 +259,8 @@ test('discovery: search, a category, the accessible-only filter, a preview, deta
     .waitFor();
   await settled(page);
   for (const id of await rowIds(page)) {
-    assert.match(
-      await page.getByTestId(`home.venue.${id}`).getAttribute('aria-label'),
-      /, Accessible[,.]/,
-    );
+    const lines = (await page.getByTestId(`home.venue.${id}`).innerText()).split('\n');
+    assert.ok(lines.includes('ACCESSIBLE'), `row ${id} reads ${lines.join(' / ')}`);
   }
   await auditScreen(page, 'home.filtered');
 
@@ -357,7 +317,7 @@ test('discovery: search, a category, the accessible-only filter, a preview, deta
   await back(page);
   await visible(page, 'venue.review').waitFor();
   phone.venue = venue;
-  assertAuditsExplained();
+  assertNoFindings();
 });
 
 test('a review begun signed out is sent after signing up from its finish screen', async () => {
@@ -391,7 +351,7 @@ test('a review begun signed out is sent after signing up from its finish screen'
   const request = await sent;
   const body = request.postDataJSON();
   assert.equal(String(body.venue_id), String(venue.venue_id));
-  await page.getByText('Review saved successfully!').waitFor({ timeout: 20_000 });
+  await visible(page, 'review.finished.saved').getByText('Review saved successfully!').waitFor({ timeout: 20_000 });
   await auditScreen(page, 'reviewFinished.saved');
   await page.getByTestId('review.finished.done').click();
 
@@ -407,7 +367,7 @@ test('a review begun signed out is sent after signing up from its finish screen'
   await visible(page, 'venue.review').waitFor();
   await back(page);
   await visible(page, 'home.list').waitFor();
-  assertAuditsExplained();
+  assertNoFindings();
 });
 
 test('profile: view, edit, and sign out', async () => {
@@ -446,7 +406,7 @@ test('profile: view, edit, and sign out', async () => {
   // Signed out, the account button asks to sign in again.
   await page.getByTestId('home.profile').click();
   await visible(page, 'login.email').waitFor({ timeout: 10_000 });
-  assertAuditsExplained();
+  assertNoFindings();
   assert.deepEqual(phone.errors, []);
   await phone.context.close();
   phone = null;
@@ -475,7 +435,7 @@ for (const { locale, placeholder, category, code } of [
     );
     await page.getByRole('button', { name: new RegExp(`: ${category}$`) }).waitFor();
     await auditScreen(page, `home.${locale}`);
-    assertAuditsExplained();
+    assertNoFindings();
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -535,7 +495,9 @@ test('while the back end is down the list, the venue and a review show their err
   await backend.stop({ keepData: true });
   await page.getByRole('button', { name: 'Next' }).last().click();
   await page.getByTestId('review.finished.failure').waitFor({ timeout: 20_000 });
-  await page.getByText('Please, check your connection and try again.').last().waitFor();
+  await visible(page, 'review.finished.failure')
+    .getByText('Please, check your connection and try again.')
+    .waitFor();
   await auditScreen(page, 'reviewFinished.failure');
   await restart();
   const sent = page.waitForResponse(
@@ -543,11 +505,11 @@ test('while the back end is down the list, the venue and a review show their err
   );
   await page.getByRole('button', { name: 'Try Again' }).click();
   assert.ok((await sent).ok());
-  await page.getByText('Review saved successfully!').waitFor({ timeout: 20_000 });
+  await visible(page, 'review.finished.saved').getByText('Review saved successfully!').waitFor({ timeout: 20_000 });
   await page.getByTestId('review.finished.done').click();
   await visible(page, 'venue.screen').getByText(comment).waitFor({ timeout: 10_000 });
 
-  assertAuditsExplained();
+  assertNoFindings();
   assert.deepEqual(
     errors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(e)),
     [],
@@ -564,15 +526,6 @@ function writeAccessibilityFigures() {
     rules: violations.map((v) => v.id),
     details: violations,
   }));
-  const reasons = new Map();
-  for (const [, violations] of audits) {
-    for (const v of violations) {
-      for (const node of v.nodes) {
-        const reason = `${v.id}: ${node.reason ?? 'NO KNOWN REASON'}`;
-        reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
-      }
-    }
-  }
   const figures = {
     command: 'npm run web:build && node --test e2e/journey.test.mjs',
     measuredAt: new Date().toISOString(),
@@ -600,9 +553,7 @@ function writeAccessibilityFigures() {
       (s) => `| ${s.screen} | ${s.violations} | ${s.nodes} | ${s.rules.join(', ') || '–'} |`,
     ),
     '',
-    '## Why each finding stands (elements, all screens)',
-    '',
-    ...[...reasons].map(([reason, count]) => `- ${reason}: ${count}`),
+    `Findings in all: ${screens.reduce((sum, s) => sum + s.nodes, 0)} elements. Any finding fails the test that reached the screen.`,
     '',
   ].join('\n');
   writeFileSync(path.join(results, 'accessibility.md'), md);

@@ -93,7 +93,7 @@ test('a signed-in user reviews a venue; back on the venue its new comment and ra
   const violations = [];
   await walkQuestionnaire(page, violations);
 
-  await page.getByText('Review saved successfully!').waitFor({ timeout: 20_000 });
+  await shown(page, 'review.finished.saved').getByText('Review saved successfully!').waitFor({ timeout: 20_000 });
   violations.push(...(await audit(page)).map((v) => `saved: ${v.id}`));
   await page.screenshot({ path: '/tmp/e2e-review-saved.png' });
   await page.getByTestId('review.finished.done').click();
@@ -137,7 +137,7 @@ test('a signed-out reviewer signs up from the finish screen and the review is se
   await page.getByTestId('review.finished.login').click();
   await signUp(page, 'later.reviewer@example.com');
 
-  await page.getByText('Review saved successfully!').waitFor({ timeout: 20_000 });
+  await shown(page, 'review.finished.saved').getByText('Review saved successfully!').waitFor({ timeout: 20_000 });
   await page.getByTestId('review.finished.done').click();
   await page.getByTestId('home.screen').waitFor();
   assert.equal(await page.getByTestId('review.finished').count(), 0);
