@@ -16,20 +16,7 @@ const shot = screenshotter('discovery');
 const nextList = (page) =>
   nextResponse(page, '/2/venues').then(({ query, body }) => ({ query, venues: body }));
 
-/** The audit, with each name-mismatch finding marked when it concerns venue rows alone. */
-async function auditScreen(page) {
-  const violations = await audit(page);
-  for (const v of violations) {
-    v.rowsOnly = await page.evaluate(
-      (targets) =>
-        targets.every((t) =>
-          document.querySelector(t)?.getAttribute('data-testid')?.startsWith('home.venue.'),
-        ),
-      v.nodes.map((n) => n.target),
-    );
-  }
-  return violations;
-}
+const auditScreen = (page) => audit(page);
 
 /** Ids of the rows drawn in the list, top to bottom. */
 async function barHeight(page) {
@@ -210,19 +197,8 @@ test('search, category, accessible-only filter, preview, details and comments', 
   await visible(page, 'home.list').waitFor();
   await page.getByTestId('venue.screen').waitFor({ state: 'detached', timeout: 5_000 });
 
-  // The theme's grey subtitle and detail texts, and white labels on the yellow rating, fall short
-  // of 4.5:1; those colours belong to the shared theme, so contrast is judged there, not here.
-  // axe reads the venue rows' texts as one run of glued words ("PrimaveraLodging"), because the
-  // browser build draws texts as inline elements inside flex boxes; what that rule protects (every
-  // visible word of a row is in its spoken name, in order) is checked on the rows themselves.
   for (const [screenName, violations] of Object.entries(audits)) {
-    assert.deepEqual(
-      violations.filter(
-        (v) => v.id !== 'color-contrast' && !(v.id === 'label-content-name-mismatch' && v.rowsOnly),
-      ),
-      [],
-      `accessibility audit of the ${screenName} screen`,
-    );
+    assert.deepEqual(violations, [], `accessibility audit of the ${screenName} screen`);
   }
   assert.deepEqual(errors, []);
   await context.close();

@@ -77,7 +77,7 @@ async function walkQuestionnaire(page, errorsOnWeb) {
   await next(page).click();
 }
 
-test('a signed-in user reviews a venue; back on the venue its new comment and rating show', async (t) => {
+test('a signed-in user reviews a venue; back on the venue its new comment and rating show', async () => {
   const { page, errors, context } = await openPhone(app.browser, { geolocation: SAO_PAULO });
   await finishOnboarding(page);
   await signUp(page, 'rita.review@example.com');
@@ -110,14 +110,7 @@ test('a signed-in user reviews a venue; back on the venue its new comment and ra
   assert.equal(fresh.pin_color_code, 1);
   assert.ok(fresh.comments.some((c) => c.text === COMMENT && c.user_name.startsWith('Rita')));
 
-  // White text on the brand green (2.6:1) is the design's own pairing and fails the contrast rule
-  // on every green page of the app; it is reported, not hidden, and every other rule must pass.
-  const contrast = violations.filter((v) => v.endsWith(': color-contrast'));
-  if (contrast.length) t.diagnostic(`contrast findings: ${contrast.join(', ')}`);
-  assert.deepEqual(
-    violations.filter((v) => !contrast.includes(v)),
-    [],
-  );
+  assert.deepEqual(violations, [], 'accessibility audit of the review pages');
   assert.deepEqual(errors, []);
   await context.close();
 });
