@@ -8,6 +8,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { announcement, recordAnnouncements } from './a11y.mjs';
 import { AXE_TAGS, TARGET_SIZE_PX, audit } from './axe.mjs';
 import {
   ARTIFACTS,
@@ -165,6 +166,7 @@ async function answerQuestionnaire(page, comment, { audited = false } = {}) {
 test('first use: splash and onboarding, a look at the account screens, then home', async () => {
   phone = await openPhone(browser, { geolocation: SAO_PAULO });
   const { page } = phone;
+  await recordAnnouncements(phone.context);
   await page.goto(backend.url);
   await page.getByTestId('splash').waitFor({ timeout: 20_000 });
   audits.set('splash', await audit(page));
@@ -352,6 +354,7 @@ test('a review begun signed out is sent after signing up from its finish screen'
   const body = request.postDataJSON();
   assert.equal(String(body.venue_id), String(venue.venue_id));
   await visible(page, 'review.finished.saved').getByText('Review saved successfully!').waitFor({ timeout: 20_000 });
+  await announcement(page, 'Review saved successfully!');
   await auditScreen(page, 'reviewFinished.saved');
   await page.getByTestId('review.finished.done').click();
 

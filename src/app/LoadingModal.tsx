@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DotsIndicator } from '../components/DotsIndicator';
 
 export interface OverlaySettings {
@@ -56,7 +56,9 @@ export class LoadingModal extends Component<object, OverlaySettings> {
     return (
       <Modal
         transparent
-        animationType="fade"
+        // react-native-web keeps a fading modal's aria-modal after dropping its dialog role, which
+        // leaves an attribute on a plain box for the length of the fade; the browser shows it at once.
+        animationType={Platform.OS === 'web' ? 'none' : 'fade'}
         visible={s.showModal}
         // The back key must not close the overlay while a request runs.
         onRequestClose={noop}

@@ -20,7 +20,14 @@ function ioniconName(name: string): string {
 
 /** A glyph of one of the icon fonts, decorative: the control around it carries the name. */
 export function VectorIcon({ name, set, size, color }: IconDescription) {
-  const common = { size, color, accessible: false, importantForAccessibility: 'no' as const };
+  // Hidden on the web too: the browser would otherwise read the font's private glyph character.
+  const common = {
+    size,
+    color,
+    accessible: false,
+    importantForAccessibility: 'no' as const,
+    'aria-hidden': true,
+  };
   switch (set) {
     case 'ionicon':
       return <Ionicons name={ioniconName(name) as never} {...common} />;

@@ -41,9 +41,30 @@ export const screenReader = {
   focusOn(target: FocusTarget | null | undefined) {
     const element = target as unknown as HTMLElement | null | undefined;
     if (!element || typeof element.focus !== 'function') return;
-    // A heading is not focusable by itself; -1 lets the script move focus there and keeps it out
-    // of the Tab order.
-    if (!element.hasAttribute?.('tabindex')) element.setAttribute?.('tabindex', '-1');
-    element.focus({ preventScroll: true });
+    const mine = ++focusRequest;
+    const since = Date.now();
+    const attempt = () => {
+      if (mine !== focusRequest || !element.isConnected) return;
+      // A modal layer (the loading overlay, an alert) holds the focus while it is up and hands
+      // it back when it goes; the new screen's title takes it after that.
+      if (blockedByModal(element)) {
+        if (Date.now() - since < MODAL_WAIT_MS) setTimeout(attempt, 100);
+        return;
+      }
+      // A heading is not focusable by itself; -1 lets the script move focus there and keeps it
+      // out of the Tab order.
+      if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+      element.focus({ preventScroll: true });
+    };
+    attempt();
   },
 } satisfies ScreenReaderService;
+
+const MODAL_WAIT_MS = 60_000;
+let focusRequest = 0;
+
+function blockedByModal(element: HTMLElement): boolean {
+  return Array.from(document.querySelectorAll('[aria-modal="true"]')).some(
+    (modal) => !modal.contains(element),
+  );
+}

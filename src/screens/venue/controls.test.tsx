@@ -23,7 +23,9 @@ describe('RatingMark', () => {
     render(<RatingMark pinColorCode={code} />);
     const mark = screen.getByTestId(`rating.${code}`);
     expect(mark).toHaveStyle({ backgroundColor: color });
-    expect(within(mark).getByTestId(`icon.Ionicons.${glyph}`)).toBeTruthy();
+    expect(
+      within(mark).getByTestId(`icon.Ionicons.${glyph}`, { includeHiddenElements: true }),
+    ).toBeTruthy();
     const text = within(mark).getByText(words);
     const ink = StyleSheet.flatten(text.props.style).color as string;
     expect(contrastRatio(ink, color)).toBeGreaterThanOrEqual(4.5);

@@ -1,0 +1,280 @@
+// The web build as a screen-reader and keyboard user meets it: the focus on each new screen,
+// what the app announces, the pressed state of the category and filter toggles, the radio groups
+// of the review driven by the keyboard alone, and the sign-up form's rules and refusals.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import {
+  announced,
+  announcement,
+  focusOn,
+  focused,
+  levelOneHeadings,
+  recordAnnouncements,
+} from './a11y.mjs';
+import { audit } from './axe.mjs';
+import { SAO_PAULO, nextResponse, openPhone, visible, withBackendAndBrowser } from './harness.mjs';
+
+const app = withBackendAndBrowser();
+
+const places = (n) => (n === 1 ? '1 place' : `${n} places`);
+const EMPTY =
+  'No places found. Try a wider search, or clear the category and the accessible-only filter.';
+
+/** A returning user's phone on the home screen, its list loaded and announced. */
+async function openHome() {
+  const phone = await openPhone(app.browser, { geolocation: SAO_PAULO });
+  await phone.context.addInitScript(() => window.localStorage.setItem('USE_FIRST_TIME', 'true'));
+  await recordAnnouncements(phone.context);
+  const appData = nextResponse(phone.page, '/2/mobile/venues_ext');
+  await phone.page.goto(app.backend.url);
+  phone.venues = (await appData).body.venues;
+  await visible(phone.page, `home.venue.${phone.venues[0].venue_id}`).waitFor({ timeout: 20_000 });
+  return phone;
+}
+
+/** The attribute of each element the locator matches. */
+const attributes = (locator, name) =>
+  locator.evaluateAll((all, n) => all.map((e) => e.getAttribute(n)), name);
+
+test('the home screen: its title takes the focus, the list is a list that says its size, toggles say their state', async () => {
+  const { page, venues, errors, context } = await openHome();
+  await announcement(page, places(venues.length));
+  await focusOn(page, 'tavorin');
+  assert.deepEqual(await focused(page).then((f) => [f.role, f.level]), ['heading', '1']);
+  assert.deepEqual(await levelOneHeadings(page), ['tavorin']);
+  const list = page.getByRole('list').locator('visible=true');
+  assert.equal(await list.count(), 1);
+  assert.ok((await list.getByRole('listitem').count()) > 0);
+  assert.equal(await list.getByRole('heading').count(), 0, 'the list holds only its places');
+
+  // A category is a toggle: pressed while chosen, the others not; its list is said again.
+  const nightlife = page.getByRole('button', { name: 'Category: Nightlife' });
+  assert.equal(await nightlife.getAttribute('aria-pressed'), 'false');
+  let since = (await announced(page)).length;
+  const inCategory = nextResponse(page, '/2/venues');
+  await nightlife.click();
+  const chosen = (await inCategory).body;
+  await page.getByRole('button', { name: 'Category: Nightlife', pressed: true }).waitFor();
+  const categoryStates = await attributes(
+    page.getByRole('button', { name: /^Category: / }),
+    'aria-pressed',
+  );
+  assert.deepEqual(
+    categoryStates.filter((s) => s === 'true'),
+    ['true'],
+    'only the chosen category is pressed',
+  );
+  await page.getByRole('heading', { name: 'Nightlife', level: 2 }).waitFor();
+  await announcement(page, places(chosen.length), since);
+
+  // The accessible-only filter keeps its name and says its state.
+  const filter = page.getByRole('button', { name: 'Filter by accessible places', exact: true });
+  assert.equal(await filter.getAttribute('aria-pressed'), 'false');
+  since = (await announced(page)).length;
+  const filtered = nextResponse(page, '/2/venues');
+  await filter.click();
+  const accessible = (await filtered).body;
+  assert.equal(await filter.getAttribute('aria-pressed'), 'true');
+  await announcement(page, accessible.length ? places(accessible.length) : EMPTY, since);
+  const off = nextResponse(page, '/2/venues');
+  await filter.click();
+  await off;
+  const all = nextResponse(page, '/2/venues');
+  await nightlife.click();
+  await all;
+  assert.equal(await nightlife.getAttribute('aria-pressed'), 'false');
+
+  // A search that finds nothing shows it and says it, with the way out.
+  since = (await announced(page)).length;
+  const nothing = nextResponse(page, '/2/venues');
+  await page.getByTestId('home.search.input').fill('Zzyzx Qwerty');
+  await page.getByTestId('home.search.input').press('Enter');
+  assert.deepEqual((await nothing).body, []);
+  await visible(page, 'home.empty').getByText('No places found').waitFor();
+  await visible(page, 'home.empty')
+    .getByText(/Try a wider search/)
+    .waitFor();
+  await announcement(page, EMPTY, since);
+  assert.equal(await page.getByRole('list').locator('visible=true').count(), 0);
+  assert.deepEqual(await audit(page), []);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the venue and review screens: focus on the new title, the back control is "Back", radio groups by keyboard', async () => {
+  const { page, venues, errors, context } = await openHome();
+  const venue = venues[0];
+  await page.getByTestId(`home.venue.${venue.venue_id}`).click();
+  await page
+    .getByTestId('home.sheet.card')
+    .getByRole('heading', { level: 2, name: venue.name })
+    .waitFor();
+  await page.getByTestId('home.sheet.details').click();
+
+  // The venue's name is the screen's title.
+  await focusOn(page, venue.name);
+  assert.deepEqual(await focused(page).then((f) => [f.role, f.level]), ['heading', '1']);
+  assert.deepEqual(await levelOneHeadings(page), [venue.name]);
+  const back = page.getByRole('link', { name: 'Back', exact: true }).locator('visible=true');
+  assert.equal(await back.count(), 1);
+  await visible(page, 'venue.review').waitFor({ timeout: 20_000 });
+  const sections = await page
+    .getByRole('heading', { level: 2 })
+    .locator('visible=true')
+    .allInnerTexts();
+  assert.ok(
+    sections.includes('Location and Contact') && sections.includes('Accessibility'),
+    sections.join(', '),
+  );
+
+  // The review's title takes the focus; Tab from it reaches the group's one stop.
+  await visible(page, 'venue.review').click();
+  const group = page.getByRole('radiogroup').locator('visible=true').first();
+  await group.waitFor({ timeout: 20_000 });
+  await focusOn(page, 'Review');
+  assert.deepEqual(await levelOneHeadings(page), ['Review']);
+  const question = await page
+    .getByRole('heading', { level: 2 })
+    .locator('visible=true')
+    .first()
+    .innerText();
+  assert.equal(
+    await group.getAttribute('aria-label'),
+    question,
+    'the group is named by its question',
+  );
+  const radios = group.getByRole('radio');
+  const count = await radios.count();
+  assert.ok(count >= 3);
+  assert.deepEqual(await attributes(radios, 'tabindex'), ['0', ...Array(count - 1).fill('-1')]);
+
+  await page.keyboard.press('Tab');
+  const names = await radios.allInnerTexts();
+  let now = await focused(page);
+  assert.deepEqual([now.role, now.text, now.checked], ['radio', names[0], 'false']);
+  await page.keyboard.press('Space');
+  assert.equal((await focused(page)).checked, 'true', 'Space chooses the focused radio');
+  await page.keyboard.press('ArrowDown');
+  now = await focused(page);
+  assert.deepEqual([now.text, now.checked], [names[1], 'true'], 'an arrow moves and chooses');
+  assert.equal(await group.getByRole('radio', { checked: true }).count(), 1);
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  now = await focused(page);
+  assert.deepEqual(
+    [now.text, now.checked],
+    [names[count - 1], 'true'],
+    'up from the first wraps to the last',
+  );
+  await page.keyboard.press('Home');
+  assert.equal((await focused(page)).text, names[0]);
+  assert.deepEqual(await attributes(radios, 'tabindex'), ['0', ...Array(count - 1).fill('-1')]);
+
+  // One Tab stop per group: Tab leaves it, Shift+Tab comes back to the chosen radio.
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Tab');
+  assert.notEqual((await focused(page)).role, 'radio');
+  await page.keyboard.press('Shift+Tab');
+  now = await focused(page);
+  assert.deepEqual([now.role, now.text], ['radio', names[1]]);
+
+  // The scales page, reached by keyboard: one stop per scale, arrows choose, Space chooses.
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  const scales = page.getByTestId('review.page.1');
+  await scales.waitFor();
+  await focusOn(page, 'Review');
+  await page.keyboard.press('Tab');
+  now = await focused(page);
+  assert.deepEqual([now.role, now.text, now.checked], ['radio', 'Not Accessible', 'false']);
+  await page.keyboard.press('ArrowRight');
+  now = await focused(page);
+  assert.deepEqual([now.text, now.checked], ['Partially Accessible', 'true']);
+  await page.keyboard.press('Tab');
+  now = await focused(page);
+  assert.deepEqual(
+    [now.role, now.text],
+    ['radio', 'Not Accessible'],
+    'the next scale is the next stop',
+  );
+  await page.keyboard.press('Space');
+  assert.equal((await focused(page)).checked, 'true');
+  const first = scales.getByRole('radiogroup').first();
+  assert.equal(
+    await first.getByRole('radio', { name: 'Partially Accessible', checked: true }).count(),
+    1,
+  );
+  assert.deepEqual(await audit(page), []);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('sign-in and sign-up: browsing without an account is offered, rules come first, refusals sit on their fields', async () => {
+  const { page, errors, context } = await openHome();
+  await page.getByTestId('home.profile').click();
+  await focusOn(page, 'Login');
+  await visible(page, 'login.note')
+    .getByText(/continue without one/)
+    .waitFor();
+  assert.equal(
+    await page
+      .getByRole('button', { name: 'Continue without an account' })
+      .locator('visible=true')
+      .count(),
+    1,
+  );
+  const email = visible(page, 'login.email');
+  const password = visible(page, 'login.password');
+  assert.deepEqual(
+    [await email.getAttribute('autocomplete'), await password.getAttribute('autocomplete')],
+    ['email', 'current-password'],
+  );
+  assert.deepEqual(
+    [await email.getAttribute('aria-required'), await password.getAttribute('aria-required')],
+    ['true', 'true'],
+  );
+
+  // Nothing typed: the back end's answer says what is missing.
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor({ timeout: 15_000 });
+  assert.match(await dialog.innerText(), /Enter your e-mail and password/);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+
+  await visible(page, 'login.signUp').click();
+  await focusOn(page, 'Register');
+  const field = (name) => visible(page, `signUp.${name}`);
+  const describedBy = (locator) =>
+    locator.evaluate((e) =>
+      (e.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .filter(Boolean)
+        .map((id) => document.getElementById(id)?.innerText),
+    );
+  assert.equal(await field('password').getAttribute('autocomplete'), 'new-password');
+  assert.deepEqual(await describedBy(field('password')), ['At least 8 characters']);
+
+  await field('password').fill('short');
+  await page.getByRole('button', { name: 'Sign up', exact: true }).click();
+  await page.waitForFunction(() => document.activeElement?.dataset.testid === 'signUp.name');
+  assert.equal(await field('name').getAttribute('aria-invalid'), 'true');
+  assert.deepEqual(await describedBy(field('name')), ['Mandatory Field']);
+  assert.deepEqual(await describedBy(field('password')), [
+    'Password must have at least 8 characters',
+    'At least 8 characters',
+  ]);
+  assert.deepEqual(await audit(page), []);
+
+  await field('name').fill('Lia');
+  await field('surname').fill('Moraes');
+  await page.getByRole('button', { name: 'Sign up', exact: true }).click();
+  await page.waitForFunction(() => document.activeElement?.dataset.testid === 'signUp.email');
+  assert.equal(await field('name').getAttribute('aria-invalid'), null);
+  assert.deepEqual(await describedBy(field('name')), []);
+  assert.deepEqual(
+    errors.filter((e) => !/status of 400/.test(e)),
+    [],
+  );
+  await context.close();
+});
