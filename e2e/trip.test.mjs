@@ -60,7 +60,9 @@ async function rowTexts(page) {
   const texts = [];
   for (const id of await rowIds(page)) {
     const row = page.getByTestId(`home.venue.${id}`);
-    texts.push({ text: await row.innerText(), label: await row.getAttribute('aria-label') });
+    // The row's accessible name, as the browser's accessibility tree has it.
+    const label = /^- button "(.*)"/.exec(await row.ariaSnapshot())?.[1] ?? '';
+    texts.push({ text: await row.innerText(), label });
   }
   return texts;
 }
