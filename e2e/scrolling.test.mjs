@@ -278,7 +278,7 @@ test('every review page scrolls in a short window, and its buttons are reached b
     );
     await wheelAndTouch(page, `review-${index}`, parts);
     if (index === 0) {
-      const answer = page.getByRole('radio', { name: 'Not accessible Option not selected' });
+      const answer = page.getByRole('radio', { name: 'Not accessible', exact: true, checked: false });
       await wheelUntilVisible(page, answer);
       await answer.click();
     }
