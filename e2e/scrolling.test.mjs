@@ -204,7 +204,9 @@ test('the home list and the venue screen scroll by wheel, finger and keyboard un
   const photo = visible(page, 'venue.photo');
   await visible(page, 'venue.review').waitFor({ timeout: 20_000 });
   await page.waitForTimeout(400);
-  const venue = { moving: photo, fixed: [headerTitle(page, 'Place Details')] };
+  // The venue's name is its screen's heading; the header bar only captions it.
+  const caption = page.getByText('Place Details', { exact: true }).locator('visible=true').first();
+  const venue = { moving: photo, fixed: [caption] };
   await wheelAndTouch(page, 'venue', venue);
   await keyboardScroll(page, 'venue', venue);
 

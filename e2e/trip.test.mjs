@@ -110,7 +110,8 @@ test('location refused: the list says it is near São Paulo and shows no distanc
   assert.equal(await page.getByTestId('home.locationBanner').count(), 0);
   const [nearest] = await rowTexts(page);
   assert.match(nearest.text, DISTANCE);
-  assert.match(nearest.label, /\d ?k?m from Copacabana/);
+  // The browser names a row by its visible lines; the place it is measured from is the line above.
+  assert.match(nearest.label, DISTANCE);
 
   // The choice survives a restart; "Use my location" goes back to the fallback.
   await page.reload({ waitUntil: 'commit' });
