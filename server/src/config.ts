@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -58,6 +59,13 @@ export interface Settings {
   /** Number of venues generated when a fresh database is seeded. */
   seedVenueCount: number;
   logLevel: string;
+  /** One log line per request; off by default in production, where it costs a tenth of throughput. */
+  logRequests: boolean;
+  /** Processes serving requests (one per core up to this); 1 runs everything in one process. */
+  workers: number;
+  sqlite: { cacheMiB: number; mmapMiB: number };
+  /** Load shedding: 503 with Retry-After once the event loop lags this much, or this many requests are open. */
+  overload: { maxEventLoopDelayMs: number; maxInFlight: number; retryAfterSeconds: number };
   development: boolean;
 }
 
@@ -94,6 +102,10 @@ export function defaultSettings(): Settings {
     logClientAddress: false,
     seedVenueCount: 240,
     logLevel: 'info',
+    logRequests: true,
+    workers: 1,
+    sqlite: { cacheMiB: 32, mmapMiB: 256 },
+    overload: { maxEventLoopDelayMs: 1000, maxInFlight: 1000, retryAfterSeconds: 2 },
     development: true,
   };
 }
@@ -108,6 +120,14 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
   return n;
 }
 
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new Error(`${name} must be 1 or 0`);
+}
+
 function list(raw: string | undefined): string[] | null {
   if (raw === undefined || raw.trim() === '') return null;
   return raw
@@ -118,6 +138,7 @@ function list(raw: string | undefined): string[] | null {
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const d = defaultSettings();
+  const production = env.NODE_ENV === 'production';
   const fbId = env.TAVORIN_FACEBOOK_APP_ID?.trim();
   const fbSecret = env.TAVORIN_FACEBOOK_APP_SECRET?.trim();
   return {
@@ -177,7 +198,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     cspConnectSources: list(env.TAVORIN_CSP_CONNECT_SOURCES) ?? d.cspConnectSources,
     logClientAddress: env.TAVORIN_LOG_CLIENT_ADDRESS === '1',
     seedVenueCount: int(env, 'TAVORIN_SEED_VENUES', d.seedVenueCount, 0, 1_000_000),
-    logLevel: env.TAVORIN_LOG_LEVEL?.trim() || d.logLevel,
-    development: env.NODE_ENV !== 'production',
+    logLevel: env.TAVORIN_LOG_LEVEL?.trim() || (production ? 'warn' : d.logLevel),
+    logRequests: flag(env, 'TAVORIN_LOG_REQUESTS', !production),
+    workers: Math.min(os.availableParallelism(), int(env, 'TAVORIN_WORKERS', os.availableParallelism(), 1, 1024)),
+    sqlite: {
+      cacheMiB: int(env, 'TAVORIN_SQLITE_CACHE_MB', d.sqlite.cacheMiB, 1, 64 * 1024),
+      mmapMiB: int(env, 'TAVORIN_SQLITE_MMAP_MB', d.sqlite.mmapMiB, 0, 1024 * 1024),
+    },
+    overload: {
+      maxEventLoopDelayMs: int(env, 'TAVORIN_MAX_EVENT_LOOP_DELAY_MS', d.overload.maxEventLoopDelayMs, 0, 600_000),
+      maxInFlight: int(env, 'TAVORIN_MAX_IN_FLIGHT', d.overload.maxInFlight, 0, 1_000_000),
+      retryAfterSeconds: int(env, 'TAVORIN_RETRY_AFTER_SECONDS', d.overload.retryAfterSeconds, 1, 3600),
+    },
+    development: !production,
   };
 }

@@ -9,6 +9,7 @@ import type { Localized } from '../i18n.js';
 import { computeRatings, type ScaleAnswer } from '../rating.js';
 import { escapeLike, normalizeForSearch } from '../text.js';
 import { SqlitePlaces } from './sqlitePlaces.js';
+import { MAX_CATEGORY_TOKEN, categoryToken, coveringCells, tokensSql } from './cells.js';
 import {
   EmailTakenError,
   type AspectRecord,
@@ -61,9 +62,14 @@ CREATE TABLE IF NOT EXISTS venues (
   photo_url TEXT, phone TEXT, price INTEGER NOT NULL, status INTEGER NOT NULL,
   pin_color_code INTEGER NOT NULL DEFAULT -1, aspects TEXT NOT NULL DEFAULT '{}'
 );
-CREATE VIRTUAL TABLE IF NOT EXISTS venue_geo USING rtree(rid, min_lat, max_lat, min_lng, max_lng);
-CREATE VIRTUAL TABLE IF NOT EXISTS venue_search USING fts5(
-  search_text, content = 'venues', content_rowid = 'rid', tokenize = 'trigram'
+-- Positions with the exact coordinates, the category and the pin beside the (float32) box, so a
+-- nearby list is answered from this index alone; kept in step with venues by triggers (VENUE_INDEX).
+CREATE VIRTUAL TABLE IF NOT EXISTS venue_points USING rtree(
+  rid, min_lat, max_lat, min_lng, max_lng, +lat REAL, +lng REAL, +category_id INTEGER, +pin INTEGER
+);
+-- Search words as trigrams, and beside them position-cell and category tokens (see cells.ts).
+CREATE VIRTUAL TABLE IF NOT EXISTS venue_terms USING fts5(
+  search_text, tokens, content = '', contentless_delete = 1, tokenize = 'trigram'
 );
 CREATE TABLE IF NOT EXISTS users (
   id TEXT PRIMARY KEY, email TEXT UNIQUE, password_hash TEXT, facebook_id TEXT UNIQUE,
@@ -119,14 +125,47 @@ const MIGRATIONS = [
    CREATE INDEX tokens_by_access ON tokens(access_hash);`,
 ];
 
-/** Above this many matches a search word counts as common (see textCandidates). */
-const TEXT_INDEX_CAP = 3000;
+
+const VENUE_INDEX_VERSION = '1';
+
+const VENUE_INDEX_TRIGGERS = `
+CREATE TRIGGER IF NOT EXISTS venues_index_insert AFTER INSERT ON venues BEGIN
+  INSERT INTO venue_points VALUES (new.rid, new.lat, new.lat, new.lng, new.lng, new.lat, new.lng, new.category_id, new.pin_color_code);
+  INSERT INTO venue_terms (rowid, search_text, tokens) VALUES (new.rid, new.search_text, ${tokensSql('new')});
+END;
+CREATE TRIGGER IF NOT EXISTS venues_index_delete AFTER DELETE ON venues BEGIN
+  DELETE FROM venue_points WHERE rid = old.rid;
+  DELETE FROM venue_terms WHERE rowid = old.rid;
+END;
+CREATE TRIGGER IF NOT EXISTS venues_index_points AFTER UPDATE OF lat, lng, category_id, pin_color_code ON venues BEGIN
+  UPDATE venue_points SET min_lat = new.lat, max_lat = new.lat, min_lng = new.lng, max_lng = new.lng,
+    lat = new.lat, lng = new.lng, category_id = new.category_id, pin = new.pin_color_code WHERE rid = new.rid;
+END;
+CREATE TRIGGER IF NOT EXISTS venues_index_terms AFTER UPDATE OF search_text, lat, lng, category_id ON venues BEGIN
+  DELETE FROM venue_terms WHERE rowid = old.rid;
+  INSERT INTO venue_terms (rowid, search_text, tokens) VALUES (new.rid, new.search_text, ${tokensSql('new')});
+END;
+`;
+
+/** The first radius tried for a list when nothing is known yet about the density around a position. */
+const FIRST_RADIUS_M = 400;
+/** Half the Earth's circumference: a ring this wide holds every point. */
+const WHOLE_EARTH_METRES = 20_100_000;
 
 export function isoSecond(date: Date): string {
   return date.toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
 
 type Row = Record<string, unknown>;
+interface Point {
+  rid: number;
+  lat: number;
+  lng: number;
+}
+interface Candidate {
+  rid: number;
+  distance: number;
+}
 
 const localized = (row: Row, prefix: string): Localized => ({
   pt: row[`${prefix}_pt`] as string,
@@ -178,6 +217,182 @@ export interface SqliteStoreOptions {
   seed?: () => SeedData;
   /** The gazetteer's first entries, added once to a database that has not had them yet. */
   places?: () => NewPlace[];
+  /** Page cache of this connection (default 32 MiB). */
+  cacheMiB?: number;
+  /** Memory-mapped reads (default 256 MiB; 0 turns them off). */
+  mmapMiB?: number;
+}
+
+function configure(db: Database.Database, options: SqliteStoreOptions): void {
+  db.pragma('journal_mode = WAL');
+  // FULL makes every answered write durable against power loss too, not only against a killed
+  // process; a review is a few rows, so the extra fsync is affordable.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  // Several processes share the file and SQLite lets one write at a time: a writer waits its turn.
+  db.pragma('busy_timeout = 5000');
+  db.pragma(`cache_size = ${-Math.round((options.cacheMiB ?? 32) * 1024)}`);
+  db.pragma(`mmap_size = ${Math.round((options.mmapMiB ?? 256) * 1024 * 1024)}`);
+}
+
+/**
+ * Builds the position and word indexes from the venues table in one pass (faster than row by row
+ * when seeding, and the upgrade path of databases from before them), then lets triggers keep them.
+ */
+function ensureVenueIndex(db: Database.Database): void {
+  const version = db.prepare("SELECT value FROM meta WHERE key = 'venue_index'").get() as Row | undefined;
+  if (version?.value !== VENUE_INDEX_VERSION) {
+    db.transaction(() => {
+      db.exec(`
+        DROP TABLE IF EXISTS venue_geo;
+        DROP TABLE IF EXISTS venue_search;
+        DELETE FROM venue_points;
+        INSERT INTO venue_terms (venue_terms) VALUES ('delete-all');
+        INSERT INTO venue_points
+          SELECT rid, lat, lat, lng, lng, lat, lng, category_id, pin_color_code FROM venues;
+        INSERT INTO venue_terms (rowid, search_text, tokens) SELECT rid, search_text, ${tokensSql('venues')} FROM venues;
+        INSERT INTO venue_terms (venue_terms) VALUES ('optimize');
+      `);
+      db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('venue_index', ?)").run(VENUE_INDEX_VERSION);
+    }).immediate();
+  }
+  db.exec(VENUE_INDEX_TRIGGERS);
+}
+
+/**
+ * Writes seed content into a new database. Parts after the first add venues only: their questions
+ * and reviewers are the first part's, matched by position (a large seed is generated in parts, so
+ * it never has to be held in memory whole). Ratings are computed here from the seeded answers.
+ */
+function importSeed(db: Database.Database, parts: Iterable<SeedData>): void {
+  const insertCategory = db.prepare(
+    'INSERT INTO categories (id, icon, name_pt, name_en, name_es) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertAspect = db.prepare(
+    `INSERT INTO aspects (key, position, name_pt, name_en, name_es, description_pt, description_en, description_es)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertQuestion = db.prepare(
+    `INSERT INTO questions (id, category_id, grp, position, type, is_primary, aspect, text_pt, text_en, text_es)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertAlternative = db.prepare(
+    `INSERT INTO alternatives (question_id, position, value, text_pt, text_en, text_es) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const insertUser = db.prepare(
+    `INSERT INTO users (id, email, password_hash, facebook_id, first_name, last_name, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertVenue = db.prepare(
+    `INSERT INTO venues (id, name, category_id, address, formatted_address, search_text, lat, lng, time_zone,
+       hours, photo_url, phone, price, status, pin_color_code, aspects)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertComment = db.prepare(
+    'INSERT INTO comments (venue_rid, user_id, user_name, text, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertReview = db.prepare('INSERT INTO reviews (venue_rid, user_id, created_at) VALUES (?, ?, ?)');
+  const insertAnswer = db.prepare('INSERT INTO review_answers (review_id, question_id, value, text) VALUES (?, ?, ?, ?)');
+  const countReview = db.prepare('UPDATE users SET rating_qty = rating_qty + 1 WHERE id = ?');
+
+  const now = isoSecond(new Date());
+  let first: SeedData | null = null;
+  let aspectKeys: string[] = [];
+  const scaleAspect = new Map<string, string>();
+  db.transaction(() => {
+    for (const part of parts) {
+      let questionId = (id: string) => id;
+      let userId = (id: string) => id;
+      if (!first) {
+        first = part;
+        for (const c of part.categories) insertCategory.run(c.id, c.icon, c.name.pt, c.name.en, c.name.es);
+        for (const a of part.aspects) {
+          insertAspect.run(a.key, a.position, a.name.pt, a.name.en, a.name.es, a.description.pt, a.description.en, a.description.es);
+        }
+        aspectKeys = [...part.aspects].sort((x, y) => x.position - y.position).map((a) => a.key);
+        for (const q of part.questions) {
+          insertQuestion.run(q.id, q.categoryId, q.group, q.position, q.type, q.primary ? 1 : 0, q.aspect, q.text.pt, q.text.en, q.text.es);
+          q.alternatives.forEach((alt, i) => insertAlternative.run(q.id, i, alt.value, alt.text.pt, alt.text.en, alt.text.es));
+          if (q.type === 'scale' && q.aspect !== null) scaleAspect.set(q.id, q.aspect);
+        }
+        for (const u of part.users) insertUser.run(u.id, u.email, u.passwordHash, u.facebookId ?? null, u.firstName, u.lastName, now, now);
+      } else {
+        const base: SeedData = first;
+        const questions = new Map(part.questions.map((q, i) => [q.id, base.questions[i].id]));
+        const users = new Map(part.users.map((u, i) => [u.id, base.users[i].id]));
+        questionId = (id) => questions.get(id)!;
+        userId = (id) => users.get(id)!;
+      }
+      const answersOf = new Map<string, ScaleAnswer[]>();
+      for (const r of part.reviews) {
+        const list = answersOf.get(r.venueId) ?? [];
+        for (const a of r.answers) {
+          const aspect = scaleAspect.get(questionId(a.questionId));
+          if (aspect !== undefined && a.value !== null) list.push({ aspect, value: a.value });
+        }
+        answersOf.set(r.venueId, list);
+      }
+      const rids = new Map<string, number>();
+      for (const v of part.venues) {
+        const answers = answersOf.get(v.id);
+        const ratings = answers ? computeRatings(answers, aspectKeys) : null;
+        const rid = Number(
+          insertVenue.run(
+            v.id,
+            v.name,
+            v.categoryId,
+            v.address,
+            v.formattedAddress,
+            normalizeForSearch(`${v.name} ${v.formattedAddress}`),
+            v.lat,
+            v.lng,
+            v.timeZone,
+            v.hours ? JSON.stringify(v.hours) : null,
+            v.photoUrl,
+            v.phone,
+            v.price,
+            v.status,
+            ratings ? ratings.overall : -1,
+            ratings ? JSON.stringify(ratings.aspects) : '{}',
+          ).lastInsertRowid,
+        );
+        rids.set(v.id, rid);
+        for (const c of v.comments) insertComment.run(rid, userId(c.userId), c.userName, c.text, c.createdAt);
+      }
+      for (const r of part.reviews) {
+        const rid = rids.get(r.venueId);
+        if (rid === undefined) throw new Error(`seed review of unknown venue ${r.venueId}`);
+        const reviewId = Number(insertReview.run(rid, userId(r.userId), r.createdAt).lastInsertRowid);
+        for (const a of r.answers) insertAnswer.run(reviewId, questionId(a.questionId), a.value, a.text);
+        countReview.run(userId(r.userId));
+      }
+    }
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(now);
+  })();
+}
+
+/**
+ * Creates and seeds a database file that does not exist yet. It is written without a journal to a
+ * side file and renamed into place when complete, so a seed cut short leaves nothing half-built.
+ */
+export function createSeededDatabase(dataDir: string, parts: Iterable<SeedData>): void {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, 'tavorin.sqlite');
+  const building = `${file}.seeding`;
+  fs.rmSync(building, { force: true });
+  const db = new Database(building);
+  try {
+    db.pragma('journal_mode = OFF');
+    db.pragma('synchronous = OFF');
+    db.pragma('cache_size = -262144');
+    db.exec(SCHEMA);
+    importSeed(db, parts);
+    ensureVenueIndex(db);
+    db.pragma('journal_mode = WAL');
+  } finally {
+    db.close();
+  }
+  fs.renameSync(building, file);
 }
 
 export class SqliteStore implements Store {
@@ -186,29 +401,29 @@ export class SqliteStore implements Store {
   private readonly statements = new Map<string, Database.Statement>();
   private aspectKeys: string[] = [];
   private readonly gazetteer: SqlitePlaces;
+  /** Radius that last held a page around a position cell, per filter: where the next list starts. */
+  private readonly radiusHints = new Map<string, number>();
 
   constructor(options: SqliteStoreOptions) {
     fs.mkdirSync(options.dataDir, { recursive: true });
     this.file = path.join(options.dataDir, 'tavorin.sqlite');
+    if (options.seed && !fs.existsSync(this.file)) createSeededDatabase(options.dataDir, [options.seed()]);
     this.db = new Database(this.file);
-    this.db.pragma('journal_mode = WAL');
-    // FULL makes every answered write durable against power loss too, not only against a killed
-    // process; a review is a few rows, so the extra fsync is affordable.
-    this.db.pragma('synchronous = FULL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
-    // Searches touch many venue rows; SQLite's default 2 MiB page cache would keep refetching them.
-    this.db.pragma('cache_size = -32768');
+    configure(this.db, options);
     this.db.exec(SCHEMA);
     this.migrate();
     const seeded = this.db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-    if (!seeded && options.seed) this.importSeed(options.seed());
+    if (!seeded && options.seed) {
+      const data = options.seed();
+      this.db.transaction(() => importSeed(this.db, [data])).immediate();
+    }
+    ensureVenueIndex(this.db);
     this.gazetteer = new SqlitePlaces(this.db);
     if (options.places && !this.db.prepare("SELECT 1 FROM meta WHERE key = 'places_seeded'").get()) {
       this.db.transaction(() => {
         this.gazetteer.add(options.places!());
         this.db.prepare("INSERT INTO meta (key, value) VALUES ('places_seeded', ?)").run(isoSecond(new Date()));
-      })();
+      }).immediate();
     }
     this.aspectKeys = (this.db.prepare('SELECT key FROM aspects ORDER BY position').all() as Row[]).map(
       (r) => r.key as string,
@@ -224,87 +439,6 @@ export class SqliteStore implements Store {
         if (applied < MIGRATIONS.length) this.db.pragma(`user_version = ${MIGRATIONS.length}`);
       })
       .immediate();
-  }
-
-  private importSeed(data: SeedData): void {
-    const db = this.db;
-    const insertCategory = db.prepare(
-      'INSERT INTO categories (id, icon, name_pt, name_en, name_es) VALUES (?, ?, ?, ?, ?)',
-    );
-    const insertAspect = db.prepare(
-      `INSERT INTO aspects (key, position, name_pt, name_en, name_es, description_pt, description_en, description_es)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertQuestion = db.prepare(
-      `INSERT INTO questions (id, category_id, grp, position, type, is_primary, aspect, text_pt, text_en, text_es)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertAlternative = db.prepare(
-      `INSERT INTO alternatives (question_id, position, value, text_pt, text_en, text_es) VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const insertVenue = db.prepare(
-      `INSERT INTO venues (id, name, category_id, address, formatted_address, search_text, lat, lng, time_zone,
-         hours, photo_url, phone, price, status)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertGeo = db.prepare('INSERT INTO venue_geo (rid, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)');
-    const insertSearch = db.prepare('INSERT INTO venue_search (rowid, search_text) VALUES (?, ?)');
-    const insertComment = db.prepare(
-      'INSERT INTO comments (venue_rid, user_id, user_name, text, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    const insertReview = db.prepare('INSERT INTO reviews (venue_rid, user_id, created_at) VALUES (?, ?, ?)');
-    const insertAnswer = db.prepare('INSERT INTO review_answers (review_id, question_id, value, text) VALUES (?, ?, ?, ?)');
-    const countReview = db.prepare('UPDATE users SET rating_qty = rating_qty + 1 WHERE id = ?');
-
-    db.transaction(() => {
-      for (const c of data.categories) insertCategory.run(c.id, c.icon, c.name.pt, c.name.en, c.name.es);
-      for (const a of data.aspects) {
-        insertAspect.run(a.key, a.position, a.name.pt, a.name.en, a.name.es, a.description.pt, a.description.en, a.description.es);
-      }
-      this.aspectKeys = data.aspects.map((a) => a.key);
-      for (const q of data.questions) {
-        insertQuestion.run(q.id, q.categoryId, q.group, q.position, q.type, q.primary ? 1 : 0, q.aspect, q.text.pt, q.text.en, q.text.es);
-        q.alternatives.forEach((alt, i) => insertAlternative.run(q.id, i, alt.value, alt.text.pt, alt.text.en, alt.text.es));
-      }
-      const now = isoSecond(new Date());
-      for (const u of data.users) this.insertUser(u, now);
-      const rids = new Map<string, number>();
-      for (const v of data.venues) {
-        const searchText = normalizeForSearch(`${v.name} ${v.formattedAddress}`);
-        const info = insertVenue.run(
-          v.id,
-          v.name,
-          v.categoryId,
-          v.address,
-          v.formattedAddress,
-          searchText,
-          v.lat,
-          v.lng,
-          v.timeZone,
-          v.hours ? JSON.stringify(v.hours) : null,
-          v.photoUrl,
-          v.phone,
-          v.price,
-          v.status,
-        );
-        const rid = Number(info.lastInsertRowid);
-        rids.set(v.id, rid);
-        insertGeo.run(rid, v.lat, v.lat, v.lng, v.lng);
-        insertSearch.run(rid, searchText);
-        for (const c of v.comments) insertComment.run(rid, c.userId, c.userName, c.text, c.createdAt);
-      }
-      const reviewed = new Set<number>();
-      for (const r of data.reviews) {
-        const rid = rids.get(r.venueId);
-        if (rid === undefined) throw new Error(`seed review of unknown venue ${r.venueId}`);
-        const reviewId = Number(insertReview.run(rid, r.userId, r.createdAt).lastInsertRowid);
-        for (const a of r.answers) insertAnswer.run(reviewId, a.questionId, a.value, a.text);
-        countReview.run(r.userId);
-        reviewed.add(rid);
-      }
-      for (const rid of reviewed) this.recomputeRatings(rid);
-      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(now);
-    })();
   }
 
   private recomputeRatings(rid: number): void {
@@ -381,90 +515,110 @@ export class SqliteStore implements Store {
     return statement;
   }
 
-  /** Only fixed fragments are joined here; every value is bound as a parameter. */
-  private filterSql(query: NearbyQuery, withText: boolean): { key: string; where: string[] } {
-    const where: string[] = [];
-    if (withText) where.push("v.search_text LIKE @pattern ESCAPE '\\'");
-    if (query.categoryId !== undefined) where.push('v.category_id = @categoryId');
-    if (query.accessibleOnly) where.push('v.pin_color_code = 5');
-    return { key: `${withText ? 't' : ''}${query.categoryId !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}`, where };
+  /**
+   * The nearest `limit` venues that pass the filters, within the radius, nearest first (ties by row
+   * id). Rings grow around the position until one holds a page: anything outside a circle of radius
+   * r is farther than everything inside it, so the page found inside r is the nearest page.
+   */
+  async nearby(query: NearbyQuery): Promise<NearbyVenue[]> {
+    const cell = `${Math.floor(query.lat / 0.64)}:${Math.floor(query.lng / 0.64)}`;
+    const hintKey = `${query.categoryId ?? ''}:${query.accessibleOnly ? 'a' : ''}:${cell}`;
+    // Text matches are sparser than venues: start from the density of all venues, which is never too far.
+    const start = (query.text ? this.radiusHints.get(`::${cell}`) : this.radiusHints.get(hintKey)) ?? FIRST_RADIUS_M;
+    const found = this.nearest(query, -1, query.radiusMetres, start, (r, count) => {
+      if (query.text) return;
+      // Aim the next list here at a ring holding about one and a half pages.
+      const next = count >= query.limit ? r * Math.sqrt((1.5 * query.limit) / count) : r;
+      if (this.radiusHints.size > 10_000) this.radiusHints.clear();
+      this.radiusHints.set(hintKey, Math.max(10, Math.min(query.radiusMetres, next)));
+    });
+    return this.pageRows(found, query.limit);
   }
 
   /**
-   * Rare search words are looked up in the trigram index and then ranked by distance; words so common
-   * that the index would hand back thousands of venues are cheaper to find by growing a box around
-   * the position, since a full page of them then lies close by.
+   * Matches farther than `beyond` and at most `upTo` metres away, the nearest `query.limit` of them.
+   * Rings grow from `start`: anything outside a circle of radius r is farther than everything
+   * inside it, so once a page lies inside r it is the nearest page.
    */
-  private textCandidates(query: NearbyQuery, params: Record<string, unknown>): { rid: number; lat: number; lng: number }[] | null {
-    if (!query.text || [...query.text].length < 3) return null;
-    const { key, where } = this.filterSql(query, false);
-    const statement = this.statement(`fts:${key}`, () =>
-      `SELECT v.rid AS rid, v.lat AS lat, v.lng AS lng FROM venue_search s JOIN venues v ON v.rid = s.rowid
-       WHERE venue_search MATCH @match AND v.lat BETWEEN @minLat AND @maxLat AND v.lng BETWEEN @minLng AND @maxLng
-       ${where.map((w) => `AND ${w}`).join(' ')} LIMIT @cap`,
-    );
-    const rows = statement.all({
-      ...(params.categoryId !== undefined ? { categoryId: params.categoryId } : {}),
-      ...boundingBox(query.lat, query.lng, query.radiusMetres),
-      // A quoted phrase: the words are matched as text, never read as query syntax.
-      match: `"${query.text.replace(/"/g, '""')}"`,
-      cap: TEXT_INDEX_CAP + 1,
-    }) as { rid: number; lat: number; lng: number }[];
-    return rows.length <= TEXT_INDEX_CAP ? rows : null;
+  private nearest(
+    query: NearbyQuery,
+    beyond: number,
+    upTo: number,
+    start: number,
+    learn?: (r: number, count: number) => void,
+  ): Candidate[] {
+    const words = query.text !== undefined && [...query.text].length >= 3 ? query.text : null;
+    let r = Math.min(upTo, Math.max(start, 1));
+    let found: Candidate[];
+    for (;;) {
+      const candidates = words ? this.textRing(query, words, r) : this.boxRing(query, r);
+      found = [];
+      for (const c of candidates) {
+        const distance = distanceMetres(query.lat, query.lng, c.lat, c.lng);
+        if (distance <= r && distance > beyond) found.push({ rid: c.rid, distance });
+      }
+      if (found.length >= query.limit || r >= upTo) break;
+      const growth = found.length === 0 ? 4 : Math.min(4, Math.max(1.5, Math.sqrt((1.3 * query.limit) / found.length)));
+      r = Math.min(upTo, r * growth);
+    }
+    learn?.(r, found.length);
+    return found;
   }
 
-  async nearby(query: NearbyQuery): Promise<NearbyVenue[]> {
-    const params: Record<string, unknown> = {};
-    if (query.text) params.pattern = `%${escapeLike(query.text)}%`;
-    if (query.categoryId !== undefined) params.categoryId = query.categoryId;
-
-    let found: { rid: number; distance: number }[] = [];
-    const indexed = this.textCandidates(query, params);
-    if (indexed) {
-      found = indexed
-        .map((row) => ({ rid: row.rid, distance: distanceMetres(query.lat, query.lng, row.lat, row.lng) }))
-        .filter((row) => row.distance <= query.radiusMetres);
-    } else {
-      const { key, where } = this.filterSql(query, Boolean(query.text));
-      const statement = this.statement(`geo:${key}`, () =>
-        `SELECT v.rid AS rid, v.lat AS lat, v.lng AS lng FROM venue_geo g JOIN venues v ON v.rid = g.rid
-         WHERE g.min_lat >= @minLat AND g.max_lat <= @maxLat AND g.min_lng >= @minLng AND g.max_lng <= @maxLng
-         ${where.map((w) => `AND ${w}`).join(' ')}`,
-      );
-      // Grow the searched box until it holds a full page. Anything outside the circle of radius r is
-      // farther than everything inside it, so once a page lies within r it is the nearest page.
-      let r = Math.min(query.radiusMetres, 400);
-      for (;;) {
-        const rows = statement.all({ ...params, ...boundingBox(query.lat, query.lng, r) }) as {
-          rid: number;
-          lat: number;
-          lng: number;
-        }[];
-        found = rows
-          .map((row) => ({ rid: row.rid, distance: distanceMetres(query.lat, query.lng, row.lat, row.lng) }))
-          .filter((row) => row.distance <= r);
-        if (found.length >= query.limit || r >= query.radiusMetres) break;
-        r = Math.min(query.radiusMetres, r * 4);
-      }
-    }
-    found.sort((a, b) => a.distance - b.distance || a.rid - b.rid);
-    const page = found.slice(0, query.limit);
+  /** The page's rows in one fetch, in the order found (nearest first, ties by row id). */
+  private pageRows(found: Candidate[], limit: number): NearbyVenue[] {
+    found.sort((x, y) => x.distance - y.distance || x.rid - y.rid);
+    const page = found.slice(0, limit);
     if (page.length === 0) return [];
     const rows = this.statement('byRids', () => 'SELECT * FROM venues WHERE rid IN (SELECT value FROM json_each(?))').all(
       JSON.stringify(page.map((p) => p.rid)),
     ) as Row[];
     const byRid = new Map(rows.map((row) => [row.rid as number, row]));
     return page.map((p) => ({ ...toVenue(byRid.get(p.rid)!), distance: Math.round(p.distance) }));
+  }
+
+  /** Venues in the box around the position, read from the position index; short texts are checked on the row. */
+  private boxRing(query: NearbyQuery, r: number): Point[] {
+    const text = query.text !== undefined && query.text !== '';
+    const key = `box:${text ? 't' : ''}${query.categoryId !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}`;
+    // Only fixed fragments are joined here; every value is bound as a parameter.
+    const statement = this.statement(key, () =>
+      `SELECT p.rid AS rid, p.lat AS lat, p.lng AS lng FROM venue_points p
+       ${text ? 'JOIN venues v ON v.rid = p.rid' : ''}
+       WHERE p.min_lat <= @maxLat AND p.max_lat >= @minLat AND p.min_lng <= @maxLng AND p.max_lng >= @minLng
+       ${query.categoryId !== undefined ? 'AND p.category_id = @categoryId' : ''}
+       ${query.accessibleOnly ? 'AND p.pin = 5' : ''}
+       ${text ? "AND v.search_text LIKE @pattern ESCAPE '\\'" : ''}`,
+    );
+    return statement.all({
+      ...boundingBox(query.lat, query.lng, r),
+      ...(query.categoryId !== undefined ? { categoryId: query.categoryId } : {}),
+      ...(text ? { pattern: `%${escapeLike(query.text!)}%` } : {}),
+    }) as Point[];
+  }
+
+  /**
+   * Matches of the words in the cells covering the box: the word index intersects the words with
+   * the cell and category tokens, so the work follows the matches near the position.
+   */
+  private textRing(query: NearbyQuery, words: string, r: number): Point[] {
+    const cells = coveringCells(boundingBox(query.lat, query.lng, r));
+    const terms = [`search_text : "${words.replace(/"/g, '""')}"`];
+    if (cells) terms.push(`(${cells.map((c) => `tokens : "${c}"`).join(' OR ')})`);
+    const category = query.categoryId;
+    if (category !== undefined && category <= MAX_CATEGORY_TOKEN) terms.push(`tokens : "${categoryToken(category)}"`);
+    const statement = this.statement(`terms:${category !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}`, () =>
+      `SELECT p.rid AS rid, p.lat AS lat, p.lng AS lng FROM venue_terms t JOIN venue_points p ON p.rid = t.rowid
+       WHERE venue_terms MATCH @match ${category !== undefined ? 'AND p.category_id = @categoryId' : ''}
+       ${query.accessibleOnly ? 'AND p.pin = 5' : ''}`,
+    );
+    return statement.all({ match: terms.join(' AND '), ...(category !== undefined ? { categoryId: category } : {}) }) as Point[];
   }
 
   async fartherMatches(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> {
-    const page = this.gazetteer.farther(query, limit);
-    if (page.length === 0) return [];
-    const rows = this.statement('byRids', () => 'SELECT * FROM venues WHERE rid IN (SELECT value FROM json_each(?))').all(
-      JSON.stringify(page.map((p) => p.rid)),
-    ) as Row[];
-    const byRid = new Map(rows.map((row) => [row.rid as number, row]));
-    return page.map((p) => ({ ...toVenue(byRid.get(p.rid)!), distance: Math.round(p.distance) }));
+    // Rings from twice the radius outwards, keeping only what lies beyond the radius.
+    const found = this.nearest({ ...query, limit }, query.radiusMetres, WHOLE_EARTH_METRES, query.radiusMetres * 2);
+    return this.pageRows(found, limit);
   }
 
   async places(text: string, limit: number): Promise<PlaceRecord[]> {

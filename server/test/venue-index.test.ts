@@ -1,0 +1,211 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { boundingBox, distanceMetres } from '../src/geo.js';
+import { generateSeed } from '../src/seed.js';
+import { SqliteStore, createSeededDatabase } from '../src/store/sqlite.js';
+import type { NearbyQuery } from '../src/store/types.js';
+import { escapeLike, normalizeForSearch } from '../src/text.js';
+
+/**
+ * The list query as it was before the position index carried coordinates and the word index carried
+ * cells: a box over a plain R*Tree joined to the venue rows, and the trigram index for rare words.
+ * Kept verbatim (on its own copies of those two indexes) as the reference the current query must match.
+ */
+function referenceNearby(db: Database.Database, query: NearbyQuery): { id: string; distance: number }[] {
+  const TEXT_INDEX_CAP = 3000;
+  const where: string[] = [];
+  const params: Record<string, unknown> = {};
+  if (query.categoryId !== undefined) {
+    where.push('v.category_id = @categoryId');
+    params.categoryId = query.categoryId;
+  }
+  if (query.accessibleOnly) where.push('v.pin_color_code = 5');
+  let found: { rid: number; distance: number }[] | null = null;
+  if (query.text && [...query.text].length >= 3) {
+    const rows = db
+      .prepare(
+        `SELECT v.rid AS rid, v.lat AS lat, v.lng AS lng FROM ref_search s JOIN venues v ON v.rid = s.rowid
+         WHERE ref_search MATCH @match AND v.lat BETWEEN @minLat AND @maxLat AND v.lng BETWEEN @minLng AND @maxLng
+         ${where.map((w) => `AND ${w}`).join(' ')} LIMIT @cap`,
+      )
+      .all({
+        ...params,
+        ...boundingBox(query.lat, query.lng, query.radiusMetres),
+        match: `"${query.text.replace(/"/g, '""')}"`,
+        cap: TEXT_INDEX_CAP + 1,
+      }) as { rid: number; lat: number; lng: number }[];
+    if (rows.length <= TEXT_INDEX_CAP) {
+      found = rows
+        .map((row) => ({ rid: row.rid, distance: distanceMetres(query.lat, query.lng, row.lat, row.lng) }))
+        .filter((row) => row.distance <= query.radiusMetres);
+    }
+  }
+  if (!found) {
+    if (query.text) {
+      where.push("v.search_text LIKE @pattern ESCAPE '\\'");
+      params.pattern = `%${escapeLike(query.text)}%`;
+    }
+    const statement = db.prepare(
+      `SELECT v.rid AS rid, v.lat AS lat, v.lng AS lng FROM ref_geo g JOIN venues v ON v.rid = g.rid
+       WHERE g.min_lat >= @minLat AND g.max_lat <= @maxLat AND g.min_lng >= @minLng AND g.max_lng <= @maxLng
+       ${where.map((w) => `AND ${w}`).join(' ')}`,
+    );
+    let r = Math.min(query.radiusMetres, 400);
+    for (;;) {
+      const rows = statement.all({ ...params, ...boundingBox(query.lat, query.lng, r) }) as { rid: number; lat: number; lng: number }[];
+      found = rows
+        .map((row) => ({ rid: row.rid, distance: distanceMetres(query.lat, query.lng, row.lat, row.lng) }))
+        .filter((row) => row.distance <= r);
+      if (found.length >= query.limit || r >= query.radiusMetres) break;
+      r = Math.min(query.radiusMetres, r * 4);
+    }
+  }
+  found.sort((a, b) => a.distance - b.distance || a.rid - b.rid);
+  const ids = db.prepare('SELECT id FROM venues WHERE rid = ?').pluck();
+  return found.slice(0, query.limit).map((p) => ({ id: ids.get(p.rid) as string, distance: Math.round(p.distance) }));
+}
+
+function buildReferenceIndexes(db: Database.Database): void {
+  db.exec(`
+    DROP TABLE IF EXISTS ref_geo; DROP TABLE IF EXISTS ref_search;
+    CREATE VIRTUAL TABLE ref_geo USING rtree(rid, min_lat, max_lat, min_lng, max_lng);
+    INSERT INTO ref_geo SELECT rid, lat, lat, lng, lng FROM venues;
+    CREATE VIRTUAL TABLE ref_search USING fts5(search_text, content = 'venues', content_rowid = 'rid', tokenize = 'trigram');
+    INSERT INTO ref_search (ref_search) VALUES ('rebuild');
+  `);
+}
+
+const SAO_PAULO = { lat: -23.557804, lng: -46.660595 };
+const POSITIONS = [
+  SAO_PAULO,
+  { lat: -23.62, lng: -46.6 }, // edge of the city: the page comes from one side
+  { lat: -22.9068, lng: -43.1729 }, // Rio de Janeiro
+  { lat: -30.0, lng: -50.0 }, // between cities
+  { lat: 0.004, lng: 179.999 }, // next to the antimeridian, far from everything
+];
+const FILTERS: Omit<NearbyQuery, 'lat' | 'lng' | 'radiusMetres' | 'limit'>[] = [
+  {},
+  { categoryId: 1 },
+  { accessibleOnly: true },
+  { categoryId: 4, accessibleOnly: true },
+  { text: 'cafe' },
+  { text: 'jardim', categoryId: 1, accessibleOnly: true },
+  { text: 'ca' },
+  { text: 'rua augusta, 1' },
+  { text: 'aurora' },
+  { text: 'zzz' },
+  { text: '"quoted" ' },
+  { text: '100%' },
+  { categoryId: 999_999_999_999 },
+  { text: 'hotel', categoryId: 999_999_999_999 },
+];
+const RADII = [20_000, 600, 2_000_000];
+
+let dir: string;
+let store: SqliteStore;
+let db: Database.Database;
+
+before(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-index-'));
+  createSeededDatabase(dir, [generateSeed({ venueCount: 12_000 })]);
+  store = new SqliteStore({ dataDir: dir });
+  db = new Database(path.join(dir, 'tavorin.sqlite'));
+  buildReferenceIndexes(db);
+});
+after(async () => {
+  db.close();
+  await store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function compareAll(label: string): Promise<number> {
+  let compared = 0;
+  for (const position of POSITIONS) {
+    for (const filters of FILTERS) {
+      for (const radiusMetres of RADII) {
+        for (const limit of [50, 7]) {
+          const query: NearbyQuery = { ...position, ...filters, radiusMetres, limit };
+          if (query.text) query.text = normalizeForSearch(query.text);
+          const expected = referenceNearby(db, query);
+          const actual = (await store.nearby(query)).map((v) => ({ id: v.id, distance: v.distance }));
+          assert.deepEqual(actual, expected, `${label}: ${JSON.stringify(query)}`);
+          if (expected.length > 0) compared++;
+        }
+      }
+    }
+  }
+  return compared;
+}
+
+describe('venue lists from the position and word indexes', () => {
+  it('answer the same venues, in the same order, at the same distances as the plain R*Tree and trigram query', async () => {
+    const compared = await compareAll('seeded');
+    assert.ok(compared > 100, `most cases list something (${compared})`);
+    // A second pass starts from the radius the first learnt around each position.
+    await compareAll('with radius hints');
+  });
+
+  it('follow rows written straight into the venues table: new venues, moved venues, changed pins and names', async () => {
+    const accessibleBefore = await store.nearby({ ...SAO_PAULO, radiusMetres: 20_000, limit: 50, accessibleOnly: true });
+    const ids = db.prepare('SELECT rid FROM venues WHERE pin_color_code <> 5 ORDER BY rid LIMIT 40').pluck().all() as number[];
+    const update = db.prepare('UPDATE venues SET pin_color_code = 5 WHERE rid = ?');
+    for (const rid of ids) update.run(rid);
+    db.prepare("UPDATE venues SET lat = -23.5578, lng = -46.6606, search_text = 'girassol renomeado' WHERE rid = ?").run(ids[0]);
+    db.prepare(
+      `INSERT INTO venues (id, name, category_id, address, formatted_address, search_text, lat, lng, time_zone, price, status, pin_color_code)
+       VALUES ('imported-1', 'Imported', 2, 'Rua X, 1', 'Rua X, 1 - Centro, São Paulo - SP', 'imported rua x, 1 - centro, sao paulo - sp',
+               -23.55781, -46.66059, 'America/Sao_Paulo', -1, 100, 5)`,
+    ).run();
+    const unreviewed = db
+      .prepare('SELECT rid FROM venues WHERE rid NOT IN (SELECT venue_rid FROM comments UNION SELECT venue_rid FROM reviews) LIMIT 1')
+      .pluck()
+      .get();
+    db.prepare('DELETE FROM venues WHERE rid = ?').run(unreviewed);
+    buildReferenceIndexes(db);
+    await compareAll('after writes');
+
+    const accessibleAfter = await store.nearby({ ...SAO_PAULO, radiusMetres: 20_000, limit: 50, accessibleOnly: true });
+    assert.notDeepEqual(accessibleAfter.map((v) => v.id), accessibleBefore.map((v) => v.id));
+    const nearest = await store.nearby({ ...SAO_PAULO, radiusMetres: 20_000, limit: 2, text: 'imported' });
+    assert.deepEqual(nearest.map((v) => v.id), ['imported-1']);
+    const renamed = await store.nearby({ ...SAO_PAULO, radiusMetres: 100, limit: 5, text: 'renomeado' });
+    assert.equal(renamed.length, 1);
+  });
+
+  it('are built when a database from before them is opened', async () => {
+    const old = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-index-old-'));
+    try {
+      createSeededDatabase(old, [generateSeed({ venueCount: 500 })]);
+      const file = path.join(old, 'tavorin.sqlite');
+      const raw = new Database(file);
+      raw.exec(`
+        DROP TRIGGER venues_index_insert; DROP TRIGGER venues_index_delete;
+        DROP TRIGGER venues_index_points; DROP TRIGGER venues_index_terms;
+        DROP TABLE venue_points; DROP TABLE venue_terms; DELETE FROM meta WHERE key = 'venue_index';
+      `);
+      buildReferenceIndexes(raw);
+      const reopened = new SqliteStore({ dataDir: old });
+      try {
+        for (const filters of FILTERS.slice(0, 8)) {
+          const query: NearbyQuery = { ...SAO_PAULO, ...filters, radiusMetres: 20_000, limit: 50 };
+          assert.deepEqual(
+            (await reopened.nearby(query)).map((v) => ({ id: v.id, distance: v.distance })),
+            referenceNearby(raw, query),
+            JSON.stringify(filters),
+          );
+        }
+      } finally {
+        raw.close();
+        await reopened.close();
+      }
+    } finally {
+      fs.rmSync(old, { recursive: true, force: true });
+    }
+  });
+});
