@@ -1,7 +1,7 @@
 import type { AddressInfo, Socket } from 'node:net';
 
 import helmet from '@fastify/helmet';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { Limiter } from './auth/limiter.js';
 import { PasswordHasher } from './auth/passwords.js';
@@ -17,6 +17,7 @@ import { resetPageRoutes } from './routes/reset-page.js';
 import { reviewRoutes } from './routes/reviews.js';
 import { staticRoutes } from './routes/static.js';
 import type { Store } from './store/types.js';
+import { Turns } from './turns.js';
 
 export type { AppContext } from './context.js';
 
@@ -65,6 +66,7 @@ export function buildApp(settings: Settings, store: Store, options: BuildOptions
         }),
       },
     },
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     return503OnClosing: true,
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
@@ -83,6 +85,10 @@ export function buildApp(settings: Settings, store: Store, options: BuildOptions
       return sendFailure(request, reply, 400, 'badRequest');
     },
   });
+
+  const { overload } = settings;
+  const retryAfter = { 'Retry-After': String(overload.retryAfterSeconds) };
+  const turns = new Turns(overload.maxInFlight, overload.maxWaitMs);
 
   const context: AppContext = {
     settings,
@@ -167,6 +173,13 @@ export function buildApp(settings: Settings, store: Store, options: BuildOptions
   app.addHook('onClose', async () => clearInterval(pruning));
 
   app.register(async (api) => {
+    api.addHook('preHandler', async (request, reply) => {
+      const socket = request.raw.socket;
+      const turn = await turns.take(() => socket.destroyed || !socket.writable);
+      if (turn === 'go') return undefined;
+      if (turn === 'gone') request.raw.destroy();
+      return sendFailure(request, reply, 503, 'busy', retryAfter);
+    });
     await api.register(accountRoutes, context);
     await api.register(catalogueRoutes, context);
     await api.register(reviewRoutes, context);

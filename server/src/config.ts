@@ -64,8 +64,8 @@ export interface Settings {
   /** Processes serving requests (one per core up to this); 1 runs everything in one process. */
   workers: number;
   sqlite: { cacheMiB: number; mmapMiB: number };
-  /** Load shedding: 503 with Retry-After once the event loop lags this much, or this many requests are open. */
-  overload: { maxEventLoopDelayMs: number; maxInFlight: number; retryAfterSeconds: number };
+  /** Load shedding: 503 with Retry-After once this many requests wait for the database, or one waited this long. */
+  overload: { maxWaitMs: number; maxInFlight: number; retryAfterSeconds: number };
   development: boolean;
 }
 
@@ -105,7 +105,7 @@ export function defaultSettings(): Settings {
     logRequests: true,
     workers: 1,
     sqlite: { cacheMiB: 32, mmapMiB: 256 },
-    overload: { maxEventLoopDelayMs: 1000, maxInFlight: 1000, retryAfterSeconds: 2 },
+    overload: { maxWaitMs: 1000, maxInFlight: 1000, retryAfterSeconds: 2 },
     development: true,
   };
 }
@@ -206,7 +206,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       mmapMiB: int(env, 'TAVORIN_SQLITE_MMAP_MB', d.sqlite.mmapMiB, 0, 1024 * 1024),
     },
     overload: {
-      maxEventLoopDelayMs: int(env, 'TAVORIN_MAX_EVENT_LOOP_DELAY_MS', d.overload.maxEventLoopDelayMs, 0, 600_000),
+      maxWaitMs: int(env, 'TAVORIN_MAX_WAIT_MS', d.overload.maxWaitMs, 0, 600_000),
       maxInFlight: int(env, 'TAVORIN_MAX_IN_FLIGHT', d.overload.maxInFlight, 0, 1_000_000),
       retryAfterSeconds: int(env, 'TAVORIN_RETRY_AFTER_SECONDS', d.overload.retryAfterSeconds, 1, 3600),
     },

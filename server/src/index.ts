@@ -1,4 +1,7 @@
-import type { AddressInfo } from 'node:net';
+import cluster, { type Worker } from 'node:cluster';
+import net, { type AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { buildApp, type BuildOptions } from './app.js';
 import { defaultSettings, type Settings } from './config.js';
@@ -17,17 +20,35 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/**
- * Starts the back end. Every setting has a default (see defaultSettings); pass `port: 0` for a free
- * port. A data folder without a database is created and seeded.
- */
-export async function startServer(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<RunningServer> {
-  const settings: Settings = { ...defaultSettings(), ...overrides };
-  const store = new SqliteStore({
+const WORKER_SCRIPT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'worker.ts');
+
+function openStore(settings: Settings): SqliteStore {
+  return new SqliteStore({
     dataDir: settings.dataDir,
     seed: () => generateSeed({ venueCount: settings.seedVenueCount }),
     places: seedPlaces,
+    cacheMiB: settings.sqlite.cacheMiB,
+    mmapMiB: settings.sqlite.mmapMiB,
   });
+}
+
+const urlOf = (address: AddressInfo | { address: string; port: number }) =>
+  `http://${address.address.includes(':') ? `[${address.address}]` : address.address}:${address.port}`;
+
+/**
+ * Starts the back end. Every setting has a default (see defaultSettings); pass `port: 0` for a free
+ * port. A data folder without a database is created and seeded. With `workers` above 1 the requests
+ * are served by that many processes sharing the port and the database (see startCluster).
+ */
+export async function startServer(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<RunningServer> {
+  const settings: Settings = { ...defaultSettings(), ...overrides };
+  // A log stream lives in this process, so a server asked to write to one serves here.
+  return settings.workers > 1 && !options.logStream ? startCluster(settings) : startProcess(settings, options);
+}
+
+/** Serves requests in this process. */
+export async function startProcess(settings: Settings, options: BuildOptions = {}): Promise<RunningServer> {
+  const store = openStore(settings);
   const { app } = buildApp(settings, store, options);
   try {
     await app.listen({ host: settings.host, port: settings.port });
@@ -35,16 +56,102 @@ export async function startServer(overrides: Partial<Settings> = {}, options: Bu
     await store.close();
     throw error;
   }
-  const address = app.server.address() as AddressInfo;
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   let closing: Promise<void> | null = null;
   return {
-    url: `http://${host}:${address.port}`,
+    url: urlOf(app.server.address() as AddressInfo),
     store,
     settings,
     close() {
       closing ??= app.close().then(() => store.close());
       return closing;
+    },
+  };
+}
+
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen({ host, port: 0 }, () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Runs `settings.workers` processes (node:cluster) that share the listening port; this process only
+ * prepares the database (creating, seeding, upgrading it before any worker opens it), hands out
+ * connections and replaces a worker that dies. Everything the workers must agree on lives in the
+ * database, which SQLite's WAL mode lets them read at once and write one at a time.
+ */
+export async function startCluster(settings: Settings): Promise<RunningServer> {
+  if (!cluster.isPrimary) throw new Error('a cluster is started from the primary process');
+  const store = openStore(settings);
+  // Workers listening on port 0 would share one port among every cluster of this process, so the
+  // port is chosen here.
+  const port = settings.port === 0 ? await freePort(settings.host) : settings.port;
+  const workerSettings = JSON.stringify({ ...settings, port, workers: 1 });
+  const workers = new Set<Worker>();
+  let closing = false;
+  let restarts: number[] = [];
+
+  const fork = (): Promise<{ address: string; port: number }> => {
+    cluster.setupPrimary({ exec: WORKER_SCRIPT, execArgv: ['--import', 'tsx'] });
+    const worker = cluster.fork({ TAVORIN_WORKER_SETTINGS: workerSettings });
+    workers.add(worker);
+    return new Promise((resolve, reject) => {
+      worker.on('message', (message: { cmd?: string; url?: string }) => {
+        if (message?.cmd === 'ready' && message.url) {
+          const { hostname, port: readyPort } = new URL(message.url);
+          resolve({ address: hostname.replace(/^\[|\]$/g, ''), port: Number(readyPort) });
+        }
+      });
+      worker.once('exit', (code, signal) => {
+        workers.delete(worker);
+        reject(new Error(`worker exited with ${signal ?? code} before listening`));
+        if (closing) return;
+        // A worker that dies is replaced, unless workers keep dying at start-up.
+        const now = Date.now();
+        restarts = [...restarts.filter((t) => now - t < 60_000), now];
+        console.error(`Tavorin worker ${worker.process.pid} exited (${signal ?? code}); starting another`);
+        if (restarts.length <= 10) fork().catch((error: unknown) => console.error(error));
+      });
+    });
+  };
+
+  let address: { address: string; port: number };
+  try {
+    [address] = await Promise.all(Array.from({ length: settings.workers }, fork));
+  } catch (error) {
+    closing = true;
+    for (const worker of workers) worker.kill();
+    await store.close();
+    throw error;
+  }
+
+  let closed: Promise<void> | null = null;
+  return {
+    url: urlOf({ address: address.address === '::' || address.address === '0.0.0.0' ? settings.host : address.address, port }),
+    store,
+    settings,
+    close() {
+      closing = true;
+      closed ??= Promise.all(
+        [...workers].map(
+          (worker) =>
+            new Promise<void>((resolve) => {
+              if (worker.isDead()) return resolve();
+              const force = setTimeout(() => worker.kill('SIGKILL'), 10_000);
+              worker.once('exit', () => {
+                clearTimeout(force);
+                resolve();
+              });
+              worker.send({ cmd: 'close' });
+            }),
+        ),
+      ).then(() => store.close());
+      return closed;
     },
   };
 }

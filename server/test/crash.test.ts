@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 
 import { REPO_ROOT } from '../src/config.js';
 import { startServer } from '../src/index.js';
-import { request } from './helpers.js';
+import { TEST_WORKERS, request } from './helpers.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-crash-'));
 after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -18,7 +18,14 @@ function launch(): Promise<{ child: ReturnType<typeof spawn>; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')], {
     cwd: REPO_ROOT,
     // One account sends a review of every venue, far more than people send in an hour.
-    env: { ...process.env, TAVORIN_PORT: '0', TAVORIN_DATA_DIR: dataDir, TAVORIN_LOG_LEVEL: 'silent', TAVORIN_REVIEW_MAX_PER_ACCOUNT: '100000' },
+    env: {
+      ...process.env,
+      TAVORIN_PORT: '0',
+      TAVORIN_DATA_DIR: dataDir,
+      TAVORIN_LOG_LEVEL: 'silent',
+      TAVORIN_REVIEW_MAX_PER_ACCOUNT: '100000',
+      TAVORIN_WORKERS: String(TEST_WORKERS),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

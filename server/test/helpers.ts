@@ -119,6 +119,9 @@ export function getWithHost(url: string, host: string, headers: Record<string, s
 
 const TABLES = ['users', 'tokens', 'reviews', 'review_answers', 'comments', 'password_resets', 'outbox', 'venues'];
 
+/** TAVORIN_TEST_WORKERS=4 runs every test server as a cluster of that many processes. */
+export const TEST_WORKERS = Number(process.env.TAVORIN_TEST_WORKERS ?? 1);
+
 export async function startTestServer(overrides: Partial<Settings> = {}, { captureLogs = false } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-test-'));
   const lines: string[] = [];
@@ -134,6 +137,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}, { captu
       dataDir,
       logLevel: captureLogs ? 'info' : 'silent',
       webRoot: path.join(dataDir, 'no-web-build'),
+      // Logs are read from this process, so a test that reads them gets a server of one process.
+      workers: captureLogs ? 1 : TEST_WORKERS,
       ...overrides,
     },
     captureLogs ? { logStream } : {},
