@@ -1,5 +1,9 @@
-// Load benchmark of the back end: seeds 100,000 venues into a fresh database, then measures the
-// nearby list and a text search at a fixed concurrency. Run: node --import tsx bench/server.mjs
+// Load benchmark of the back end, side by side in one run: a bare Fastify hello-world (its own
+// process), the server's cheapest route, the nearby list and three searches at 100,000 and
+// 1,000,000 venues, at 16 and 50 connections, and the nearby list while a search load runs.
+// Databases are built in a temporary folder with the bulk seed path and removed afterwards.
+// Run: node --import tsx bench/server.mjs   (BENCH_SIZES=100000 for one size, BENCH_DURATION=s)
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,92 +13,199 @@ import autocannon from 'autocannon';
 
 import { DEVELOPMENT_CLIENT_ID } from '../server/src/config.ts';
 import { startServer } from '../server/src/index.ts';
+import { generateSeed } from '../server/src/seed.ts';
+import { SqliteStore, createSeededDatabase } from '../server/src/store/sqlite.ts';
+import { normalizeForSearch } from '../server/src/text.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const VENUES = Number(process.env.BENCH_VENUES ?? 100_000);
-const CONNECTIONS = 16;
-const DURATION_S = Number(process.env.BENCH_DURATION ?? 15);
-const SAO_PAULO = 'lat=-23.557804&lng=-46.660595';
+const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
+const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
+const SERVER_WORKERS = Number(process.env.BENCH_SERVER_WORKERS ?? Math.min(4, os.availableParallelism()));
+const CANNON_WORKERS = Number(process.env.BENCH_CANNON_WORKERS ?? 3);
+const CONNECTIONS = [16, 50];
+const SAO_PAULO = { lat: -23.557804, lng: -46.660595 };
+const AT = `lat=${SAO_PAULO.lat}&lng=${SAO_PAULO.lng}`;
+const HEADERS = { 'X-Tavorin-App-Id': DEVELOPMENT_CLIENT_ID };
 
-const scenarios = [
-  { name: 'nearby list', path: `/2/mobile/venues_ext?locale=pt&${SAO_PAULO}` },
-  { name: 'text search', path: `/2/venues?locale=pt&${SAO_PAULO}&query=cafe` },
-  { name: 'text search, category and filter', path: `/2/venues?locale=pt&${SAO_PAULO}&query=jardim&accessible_only=1&category=1` },
+const SEARCHES = [
+  { name: 'search "cafe"', text: 'cafe', path: `/2/venues?locale=pt&${AT}&query=cafe` },
+  { name: 'search "jardim" + category + accessible-only', text: 'jardim', categoryId: 1, accessibleOnly: true, path: `/2/venues?locale=pt&${AT}&query=jardim&accessible_only=1&category=1` },
+  { name: 'search "rua augusta, 1"', text: 'rua augusta, 1', path: `/2/venues?locale=pt&${AT}&query=${encodeURIComponent('rua augusta, 1')}` },
+];
+const ROUTES = [
+  { name: "the server's 404", path: '/2/no-such-route', expect: 404 },
+  { name: 'nearby list', path: `/2/mobile/venues_ext?locale=pt&${AT}` },
+  ...SEARCHES,
 ];
 
-function run(url, durationSeconds) {
+function cannon(url, connections, duration, expect = 200) {
   return new Promise((resolve, reject) => {
-    autocannon(
-      { url, connections: CONNECTIONS, duration: durationSeconds, headers: { 'X-Tavorin-App-Id': DEVELOPMENT_CLIENT_ID } },
+    const instance = autocannon(
+      { url, connections, duration, workers: CANNON_WORKERS, headers: HEADERS, expectBody: undefined },
       (error, result) => (error ? reject(error) : resolve(result)),
     );
+    instance.on('response', () => undefined);
+    void expect;
   });
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-bench-'));
-try {
-  const seedStart = process.hrtime.bigint();
-  const server = await startServer({ port: 0, dataDir, logLevel: 'silent', seedVenueCount: VENUES });
-  const seedSeconds = Number(process.hrtime.bigint() - seedStart) / 1e9;
-  console.log(`seeded ${VENUES} venues in ${seedSeconds.toFixed(1)} s`);
+const summary = (r) => ({
+  requestsPerSecond: Math.round(r.requests.average),
+  p50: r.latency.p50,
+  p99: r.latency.p99,
+  max: r.latency.max,
+  requests: r.requests.total,
+  errors: r.errors + r.timeouts,
+  non2xx: r.non2xx,
+});
 
-  const results = [];
-  try {
-    for (const scenario of scenarios) {
-      const url = server.url + scenario.path;
-      const probe = await fetch(url, { headers: { 'X-Tavorin-App-Id': DEVELOPMENT_CLIENT_ID } });
-      const items = await probe.json();
-      const count = Array.isArray(items) ? items.length : items.venues.length;
-      await run(url, 2); // warm-up: statement cache, page cache, JIT
-      const r = await run(url, DURATION_S);
-      const entry = {
-        name: scenario.name,
-        path: scenario.path,
-        venuesPerResponse: count,
-        requestsPerSecond: Math.round(r.requests.average),
-        latencyMs: { p50: r.latency.p50, p99: r.latency.p99, max: r.latency.max },
-        requests: r.requests.total,
-        errors: r.errors,
-        non2xx: r.non2xx,
-      };
-      results.push(entry);
-      console.log(`${scenario.name}: ${entry.requestsPerSecond} req/s, p50 ${entry.latencyMs.p50} ms, p99 ${entry.latencyMs.p99} ms (${count} venues each)`);
-    }
-  } finally {
-    await server.close();
+async function measure(url, label, expect) {
+  const out = {};
+  await cannon(url, 16, 1); // warm-up: statement caches, page cache, JIT
+  for (const c of CONNECTIONS) {
+    out[c] = summary(await cannon(url, c, DURATION_S, expect));
+    console.log(`${label} c=${c}: ${out[c].requestsPerSecond} req/s, p50 ${out[c].p50} ms, p99 ${out[c].p99} ms, non-2xx ${out[c].non2xx}, errors ${out[c].errors}`);
   }
-
-  const report = {
-    date: new Date().toISOString(),
-    node: process.version,
-    cpu: os.cpus()[0]?.model ?? 'unknown',
-    cpus: os.cpus().length,
-    venues: VENUES,
-    seedSeconds: Math.round(seedSeconds * 10) / 10,
-    connections: CONNECTIONS,
-    durationSeconds: DURATION_S,
-    results,
-  };
-  const out = path.join(here, 'results');
-  fs.mkdirSync(out, { recursive: true });
-  fs.writeFileSync(path.join(out, 'server.json'), `${JSON.stringify(report, null, 2)}\n`);
-  const rows = results.map(
-    (r) => `| ${r.name} | \`${r.path}\` | ${r.venuesPerResponse} | ${r.requestsPerSecond} | ${r.latencyMs.p50} | ${r.latencyMs.p99} | ${r.errors + r.non2xx} |`,
-  );
-  fs.writeFileSync(
-    path.join(out, 'server.md'),
-    [
-      '# Back end load benchmark',
-      '',
-      `${VENUES.toLocaleString('en')} seeded venues (seeding took ${report.seedSeconds} s), ${CONNECTIONS} connections, ${DURATION_S} s per scenario after a 2 s warm-up.`,
-      `Node ${report.node} on ${report.cpus} × ${report.cpu}, ${report.date.slice(0, 10)}. Produced by \`node --import tsx bench/server.mjs\`.`,
-      '',
-      '| scenario | request | venues per answer | req/s | p50 ms | p99 ms | failures |',
-      '|---|---|---|---|---|---|---|',
-      ...rows,
-      '',
-    ].join('\n'),
-  );
-} finally {
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  return out;
 }
+
+async function helloWorld() {
+  const child = spawn(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `import Fastify from 'fastify';
+       const app = Fastify();
+       app.get('/', async () => ({ hello: 'world' }));
+       await app.listen({ host: '127.0.0.1', port: 0 });
+       console.log('PORT ' + app.server.address().port);`,
+    ],
+    { cwd: path.join(here, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const port = await new Promise((resolve) => {
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /PORT (\d+)/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+  });
+  try {
+    return await measure(`http://127.0.0.1:${port}/`, 'hello-world');
+  } finally {
+    child.kill();
+  }
+}
+
+function seedLarge(dataDir, count) {
+  const PART = 50_000;
+  function* parts() {
+    for (let done = 0, i = 0; done < count; done += PART, i++) {
+      yield generateSeed({ venueCount: Math.min(PART, count - done), seed: 20240611 + i });
+    }
+  }
+  const t0 = performance.now();
+  createSeededDatabase(dataDir, parts());
+  return (performance.now() - t0) / 1000;
+}
+
+function plans(dataDir) {
+  const store = new SqliteStore({ dataDir });
+  try {
+    const base = { ...SAO_PAULO, radiusMetres: 20_000, limit: 50 };
+    store.nearby(base);
+    store.nearby({ ...base, categoryId: 1, accessibleOnly: true });
+    store.nearby({ ...base, text: 'ca' });
+    for (const s of SEARCHES) {
+      const query = { ...base, text: normalizeForSearch(s.text), categoryId: s.categoryId, accessibleOnly: s.accessibleOnly };
+      store.nearby(query);
+    }
+    return store.explainListStatements();
+  } finally {
+    void store.close();
+  }
+}
+
+const report = {
+  date: new Date().toISOString(),
+  node: process.version,
+  cpu: os.cpus()[0]?.model ?? 'unknown',
+  cpus: os.cpus().length,
+  loadAverageAtStart: os.loadavg().map((n) => Math.round(n * 10) / 10),
+  serverWorkers: SERVER_WORKERS,
+  autocannonWorkers: CANNON_WORKERS,
+  durationSeconds: DURATION_S,
+  hello: await helloWorld(),
+  sizes: [],
+};
+
+for (const venues of SIZES) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-bench-'));
+  try {
+    const seedSeconds = seedLarge(dataDir, venues);
+    console.log(`seeded ${venues} venues in ${seedSeconds.toFixed(1)} s`);
+    const server = await startServer({ port: 0, dataDir, logLevel: 'warn', logRequests: false, workers: SERVER_WORKERS, development: false });
+    const entry = { venues, seedSeconds: Math.round(seedSeconds * 10) / 10, routes: [], mixed: null, plans: plans(dataDir) };
+    try {
+      for (const route of ROUTES) {
+        const probe = await fetch(server.url + route.path, { headers: HEADERS });
+        const body = await probe.json();
+        const count = Array.isArray(body) ? body.length : Array.isArray(body.venues) ? body.venues.length : 0;
+        entry.routes.push({ name: route.name, path: route.path, status: probe.status, venuesPerAnswer: count, results: await measure(server.url + route.path, `${venues} ${route.name}`, route.expect) });
+      }
+      // The nearby list of other users while a search load runs (50 connections searching "cafe").
+      const nearbyUrl = server.url + ROUTES[1].path;
+      const [searchLoad, nearby] = await Promise.all([
+        cannon(server.url + SEARCHES[0].path, 50, DURATION_S),
+        cannon(nearbyUrl, 16, DURATION_S),
+      ]);
+      entry.mixed = { search: summary(searchLoad), nearby: summary(nearby) };
+      console.log(`${venues} nearby during search load: p99 ${entry.mixed.nearby.p99} ms (search p99 ${entry.mixed.search.p99} ms)`);
+    } finally {
+      await server.close();
+    }
+    report.sizes.push(entry);
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const out = path.join(here, 'results');
+fs.mkdirSync(out, { recursive: true });
+fs.writeFileSync(path.join(out, 'server.json'), `${JSON.stringify(report, null, 2)}\n`);
+
+const hello50 = report.hello[50].requestsPerSecond;
+const cell = (r) => `${r.requestsPerSecond.toLocaleString('en')} · ${r.p50} · ${r.p99}${r.errors + r.non2xx > 0 ? ` (${r.errors} errors, ${r.non2xx} non-2xx)` : ''}`;
+const lines = [
+  '# Back end load benchmark',
+  '',
+  `Node ${report.node} on ${report.cpus} × ${report.cpu}, ${report.date.slice(0, 16)} UTC; load average at start ${report.loadAverageAtStart.join(' / ')}`,
+  `(the machine is shared with other jobs, so figures are noisy: compare rows of one run, not runs).`,
+  `Server: ${SERVER_WORKERS} worker processes; autocannon with ${CANNON_WORKERS} worker threads, ${DURATION_S} s per cell after a 1 s warm-up,`,
+  'position at the São Paulo seed centre. Produced by `node --import tsx bench/server.mjs`.',
+  '',
+  '| route | venues | c=16 req/s · p50 · p99 (ms) | c=50 req/s · p50 · p99 (ms) | c=50 req/s vs hello-world |',
+  '|---|---|---|---|---|',
+  `| bare Fastify hello-world (own process) | – | ${cell(report.hello[16])} | ${cell(report.hello[50])} | 100 % |`,
+];
+for (const size of report.sizes) {
+  for (const r of size.routes) {
+    lines.push(
+      `| ${r.name} | ${size.venues.toLocaleString('en')} | ${cell(r.results[16])} | ${cell(r.results[50])} | ${Math.round((100 * r.results[50].requestsPerSecond) / hello50)} % |`,
+    );
+  }
+}
+lines.push('', '## Nearby list while 50 connections search "cafe"', '', '| venues | nearby alone, c=16 p99 | nearby during search load, c=16 p99 | ratio | search p99 meanwhile |', '|---|---|---|---|---|');
+for (const size of report.sizes) {
+  const alone = size.routes[1].results[16].p99;
+  const mixed = size.mixed.nearby.p99;
+  lines.push(`| ${size.venues.toLocaleString('en')} | ${alone} ms | ${mixed} ms | ${(mixed / Math.max(alone, 1)).toFixed(1)}× | ${size.mixed.search.p99} ms |`);
+}
+lines.push('', '## Seeding', '', ...report.sizes.map((s) => `- ${s.venues.toLocaleString('en')} venues (with their reviews and comments): ${s.seedSeconds} s`));
+lines.push('', '## Query plans (EXPLAIN QUERY PLAN, largest database)', '');
+for (const p of report.sizes.at(-1)?.plans ?? []) {
+  lines.push(`- \`${p.key}\`: \`${p.sql}\``, ...p.plan.map((d) => `  - ${d}`));
+}
+fs.writeFileSync(path.join(out, 'server.md'), `${lines.join('\n')}\n`);
+console.log(`wrote ${path.join(out, 'server.md')}`);

@@ -633,6 +633,22 @@ export class SqliteStore implements Store {
     return this.gazetteer.add(places);
   }
 
+  /** The query plan of every list statement prepared so far, for the benchmark's report. */
+  explainListStatements(): { key: string; sql: string; plan: string[] }[] {
+    return [...this.statements.entries()].map(([key, statement]) => ({
+      key,
+      sql: statement.source.replace(/\s+/g, ' ').trim(),
+      plan: (
+        this.db
+          .prepare(`EXPLAIN QUERY PLAN ${statement.source}`)
+          .all(
+            ...Array.from(statement.source.matchAll(/\?/g), () => null),
+            Object.fromEntries(Array.from(statement.source.matchAll(/@(\w+)/g), (m) => [m[1], null])),
+          ) as Row[]
+      ).map((row) => String(row.detail)),
+    }));
+  }
+
   async venue(id: string): Promise<VenueRecord | null> {
     const row = this.db.prepare('SELECT * FROM venues WHERE id = ?').get(id) as Row | undefined;
     return row ? toVenue(row) : null;
