@@ -10,6 +10,7 @@ import { placeSplits } from '../placeQuery.js';
 import { hasForbiddenCharacters, normalizeForSearch } from '../text.js';
 import type { AspectRecord, CommentRecord, NearbyVenue, PlaceRecord, QuestionRecord, Store, VenueRecord } from '../store/types.js';
 import { userJson } from './account.js';
+import { APP_DATA, QUESTIONNAIRE, VENUE_DETAIL, VENUE_LIST } from './catalogue-schemas.js';
 
 const QUERY_MAX = 100;
 
@@ -154,7 +155,7 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
 
   app.get<{ Querystring: { lat?: string; lng?: string } }>(
     '/mobile/venues_ext',
-    { schema: { querystring: queryString(POSITION_QUERY) } },
+    { schema: { querystring: queryString(POSITION_QUERY), response: { 200: APP_DATA } } },
     async (request, reply) => {
       const position = parsePosition(request.query, true)!;
       const origin = requestOrigin(request, settings.publicUrl, ctx.publicBase());
@@ -174,7 +175,7 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
 
   app.get<{ Querystring: { lat?: string; lng?: string; query?: string; accessible_only?: string; category?: string } }>(
     '/venues',
-    { schema: { querystring: queryString({ ...POSITION_QUERY, query: QUERY_MAX, accessible_only: 5, category: 12 }) } },
+    { schema: { querystring: queryString({ ...POSITION_QUERY, query: QUERY_MAX, accessible_only: 5, category: 12 }), response: { 200: VENUE_LIST } } },
     async (request, reply) => {
       const q = request.query;
       const position = parsePosition(q, true)!;
@@ -213,7 +214,7 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
 
   app.get<{ Params: { id: string }; Querystring: { lat?: string; lng?: string } }>(
     '/venues/:id',
-    { schema: { querystring: queryString(POSITION_QUERY) } },
+    { schema: { querystring: queryString(POSITION_QUERY), response: { 200: VENUE_DETAIL } } },
     async (request, reply) => {
       const position = parsePosition(request.query, false);
       const venue = await findVenue(store, request.params.id);
@@ -225,7 +226,7 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
 
   app.get<{ Querystring: { category_id?: string; venue_id?: string } }>(
     '/questions',
-    { schema: { querystring: queryString({ locale: 10, category_id: 12, venue_id: 64 }) } },
+    { schema: { querystring: queryString({ locale: 10, category_id: 12, venue_id: 64 }), response: { 200: QUESTIONNAIRE } } },
     async (request, reply) => {
       const { category_id, venue_id } = request.query;
       let categoryId: number | null;

@@ -1,61 +1,115 @@
 import type { Box } from '../geo.js';
 
 /**
- * Position cells written as search tokens beside a venue's words, so a text search can ask for "these
- * words, in these cells" and do work in proportion to the matches near the user rather than to every
- * match in the country.
+ * Where a venue sits, folded into the row id of its entry in the word index, so that a text search
+ * asks for "these words, in these row-id ranges" and the index skips straight to the venues around
+ * the position: its work follows the matches nearby, not every match in the country.
  *
- * The word index uses trigrams, so a token is exactly three characters: it is one trigram and matches
- * nothing but itself. They are drawn from a private-use plane that normalised venue text never holds.
- * Cells are a square grid in degrees at several sizes, each four times the last.
+ * Positions are quantised to a 65,536 × 65,536 grid (about 600 × 300 m at the equator) and the two
+ * indexes interleaved bit by bit (a Z-order curve), so every aligned square block of the grid is one
+ * contiguous range of ids. The venue's row id fills the low bits, keeping entries unique.
  */
-export const CELL_SIZES_DEG = [0.01, 0.04, 0.16, 0.64, 2.56, 10.24] as const;
-const BASE = 0xf0000;
-const CATEGORY_MARK = BASE + 0xff00;
-/** A box touching more cells than this at every size is searched without a cell condition. */
-const MAX_CELLS = 16;
+const GRID_BITS = 16;
+const GRID = 2 ** GRID_BITS;
+const RID_BITS = 26;
+/** Venues with a larger row id than this cannot be indexed by position (67 million). */
+export const MAX_INDEXED_RID = 2 ** RID_BITS - 1;
+const RID_FACTOR = 2 ** RID_BITS;
+// Ids reach 58 bits, past JavaScript's exact integers: ranges are computed and bound as BigInt.
+const RID_FACTOR_BIG = BigInt(RID_FACTOR);
 
-const cellIndex = (degrees: number, offset: number, size: number) => Math.floor((degrees + offset) / size);
+const gridX = (lng: number) => Math.min(GRID - 1, Math.floor(((lng + 180) / 360) * GRID));
+const gridY = (lat: number) => Math.min(GRID - 1, Math.floor(((lat + 90) / 180) * GRID));
 
-export function cellToken(level: number, x: number, y: number): string {
-  return String.fromCodePoint(BASE + level, BASE + x, BASE + y);
+function interleave(x: number, y: number): number {
+  let z = 0;
+  for (let bit = 0; bit < GRID_BITS; bit++) {
+    z += ((x >> bit) & 1) * 2 ** (2 * bit) + ((y >> bit) & 1) * 2 ** (2 * bit + 1);
+  }
+  return z;
 }
 
+/** The word-index row id of a venue at this position. */
+export function termRowid(lat: number, lng: number, rid: number): bigint {
+  return BigInt(interleave(gridX(lng), gridY(lat))) * RID_FACTOR_BIG + BigInt(rid);
+}
+
+/**
+ * The same in SQL, for the triggers and the bulk build; `row` names a row with lat, lng and rid.
+ * The arithmetic is the same as above, so both sides put a venue in the same grid square.
+ */
+export function termRowidSql(row: string): string {
+  const x = `min(${GRID - 1}, CAST(((${row}.lng + 180) / 360) * ${GRID} AS INTEGER))`;
+  const y = `min(${GRID - 1}, CAST(((${row}.lat + 90) / 180) * ${GRID} AS INTEGER))`;
+  const bits: string[] = [];
+  for (let bit = 0; bit < GRID_BITS; bit++) {
+    bits.push(`(((${x} >> ${bit}) & 1) << ${2 * bit})`, `(((${y} >> ${bit}) & 1) << ${2 * bit + 1})`);
+  }
+  return `((${bits.join(' | ')}) * ${RID_FACTOR} + ${row}.rid)`;
+}
+
+/** The venue's row id from its word-index row id. */
+export const RID_OF_TERM_ROWID = `% ${RID_FACTOR}`;
+
+const BASE = 0xf0000;
 /** Categories with larger ids get no token (their searches filter on the position index instead). */
 export const MAX_CATEGORY_TOKEN = 0xfffd;
 
+/**
+ * Category and "accessible" written as search tokens beside the words: the index uses trigrams, so a
+ * token of exactly three characters from a private-use plane (which folded venue text never holds)
+ * is one trigram that matches nothing but itself.
+ */
 export function categoryToken(categoryId: number): string {
-  return String.fromCodePoint(CATEGORY_MARK, BASE + categoryId, BASE);
+  return String.fromCodePoint(BASE + 0xff00, BASE + categoryId, BASE);
 }
 
-/** The same tokens in SQL, for the triggers that keep the index in step with the venues table. */
+export const ACCESSIBLE_TOKEN = String.fromCodePoint(BASE + 0xff01, BASE + 5, BASE);
+
 export function tokensSql(row: string): string {
-  const cells = CELL_SIZES_DEG.map(
-    (size, level) =>
-      `char(${BASE + level}, ${BASE} + CAST((${row}.lng + 180) / ${size} AS INTEGER), ${BASE} + CAST((${row}.lat + 90) / ${size} AS INTEGER))`,
-  );
-  return [...cells, `char(${CATEGORY_MARK}, ${BASE} + ${row}.category_id, ${BASE})`].join(" || ' ' || ");
+  return `char(${BASE + 0xff00}, ${BASE} + ${row}.category_id, ${BASE}) || CASE WHEN ${row}.pin_color_code = 5 THEN ' ' || char(${BASE + 0xff01}, ${BASE + 5}, ${BASE}) ELSE '' END`;
 }
 
-export function venueTokens(lat: number, lng: number, categoryId: number): string {
-  return [
-    ...CELL_SIZES_DEG.map((size, level) => cellToken(level, cellIndex(lng, 180, size), cellIndex(lat, 90, size))),
-    categoryToken(categoryId),
-  ].join(' ');
+export interface Cover {
+  /** Inclusive word-index row-id ranges. */
+  ranges: [bigint, bigint][];
+  /** The rectangle those grid blocks fill, which holds the box and usually more around it. */
+  area: Box;
 }
 
-/** Tokens of the cells of the smallest size that cover the box in at most a few cells; null for "anywhere". */
-export function coveringCells(box: Box): string[] | null {
-  for (let level = 0; level < CELL_SIZES_DEG.length; level++) {
-    const size = CELL_SIZES_DEG[level];
-    const x0 = cellIndex(box.minLng, 180, size);
-    const x1 = cellIndex(box.maxLng, 180, size);
-    const y0 = cellIndex(box.minLat, 90, size);
-    const y1 = cellIndex(box.maxLat, 90, size);
-    if ((x1 - x0 + 1) * (y1 - y0 + 1) > MAX_CELLS) continue;
-    const tokens: string[] = [];
-    for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) tokens.push(cellToken(level, x, y));
-    return tokens;
+/** At most four by four aligned grid blocks, of the smallest size that does, covering the box. */
+export function coveringRanges(box: Box): Cover {
+  const x0 = gridX(box.minLng);
+  const x1 = gridX(box.maxLng);
+  const y0 = gridY(box.minLat);
+  const y1 = gridY(box.maxLat);
+  let level = 0;
+  while (level < GRID_BITS && ((x1 >> level) - (x0 >> level) > 3 || (y1 >> level) - (y0 >> level) > 3)) level++;
+  const size = 2 ** level;
+  const blocks: number[] = [];
+  for (let bx = x0 >> level; bx <= x1 >> level; bx++) {
+    for (let by = y0 >> level; by <= y1 >> level; by++) blocks.push(interleave(bx * size, by * size));
   }
-  return null;
+  blocks.sort((a, b) => a - b);
+  // Each block is size² consecutive grid squares; neighbours on the curve join into one range.
+  const merged: [number, number][] = [];
+  for (const start of blocks) {
+    const last = merged[merged.length - 1];
+    if (last && last[1] === start) last[1] = start + size * size;
+    else merged.push([start, start + size * size]);
+  }
+  const ranges = merged.map(([from, to]): [bigint, bigint] => [BigInt(from) * RID_FACTOR_BIG, BigInt(to) * RID_FACTOR_BIG - 1n]);
+  const bx0 = x0 >> level;
+  const by0 = y0 >> level;
+  const bx1 = x1 >> level;
+  const by1 = y1 >> level;
+  return {
+    ranges,
+    area: {
+      minLng: ((bx0 * size) / GRID) * 360 - 180,
+      maxLng: (((bx1 + 1) * size) / GRID) * 360 - 180,
+      minLat: ((by0 * size) / GRID) * 180 - 90,
+      maxLat: (((by1 + 1) * size) / GRID) * 180 - 90,
+    },
+  };
 }

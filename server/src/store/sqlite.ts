@@ -3,13 +3,13 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { boundingBox, distanceMetres } from '../geo.js';
+import { boundingBox, distanceMetres, distanceToEdge } from '../geo.js';
 import type { OpeningInterval } from '../hours.js';
 import type { Localized } from '../i18n.js';
 import { computeRatings, type ScaleAnswer } from '../rating.js';
 import { escapeLike, normalizeForSearch } from '../text.js';
 import { SqlitePlaces } from './sqlitePlaces.js';
-import { MAX_CATEGORY_TOKEN, categoryToken, coveringCells, tokensSql } from './cells.js';
+import { ACCESSIBLE_TOKEN, MAX_CATEGORY_TOKEN, RID_OF_TERM_ROWID, categoryToken, coveringRanges, termRowidSql, tokensSql } from './cells.js';
 import {
   EmailTakenError,
   type AspectRecord,
@@ -67,7 +67,7 @@ CREATE TABLE IF NOT EXISTS venues (
 CREATE VIRTUAL TABLE IF NOT EXISTS venue_points USING rtree(
   rid, min_lat, max_lat, min_lng, max_lng, +lat REAL, +lng REAL, +category_id INTEGER, +pin INTEGER
 );
--- Search words as trigrams, and beside them position-cell and category tokens (see cells.ts).
+-- Search words as trigrams and a category token, under row ids that fold in the position (see cells.ts).
 CREATE VIRTUAL TABLE IF NOT EXISTS venue_terms USING fts5(
   search_text, tokens, content = '', contentless_delete = 1, tokenize = 'trigram'
 );
@@ -125,25 +125,26 @@ const MIGRATIONS = [
    CREATE INDEX tokens_by_access ON tokens(access_hash);`,
 ];
 
-
-const VENUE_INDEX_VERSION = '1';
+const VENUE_INDEX_VERSION = '3';
 
 const VENUE_INDEX_TRIGGERS = `
 CREATE TRIGGER IF NOT EXISTS venues_index_insert AFTER INSERT ON venues BEGIN
   INSERT INTO venue_points VALUES (new.rid, new.lat, new.lat, new.lng, new.lng, new.lat, new.lng, new.category_id, new.pin_color_code);
-  INSERT INTO venue_terms (rowid, search_text, tokens) VALUES (new.rid, new.search_text, ${tokensSql('new')});
+  INSERT INTO venue_terms (rowid, search_text, tokens) VALUES (${termRowidSql('new')}, new.search_text, ${tokensSql('new')});
 END;
 CREATE TRIGGER IF NOT EXISTS venues_index_delete AFTER DELETE ON venues BEGIN
   DELETE FROM venue_points WHERE rid = old.rid;
-  DELETE FROM venue_terms WHERE rowid = old.rid;
+  DELETE FROM venue_terms WHERE rowid = ${termRowidSql('old')};
 END;
 CREATE TRIGGER IF NOT EXISTS venues_index_points AFTER UPDATE OF lat, lng, category_id, pin_color_code ON venues BEGIN
   UPDATE venue_points SET min_lat = new.lat, max_lat = new.lat, min_lng = new.lng, max_lng = new.lng,
     lat = new.lat, lng = new.lng, category_id = new.category_id, pin = new.pin_color_code WHERE rid = new.rid;
 END;
-CREATE TRIGGER IF NOT EXISTS venues_index_terms AFTER UPDATE OF search_text, lat, lng, category_id ON venues BEGIN
-  DELETE FROM venue_terms WHERE rowid = old.rid;
-  INSERT INTO venue_terms (rowid, search_text, tokens) VALUES (new.rid, new.search_text, ${tokensSql('new')});
+CREATE TRIGGER IF NOT EXISTS venues_index_terms AFTER UPDATE OF search_text, lat, lng, category_id, pin_color_code ON venues
+WHEN old.search_text IS NOT new.search_text OR old.lat IS NOT new.lat OR old.lng IS NOT new.lng
+  OR old.category_id IS NOT new.category_id OR (old.pin_color_code = 5) IS NOT (new.pin_color_code = 5) BEGIN
+  DELETE FROM venue_terms WHERE rowid = ${termRowidSql('old')};
+  INSERT INTO venue_terms (rowid, search_text, tokens) VALUES (${termRowidSql('new')}, new.search_text, ${tokensSql('new')});
 END;
 `;
 
@@ -250,7 +251,8 @@ function ensureVenueIndex(db: Database.Database): void {
         INSERT INTO venue_terms (venue_terms) VALUES ('delete-all');
         INSERT INTO venue_points
           SELECT rid, lat, lat, lng, lng, lat, lng, category_id, pin_color_code FROM venues;
-        INSERT INTO venue_terms (rowid, search_text, tokens) SELECT rid, search_text, ${tokensSql('venues')} FROM venues;
+        INSERT INTO venue_terms (rowid, search_text, tokens)
+          SELECT ${termRowidSql('venues')}, search_text, ${tokensSql('venues')} FROM venues;
         INSERT INTO venue_terms (venue_terms) VALUES ('optimize');
       `);
       db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('venue_index', ?)").run(VENUE_INDEX_VERSION);
@@ -548,10 +550,15 @@ export class SqliteStore implements Store {
     learn?: (r: number, count: number) => void,
   ): Candidate[] {
     const words = query.text !== undefined && [...query.text].length >= 3 ? query.text : null;
+    const tokens = query.accessibleOnly || (query.categoryId !== undefined && query.categoryId <= MAX_CATEGORY_TOKEN);
+    // Short texts have no trigram: their rings are checked row by row.
+    const indexed = words !== null || (tokens && !query.text);
     let r = Math.min(upTo, Math.max(start, 1));
     let found: Candidate[];
     for (;;) {
-      const candidates = words ? this.textRing(query, words, r) : this.boxRing(query, r);
+      // A text ring answers every match in whole cells around the box: all within `reach` are known.
+      const { candidates, reach } = indexed ? this.textRing(query, words, r) : { candidates: this.boxRing(query, r), reach: r };
+      r = Math.min(upTo, Math.max(r, reach));
       found = [];
       for (const c of candidates) {
         const distance = distanceMetres(query.lat, query.lng, c.lat, c.lng);
@@ -598,21 +605,28 @@ export class SqliteStore implements Store {
   }
 
   /**
-   * Matches of the words in the cells covering the box: the word index intersects the words with
-   * the cell and category tokens, so the work follows the matches near the position.
+   * Matches of the words in the grid blocks covering the box: the word index is read only within
+   * the row-id ranges of those blocks, so the work follows the matches near the position.
    */
-  private textRing(query: NearbyQuery, words: string, r: number): Point[] {
-    const cells = coveringCells(boundingBox(query.lat, query.lng, r));
-    const terms = [`search_text : "${words.replace(/"/g, '""')}"`];
-    if (cells) terms.push(`(${cells.map((c) => `tokens : "${c}"`).join(' OR ')})`);
+  private textRing(query: NearbyQuery, words: string | null, r: number): { candidates: Point[]; reach: number } {
+    const cover = coveringRanges(boundingBox(query.lat, query.lng, r));
+    const terms = words !== null ? [`search_text : "${words.replace(/"/g, '""')}"`] : [];
     const category = query.categoryId;
     if (category !== undefined && category <= MAX_CATEGORY_TOKEN) terms.push(`tokens : "${categoryToken(category)}"`);
+    if (query.accessibleOnly) terms.push(`tokens : "${ACCESSIBLE_TOKEN}"`);
+    // The position index repeats the filters: it holds the current pin, whatever the word index says.
     const statement = this.statement(`terms:${category !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}`, () =>
-      `SELECT p.rid AS rid, p.lat AS lat, p.lng AS lng FROM venue_terms t JOIN venue_points p ON p.rid = t.rowid
-       WHERE venue_terms MATCH @match ${category !== undefined ? 'AND p.category_id = @categoryId' : ''}
+      `SELECT p.rid AS rid, p.lat AS lat, p.lng AS lng FROM venue_terms t JOIN venue_points p ON p.rid = t.rowid ${RID_OF_TERM_ROWID}
+       WHERE venue_terms MATCH @match AND t.rowid BETWEEN @from AND @to
+       ${category !== undefined ? 'AND p.category_id = @categoryId' : ''}
        ${query.accessibleOnly ? 'AND p.pin = 5' : ''}`,
     );
-    return statement.all({ match: terms.join(' AND '), ...(category !== undefined ? { categoryId: category } : {}) }) as Point[];
+    const params = { match: terms.join(' AND '), ...(category !== undefined ? { categoryId: category } : {}) };
+    const candidates: Point[] = [];
+    for (const [from, to] of cover.ranges) {
+      for (const row of statement.all({ ...params, from, to }) as Point[]) candidates.push(row);
+    }
+    return { candidates, reach: distanceToEdge(query.lat, query.lng, cover.area) };
   }
 
   async fartherMatches(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> {

@@ -1,0 +1,74 @@
+/**
+ * Response schemas of the catalogue answers: Fastify compiles them into serializers that write the
+ * JSON faster than JSON.stringify. Every object keeps `additionalProperties: true`, so a field added
+ * to an answer but not yet listed here is still sent, never silently dropped.
+ */
+const object = (properties: Record<string, unknown>, required: string[] = Object.keys(properties)) => ({
+  type: 'object',
+  additionalProperties: true,
+  properties,
+  required,
+});
+const str = { type: 'string' };
+const num = { type: 'number' };
+const nullable = (type: string) => ({ type: [type, 'null'] });
+
+const accessibility = {
+  type: 'array',
+  items: object({ name: str, pin_color_code: num, description: str }, ['name', 'pin_color_code']),
+};
+
+const summaryProperties = {
+  venue_id: str,
+  name: str,
+  category_id: num,
+  address: str,
+  formatted_address: str,
+  distance: num,
+  open_now: nullable('boolean'),
+  photo_url: nullable('string'),
+  pin_color_code: num,
+  price: num,
+  status: num,
+  accessibility,
+};
+const summaryRequired = Object.keys(summaryProperties).filter((k) => k !== 'distance');
+
+export const VENUE_LIST = { type: 'array', items: object(summaryProperties, summaryRequired) };
+
+export const APP_DATA = object({
+  categories: {
+    type: 'array',
+    items: object({ category_id: num, name: str, image_urls: object({ default: str }) }),
+  },
+  venues: VENUE_LIST,
+  // The signed-in user's profile is written generically: the account routes own its shape.
+  user: { anyOf: [{ type: 'object', additionalProperties: true }, { type: 'null' }] },
+});
+
+export const VENUE_DETAIL = object(
+  {
+    ...summaryProperties,
+    coords: object({ lat: num, lng: num }),
+    phone: nullable('string'),
+    comments: {
+      type: 'array',
+      items: object({ id: num, text: str, user_id: str, user_name: str, created_at: str }),
+    },
+  },
+  [...summaryRequired, 'coords', 'phone', 'comments'],
+);
+
+export const QUESTIONNAIRE = {
+  type: 'array',
+  items: {
+    type: 'array',
+    items: object({
+      id: str,
+      primary: { type: 'boolean' },
+      text: str,
+      type: str,
+      alternatives: { type: 'array', items: object({ text: str, value: num }) },
+    }),
+  },
+};
