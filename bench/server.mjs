@@ -2,7 +2,8 @@
 // process), the server's cheapest route, the nearby list and three searches at 100,000 and
 // 1,000,000 venues, at 16 and 50 connections, and the nearby list while a search load runs.
 // Databases are built in a temporary folder with the bulk seed path and removed afterwards.
-// Run: node --import tsx bench/server.mjs   (BENCH_SIZES=100000 for one size, BENCH_DURATION=s)
+// Run: node --import tsx bench/server.mjs   (BENCH_SIZES=100000 for one size, BENCH_DURATION=s;
+// BENCH_KEEP_DIR=<folder> keeps the seeded databases there and reuses them on the next run)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,7 +21,8 @@ import { normalizeForSearch } from '../server/src/text.ts';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
-const SERVER_WORKERS = Number(process.env.BENCH_SERVER_WORKERS ?? Math.min(4, os.availableParallelism()));
+const SERVER_WORKERS = Number(process.env.BENCH_SERVER_WORKERS ?? Math.min(8, os.availableParallelism()));
+const KEEP_DIR = process.env.BENCH_KEEP_DIR;
 const CANNON_WORKERS = Number(process.env.BENCH_CANNON_WORKERS ?? 3);
 const CONNECTIONS = [16, 50];
 const SAO_PAULO = { lat: -23.557804, lng: -46.660595 };
@@ -141,12 +143,12 @@ const report = {
 };
 
 for (const venues of SIZES) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-bench-'));
+  const dataDir = KEEP_DIR ? path.join(KEEP_DIR, String(venues)) : fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-bench-'));
   try {
-    const seedSeconds = seedLarge(dataDir, venues);
-    console.log(`seeded ${venues} venues in ${seedSeconds.toFixed(1)} s`);
+    const seedSeconds = fs.existsSync(path.join(dataDir, 'tavorin.sqlite')) ? null : seedLarge(dataDir, venues);
+    if (seedSeconds !== null) console.log(`seeded ${venues} venues in ${seedSeconds.toFixed(1)} s`);
     const server = await startServer({ port: 0, dataDir, logLevel: 'warn', logRequests: false, workers: SERVER_WORKERS, development: false });
-    const entry = { venues, seedSeconds: Math.round(seedSeconds * 10) / 10, routes: [], mixed: null, plans: plans(dataDir) };
+    const entry = { venues, seedSeconds: seedSeconds === null ? null : Math.round(seedSeconds * 10) / 10, routes: [], mixed: null, plans: plans(dataDir) };
     try {
       for (const route of ROUTES) {
         const probe = await fetch(server.url + route.path, { headers: HEADERS });
@@ -167,7 +169,7 @@ for (const venues of SIZES) {
     }
     report.sizes.push(entry);
   } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (!KEEP_DIR) fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -202,7 +204,12 @@ for (const size of report.sizes) {
   const mixed = size.mixed.nearby.p99;
   lines.push(`| ${size.venues.toLocaleString('en')} | ${alone} ms | ${mixed} ms | ${(mixed / Math.max(alone, 1)).toFixed(1)}× | ${size.mixed.search.p99} ms |`);
 }
-lines.push('', '## Seeding', '', ...report.sizes.map((s) => `- ${s.venues.toLocaleString('en')} venues (with their reviews and comments): ${s.seedSeconds} s`));
+lines.push(
+  '',
+  '## Seeding (bulk path, one transaction without a journal, indexes built afterwards)',
+  '',
+  ...report.sizes.map((s) => `- ${s.venues.toLocaleString('en')} venues with their reviews and comments: ${s.seedSeconds === null ? 'reused from an earlier run' : `${s.seedSeconds} s`}`),
+);
 lines.push('', '## Query plans (EXPLAIN QUERY PLAN, largest database)', '');
 for (const p of report.sizes.at(-1)?.plans ?? []) {
   lines.push(`- \`${p.key}\`: \`${p.sql}\``, ...p.plan.map((d) => `  - ${d}`));

@@ -565,7 +565,8 @@ export class SqliteStore implements Store {
         if (distance <= r && distance > beyond) found.push({ rid: c.rid, distance });
       }
       if (found.length >= query.limit || r >= upTo) break;
-      const growth = found.length === 0 ? 4 : Math.min(4, Math.max(1.5, Math.sqrt((1.3 * query.limit) / found.length)));
+      // Aim at the radius that holds a page at the density seen so far, with a little to spare.
+      const growth = found.length === 0 ? 4 : Math.min(4, Math.max(1.25, Math.sqrt((1.2 * query.limit) / found.length)));
       r = Math.min(upTo, r * growth);
     }
     learn?.(r, found.length);
