@@ -16,6 +16,7 @@ import { catalogueRoutes } from './routes/catalogue.js';
 import { resetPageRoutes } from './routes/reset-page.js';
 import { reviewRoutes } from './routes/reviews.js';
 import { staticRoutes } from './routes/static.js';
+import { SearchesBusyError } from './store/search-threads.js';
 import type { Store } from './store/types.js';
 import { Turns } from './turns.js';
 
@@ -142,6 +143,7 @@ export function buildApp(settings: Settings, store: Store, options: BuildOptions
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return sendFailure(request, reply, error.status, error.reason, error.headers);
+    if (error instanceof SearchesBusyError) return sendFailure(request, reply, 503, 'busy', retryAfter);
     if (error.validation) {
       return sendFailure(request, reply, 400, 'badRequest');
     }

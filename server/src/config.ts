@@ -63,6 +63,8 @@ export interface Settings {
   logRequests: boolean;
   /** Processes serving requests (one per core up to this); 1 runs everything in one process. */
   workers: number;
+  /** Threads per process that run text searches on connections of their own; 0 runs them inline. */
+  searchThreads: number;
   sqlite: { cacheMiB: number; mmapMiB: number };
   /** Load shedding: 503 with Retry-After once this many requests wait for the database, or one waited this long. */
   overload: { maxWaitMs: number; maxInFlight: number; retryAfterSeconds: number };
@@ -104,6 +106,7 @@ export function defaultSettings(): Settings {
     logLevel: 'info',
     logRequests: true,
     workers: 1,
+    searchThreads: 1,
     sqlite: { cacheMiB: 32, mmapMiB: 256 },
     overload: { maxWaitMs: 1000, maxInFlight: 1000, retryAfterSeconds: 2 },
     development: true,
@@ -201,6 +204,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     logLevel: env.TAVORIN_LOG_LEVEL?.trim() || (production ? 'warn' : d.logLevel),
     logRequests: flag(env, 'TAVORIN_LOG_REQUESTS', !production),
     workers: Math.min(os.availableParallelism(), int(env, 'TAVORIN_WORKERS', os.availableParallelism(), 1, 1024)),
+    searchThreads: int(env, 'TAVORIN_SEARCH_THREADS', d.searchThreads, 0, 64),
     sqlite: {
       cacheMiB: int(env, 'TAVORIN_SQLITE_CACHE_MB', d.sqlite.cacheMiB, 1, 64 * 1024),
       mmapMiB: int(env, 'TAVORIN_SQLITE_MMAP_MB', d.sqlite.mmapMiB, 0, 1024 * 1024),

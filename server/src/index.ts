@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp, type BuildOptions } from './app.js';
 import { defaultSettings, type Settings } from './config.js';
 import { generateSeed, seedPlaces } from './seed.js';
+import { SearchThreads, searchingOnThreads } from './store/search-threads.js';
 import { SqliteStore } from './store/sqlite.js';
 import type { Store } from './store/types.js';
 
@@ -48,7 +49,15 @@ export async function startServer(overrides: Partial<Settings> = {}, options: Bu
 
 /** Serves requests in this process. */
 export async function startProcess(settings: Settings, options: BuildOptions = {}): Promise<RunningServer> {
-  const store = openStore(settings);
+  const sqlite = openStore(settings);
+  const { dataDir, sqlite: sizes, overload } = settings;
+  const store =
+    settings.searchThreads > 0
+      ? searchingOnThreads(
+          sqlite,
+          new SearchThreads({ dataDir, cacheMiB: sizes.cacheMiB, mmapMiB: sizes.mmapMiB }, settings.searchThreads, overload.maxInFlight, overload.maxWaitMs),
+        )
+      : sqlite;
   const { app } = buildApp(settings, store, options);
   try {
     await app.listen({ host: settings.host, port: settings.port });

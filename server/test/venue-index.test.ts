@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 
 import { boundingBox, distanceMetres } from '../src/geo.js';
 import { generateSeed } from '../src/seed.js';
+import { SearchThreads, SearchesBusyError, searchingOnThreads } from '../src/store/search-threads.js';
 import { SqliteStore, createSeededDatabase } from '../src/store/sqlite.js';
 import type { NearbyQuery } from '../src/store/types.js';
 import { escapeLike, normalizeForSearch } from '../src/text.js';
@@ -206,6 +207,27 @@ describe('venue lists from the position and word indexes', () => {
       }
     } finally {
       fs.rmSync(old, { recursive: true, force: true });
+    }
+  });
+
+  it('answer the same from search threads, which refuse searches beyond their queue', async () => {
+    const threads = new SearchThreads({ dataDir: dir }, 2, 3, 0);
+    const threaded = searchingOnThreads(store, threads);
+    try {
+      for (const filters of FILTERS.filter((f) => f.text)) {
+        const query: NearbyQuery = { ...SAO_PAULO, ...filters, text: normalizeForSearch(filters.text!), radiusMetres: 20_000, limit: 50 };
+        assert.deepEqual(await threaded.nearby(query), await store.nearby(query), JSON.stringify(filters));
+        assert.deepEqual(await threaded.fartherMatches({ ...query, text: query.text! }, 10), await store.fartherMatches({ ...query, text: query.text! }, 10));
+      }
+      // Two threads busy, three waiting: the sixth and seventh are turned away at once.
+      const query = { ...SAO_PAULO, text: 'cafe', radiusMetres: 20_000, limit: 50 };
+      const outcomes = await Promise.allSettled(Array.from({ length: 7 }, () => threaded.nearby(query)));
+      assert.deepEqual(
+        outcomes.map((o) => (o.status === 'fulfilled' ? 'answered' : o.reason instanceof SearchesBusyError ? 'busy' : String(o.reason))),
+        ['answered', 'answered', 'answered', 'answered', 'answered', 'busy', 'busy'],
+      );
+    } finally {
+      await threads.close();
     }
   });
 });
