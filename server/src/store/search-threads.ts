@@ -44,7 +44,8 @@ export class SearchThreads {
   ) {}
 
   run(method: Job['method'], args: unknown[]): Promise<NearbyVenue[]> {
-    if (this.closed) return Promise.reject(new Error('search threads closed'));
+    // Closing: the request is refused like any other the server cannot take now.
+    if (this.closed) return Promise.reject(new SearchesBusyError());
     if (this.maxQueued > 0 && this.queue.length >= this.maxQueued) return Promise.reject(new SearchesBusyError());
     return new Promise((resolve, reject) => {
       this.queue.push({ method, args, since: performance.now(), resolve, reject });
@@ -93,9 +94,12 @@ export class SearchThreads {
     }
   }
 
+  /** Refuses what still waits, lets the searches under way finish (up to a few seconds), then stops. */
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.reject(new Error('search threads closed'));
+    for (const job of this.queue.splice(0)) job.reject(new SearchesBusyError());
+    const deadline = Date.now() + 5000;
+    while (this.threads.some((t) => t.job) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
     await Promise.all(this.threads.map((t) => t.worker.terminate()));
   }
 }

@@ -63,11 +63,12 @@ CREATE TABLE IF NOT EXISTS venues (
   pin_color_code INTEGER NOT NULL DEFAULT -1, aspects TEXT NOT NULL DEFAULT '{}'
 );
 -- Positions with the exact coordinates, the category and the pin beside the (float32) box, so a
--- nearby list is answered from this index alone; kept in step with venues by triggers (VENUE_INDEX).
+-- nearby list is answered from this index alone; kept in step with venues by VENUE_INDEX_TRIGGERS.
 CREATE VIRTUAL TABLE IF NOT EXISTS venue_points USING rtree(
   rid, min_lat, max_lat, min_lng, max_lng, +lat REAL, +lng REAL, +category_id INTEGER, +pin INTEGER
 );
--- Search words as trigrams and a category token, under row ids that fold in the position (see cells.ts).
+-- Search words as trigrams beside category and accessibility tokens, under row ids that fold in the
+-- position (see cells.ts).
 CREATE VIRTUAL TABLE IF NOT EXISTS venue_terms USING fts5(
   search_text, tokens, content = '', contentless_delete = 1, tokenize = 'trigram'
 );
@@ -245,6 +246,10 @@ function ensureVenueIndex(db: Database.Database): void {
   if (version?.value !== VENUE_INDEX_VERSION) {
     db.transaction(() => {
       db.exec(`
+        DROP TRIGGER IF EXISTS venues_index_insert;
+        DROP TRIGGER IF EXISTS venues_index_delete;
+        DROP TRIGGER IF EXISTS venues_index_points;
+        DROP TRIGGER IF EXISTS venues_index_terms;
         DROP TABLE IF EXISTS venue_geo;
         DROP TABLE IF EXISTS venue_search;
         DELETE FROM venue_points;
