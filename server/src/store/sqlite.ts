@@ -159,11 +159,8 @@ export function isoSecond(date: Date): string {
 }
 
 type Row = Record<string, unknown>;
-interface Point {
-  rid: number;
-  lat: number;
-  lng: number;
-}
+/** A venue of a ring: row id and exact position (read as plain arrays, cheaper than row objects). */
+type Point = [rid: number, lat: number, lng: number];
 interface Candidate {
   rid: number;
   distance: number;
@@ -565,9 +562,9 @@ export class SqliteStore implements Store {
       const { candidates, reach } = indexed ? this.textRing(query, words, r) : { candidates: this.boxRing(query, r), reach: r };
       r = Math.min(upTo, Math.max(r, reach));
       found = [];
-      for (const c of candidates) {
-        const distance = distanceMetres(query.lat, query.lng, c.lat, c.lng);
-        if (distance <= r && distance > beyond) found.push({ rid: c.rid, distance });
+      for (const [rid, lat, lng] of candidates) {
+        const distance = distanceMetres(query.lat, query.lng, lat, lng);
+        if (distance <= r && distance > beyond) found.push({ rid, distance });
       }
       if (found.length >= query.limit || r >= upTo) break;
       // Aim at the radius that holds a page at the density seen so far, with a little to spare.
@@ -603,7 +600,7 @@ export class SqliteStore implements Store {
        ${query.accessibleOnly ? 'AND p.pin = 5' : ''}
        ${text ? "AND v.search_text LIKE @pattern ESCAPE '\\'" : ''}`,
     );
-    return statement.all({
+    return statement.raw(true).all({
       ...boundingBox(query.lat, query.lng, r),
       ...(query.categoryId !== undefined ? { categoryId: query.categoryId } : {}),
       ...(text ? { pattern: `%${escapeLike(query.text!)}%` } : {}),
@@ -629,6 +626,7 @@ export class SqliteStore implements Store {
     );
     const params = { match: terms.join(' AND '), ...(category !== undefined ? { categoryId: category } : {}) };
     const candidates: Point[] = [];
+    statement.raw(true);
     for (const [from, to] of cover.ranges) {
       for (const row of statement.all({ ...params, from, to }) as Point[]) candidates.push(row);
     }
