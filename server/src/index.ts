@@ -23,7 +23,8 @@ export interface RunningServer {
 
 const WORKER_SCRIPT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'worker.ts');
 
-function openStore(settings: Settings): SqliteStore {
+/** The store the settings point at, created and seeded when missing (the import opens it too). */
+export function openStore(settings: Settings): SqliteStore {
   return new SqliteStore({
     dataDir: settings.dataDir,
     seed: () => generateSeed({ venueCount: settings.seedVenueCount }),

@@ -43,3 +43,34 @@ export function computeRatings(answers: readonly ScaleAnswer[], aspectKeys: read
   for (const key of aspectKeys) aspects[key] = lowerMedian(byAspect.get(key) ?? []);
   return { overall: lowerMedian(byAspect.get(OVERALL) ?? []), aspects };
 }
+
+export type RatingSource = 'community' | 'openstreetmap';
+
+export interface CombinedRatings extends Ratings {
+  /** Where the overall rating comes from; null while the venue is not rated at all. */
+  source: RatingSource | null;
+  /** People whose answer to the primary question makes the overall rating. */
+  count: number;
+}
+
+/**
+ * Ratings of a venue that also carries ratings imported from OpenStreetMap tags. For the overall
+ * rating and for each aspect on its own, community answers decide as soon as there is one; until
+ * then the imported value stands in. An imported value is one mapper's reading of the place, while a
+ * review is a visit by one of our users, so it is not averaged in as a vote once reviews exist.
+ */
+export function combineRatings(
+  answers: readonly ScaleAnswer[],
+  aspectKeys: readonly string[],
+  imported: { overall: number; aspects: Readonly<Record<string, number>> } | null,
+): CombinedRatings {
+  const community = computeRatings(answers, aspectKeys);
+  const count = answers.filter((a) => a.aspect === OVERALL).length;
+  const aspects: Record<string, number> = {};
+  for (const key of aspectKeys) {
+    aspects[key] = community.aspects[key] !== NOT_REVIEWED ? community.aspects[key] : (imported?.aspects[key] ?? NOT_REVIEWED);
+  }
+  if (community.overall !== NOT_REVIEWED) return { overall: community.overall, aspects, source: 'community', count };
+  if (imported && imported.overall !== NOT_REVIEWED) return { overall: imported.overall, aspects, source: 'openstreetmap', count };
+  return { overall: NOT_REVIEWED, aspects, source: null, count };
+}

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { boundingBox, distanceMetres, distanceToEdge } from '../geo.js';
 import type { OpeningInterval } from '../hours.js';
 import type { Localized } from '../i18n.js';
-import { computeRatings, type ScaleAnswer } from '../rating.js';
+import { combineRatings, computeRatings, type RatingSource, type ScaleAnswer } from '../rating.js';
 import { escapeLike, normalizeForSearch } from '../text.js';
 import { SqlitePlaces } from './sqlitePlaces.js';
 import { ACCESSIBLE_TOKEN, MAX_CATEGORY_TOKEN, RID_OF_TERM_ROWID, categoryToken, coveringRanges, termRowidSql, tokensSql } from './cells.js';
@@ -31,6 +31,8 @@ import {
   type UserRecord,
   type VenueRecord,
 } from './types.js';
+import { IMPORT_MIGRATION, SqliteImportTarget } from './sqlite-import.js';
+import type { ImportTarget } from './import-types.js';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -124,6 +126,7 @@ const MIGRATIONS = [
   // A refresh token remembers the access token it came with, so that signing out revokes both.
   `ALTER TABLE tokens ADD COLUMN access_hash TEXT;
    CREATE INDEX tokens_by_access ON tokens(access_hash);`,
+  IMPORT_MIGRATION,
 ];
 
 const VENUE_INDEX_VERSION = '3';
@@ -189,6 +192,9 @@ function toVenue(row: Row): VenueRecord {
     status: row.status as number,
     pinColorCode: row.pin_color_code as number,
     aspects: JSON.parse(row.aspects as string) as Record<string, number>,
+    ratingSource: (row.rating_source as RatingSource | null) ?? null,
+    ratingCount: (row.rating_count as number | null) ?? 0,
+    sourceRef: (row.source_ref as string | null) ?? null,
   };
 }
 
@@ -434,6 +440,11 @@ export class SqliteStore implements Store {
     );
   }
 
+  /** Writes for an import of OpenStreetMap data, into this same database. */
+  importTarget(): ImportTarget {
+    return new SqliteImportTarget(this.db, (rid) => this.recomputeRatings(rid));
+  }
+
   private migrate(): void {
     // Immediate: of several processes opening one database, exactly one applies each step.
     this.db
@@ -453,10 +464,15 @@ export class SqliteStore implements Store {
          WHERE r.venue_rid = ? AND q.type = 'scale' AND a.value IS NOT NULL AND q.aspect IS NOT NULL`,
       )
       .all(rid) as ScaleAnswer[];
-    const ratings = computeRatings(answers, this.aspectKeys);
+    const imported = this.db.prepare('SELECT overall, aspects FROM osm_venues WHERE venue_rid = ?').get(rid) as Row | undefined;
+    const ratings = combineRatings(
+      answers,
+      this.aspectKeys,
+      imported ? { overall: imported.overall as number, aspects: JSON.parse(imported.aspects as string) as Record<string, number> } : null,
+    );
     this.db
-      .prepare('UPDATE venues SET pin_color_code = ?, aspects = ? WHERE rid = ?')
-      .run(ratings.overall, JSON.stringify(ratings.aspects), rid);
+      .prepare('UPDATE venues SET pin_color_code = ?, aspects = ?, rating_source = ?, rating_count = ? WHERE rid = ?')
+      .run(ratings.overall, JSON.stringify(ratings.aspects), ratings.source, ratings.count, rid);
   }
 
   private insertUser(user: NewUser, now: string): void {

@@ -1,5 +1,6 @@
 import type { OpeningInterval } from '../hours.js';
 import type { Localized } from '../i18n.js';
+import type { RatingSource } from '../rating.js';
 
 export interface CategoryRecord {
   id: number;
@@ -50,6 +51,12 @@ export interface VenueRecord {
   pinColorCode: number;
   /** Rating of each aspect by key; −1 when not reviewed. */
   aspects: Record<string, number>;
+  /** Where the overall rating comes from (see combineRatings); null when not rated. */
+  ratingSource: RatingSource | null;
+  /** People whose reviews make the overall rating. */
+  ratingCount: number;
+  /** "node/123" or "way/456" for a venue imported from OpenStreetMap, null for our own. */
+  sourceRef: string | null;
 }
 
 export interface NearbyVenue extends VenueRecord {
@@ -169,7 +176,7 @@ export interface SeedData {
   categories: CategoryRecord[];
   aspects: AspectRecord[];
   questions: QuestionRecord[];
-  venues: (Omit<VenueRecord, 'pinColorCode' | 'aspects'> & { comments: Omit<CommentRecord, 'id'>[] })[];
+  venues: (Omit<VenueRecord, 'pinColorCode' | 'aspects' | 'ratingSource' | 'ratingCount' | 'sourceRef'> & { comments: Omit<CommentRecord, 'id'>[] })[];
   users: NewUser[];
   reviews: { venueId: string; userId: string; createdAt: string; answers: ReviewAnswer[] }[];
 }

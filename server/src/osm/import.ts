@@ -1,0 +1,294 @@
+import type { ImportTarget } from '../store/import-types.js';
+import { CATEGORY_KEYS, categoryOf } from './categories.js';
+import { detectFormat, ExtractError, readExtract, type Bounds } from './read.js';
+import { placeFromTags, placeNameFromTags, type ImportedPlace, type PlaceName, type SkipReason } from './tags.js';
+
+const VENUE_KEYS = [
+  ...CATEGORY_KEYS,
+  'name',
+  'wheelchair',
+  'toilets:wheelchair',
+  'entrance:wheelchair',
+  'wheelchair:entrance',
+  'ramp',
+  'ramp:wheelchair',
+  'step_count',
+  'addr:street',
+  'addr:place',
+  'addr:housenumber',
+  'addr:suburb',
+  'addr:district',
+  'addr:neighbourhood',
+  'addr:city',
+  'addr:state',
+  'addr:postcode',
+  'phone',
+  'contact:phone',
+  'opening_hours',
+];
+const NODE_KEYS = [...VENUE_KEYS, 'place'];
+
+export interface ImportProgress {
+  phase: 'checking' | 'importing' | 'removing';
+  elements: number;
+  places: number;
+  seconds: number;
+}
+
+export interface ImportSummary {
+  file: string;
+  format: 'xml' | 'pbf';
+  read: { nodes: number; ways: number; relations: number };
+  imported: number;
+  updated: number;
+  unchanged: number;
+  removed: number;
+  /** Vanished from the extract but kept, because people reviewed or commented on them. */
+  keptReviewed: number;
+  skipped: Record<SkipReason, number>;
+  /** Places imported without hours because their `opening_hours` value could not be read. */
+  hoursUnreadable: number;
+  placeNames: number;
+  seconds: number;
+}
+
+export interface ImportOptions {
+  batchSize?: number;
+  /** Whether venues missing from the extract are removed (after a complete read only). */
+  remove?: boolean;
+  onProgress?: (progress: ImportProgress) => void;
+  /** Checked between batches; an import stopped there has written only whole batches. */
+  signal?: AbortSignal;
+  /** Called after each batch is stored (tests use it to stop an import part-way). */
+  afterBatch?: (batches: number) => void;
+}
+
+export class ImportInterrupted extends Error {
+  constructor() {
+    super('import interrupted');
+  }
+}
+
+/** A growing list of numbers in a typed array: a million node ids take 8 MB, not an object each. */
+class NumberList {
+  values = new Float64Array(1024);
+  length = 0;
+  push(n: number): void {
+    if (this.length === this.values.length) {
+      const grown = new Float64Array(this.values.length * 2);
+      grown.set(this.values);
+      this.values = grown;
+    }
+    this.values[this.length++] = n;
+  }
+  sortedUnique(): Float64Array {
+    const sorted = this.values.subarray(0, this.length).sort();
+    let n = 0;
+    for (let i = 0; i < sorted.length; i++) if (i === 0 || sorted[i] !== sorted[n - 1]) sorted[n++] = sorted[i];
+    return sorted.slice(0, n);
+  }
+}
+
+function indexOf(sorted: Float64Array, id: number): number {
+  let lo = 0;
+  let hi = sorted.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >>> 1;
+    const v = sorted[mid];
+    if (v === id) return mid;
+    if (v < id) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
+}
+
+/**
+ * Centre of a way: the area centroid of a closed ring, the mean of the points of an open line (or of
+ * a ring too thin to have an area). Points are taken as a flat plane, which is exact enough at the
+ * size of a building or a park.
+ */
+export function wayCentre(points: readonly { lat: number; lng: number }[]): { lat: number; lng: number } | null {
+  if (points.length === 0) return null;
+  const first = points[0];
+  const last = points[points.length - 1];
+  const closed = points.length >= 4 && first.lat === last.lat && first.lng === last.lng;
+  if (closed) {
+    let area = 0;
+    let cx = 0;
+    let cy = 0;
+    for (let i = 0; i < points.length - 1; i++) {
+      // Relative to the first point, so large coordinates do not swamp small areas.
+      const x0 = points[i].lng - first.lng;
+      const y0 = points[i].lat - first.lat;
+      const x1 = points[i + 1].lng - first.lng;
+      const y1 = points[i + 1].lat - first.lat;
+      const cross = x0 * y1 - x1 * y0;
+      area += cross;
+      cx += (x0 + x1) * cross;
+      cy += (y0 + y1) * cross;
+    }
+    if (Math.abs(area) > 1e-14) return { lat: first.lat + cy / (3 * area), lng: first.lng + cx / (3 * area) };
+  }
+  const distinct = closed ? points.slice(0, -1) : points;
+  let lat = 0;
+  let lng = 0;
+  for (const p of distinct) {
+    lat += p.lat;
+    lng += p.lng;
+  }
+  return { lat: lat / distinct.length, lng: lng / distinct.length };
+}
+
+function wanted(tags: Readonly<Record<string, string>> | undefined): boolean {
+  return tags !== undefined && tags.name !== undefined && categoryOf(tags) !== null;
+}
+
+/**
+ * Imports an extract in two reads of the file. The first checks the whole file and notes which nodes
+ * the wanted ways need, so a damaged or foreign file is refused before anything is written, and only
+ * those nodes' positions are kept for the second read, which writes the places batch by batch.
+ */
+export async function importExtract(file: string, target: ImportTarget, options: ImportOptions = {}): Promise<ImportSummary> {
+  const started = performance.now();
+  const batchSize = options.batchSize ?? 2000;
+  const format = await detectFormat(file);
+  const seconds = () => (performance.now() - started) / 1000;
+  const progress = (phase: ImportProgress['phase'], elements: number, places: number) =>
+    options.onProgress?.({ phase, elements, places, seconds: seconds() });
+
+  let declared: Bounds | null = null;
+  const seen = { minLat: Infinity, minLng: Infinity, maxLat: -Infinity, maxLng: -Infinity };
+  const read = { nodes: 0, ways: 0, relations: 0 };
+  const needed = new NumberList();
+  let lastProgress = 0;
+  for await (const batch of readExtract(file, format, {
+    keep: { node: [], way: VENUE_KEYS, relation: [] },
+    onBounds: (b) => (declared = b),
+  })) {
+    for (const e of batch) {
+      if (e.type === 'node') {
+        read.nodes++;
+        if (e.lat < seen.minLat) seen.minLat = e.lat;
+        if (e.lat > seen.maxLat) seen.maxLat = e.lat;
+        if (e.lon < seen.minLng) seen.minLng = e.lon;
+        if (e.lon > seen.maxLng) seen.maxLng = e.lon;
+      } else if (e.type === 'way') {
+        read.ways++;
+        if (wanted(e.tags)) for (const ref of e.refs) needed.push(ref);
+      } else {
+        read.relations++;
+      }
+    }
+    const elements = read.nodes + read.ways + read.relations;
+    if (elements - lastProgress >= 200_000) {
+      lastProgress = elements;
+      progress('checking', elements, 0);
+    }
+  }
+  const total = read.nodes + read.ways + read.relations;
+  if (total === 0) throw new ExtractError(`${file} is an empty extract (no nodes, ways or relations)`);
+
+  const ids = needed.sortedUnique();
+  needed.values = new Float64Array(0);
+  const lats = new Float64Array(ids.length).fill(NaN);
+  const lngs = new Float64Array(ids.length).fill(NaN);
+
+  const summary: ImportSummary = {
+    file,
+    format,
+    read,
+    imported: 0,
+    updated: 0,
+    unchanged: 0,
+    removed: 0,
+    keptReviewed: 0,
+    skipped: { 'no category': 0, 'no name': 0, 'no position': 0, relation: 0 },
+    hoursUnreadable: 0,
+    placeNames: 0,
+    seconds: 0,
+  };
+  const runId = await target.beginRun(file);
+  let places: ImportedPlace[] = [];
+  let names: PlaceName[] = [];
+  let batches = 0;
+  let elements = 0;
+  lastProgress = 0;
+  const flush = async () => {
+    if (options.signal?.aborted) throw new ImportInterrupted();
+    if (places.length > 0) {
+      const result = await target.applyBatch(runId, places);
+      summary.imported += result.imported;
+      summary.updated += result.updated;
+      summary.unchanged += result.unchanged;
+      places = [];
+      options.afterBatch?.(++batches);
+    }
+    if (names.length > 0) {
+      await target.savePlaceNames(runId, names);
+      summary.placeNames += names.length;
+      names = [];
+    }
+  };
+  const take = (ref: string, tags: Readonly<Record<string, string>>, position: { lat: number; lng: number } | null) => {
+    const place = placeFromTags(ref, tags, position);
+    if ('skipped' in place) {
+      // Most tagged elements are roads, trees and the like; only near-misses are worth reporting.
+      if (place.skipped !== 'no category') summary.skipped[place.skipped]++;
+      else if (tags.name !== undefined) summary.skipped['no category']++;
+      return;
+    }
+    if (place.hoursUnreadable) summary.hoursUnreadable++;
+    places.push(place);
+  };
+
+  for await (const batch of readExtract(file, format, { keep: { node: NODE_KEYS, way: VENUE_KEYS, relation: VENUE_KEYS } })) {
+    for (const e of batch) {
+      if (e.type === 'node') {
+        const i = ids.length > 0 ? indexOf(ids, e.id) : -1;
+        if (i >= 0) {
+          lats[i] = e.lat;
+          lngs[i] = e.lon;
+        }
+        if (e.tags) {
+          take(`node/${e.id}`, e.tags, { lat: e.lat, lng: e.lon });
+          const placeName = placeNameFromTags(`node/${e.id}`, e.tags, e.lat, e.lon);
+          if (placeName) names.push(placeName);
+        }
+      } else if (e.type === 'way') {
+        if (!e.tags) continue;
+        let position: { lat: number; lng: number } | null = null;
+        if (wanted(e.tags)) {
+          const points: { lat: number; lng: number }[] = [];
+          for (const ref of e.refs) {
+            const i = indexOf(ids, ref);
+            if (i >= 0 && !Number.isNaN(lats[i])) points.push({ lat: lats[i], lng: lngs[i] });
+          }
+          position = wayCentre(points);
+        }
+        take(`way/${e.id}`, e.tags, position);
+      } else if (wanted(e.tags)) {
+        summary.skipped.relation++;
+      }
+    }
+    elements += batch.length;
+    if (places.length >= batchSize || names.length >= batchSize) await flush();
+    if (elements - lastProgress >= 100_000) {
+      lastProgress = elements;
+      progress('importing', elements, summary.imported + summary.updated + summary.unchanged);
+    }
+  }
+  await flush();
+  progress('importing', elements, summary.imported + summary.updated + summary.unchanged);
+
+  if (options.remove !== false) {
+    if (options.signal?.aborted) throw new ImportInterrupted();
+    progress('removing', elements, summary.imported + summary.updated + summary.unchanged);
+    const area: Bounds = declared ?? seen;
+    const { removed, kept } = await target.removeVanished(runId, area);
+    summary.removed = removed;
+    summary.keptReviewed = kept;
+  }
+  summary.seconds = seconds();
+  await target.finishRun(runId, summary);
+  return summary;
+}

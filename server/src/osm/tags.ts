@@ -1,0 +1,135 @@
+import tzLookup from '@photostructure/tz-lookup';
+
+import type { OpeningInterval } from '../hours.js';
+import { categoryOf } from './categories.js';
+import { weeklyHours } from './hours.js';
+
+export type Tags = Readonly<Record<string, string>>;
+
+/** A venue as read from the extract, before it meets the store. */
+export interface ImportedPlace {
+  /** "node/123" or "way/456": the place's identity across imports. */
+  ref: string;
+  name: string;
+  categoryId: number;
+  address: string;
+  formattedAddress: string;
+  lat: number;
+  lng: number;
+  timeZone: string;
+  hours: OpeningInterval[] | null;
+  /** True when an `opening_hours` value was present but could not be read. */
+  hoursUnreadable: boolean;
+  phone: string | null;
+  /** The imported overall rating on the 1/3/5 scale, −1 without a `wheelchair` tag. */
+  overall: number;
+  /** Imported aspect ratings by aspect key; aspects without a tag are left out. */
+  aspects: Record<string, number>;
+}
+
+export type SkipReason = 'no category' | 'no name' | 'no position' | 'relation';
+
+const RATING: Record<string, number> = { yes: 5, designated: 5, limited: 3, no: 1 };
+
+export function ratingOf(value: string | undefined): number {
+  return value === undefined ? -1 : (RATING[value.trim().toLowerCase()] ?? -1);
+}
+
+/**
+ * Entrance rating from what mappers record at the door: an explicit `entrance:wheelchair` first,
+ * then a ramp (step-free for a wheelchair), then the number of steps (none, one, several).
+ */
+export function entranceOf(tags: Tags): number {
+  const explicit = ratingOf(tags['entrance:wheelchair'] ?? tags['wheelchair:entrance']);
+  if (explicit !== -1) return explicit;
+  if (tags['ramp:wheelchair'] === 'yes' || tags.ramp === 'yes') return 5;
+  const steps = tags.step_count;
+  if (steps !== undefined && /^\s*\d+\s*$/.test(steps)) {
+    const n = Number(steps);
+    return n === 0 ? 5 : n === 1 ? 3 : 1;
+  }
+  return -1;
+}
+
+function firstOf(value: string | undefined): string | null {
+  const first = value?.split(';')[0]?.trim();
+  return first ? first : null;
+}
+
+export function addressOf(tags: Tags): { address: string; formattedAddress: string } {
+  const street = tags['addr:street']?.trim() || tags['addr:place']?.trim() || '';
+  const number = tags['addr:housenumber']?.trim() || '';
+  const address = street && number ? `${street}, ${number}` : street || number;
+  const district = tags['addr:suburb']?.trim() || tags['addr:district']?.trim() || tags['addr:neighbourhood']?.trim() || '';
+  const city = tags['addr:city']?.trim() || '';
+  const state = tags['addr:state']?.trim() || '';
+  const postcode = tags['addr:postcode']?.trim() || '';
+  // Same shape as the other venues: "street, number - district, city - state, postcode".
+  const place = [district, city].filter(Boolean).join(', ');
+  const region = [state, postcode].filter(Boolean).join(', ');
+  const formattedAddress = [address, place, region].filter(Boolean).join(' - ');
+  return { address, formattedAddress };
+}
+
+function timeZoneAt(lat: number, lng: number): string {
+  try {
+    return tzLookup(lat, lng);
+  } catch {
+    return 'UTC';
+  }
+}
+
+/** What the tags of one node or way (with its position) make of it: a place, or why not. */
+export function placeFromTags(
+  ref: string,
+  tags: Tags,
+  position: { lat: number; lng: number } | null,
+): ImportedPlace | { skipped: SkipReason } {
+  const categoryId = categoryOf(tags);
+  if (categoryId === null) return { skipped: 'no category' };
+  const name = tags.name?.trim();
+  if (!name) return { skipped: 'no name' };
+  if (!position) return { skipped: 'no position' };
+  const lat = Math.round(position.lat * 1e7) / 1e7;
+  const lng = Math.round(position.lng * 1e7) / 1e7;
+  const aspects: Record<string, number> = {};
+  const toilet = ratingOf(tags['toilets:wheelchair']);
+  if (toilet !== -1) aspects.toilet = toilet;
+  const entrance = entranceOf(tags);
+  if (entrance !== -1) aspects.entrance = entrance;
+  const rawHours = tags.opening_hours?.trim();
+  const hours = rawHours ? weeklyHours(rawHours) : null;
+  return {
+    ref,
+    name,
+    categoryId,
+    ...addressOf(tags),
+    lat,
+    lng,
+    timeZone: timeZoneAt(lat, lng),
+    hours,
+    hoursUnreadable: Boolean(rawHours) && hours === null && rawHours !== 'off' && rawHours !== 'closed',
+    phone: firstOf(tags.phone) ?? firstOf(tags['contact:phone']),
+    overall: ratingOf(tags.wheelchair),
+    aspects,
+  };
+}
+
+/** Place names for the gazetteer: settlements and the districts within them. */
+export const PLACE_KINDS = ['city', 'town', 'suburb', 'neighbourhood'] as const;
+export type PlaceKind = (typeof PLACE_KINDS)[number];
+
+export interface PlaceName {
+  ref: string;
+  name: string;
+  kind: PlaceKind;
+  lat: number;
+  lng: number;
+}
+
+export function placeNameFromTags(ref: string, tags: Tags, lat: number, lng: number): PlaceName | null {
+  const kind = tags.place as PlaceKind | undefined;
+  const name = tags.name?.trim();
+  if (!kind || !name || !PLACE_KINDS.includes(kind)) return null;
+  return { ref, name, kind, lat: Math.round(lat * 1e7) / 1e7, lng: Math.round(lng * 1e7) / 1e7 };
+}

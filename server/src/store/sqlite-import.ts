@@ -1,0 +1,182 @@
+import { createHash } from 'node:crypto';
+
+import type Database from 'better-sqlite3';
+
+import type { Bounds } from '../osm/read.js';
+import type { ImportedPlace, PlaceName } from '../osm/tags.js';
+import { normalizeForSearch } from '../text.js';
+import type { BatchResult, ImportTarget } from './import-types.js';
+
+/**
+ * Imported places: the venue columns that say where a venue and its rating come from (existing
+ * ratings all came from reviews), and the import's own bookkeeping.
+ */
+export const IMPORT_MIGRATION = `
+ALTER TABLE venues ADD COLUMN rating_source TEXT;
+ALTER TABLE venues ADD COLUMN rating_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE venues ADD COLUMN source_ref TEXT;
+UPDATE venues SET rating_source = 'community' WHERE pin_color_code <> -1;
+UPDATE venues SET rating_count = (
+  SELECT COUNT(*) FROM review_answers a JOIN reviews r ON r.id = a.review_id JOIN questions q ON q.id = a.question_id
+  WHERE r.venue_rid = venues.rid AND q.type = 'scale' AND q.aspect = 'overall' AND a.value IS NOT NULL
+);
+CREATE TABLE osm_venues (
+  venue_rid INTEGER PRIMARY KEY REFERENCES venues(rid), ref TEXT NOT NULL UNIQUE,
+  overall INTEGER NOT NULL, aspects TEXT NOT NULL, digest TEXT NOT NULL, seen_run INTEGER NOT NULL
+);
+CREATE INDEX osm_venues_by_run ON osm_venues(seen_run);
+CREATE TABLE osm_place_names (
+  ref TEXT PRIMARY KEY, name TEXT NOT NULL, kind TEXT NOT NULL, lat REAL NOT NULL, lng REAL NOT NULL,
+  seen_run INTEGER NOT NULL
+);
+CREATE TABLE osm_runs (
+  id INTEGER PRIMARY KEY, file TEXT NOT NULL, started_at TEXT NOT NULL, finished_at TEXT, summary TEXT
+);
+`;
+
+/**
+ * A name-based (version 5) UUID: the same OSM reference always becomes the same venue id, so links
+ * to an imported venue survive a database rebuilt from the same extract.
+ */
+export function venueIdFor(ref: string): string {
+  const namespace = Buffer.from('6ba7b8119dad11d180b400c04fd430c8', 'hex'); // the URL namespace
+  const hash = createHash('sha1').update(namespace).update(`https://www.openstreetmap.org/${ref}`).digest();
+  hash[6] = (hash[6] & 0x0f) | 0x50;
+  hash[8] = (hash[8] & 0x3f) | 0x80;
+  const hex = hash.subarray(0, 16).toString('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+function digestOf(place: ImportedPlace): string {
+  return createHash('sha1').update(JSON.stringify(place)).digest('base64');
+}
+
+const REMOVAL_BATCH = 1000;
+
+export class SqliteImportTarget implements ImportTarget {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly recomputeRatings: (rid: number) => void,
+  ) {}
+
+  async beginRun(file: string): Promise<number> {
+    return Number(
+      this.db.prepare('INSERT INTO osm_runs (file, started_at) VALUES (?, ?)').run(file, new Date().toISOString()).lastInsertRowid,
+    );
+  }
+
+  async applyBatch(runId: number, places: readonly ImportedPlace[]): Promise<BatchResult> {
+    const db = this.db;
+    const find = db.prepare('SELECT venue_rid AS rid, digest FROM osm_venues WHERE ref = ?');
+    const touch = db.prepare('UPDATE osm_venues SET seen_run = ? WHERE venue_rid = ?');
+    const insertVenue = db.prepare(
+      `INSERT INTO venues (id, name, category_id, address, formatted_address, search_text, lat, lng, time_zone,
+         hours, photo_url, phone, price, status, source_ref)
+       VALUES (@id, @name, @categoryId, @address, @formattedAddress, @searchText, @lat, @lng, @timeZone,
+         @hours, NULL, @phone, -1, 100, @ref)`,
+    );
+    const updateVenue = db.prepare(
+      `UPDATE venues SET name = @name, category_id = @categoryId, address = @address,
+         formatted_address = @formattedAddress, search_text = @searchText, lat = @lat, lng = @lng,
+         time_zone = @timeZone, hours = @hours, phone = @phone, source_ref = @ref
+       WHERE rid = @rid`,
+    );
+    // The position and word indexes follow the venue rows through the store's triggers.
+    const insertSource = db.prepare(
+      'INSERT INTO osm_venues (venue_rid, ref, overall, aspects, digest, seen_run) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const updateSource = db.prepare('UPDATE osm_venues SET overall = ?, aspects = ?, digest = ?, seen_run = ? WHERE venue_rid = ?');
+
+    return db
+      .transaction(() => {
+        const result: BatchResult = { imported: 0, updated: 0, unchanged: 0 };
+        for (const place of places) {
+          const digest = digestOf(place);
+          const existing = find.get(place.ref) as { rid: number; digest: string } | undefined;
+          if (existing && existing.digest === digest) {
+            touch.run(runId, existing.rid);
+            result.unchanged++;
+            continue;
+          }
+          const row = {
+            ref: place.ref,
+            name: place.name,
+            categoryId: place.categoryId,
+            address: place.address,
+            formattedAddress: place.formattedAddress,
+            searchText: normalizeForSearch(`${place.name} ${place.formattedAddress}`),
+            lat: place.lat,
+            lng: place.lng,
+            timeZone: place.timeZone,
+            hours: place.hours ? JSON.stringify(place.hours) : null,
+            phone: place.phone,
+          };
+          const aspects = JSON.stringify(place.aspects);
+          let rid: number;
+          if (existing) {
+            rid = existing.rid;
+            updateVenue.run({ ...row, rid });
+            updateSource.run(place.overall, aspects, digest, runId, rid);
+            result.updated++;
+          } else {
+            rid = Number(insertVenue.run({ ...row, id: venueIdFor(place.ref) }).lastInsertRowid);
+            insertSource.run(rid, place.ref, place.overall, aspects, digest, runId);
+            result.imported++;
+          }
+          this.recomputeRatings(rid);
+        }
+        return result;
+      })
+      .immediate();
+  }
+
+  async savePlaceNames(runId: number, names: readonly PlaceName[]): Promise<void> {
+    const upsert = this.db.prepare(
+      `INSERT INTO osm_place_names (ref, name, kind, lat, lng, seen_run) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (ref) DO UPDATE SET name = excluded.name, kind = excluded.kind, lat = excluded.lat,
+         lng = excluded.lng, seen_run = excluded.seen_run`,
+    );
+    this.db.transaction(() => {
+      for (const n of names) upsert.run(n.ref, n.name, n.kind, n.lat, n.lng, runId);
+    })();
+  }
+
+  async removeVanished(runId: number, area: Bounds): Promise<{ removed: number; kept: number }> {
+    const db = this.db;
+    const box = [area.minLat, area.maxLat, area.minLng, area.maxLng];
+    const candidates = db
+      .prepare(
+        `SELECT o.venue_rid AS rid FROM osm_venues o JOIN venues v ON v.rid = o.venue_rid
+         WHERE o.seen_run <> ? AND v.lat BETWEEN ? AND ? AND v.lng BETWEEN ? AND ? ORDER BY o.venue_rid`,
+      )
+      .all(runId, ...box) as { rid: number }[];
+    const reviewed = db.prepare(
+      'SELECT EXISTS (SELECT 1 FROM reviews WHERE venue_rid = ?) OR EXISTS (SELECT 1 FROM comments WHERE venue_rid = ?) AS yes',
+    );
+    const deleteSource = db.prepare('DELETE FROM osm_venues WHERE venue_rid = ?');
+    const deleteVenue = db.prepare('DELETE FROM venues WHERE rid = ?');
+    let removed = 0;
+    let kept = 0;
+    for (let start = 0; start < candidates.length; start += REMOVAL_BATCH) {
+      db.transaction(() => {
+        for (const { rid } of candidates.slice(start, start + REMOVAL_BATCH)) {
+          if ((reviewed.get(rid, rid) as { yes: number }).yes) {
+            kept++;
+            continue;
+          }
+          deleteSource.run(rid);
+          deleteVenue.run(rid);
+          removed++;
+        }
+      }).immediate();
+    }
+    db.prepare('DELETE FROM osm_place_names WHERE seen_run <> ? AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?').run(runId, ...box);
+    return { removed, kept };
+  }
+
+  async finishRun(runId: number, summary: unknown): Promise<void> {
+    this.db
+      .prepare('UPDATE osm_runs SET finished_at = ?, summary = ? WHERE id = ?')
+      .run(new Date().toISOString(), JSON.stringify(summary), runId);
+  }
+}
