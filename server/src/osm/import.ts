@@ -214,6 +214,8 @@ export async function importExtract(file: string, target: ImportTarget, options:
   let elements = 0;
   lastProgress = 0;
   const flush = async () => {
+    // Parsed blocks can queue up as promise jobs alone; a turn of the event loop lets a Ctrl-C in.
+    await new Promise((resolve) => setImmediate(resolve));
     if (options.signal?.aborted) throw new ImportInterrupted();
     if (places.length > 0) {
       const result = await target.applyBatch(runId, places);
@@ -269,9 +271,9 @@ export async function importExtract(file: string, target: ImportTarget, options:
       } else if (wanted(e.tags)) {
         summary.skipped.relation++;
       }
+      if (places.length >= batchSize || names.length >= batchSize) await flush();
     }
     elements += batch.length;
-    if (places.length >= batchSize || names.length >= batchSize) await flush();
     if (elements - lastProgress >= 100_000) {
       lastProgress = elements;
       progress('importing', elements, summary.imported + summary.updated + summary.unchanged);

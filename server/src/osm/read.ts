@@ -93,6 +93,24 @@ export async function* readExtract(file: string, format: ExtractFormat, options:
   else yield* readXml(file, options);
 }
 
+/** The parser throws from inside its stream callbacks; handing the error on lets the read fail cleanly. */
+class CheckedOSMTransform extends OSMTransform {
+  override _transform(chunk: Buffer, encoding: BufferEncoding, next: (error?: Error | null) => void): void {
+    try {
+      super._transform(chunk, encoding, next);
+    } catch (error) {
+      next(error as Error);
+    }
+  }
+  override _flush(callback: (error?: Error | null) => void): void {
+    try {
+      super._flush(callback);
+    } catch (error) {
+      callback(error as Error);
+    }
+  }
+}
+
 async function* readPbf(file: string, options: ReadOptions): AsyncGenerator<OsmElement[]> {
   // The parser keeps whatever it has not decoded yet; a damaged length field would make it wait for
   // (and hold) the rest of the file, so too long a stretch without output is refused here.
@@ -104,7 +122,7 @@ async function* readPbf(file: string, options: ReadOptions): AsyncGenerator<OsmE
       else callback(null, chunk);
     },
   });
-  const parser = new OSMTransform(
+  const parser = new CheckedOSMTransform(
     { withTags: { node: [...options.keep.node], way: [...options.keep.way], relation: [...options.keep.relation] }, withInfo: false },
     { readableHighWaterMark: 1 },
   );
