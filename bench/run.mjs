@@ -7,6 +7,7 @@ steps.push([process.execPath, ['scripts/build-web.mjs']], [process.execPath, ['b
 steps.push([process.execPath, ['bench/android-export.mjs']]);
 if (existsSync('bench/server.mjs')) steps.push([process.execPath, ['--import', 'tsx', 'bench/server.mjs']]);
 steps.push([process.execPath, ['bench/abuse.mjs']]);
+steps.push([process.execPath, ['bench/import.mjs']]);
 
 let failed = false;
 for (const [command, args] of steps) {

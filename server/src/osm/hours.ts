@@ -19,6 +19,19 @@ function dayIndex(date: Date): number {
  * value cannot be read or never opens. "Unknown" stretches (`Mo 10:00-12:00 unknown`) count as open.
  */
 export function weeklyHours(value: string): OpeningInterval[] | null {
+  // Reading a value costs about half a millisecond and most places share a handful of values.
+  const known = cache.get(value);
+  if (known !== undefined) return known;
+  const hours = readWeek(value);
+  if (cache.size >= CACHE_SIZE) cache.clear();
+  cache.set(value, hours);
+  return hours;
+}
+
+const CACHE_SIZE = 20_000;
+const cache = new Map<string, OpeningInterval[] | null>();
+
+function readWeek(value: string): OpeningInterval[] | null {
   let intervals: [Date, Date, boolean, string | undefined][];
   try {
     const oh = new OpeningHours(value, null, 0);

@@ -126,7 +126,7 @@ async function* readPbf(file: string, options: ReadOptions): AsyncGenerator<OsmE
     { withTags: { node: [...options.keep.node], way: [...options.keep.way], relation: [...options.keep.relation] }, withInfo: false },
     { readableHighWaterMark: 1 },
   );
-  const done = pipeline(fs.createReadStream(file, { highWaterMark: 1024 * 1024 }), guard, parser);
+  const done = pipeline(fs.createReadStream(file, { highWaterMark: 64 * 1024 }), guard, parser);
   let failed: unknown = null;
   done.catch((error: unknown) => {
     failed = error;

@@ -457,23 +457,27 @@ export class SqliteStore implements Store {
   }
 
   private recomputeRatings(rid: number): void {
-    const answers = this.db
-      .prepare(
-        `SELECT q.aspect AS aspect, a.value AS value
+    // Cached statements: an import recomputes thousands of venues in a row.
+    const answers = this.statement(
+      'ratingAnswers',
+      () => `SELECT q.aspect AS aspect, a.value AS value
          FROM review_answers a JOIN reviews r ON r.id = a.review_id JOIN questions q ON q.id = a.question_id
          WHERE r.venue_rid = ? AND q.type = 'scale' AND a.value IS NOT NULL AND q.aspect IS NOT NULL`,
-      )
-      .all(rid) as ScaleAnswer[];
-    const imported = this.db.prepare('SELECT overall, aspects FROM osm_venues WHERE venue_rid = ?').get(rid) as Row | undefined;
+    ).all(rid) as ScaleAnswer[];
+    const imported = this.statement('importedRatings', () => 'SELECT overall, aspects FROM osm_venues WHERE venue_rid = ?').get(
+      rid,
+    ) as Row | undefined;
     const ratings = combineRatings(
       answers,
       this.aspectKeys,
       imported ? { overall: imported.overall as number, aspects: JSON.parse(imported.aspects as string) as Record<string, number> } : null,
     );
-    this.db
-      .prepare('UPDATE venues SET pin_color_code = ?, aspects = ?, rating_source = ?, rating_count = ? WHERE rid = ?')
-      .run(ratings.overall, JSON.stringify(ratings.aspects), ratings.source, ratings.count, rid);
+    this.statement(
+      'saveRatings',
+      () => 'UPDATE venues SET pin_color_code = ?, aspects = ?, rating_source = ?, rating_count = ? WHERE rid = ?',
+    ).run(ratings.overall, JSON.stringify(ratings.aspects), ratings.source, ratings.count, rid);
   }
+
 
   private insertUser(user: NewUser, now: string): void {
     this.db
