@@ -3,7 +3,16 @@ import * as fc from 'fast-check';
 import { fakeVenue } from '../../test/fixtures/catalogue';
 import { COLORS, ICONS, IMAGES } from '../theme/constants';
 import { twoDecimals } from './numberText';
-import { _distance, _getPin, _getPinText, _openNow, _price, decorateVenue } from './presentation';
+import {
+  _distance,
+  _getPin,
+  _getPinText,
+  _isOpenData,
+  _openNow,
+  _price,
+  _ratingSourceText,
+  decorateVenue,
+} from './presentation';
 
 const pin = (
   color: 'GRAY' | 'RED' | 'YELLOW' | 'GREEN',
@@ -19,7 +28,7 @@ const pin = (
 const noStatus = { _statusText: '', _statusColor: '#00000000', _statusImage: undefined };
 const nothingOfStatus = { _statusText: '', _statusColor: undefined, _statusImage: undefined };
 
-const rules = { _distance, _price, _openNow, _getPinText, _getPin } as Record<
+const rules = { _distance, _price, _openNow, _getPinText, _getPin, _ratingSourceText } as Record<
   string,
   (...args: unknown[]) => unknown
 >;
@@ -48,6 +57,15 @@ describe('presentation rules', () => {
     ['_openNow', [true], 'Open'],
     ['_openNow', [false], 'Closed'],
     ['_openNow', [null], undefined],
+    ['_ratingSourceText', ['openstreetmap', 0], 'From OpenStreetMap'],
+    ['_ratingSourceText', ['openstreetmap', undefined], 'From OpenStreetMap'],
+    ['_ratingSourceText', ['community', 1], 'Rated by 1 person'],
+    ['_ratingSourceText', ['community', 12], 'Rated by 12 people'],
+    ['_ratingSourceText', ['community', 0], undefined],
+    ['_ratingSourceText', ['community', '3'], undefined],
+    ['_ratingSourceText', [null, 0], undefined],
+    ['_ratingSourceText', [undefined, undefined], undefined],
+    ['_ratingSourceText', ['elsewhere', 4], undefined],
     ['_getPinText', [-1], 'No Reviews'],
     ['_getPinText', [1], 'Not Accessible'],
     ['_getPinText', [3], 'Partially Accessible'],
@@ -104,6 +122,18 @@ describe('presentation rules', () => {
 });
 
 describe('decorateVenue', () => {
+  it.each([
+    [{}, false],
+    [{ rating_source: 'community', source: null }, false],
+    [{ rating_source: 'openstreetmap' }, true],
+    // Imported places keep the credit after reviews take over their rating.
+    [{ rating_source: 'community', source: { name: 'openstreetmap', ref: 'node/1' } }, true],
+    [{ source: { name: 'elsewhere' } }, false],
+  ])('marks %p as open data: %p', (fields, expected) => {
+    expect(_isOpenData(fields)).toBe(expected);
+    expect(decorateVenue(fakeVenue(fields))._openData).toBe(expected);
+  });
+
   it.each([
     [null, IMAGES.VENUE_PLACEHOLDER],
     ['', IMAGES.VENUE_PLACEHOLDER],

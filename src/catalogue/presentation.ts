@@ -78,6 +78,22 @@ export function _price(level: unknown): string | undefined {
   return '$'.repeat(Math.min(Math.floor(level), MAX_PRICE_SIGNS));
 }
 
+const OPEN_DATA = 'openstreetmap';
+
+export function _ratingSourceText(source: unknown, count: unknown): string | undefined {
+  if (source === OPEN_DATA) return translate('VENUE.rating_from_osm');
+  if (source !== 'community' || typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
+    return undefined;
+  }
+  return count === 1
+    ? translate('VENUE.rated_by_one')
+    : translate('VENUE.rated_by_many', { count });
+}
+
+export function _isOpenData(record: Pick<VenueSummary, 'rating_source' | 'source'>): boolean {
+  return record.rating_source === OPEN_DATA || record.source?.name === OPEN_DATA;
+}
+
 function venueImage(photoUrl: unknown): ImageSourcePropType {
   return typeof photoUrl === 'string' && photoUrl.length > 0
     ? { uri: photoUrl }
@@ -93,5 +109,7 @@ export function decorateVenue<V extends VenueSummary>(record: V): DisplayVenue<V
     _distanceText: _distance(record.distance),
     _priceText: _price(record.price),
     _imgURL: venueImage(record.photo_url),
+    _ratingSourceText: _ratingSourceText(record.rating_source, record.rating_count),
+    _openData: _isOpenData(record),
   };
 }

@@ -32,6 +32,12 @@ export interface VenueSummary {
   open_now?: boolean | null;
   photo_url?: string | null;
   pin_color_code: number;
+  /** "community", "openstreetmap" or null: where the overall rating comes from. */
+  rating_source?: string | null;
+  /** Reviewers behind a community rating. */
+  rating_count?: number | null;
+  /** Set for a place imported from open data, e.g. { name: "openstreetmap", ref: "node/123" }. */
+  source?: { name: string; ref?: string } | null;
   price?: number | null;
   status: number;
   accessibility?: AccessibilityItem[];
@@ -82,6 +88,10 @@ export type DisplayVenue<V extends VenueSummary = VenueSummary | VenueDetail> = 
   _distanceText: string | undefined;
   _priceText: string | undefined;
   _imgURL: ImageSourcePropType;
+  /** "From OpenStreetMap" / "Rated by 3 people"; undefined when the venue is not rated. */
+  _ratingSourceText: string | undefined;
+  /** Whether the venue shows OpenStreetMap data, which must carry its attribution. */
+  _openData: boolean;
   _categoryText?: string;
   /** What follows the distance when it is read out: "away", "from Copacabana". */
   _distanceFrom?: string;

@@ -119,6 +119,11 @@ const en = {
     distance_from: 'from {{place}}',
     share: 'Share',
     link_copied: 'Link copied',
+    rating_from_osm: 'From OpenStreetMap',
+    rated_by_one: 'Rated by 1 person',
+    rated_by_many: 'Rated by {{count}} people',
+    // Required by the licence of OpenStreetMap data; kept as written in every language.
+    osm_attribution: '© OpenStreetMap contributors',
   },
   COMMENTS: {
     screen_title: 'Comments',

@@ -119,6 +119,10 @@ const es = {
     distance_from: 'de {{place}}',
     share: 'Compartir',
     link_copied: 'Enlace copiado',
+    rating_from_osm: 'De OpenStreetMap',
+    rated_by_one: 'Evaluado por 1 persona',
+    rated_by_many: 'Evaluado por {{count}} personas',
+    osm_attribution: '© OpenStreetMap contributors',
   },
   COMMENTS: {
     screen_title: 'Comentarios',

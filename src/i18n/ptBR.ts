@@ -117,6 +117,10 @@ const ptBR = {
     distance_from: 'de {{place}}',
     share: 'Compartilhar',
     link_copied: 'Link copiado',
+    rating_from_osm: 'Do OpenStreetMap',
+    rated_by_one: 'Avaliado por 1 pessoa',
+    rated_by_many: 'Avaliado por {{count}} pessoas',
+    osm_attribution: '© OpenStreetMap contributors',
   },
   COMMENTS: {
     screen_title: 'Comentários',

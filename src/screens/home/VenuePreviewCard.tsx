@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { DisplayVenue } from '../../catalogue/records';
+import { OpenDataAttribution } from '../../components/OpenDataAttribution';
 import { translate } from '../../i18n';
 import { getWindowMetrics } from '../../platform/window';
 import { VectorIcon } from '../../components/VectorIcon';
@@ -65,6 +66,16 @@ export function VenuePreviewCard({ venue, onReview, onDetails }: Props) {
       {venue.formatted_address ? (
         <Text style={[shared.commonTextEnhanced, styles.block]}>{venue.formatted_address}</Text>
       ) : null}
+      {venue._ratingSourceText || venue._openData ? (
+        <View style={styles.block}>
+          {venue._ratingSourceText ? (
+            <Text style={styles.ratingSource} testID="home.sheet.ratingSource">
+              {venue._ratingSourceText}
+            </Text>
+          ) : null}
+          {venue._openData ? <OpenDataAttribution testID="home.sheet.attribution" /> : null}
+        </View>
+      ) : null}
       <View style={[styles.block, styles.aspects]}>
         <VenuePin pin={pin} style={styles.pin} />
         <View style={styles.aspectList}>
@@ -117,6 +128,7 @@ const styles = StyleSheet.create({
   labelText: { fontSize: 11, fontWeight: '600' },
   statusIcon: { width: 14, height: 14, marginRight: 5 },
   aspects: { flexDirection: 'row', alignItems: 'center' },
+  ratingSource: { fontSize: 13, color: COLORS.DISPLAY, marginBottom: 2 },
   pin: { width: 42, height: 54 },
   aspectList: { flex: 1, marginLeft: 15 },
   buttons: {

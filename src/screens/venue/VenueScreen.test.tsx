@@ -180,6 +180,27 @@ describe('location and contact', () => {
   });
 });
 
+describe('where the rating comes from', () => {
+  const osm = { name: 'openstreetmap', ref: 'node/1' };
+  it.each<[string, Partial<VenueDetail>, string | null, boolean]>([
+    ['an imported rating', { pin_color_code: 5, rating_source: 'openstreetmap', rating_count: 0, source: osm }, 'From OpenStreetMap', true],
+    ['reviews over an imported place', { pin_color_code: 3, rating_source: 'community', rating_count: 3, source: osm }, 'Rated by 3 people', true],
+    ['reviews of our own place', { pin_color_code: 1, rating_source: 'community', rating_count: 1, source: null }, 'Rated by 1 person', false],
+    ['no rating', { pin_color_code: -1, rating_source: null, rating_count: 0, source: null }, null, false],
+  ])('%s', async (_, fields, sourceText, credited) => {
+    withDetail(fields);
+    openVenue(decorateVenue(fakeVenue({ venue_id: 'v-1', name: 'Café Paulista', category_id: 1, ...fields })));
+    await loaded();
+    const header = screen.getByTestId('venue.header');
+    if (sourceText) {
+      expect(within(header).getByTestId('venue.ratingSource').props.children).toBe(sourceText);
+    } else {
+      expect(within(header).queryByTestId('venue.ratingSource')).toBeNull();
+    }
+    expect(within(header).queryByText('© OpenStreetMap contributors') !== null).toBe(credited);
+  });
+});
+
 describe('accessibility and comments', () => {
   it('lists each accessibility aspect with its rating as text', async () => {
     openVenue();

@@ -15,6 +15,7 @@ import { distanceWords } from '../../catalogue/origin';
 import { _getPinText, decorateVenue } from '../../catalogue/presentation';
 import type { DisplayVenue, VenueDetail, VenueSummary } from '../../catalogue/records';
 import { ErrorView } from '../../components/ErrorView';
+import { OpenDataAttribution } from '../../components/OpenDataAttribution';
 import { SectionCard } from '../../components/SectionCard';
 import { SmallButton } from '../../components/SmallButton';
 import { translate } from '../../i18n';
@@ -185,6 +186,12 @@ function VenueHeader({
             >
               {pin._pinText}
             </Text>
+            {venue._ratingSourceText ? (
+              <Text style={styles.ratingSource} testID="venue.ratingSource">
+                {venue._ratingSourceText}
+              </Text>
+            ) : null}
+            {venue._openData ? <OpenDataAttribution style={styles.attribution} testID="venue.attribution" /> : null}
           </View>
           <VenuePin pin={pin} style={styles.pin} decorative />
         </View>
@@ -301,6 +308,8 @@ const styles = StyleSheet.create({
   headerCard: { flexDirection: 'row', alignItems: 'center', padding: 15 },
   headerText: { flex: 1 },
   rating: { marginTop: 8 },
+  ratingSource: { marginTop: 2, fontSize: 13, color: COLORS.DISPLAY },
+  attribution: { marginTop: 6 },
   pin: { width: 44, height: 56, marginLeft: 10 },
   sections: { paddingTop: 10 },
   reviewButton: { marginHorizontal: 10, marginTop: 10 },
