@@ -19,7 +19,7 @@ import { writeFixture, type Fixture } from './osm-fixtures.js';
 const BOUNDS = { minlat: -23.6, minlon: -46.7, maxlat: -23.5, maxlon: -46.6 };
 
 /** A small city: venues as nodes and as a building, plain geometry nodes, a district name. */
-function city(changes: { renamed?: boolean; dropCinema?: boolean; dropBar?: boolean; addPharmacy?: boolean } = {}): Fixture {
+function city(changes: { renamed?: boolean; dropCinema?: boolean; dropBar?: boolean; dropSuburb?: boolean; addPharmacy?: boolean } = {}): Fixture {
   const nodes: Fixture['nodes'] = [
     {
       id: 1,
@@ -42,13 +42,14 @@ function city(changes: { renamed?: boolean; dropCinema?: boolean; dropBar?: bool
     { id: 3, lat: -23.559, lon: -46.659, tags: { amenity: 'cinema', name: 'Cine Belas Artes' } },
     { id: 4, lat: -23.5575, lon: -46.6610, tags: { amenity: 'cafe' } },
     { id: 5, lat: -23.56, lon: -46.65, tags: { place: 'suburb', name: 'Consolação' } },
+    { id: 7, lat: -23.5505, lon: -46.6333, tags: { place: 'city', name: 'São Paulo', 'is_in:state_code': 'SP' } },
     { id: 10, lat: -23.5600, lon: -46.6600 },
     { id: 11, lat: -23.5600, lon: -46.6596 },
     { id: 12, lat: -23.5596, lon: -46.6596 },
     { id: 13, lat: -23.5596, lon: -46.6600 },
   ];
   if (changes.addPharmacy) nodes.push({ id: 6, lat: -23.5581, lon: -46.6601, tags: { amenity: 'pharmacy', name: 'Drogaria Sol', wheelchair: 'yes' } });
-  const drop = new Set([...(changes.dropCinema ? [3] : []), ...(changes.dropBar ? [2] : [])]);
+  const drop = new Set([...(changes.dropCinema ? [3] : []), ...(changes.dropBar ? [2] : []), ...(changes.dropSuburb ? [5] : [])]);
   return {
     bounds: BOUNDS,
     nodes: nodes.filter((n) => !drop.has(n.id)).sort((a, b) => a.id - b.id),
@@ -80,7 +81,7 @@ function dump(db: Database.Database) {
     geo: all('SELECT v.id, g.min_lat, g.min_lng FROM venue_geo g JOIN venues v ON v.rid = g.rid ORDER BY v.id'),
     search: all("SELECT v.id FROM venue_search s JOIN venues v ON v.rid = s.rowid WHERE venue_search MATCH '\"caf\"' ORDER BY v.id"),
     sources: all('SELECT v.id, o.ref, o.overall, o.aspects FROM osm_venues o JOIN venues v ON v.rid = o.venue_rid ORDER BY o.ref'),
-    names: all('SELECT ref, name, kind, lat, lng FROM osm_place_names ORDER BY ref'),
+    places: all("SELECT id, name, kind, region, lat, lng FROM places WHERE id LIKE 'osm:%' ORDER BY id"),
     reviews: all('SELECT * FROM reviews ORDER BY id'),
     answers: all('SELECT * FROM review_answers ORDER BY review_id, question_id'),
     comments: all('SELECT * FROM comments ORDER BY id'),
@@ -113,11 +114,11 @@ describe('importing an extract', () => {
 
   it('makes venues of named, categorised nodes and ways and reports what it skipped', async () => {
     const summary = await run(server, files.xml);
-    assert.deepEqual(summary.read, { nodes: 9, ways: 3, relations: 1 });
+    assert.deepEqual(summary.read, { nodes: 10, ways: 3, relations: 1 });
     assert.deepEqual([summary.imported, summary.updated, summary.removed], [4, 0, 0]);
-    // The footway and the district name are named but are not venues.
-    assert.deepEqual(summary.skipped, { 'no category': 2, 'no name': 1, 'no position': 1, relation: 1 });
-    assert.equal(summary.placeNames, 1);
+    // The footway and the two place names are named but are not venues.
+    assert.deepEqual(summary.skipped, { 'no category': 3, 'no name': 1, 'no position': 1, relation: 1 });
+    assert.equal(summary.placeNames, 2);
     const refs = server.db().prepare('SELECT source_ref FROM venues ORDER BY source_ref').pluck().all();
     assert.deepEqual(refs, ['node/1', 'node/2', 'node/3', 'way/100']);
   });
@@ -156,12 +157,28 @@ describe('importing an extract', () => {
     );
   });
 
+  it('adds settlements and districts to the gazetteer, a district with its city and state', async () => {
+    // The seeded gazetteer knows São Paulo's districts too; these are the imported entries.
+    const imported = (body: { place_id: string; name: string; region: string }[]) => body.filter((p) => p.place_id.startsWith('osm:'));
+    const r = await server.request('/places?locale=en&query=consola');
+    assert.deepEqual(
+      imported(r.body).map((p) => [p.name, p.region]),
+      [['Consolação', 'São Paulo - SP']],
+    );
+    const city = await server.request(`/places?locale=en&query=${encodeURIComponent('são paulo')}`);
+    assert.deepEqual(
+      imported(city.body).map((p) => [p.place_id, p.name, p.region]),
+      [['osm:node/7', 'São Paulo', 'SP']],
+    );
+  });
+
   it('reads the PBF form of the same extract into the same venues', async () => {
     const other = await startTestServer({ seedVenueCount: 0 });
     try {
       const summary = await run(other, files.pbf);
       assert.equal(summary.format, 'pbf');
-      assert.deepEqual(dump(other.db()).venues, dump(server.db()).venues);
+      const [fromPbf, fromXml] = [dump(other.db()), dump(server.db())];
+      assert.deepEqual([fromPbf.venues, fromPbf.places], [fromXml.venues, fromXml.places]);
     } finally {
       await other.close();
     }
@@ -179,7 +196,7 @@ describe('importing a newer extract', () => {
       const before = dump(server.db());
       const commentsBefore = before.comments;
 
-      const second = writeFixture(dir, 'v2', city({ renamed: true, dropCinema: true, dropBar: true, addPharmacy: true }));
+      const second = writeFixture(dir, 'v2', city({ renamed: true, dropCinema: true, dropBar: true, dropSuburb: true, addPharmacy: true }));
       const summary = await run(server, second.pbf);
       assert.deepEqual(
         { imported: summary.imported, updated: summary.updated, unchanged: summary.unchanged, removed: summary.removed, kept: summary.keptReviewed },
@@ -204,6 +221,10 @@ describe('importing a newer extract', () => {
       const bar = await server.request(`/venues/${venueIdFor('node/2')}?locale=en`);
       assert.equal(bar.status, 200, 'a vanished place with a review stays');
       assert.equal((await server.request(`/venues/${venueIdFor('node/6')}?locale=en`)).body.rating_source, 'openstreetmap');
+      const osmPlaces = async (query: string) =>
+        ((await server.request(`/places?locale=en&query=${query}`)).body as { place_id: string }[]).filter((p) => p.place_id.startsWith('osm:'));
+      assert.deepEqual(await osmPlaces('consola'), [], 'the vanished district leaves the gazetteer');
+      assert.equal((await osmPlaces('paulo')).length, 1);
       const count = (sql: string) => server.db().prepare(sql).pluck().get();
       assert.equal(count('SELECT COUNT(*) FROM venues'), count('SELECT COUNT(*) FROM venue_geo'));
     } finally {

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { CATEGORY, CATEGORY_RULES, categoryOf } from '../src/osm/categories.js';
 import { weeklyHours } from '../src/osm/hours.js';
 import { wayCentre } from '../src/osm/import.js';
-import { placeFromTags, type ImportedPlace } from '../src/osm/tags.js';
+import { placeFromTags, placeNameFromTags, withRegions, type ImportedPlace } from '../src/osm/tags.js';
 import { combineRatings } from '../src/rating.js';
 
 const SP = { lat: -23.55, lng: -46.65 };
@@ -210,4 +210,26 @@ describe('imported ratings beside community reviews', () => {
   for (const [name, answers, imported, expected] of cases) {
     it(name, () => assert.deepEqual(combineRatings(answers, keys, imported), expected));
   }
+});
+
+describe('gazetteer regions', () => {
+  it('puts a district in the nearest city within reach, with the state when tagged', () => {
+    const named = (id: number, tags: Record<string, string>, lat: number, lng: number) => placeNameFromTags(`node/${id}`, tags, lat, lng)!;
+    const regions = withRegions([
+      named(1, { place: 'city', name: 'Curitiba', 'is_in:state_code': 'PR' }, -25.43, -49.27),
+      named(2, { place: 'town', name: 'Pinhais' }, -25.44, -49.19),
+      named(3, { place: 'suburb', name: 'Centro' }, -25.432, -49.265),
+      named(4, { place: 'neighbourhood', name: 'Weissópolis', 'addr:state': 'Paraná' }, -25.44, -49.18),
+      named(5, { place: 'suburb', name: 'Longe' }, -26.5, -49.27),
+    ]).map((p) => [p.name, p.region]);
+    assert.deepEqual(regions, [
+      ['Curitiba', 'PR'],
+      ['Pinhais', ''],
+      ['Centro', 'Curitiba - PR'],
+      ['Weissópolis', 'Pinhais - Paraná'],
+      ['Longe', ''],
+    ]);
+    assert.equal(placeNameFromTags('node/9', { place: 'village', name: 'Vila' }, 0, 0), null);
+    assert.equal(placeNameFromTags('node/9', { place: 'city' }, 0, 0), null);
+  });
 });

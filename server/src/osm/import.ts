@@ -1,7 +1,7 @@
 import type { ImportTarget } from '../store/import-types.js';
 import { CATEGORY_KEYS, categoryOf } from './categories.js';
 import { detectFormat, ExtractError, readExtract, type Bounds } from './read.js';
-import { placeFromTags, placeNameFromTags, type ImportedPlace, type PlaceName, type SkipReason } from './tags.js';
+import { PLACE_KEYS, placeFromTags, placeNameFromTags, withRegions, type ImportedPlace, type SkipReason } from './tags.js';
 
 const VENUE_KEYS = [
   ...CATEGORY_KEYS,
@@ -26,7 +26,7 @@ const VENUE_KEYS = [
   'contact:phone',
   'opening_hours',
 ];
-const NODE_KEYS = [...VENUE_KEYS, 'place'];
+const NODE_KEYS = [...new Set([...VENUE_KEYS, ...PLACE_KEYS])];
 
 export interface ImportProgress {
   phase: 'checking' | 'importing' | 'removing';
@@ -209,7 +209,9 @@ export async function importExtract(file: string, target: ImportTarget, options:
   };
   const runId = await target.beginRun(file);
   let places: ImportedPlace[] = [];
-  let names: PlaceName[] = [];
+  // Settlements and districts are few (thousands in a country) and each needs the others for its
+  // region, so they are written at the end.
+  const names: NonNullable<ReturnType<typeof placeNameFromTags>>[] = [];
   let batches = 0;
   let elements = 0;
   lastProgress = 0;
@@ -224,11 +226,6 @@ export async function importExtract(file: string, target: ImportTarget, options:
       summary.unchanged += result.unchanged;
       places = [];
       options.afterBatch?.(++batches);
-    }
-    if (names.length > 0) {
-      await target.savePlaceNames(runId, names);
-      summary.placeNames += names.length;
-      names = [];
     }
   };
   const take = (ref: string, tags: Readonly<Record<string, string>>, position: { lat: number; lng: number } | null) => {
@@ -271,7 +268,7 @@ export async function importExtract(file: string, target: ImportTarget, options:
       } else if (wanted(e.tags)) {
         summary.skipped.relation++;
       }
-      if (places.length >= batchSize || names.length >= batchSize) await flush();
+      if (places.length >= batchSize) await flush();
     }
     elements += batch.length;
     if (elements - lastProgress >= 100_000) {
@@ -280,6 +277,11 @@ export async function importExtract(file: string, target: ImportTarget, options:
     }
   }
   await flush();
+  const gazetteer = withRegions(names);
+  for (let i = 0; i < gazetteer.length; i += batchSize) {
+    await target.savePlaceNames(runId, gazetteer.slice(i, i + batchSize));
+  }
+  summary.placeNames = gazetteer.length;
   progress('importing', elements, summary.imported + summary.updated + summary.unchanged);
 
   if (options.remove !== false) {

@@ -123,13 +123,46 @@ export interface PlaceName {
   ref: string;
   name: string;
   kind: PlaceKind;
+  /** What tells places of one name apart: the city a district lies in, and the state ("Centro" → "Curitiba - PR"). */
+  region: string;
   lat: number;
   lng: number;
 }
 
-export function placeNameFromTags(ref: string, tags: Tags, lat: number, lng: number): PlaceName | null {
+export const PLACE_KEYS = ['place', 'name', 'is_in:state_code', 'is_in:state', 'addr:state'];
+
+/** A gazetteer entry without its region, which needs the other places (see withRegions). */
+export function placeNameFromTags(ref: string, tags: Tags, lat: number, lng: number): (PlaceName & { state: string }) | null {
   const kind = tags.place as PlaceKind | undefined;
   const name = tags.name?.trim();
   if (!kind || !name || !PLACE_KINDS.includes(kind)) return null;
-  return { ref, name, kind, lat: Math.round(lat * 1e7) / 1e7, lng: Math.round(lng * 1e7) / 1e7 };
+  const state = (tags['is_in:state_code'] ?? tags['addr:state'] ?? tags['is_in:state'] ?? '').trim();
+  return { ref, name, kind, region: '', state, lat: Math.round(lat * 1e7) / 1e7, lng: Math.round(lng * 1e7) / 1e7 };
+}
+
+/** Farthest a district may lie from the centre of the city it is counted in. */
+const CITY_REACH_DEGREES = 0.3;
+
+/**
+ * Regions for the gazetteer: a suburb or neighbourhood is placed in the nearest city or town of the
+ * extract (within about 30 km), and the state is added when tagged.
+ */
+export function withRegions(names: readonly (PlaceName & { state: string })[]): PlaceName[] {
+  const towns = names.filter((n) => n.kind === 'city' || n.kind === 'town');
+  return names.map(({ state, ...n }) => {
+    let parent: (PlaceName & { state: string }) | null = null;
+    if (n.kind !== 'city' && n.kind !== 'town') {
+      let best = CITY_REACH_DEGREES ** 2;
+      const shrink = Math.cos((n.lat * Math.PI) / 180);
+      for (const t of towns) {
+        const d = (t.lat - n.lat) ** 2 + ((t.lng - n.lng) * shrink) ** 2;
+        if (d < best) {
+          best = d;
+          parent = t;
+        }
+      }
+    }
+    const region = [parent?.name, state || parent?.state].filter(Boolean).join(' - ');
+    return { ...n, region };
+  });
 }

@@ -6,6 +6,7 @@ import type { Bounds } from '../osm/read.js';
 import type { ImportedPlace, PlaceName } from '../osm/tags.js';
 import { normalizeForSearch } from '../text.js';
 import type { BatchResult, ImportTarget } from './import-types.js';
+import type { NewPlace } from './types.js';
 
 /**
  * Imported places: the venue columns that say where a venue and its rating come from (existing
@@ -26,8 +27,7 @@ CREATE TABLE osm_venues (
 );
 CREATE INDEX osm_venues_by_run ON osm_venues(seen_run);
 CREATE TABLE osm_place_names (
-  ref TEXT PRIMARY KEY, name TEXT NOT NULL, kind TEXT NOT NULL, lat REAL NOT NULL, lng REAL NOT NULL,
-  seen_run INTEGER NOT NULL
+  ref TEXT PRIMARY KEY, lat REAL NOT NULL, lng REAL NOT NULL, seen_run INTEGER NOT NULL
 );
 CREATE TABLE osm_runs (
   id INTEGER PRIMARY KEY, file TEXT NOT NULL, started_at TEXT NOT NULL, finished_at TEXT, summary TEXT
@@ -47,6 +47,8 @@ export function venueIdFor(ref: string): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+export const placeIdFor = (ref: string) => `osm:${ref}`;
+
 function digestOf(place: ImportedPlace): string {
   return createHash('sha1').update(JSON.stringify(place)).digest('base64');
 }
@@ -57,6 +59,7 @@ export class SqliteImportTarget implements ImportTarget {
   constructor(
     private readonly db: Database.Database,
     private readonly recomputeRatings: (rid: number) => void,
+    private readonly addPlaces: (places: NewPlace[]) => void,
   ) {}
 
   async beginRun(file: string): Promise<number> {
@@ -130,14 +133,15 @@ export class SqliteImportTarget implements ImportTarget {
       .immediate();
   }
 
+  /** Gazetteer entries go to the store's places, under "osm:<ref>"; the run is noted beside them. */
   async savePlaceNames(runId: number, names: readonly PlaceName[]): Promise<void> {
     const upsert = this.db.prepare(
-      `INSERT INTO osm_place_names (ref, name, kind, lat, lng, seen_run) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (ref) DO UPDATE SET name = excluded.name, kind = excluded.kind, lat = excluded.lat,
-         lng = excluded.lng, seen_run = excluded.seen_run`,
+      `INSERT INTO osm_place_names (ref, lat, lng, seen_run) VALUES (?, ?, ?, ?)
+       ON CONFLICT (ref) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, seen_run = excluded.seen_run`,
     );
     this.db.transaction(() => {
-      for (const n of names) upsert.run(n.ref, n.name, n.kind, n.lat, n.lng, runId);
+      for (const n of names) upsert.run(n.ref, n.lat, n.lng, runId);
+      this.addPlaces(names.map((n) => ({ id: placeIdFor(n.ref), name: n.name, kind: n.kind, region: n.region, lat: n.lat, lng: n.lng })));
     })();
   }
 
@@ -170,7 +174,18 @@ export class SqliteImportTarget implements ImportTarget {
         }
       }).immediate();
     }
-    db.prepare('DELETE FROM osm_place_names WHERE seen_run <> ? AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?').run(runId, ...box);
+    db.transaction(() => {
+      const vanished = db
+        .prepare('SELECT ref FROM osm_place_names WHERE seen_run <> ? AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?')
+        .pluck()
+        .all(runId, ...box) as string[];
+      const deletePlace = db.prepare('DELETE FROM places WHERE id = ?');
+      const deleteName = db.prepare('DELETE FROM osm_place_names WHERE ref = ?');
+      for (const ref of vanished) {
+        deletePlace.run(placeIdFor(ref));
+        deleteName.run(ref);
+      }
+    })();
     return { removed, kept };
   }
 

@@ -442,7 +442,11 @@ export class SqliteStore implements Store {
 
   /** Writes for an import of OpenStreetMap data, into this same database. */
   importTarget(): ImportTarget {
-    return new SqliteImportTarget(this.db, (rid) => this.recomputeRatings(rid));
+    return new SqliteImportTarget(
+      this.db,
+      (rid) => this.recomputeRatings(rid),
+      (places) => this.gazetteer.add(places),
+    );
   }
 
   private migrate(): void {
