@@ -1,6 +1,6 @@
 // Places imported from OpenStreetMap in the web build: a back end whose database was filled by
 // `npm run import` from a small extract shows the imported rating as coming from OpenStreetMap, with
-// the attribution, in the preview sheet and on the venue screen.
+// the attribution, under the list, in the preview sheet and on the venue screen.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -89,9 +89,12 @@ test('an imported place shows its rating as from OpenStreetMap, with the credit'
   assert.ok(cafe && bar, 'both imported places are listed');
   assert.deepEqual([cafe.pin_color_code, cafe.rating_source, cafe.source?.name], [5, 'openstreetmap', 'openstreetmap']);
 
-  // The preview sheet of the café.
+  // The list credits the data under its rows.
   const row = page.getByTestId(`home.venue.${cafe.venue_id}`);
   await row.waitFor({ timeout: 20_000 });
+  assert.equal(await page.getByTestId('home.attribution').innerText(), CREDIT);
+
+  // The preview sheet of the café.
   await row.click();
   const card = page.getByTestId('home.sheet.card');
   await card.waitFor();

@@ -162,6 +162,18 @@ describe('the list', () => {
     expect(announcements).toHaveLength(3);
   });
 
+  it.each([
+    ['an imported place is listed', [cafe, { ...bar, source: { name: 'openstreetmap', ref: 'node/1' } }], true],
+    ['only our own places are listed', [cafe, bar], false],
+  ])('credits OpenStreetMap under the list when %s', async (_, venues, credited) => {
+    answers.appData = () => ({ body: appData({ venues }) });
+    openHome();
+    await screen.findByTestId('home.venue.v-cafe');
+    const credit = screen.queryByTestId('home.attribution');
+    expect(credit !== null).toBe(credited);
+    if (credit) expect(credit.props.children).toBe('© OpenStreetMap contributors');
+  });
+
   it('shows zero venues at start as the empty message, without an error', async () => {
     answers.appData = () => ({ body: appData({ venues: [] }) });
     openHome();

@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -39,6 +39,7 @@ import {
   openLocationSettings,
   rememberLocationAnswer,
 } from '../../components/locationSettings';
+import { OpenDataAttribution } from '../../components/OpenDataAttribution';
 import { SmallButton } from '../../components/SmallButton';
 import { translate } from '../../i18n';
 import { alertService } from '../../platform/alert';
@@ -103,6 +104,7 @@ export function HomeScreen({ navigation }: Props) {
   const loadVenuesError = useSelector((state: RootState) => state.dataStore.loadVenuesError);
   const venueRecords = useSelector((state: RootState) => state.dataStore.venues);
   const venues = useSelector(getVenues);
+  const listsOpenData = useMemo(() => venues.some((v) => v._openData), [venues]);
 
   const [previewVisible, setPreviewVisible] = useState(false);
   const insets = useSafeAreaInsets();
@@ -330,7 +332,7 @@ export function HomeScreen({ navigation }: Props) {
             getItemLayout={venueRowLayout}
             initialNumToRender={6}
             windowSize={7}
-            ListFooterComponent={footer}
+            ListFooterComponent={listsOpenData ? creditFooter : footer}
             style={styles.list}
             testID="home.list"
           />
@@ -386,6 +388,11 @@ function EmptyList() {
 
 const keyOf = (venue: DisplayVenue) => String(venue.venue_id);
 const footer = <View style={{ height: 20 }} />;
+const creditFooter = (
+  <View style={{ paddingVertical: 15, paddingHorizontal: 10 }}>
+    <OpenDataAttribution testID="home.attribution" />
+  </View>
+);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
