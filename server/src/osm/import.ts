@@ -165,6 +165,7 @@ export async function importExtract(file: string, target: ImportTarget, options:
     keep: { node: [], way: VENUE_KEYS, relation: [] },
     onBounds: (b) => (declared = b),
   })) {
+    if (options.signal?.aborted) throw new ImportInterrupted();
     for (const e of batch) {
       if (e.type === 'node') {
         read.nodes++;
