@@ -57,25 +57,18 @@ after(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
-/**
- * axe's findings on the page, less two the discovery test explains and leaves to their owners (the
- * theme's contrast, the venue rows' glued texts); neither may touch the elements named here.
- */
+/** axe's findings on the page; none may concern the rating source or the credit. */
 async function auditFor(page, testIDs) {
   const violations = await audit(page);
-  const ours = [];
   for (const v of violations) {
     const ids = await page.evaluate(
       (targets) => targets.map((t) => document.querySelector(t)?.closest('[data-testid]')?.getAttribute('data-testid') ?? ''),
       v.nodes.map((n) => n.target),
     );
-    if (ids.some((id) => testIDs.includes(id))) ours.push(v);
-    v.rowsOnly = ids.every((id) => id.startsWith('home.venue.'));
+    v.ours = ids.some((id) => testIDs.includes(id));
   }
-  assert.deepEqual(ours, [], 'no finding on the rating source or the credit');
-  return violations
-    .filter((v) => v.id !== 'color-contrast' && !(v.id === 'label-content-name-mismatch' && v.rowsOnly))
-    .map(({ rowsOnly, ...v }) => v);
+  assert.deepEqual(violations.filter((v) => v.ours), [], 'no finding on the rating source or the credit');
+  return violations;
 }
 
 test('an imported place shows its rating as from OpenStreetMap, with the credit', async () => {
@@ -111,8 +104,9 @@ test('an imported place shows its rating as from OpenStreetMap, with the credit'
   const header = visible(page, 'venue.header');
   assert.equal(await visible(page, 'venue.ratingSource').innerText(), 'From OpenStreetMap');
   assert.equal(await visible(page, 'venue.attribution').innerText(), CREDIT);
-  const spoken = await header.getAttribute('aria-label');
-  assert.match(spoken, /Accessible, From OpenStreetMap, © OpenStreetMap contributors$/);
+  // Read in order after the rating itself.
+  const lines = (await header.innerText()).split('\n').filter((l) => l.trim());
+  assert.deepEqual(lines.slice(-3), ['ACCESSIBLE', 'From OpenStreetMap', CREDIT]);
   await page.waitForTimeout(300);
   await shot(page, 'venue');
   const venueFindings = await auditFor(page, ['venue.ratingSource', 'venue.attribution']);
