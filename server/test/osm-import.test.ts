@@ -78,8 +78,8 @@ function dump(db: Database.Database) {
     venues: all(
       'SELECT id, name, category_id, address, formatted_address, search_text, lat, lng, time_zone, hours, phone, price, status, pin_color_code, aspects, rating_source, rating_count, source_ref FROM venues ORDER BY id',
     ),
-    geo: all('SELECT v.id, g.min_lat, g.min_lng FROM venue_geo g JOIN venues v ON v.rid = g.rid ORDER BY v.id'),
-    search: all("SELECT v.id FROM venue_search s JOIN venues v ON v.rid = s.rowid WHERE venue_search MATCH '\"caf\"' ORDER BY v.id"),
+    points: all('SELECT v.id, p.lat, p.lng, p.category_id, p.pin FROM venue_points p JOIN venues v ON v.rid = p.rid ORDER BY v.id'),
+    terms: all("SELECT COUNT(*) AS n FROM venue_terms WHERE venue_terms MATCH 'caf'"),
     sources: all('SELECT v.id, o.ref, o.overall, o.aspects FROM osm_venues o JOIN venues v ON v.rid = o.venue_rid ORDER BY o.ref'),
     places: all("SELECT id, name, kind, region, lat, lng FROM places WHERE id LIKE 'osm:%' ORDER BY id"),
     reviews: all('SELECT * FROM reviews ORDER BY id'),
@@ -226,7 +226,7 @@ describe('importing a newer extract', () => {
       assert.deepEqual(await osmPlaces('consola'), [], 'the vanished district leaves the gazetteer');
       assert.equal((await osmPlaces('paulo')).length, 1);
       const count = (sql: string) => server.db().prepare(sql).pluck().get();
-      assert.equal(count('SELECT COUNT(*) FROM venues'), count('SELECT COUNT(*) FROM venue_geo'));
+      assert.equal(count('SELECT COUNT(*) FROM venues'), count('SELECT COUNT(*) FROM venue_points'));
     } finally {
       await server.close();
     }
