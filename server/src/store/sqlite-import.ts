@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 
 import type { Bounds } from '../osm/read.js';
 import type { ImportedPlace, PlaceName } from '../osm/tags.js';
+import { combineRatings } from '../rating.js';
 import { normalizeForSearch } from '../text.js';
 import type { BatchResult, ImportTarget } from './import-types.js';
 import type { NewPlace } from './types.js';
@@ -60,6 +61,7 @@ export class SqliteImportTarget implements ImportTarget {
     private readonly db: Database.Database,
     private readonly recomputeRatings: (rid: number) => void,
     private readonly addPlaces: (places: NewPlace[]) => void,
+    private readonly aspectKeys: () => readonly string[],
   ) {}
 
   async beginRun(file: string): Promise<number> {
@@ -74,9 +76,9 @@ export class SqliteImportTarget implements ImportTarget {
     const touch = db.prepare('UPDATE osm_venues SET seen_run = ? WHERE venue_rid = ?');
     const insertVenue = db.prepare(
       `INSERT INTO venues (id, name, category_id, address, formatted_address, search_text, lat, lng, time_zone,
-         hours, photo_url, phone, price, status, source_ref)
+         hours, photo_url, phone, price, status, source_ref, pin_color_code, aspects, rating_source)
        VALUES (@id, @name, @categoryId, @address, @formattedAddress, @searchText, @lat, @lng, @timeZone,
-         @hours, NULL, @phone, -1, 100, @ref)`,
+         @hours, NULL, @phone, -1, 100, @ref, @pin, @ratedAspects, @ratingSource)`,
     );
     const updateVenue = db.prepare(
       `UPDATE venues SET name = @name, category_id = @categoryId, address = @address,
@@ -115,18 +117,27 @@ export class SqliteImportTarget implements ImportTarget {
             phone: place.phone,
           };
           const aspects = JSON.stringify(place.aspects);
-          let rid: number;
           if (existing) {
-            rid = existing.rid;
-            updateVenue.run({ ...row, rid });
-            updateSource.run(place.overall, aspects, digest, runId, rid);
+            updateVenue.run({ ...row, rid: existing.rid });
+            updateSource.run(place.overall, aspects, digest, runId, existing.rid);
+            this.recomputeRatings(existing.rid);
             result.updated++;
           } else {
-            rid = Number(insertVenue.run({ ...row, id: venueIdFor(place.ref) }).lastInsertRowid);
+            // A new venue has no reviews yet: its ratings are the imported ones, written with the row
+            // so the indexes are built once.
+            const ratings = combineRatings([], this.aspectKeys(), { overall: place.overall, aspects: place.aspects });
+            const rid = Number(
+              insertVenue.run({
+                ...row,
+                id: venueIdFor(place.ref),
+                pin: ratings.overall,
+                ratedAspects: JSON.stringify(ratings.aspects),
+                ratingSource: ratings.source,
+              }).lastInsertRowid,
+            );
             insertSource.run(rid, place.ref, place.overall, aspects, digest, runId);
             result.imported++;
           }
-          this.recomputeRatings(rid);
         }
         return result;
       })

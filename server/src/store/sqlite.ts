@@ -446,6 +446,7 @@ export class SqliteStore implements Store {
       this.db,
       (rid) => this.recomputeRatings(rid),
       (places) => this.gazetteer.add(places),
+      () => this.aspectKeys,
     );
   }
 
