@@ -145,10 +145,20 @@ const report = {
 for (const venues of SIZES) {
   const dataDir = KEEP_DIR ? path.join(KEEP_DIR, String(venues)) : fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-bench-'));
   try {
-    const seedSeconds = fs.existsSync(path.join(dataDir, 'tavorin.sqlite')) ? null : seedLarge(dataDir, venues);
-    if (seedSeconds !== null) console.log(`seeded ${venues} venues in ${seedSeconds.toFixed(1)} s`);
+    // A kept database remembers how long its seeding took.
+    const seedNote = path.join(dataDir, 'seed-seconds.txt');
+    let seedSeconds = null;
+    let seedReused = false;
+    if (fs.existsSync(path.join(dataDir, 'tavorin.sqlite'))) {
+      seedReused = true;
+      seedSeconds = fs.existsSync(seedNote) ? Number(fs.readFileSync(seedNote, 'utf8')) : null;
+    } else {
+      seedSeconds = seedLarge(dataDir, venues);
+      fs.writeFileSync(seedNote, String(seedSeconds));
+      console.log(`seeded ${venues} venues in ${seedSeconds.toFixed(1)} s`);
+    }
     const server = await startServer({ port: 0, dataDir, logLevel: 'warn', logRequests: false, workers: SERVER_WORKERS, development: false });
-    const entry = { venues, seedSeconds: seedSeconds === null ? null : Math.round(seedSeconds * 10) / 10, routes: [], mixed: null, plans: plans(dataDir) };
+    const entry = { venues, seedSeconds: seedSeconds === null ? null : Math.round(seedSeconds * 10) / 10, seedReused, routes: [], mixed: null, plans: plans(dataDir) };
     try {
       for (const route of ROUTES) {
         const probe = await fetch(server.url + route.path, { headers: HEADERS });
@@ -208,7 +218,10 @@ lines.push(
   '',
   '## Seeding (bulk path, one transaction without a journal, indexes built afterwards)',
   '',
-  ...report.sizes.map((s) => `- ${s.venues.toLocaleString('en')} venues with their reviews and comments: ${s.seedSeconds === null ? 'reused from an earlier run' : `${s.seedSeconds} s`}`),
+  ...report.sizes.map(
+    (s) =>
+      `- ${s.venues.toLocaleString('en')} venues with their reviews and comments: ${s.seedSeconds === null ? 'not measured' : `${s.seedSeconds} s`}${s.seedReused ? ' (when the kept database was built by an earlier run)' : ''}`,
+  ),
 );
 lines.push('', '## Query plans (EXPLAIN QUERY PLAN, largest database)', '');
 for (const p of report.sizes.at(-1)?.plans ?? []) {
