@@ -9,6 +9,7 @@ import { getQuestions } from '../catalogue/catalogueActions';
 import type { QuestionGroup as Group } from '../catalogue/records';
 import { ErrorView } from '../components/ErrorView';
 import { translate } from '../i18n';
+import { useNarrow } from '../theme/narrow';
 import { PrimaryButton } from '../theme/PrimaryButton';
 import { AlternativesQuestion } from './controls/AlternativesQuestion';
 import { AnswerTextField } from './controls/AnswerTextField';
@@ -100,6 +101,7 @@ export function ReviewScreen({ navigation, route }: Props) {
   const answers = useReviewSelector((state) => state.reviewStore.answers);
   const questionsError = useReviewSelector((state) => state.reviewStore.questionsError);
   const page = usePageSize();
+  const narrow = useNarrow();
 
   // Once per review: the first page, when it is first shown. Later pages use what it loaded.
   const started = useRef(false);
@@ -148,7 +150,11 @@ export function ReviewScreen({ navigation, route }: Props) {
     body = <TextPage group={group} button={button} />;
   } else if (kind !== 'empty') {
     body = (
-      <ScrollView bounces={false} style={styles.scroll} contentContainerStyle={styles.pageContent}>
+      <ScrollView
+        bounces={false}
+        style={styles.scroll}
+        contentContainerStyle={[styles.pageContent, narrow && styles.pageContentNarrow]}
+      >
         <PageContent kind={kind} group={group} />
         {button(GAP, GAP)}
       </ScrollView>
@@ -166,6 +172,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1, alignSelf: 'stretch' },
   scrollContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingTop: 20 },
   pageContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
+  pageContentNarrow: { paddingHorizontal: 10 },
   button: { alignSelf: 'stretch' },
   errorCard: {
     margin: 20,

@@ -4,7 +4,10 @@ import { Platform, StyleSheet, Text } from 'react-native';
 import { mainFontFamily } from '../../theme/styles';
 import { useFocusOnScreenChange } from './screenFocus';
 
-/** The header's title: the screen's one level-1 heading, which takes the focus when it opens. */
+/**
+ * The header's title: the screen's one level-1 heading, which takes the focus when it opens. It
+ * wraps rather than ending in an ellipsis when large text leaves it too little room.
+ */
 export function ScreenTitle({ children, tintColor, style, onLayout }: HeaderTitleProps) {
   const ref = useFocusOnScreenChange<Text>();
   return (
@@ -12,7 +15,6 @@ export function ScreenTitle({ children, tintColor, style, onLayout }: HeaderTitl
       ref={ref}
       role="heading"
       aria-level={1}
-      numberOfLines={1}
       onLayout={onLayout}
       style={[styles.title, { color: tintColor }, StyleSheet.flatten(style as never)]}
     >
@@ -25,7 +27,6 @@ export function ScreenTitle({ children, tintColor, style, onLayout }: HeaderTitl
 export function PlainTitle({ children, tintColor, style, onLayout }: HeaderTitleProps) {
   return (
     <Text
-      numberOfLines={1}
       onLayout={onLayout}
       style={[styles.title, { color: tintColor }, StyleSheet.flatten(style as never)]}
     >

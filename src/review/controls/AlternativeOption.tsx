@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, ICONS } from '../../theme/constants';
+import { useNarrow } from '../../theme/narrow';
 import { styles as shared } from '../../theme/styles';
 import type { RadioKeys } from './radioGroup';
 import { RadioButton } from './RadioButton';
@@ -36,7 +37,9 @@ export function AlternativeOptionView({
   onPress,
   testID,
 }: AlternativeOptionProps) {
-  const pinImage = PIN_BY_VALUE[pin];
+  // A narrow window keeps its width for the words; they name the answer without the pin.
+  const narrow = useNarrow();
+  const pinImage = narrow ? undefined : PIN_BY_VALUE[pin];
   return (
     <Pressable
       ref={keys?.ref}
@@ -60,9 +63,11 @@ export function AlternativeOptionView({
           useNativeDriver={useNativeDriver}
         />
       </View>
-      <View style={styles.pinBox}>
-        {pinImage ? <Image source={pinImage} style={styles.pin} resizeMode="contain" /> : null}
-      </View>
+      {pinImage ? (
+        <View style={styles.pinBox}>
+          <Image source={pinImage} style={styles.pin} resizeMode="contain" />
+        </View>
+      ) : null}
       <Text style={[shared.review_radioOption, styles.text, selected && styles.textSelected]}>
         {text}
       </Text>
@@ -82,7 +87,7 @@ export const AlternativeOption = memo(
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 54 },
-  radioBox: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
+  radioBox: { width: 36, height: 42, alignItems: 'center', justifyContent: 'center' },
   pinBox: { width: 42, height: 54, alignItems: 'center', justifyContent: 'center' },
   pin: { width: 42, height: 54 },
   text: { flex: 1, marginLeft: 8 },

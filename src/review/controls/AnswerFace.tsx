@@ -87,7 +87,7 @@ export const AnswerFace = memo(
 const RING = 50;
 
 const styles = StyleSheet.create({
-  area: { flex: 1, minHeight: 54, alignItems: 'center', paddingVertical: 2 },
+  area: { flexGrow: 1, flexBasis: 64, minHeight: 54, alignItems: 'center', paddingVertical: 2 },
   ring: {
     width: RING,
     height: RING,

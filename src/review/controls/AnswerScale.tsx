@@ -93,5 +93,12 @@ export function AnswerScale({ text, question }: Props) {
 }
 
 const styles = StyleSheet.create({
-  faces: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 8, gap: 4 },
+  // Three to a line while they fit; in a narrow window they wrap rather than squeeze.
+  faces: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-around',
+    marginTop: 8,
+    gap: 4,
+  },
 });

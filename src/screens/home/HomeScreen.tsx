@@ -53,7 +53,6 @@ import {
   listHeading,
   placeCountText,
   shouldScrollToTop,
-  venueRowLayout,
 } from './homeHelpers';
 import { LocationBanner, PositionLine } from './PositionLine';
 import { SearchBar } from './SearchBar';
@@ -329,7 +328,6 @@ export function HomeScreen({ navigation }: Props) {
             data={venues}
             keyExtractor={keyOf}
             renderItem={renderItem}
-            getItemLayout={venueRowLayout}
             initialNumToRender={6}
             windowSize={7}
             ListFooterComponent={listsOpenData ? creditFooter : footer}

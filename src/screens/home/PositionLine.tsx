@@ -22,12 +22,7 @@ interface Props {
 export function PositionLine({ origin, onChangePlace }: Props) {
   return (
     <View style={styles.row} testID="home.positionLine">
-      <Text
-        style={styles.text}
-        numberOfLines={1}
-        accessibilityLiveRegion="polite"
-        testID="home.position"
-      >
+      <Text style={styles.text} accessibilityLiveRegion="polite" testID="home.position">
         {positionText(origin)}
       </Text>
       <Pressable
@@ -64,8 +59,11 @@ export function LocationBanner({ onTurnOn }: BannerProps) {
 }
 
 const styles = StyleSheet.create({
+  // The place and its button share a line while they fit; in a narrow window or with large text
+  // the button goes under the place instead of cutting it short.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     minHeight: 48,
     paddingLeft: 12,
@@ -73,7 +71,14 @@ const styles = StyleSheet.create({
   },
   banner: { borderBottomWidth: 1, borderBottomColor: COLORS.LINE_SEPARATOR },
   // TITLE on BACKGROUND is 10.6:1; PRIMARY on BACKGROUND 4.7:1.
-  text: { flex: 1, fontFamily: mainFontFamily, fontSize: 14, color: COLORS.TITLE },
+  text: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 120,
+    fontFamily: mainFontFamily,
+    fontSize: 14,
+    color: COLORS.TITLE,
+  },
   button: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, justifyContent: 'center' },
   pressed: { opacity: 0.6 },
   buttonText: {

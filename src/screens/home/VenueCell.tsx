@@ -7,6 +7,7 @@ import { makeGetCategoryName } from '../../catalogue/selectors';
 import type { DisplayVenue } from '../../catalogue/records';
 import { translate } from '../../i18n';
 import { CONSTANTS, ICONS, type VenueStatusCode } from '../../theme/constants';
+import { useNarrow } from '../../theme/narrow';
 import { styles as shared } from '../../theme/styles';
 import { statusTextKey, venueSentence } from './homeHelpers';
 import { VenuePin } from '../venue/VenuePin';
@@ -21,6 +22,7 @@ export function VenueCellView({ venue, onPress }: VenueCellProps) {
   const categoryName = useSelector((state: RootState) =>
     venue ? selectName(state, venue.category_id) : '',
   );
+  const narrow = useNarrow();
   if (!venue) return null;
 
   const statusKey = statusTextKey(venue.status);
@@ -33,11 +35,20 @@ export function VenueCellView({ venue, onPress }: VenueCellProps) {
       accessibilityRole="button"
       accessibilityLabel={Platform.OS === 'web' ? undefined : venueSentence(venue, categoryName)}
       onPress={() => onPress(venue)}
-      style={({ pressed }) => [shared.card, styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        shared.card,
+        styles.card,
+        narrow && styles.cardNarrow,
+        pressed && styles.pressed,
+      ]}
       testID={`home.venue.${venue.venue_id}`}
     >
-      <View style={styles.photoBox}>
-        <Image source={venue._imgURL} style={styles.photo} resizeMode="cover" />
+      <View style={narrow ? styles.photoBoxNarrow : styles.photoBox}>
+        <Image
+          source={venue._imgURL}
+          style={narrow ? styles.photoNarrow : styles.photo}
+          resizeMode="cover"
+        />
         {badge && statusKey ? (
           <Image
             source={badge}
@@ -47,24 +58,22 @@ export function VenueCellView({ venue, onPress }: VenueCellProps) {
           />
         ) : null}
       </View>
-      <View style={styles.texts}>
-        <View>
-          <Text style={shared.venueTitle} numberOfLines={2}>
-            {venue.name}
-          </Text>
-          <Text style={shared.venueCategory} numberOfLines={1}>
-            {categoryName}
-          </Text>
+      <View style={styles.body}>
+        <View style={styles.texts}>
+          <View>
+            <Text style={shared.venueTitle}>{venue.name}</Text>
+            <Text style={shared.venueCategory}>{categoryName}</Text>
+          </View>
+          <View>
+            <Text style={shared.venueAcessibility}>{venue._pin._pinText}</Text>
+            {venue._distanceText ? (
+              <Text style={shared.venueDetails}>{venue._distanceText}</Text>
+            ) : null}
+          </View>
         </View>
-        <View>
-          <Text style={shared.venueAcessibility}>{venue._pin._pinText}</Text>
-          {venue._distanceText ? (
-            <Text style={shared.venueDetails}>{venue._distanceText}</Text>
-          ) : null}
+        <View style={styles.pinColumn}>
+          <VenuePin pin={venue._pin} style={styles.pin} decorative />
         </View>
-      </View>
-      <View style={styles.pinColumn}>
-        <VenuePin pin={venue._pin} style={styles.pin} decorative />
       </View>
     </Pressable>
   );
@@ -75,17 +84,23 @@ export const VenueCell = memo(VenueCellView);
 
 const SIZE = CONSTANTS.VENUE_CELL_HEIGHT;
 
+// Rows are as tall as their texts need, at least the design's height: a long name or large text
+// makes a row grow rather than cut its words.
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
-    height: SIZE,
+    minHeight: SIZE,
     marginTop: CONSTANTS.VENUE_CELL_SPACING,
     marginHorizontal: 10,
     overflow: 'hidden',
   },
   pressed: { opacity: 0.8 },
-  photoBox: { width: SIZE, height: SIZE },
-  photo: { width: SIZE, height: SIZE, borderTopLeftRadius: 4, borderBottomLeftRadius: 4 },
+  cardNarrow: { flexDirection: 'column' },
+  photoBox: { width: SIZE, alignSelf: 'stretch', minHeight: SIZE },
+  photo: { flex: 1, width: SIZE, borderTopLeftRadius: 4, borderBottomLeftRadius: 4 },
+  photoBoxNarrow: { height: SIZE * 0.5 },
+  photoNarrow: { flex: 1, borderTopLeftRadius: 4, borderTopRightRadius: 4 },
+  body: { flex: 1, flexDirection: 'row' },
   badge: { position: 'absolute', top: 0, left: 0, width: 30, height: 30 },
   texts: { flex: 1, justifyContent: 'space-between', paddingVertical: 10, paddingLeft: 12 },
   pinColumn: { width: 50, alignItems: 'center', justifyContent: 'center' },

@@ -1,10 +1,8 @@
-import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { DisplayVenue } from '../../catalogue/records';
 import { OpenDataAttribution } from '../../components/OpenDataAttribution';
 import { translate } from '../../i18n';
-import { getWindowMetrics } from '../../platform/window';
 import { VectorIcon } from '../../components/VectorIcon';
 import { COLORS } from '../../theme/constants';
 import { textColorOn } from '../../theme/contrast';
@@ -22,72 +20,74 @@ interface Props {
 
 /** The bottom sheet's content: a closer look at one venue with the ways on to it. */
 export function VenuePreviewCard({ venue, onReview, onDetails }: Props) {
-  const [{ height }] = useState(getWindowMetrics);
+  const { height } = useWindowDimensions();
   if (!venue) return null;
   const pin = venue._pin;
   const accessibility = Array.isArray(venue.accessibility) ? venue.accessibility : [];
 
   return (
-    <View style={styles.panel} testID="home.sheet.card">
-      <View style={styles.block}>
-        <Text style={shared.venueTitle} role="heading" aria-level={2}>
-          {venue.name}
-        </Text>
-        <Text style={shared.venueCategory} numberOfLines={1}>
-          {venue._categoryText ?? ''}
-        </Text>
-      </View>
-      <View style={[styles.photoBox, { height: height / 5 }]}>
-        <Image source={venue._imgURL} style={styles.photo} resizeMode="cover" />
-        <View style={styles.labels}>
-          {pin._statusText ? (
-            <View style={[styles.label, { backgroundColor: pin._statusColor ?? 'transparent' }]}>
-              {pin._statusImage ? (
-                <Image source={pin._statusImage} style={styles.statusIcon} />
-              ) : null}
-              <Text style={[styles.labelText, { color: textColorOn(pin._statusColor) }]}>
-                {pin._statusText}
+    // Never taller than the window: what does not fit scrolls above the buttons, so the venue's
+    // name stays reachable at large text sizes and in short windows.
+    <View style={[styles.panel, { maxHeight: height - SHEET_GAP }]} testID="home.sheet.card">
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        <View style={styles.block}>
+          <Text style={shared.venueTitle} role="heading" aria-level={2}>
+            {venue.name}
+          </Text>
+          <Text style={shared.venueCategory}>{venue._categoryText ?? ''}</Text>
+        </View>
+        <View style={[styles.photoBox, { height: height / 5 }]}>
+          <Image source={venue._imgURL} style={styles.photo} resizeMode="cover" />
+          <View style={styles.labels}>
+            {pin._statusText ? (
+              <View style={[styles.label, { backgroundColor: pin._statusColor ?? 'transparent' }]}>
+                {pin._statusImage ? (
+                  <Image source={pin._statusImage} style={styles.statusIcon} />
+                ) : null}
+                <Text style={[styles.labelText, { color: textColorOn(pin._statusColor) }]}>
+                  {pin._statusText}
+                </Text>
+              </View>
+            ) : null}
+            <View style={[styles.label, { backgroundColor: pin._pinColor }]}>
+              <VectorIcon
+                name={ratingGlyph(venue.pin_color_code)}
+                set="ionicon"
+                size={12}
+                color={textColorOn(pin._pinColor)}
+              />
+              <Text style={[styles.labelText, { color: textColorOn(pin._pinColor) }]}>
+                {pin._pinText}
               </Text>
             </View>
-          ) : null}
-          <View style={[styles.label, { backgroundColor: pin._pinColor }]}>
-            <VectorIcon
-              name={ratingGlyph(venue.pin_color_code)}
-              set="ionicon"
-              size={12}
-              color={textColorOn(pin._pinColor)}
-            />
-            <Text style={[styles.labelText, { color: textColorOn(pin._pinColor) }]}>
-              {pin._pinText}
-            </Text>
           </View>
         </View>
-      </View>
-      {venue.formatted_address ? (
-        <Text style={[shared.commonTextEnhanced, styles.block]}>{venue.formatted_address}</Text>
-      ) : null}
-      {venue._ratingSourceText || venue._openData ? (
-        <View style={styles.block}>
-          {venue._ratingSourceText ? (
-            <Text style={styles.ratingSource} testID="home.sheet.ratingSource">
-              {venue._ratingSourceText}
-            </Text>
-          ) : null}
-          {venue._openData ? <OpenDataAttribution testID="home.sheet.attribution" /> : null}
+        {venue.formatted_address ? (
+          <Text style={[shared.commonTextEnhanced, styles.block]}>{venue.formatted_address}</Text>
+        ) : null}
+        {venue._ratingSourceText || venue._openData ? (
+          <View style={styles.block}>
+            {venue._ratingSourceText ? (
+              <Text style={styles.ratingSource} testID="home.sheet.ratingSource">
+                {venue._ratingSourceText}
+              </Text>
+            ) : null}
+            {venue._openData ? <OpenDataAttribution testID="home.sheet.attribution" /> : null}
+          </View>
+        ) : null}
+        <View style={[styles.block, styles.aspects]}>
+          <VenuePin pin={pin} style={styles.pin} />
+          <View style={styles.aspectList}>
+            {accessibility.map((item, index) => (
+              <HomeAcessibilityDetail
+                key={`${item.name}-${index}`}
+                title={item.name}
+                color={item.pin_color_code}
+              />
+            ))}
+          </View>
         </View>
-      ) : null}
-      <View style={[styles.block, styles.aspects]}>
-        <VenuePin pin={pin} style={styles.pin} />
-        <View style={styles.aspectList}>
-          {accessibility.map((item, index) => (
-            <HomeAcessibilityDetail
-              key={`${item.name}-${index}`}
-              title={item.name}
-              color={item.pin_color_code}
-            />
-          ))}
-        </View>
-      </View>
+      </ScrollView>
       <View style={styles.buttons}>
         <PrimaryButton
           caption={translate('HOMESCREEN.button_review')}
@@ -106,8 +106,12 @@ export function VenuePreviewCard({ venue, onReview, onDetails }: Props) {
   );
 }
 
+const SHEET_GAP = 24;
+
 const styles = StyleSheet.create({
-  panel: { backgroundColor: 'white', borderRadius: 8, paddingTop: 15, overflow: 'hidden' },
+  panel: { backgroundColor: 'white', borderRadius: 8, overflow: 'hidden' },
+  body: { flexGrow: 0, flexShrink: 1 },
+  bodyContent: { paddingTop: 15 },
   block: { paddingHorizontal: 15, marginBottom: 10 },
   photoBox: {
     marginHorizontal: 15,
@@ -135,9 +139,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     borderTopWidth: 1,
     borderTopColor: COLORS.LINE_SEPARATOR,
+    flexWrap: 'wrap',
     padding: 10,
     gap: 10,
   },
-  button: { flex: 1 },
+  // Side by side while each has room for its caption, one above the other when not.
+  button: { flexGrow: 1, flexBasis: 120 },
   details: { backgroundColor: COLORS.SECONDARY },
 });

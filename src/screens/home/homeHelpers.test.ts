@@ -5,15 +5,8 @@ import {
   listHeading,
   placeCountText,
   shouldScrollToTop,
-  venueRowLayout,
   venueSentence,
 } from './homeHelpers';
-
-describe('venueRowLayout', () => {
-  it.each([0, 1, 7, 9999])('row %d is 115 long and starts at 130 × its index', (index) => {
-    expect(venueRowLayout(null, index)).toEqual({ length: 115, offset: 130 * index, index });
-  });
-});
 
 describe('shouldScrollToTop', () => {
   const a = fakeVenue({ venue_id: 'a' });

@@ -1,16 +1,6 @@
 import { _getPinText } from '../../catalogue/presentation';
 import type { DisplayVenue } from '../../catalogue/records';
 import { translate, type TranslationKey } from '../../i18n';
-import { CONSTANTS } from '../../theme/constants';
-
-/** Where row `index` of the venue list lies: every row has the same size and gap. */
-export function venueRowLayout(_data: unknown, index: number) {
-  return {
-    length: CONSTANTS.VENUE_CELL_HEIGHT,
-    offset: (CONSTANTS.VENUE_CELL_HEIGHT + CONSTANTS.VENUE_CELL_SPACING) * index,
-    index,
-  };
-}
 
 /** Structural equality of two JSON-like values: same keys with equal values, lists in order. */
 export function deepEqual(a: unknown, b: unknown): boolean {

@@ -42,14 +42,16 @@ export function InfoRow({
 }
 
 const styles = StyleSheet.create({
+  // The button goes under the text when the line is too narrow for both.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     padding: CONSTANTS.CARD_PADDING,
     borderBottomWidth: 1,
     borderBottomColor: COLORS.LINE_SEPARATOR,
   },
-  text: { flex: 1 },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 100 },
   action: {
     width: 48,
     height: 48,

@@ -26,6 +26,7 @@ import { shareService } from '../../platform/share';
 import { getWindowMetrics } from '../../platform/window';
 import { COLORS, ICONS } from '../../theme/constants';
 import { textColorOn } from '../../theme/contrast';
+import { useNarrow } from '../../theme/narrow';
 import { PrimaryButton } from '../../theme/PrimaryButton';
 import { styles as shared } from '../../theme/styles';
 import { AcessibilityDetail } from './AcessibilityDetail';
@@ -148,6 +149,7 @@ function VenueHeader({
 }) {
   const pin = venue._pin;
   const titleRef = useFocusOnScreenChange<Text>();
+  const narrow = useNarrow();
   return (
     <View>
       <Image
@@ -164,7 +166,10 @@ function VenueHeader({
             {pin._statusText}
           </Text>
         </View>
-        <View style={[shared.card, styles.headerCard]} testID="venue.header">
+        <View
+          style={[shared.card, styles.headerCard, narrow && styles.headerCardNarrow]}
+          testID="venue.header"
+        >
           <View style={styles.headerText}>
             <Text
               ref={titleRef}
@@ -306,7 +311,9 @@ const styles = StyleSheet.create({
   statusIcon: { width: 14, height: 14, marginRight: 5 },
   statusText: { fontSize: 11, fontWeight: '600' },
   headerCard: { flexDirection: 'row', alignItems: 'center', padding: 15 },
-  headerText: { flex: 1 },
+  // In a narrow window the pin stands under the texts, which keep the card's whole width.
+  headerCardNarrow: { flexDirection: 'column', alignItems: 'flex-start' },
+  headerText: { flexGrow: 1, flexShrink: 1, alignSelf: 'stretch' },
   rating: { marginTop: 8 },
   ratingSource: { marginTop: 2, fontSize: 13, color: COLORS.DISPLAY },
   attribution: { marginTop: 6 },

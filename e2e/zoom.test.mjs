@@ -1,0 +1,230 @@
+// Large text in the web build: the phone's 360 × 740 window zoomed to 200 % (a 180 × 370 CSS
+// pixel layout drawn at four device pixels each, as the browser's zoom makes it) and a 320 px wide
+// window. On the home list, the preview sheet, the venue screen and the review pages no text is
+// cut off, nothing needs sideways scrolling, and the venue's name and rating show whole.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import {
+  ROOT,
+  SAO_PAULO,
+  nextResponse,
+  screenshotter,
+  visible,
+  wheelUntilVisible,
+  withBackendAndBrowser,
+} from './harness.mjs';
+
+const app = withBackendAndBrowser();
+const DOCS = path.join(ROOT, 'docs', 'screenshots');
+const shot = screenshotter('zoom');
+
+const WINDOWS = [
+  { name: '200 %', file: 'zoom200', viewport: { width: 180, height: 370 }, deviceScaleFactor: 4 },
+  { name: '320 px', file: 'width320', viewport: { width: 320, height: 740 }, deviceScaleFactor: 2 },
+];
+
+async function openAt(window) {
+  const context = await app.browser.newContext({
+    viewport: window.viewport,
+    deviceScaleFactor: window.deviceScaleFactor,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+    permissions: ['geolocation'],
+    geolocation: SAO_PAULO,
+  });
+  await context.addInitScript(() => window.localStorage.setItem('USE_FIRST_TIME', 'true'));
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return { context, page, errors };
+}
+
+/**
+ * Texts of the visible screen that do not fit their own box (their content is wider or taller
+ * than the box shows, so part is cut off or hidden behind an ellipsis), and whether the page or
+ * the screen's vertical scroller can scroll sideways.
+ */
+function layoutFaults(page) {
+  return page.evaluate(() => {
+    const shown = (e) => {
+      const r = e.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      for (let a = e; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) === 0)
+          return false;
+        if (a.getAttribute('aria-hidden') === 'true') return false;
+      }
+      return true;
+    };
+    // Cut by a box around it that hides what overflows (scrolling boxes only move it out of view).
+    const cutByBox = (e) => {
+      const r = e.getBoundingClientRect();
+      for (let a = e.parentElement; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (/(auto|scroll)/.test(s.overflowX + s.overflowY)) return false;
+        if (s.overflowX === 'hidden' || s.overflowY === 'hidden' || s.overflowX === 'clip') {
+          const b = a.getBoundingClientRect();
+          if (
+            r.left < b.left - 1 ||
+            r.right > b.right + 1 ||
+            r.top < b.top - 1 ||
+            r.bottom > b.bottom + 1
+          )
+            return true;
+        }
+      }
+      return false;
+    };
+    // A word broken over lines, as a column too narrow for it breaks "PARTIALLY" letter by letter.
+    const brokenWord = (e) => {
+      for (const node of e.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        const re = /\S+/g;
+        let m;
+        while ((m = re.exec(node.data))) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (lines.size > 1) return m[0];
+        }
+      }
+      return null;
+    };
+    const clipped = [];
+    // react-native-web draws each Text as an element with dir="auto".
+    for (const e of document.querySelectorAll('[dir="auto"]')) {
+      if (!e.textContent.trim() || !shown(e)) continue;
+      const text = e.textContent.trim().slice(0, 40);
+      if (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1) {
+        clipped.push(
+          `${text} (${e.scrollWidth}×${e.scrollHeight} in ${e.clientWidth}×${e.clientHeight})`,
+        );
+      } else if (cutByBox(e)) {
+        clipped.push(`${text} (cut by the box around it)`);
+      } else {
+        const word = brokenWord(e);
+        if (word) clipped.push(`${text} (the word "${word}" broken over lines)`);
+      }
+    }
+    const sideways = [];
+    const page = document.scrollingElement;
+    if (page.scrollWidth > innerWidth + 1)
+      sideways.push(`page ${page.scrollWidth} > ${innerWidth}`);
+    for (const e of document.querySelectorAll('*')) {
+      const s = getComputedStyle(e);
+      if (!/(auto|scroll)/.test(s.overflowY) || !shown(e)) continue;
+      if (e.scrollHeight > e.clientHeight + 1 && e.scrollWidth > e.clientWidth + 1) {
+        sideways.push(`${e.dataset.testid ?? e.tagName} ${e.scrollWidth} > ${e.clientWidth}`);
+      }
+    }
+    return { clipped, sideways };
+  });
+}
+
+async function assertFits(page, screen, window) {
+  await shot(page, `${window.file}-${screen.replace(/\W+/g, '-')}`);
+  const { clipped, sideways } = await layoutFaults(page);
+  assert.deepEqual(clipped, [], `texts cut off on ${screen} at ${window.name}`);
+  assert.deepEqual(sideways, [], `sideways scrolling on ${screen} at ${window.name}`);
+}
+
+/** The element shows whole: inside the window and inside every box around it that clips. */
+function wholeInView(locator) {
+  return locator.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    const inside = (box) =>
+      r.left >= box.left - 0.5 &&
+      r.right <= box.right + 0.5 &&
+      r.top >= box.top - 0.5 &&
+      r.bottom <= box.bottom + 0.5;
+    if (!inside({ left: 0, top: 0, right: innerWidth, bottom: innerHeight })) return false;
+    for (let a = e.parentElement; a; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (s.overflowX !== 'visible' || s.overflowY !== 'visible') {
+        if (!inside(a.getBoundingClientRect())) return false;
+      }
+    }
+    return e.scrollWidth <= e.clientWidth + 1 && e.scrollHeight <= e.clientHeight + 1;
+  });
+}
+
+async function settle(page) {
+  await page.waitForTimeout(600);
+}
+
+for (const window of WINDOWS) {
+  test(`at ${window.name} the home list, the preview, the venue and the review pages keep every text whole`, async () => {
+    const { page, errors, context } = await openAt(window);
+    const appData = nextResponse(page, '/2/mobile/venues_ext');
+    await page.goto(app.backend.url);
+    const { venues } = (await appData).body;
+    const first = visible(page, `home.venue.${venues[0].venue_id}`);
+    await first.waitFor({ timeout: 20_000 });
+    await settle(page);
+    await assertFits(page, 'home', window);
+
+    // A partially accessible venue has the longest rating; its row must still read whole.
+    const partial = venues.find((v) => v.pin_color_code === 3) ?? venues[0];
+    const row = visible(page, `home.venue.${partial.venue_id}`);
+    await wheelUntilVisible(page, row);
+    await assertFits(page, 'home, scrolled', window);
+    if (window.file === 'zoom200') {
+      mkdirSync(DOCS, { recursive: true });
+      await page.screenshot({ path: path.join(DOCS, 'home-200.png') });
+    }
+    await row.click();
+    const card = page.getByTestId('home.sheet.card');
+    const title = card.getByRole('heading', { name: partial.name });
+    await title.waitFor();
+    await settle(page);
+    assert.ok(await wholeInView(title), 'the preview names its venue in full, inside the window');
+    await assertFits(page, 'preview', window);
+    const details = page.getByTestId('home.sheet.details');
+    await wheelUntilVisible(page, details);
+    await details.click();
+
+    const name = visible(page, 'venue.name');
+    await name.waitFor({ timeout: 20_000 });
+    await visible(page, 'venue.review').waitFor({ timeout: 20_000 });
+    await settle(page);
+    assert.equal(await name.innerText(), partial.name);
+    assert.ok(await wholeInView(name), 'the venue name shows whole');
+    const rating = visible(page, 'venue.rating');
+    assert.ok(await wholeInView(rating), `the rating "${await rating.innerText()}" shows whole`);
+    await assertFits(page, 'venue', window);
+
+    const review = visible(page, 'venue.review');
+    await wheelUntilVisible(page, review);
+    await review.click();
+    const main = visible(page, 'review.page.0');
+    await main.getByRole('radio').first().waitFor({ timeout: 20_000 });
+    await settle(page);
+    await assertFits(page, 'review, main question', window);
+    const option = main.getByRole('radio').first();
+    await wheelUntilVisible(page, option);
+    await option.click();
+    const next = visible(page, 'review.next');
+    await wheelUntilVisible(page, next);
+    await next.click();
+    const scales = visible(page, 'review.page.1');
+    await scales.getByRole('radio').first().waitFor();
+    await settle(page);
+    await assertFits(page, 'review, scales', window);
+    // Every face of the first scale, the last one included, shows whole.
+    for (const face of await scales.getByRole('radiogroup').first().getByRole('radio').all()) {
+      await wheelUntilVisible(page, face);
+      assert.ok(
+        await wholeInView(face),
+        `the "${await face.getAttribute('aria-label')}" face shows whole`,
+      );
+    }
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
