@@ -1,16 +1,25 @@
 // Discovery in the web build against the reference back end: the home list, search and its
 // cancellation, a category, the accessible-only filter, the preview sheet, the venue screen and
-// its comments. Screenshots of the four screens go to e2e/artifacts/.
+// its comments. Screenshots of the four screens go to e2e/artifacts/ and docs/screenshots/.
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import { audit } from './axe.mjs';
-import { CLIENT_ID, SAO_PAULO, nextResponse, openPhone, rowIds, screenshotter, withBackendAndBrowser, visible, wheelUntilVisible } from './harness.mjs';
+import { CLIENT_ID, ROOT, SAO_PAULO, nextResponse, openPhone, rowIds, screenshotter, withBackendAndBrowser, visible, wheelUntilVisible } from './harness.mjs';
 
 
 const app = withBackendAndBrowser();
 
-const shot = screenshotter('discovery');
+const artifact = screenshotter('discovery');
+const DOCS = path.join(ROOT, 'docs', 'screenshots');
+/** Keeps the screen under e2e/artifacts and as the README's picture of it. */
+async function shot(page, name) {
+  await artifact(page, name);
+  mkdirSync(DOCS, { recursive: true });
+  await page.screenshot({ path: path.join(DOCS, `${name}.png`) });
+}
 
 /** The next venue-list response of the page, with its query pairs. */
 const nextList = (page) =>
