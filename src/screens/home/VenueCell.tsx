@@ -83,6 +83,8 @@ export function VenueCellView({ venue, onPress }: VenueCellProps) {
 export const VenueCell = memo(VenueCellView);
 
 const SIZE = CONSTANTS.VENUE_CELL_HEIGHT;
+// Sized in full: the browser build otherwise gives an image its picture's own size.
+const FILL = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;
 
 // Rows are as tall as their texts need, at least the design's height: a long name or large text
 // makes a row grow rather than cut its words.
@@ -96,10 +98,15 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   cardNarrow: { flexDirection: 'column' },
+  // The photo fills its box without giving it a size of its own: the texts decide the height.
   photoBox: { width: SIZE, alignSelf: 'stretch', minHeight: SIZE },
-  photo: { flex: 1, width: SIZE, borderTopLeftRadius: 4, borderBottomLeftRadius: 4 },
+  photo: { ...FILL, borderTopLeftRadius: 4, borderBottomLeftRadius: 4 },
   photoBoxNarrow: { height: SIZE * 0.5 },
-  photoNarrow: { flex: 1, borderTopLeftRadius: 4, borderTopRightRadius: 4 },
+  photoNarrow: {
+    ...FILL,
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+  },
   body: { flex: 1, flexDirection: 'row' },
   badge: { position: 'absolute', top: 0, left: 0, width: 30, height: 30 },
   texts: { flex: 1, justifyContent: 'space-between', paddingVertical: 10, paddingLeft: 12 },
