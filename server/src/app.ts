@@ -17,7 +17,7 @@ import { resetPageRoutes } from './routes/reset-page.js';
 import { reviewRoutes } from './routes/reviews.js';
 import { staticRoutes } from './routes/static.js';
 import { SearchesBusyError } from './store/search-threads.js';
-import type { Store } from './store/types.js';
+import { StoreUnavailableError, type Store } from './store/types.js';
 import { Turns } from './turns.js';
 
 export type { AppContext } from './context.js';
@@ -159,6 +159,10 @@ export function buildApp(settings: Settings, store: Store, options: BuildOptions
         break;
     }
     if (error instanceof SyntaxError) return sendFailure(request, reply, 400, 'malformedJson');
+    if (error instanceof StoreUnavailableError) {
+      request.log.warn({ err: error.cause ?? error }, 'database unavailable');
+      return sendFailure(request, reply, 503, 'storeUnavailable', { 'Retry-After': '5' });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendFailure(request, reply, status, status === 404 ? 'notFound' : 'badRequest');
     request.log.error({ err: error }, 'request failed');

@@ -10,6 +10,10 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** PostgreSQL connection URL; without it the store is the SQLite file in dataDir. */
+  databaseUrl: string | null;
+  /** Connections each server process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   webRoot: string;
   assetsDir: string;
   /** Base URL used in links we mail out; never taken from a request's Host header. */
@@ -76,6 +80,8 @@ export function defaultSettings(): Settings {
     host: '127.0.0.1',
     port: 8080,
     dataDir: path.join(REPO_ROOT, 'data'),
+    databaseUrl: null,
+    databasePoolSize: 10,
     webRoot: path.join(REPO_ROOT, 'dist'),
     assetsDir: path.join(REPO_ROOT, 'assets'),
     publicUrl: null,
@@ -148,6 +154,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: env.TAVORIN_HOST?.trim() || d.host,
     port: int(env, 'TAVORIN_PORT', d.port, 0, 65535),
     dataDir: env.TAVORIN_DATA_DIR ? path.resolve(env.TAVORIN_DATA_DIR) : d.dataDir,
+    databaseUrl: env.DATABASE_URL?.trim() || null,
+    databasePoolSize: int(env, 'TAVORIN_DATABASE_POOL_SIZE', d.databasePoolSize, 1, 1000),
     webRoot: env.TAVORIN_WEB_ROOT ? path.resolve(env.TAVORIN_WEB_ROOT) : d.webRoot,
     assetsDir: env.TAVORIN_ASSETS_DIR ? path.resolve(env.TAVORIN_ASSETS_DIR) : d.assetsDir,
     publicUrl: env.TAVORIN_PUBLIC_URL?.trim().replace(/\/+$/, '') || null,

@@ -102,6 +102,11 @@ export const REASONS = {
   notFound: { pt: 'Não encontrado', en: 'Not found', es: 'No encontrado' },
   methodNotAllowed: { pt: 'Método não permitido', en: 'Method not allowed', es: 'Método no permitido' },
   timeout: { pt: 'O pedido demorou demais', en: 'The request took too long', es: 'La solicitud tardó demasiado' },
+  storeUnavailable: {
+    pt: 'Serviço temporariamente indisponível, tente novamente',
+    en: 'Service temporarily unavailable, try again',
+    es: 'Servicio no disponible por el momento, inténtalo de nuevo',
+  },
   internal: { pt: 'Erro interno', en: 'Internal error', es: 'Error interno' },
 } satisfies Record<string, Localized>;
 

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp, type BuildOptions } from './app.js';
 import { defaultSettings, type Settings } from './config.js';
 import { generateSeed, seedPlaces } from './seed.js';
+import { PostgresStore } from './store/postgres/store.js';
 import { SearchThreads, searchingOnThreads } from './store/search-threads.js';
 import { SqliteStore } from './store/sqlite.js';
 import type { Store } from './store/types.js';
@@ -34,12 +35,25 @@ export function openStore(settings: Settings): SqliteStore {
   });
 }
 
+/** The SQLite file in the data folder, or the PostgreSQL database of `databaseUrl` (migrated and seeded when new). */
+async function openConfiguredStore(settings: Settings): Promise<Store> {
+  if (!settings.databaseUrl) return openStore(settings);
+  return PostgresStore.open({
+    url: settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
+    seed: () => generateSeed({ venueCount: settings.seedVenueCount }),
+    places: seedPlaces,
+    onIdleError: (error) => console.warn(`database connection lost: ${error.message}`),
+  });
+}
+
 const urlOf = (address: AddressInfo | { address: string; port: number }) =>
   `http://${address.address.includes(':') ? `[${address.address}]` : address.address}:${address.port}`;
 
 /**
  * Starts the back end. Every setting has a default (see defaultSettings); pass `port: 0` for a free
- * port. A data folder without a database is created and seeded. With `workers` above 1 the requests
+ * port. A data folder without a database is created and seeded; with `databaseUrl` the store is that
+ * PostgreSQL database instead, migrated (and seeded when new) before the server listens. With `workers` above 1 the requests
  * are served by that many processes sharing the port and the database (see startCluster).
  */
 export async function startServer(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<RunningServer> {
@@ -50,6 +64,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: Bu
 
 /** Serves requests in this process. */
 export async function startProcess(settings: Settings, options: BuildOptions = {}): Promise<RunningServer> {
+  if (settings.databaseUrl) return serve(settings, await openConfiguredStore(settings), options);
   const sqlite = openStore(settings);
   const { dataDir, sqlite: sizes, overload } = settings;
   const store =
@@ -59,6 +74,10 @@ export async function startProcess(settings: Settings, options: BuildOptions = {
           new SearchThreads({ dataDir, cacheMiB: sizes.cacheMiB, mmapMiB: sizes.mmapMiB }, settings.searchThreads, overload.maxInFlight, overload.maxWaitMs),
         )
       : sqlite;
+  return serve(settings, store, options);
+}
+
+async function serve(settings: Settings, store: Store, options: BuildOptions): Promise<RunningServer> {
   const { app } = buildApp(settings, store, options);
   try {
     await app.listen({ host: settings.host, port: settings.port });
@@ -97,7 +116,7 @@ function freePort(host: string): Promise<number> {
  */
 export async function startCluster(settings: Settings): Promise<RunningServer> {
   if (!cluster.isPrimary) throw new Error('a cluster is started from the primary process');
-  const store = openStore(settings);
+  const store = await openConfiguredStore(settings);
   // Workers listening on port 0 would share one port among every cluster of this process, so the
   // port is chosen here.
   const port = settings.port === 0 ? await freePort(settings.host) : settings.port;

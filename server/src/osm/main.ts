@@ -49,6 +49,10 @@ async function main(): Promise<number> {
     return 2;
   }
   const settings = settingsFromEnv();
+  if (settings.databaseUrl) {
+    console.error('The import writes to the SQLite store; unset DATABASE_URL.');
+    return 2;
+  }
   const store = openStore(settings);
   const controller = new AbortController();
   const onSignal = () => {

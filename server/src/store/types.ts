@@ -172,6 +172,14 @@ export class EmailTakenError extends Error {
   }
 }
 
+/** The database cannot be reached right now (down, restarting, or every connection busy); worth a retry. */
+export class StoreUnavailableError extends Error {
+  constructor(readonly cause?: unknown) {
+    super('the database is not reachable');
+    this.name = 'StoreUnavailableError';
+  }
+}
+
 export interface SeedData {
   categories: CategoryRecord[];
   aspects: AspectRecord[];

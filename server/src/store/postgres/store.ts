@@ -1,0 +1,729 @@
+import pg from 'pg';
+
+import { distanceMetres } from '../../geo.js';
+import type { OpeningInterval } from '../../hours.js';
+import type { Localized } from '../../i18n.js';
+import { combineRatings, type RatingSource, type ScaleAnswer } from '../../rating.js';
+import { escapeLike, normalizeForSearch } from '../../text.js';
+import {
+  EmailTakenError,
+  StoreUnavailableError,
+  type AspectRecord,
+  type CategoryRecord,
+  type CommentRecord,
+  type Credentials,
+  type EventCount,
+  type MailMessage,
+  type NearbyQuery,
+  type NearbyVenue,
+  type NewPlace,
+  type NewReview,
+  type NewUser,
+  type PlaceRecord,
+  type ProfileUpdate,
+  type QuestionRecord,
+  type SeedData,
+  type Store,
+  type UserRecord,
+  type VenueRecord,
+} from '../types.js';
+import { migrate } from './migrations.js';
+
+type Row = Record<string, unknown>;
+type Queryable = Pick<pg.PoolClient, 'query'>;
+
+// bigint ids and epoch milliseconds all fit a double; answer them as numbers, as the SQLite store does.
+const types = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === pg.types.builtins.INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * Candidates fetched beyond a page: PostGIS orders by its own sphere, and a venue whose distance differs
+ * from ours in the last digits could otherwise fall on the wrong side of the page's edge.
+ */
+const PAGE_SLACK = 16;
+/** Metres of margin on the radius given to PostGIS for the same reason; our own distance decides. */
+const RADIUS_MARGIN = 1;
+const CHUNK = 2000;
+// Bigger places first among names that match equally well (the same ranking as the SQLite store).
+const KIND_RANK = `CASE kind WHEN 'city' THEN 0 WHEN 'town' THEN 1 WHEN 'district' THEN 2 WHEN 'suburb' THEN 2 ELSE 3 END`;
+// Any fixed number: several servers starting on a fresh database seed it once.
+const SEED_LOCK = 7_406_201_819;
+
+/** Connection failures, a server shutting down or restarting, and a full pool: the store is away, not broken. */
+function isUnavailable(error: unknown): boolean {
+  const e = error as { code?: string; message?: string };
+  if (typeof e?.code === 'string') {
+    if (/^(08|57P0)/.test(e.code)) return true;
+    if (['ECONNREFUSED', 'ECONNRESET', 'ENOENT', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND'].includes(e.code)) return true;
+  }
+  const message = typeof e?.message === 'string' ? e.message : '';
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable/i.test(
+    message,
+  );
+}
+
+function unavailable(error: unknown): never {
+  if (isUnavailable(error)) throw new StoreUnavailableError(error);
+  throw error;
+}
+
+const localized = (row: Row, prefix: string): Localized => ({
+  pt: row[`${prefix}_pt`] as string,
+  en: row[`${prefix}_en`] as string,
+  es: row[`${prefix}_es`] as string,
+});
+
+function toVenue(row: Row): VenueRecord {
+  return {
+    id: row.id as string,
+    name: row.name as string,
+    categoryId: row.category_id as number,
+    address: row.address as string,
+    formattedAddress: row.formatted_address as string,
+    lat: row.lat as number,
+    lng: row.lng as number,
+    timeZone: row.time_zone as string,
+    hours: row.hours === null ? null : (JSON.parse(row.hours as string) as OpeningInterval[]),
+    photoUrl: (row.photo_url as string | null) ?? null,
+    phone: (row.phone as string | null) ?? null,
+    price: row.price as number,
+    status: row.status as number,
+    pinColorCode: row.pin_color_code as number,
+    aspects: JSON.parse(row.aspects as string) as Record<string, number>,
+    ratingSource: (row.rating_source as RatingSource | null) ?? null,
+    ratingCount: (row.rating_count as number | null) ?? 0,
+    sourceRef: (row.source_ref as string | null) ?? null,
+  };
+}
+
+function toUser(row: Row): UserRecord {
+  return {
+    id: row.id as string,
+    email: (row.email as string | null) ?? null,
+    firstName: row.first_name as string,
+    lastName: row.last_name as string,
+    birthday: (row.birthday as string | null) ?? null,
+    gender: (row.gender as UserRecord['gender']) ?? null,
+    wheelchair: row.wheelchair === true,
+    hasFriend: row.has_friend === true,
+    otherDisability: row.other_disability as string,
+    ratingQty: row.rating_qty as number,
+    createdAt: row.created_at as string,
+    updatedAt: row.updated_at as string,
+  };
+}
+
+function toPlace(row: Row): PlaceRecord {
+  return {
+    id: row.id as string,
+    name: row.name as string,
+    kind: row.kind as string,
+    region: row.region as string,
+    lat: row.lat as number,
+    lng: row.lng as number,
+  };
+}
+
+export function isoSecond(date: Date): string {
+  return date.toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+export interface PostgresStoreOptions {
+  /** postgresql://… as libpq takes it; a Unix socket folder goes in `?host=`. */
+  url: string;
+  /** Connections this process keeps at most. */
+  poolSize: number;
+  /** How long a request waits for a free connection (or a new one) before the store counts as away. */
+  connectTimeoutMs?: number;
+  seed?: () => SeedData;
+  places?: () => NewPlace[];
+  /** Told about errors of idle connections, which are replaced on the next query. */
+  onIdleError?: (error: Error) => void;
+}
+
+/** The store on PostgreSQL with PostGIS, for several server processes sharing one database. */
+export class PostgresStore implements Store {
+  private aspectKeys: string[] = [];
+  private closed = false;
+
+  private constructor(readonly pool: pg.Pool) {}
+
+  static async open(options: PostgresStoreOptions): Promise<PostgresStore> {
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+      idleTimeoutMillis: 30_000,
+      types,
+    });
+    // Without a listener an idle connection's error (the database restarting) would end the process.
+    pool.on('error', (error) => options.onIdleError?.(error));
+    const store = new PostgresStore(pool);
+    try {
+      await migrate(pool);
+      await store.seedOnce(options);
+      store.aspectKeys = (await pool.query('SELECT key FROM aspects ORDER BY position')).rows.map((r: Row) => r.key as string);
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return store;
+  }
+
+  private async seedOnce(options: PostgresStoreOptions): Promise<void> {
+    if (!options.seed && !options.places) return;
+    await this.transaction(async (db) => {
+      await db.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
+      const flags = new Set((await db.query("SELECT key FROM meta WHERE key IN ('seeded', 'places_seeded')")).rows.map((r: Row) => r.key));
+      const now = isoSecond(new Date());
+      if (options.seed && !flags.has('seeded')) {
+        await this.importSeed(db, options.seed());
+        await db.query("INSERT INTO meta (key, value) VALUES ('seeded', $1)", [now]);
+      }
+      if (options.places && !flags.has('places_seeded')) {
+        await this.upsertPlaces(db, options.places());
+        await db.query("INSERT INTO meta (key, value) VALUES ('places_seeded', $1)", [now]);
+      }
+    });
+  }
+
+  /** Rows go in as arrays, a few thousand per statement, so a million venues seed in minutes. */
+  private async importSeed(db: Queryable, data: SeedData): Promise<void> {
+    for (const c of data.categories) {
+      await db.query('INSERT INTO categories (id, icon, name_pt, name_en, name_es) VALUES ($1, $2, $3, $4, $5)', [
+        c.id,
+        c.icon,
+        c.name.pt,
+        c.name.en,
+        c.name.es,
+      ]);
+    }
+    for (const a of data.aspects) {
+      await db.query(
+        `INSERT INTO aspects (key, position, name_pt, name_en, name_es, description_pt, description_en, description_es)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+        [a.key, a.position, a.name.pt, a.name.en, a.name.es, a.description.pt, a.description.en, a.description.es],
+      );
+    }
+    this.aspectKeys = data.aspects.map((a) => a.key);
+    for (const q of data.questions) {
+      await db.query(
+        `INSERT INTO questions (id, category_id, grp, position, type, is_primary, aspect, text_pt, text_en, text_es)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
+        [q.id, q.categoryId, q.group, q.position, q.type, q.primary, q.aspect, q.text.pt, q.text.en, q.text.es],
+      );
+      for (const [i, alt] of q.alternatives.entries()) {
+        await db.query(
+          'INSERT INTO alternatives (question_id, position, value, text_pt, text_en, text_es) VALUES ($1, $2, $3, $4, $5, $6)',
+          [q.id, i, alt.value, alt.text.pt, alt.text.en, alt.text.es],
+        );
+      }
+    }
+    const now = isoSecond(new Date());
+    for (const u of data.users) await this.insertUser(db, u, now);
+
+    for (let i = 0; i < data.venues.length; i += CHUNK) {
+      const chunk = data.venues.slice(i, i + CHUNK);
+      const column = <T>(pick: (v: (typeof chunk)[number]) => T) => chunk.map(pick);
+      // WITH ORDINALITY keeps the seed's order, so rids come out as in the SQLite store.
+      await db.query(
+        `INSERT INTO venues (id, name, category_id, address, formatted_address, search_text, lat, lng, location, time_zone,
+           hours, photo_url, phone, price, status)
+         SELECT id, name, category_id, address, formatted_address, search_text, lat, lng,
+           ST_SetSRID(ST_MakePoint(lng, lat), 4326)::geography, time_zone, hours, photo_url, phone, price, status
+         FROM unnest($1::text[], $2::text[], $3::int[], $4::text[], $5::text[], $6::text[], $7::float8[], $8::float8[],
+           $9::text[], $10::text[], $11::text[], $12::text[], $13::int[], $14::int[])
+           WITH ORDINALITY AS t(id, name, category_id, address, formatted_address, search_text, lat, lng, time_zone,
+             hours, photo_url, phone, price, status, n)
+         ORDER BY n`,
+        [
+          column((v) => v.id),
+          column((v) => v.name),
+          column((v) => v.categoryId),
+          column((v) => v.address),
+          column((v) => v.formattedAddress),
+          column((v) => normalizeForSearch(`${v.name} ${v.formattedAddress}`)),
+          column((v) => v.lat),
+          column((v) => v.lng),
+          column((v) => v.timeZone),
+          column((v) => (v.hours ? JSON.stringify(v.hours) : null)),
+          column((v) => v.photoUrl),
+          column((v) => v.phone),
+          column((v) => v.price),
+          column((v) => v.status),
+        ],
+      );
+      const comments = chunk.flatMap((v) => v.comments.map((c) => ({ venueId: v.id, ...c })));
+      if (comments.length > 0) {
+        await db.query(
+          `INSERT INTO comments (venue_rid, user_id, user_name, text, created_at)
+           SELECT v.rid, t.user_id, t.user_name, t.text, t.created_at
+           FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[]) WITH ORDINALITY
+             AS t(venue_id, user_id, user_name, text, created_at, n)
+           JOIN venues v ON v.id = t.venue_id ORDER BY t.n`,
+          [
+            comments.map((c) => c.venueId),
+            comments.map((c) => c.userId),
+            comments.map((c) => c.userName),
+            comments.map((c) => c.text),
+            comments.map((c) => c.createdAt),
+          ],
+        );
+      }
+    }
+
+    const reviewed = new Set<string>();
+    for (let i = 0; i < data.reviews.length; i += CHUNK) {
+      const chunk = data.reviews.slice(i, i + CHUNK);
+      const ids = (
+        await db.query(
+          `INSERT INTO reviews (venue_rid, user_id, created_at)
+           SELECT v.rid, t.user_id, t.created_at
+           FROM unnest($1::text[], $2::text[], $3::text[]) WITH ORDINALITY AS t(venue_id, user_id, created_at, n)
+           JOIN venues v ON v.id = t.venue_id ORDER BY t.n
+           RETURNING id`,
+          [chunk.map((r) => r.venueId), chunk.map((r) => r.userId), chunk.map((r) => r.createdAt)],
+        )
+      ).rows.map((r: Row) => r.id as number);
+      if (ids.length !== chunk.length) throw new Error('seed review of an unknown venue');
+      // Identity values of one statement rise in insertion order.
+      ids.sort((a, b) => a - b);
+      const answers = chunk.flatMap((r, k) => r.answers.map((a) => ({ reviewId: ids[k], ...a })));
+      await db.query(
+        `INSERT INTO review_answers (review_id, question_id, value, text)
+         SELECT * FROM unnest($1::bigint[], $2::text[], $3::int[], $4::text[])`,
+        [answers.map((a) => a.reviewId), answers.map((a) => a.questionId), answers.map((a) => a.value), answers.map((a) => a.text)],
+      );
+      for (const r of chunk) reviewed.add(r.venueId);
+    }
+    await db.query(
+      `UPDATE users u SET rating_qty = u.rating_qty + t.n
+       FROM (SELECT user_id, count(*) AS n FROM reviews GROUP BY user_id) t WHERE t.user_id = u.id`,
+    );
+    const rids = (await db.query('SELECT rid FROM venues WHERE id = ANY($1::text[])', [[...reviewed]])).rows.map(
+      (r: Row) => r.rid as number,
+    );
+    for (const rid of rids) await this.recomputeRatings(db, rid);
+  }
+
+  private async recomputeRatings(db: Queryable, rid: number): Promise<void> {
+    const answers = (
+      await db.query(
+        `SELECT q.aspect AS aspect, a.value AS value
+         FROM review_answers a JOIN reviews r ON r.id = a.review_id JOIN questions q ON q.id = a.question_id
+         WHERE r.venue_rid = $1 AND q.type = 'scale' AND a.value IS NOT NULL AND q.aspect IS NOT NULL`,
+        [rid],
+      )
+    ).rows as ScaleAnswer[];
+    // Imported OpenStreetMap ratings live in the SQLite store only, so here the community decides alone.
+    const ratings = combineRatings(answers, this.aspectKeys, null);
+    await db.query('UPDATE venues SET pin_color_code = $1, aspects = $2, rating_source = $3, rating_count = $4 WHERE rid = $5', [
+      ratings.overall,
+      JSON.stringify(ratings.aspects),
+      ratings.source,
+      ratings.count,
+      rid,
+    ]);
+  }
+
+  private async insertUser(db: Queryable, user: NewUser, now: string): Promise<void> {
+    await db.query(
+      `INSERT INTO users (id, email, password_hash, facebook_id, first_name, last_name, created_at, updated_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+      [user.id, user.email, user.passwordHash, user.facebookId ?? null, user.firstName, user.lastName, now, now],
+    );
+  }
+
+  private async query(sql: string, params: unknown[] = []): Promise<Row[]> {
+    try {
+      return (await this.pool.query(sql, params)).rows as Row[];
+    } catch (error) {
+      return unavailable(error);
+    }
+  }
+
+  private async transaction<T>(work: (db: Queryable) => Promise<T>): Promise<T> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      return unavailable(error);
+    }
+    let broken: unknown = null;
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch((rollbackError: unknown) => (broken = rollbackError));
+      return unavailable(error);
+    } finally {
+      // A connection that failed mid-transaction is thrown away rather than handed to the next request.
+      client.release(broken instanceof Error ? broken : undefined);
+    }
+  }
+
+  async categories(): Promise<CategoryRecord[]> {
+    return (await this.query('SELECT * FROM categories ORDER BY id')).map((r) => ({
+      id: r.id as number,
+      icon: r.icon as string,
+      name: localized(r, 'name'),
+    }));
+  }
+
+  async aspects(): Promise<AspectRecord[]> {
+    return (await this.query('SELECT * FROM aspects ORDER BY position')).map((r) => ({
+      key: r.key as string,
+      position: r.position as number,
+      name: localized(r, 'name'),
+      description: localized(r, 'description'),
+    }));
+  }
+
+  async questionnaire(categoryId: number): Promise<QuestionRecord[]> {
+    const questions = await this.query('SELECT * FROM questions WHERE category_id = $1 ORDER BY grp, position', [categoryId]);
+    const alternatives = await this.query(
+      `SELECT a.* FROM alternatives a JOIN questions q ON q.id = a.question_id
+       WHERE q.category_id = $1 ORDER BY a.question_id COLLATE "C", a.position`,
+      [categoryId],
+    );
+    return questions.map((q) => ({
+      id: q.id as string,
+      categoryId: q.category_id as number,
+      group: q.grp as number,
+      position: q.position as number,
+      type: q.type as QuestionRecord['type'],
+      primary: q.is_primary === true,
+      aspect: (q.aspect as string | null) ?? null,
+      text: localized(q, 'text'),
+      alternatives: alternatives
+        .filter((a) => a.question_id === q.id)
+        .map((a) => ({ value: a.value as number, text: localized(a, 'text') })),
+    }));
+  }
+
+  /** Only fixed fragments are joined here; every value is bound as a parameter. */
+  private filters(query: NearbyQuery, params: unknown[]): string {
+    const where: string[] = [];
+    if (query.text) {
+      params.push(`%${escapeLike(query.text)}%`);
+      where.push(`v.search_text LIKE $${params.length} ESCAPE '\\'`);
+    }
+    if (query.categoryId !== undefined) {
+      params.push(query.categoryId);
+      where.push(`v.category_id = $${params.length}`);
+    }
+    if (query.accessibleOnly) where.push('v.pin_color_code = 5');
+    return where.map((w) => ` AND ${w}`).join('');
+  }
+
+  /**
+   * Our own distance and order (metres on the same sphere, nearest first, then the oldest venue), so
+   * both stores answer the same page for the same data.
+   */
+  private page(rows: Row[], query: NearbyQuery, keep: (distance: number) => boolean, limit: number): NearbyVenue[] {
+    return rows
+      .map((row) => ({ row, distance: distanceMetres(query.lat, query.lng, row.lat as number, row.lng as number) }))
+      .filter((c) => keep(c.distance))
+      .sort((a, b) => a.distance - b.distance || (a.row.rid as number) - (b.row.rid as number))
+      .slice(0, limit)
+      .map((c) => ({ ...toVenue(c.row), distance: Math.round(c.distance) }));
+  }
+
+  async nearby(query: NearbyQuery): Promise<NearbyVenue[]> {
+    if (query.limit <= 0) return [];
+    const params: unknown[] = [query.lng, query.lat, query.radiusMetres + RADIUS_MARGIN, query.limit + PAGE_SLACK];
+    const where = this.filters(query, params);
+    // The GiST index hands rows out nearest first, so the walk stops after a page (an index-only
+    // ordering; the trigram index serves rare search words instead when the planner finds it cheaper).
+    const rows = await this.query(
+      `SELECT v.* FROM venues v
+       WHERE ST_DWithin(v.location, ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography, $3, false)${where}
+       ORDER BY v.location <-> ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography
+       LIMIT $4`,
+      params,
+    );
+    return this.page(rows, query, (d) => d <= query.radiusMetres, query.limit);
+  }
+
+  async fartherMatches(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> {
+    if (limit <= 0) return [];
+    const params: unknown[] = [query.lng, query.lat, Math.max(0, query.radiusMetres - RADIUS_MARGIN), limit + PAGE_SLACK];
+    const where = this.filters(query, params);
+    const rows = await this.query(
+      `SELECT v.* FROM venues v
+       WHERE NOT ST_DWithin(v.location, ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography, $3, false)${where}
+       ORDER BY v.location <-> ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography
+       LIMIT $4`,
+      params,
+    );
+    return this.page(rows, query, (d) => d > query.radiusMetres, limit);
+  }
+
+  async venue(id: string): Promise<VenueRecord | null> {
+    const [row] = await this.query('SELECT * FROM venues WHERE id = $1', [id]);
+    return row ? toVenue(row) : null;
+  }
+
+  async places(text: string, limit: number): Promise<PlaceRecord[]> {
+    const escaped = escapeLike(text);
+    return (
+      await this.query(
+        `SELECT * FROM places WHERE search_name LIKE $1 ESCAPE '\\'
+         ORDER BY CASE WHEN search_name LIKE $2 ESCAPE '\\' THEN 0 WHEN search_name LIKE $3 ESCAPE '\\' THEN 1 ELSE 2 END,
+           ${KIND_RANK}, length(search_name), search_name COLLATE "C", id COLLATE "C"
+         LIMIT $4`,
+        [`%${escaped}%`, `${escaped}%`, `% ${escaped}%`, limit],
+      )
+    ).map(toPlace);
+  }
+
+  async placesNamed(text: string): Promise<PlaceRecord[]> {
+    return (await this.query(`SELECT * FROM places WHERE search_name = $1 ORDER BY ${KIND_RANK}, id COLLATE "C"`, [text])).map(
+      toPlace,
+    );
+  }
+
+  private async upsertPlaces(db: Queryable, places: NewPlace[]): Promise<void> {
+    for (let i = 0; i < places.length; i += CHUNK) {
+      const chunk = places.slice(i, i + CHUNK);
+      // Of one id given twice the last one wins, as when the rows are written one by one.
+      const latest = [...new Map(chunk.map((p) => [p.id, p])).values()];
+      await db.query(
+        `INSERT INTO places (id, name, kind, region, search_name, lat, lng)
+         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::float8[], $7::float8[])
+         ON CONFLICT (id) DO UPDATE SET name = excluded.name, kind = excluded.kind, region = excluded.region,
+           search_name = excluded.search_name, lat = excluded.lat, lng = excluded.lng`,
+        [
+          latest.map((p) => p.id),
+          latest.map((p) => p.name),
+          latest.map((p) => p.kind),
+          latest.map((p) => p.region),
+          latest.map((p) => normalizeForSearch(p.name)),
+          latest.map((p) => p.lat),
+          latest.map((p) => p.lng),
+        ],
+      );
+    }
+  }
+
+  async addPlaces(places: NewPlace[]): Promise<number> {
+    await this.transaction((db) => this.upsertPlaces(db, places));
+    return places.length;
+  }
+
+  async comments(venueId: string): Promise<CommentRecord[]> {
+    return (
+      await this.query(
+        `SELECT c.* FROM comments c JOIN venues v ON v.rid = c.venue_rid WHERE v.id = $1
+         ORDER BY c.created_at COLLATE "C" DESC, c.id DESC`,
+        [venueId],
+      )
+    ).map((r) => ({
+      id: r.id as number,
+      text: r.text as string,
+      userId: r.user_id as string,
+      userName: r.user_name as string,
+      createdAt: r.created_at as string,
+    }));
+  }
+
+  async saveReview(review: NewReview): Promise<{ replaced: boolean }> {
+    return this.transaction(async (db) => {
+      // The venue's row lock makes reviews of one venue take turns: each recomputes the ratings from
+      // every review committed before it, so none is lost to a concurrent one.
+      const [venue] = (await db.query('SELECT rid FROM venues WHERE id = $1 FOR UPDATE', [review.venueId])).rows as Row[];
+      if (!venue) throw new Error(`unknown venue ${review.venueId}`);
+      const rid = venue.rid as number;
+      const now = isoSecond(new Date());
+      const deleted = (await db.query('DELETE FROM reviews WHERE venue_rid = $1 AND user_id = $2 RETURNING id', [rid, review.userId]))
+        .rows;
+      const [inserted] = (
+        await db.query('INSERT INTO reviews (venue_rid, user_id, created_at) VALUES ($1, $2, $3) RETURNING id', [
+          rid,
+          review.userId,
+          now,
+        ])
+      ).rows as Row[];
+      const reviewId = inserted.id as number;
+      if (review.answers.length > 0) {
+        await db.query(
+          `INSERT INTO review_answers (review_id, question_id, value, text)
+           SELECT $1, * FROM unnest($2::text[], $3::int[], $4::text[])`,
+          [reviewId, review.answers.map((a) => a.questionId), review.answers.map((a) => a.value), review.answers.map((a) => a.text)],
+        );
+      }
+      if (review.comment) {
+        await db.query(
+          'INSERT INTO comments (venue_rid, review_id, user_id, user_name, text, created_at) VALUES ($1, $2, $3, $4, $5, $6)',
+          [rid, reviewId, review.userId, review.comment.userName, review.comment.text, now],
+        );
+      }
+      if (deleted.length === 0) {
+        await db.query('UPDATE users SET rating_qty = rating_qty + 1, updated_at = $1 WHERE id = $2', [now, review.userId]);
+      }
+      await this.recomputeRatings(db, rid);
+      return { replaced: deleted.length > 0 };
+    });
+  }
+
+  async createUser(user: NewUser): Promise<UserRecord> {
+    try {
+      await this.insertUser(this.pool, user, isoSecond(new Date()));
+    } catch (error) {
+      if ((error as { code?: string }).code === '23505') throw new EmailTakenError();
+      unavailable(error);
+    }
+    return (await this.userById(user.id))!;
+  }
+
+  async userById(id: string): Promise<UserRecord | null> {
+    const [row] = await this.query('SELECT * FROM users WHERE id = $1', [id]);
+    return row ? toUser(row) : null;
+  }
+
+  async credentialsByEmail(email: string): Promise<Credentials | null> {
+    const [row] = await this.query('SELECT * FROM users WHERE email = $1', [email]);
+    return row ? { user: toUser(row), passwordHash: (row.password_hash as string | null) ?? null } : null;
+  }
+
+  async userByFacebookId(facebookId: string): Promise<UserRecord | null> {
+    const [row] = await this.query('SELECT * FROM users WHERE facebook_id = $1', [facebookId]);
+    return row ? toUser(row) : null;
+  }
+
+  async updateProfile(userId: string, update: ProfileUpdate): Promise<UserRecord | null> {
+    const columns: [string, unknown][] = [];
+    if (update.firstName !== undefined) columns.push(['first_name', update.firstName]);
+    if (update.lastName !== undefined) columns.push(['last_name', update.lastName]);
+    if (update.birthday !== undefined) columns.push(['birthday', update.birthday]);
+    if (update.gender !== undefined) columns.push(['gender', update.gender]);
+    if (update.wheelchair !== undefined) columns.push(['wheelchair', update.wheelchair]);
+    if (update.hasFriend !== undefined) columns.push(['has_friend', update.hasFriend]);
+    if (update.otherDisability !== undefined) columns.push(['other_disability', update.otherDisability]);
+    columns.push(['updated_at', isoSecond(new Date())]);
+    // Column names come from the fixed list above, never from the request.
+    const [row] = await this.query(
+      `UPDATE users SET ${columns.map(([c], i) => `${c} = $${i + 1}`).join(', ')} WHERE id = $${columns.length + 1} RETURNING *`,
+      [...columns.map(([, v]) => v), userId],
+    );
+    return row ? toUser(row) : null;
+  }
+
+  async setPasswordHash(userId: string, passwordHash: string): Promise<void> {
+    await this.query('UPDATE users SET password_hash = $1, updated_at = $2 WHERE id = $3', [passwordHash, isoSecond(new Date()), userId]);
+  }
+
+  async saveTokens(userId: string, accessHash: string, refreshHash: string, expiresAt: Date): Promise<void> {
+    await this.transaction(async (db) => {
+      await db.query('DELETE FROM tokens WHERE user_id = $1 AND expires_at <= $2', [userId, Date.now()]);
+      await db.query(
+        `INSERT INTO tokens (hash, kind, user_id, expires_at, access_hash)
+         VALUES ($1, 'access', $3, $4, NULL), ($2, 'refresh', $3, $4, $1)`,
+        [accessHash, refreshHash, userId, expiresAt.getTime()],
+      );
+    });
+  }
+
+  async userByAccessHash(accessHash: string, now: Date): Promise<UserRecord | null> {
+    const [row] = await this.query(
+      `SELECT u.*, t.expires_at AS token_expires_at FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.hash = $1 AND t.kind = 'access'`,
+      [accessHash],
+    );
+    if (!row) return null;
+    if ((row.token_expires_at as number) <= now.getTime()) {
+      await this.revokeToken(accessHash);
+      return null;
+    }
+    return toUser(row);
+  }
+
+  async revokeToken(accessHash: string): Promise<void> {
+    await this.query('DELETE FROM tokens WHERE hash = $1 OR access_hash = $1', [accessHash]);
+  }
+
+  async revokeTokens(userId: string): Promise<void> {
+    await this.query('DELETE FROM tokens WHERE user_id = $1', [userId]);
+  }
+
+  async createPasswordReset(userId: string, tokenHash: string, expiresAt: Date, mail: MailMessage): Promise<number> {
+    return this.transaction(async (db) => {
+      await db.query('INSERT INTO password_resets (hash, user_id, expires_at) VALUES ($1, $2, $3)', [tokenHash, userId, expiresAt.getTime()]);
+      const [row] = (
+        await db.query('INSERT INTO outbox (recipient, subject, body, created_at) VALUES ($1, $2, $3, $4) RETURNING id', [
+          mail.to,
+          mail.subject,
+          mail.body,
+          isoSecond(new Date()),
+        ])
+      ).rows as Row[];
+      return row.id as number;
+    });
+  }
+
+  async consumePasswordReset(tokenHash: string, now: Date): Promise<string | null> {
+    return this.transaction(async (db) => {
+      // Of two requests spending one link at once, the second waits on the row and then finds it used.
+      const [row] = (
+        await db.query(
+          'UPDATE password_resets SET used_at = $2 WHERE hash = $1 AND used_at IS NULL AND expires_at > $2 RETURNING user_id',
+          [tokenHash, now.getTime()],
+        )
+      ).rows as Row[];
+      if (!row) return null;
+      // Spending one link spends every other link the user was sent before it.
+      await db.query('UPDATE password_resets SET used_at = $1 WHERE user_id = $2 AND used_at IS NULL', [now.getTime(), row.user_id]);
+      return row.user_id as string;
+    });
+  }
+
+  async passwordResetValid(tokenHash: string, now: Date): Promise<boolean> {
+    const rows = await this.query('SELECT 1 FROM password_resets WHERE hash = $1 AND used_at IS NULL AND expires_at > $2', [
+      tokenHash,
+      now.getTime(),
+    ]);
+    return rows.length > 0;
+  }
+
+  async countEvent(bucket: string, key: string, windowMs: number, now: Date): Promise<EventCount> {
+    // One statement: the conflicting row is locked, so processes never lose a count between read and write.
+    const [row] = await this.query(
+      `INSERT INTO event_counters AS e (bucket, key, count, reset_at) VALUES ($1, $2, 1, $3)
+       ON CONFLICT (bucket, key) DO UPDATE SET
+         count = CASE WHEN e.reset_at <= $4 THEN 1 ELSE e.count + 1 END,
+         reset_at = CASE WHEN e.reset_at <= $4 THEN $3 ELSE e.reset_at END
+       RETURNING count, reset_at`,
+      [bucket, key, now.getTime() + windowMs, now.getTime()],
+    );
+    return { count: row.count as number, resetAt: row.reset_at as number };
+  }
+
+  async eventCount(bucket: string, key: string, now: Date): Promise<EventCount> {
+    const [row] = await this.query('SELECT count, reset_at FROM event_counters WHERE bucket = $1 AND key = $2', [bucket, key]);
+    if (!row || (row.reset_at as number) <= now.getTime()) return { count: 0, resetAt: now.getTime() };
+    return { count: row.count as number, resetAt: row.reset_at as number };
+  }
+
+  async clearEvents(bucket: string, key: string): Promise<void> {
+    await this.query('DELETE FROM event_counters WHERE bucket = $1 AND key = $2', [bucket, key]);
+  }
+
+  async pruneExpired(now: Date): Promise<void> {
+    const t = now.getTime();
+    await this.transaction(async (db) => {
+      await db.query('DELETE FROM tokens WHERE expires_at <= $1', [t]);
+      await db.query('DELETE FROM password_resets WHERE expires_at <= $1 OR used_at IS NOT NULL', [t]);
+      await db.query('DELETE FROM event_counters WHERE reset_at <= $1', [t]);
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
+  }
+}
