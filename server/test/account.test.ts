@@ -69,11 +69,11 @@ describe('accounts', () => {
 
   it('keeps only hashes of passwords and tokens', async () => {
     const r = await signUp('hash.check@example.com', 'a secret password');
-    const row = server.db().prepare('SELECT password_hash FROM users WHERE email = ?').get('hash.check@example.com') as {
+    const row = (await server.sql('SELECT password_hash FROM users WHERE email = ?', 'hash.check@example.com'))[0] as {
       password_hash: string;
     };
     assert.match(row.password_hash, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
-    const tokens = (server.db().prepare('SELECT hash FROM tokens').all() as { hash: string }[]).map((t) => t.hash);
+    const tokens = ((await server.sql('SELECT hash FROM tokens')) as { hash: string }[]).map((t) => t.hash);
     assert.ok(tokens.includes(digest(r.body.token.access_token)));
     assert.ok(!tokens.includes(r.body.token.access_token));
   });
@@ -162,27 +162,27 @@ describe('accounts', () => {
 });
 
 describe('password reset', () => {
-  const outbox = () => server.db().prepare('SELECT recipient, body FROM outbox ORDER BY id').all() as { recipient: string; body: string }[];
+  const outbox = async () => (await server.sql('SELECT recipient, body FROM outbox ORDER BY id')) as { recipient: string; body: string }[];
 
   it('answers the same whether or not the address has an account, and mails only real ones', async () => {
     await signUp('forgetful@example.com', 'old password 1');
-    const before = outbox().length;
+    const before = (await outbox()).length;
     const known = await server.request('/auth/pwd_reset', { body: { email: 'forgetful@example.com' }, headers: { 'Accept-Language': 'en' } });
     const unknown = await server.request('/auth/pwd_reset', { body: { email: 'nobody@example.com' }, headers: { 'Accept-Language': 'en' } });
     assert.deepEqual([known.status, known.body], [unknown.status, unknown.body]);
     assert.equal(known.status, 200);
-    const mails = outbox().slice(before);
+    const mails = (await outbox()).slice(before);
     assert.deepEqual(mails.map((m) => m.recipient), ['forgetful@example.com']);
   });
 
   it('sets a new password through the mailed link once, and signs other devices out', async () => {
     const created = await signUp('resetter@example.com', 'old password 1');
     await server.request('/auth/pwd_reset', { body: { email: 'resetter@example.com' } });
-    const mail = outbox().find((m) => m.recipient === 'resetter@example.com')!;
+    const mail = (await outbox()).find((m) => m.recipient === 'resetter@example.com')!;
     const link = /(http:\/\/\S+\/reset-password\?token=([A-Za-z0-9_-]+))/.exec(mail.body)!;
     assert.ok(link[1].startsWith(server.url), 'the link points at this server, not at a Host header');
     const secret = link[2];
-    const stored = server.db().prepare('SELECT hash FROM password_resets').all() as { hash: string }[];
+    const stored = (await server.sql('SELECT hash FROM password_resets')) as { hash: string }[];
     assert.ok(stored.some((r) => r.hash === digest(secret)) && !stored.some((r) => r.hash === secret));
 
     const page = await fetch(link[1], { headers: { 'Accept-Language': 'en' } });

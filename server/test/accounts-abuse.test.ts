@@ -97,7 +97,7 @@ describe('sign-in throttling', () => {
     const server = await serverWith({});
     await signUp(server, 'shared@example.com', OWNER, 'shared password');
     for (let i = 0; i < 5; i++) await login(server, 'shared@example.com', 'a guess', ATTACKER);
-    const second = await startServer({ port: 0, dataDir: server.dataDir, logLevel: 'silent', webRoot: server.settings.webRoot });
+    const second = await startServer({ port: 0, dataDir: server.dataDir, databaseUrl: server.settings.databaseUrl, logLevel: 'silent', webRoot: server.settings.webRoot });
     try {
       const body = { username: 'shared@example.com', password: 'shared password', grant_type: 'password' };
       assert.equal((await request(`${second.url}/2`, '/auth/login', { body, from: ATTACKER })).status, 429);
@@ -105,7 +105,7 @@ describe('sign-in throttling', () => {
     } finally {
       await second.close();
     }
-    const rows = server.db().prepare('SELECT bucket, key FROM event_counters').all() as { bucket: string; key: string }[];
+    const rows = (await server.sql('SELECT bucket, key FROM event_counters')) as { bucket: string; key: string }[];
     assert.ok(rows.some((r) => r.bucket === 'login.pair'));
     assert.ok(rows.every((r) => !r.key.includes('shared@example.com') && !r.key.includes('127.0.0')), 'keys are stored as digests');
   });
@@ -134,7 +134,7 @@ describe('review limits', () => {
       ['account c from another address', c.token, 0, ATTACKER, 200],
     ];
     for (const [name, token, venue, from, status] of cases) assert.equal((await review(token, venue, from)).status, status, name);
-    const reviews = server.db().prepare('SELECT COUNT(*) AS n FROM reviews r JOIN users u ON u.id = r.user_id WHERE u.email LIKE ?').get('%@example.test') as { n: number };
+    const reviews = (await server.sql('SELECT COUNT(*) AS n FROM reviews r JOIN users u ON u.id = r.user_id WHERE u.email LIKE ?', '%@example.test'))[0] as { n: number };
     assert.equal(reviews.n, 4, 'refused reviews stored nothing');
   });
 });
@@ -163,7 +163,7 @@ describe('tokens', () => {
     }
     assert.equal((await server.request('/me', { token })).status, 401, 'the revoked token is refused');
     assert.equal((await server.request('/me', { token: other })).status, 401);
-    const left = server.db().prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?').get(created.body.id) as { n: number };
+    const left = (await server.sql('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?', created.body.id))[0] as { n: number };
     assert.equal(left.n, 0, 'the refresh tokens went with their access tokens');
   });
 
@@ -176,7 +176,7 @@ describe('tokens', () => {
     await sleep(2300);
     assert.equal((await server.request('/me', { token: used.body.token.access_token })).status, 401);
     assert.equal((await server.request('/me', { token: idle.token })).status, 401);
-    const hashes = (server.db().prepare('SELECT hash FROM tokens').all() as { hash: string }[]).map((r) => r.hash);
+    const hashes = ((await server.sql('SELECT hash FROM tokens')) as { hash: string }[]).map((r) => r.hash);
     assert.ok(!hashes.includes(digest(idle.token)), 'pruned without being looked up');
     assert.deepEqual(hashes, []);
   });
@@ -187,7 +187,7 @@ describe('password reset links', () => {
     const server = await serverWith({});
     await signUp(server, 'twice@example.com', OWNER, 'old password 1');
     for (let i = 0; i < 3; i++) await server.request('/auth/pwd_reset', { body: { email: 'twice@example.com' }, from: OWNER });
-    const links = (server.db().prepare('SELECT body FROM outbox ORDER BY id').all() as { body: string }[]).map(
+    const links = ((await server.sql('SELECT body FROM outbox ORDER BY id')) as { body: string }[]).map(
       (m) => /reset-password\?token=([A-Za-z0-9_-]+)/.exec(m.body)![1],
     );
     assert.equal(links.length, 3);

@@ -93,23 +93,23 @@ const CASES: Case[] = [
 
 describe('bad input', () => {
   it('answers SQL metacharacters in a search as plain text and leaves the data alone', async () => {
-    const counts = server.counts();
+    const counts = (await server.counts());
     for (const query of ["'; DROP TABLE venues; --", '%', '_', '\\', '" OR 1=1 --', 'caf%']) {
       const r = await server.request(`/venues?locale=en&lat=${SAO_PAULO.lat}&lng=${SAO_PAULO.lng}&query=${encodeURIComponent(query)}`);
       assert.equal(r.status, 200, query);
       assert.deepEqual(r.body, [], `nothing holds ${query}`);
     }
-    assert.deepEqual(server.counts(), counts);
+    assert.deepEqual((await server.counts()), counts);
   });
 
   for (const [name, path, options, status, reason] of CASES) {
     it(`${name}: ${status} ${reason}, nothing stored`, async () => {
-      const counts = server.counts();
+      const counts = (await server.counts());
       const o = options();
       const r = await server.request(path, { ...o, headers: { 'Accept-Language': 'en', ...o.headers } });
       assert.equal(r.status, status);
       assert.equal(r.statusText, reason);
-      assert.deepEqual(server.counts(), counts);
+      assert.deepEqual((await server.counts()), counts);
     });
   }
 

@@ -66,7 +66,7 @@ describe('nearby venues', () => {
     const page = (await server.request(`/venues?locale=pt&${at(SAO_PAULO)}`)).body as { venue_id: string; distance: number }[];
     const shown = new Set(page.map((v) => v.venue_id));
     const farthest = page[page.length - 1].distance;
-    const all = server.db().prepare('SELECT id, lat, lng FROM venues').all() as { id: string; lat: number; lng: number }[];
+    const all = (await server.sql('SELECT id, lat, lng FROM venues')) as { id: string; lat: number; lng: number }[];
     const closerLeftOut = all.filter(
       (v) => !shown.has(v.id) && distanceMetres(SAO_PAULO.lat, SAO_PAULO.lng, v.lat, v.lng) < farthest - 1,
     );
@@ -95,7 +95,7 @@ describe('nearby venues', () => {
   });
 
   it('answers the nearest matches of a brute-force search: those within the radius first, as before, then farther ones', async () => {
-    const all = server.db().prepare('SELECT id, lat, lng, search_text FROM venues').all() as {
+    const all = (await server.sql('SELECT id, lat, lng, search_text FROM venues')) as {
       id: string;
       lat: number;
       lng: number;
@@ -126,10 +126,7 @@ describe('nearby venues', () => {
 
 describe('venue detail and questionnaire', () => {
   it('answers the VenueDetail with descriptions, coordinates and newest comments first', async () => {
-    const withComments = server
-      .db()
-      .prepare('SELECT v.id FROM venues v JOIN comments c ON c.venue_rid = v.rid GROUP BY v.id HAVING COUNT(*) > 1 LIMIT 1')
-      .get() as { id: string };
+    const withComments = (await server.sql('SELECT v.id FROM venues v JOIN comments c ON c.venue_rid = v.rid GROUP BY v.id HAVING COUNT(*) > 1 LIMIT 1'))[0] as { id: string };
     const r = await server.request(`/venues/${withComments.id}?locale=es&${at(SAO_PAULO)}`);
     assert.equal(r.status, 200);
     assertShape(r.body, DETAIL, 'VenueDetail');
@@ -150,7 +147,7 @@ describe('venue detail and questionnaire', () => {
   });
 
   it('answers open_now null for a venue without opening hours', async () => {
-    const none = server.db().prepare('SELECT id FROM venues WHERE hours IS NULL LIMIT 1').get() as { id: string };
+    const none = (await server.sql('SELECT id FROM venues WHERE hours IS NULL LIMIT 1'))[0] as { id: string };
     const r = await server.request(`/venues/${none.id}?locale=pt&${at(SAO_PAULO)}`);
     assert.equal(r.body.open_now, null);
   });

@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { REPO_ROOT } from '../src/config.js';
 import { startServer } from '../src/index.js';
 import { TEST_WORKERS, request } from './helpers.js';
+import { TEST_STORE } from './testDatabase.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-crash-'));
 after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -20,6 +21,7 @@ function launch(): Promise<{ child: ReturnType<typeof spawn>; base: string }> {
     // One account sends a review of every venue, far more than people send in an hour.
     env: {
       ...process.env,
+      DATABASE_URL: '',
       TAVORIN_PORT: '0',
       TAVORIN_DATA_DIR: dataDir,
       TAVORIN_LOG_LEVEL: 'silent',
@@ -39,7 +41,7 @@ function launch(): Promise<{ child: ReturnType<typeof spawn>; base: string }> {
   });
 }
 
-it('keeps every answered review when the server is killed mid-stream', { timeout: 60_000 }, async () => {
+it('keeps every answered review when the server is killed mid-stream', { timeout: 60_000, skip: TEST_STORE !== 'sqlite' }, async () => {
   const { child, base } = await launch();
   const exited = new Promise((resolve) => child.on('exit', resolve));
   const signUp = await request(base, '/users', {

@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import { issueToken } from '../src/auth/tokens.js';
 import { DEVELOPMENT_CLIENT_ID, type Settings } from '../src/config.js';
 import { startServer, type RunningServer } from '../src/index.js';
+import { TEST_STORE, freshDatabase, queryPostgres } from './testDatabase.js';
 
 export const CLIENT_ID = DEVELOPMENT_CLIENT_ID;
 export const SAO_PAULO = { lat: -23.557804, lng: -46.660595 };
@@ -38,9 +39,9 @@ export interface RequestOptions {
 export interface TestServer extends RunningServer {
   dataDir: string;
   request(pathAndQuery: string, options?: RequestOptions): Promise<Reply>;
-  /** A second, read-only connection, for checking what was (not) stored. */
-  db(): Database.Database;
-  counts(): Record<string, number>;
+  /** Runs SQL (with `?` parameters) on a second connection, for checking what was (not) stored; on either store. */
+  sql<T = Record<string, any>>(text: string, ...params: unknown[]): Promise<T[]>;
+  counts(): Promise<Record<string, number>>;
   /** Log lines written so far, parsed (only with `captureLogs`). */
   logs(): Record<string, unknown>[];
   /** A user created straight in the store (no password hashing) with a valid access token. */
@@ -124,6 +125,7 @@ export const TEST_WORKERS = Number(process.env.TAVORIN_TEST_WORKERS ?? 1);
 
 export async function startTestServer(overrides: Partial<Settings> = {}, { captureLogs = false } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-test-'));
+  const database = TEST_STORE === 'postgres' ? await freshDatabase() : null;
   const lines: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -139,20 +141,28 @@ export async function startTestServer(overrides: Partial<Settings> = {}, { captu
       webRoot: path.join(dataDir, 'no-web-build'),
       // Logs are read from this process, so a test that reads them gets a server of one process.
       workers: captureLogs ? 1 : TEST_WORKERS,
+      databaseUrl: database?.url ?? null,
       ...overrides,
     },
     captureLogs ? { logStream } : {},
   );
   let reader: Database.Database | null = null;
-  const db = () => (reader ??= new Database(path.join(dataDir, 'tavorin.sqlite'), { readonly: true }));
+  const sql = async <T,>(text: string, ...params: unknown[]): Promise<T[]> => {
+    if (database) return (await queryPostgres(database.url, text, params)) as T[];
+    reader ??= new Database(path.join(dataDir, 'tavorin.sqlite'), { readonly: true });
+    return reader.prepare(text).all(...params) as T[];
+  };
   return {
     ...server,
     dataDir,
     request: (p, o) => request(`${server.url}/2`, p, o),
-    db,
+    sql,
     logs: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>),
-    counts: () =>
-      Object.fromEntries(TABLES.map((t) => [t, (db().prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n])),
+    counts: async () => {
+      const counts: Record<string, number> = {};
+      for (const t of TABLES) counts[t] = (await sql<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}`))[0].n;
+      return counts;
+    },
     async user(firstName = 'Test') {
       const id = randomUUID();
       await server.store.createUser({ id, email: `${id}@example.test`, passwordHash: null, firstName, lastName: 'User' });
@@ -161,6 +171,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}, { captu
     async close() {
       reader?.close();
       await server.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

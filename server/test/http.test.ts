@@ -51,7 +51,7 @@ describe('timeouts', () => {
     const slowHeads = Array.from({ length: 5 }, () => rawExchange(port, (socket) => trickle(socket, head)));
 
     await new Promise((r) => setTimeout(r, 300));
-    const users = server.counts().users;
+    const users = (await server.counts()).users;
     const served = await server.request(`/venues?locale=en&lat=${SAO_PAULO.lat}&lng=${SAO_PAULO.lng}`);
     assert.equal(served.status, 200, 'another client is served while the slow ones are held');
 
@@ -61,7 +61,7 @@ describe('timeouts', () => {
       assert.match(reply, /^HTTP\/1\.1 408 /);
       assert.deepEqual(jsonBodyOf(reply), { error: { status: 408, message: 'O pedido demorou demais' } });
     }
-    assert.equal(server.counts().users, users, 'nothing half-sent was acted on');
+    assert.equal((await server.counts()).users, users, 'nothing half-sent was acted on');
   });
 });
 
@@ -144,7 +144,7 @@ describe('reviews with withdrawn answers', () => {
     const primary = questions.find((q) => q.primary)!;
     const scales = questions.filter((q) => q.type === 'scale' && !q.primary);
     const text = questions.find((q) => q.type === 'text')!;
-    const before = server.counts();
+    const before = (await server.counts());
     const r = await server.request('/reviews?locale=en', {
       token,
       body: {
@@ -159,13 +159,8 @@ describe('reviews with withdrawn answers', () => {
       },
     });
     assert.equal(r.status, 200);
-    const stored = server
-      .db()
-      .prepare(
-        `SELECT a.question_id AS id, a.value AS value FROM review_answers a JOIN reviews r ON r.id = a.review_id
-         JOIN venues v ON v.rid = r.venue_rid WHERE v.id = ? ORDER BY a.question_id`,
-      )
-      .all(venue.venue_id);
+    const stored = (await server.sql(`SELECT a.question_id AS id, a.value AS value FROM review_answers a JOIN reviews r ON r.id = a.review_id
+         JOIN venues v ON v.rid = r.venue_rid WHERE v.id = ? ORDER BY a.question_id`, venue.venue_id));
     assert.deepEqual(
       stored,
       [
@@ -173,7 +168,7 @@ describe('reviews with withdrawn answers', () => {
         { id: scales[2].id, value: 3 },
       ].sort((a, b) => (a.id < b.id ? -1 : 1)),
     );
-    assert.equal(server.counts().comments, before.comments, 'an empty comment is no comment');
+    assert.equal((await server.counts()).comments, before.comments, 'an empty comment is no comment');
   });
 });
 

@@ -71,8 +71,8 @@ describe('places', () => {
 });
 
 describe('name search beyond the radius', () => {
-  const allVenues = () =>
-    server.db().prepare('SELECT id, lat, lng, search_text FROM venues').all() as { id: string; lat: number; lng: number; search_text: string }[];
+  const allVenues = async () =>
+    (await server.sql('SELECT id, lat, lng, search_text FROM venues')) as { id: string; lat: number; lng: number; search_text: string }[];
   const ids = (body: { venue_id: string }[]) => body.map((v) => v.venue_id);
 
   it('finds a venue of another city from São Paulo, nearer ones first', async () => {
@@ -95,7 +95,7 @@ describe('name search beyond the radius', () => {
 
   it('searches "<what> in <place>" around the place in every language, distances from the position sent', async () => {
     const what = 'bar';
-    const expected = allVenues()
+    const expected = (await allVenues())
       .filter((v) => v.search_text.includes(what))
       .map((v) => ({ id: v.id, d: distanceMetres(COPACABANA.lat, COPACABANA.lng, v.lat, v.lng) }))
       .sort((a, b) => a.d - b.d)
@@ -112,7 +112,7 @@ describe('name search beyond the radius', () => {
       assert.equal(r.status, 200, query);
       assert.deepEqual(ids(r.body), expected, query);
       const first = r.body[0];
-      const coords = allVenues().find((v) => v.id === first.venue_id)!;
+      const coords = (await allVenues()).find((v) => v.id === first.venue_id)!;
       assert.equal(first.distance, Math.round(distanceMetres(SAO_PAULO.lat, SAO_PAULO.lng, coords.lat, coords.lng)), query);
     }
     // "in <place>" alone lists the place's neighbourhood.

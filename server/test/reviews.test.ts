@@ -18,13 +18,8 @@ after(() => server.close());
 
 /** A São Paulo venue nobody has reviewed yet, with its questionnaire split by role. */
 async function unreviewedVenue(skip = 0) {
-  const row = server
-    .db()
-    .prepare(
-      `SELECT id, category_id FROM venues v WHERE NOT EXISTS (SELECT 1 FROM reviews r WHERE r.venue_rid = v.rid)
-       AND lat < -23 ORDER BY rid LIMIT 1 OFFSET ?`,
-    )
-    .get(skip) as { id: string; category_id: number };
+  const row = (await server.sql(`SELECT id, category_id FROM venues v WHERE NOT EXISTS (SELECT 1 FROM reviews r WHERE r.venue_rid = v.rid)
+       AND lat < -23 ORDER BY rid LIMIT 1 OFFSET ?`, skip))[0] as { id: string; category_id: number };
   const groups = (await server.request(`/questions?locale=en&category_id=${row.category_id}&venue_id=${row.id}`))
     .body as Question[][];
   const all = groups.flat();
@@ -36,15 +31,10 @@ async function unreviewedVenue(skip = 0) {
   };
 }
 
-const storedAnswers = (venueId: string): ScaleAnswer[] =>
-  server
-    .db()
-    .prepare(
-      `SELECT q.aspect AS aspect, a.value AS value FROM review_answers a JOIN reviews r ON r.id = a.review_id
+const storedAnswers = async (venueId: string): Promise<ScaleAnswer[]> =>
+  (await server.sql(`SELECT q.aspect AS aspect, a.value AS value FROM review_answers a JOIN reviews r ON r.id = a.review_id
        JOIN venues v ON v.rid = r.venue_rid JOIN questions q ON q.id = a.question_id
-       WHERE v.id = ? AND q.type = 'scale'`,
-    )
-    .all(venueId) as ScaleAnswer[];
+       WHERE v.id = ? AND q.type = 'scale'`, venueId)) as ScaleAnswer[];
 
 describe('reviews', () => {
   it('stores a review and answers the updated venue: ratings, comment first, no distance', async () => {
@@ -94,7 +84,7 @@ describe('reviews', () => {
     assert.equal(second.body.pin_color_code, 5);
     const texts = second.body.comments.map((c: { text: string }) => c.text);
     assert.ok(texts.includes('second visit') && !texts.includes('first visit'));
-    assert.deepEqual(storedAnswers(venue.id), [{ aspect: 'overall', value: 5 }]);
+    assert.deepEqual((await storedAnswers(venue.id)), [{ aspect: 'overall', value: 5 }]);
     assert.equal((await server.request('/me', { token })).body.rating_qty, 1);
   });
 
@@ -121,16 +111,13 @@ describe('reviews', () => {
     );
     assert.deepEqual(replies.map((r) => r.status), Array(50).fill(200));
 
-    const reviews = server
-      .db()
-      .prepare('SELECT COUNT(*) AS n FROM reviews r JOIN venues v ON v.rid = r.venue_rid WHERE v.id = ?')
-      .get(venue.id) as { n: number };
+    const reviews = (await server.sql('SELECT COUNT(*) AS n FROM reviews r JOIN venues v ON v.rid = r.venue_rid WHERE v.id = ?', venue.id))[0] as { n: number };
     assert.equal(reviews.n, 50);
-    const stored = storedAnswers(venue.id);
+    const stored = (await storedAnswers(venue.id));
     assert.equal(stored.length, 100);
 
     const detail = (await server.request(`/venues/${venue.id}?locale=en`)).body;
-    const keys = (server.db().prepare('SELECT key FROM aspects ORDER BY position').all() as { key: string }[]).map((a) => a.key);
+    const keys = ((await server.sql('SELECT key FROM aspects ORDER BY position')) as { key: string }[]).map((a) => a.key);
     const rule = computeRatings(stored, keys);
     assert.equal(detail.pin_color_code, rule.overall);
     assert.deepEqual(detail.accessibility.map((a: { pin_color_code: number }) => a.pin_color_code), keys.map((k) => rule.aspects[k]));
