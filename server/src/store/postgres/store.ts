@@ -352,6 +352,10 @@ export class PostgresStore implements Store {
       return unavailable(error);
     }
     let broken: unknown = null;
+    // Between two statements the connection has no query to fail, so a cut is an 'error' event, which
+    // would end the process unheard. The next statement fails on the dead connection anyway.
+    const onError = (error: Error) => (broken = error);
+    client.on('error', onError);
     try {
       await client.query('BEGIN');
       const result = await work(client);
@@ -362,6 +366,7 @@ export class PostgresStore implements Store {
       return unavailable(error);
     } finally {
       // A connection that failed mid-transaction is thrown away rather than handed to the next request.
+      client.off('error', onError);
       client.release(broken instanceof Error ? broken : undefined);
     }
   }
