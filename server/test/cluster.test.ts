@@ -37,7 +37,7 @@ describe('a cluster of workers', () => {
   });
 
   it('stores every one of many sign-ups sent at once through different workers', async () => {
-    const before = server.counts().users;
+    const before = (await server.counts()).users;
     const statuses = await Promise.all(
       Array.from({ length: 24 }, (_, i) =>
         server
@@ -49,7 +49,7 @@ describe('a cluster of workers', () => {
       ),
     );
     assert.deepEqual(statuses, Array(24).fill(201));
-    assert.equal(server.counts().users, before + 24);
+    assert.equal((await server.counts()).users, before + 24);
   });
 
   it('replaces a worker that dies, and keeps answering meanwhile', async () => {
