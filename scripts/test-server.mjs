@@ -17,9 +17,13 @@ const testFiles = files.length > 0 ? files : fs.readdirSync(path.join(root, 'ser
 
 const run = `${process.pid}${Date.now() % 100000}`;
 
+// Tests of what only the SQLite store has: its own indexes and file, and the import that writes to it.
+const SQLITE_ONLY = ['crash.test.ts', 'osm-import.test.ts', 'sqlite-migrations.test.ts', 'venue-index.test.ts'];
+
 function runSuite(store, extraEnv) {
   console.log(`\n# server tests on ${store}\n`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...testFiles], {
+  const files = store === 'sqlite' ? testFiles : testFiles.filter((f) => !SQLITE_ONLY.includes(path.basename(f)));
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, DATABASE_URL: '', TAVORIN_TEST_STORE: store, TAVORIN_TEST_RUN: run, ...extraEnv },

@@ -41,6 +41,8 @@ export interface TestServer extends RunningServer {
   request(pathAndQuery: string, options?: RequestOptions): Promise<Reply>;
   /** Runs SQL (with `?` parameters) on a second connection, for checking what was (not) stored; on either store. */
   sql<T = Record<string, any>>(text: string, ...params: unknown[]): Promise<T[]>;
+  /** A read-only connection to the SQLite file, for tests of what only the SQLite store has (the import). */
+  db(): Database.Database;
   counts(): Promise<Record<string, number>>;
   /** Log lines written so far, parsed (only with `captureLogs`). */
   logs(): Record<string, unknown>[];
@@ -147,16 +149,20 @@ export async function startTestServer(overrides: Partial<Settings> = {}, { captu
     captureLogs ? { logStream } : {},
   );
   let reader: Database.Database | null = null;
+  const db = () => {
+    if (database) throw new Error('this test server runs on PostgreSQL; use sql()');
+    return (reader ??= new Database(path.join(dataDir, 'tavorin.sqlite'), { readonly: true }));
+  };
   const sql = async <T,>(text: string, ...params: unknown[]): Promise<T[]> => {
     if (database) return (await queryPostgres(database.url, text, params)) as T[];
-    reader ??= new Database(path.join(dataDir, 'tavorin.sqlite'), { readonly: true });
-    return reader.prepare(text).all(...params) as T[];
+    return db().prepare(text).all(...params) as T[];
   };
   return {
     ...server,
     dataDir,
     request: (p, o) => request(`${server.url}/2`, p, o),
     sql,
+    db,
     logs: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>),
     counts: async () => {
       const counts: Record<string, number> = {};

@@ -8,7 +8,7 @@ import type { OpeningInterval } from '../hours.js';
 import type { Localized } from '../i18n.js';
 import { combineRatings, computeRatings, type RatingSource, type ScaleAnswer } from '../rating.js';
 import { escapeLike, normalizeForSearch } from '../text.js';
-import { SqlitePlaces } from './sqlitePlaces.js';
+import { PLACES_SCHEMA, SqlitePlaces } from './sqlitePlaces.js';
 import { ACCESSIBLE_TOKEN, MAX_CATEGORY_TOKEN, RID_OF_TERM_ROWID, categoryToken, coveringRanges, termRowidSql, tokensSql } from './cells.js';
 import {
   EmailTakenError,
@@ -33,6 +33,18 @@ import {
 } from './types.js';
 import { IMPORT_MIGRATION, SqliteImportTarget } from './sqlite-import.js';
 import type { ImportTarget } from './import-types.js';
+
+/** Derived from venues; rebuilt (see ensureVenueIndex) whenever VENUE_INDEX_VERSION changes. */
+const VENUE_INDEX_TABLES = `-- Positions with the exact coordinates, the category and the pin beside the (float32) box, so a
+-- nearby list is answered from this index alone; kept in step with venues by VENUE_INDEX_TRIGGERS.
+CREATE VIRTUAL TABLE IF NOT EXISTS venue_points USING rtree(
+  rid, min_lat, max_lat, min_lng, max_lng, +lat REAL, +lng REAL, +category_id INTEGER, +pin INTEGER
+);
+-- Search words as trigrams beside category and accessibility tokens, under row ids that fold in the
+-- position (see cells.ts).
+CREATE VIRTUAL TABLE IF NOT EXISTS venue_terms USING fts5(
+  search_text, tokens, content = '', contentless_delete = 1, tokenize = 'trigram'
+);`;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -64,16 +76,7 @@ CREATE TABLE IF NOT EXISTS venues (
   photo_url TEXT, phone TEXT, price INTEGER NOT NULL, status INTEGER NOT NULL,
   pin_color_code INTEGER NOT NULL DEFAULT -1, aspects TEXT NOT NULL DEFAULT '{}'
 );
--- Positions with the exact coordinates, the category and the pin beside the (float32) box, so a
--- nearby list is answered from this index alone; kept in step with venues by VENUE_INDEX_TRIGGERS.
-CREATE VIRTUAL TABLE IF NOT EXISTS venue_points USING rtree(
-  rid, min_lat, max_lat, min_lng, max_lng, +lat REAL, +lng REAL, +category_id INTEGER, +pin INTEGER
-);
--- Search words as trigrams beside category and accessibility tokens, under row ids that fold in the
--- position (see cells.ts).
-CREATE VIRTUAL TABLE IF NOT EXISTS venue_terms USING fts5(
-  search_text, tokens, content = '', contentless_delete = 1, tokenize = 'trigram'
-);
+${VENUE_INDEX_TABLES}
 CREATE TABLE IF NOT EXISTS users (
   id TEXT PRIMARY KEY, email TEXT UNIQUE, password_hash TEXT, facebook_id TEXT UNIQUE,
   first_name TEXT NOT NULL, last_name TEXT NOT NULL, birthday TEXT, gender TEXT,
@@ -119,15 +122,32 @@ CREATE INDEX IF NOT EXISTS event_counters_by_reset ON event_counters(reset_at);
 `;
 
 /**
- * Changes to tables that SCHEMA created in an earlier form, applied in order to every database, new
- * or old; PRAGMA user_version counts how many a database has had. SCHEMA itself stays as it was.
+ * Changes to the schema, one step after another, applied in order to every database; PRAGMA
+ * user_version counts how many a database has had. An empty database first gets SCHEMA, the tables
+ * as they were before steps were counted, and then every step, so a fresh database and an old one
+ * go the same way and a start never re-runs CREATE statements over an existing schema. A released
+ * step is never edited: changes are new steps.
  */
 const MIGRATIONS = [
   // A refresh token remembers the access token it came with, so that signing out revokes both.
   `ALTER TABLE tokens ADD COLUMN access_hash TEXT;
    CREATE INDEX tokens_by_access ON tokens(access_hash);`,
   IMPORT_MIGRATION,
+  // Databases that had the gazetteer before it was a step already hold its table.
+  PLACES_SCHEMA,
 ];
+
+/** Brings the database to the newest step; of several processes opening it at once, one applies each step. */
+export function migrateSqlite(db: Database.Database): void {
+  db.transaction(() => {
+    const fresh = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get() === undefined;
+    if (fresh) db.exec(SCHEMA);
+    const applied = db.pragma('user_version', { simple: true }) as number;
+    if (applied > MIGRATIONS.length) throw new Error(`the database has schema version ${applied}, newer than this server knows`);
+    for (const step of MIGRATIONS.slice(applied)) db.exec(step);
+    if (applied !== MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`);
+  }).immediate();
+}
 
 const VENUE_INDEX_VERSION = '3';
 
@@ -248,6 +268,8 @@ function ensureVenueIndex(db: Database.Database): void {
   const version = db.prepare("SELECT value FROM meta WHERE key = 'venue_index'").get() as Row | undefined;
   if (version?.value !== VENUE_INDEX_VERSION) {
     db.transaction(() => {
+      // A database from before these indexes may lack their tables altogether.
+      db.exec(VENUE_INDEX_TABLES);
       db.exec(`
         DROP TRIGGER IF EXISTS venues_index_insert;
         DROP TRIGGER IF EXISTS venues_index_delete;
@@ -395,6 +417,7 @@ export function createSeededDatabase(dataDir: string, parts: Iterable<SeedData>)
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
     db.pragma('cache_size = -262144');
+    // The steps run when the store opens it, after the seed, as for any database from before them.
     db.exec(SCHEMA);
     importSeed(db, parts);
     ensureVenueIndex(db);
@@ -420,8 +443,7 @@ export class SqliteStore implements Store {
     if (options.seed && !fs.existsSync(this.file)) createSeededDatabase(options.dataDir, [options.seed()]);
     this.db = new Database(this.file);
     configure(this.db, options);
-    this.db.exec(SCHEMA);
-    this.migrate();
+    migrateSqlite(this.db);
     const seeded = this.db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
     if (!seeded && options.seed) {
       const data = options.seed();
@@ -448,17 +470,6 @@ export class SqliteStore implements Store {
       (places) => this.gazetteer.add(places),
       () => this.aspectKeys,
     );
-  }
-
-  private migrate(): void {
-    // Immediate: of several processes opening one database, exactly one applies each step.
-    this.db
-      .transaction(() => {
-        const applied = this.db.pragma('user_version', { simple: true }) as number;
-        for (const step of MIGRATIONS.slice(applied)) this.db.exec(step);
-        if (applied < MIGRATIONS.length) this.db.pragma(`user_version = ${MIGRATIONS.length}`);
-      })
-      .immediate();
   }
 
   private recomputeRatings(rid: number): void {

@@ -32,7 +32,6 @@ export class SqlitePlaces {
   private readonly named: Database.Statement;
 
   constructor(private readonly db: Database.Database) {
-    db.exec(PLACES_SCHEMA);
     this.upsert = db.prepare(
       `INSERT INTO places (id, name, kind, region, search_name, lat, lng) VALUES (@id, @name, @kind, @region, @searchName, @lat, @lng)
        ON CONFLICT (id) DO UPDATE SET name = excluded.name, kind = excluded.kind, region = excluded.region,

@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { generateSeed, seedPlaces } from '../src/seed.js';
+import { SqliteStore } from '../src/store/sqlite.js';
+import { TEST_STORE } from './testDatabase.js';
+
+const folders: string[] = [];
+after(() => folders.forEach((f) => fs.rmSync(f, { recursive: true, force: true })));
+
+/** A database as an earlier release left it: `older` undoes what later steps added. */
+async function databaseLike(older: (db: Database.Database) => void): Promise<string> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-sqlite-steps-'));
+  folders.push(dataDir);
+  const store = new SqliteStore({ dataDir, seed: () => generateSeed({ venueCount: 30 }), places: seedPlaces });
+  await store.createUser({ id: 'kept-user', email: 'kept@example.com', passwordHash: null, firstName: 'Ana', lastName: 'Lima' });
+  await store.close();
+  const db = new Database(path.join(dataDir, 'tavorin.sqlite'));
+  older(db);
+  db.close();
+  return dataDir;
+}
+
+const withoutPlaces = (db: Database.Database) => db.exec("DROP TABLE places; DELETE FROM meta WHERE key = 'places_seeded'");
+const withoutImport = (db: Database.Database) =>
+  db.exec(`DROP TABLE osm_venues; DROP TABLE osm_place_names; DROP TABLE osm_runs;
+    ALTER TABLE venues DROP COLUMN rating_source; ALTER TABLE venues DROP COLUMN rating_count; ALTER TABLE venues DROP COLUMN source_ref`);
+const withoutTokenColumn = (db: Database.Database) => db.exec('DROP INDEX tokens_by_access; ALTER TABLE tokens DROP COLUMN access_hash');
+
+describe('SQLite schema steps', { skip: TEST_STORE !== 'sqlite' }, () => {
+  const cases: [string, (db: Database.Database) => void][] = [
+    ['from before steps were counted', (db) => (withoutPlaces(db), withoutImport(db), withoutTokenColumn(db), db.pragma('user_version = 0'))],
+    ['with the token column only', (db) => (withoutPlaces(db), withoutImport(db), db.pragma('user_version = 1'))],
+    ['with the import columns, its gazetteer made outside the steps', (db) => db.pragma('user_version = 2')],
+    ['already at the newest step', () => undefined],
+  ];
+  for (const [name, older] of cases) {
+    it(`upgrades a database ${name}, keeping its rows`, async () => {
+      const dataDir = await databaseLike(older);
+      const store = new SqliteStore({ dataDir, seed: () => generateSeed({ venueCount: 30 }), places: seedPlaces });
+      try {
+        assert.equal((await store.userById('kept-user'))?.email, 'kept@example.com');
+        // Signing out needs the token column; the gazetteer needs its table, filled once.
+        await store.saveTokens('kept-user', 'access-1', 'refresh-1', new Date(Date.now() + 60_000));
+        await store.revokeToken('access-1');
+        assert.equal(await store.userByAccessHash('access-1', new Date()), null);
+        assert.ok((await store.places('rio', 5)).length > 0);
+        // Ratings given before the import columns existed say where they come from.
+        const rated = (await store.nearby({ lat: -23.557804, lng: -46.660595, radiusMetres: 20_000, limit: 50 })).filter((v) => v.pinColorCode !== -1);
+        assert.ok(rated.length > 0 && rated.every((v) => v.ratingSource === 'community' && v.ratingCount > 0));
+      } finally {
+        await store.close();
+      }
+      const db = new Database(path.join(dataDir, 'tavorin.sqlite'), { readonly: true });
+      try {
+        assert.equal(db.pragma('user_version', { simple: true }), 3);
+        assert.equal((db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n, 0, 'the refresh token went with its access token');
+        assert.equal((db.prepare('SELECT COUNT(*) AS n FROM venues').get() as { n: number }).n, 30, 'seeded once');
+      } finally {
+        db.close();
+      }
+    });
+  }
+
+  it('refuses a database from a newer server', async () => {
+    const dataDir = await databaseLike((db) => db.pragma('user_version = 99'));
+    assert.throws(() => new SqliteStore({ dataDir }), /newer than this server knows/);
+  });
+});
