@@ -189,8 +189,50 @@ export class PostgresStore implements Store {
     });
   }
 
+  /**
+   * Seeds an empty database with several parts of generated content (only the first one's categories,
+   * aspects and questionnaires), for benchmarks at sizes a single part would not fit in memory.
+   */
+  static async createSeeded(url: string, parts: Iterable<SeedData>): Promise<void> {
+    const store = await PostgresStore.open({ url, poolSize: 1 });
+    try {
+      await store.transaction(async (db) => {
+        let first: SeedData | null = null;
+        for (const part of parts) {
+          if (!first) {
+            first = part;
+            await store.importSeed(db, part);
+            continue;
+          }
+          // Later parts are written by the first part's reviewers, as in the SQLite store's bulk seed.
+          const base: SeedData = first;
+          const users = new Map(part.users.map((u, i) => [u.id, base.users[i % base.users.length].id]));
+          const userId = (id: string) => users.get(id) ?? id;
+          await store.importSeed(
+            db,
+            {
+              ...part,
+              users: [],
+              venues: part.venues.map((v) => ({ ...v, comments: v.comments.map((c) => ({ ...c, userId: userId(c.userId) })) })),
+              reviews: part.reviews.map((r) => ({ ...r, userId: userId(r.userId) })),
+            },
+            false,
+          );
+        }
+        await db.query("INSERT INTO meta (key, value) VALUES ('seeded', $1)", [isoSecond(new Date())]);
+      });
+    } finally {
+      await store.close();
+    }
+  }
+
   /** Rows go in as arrays, a few thousand per statement, so a million venues seed in minutes. */
-  private async importSeed(db: Queryable, data: SeedData): Promise<void> {
+  private async importSeed(db: Queryable, data: SeedData, catalogue = true): Promise<void> {
+    if (catalogue) await this.importCatalogue(db, data);
+    await this.importContent(db, data);
+  }
+
+  private async importCatalogue(db: Queryable, data: SeedData): Promise<void> {
     for (const c of data.categories) {
       await db.query('INSERT INTO categories (id, icon, name_pt, name_en, name_es) VALUES ($1, $2, $3, $4, $5)', [
         c.id,
@@ -221,6 +263,9 @@ export class PostgresStore implements Store {
         );
       }
     }
+  }
+
+  private async importContent(db: Queryable, data: SeedData): Promise<void> {
     const now = isoSecond(new Date());
     for (const u of data.users) await this.insertUser(db, u, now);
 
@@ -299,13 +344,33 @@ export class PostgresStore implements Store {
       for (const r of chunk) reviewed.add(r.venueId);
     }
     await db.query(
-      `UPDATE users u SET rating_qty = u.rating_qty + t.n
-       FROM (SELECT user_id, count(*) AS n FROM reviews GROUP BY user_id) t WHERE t.user_id = u.id`,
+      `UPDATE users u SET rating_qty = t.n
+       FROM (SELECT user_id, count(*) AS n FROM reviews WHERE user_id = ANY($1::text[]) GROUP BY user_id) t WHERE t.user_id = u.id`,
+      [[...new Set(data.reviews.map((r) => r.userId))]],
     );
-    const rids = (await db.query('SELECT rid FROM venues WHERE id = ANY($1::text[])', [[...reviewed]])).rows.map(
-      (r: Row) => r.rid as number,
-    );
-    for (const rid of rids) await this.recomputeRatings(db, rid);
+    // Ratings of the reviewed venues a chunk at a time: one read of their answers, one update.
+    const reviewedIds = [...reviewed];
+    for (let i = 0; i < reviewedIds.length; i += CHUNK) {
+      const answers = (
+        await db.query(
+          `SELECT r.venue_rid AS rid, q.aspect AS aspect, a.value AS value
+           FROM venues v JOIN reviews r ON r.venue_rid = v.rid JOIN review_answers a ON a.review_id = r.id
+           JOIN questions q ON q.id = a.question_id
+           WHERE v.id = ANY($1::text[]) AND q.type = 'scale' AND a.value IS NOT NULL AND q.aspect IS NOT NULL`,
+          [reviewedIds.slice(i, i + CHUNK)],
+        )
+      ).rows as (ScaleAnswer & { rid: number })[];
+      const rids = (await db.query('SELECT rid FROM venues WHERE id = ANY($1::text[])', [reviewedIds.slice(i, i + CHUNK)])).rows;
+      // A reviewed venue without a scale answer is rated too: −1 for everything, as the rule says.
+      const byVenue = new Map<number, ScaleAnswer[]>(rids.map((r: Row) => [r.rid as number, []]));
+      for (const a of answers) byVenue.get(a.rid)!.push(a);
+      const ratings = [...byVenue].map(([rid, list]) => ({ rid, ...computeRatings(list, this.aspectKeys) }));
+      await db.query(
+        `UPDATE venues v SET pin_color_code = t.pin, aspects = t.aspects
+         FROM unnest($1::bigint[], $2::int[], $3::text[]) AS t(rid, pin, aspects) WHERE v.rid = t.rid`,
+        [ratings.map((r) => r.rid), ratings.map((r) => r.overall), ratings.map((r) => JSON.stringify(r.aspects))],
+      );
+    }
   }
 
   private async recomputeRatings(db: Queryable, rid: number): Promise<void> {
@@ -438,34 +503,58 @@ export class PostgresStore implements Store {
       .map((c) => ({ ...toVenue(c.row), distance: Math.round(c.distance) }));
   }
 
-  async nearby(query: NearbyQuery): Promise<NearbyVenue[]> {
-    if (query.limit <= 0) return [];
-    const params: unknown[] = [query.lng, query.lat, query.radiusMetres + RADIUS_MARGIN, query.limit + PAGE_SLACK];
+  private nearbySql(query: NearbyQuery): { sql: string; params: unknown[] } {
+    const params: unknown[] = [query.lng, query.lat, query.limit + PAGE_SLACK];
     const where = this.filters(query, params);
-    // The GiST index hands rows out nearest first, so the walk stops after a page (an index-only
-    // ordering; the trigram index serves rare search words instead when the planner finds it cheaper).
-    const rows = await this.query(
-      `SELECT v.* FROM venues v
-       WHERE ST_DWithin(v.location, ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography, $3, false)${where}
+    // Without search words the GiST index (by category, or of accessible venues only, when filtered)
+    // hands rows out nearest first and the walk stops after a page; what lies beyond the radius is
+    // dropped here. Search words bound the walk by the radius instead, so that a rare word is looked
+    // up in the trigram index rather than walked to across the whole map.
+    const within = query.text
+      ? ` AND ST_DWithin(v.location, ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography, $${params.push(query.radiusMetres + RADIUS_MARGIN)}, false)`
+      : '';
+    return {
+      sql: `SELECT v.* FROM venues v WHERE true${where}${within}
        ORDER BY v.location <-> ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography
-       LIMIT $4`,
+       LIMIT $3`,
       params,
-    );
-    return this.page(rows, query, (d) => d <= query.radiusMetres, query.limit);
+    };
   }
 
-  async fartherMatches(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> {
-    if (limit <= 0) return [];
+  private fartherSql(query: NearbyQuery & { text: string }, limit: number): { sql: string; params: unknown[] } {
     const params: unknown[] = [query.lng, query.lat, Math.max(0, query.radiusMetres - RADIUS_MARGIN), limit + PAGE_SLACK];
     const where = this.filters(query, params);
-    const rows = await this.query(
-      `SELECT v.* FROM venues v
+    return {
+      sql: `SELECT v.* FROM venues v
        WHERE NOT ST_DWithin(v.location, ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography, $3, false)${where}
        ORDER BY v.location <-> ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography
        LIMIT $4`,
       params,
-    );
-    return this.page(rows, query, (d) => d > query.radiusMetres, limit);
+    };
+  }
+
+  async nearby(query: NearbyQuery): Promise<NearbyVenue[]> {
+    if (query.limit <= 0) return [];
+    const { sql, params } = this.nearbySql(query);
+    return this.page(await this.query(sql, params), query, (d) => d <= query.radiusMetres, query.limit);
+  }
+
+  async fartherMatches(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> {
+    if (limit <= 0) return [];
+    const { sql, params } = this.fartherSql(query, limit);
+    return this.page(await this.query(sql, params), query, (d) => d > query.radiusMetres, limit);
+  }
+
+  /** EXPLAIN ANALYZE of the statements a list (and, with text, its farther matches) runs: for benchmarks. */
+  async explainList(query: NearbyQuery): Promise<{ sql: string; plan: string[] }[]> {
+    const statements = [this.nearbySql(query)];
+    if (query.text) statements.push(this.fartherSql({ ...query, text: query.text }, query.limit));
+    const out: { sql: string; plan: string[] }[] = [];
+    for (const { sql, params } of statements) {
+      const rows = await this.query(`EXPLAIN (ANALYZE, BUFFERS) ${sql}`, params);
+      out.push({ sql: sql.replace(/\s+/g, ' '), plan: rows.map((r) => r['QUERY PLAN'] as string) });
+    }
+    return out;
   }
 
   async venue(id: string): Promise<VenueRecord | null> {
