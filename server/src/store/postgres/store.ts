@@ -364,11 +364,17 @@ export class PostgresStore implements Store {
       // A reviewed venue without a scale answer is rated too: −1 for everything, as the rule says.
       const byVenue = new Map<number, ScaleAnswer[]>(rids.map((r: Row) => [r.rid as number, []]));
       for (const a of answers) byVenue.get(a.rid)!.push(a);
-      const ratings = [...byVenue].map(([rid, list]) => ({ rid, ...computeRatings(list, this.aspectKeys) }));
+      const ratings = [...byVenue].map(([rid, list]) => ({ rid, ...combineRatings(list, this.aspectKeys, null) }));
       await db.query(
-        `UPDATE venues v SET pin_color_code = t.pin, aspects = t.aspects
-         FROM unnest($1::bigint[], $2::int[], $3::text[]) AS t(rid, pin, aspects) WHERE v.rid = t.rid`,
-        [ratings.map((r) => r.rid), ratings.map((r) => r.overall), ratings.map((r) => JSON.stringify(r.aspects))],
+        `UPDATE venues v SET pin_color_code = t.pin, aspects = t.aspects, rating_source = t.source, rating_count = t.count
+         FROM unnest($1::bigint[], $2::int[], $3::text[], $4::text[], $5::int[]) AS t(rid, pin, aspects, source, count) WHERE v.rid = t.rid`,
+        [
+          ratings.map((r) => r.rid),
+          ratings.map((r) => r.overall),
+          ratings.map((r) => JSON.stringify(r.aspects)),
+          ratings.map((r) => r.source),
+          ratings.map((r) => r.count),
+        ],
       );
     }
   }
