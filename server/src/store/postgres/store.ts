@@ -204,9 +204,11 @@ export class PostgresStore implements Store {
             await store.importSeed(db, part);
             continue;
           }
-          // Later parts are written by the first part's reviewers, as in the SQLite store's bulk seed.
+          // Later parts are written by the first part's reviewers and answer its questionnaires, as in the
+          // SQLite store's bulk seed.
           const base: SeedData = first;
           const users = new Map(part.users.map((u, i) => [u.id, base.users[i % base.users.length].id]));
+          const questions = new Map(part.questions.map((q, i) => [q.id, base.questions[i].id]));
           const userId = (id: string) => users.get(id) ?? id;
           await store.importSeed(
             db,
@@ -214,7 +216,11 @@ export class PostgresStore implements Store {
               ...part,
               users: [],
               venues: part.venues.map((v) => ({ ...v, comments: v.comments.map((c) => ({ ...c, userId: userId(c.userId) })) })),
-              reviews: part.reviews.map((r) => ({ ...r, userId: userId(r.userId) })),
+              reviews: part.reviews.map((r) => ({
+                ...r,
+                userId: userId(r.userId),
+                answers: r.answers.map((a) => ({ ...a, questionId: questions.get(a.questionId)! })),
+              })),
             },
             false,
           );
