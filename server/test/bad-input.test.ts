@@ -69,6 +69,15 @@ const CASES: Case[] = [
   ['blank name at sign-up', '/users', () => ({ body: { email: 'blank@example.com', password: 'long enough pw', first_name: ' ', last_name: 'B' } }), 400, NO_NAME],
   ...(
     [
+      ['a zero-width space', '\u200B'],
+      ['soft hyphens and a word joiner', '\u00AD \u2060\u00AD'],
+    ] as const
+  ).flatMap(([what, text]): Case[] => [
+    [`profile name of ${what} alone`, '/me', () => ({ method: 'PUT', token, body: { first_name: 'Ana', last_name: text } }), 400, NO_NAME],
+    [`sign-up name of ${what} alone`, '/users', () => ({ body: { email: 'invisible@example.com', password: 'long enough pw', first_name: text, last_name: 'B' } }), 400, NO_NAME],
+  ]),
+  ...(
+    [
       ['NUL', 'Ana\u0000'],
       ['an escape', '\u001b[31mAna'],
       ['a C1 control', 'Ana\u0085'],

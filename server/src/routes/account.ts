@@ -50,7 +50,8 @@ const GENDERS = ['male', 'female', 'other'];
 export function checkedName(name: string): string {
   if (hasForbiddenCharacters(name)) return fail(400, 'forbiddenCharacters');
   const trimmed = name.trim();
-  if (trimmed.length === 0) return fail(400, 'invalidName');
+  // Zero-width spaces, soft hyphens and other format characters draw nothing: alone, they are a blank.
+  if (trimmed.replace(/\p{Cf}/gu, '').trim().length === 0) return fail(400, 'invalidName');
   return trimmed;
 }
 
