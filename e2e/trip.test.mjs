@@ -201,3 +201,31 @@ test('a venue has its own address: open, reload, back and forward, a pasted link
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('after a reload on a venue, the browser back button returns to the home list and forward to the venue', async () => {
+  const { page, errors, context } = await openPhone(app.browser, { geolocation: SAO_PAULO });
+  await context.addInitScript(() => window.localStorage.setItem('USE_FIRST_TIME', 'true'));
+  const appData = nextResponse(page, '/2/mobile/venues_ext');
+  await page.goto(app.backend.url);
+  const venue = (await appData).body.venues[0];
+  await visible(page, `home.venue.${venue.venue_id}`).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Details' }).click();
+  const venuePath = `/venue/${venue.venue_id}`;
+  await page.waitForURL(`**${venuePath}`);
+  await page.reload({ waitUntil: 'commit' });
+  await nextResponse(page, `/2/venues/${venue.venue_id}`);
+  const header = page.getByTestId('venue.header').locator('visible=true');
+  await header.getByText(venue.name).waitFor({ timeout: 20_000 });
+
+  // The entry behind belongs to the page before the reload, which left no record of it.
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === '/');
+  await visible(page, `home.venue.${venue.venue_id}`).waitFor({ timeout: 20_000 });
+  await header.waitFor({ state: 'hidden', timeout: 5_000 });
+
+  await page.goForward();
+  await page.waitForURL(`**${venuePath}`);
+  await header.getByText(venue.name).waitFor({ timeout: 20_000 });
+  assert.deepEqual(errors, []);
+  await context.close();
+});

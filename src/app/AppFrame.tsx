@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AlertHost } from '../platform/alert';
 import { LoadingModal, LoadingModalManager } from './LoadingModal';
-import { linking } from './navigation/linking';
+import { linking, setNavigationRunning } from './navigation/linking';
 import { RootNavigator } from './navigation/navigators';
 import type { RootParamList } from './navigation/routes';
 import { reportScreenChange } from './navigation/screenTracking';
@@ -32,6 +32,7 @@ export function AppFrame() {
         ref={navigationRef}
         linking={linking}
         onReady={() => {
+          setNavigationRunning(true);
           previousState.current = navigationRef.getRootState();
         }}
         onStateChange={(state) => {

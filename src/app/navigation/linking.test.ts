@@ -1,4 +1,4 @@
-import { linking, pathForState, stateForPath, venueUrl } from './linking';
+import { linking, pathForState, setNavigationRunning, stateForPath, venueUrl } from './linking';
 
 type State = Parameters<typeof pathForState>[0];
 
@@ -73,6 +73,28 @@ describe('states of an address', () => {
       expect(stateForPath(path, config)).toBeUndefined();
     },
   );
+
+  describe('once the app runs', () => {
+    beforeEach(() => setNavigationRunning(true));
+    afterEach(() => setNavigationRunning(false));
+
+    // Going back to the home after a reload finds no record of that entry: the address alone decides.
+    it.each(['/', ''])('%p is the home screen', (path) => {
+      const state = stateForPath(path, config);
+      const main = state?.routes[0].state?.routes[0];
+      expect(main?.name).toBe('Main');
+      expect(main?.state?.routes.map((r) => r.name)).toEqual(['Home']);
+    });
+
+    it.each(['/Login_Modal', '/nowhere', '/venue/'])('%p still opens nothing', (path) => {
+      expect(stateForPath(path, config)).toBeUndefined();
+    });
+
+    it('still opens a venue address on the venue', () => {
+      const main = stateForPath('/venue/v-1', config)?.routes[0].state?.routes[0].state;
+      expect(main?.routes.map((r) => r.name)).toEqual(['Home', 'Estabelecimento']);
+    });
+  });
 
   it('writes an id into one path segment', () => {
     expect(venueUrl('a/b?c')).toMatch(/venue\/a%2Fb%3Fc$/);

@@ -62,11 +62,27 @@ export function pathForState(state: NavState, options?: Parameters<typeof pathFr
   return pathFromState(urlState(state), options);
 }
 
+let running = false;
+
+/**
+ * Set once the navigation has its first state. From then on the home's address means the home
+ * screen: after a reload the browser's history holds entries the new page has no record of, and
+ * going back to "/" must still leave the venue for the home.
+ */
+export function setNavigationRunning(value: boolean): void {
+  running = value;
+}
+
+const HOME_PATHS = new Set(['', '/']);
+
 /**
  * Only a venue's address opens the app somewhere other than its start: every other address (the
  * home's "/" among them) starts at the splash, as a fresh start does.
  */
 export function stateForPath(path: string, options?: Parameters<typeof stateFromPath>[1]) {
+  if (running && HOME_PATHS.has(path)) {
+    return { routes: [{ name: 'App', state: { routes: [{ name: 'Main', state: { routes: [{ name: 'Home' }] } }] } }] };
+  }
   const state = stateFromPath(path, options);
   if (!state) return undefined;
   const focused = findFocusedRoute(state);
