@@ -124,6 +124,7 @@ const en = {
     rated_by_many: 'Rated by {{count}} people',
     // Required by the licence of OpenStreetMap data; kept as written in every language.
     osm_attribution: '© OpenStreetMap contributors',
+    share_failed: 'The link could not be shared or copied. Here it is to copy by hand:',
   },
   COMMENTS: {
     screen_title: 'Comments',

@@ -123,6 +123,7 @@ const es = {
     rated_by_one: 'Evaluado por 1 persona',
     rated_by_many: 'Evaluado por {{count}} personas',
     osm_attribution: '© OpenStreetMap contributors',
+    share_failed: 'No se pudo compartir ni copiar el enlace. Aquí está para copiarlo a mano:',
   },
   COMMENTS: {
     screen_title: 'Comentarios',

@@ -121,6 +121,7 @@ const ptBR = {
     rated_by_one: 'Avaliado por 1 pessoa',
     rated_by_many: 'Avaliado por {{count}} pessoas',
     osm_attribution: '© OpenStreetMap contributors',
+    share_failed: 'Não foi possível compartilhar nem copiar o link. Aqui está ele para copiar à mão:',
   },
   COMMENTS: {
     screen_title: 'Comentários',

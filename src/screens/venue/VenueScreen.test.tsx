@@ -250,6 +250,7 @@ describe('sharing and distance words', () => {
     ['shared', []],
     ['copied', ['Link copied']],
     ['dismissed', []],
+    ['failed', ['The link could not be shared or copied. Here it is to copy by hand:']],
   ] as const)('hands the venue\'s address to the share sheet; %s, it says %j', async (outcome, alerts) => {
     const user = userEvent.setup();
     setShareOutcome(outcome);
@@ -259,6 +260,7 @@ describe('sharing and distance words', () => {
     await waitFor(() => expect(sharedContent).toHaveLength(1));
     expect(sharedContent[0]).toEqual({ title: 'Café Paulista', url: 'tavorin://venue/v-1' });
     await waitFor(() => expect(shownAlerts.map((a) => a.title)).toEqual(alerts));
+    if (outcome === 'failed') expect(shownAlerts[0].message).toBe('tavorin://venue/v-1');
   });
 
   it('measures from a chosen place and says so', async () => {

@@ -47,9 +47,12 @@ export const venueScreenOptions = (): StackNavigationOptions => ({
 const PREVIEW_COMMENTS = 3;
 
 async function shareVenue(venueId: string, name: string): Promise<void> {
-  const outcome = await shareService.share({ title: name, url: venueUrl(venueId) });
+  const url = venueUrl(venueId);
+  const outcome = await shareService.share({ title: name, url });
   // Copied instead of shared, the link is out of sight: say so.
   if (outcome === 'copied') alertService.show(translate('VENUE.link_copied'), undefined, [{ text: 'OK' }]);
+  // Neither shared nor copied: the press must not go unanswered, and the link can still be copied by hand.
+  else if (outcome === 'failed') alertService.show(translate('VENUE.share_failed'), url, [{ text: 'OK' }]);
 }
 
 function ShareButton({ venueId, name }: { venueId: string; name: string }) {
