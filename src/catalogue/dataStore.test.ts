@@ -11,6 +11,7 @@ import {
   SUBMIT_REVIEW,
   UPDATE_USER,
 } from '../app/store/actionTypes';
+import { ApiError } from '../api/errors';
 import { fulfilled, pending, rejected } from '../app/store/protocol';
 import type { Action } from '../app/store/types';
 import { IMAGES } from '../theme/constants';
@@ -125,13 +126,31 @@ describe('transitions', () => {
       'venue rejected',
       { type: rejected(GET_VENUE), payload: new Error('x') },
       {},
-      { selectedVenue: null, loadSingleVenueError: true },
+      { selectedVenue: null, loadSingleVenueError: true, venueNotFound: null },
+    ],
+    [
+      'venue unknown to the back end',
+      { type: rejected(GET_VENUE), payload: new ApiError('status', 'Venue not found', 404) },
+      {},
+      { selectedVenue: null, loadSingleVenueError: true, venueNotFound: 'Venue not found' },
+    ],
+    [
+      'venue refused for another reason',
+      { type: rejected(GET_VENUE), payload: new ApiError('status', 'Service unavailable', 503) },
+      { venueNotFound: 'Venue not found' },
+      { selectedVenue: null, loadSingleVenueError: true, venueNotFound: null },
+    ],
+    [
+      'venue pending after one not found',
+      { type: pending(GET_VENUE) },
+      { venueNotFound: 'Venue not found', loadSingleVenueError: true },
+      { selectedVenue: null, loadSingleVenueError: false, venueNotFound: null },
     ],
     [
       'venue reset',
       resetVenue(),
-      { selectedVenue: decorateVenue(fakeVenueDetail()) },
-      { selectedVenue: null },
+      { selectedVenue: decorateVenue(fakeVenueDetail()), venueNotFound: 'Venue not found' },
+      { selectedVenue: null, venueNotFound: null },
     ],
   ])('%s', (_name, action, before, after) => {
     const state = reduce(action, before);

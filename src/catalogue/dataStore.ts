@@ -1,4 +1,5 @@
 import type { User } from '../account/records';
+import { isApiError } from '../api/errors';
 import {
   GET_APPDATA,
   GET_USER,
@@ -36,6 +37,8 @@ export interface DataState {
   selectedVenue: DisplayVenue<VenueDetail> | null;
   loadVenuesError: boolean;
   loadSingleVenueError: boolean;
+  /** The back end's message when it does not know the venue asked for: a retry cannot help. */
+  venueNotFound: string | null;
   /** The place the user chose to look around; null looks around the device. */
   chosenPlace: Place | null;
   /** Where the last load measured from; null until one has started. */
@@ -54,6 +57,7 @@ export const initialDataState: DataState = {
   selectedVenue: null,
   loadVenuesError: false,
   loadSingleVenueError: false,
+  venueNotFound: null,
   chosenPlace: null,
   origin: null,
 };
@@ -169,17 +173,20 @@ export function dataStore(state: DataState = initialDataState, action: Action): 
       return { ...state, searching: false, searchString: null };
 
     case pending(GET_VENUE):
-      return { ...state, selectedVenue: null, loadSingleVenueError: false };
+      return { ...state, selectedVenue: null, loadSingleVenueError: false, venueNotFound: null };
     case fulfilled(GET_VENUE): {
       // A success that carries no venue record is as good as a failed load: the screen offers
       // its try-again instead of waiting for a venue that will never come.
       const selectedVenue = selectedFrom(payload);
       return { ...state, selectedVenue, loadSingleVenueError: selectedVenue === null };
     }
-    case rejected(GET_VENUE):
-      return { ...state, selectedVenue: null, loadSingleVenueError: true };
+    case rejected(GET_VENUE): {
+      // A stale or mistyped venue link: the venue is gone, not the connection.
+      const venueNotFound = isApiError(payload) && payload.status === 404 ? payload.message : null;
+      return { ...state, selectedVenue: null, loadSingleVenueError: true, venueNotFound };
+    }
     case RESET_VENUE:
-      return { ...state, selectedVenue: null };
+      return { ...state, selectedVenue: null, venueNotFound: null };
     case PLACE_CHOSEN:
       return { ...state, chosenPlace: (payload ?? null) as Place | null };
     case ORIGIN_RESOLVED:

@@ -5,28 +5,39 @@ import { COLORS } from '../theme/constants';
 import { mainFontFamily } from '../theme/styles';
 
 interface Props {
+  /** Tries again; without it there is nothing to try again, and no such control. */
   onPress?: () => void;
+  /** Says what went wrong when it is known, in place of the advice to check the connection. */
+  message?: string;
   testID?: string;
 }
 
 /** Takes the place of content that failed to load, with a way to try again. */
-export function ErrorView({ onPress, testID = 'error.view' }: Props) {
+export function ErrorView({ onPress, message, testID = 'error.view' }: Props) {
   return (
     <View style={styles.container} testID={testID}>
       <View accessible accessibilityRole="alert">
         <Text style={[styles.text, styles.title]}>{translate('ERROR.title')}</Text>
-        <Text style={styles.text}>{translate('ERROR.message')}</Text>
-        <Text style={styles.text}>{translate('ERROR.check_connection')}</Text>
+        {message ? (
+          <Text style={styles.text}>{message}</Text>
+        ) : (
+          <>
+            <Text style={styles.text}>{translate('ERROR.message')}</Text>
+            <Text style={styles.text}>{translate('ERROR.check_connection')}</Text>
+          </>
+        )}
       </View>
-      <Pressable
-        testID={`${testID}.try_again`}
-        accessibilityRole="button"
-        accessibilityLabel={translate('ERROR.try_again')}
-        onPress={onPress}
-        style={styles.link}
-      >
-        <Text style={styles.linkText}>{translate('ERROR.try_again')}</Text>
-      </Pressable>
+      {onPress ? (
+        <Pressable
+          testID={`${testID}.try_again`}
+          accessibilityRole="button"
+          accessibilityLabel={translate('ERROR.try_again')}
+          onPress={onPress}
+          style={styles.link}
+        >
+          <Text style={styles.linkText}>{translate('ERROR.try_again')}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }

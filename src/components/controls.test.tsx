@@ -20,10 +20,16 @@ describe('ErrorView', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('without an action still shows the texts and ignores a press', () => {
+  it('without an action still shows the texts and offers no try-again that would do nothing', () => {
     render(<ErrorView />);
     expect(screen.getByText('It was not possible to load your data.')).toBeTruthy();
-    expect(() => fireEvent.press(screen.getByRole('button', { name: 'Try again' }))).not.toThrow();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('with a known cause says it in place of the advice to check the connection', () => {
+    render(<ErrorView message="Venue not found" />);
+    expect(screen.getByText('Venue not found')).toBeTruthy();
+    expect(screen.queryByText('Please, check your connection and try again.')).toBeNull();
   });
 });
 

@@ -86,6 +86,23 @@ describe('loading', () => {
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 
+  it('a venue the back end does not know says so, without the advice to check the connection or a try-again', async () => {
+    detail = () => ({
+      status: 404,
+      statusText: 'Not Found',
+      body: { error: { status: 404, message: 'Venue not found' } },
+    });
+    // Opened from a link: only the id is known.
+    renderApp({
+      preloadedState: { dataStore: { ...initialDataState, categories } },
+      initialState: routeState(['App', 'Main', 'Estabelecimento'], { venueID: 'gone' }, [{ name: 'Home' }]),
+    });
+    const error = await screen.findByTestId('venue.error');
+    expect(error).toHaveTextContent('Venue not found', { exact: false });
+    expect(error).not.toHaveTextContent('check your connection', { exact: false });
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
   it('leaving the screen clears the loaded venue, so the next one starts blank', async () => {
     const { store, navigation } = openVenue();
     await loaded();

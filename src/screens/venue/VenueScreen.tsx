@@ -77,6 +77,7 @@ export function VenueScreen({ navigation, route }: Props) {
   const selectedVenue = useSelector((state: RootState) => state.dataStore.selectedVenue);
   const categories = useSelector((state: RootState) => state.dataStore.categories);
   const loadError = useSelector((state: RootState) => state.dataStore.loadSingleVenueError);
+  const notFound = useSelector((state: RootState) => state.dataStore.venueNotFound);
   const [{ height: windowHeight }] = useState(getWindowMetrics);
 
   const paramVenue = asDisplay(route.params?.venue);
@@ -120,7 +121,11 @@ export function VenueScreen({ navigation, route }: Props) {
         ) : null}
         {!loaded && loadError ? (
           <View style={{ height: windowHeight * 0.6 }}>
-            <ErrorView onPress={retry} testID="venue.error" />
+            <ErrorView
+              onPress={notFound ? undefined : retry}
+              message={notFound ?? undefined}
+              testID="venue.error"
+            />
           </View>
         ) : null}
         {loaded && selectedVenue ? (
