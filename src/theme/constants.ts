@@ -121,6 +121,8 @@ export const CONSTANTS = deepFreeze({
   ANSWER_GREEN: 5,
   VENUE_CELL_HEIGHT: 115,
   VENUE_CELL_SPACING: 15,
+  // The back end refuses longer search texts, venue or place; the fields stop there instead.
+  SEARCH_MAX_LENGTH: 100,
 } as const);
 
 export const IMAGES = deepFreeze({

@@ -8,7 +8,7 @@ import type { AppDispatch, RootState } from '../../app/store/types';
 import { choosePlace, searchPlaces } from '../../catalogue/catalogueActions';
 import type { Place } from '../../catalogue/origin';
 import { translate } from '../../i18n';
-import { COLORS } from '../../theme/constants';
+import { COLORS, CONSTANTS } from '../../theme/constants';
 import { PrimaryButton } from '../../theme/PrimaryButton';
 import { mainFontFamily } from '../../theme/styles';
 
@@ -96,6 +96,7 @@ export function PlaceChooserScreen({ navigation }: Props) {
         autoCorrect={false}
         autoFocus
         style={styles.input}
+        maxLength={CONSTANTS.SEARCH_MAX_LENGTH}
         testID="places.input"
       />
       <Text style={styles.status} accessibilityLiveRegion="polite" testID="places.status">

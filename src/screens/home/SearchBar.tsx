@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { translate } from '../../i18n';
-import { COLORS, SCREEN_IMAGES } from '../../theme/constants';
+import { COLORS, CONSTANTS, SCREEN_IMAGES } from '../../theme/constants';
 import { mainFontFamily } from '../../theme/styles';
 
 interface Props {
@@ -50,6 +50,7 @@ export function SearchBar({ placeholder, searching = false, onSubmit, onCancel }
           underlineColorAndroid="transparent"
           autoCorrect={false}
           style={styles.input}
+          maxLength={CONSTANTS.SEARCH_MAX_LENGTH}
           testID="home.search.input"
         />
       </View>

@@ -169,6 +169,23 @@ describe('the place chooser', () => {
     expect(storage.entries.has(STORE.CHOSEN_PLACE)).toBe(false);
   });
 
+  // The back end refuses a search text over 100 characters; a longer paste must not end in an error.
+  it('the venue search and the place search stop at the length the back end accepts', async () => {
+    const user = userEvent.setup();
+    const long = 'Pizzaria Bela Vistas '.repeat(6);
+    openHome();
+    await screen.findByTestId('home.venue.v-cafe');
+    await user.type(screen.getByTestId('home.search.input'), long, { submitEditing: true });
+    await waitFor(() => expect(query(lastList()).get('query')).toBe(long.slice(0, 100)));
+
+    await user.press(screen.getByRole('button', { name: 'Change place' }));
+    await user.type(await screen.findByTestId('places.input'), long);
+    await waitFor(() => {
+      const asked = backend.requests.filter((r) => r.url.includes('/places?'));
+      expect(query(asked[asked.length - 1]).get('query')).toBe(long.slice(0, 100));
+    });
+  });
+
   it.each([
     ['no place', () => ({ body: [] }), 'No place found'],
     ['a refusal', () => ({ status: 400, statusText: 'Enter the name of a place', body: {} }), 'Enter the name of a place'],
