@@ -30,7 +30,7 @@ describe('facebookService.performLogin', () => {
 });
 
 describe('Facebook buttons', () => {
-  it('the sign-in button is a named, full-width, 48-high button that runs the sign-in', async () => {
+  it('the sign-in button is a named, full-width button at least 48 high that runs the sign-in', async () => {
     const handler = jest.fn();
     render(facebookService.makeLoginButton(handler));
     const button = screen.getByRole('button', { name: 'Continue with Facebook' });
@@ -47,7 +47,7 @@ describe('Facebook buttons', () => {
     });
     expect(StyleSheet.flatten(button.props.style)).toMatchObject({
       alignSelf: 'stretch',
-      height: 48,
+      minHeight: 48,
       marginTop: 10,
       backgroundColor: '#4267B2',
     });

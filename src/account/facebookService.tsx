@@ -21,7 +21,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     // The design's 44 falls short of Android's 48 dp touch target, and hitSlop does nothing on
     // the web build, so the box itself is 48 high.
-    height: 48,
+    minHeight: 48,
     marginTop: 10,
     paddingHorizontal: 12,
     backgroundColor: FACEBOOK_BLUE,
@@ -62,9 +62,7 @@ function FacebookButton({
         accessibilityElementsHidden
         importantForAccessibility="no"
       />
-      <Text style={styles.caption} numberOfLines={1}>
-        {caption}
-      </Text>
+      <Text style={styles.caption}>{caption}</Text>
     </Pressable>
   );
 }

@@ -1,5 +1,13 @@
 import { Component } from 'react';
-import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { DotsIndicator } from '../components/DotsIndicator';
 
 export interface OverlaySettings {
@@ -89,12 +97,8 @@ export class LoadingModal extends Component<object, OverlaySettings> {
                   color={s.spinnerColor}
                 />
               )}
-              <Text numberOfLines={1} style={[styles.title, { color: s.textColor }]}>
-                {title}
-              </Text>
-              <Text numberOfLines={1} style={[styles.subtitle, { color: s.subTextColor }]}>
-                {s.subText}
-              </Text>
+              <Text style={[styles.title, { color: s.textColor }]}>{title}</Text>
+              <Text style={[styles.subtitle, { color: s.subTextColor }]}>{s.subText}</Text>
             </View>
           </View>
         </Pressable>
@@ -140,6 +144,7 @@ const styles = StyleSheet.create({
   },
   box: {
     width: 300,
+    maxWidth: '90%',
     elevation: 10,
   },
   column: {

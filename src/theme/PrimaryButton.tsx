@@ -1,5 +1,13 @@
 import { memo, useEffect, useRef } from 'react';
-import { Platform, Pressable, Text, type StyleProp, type View, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type View,
+  type ViewStyle,
+} from 'react-native';
 
 import { styles } from './styles';
 
@@ -17,6 +25,7 @@ export type PrimaryButtonProps = {
 // override it.
 const touchTarget: ViewStyle = { minHeight: 48 };
 const pressedStyle: ViewStyle = { opacity: 0.6 };
+const captionStyle: TextStyle = { textAlign: 'center', paddingHorizontal: 8, paddingVertical: 4 };
 
 function PrimaryButtonView({
   caption,
@@ -51,9 +60,7 @@ function PrimaryButtonView({
         pressed && pressedStyle,
       ]}
     >
-      <Text style={styles.primaryButtonText} numberOfLines={1}>
-        {caption}
-      </Text>
+      <Text style={[styles.primaryButtonText, captionStyle]}>{caption}</Text>
     </Pressable>
   );
 }

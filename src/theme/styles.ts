@@ -44,8 +44,9 @@ export const styles = StyleSheet.create({
   primaryButtonDisabled: {
     backgroundColor: COLORS.PRIMARY_DISABLED,
   },
+  // A least height, so a caption in large text makes the button grow instead of being cut.
   button: {
-    height: 44,
+    minHeight: 44,
     justifyContent: 'center',
     alignItems: 'center',
   },
