@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { loadDefaults } from '../account/accountActions';
 import { AppFrame } from './AppFrame';
+import { GestureRoot } from './gestureRoot';
 import { store } from './store/store';
 
 export function AppRoot() {
@@ -13,12 +13,12 @@ export function AppRoot() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <Provider store={store}>
           <AppFrame />
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

@@ -4,26 +4,34 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 
-import {
-  ReviewFinishedScreen,
-  reviewFinishedScreenOptions,
-} from '../../review/ReviewFinishedScreen';
-import { ReviewScreen, reviewScreenOptions } from '../../review/ReviewScreen';
-import { LoginScreen, loginScreenOptions } from '../../screens/account/LoginScreen';
 import { OnboardingScreen, onboardingScreenOptions } from '../../screens/account/OnboardingScreen';
-import {
-  ProfileEditScreen,
-  profileEditScreenOptions,
-} from '../../screens/account/ProfileEditScreen';
-import { ProfileScreen, profileScreenOptions } from '../../screens/account/ProfileScreen';
-import { RecoverScreen, recoverScreenOptions } from '../../screens/account/RecoverScreen';
-import { SignUpScreen, signUpScreenOptions } from '../../screens/account/SignUpScreen';
 import { SplashScreen, splashScreenOptions } from '../../screens/account/SplashScreen';
 import { HomeScreen, homeScreenOptions } from '../../screens/home/HomeScreen';
-import { PlaceChooserScreen, placeChooserScreenOptions } from '../../screens/home/PlaceChooserScreen';
-import { CommentsScreen, commentsScreenOptions } from '../../screens/venue/CommentsScreen';
-import { VenueScreen, venueScreenOptions } from '../../screens/venue/VenueScreen';
+import {
+  PlaceChooserScreen,
+  placeChooserScreenOptions,
+} from '../../screens/home/PlaceChooserScreen';
 import { translate } from '../../i18n';
+import {
+  CommentsScreen,
+  commentsScreenOptions,
+  LoginScreen,
+  loginScreenOptions,
+  ProfileEditScreen,
+  profileEditScreenOptions,
+  ProfileScreen,
+  profileScreenOptions,
+  RecoverScreen,
+  recoverScreenOptions,
+  ReviewFinishedScreen,
+  reviewFinishedScreenOptions,
+  ReviewScreen,
+  reviewScreenOptions,
+  SignUpScreen,
+  signUpScreenOptions,
+  VenueScreen,
+  venueScreenOptions,
+} from './screens';
 import { COLORS } from '../../theme/constants';
 import { insetScreenLayout } from './screenInsets';
 import type {
@@ -48,7 +56,9 @@ const fillWindow: StackNavigationOptions = { cardStyle: { flex: 1 } };
 
 /** Every stack's title is the screen's heading; the back control is called "Back". */
 const titled = (): StackNavigationOptions => ({
-  headerTitle: ScreenTitle,
+  // As an element, not called as a function: the stack calls headerTitle inside its own header,
+  // so the title's hooks would belong to the header and break when a screen sets another title.
+  headerTitle: (props) => <ScreenTitle {...props} />,
   // Without it the back control is read as the previous screen's title followed by "back".
   headerBackAccessibilityLabel: translate('button_back'),
 });
@@ -107,7 +117,11 @@ export function MainStack() {
         options={reviewFinishedScreenOptions}
       />
       <Main.Screen name="Comments" component={CommentsScreen} options={commentsScreenOptions} />
-      <Main.Screen name="Places" component={PlaceChooserScreen} options={placeChooserScreenOptions} />
+      <Main.Screen
+        name="Places"
+        component={PlaceChooserScreen}
+        options={placeChooserScreenOptions}
+      />
       <Main.Screen name="Login" component={LoginScreen} options={loginScreenOptions} />
       <Main.Screen name="SignUp" component={SignUpScreen} options={signUpScreenOptions} />
       <Main.Screen name="Recover" component={RecoverScreen} options={recoverScreenOptions} />

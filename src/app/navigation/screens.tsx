@@ -1,0 +1,18 @@
+// The screens after the home screen. On the device they are part of the one bundle the app
+// starts from (Hermes maps it in without parsing), so they are plain imports here; the browser
+// build loads them on demand (screens.web.ts).
+export {
+  ReviewFinishedScreen,
+  reviewFinishedScreenOptions,
+} from '../../review/ReviewFinishedScreen';
+export { ReviewScreen, reviewScreenOptions } from '../../review/ReviewScreen';
+export { LoginScreen, loginScreenOptions } from '../../screens/account/LoginScreen';
+export {
+  ProfileEditScreen,
+  profileEditScreenOptions,
+} from '../../screens/account/ProfileEditScreen';
+export { ProfileScreen, profileScreenOptions } from '../../screens/account/ProfileScreen';
+export { RecoverScreen, recoverScreenOptions } from '../../screens/account/RecoverScreen';
+export { SignUpScreen, signUpScreenOptions } from '../../screens/account/SignUpScreen';
+export { CommentsScreen, commentsScreenOptions } from '../../screens/venue/CommentsScreen';
+export { VenueScreen, venueScreenOptions } from '../../screens/venue/VenueScreen';
