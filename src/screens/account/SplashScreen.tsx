@@ -2,8 +2,11 @@ import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+import { useDispatch } from 'react-redux';
 
 import type { StartParamList } from '../../app/navigation/routes';
+import { startEarly } from '../../app/startup';
+import type { AppDispatch } from '../../app/store/types';
 import { storage } from '../../platform/storage';
 import { getWindowMetrics } from '../../platform/window';
 import { IMAGES, STORE } from '../../theme/constants';
@@ -31,17 +34,25 @@ export function logoGap(): number {
 export function SplashScreen() {
   const navigation = useNavigation<NavigationProp<StartParamList>>();
 
+  const dispatch = useDispatch<AppDispatch>();
+
   useEffect(() => {
     let gone = false;
+    // Read at once: a returning user goes to the home screen, whose position and data requests
+    // can run while this screen is shown instead of after it.
+    const done = onboardingDone();
+    void done.then((yes) => {
+      if (yes && !gone) startEarly(dispatch);
+    });
     const timer = setTimeout(async () => {
-      const done = await onboardingDone();
-      if (!gone) navigation.navigate(done ? 'Main' : 'Onboarding');
+      const next = (await done) ? 'Main' : 'Onboarding';
+      if (!gone) navigation.navigate(next);
     }, SPLASH_MS);
     return () => {
       gone = true;
       clearTimeout(timer);
     };
-  }, [navigation]);
+  }, [navigation, dispatch]);
 
   return (
     <CityBackground testID="splash">

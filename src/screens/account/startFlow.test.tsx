@@ -155,6 +155,33 @@ describe('returning user', () => {
     expect(screen.queryByText('Welcome to Tavorin!')).toBeNull();
   });
 
+  it('asks for the position and the application data while the splash is shown, and only once', async () => {
+    storage.entries.set('USE_FIRST_TIME', '1');
+    const sent = backend.requests.length;
+    const { navigation } = renderApp();
+    await wait(100);
+    expect(routeName(navigation)).toBe('Splash');
+    expect(permissions.requestFineLocation).toHaveBeenCalledTimes(1);
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    const during = backend.requests.slice(sent).map((r) => r.url.split('?')[0]);
+    expect(during.some((p) => p.endsWith('/mobile/venues_ext'))).toBe(true);
+
+    await wait(1900);
+    expect(routeName(navigation)).toBe('Home');
+    await wait(500);
+    expect(permissions.requestFineLocation).toHaveBeenCalledTimes(1);
+    const all = backend.requests.slice(sent).map((r) => r.url.split('?')[0]);
+    expect(all.filter((p) => p.endsWith('/mobile/venues_ext'))).toHaveLength(1);
+  });
+
+  it('leaves the start to the home screen for a first use', async () => {
+    const sent = backend.requests.length;
+    renderApp();
+    await wait(1500);
+    expect(permissions.requestFineLocation).not.toHaveBeenCalled();
+    expect(backend.requests.length).toBe(sent);
+  });
+
   it('is sent through the onboarding when the storage cannot be read', async () => {
     storage.failReads = true;
     const { navigation } = renderApp();

@@ -17,15 +17,14 @@ import Modal from 'react-native-modal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { startAPP } from '../../account/accountActions';
 import { BackButtonHook } from '../../app/navigation/BackButtonHook';
 import type { MainParamList, RootParamList } from '../../app/navigation/routes';
+import { askLocation, startForHome } from '../../app/startup';
 import type { AppDispatch, RootState } from '../../app/store/types';
 import {
   filterByCategory,
   getAppData,
   getVenues as loadVenues,
-  restoreChosenPlace,
   searchCancel,
   searchSubmit,
   toggleAccessibilityFilter,
@@ -34,16 +33,10 @@ import type { DisplayVenue } from '../../catalogue/records';
 import { getVenues } from '../../catalogue/selectors';
 import { ErrorView } from '../../components/ErrorView';
 import { exitApp } from '../../components/exitApp';
-import {
-  locationAnswered,
-  openLocationSettings,
-  rememberLocationAnswer,
-} from '../../components/locationSettings';
+import { openLocationSettings } from '../../components/locationSettings';
 import { OpenDataAttribution } from '../../components/OpenDataAttribution';
 import { SmallButton } from '../../components/SmallButton';
 import { translate } from '../../i18n';
-import { alertService } from '../../platform/alert';
-import { isGranted, permissions } from '../../platform/permissions';
 import { screenReader } from '../../platform/screenReader';
 import { COLORS } from '../../theme/constants';
 import { styles as shared } from '../../theme/styles';
@@ -89,9 +82,6 @@ export const homeScreenOptions = (): StackNavigationOptions => ({
 
 type HandOver = 'Review' | 'Estabelecimento';
 
-const askLocation = () => permissions.requestFineLocation().then(isGranted, () => false);
-
-
 export function HomeScreen({ navigation }: Props) {
   const dispatch = useDispatch<AppDispatch>();
   const categories = useSelector((state: RootState) => state.dataStore.categories);
@@ -117,38 +107,16 @@ export function HomeScreen({ navigation }: Props) {
   const listRef = useRef<FlatList<DisplayVenue>>(null);
   const handOverTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  // Once per creation of the screen: coming back to it from another screen starts nothing.
+  // Once per creation of the screen: coming back to it from another screen starts nothing. The
+  // splash may have begun it already, so the list can be there as soon as this screen shows.
   useEffect(() => {
-    const start = () => void dispatch(startAPP());
-    const answer = (then?: () => void) => () => {
-      rememberLocationAnswer();
-      then?.();
-      start();
+    let gone = false;
+    void startForHome(dispatch).then(({ locationOff }) => {
+      if (locationOff && !gone) setLocationOff(true);
+    });
+    return () => {
+      gone = true;
     };
-    void (async () => {
-      // The place chosen last time is restored first, so the first list is already around it.
-      await dispatch(restoreChosenPlace());
-      if (await askLocation()) {
-        start();
-        return;
-      }
-      setLocationOff(true);
-      // Answered once, the alert is not asked again at every start: the banner offers it instead.
-      if (await locationAnswered()) {
-        start();
-        return;
-      }
-      // Without the position the list still loads, around the fallback position.
-      alertService.show(
-        translate('ONBOARDING.rationale_title'),
-        translate('ONBOARDING.rationale'),
-        [
-          { text: translate('ONBOARDING.open_settings'), onPress: answer(openLocationSettings) },
-          { text: 'OK', onPress: answer() },
-        ],
-        { cancelable: false },
-      );
-    })();
   }, [dispatch]);
 
   // Back to the first row when a different list arrives; the same list again leaves it alone.
@@ -329,6 +297,9 @@ export function HomeScreen({ navigation }: Props) {
             keyExtractor={keyOf}
             renderItem={renderItem}
             initialNumToRender={6}
+            // A few rows per task: on a slow phone a batch of ten holds the main thread long enough
+            // to delay a tap.
+            maxToRenderPerBatch={3}
             windowSize={7}
             ListFooterComponent={listsOpenData ? creditFooter : footer}
             style={styles.list}

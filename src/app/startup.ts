@@ -1,0 +1,71 @@
+import { startAPP } from '../account/accountActions';
+import { restoreChosenPlace } from '../catalogue/catalogueActions';
+import { translate } from '../i18n';
+import {
+  locationAnswered,
+  openLocationSettings,
+  rememberLocationAnswer,
+} from '../components/locationSettings';
+import { alertService } from '../platform/alert';
+import { isGranted, permissions } from '../platform/permissions';
+import type { AppDispatch } from './store/types';
+
+export const askLocation = () => permissions.requestFineLocation().then(isGranted, () => false);
+
+export interface StartOutcome {
+  /** The position was not granted: the home screen offers it in its banner. */
+  locationOff: boolean;
+}
+
+/**
+ * What the home screen needs before it can list anything: the place chosen last time, the
+ * position permission, then the stored sign-in and the application data. Without the position
+ * the list still loads, around the fallback position.
+ */
+async function runStart(dispatch: AppDispatch): Promise<StartOutcome> {
+  const start = () => void dispatch(startAPP());
+  const answer = (then?: () => void) => () => {
+    rememberLocationAnswer();
+    then?.();
+    start();
+  };
+  // The place chosen last time is restored first, so the first list is already around it.
+  await dispatch(restoreChosenPlace());
+  if (await askLocation()) {
+    start();
+    return { locationOff: false };
+  }
+  // Answered once, the alert is not asked again at every start: the banner offers it instead.
+  if (await locationAnswered()) {
+    start();
+    return { locationOff: true };
+  }
+  alertService.show(
+    translate('ONBOARDING.rationale_title'),
+    translate('ONBOARDING.rationale'),
+    [
+      { text: translate('ONBOARDING.open_settings'), onPress: answer(openLocationSettings) },
+      { text: 'OK', onPress: answer() },
+    ],
+    { cancelable: false },
+  );
+  return { locationOff: true };
+}
+
+// Keyed by the store's dispatch, so each store (and each test's) has its own.
+const early = new WeakMap<AppDispatch, Promise<StartOutcome>>();
+
+/** Begins the start while the splash is still shown, for a home screen known to come next. */
+export function startEarly(dispatch: AppDispatch): void {
+  if (!early.has(dispatch)) early.set(dispatch, runStart(dispatch));
+}
+
+/**
+ * Called as the home screen is created: takes over a start the splash began, or begins one.
+ * A later home screen (after signing out, say) starts again, as it always has.
+ */
+export function startForHome(dispatch: AppDispatch): Promise<StartOutcome> {
+  const begun = early.get(dispatch);
+  early.delete(dispatch);
+  return begun ?? runStart(dispatch);
+}
