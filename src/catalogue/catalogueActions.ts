@@ -2,7 +2,7 @@ import { EVENT_CATEGORY, SEARCH_ACTION, trackEvent, type EventDetails } from '..
 import { GET_APPDATA, GET_QUESTIONS, GET_VENUE, GET_VENUES } from '../app/store/actionTypes';
 import { isApiError } from '../api/errors';
 import { runRequest } from '../app/store/protocol';
-import type { AppThunk, RootState } from '../app/store/types';
+import type { AppDispatch, AppThunk, RootState } from '../app/store/types';
 import { translate } from '../i18n';
 import { positionService } from '../platform/location';
 import type { Position } from '../platform/location/types';
@@ -24,11 +24,13 @@ import {
   filterClicked,
   originResolved,
   placeChosen,
+  offlineCopyShown,
   resetVenue,
   searchCancelled,
   searchSubmitted,
 } from './dataStore';
 import { parseStoredPlace, placeOf, type Origin, type Place } from './origin';
+import { type Saved, saveList, savedList, savedVenue, saveVenue } from './offlineCopy';
 import { sameId } from './recordChecks';
 import type { AppData, QuestionGroup, VenueDetail, VenueSummary } from './records';
 
@@ -57,7 +59,9 @@ export async function queryPosition(): Promise<Position> {
  * Where a load looks around: the place the user chose, else the device, else the fallback. The
  * device is not asked while a place is chosen.
  */
-export async function resolveOrigin(state: RootState): Promise<{ position: Position; origin: Origin }> {
+export async function resolveOrigin(
+  state: RootState,
+): Promise<{ position: Position; origin: Origin }> {
   const place = state.dataStore.chosenPlace;
   if (place) {
     return {
@@ -67,7 +71,40 @@ export async function resolveOrigin(state: RootState): Promise<{ position: Posit
   }
   const device = await devicePosition();
   if (device) return { position: device, origin: { kind: 'device' } };
-  return { position: { ...FALLBACK_POSITION }, origin: { kind: 'fallback', name: FALLBACK_PLACE_NAME } };
+  return {
+    position: { ...FALLBACK_POSITION },
+    origin: { kind: 'fallback', name: FALLBACK_PLACE_NAME },
+  };
+}
+
+/**
+ * A fresh answer, kept on the device for next time; or, when the back end cannot give one, the
+ * copy kept last time, marked with its date. Without a copy the failure stands.
+ */
+async function orSavedCopy<T>(
+  dispatch: AppDispatch,
+  of: 'list' | 'venue',
+  load: () => Promise<T>,
+  keep: (fresh: T) => Promise<void>,
+  kept: () => Promise<Saved<T> | null>,
+): Promise<T> {
+  try {
+    const fresh = await load();
+    void keep(fresh);
+    dispatch(offlineCopyShown(of, null));
+    return fresh;
+  } catch (error) {
+    const copy = backEndAway(error) ? await kept() : null;
+    if (!copy) throw error;
+    dispatch(offlineCopyShown(of, copy.savedAt));
+    return copy.data;
+  }
+}
+
+/** No answer, or the back end (or the proxy before it) saying it cannot answer now. */
+function backEndAway(error: unknown): boolean {
+  if (!isApiError(error)) return false;
+  return error.kind === 'unreachable' || error.kind === 'timeout' || (error.status ?? 0) >= 500;
 }
 
 /** The analytics action, label and value of a venue-list load. */
@@ -97,7 +134,13 @@ export const getAppData = (): AppThunk<Promise<AppData | undefined>> => (dispatc
       const { position, origin } = await resolveOrigin(getState());
       dispatch(originResolved(origin));
       trackEvent(EVENT_CATEGORY.SEARCH, SEARCH_ACTION.NEARBY);
-      return requestAppData(getState(), position);
+      return orSavedCopy(
+        dispatch,
+        'list',
+        () => requestAppData(getState(), position),
+        saveList,
+        savedList,
+      );
     },
   });
 
@@ -132,7 +175,13 @@ export const getVenue =
       request: async () => {
         const { position, origin } = await resolveOrigin(getState());
         dispatch(originResolved(origin));
-        return requestVenue(getState(), origin.kind === 'fallback' ? null : position, venueId);
+        return orSavedCopy(
+          dispatch,
+          'venue',
+          () => requestVenue(getState(), origin.kind === 'fallback' ? null : position, venueId),
+          saveVenue,
+          () => savedVenue(venueId),
+        );
       },
     });
 

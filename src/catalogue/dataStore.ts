@@ -9,6 +9,7 @@ import {
   FILTER_CLICKED,
   PERFORM_LOGIN,
   PERFORM_LOGOUT,
+  OFFLINE_COPY_SHOWN,
   PERFORM_SIGNUP,
   ORIGIN_RESOLVED,
   PLACE_CHOSEN,
@@ -43,6 +44,9 @@ export interface DataState {
   chosenPlace: Place | null;
   /** Where the last load measured from; null until one has started. */
   origin: Origin | null;
+  /** When the list or the venue on screen is the device's copy: the time it was saved. */
+  listSavedAt: string | null;
+  venueSavedAt: string | null;
 }
 
 export const initialDataState: DataState = {
@@ -60,6 +64,8 @@ export const initialDataState: DataState = {
   venueNotFound: null,
   chosenPlace: null,
   origin: null,
+  listSavedAt: null,
+  venueSavedAt: null,
 };
 
 export const categoryClicked = (categoryId: number | null): Action<number | null> => ({
@@ -83,6 +89,14 @@ export const placeChosen = (place: Place | null): Action<Place | null> => ({
 export const originResolved = (origin: Origin): Action<Origin> => ({
   type: ORIGIN_RESOLVED,
   payload: origin,
+});
+/** The list or the venue about to be shown is the device's copy saved then, or (null) fresh. */
+export const offlineCopyShown = (
+  of: 'list' | 'venue',
+  savedAt: string | null,
+): Action<{ of: 'list' | 'venue'; savedAt: string | null }> => ({
+  type: OFFLINE_COPY_SHOWN,
+  payload: { of, savedAt },
 });
 
 /** The name of the first category with that id, or null: absent or mistyped names show nothing. */
@@ -146,9 +160,27 @@ export function dataStore(state: DataState = initialDataState, action: Action): 
       };
     }
     case rejected(GET_APPDATA):
-      return { ...state, categories: [], venues: [], user: null, loadVenuesError: true };
+      return {
+        ...state,
+        categories: [],
+        venues: [],
+        user: null,
+        loadVenuesError: true,
+        listSavedAt: null,
+      };
     case fulfilled(GET_VENUES):
-      return { ...state, venues: listOf<VenueSummary>(payload), loadVenuesError: false };
+      return {
+        ...state,
+        venues: listOf<VenueSummary>(payload),
+        loadVenuesError: false,
+        listSavedAt: null,
+      };
+    case OFFLINE_COPY_SHOWN: {
+      const { of, savedAt } = payload as { of: 'list' | 'venue'; savedAt: string | null };
+      return of === 'list'
+        ? { ...state, listSavedAt: savedAt }
+        : { ...state, venueSavedAt: savedAt };
+    }
     case rejected(GET_VENUES):
       return { ...state, venues: [], loadVenuesError: true };
 

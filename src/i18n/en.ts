@@ -151,6 +151,7 @@ const en = {
     check_connection: 'Please, check your connection and try again.',
     try_again: 'Try again',
     unreachable: 'Cannot reach Tavorin. Check your connection.',
+    offline_saved_on: 'Offline — saved on',
   },
   HUD: {
     loading: 'Loading',

@@ -150,6 +150,7 @@ const es = {
     check_connection: 'Por favor, verifica tu conexión e inténtalo de nuevo.',
     try_again: 'Intentar de nuevo',
     unreachable: 'No se puede conectar con Tavorin. Revisa tu conexión.',
+    offline_saved_on: 'Sin conexión — guardado el',
   },
   HUD: {
     loading: 'Cargando',

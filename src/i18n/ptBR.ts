@@ -148,6 +148,7 @@ const ptBR = {
     check_connection: 'Por favor, verifique sua conexão e tente novamente.',
     try_again: 'Tentar novamente',
     unreachable: 'Não foi possível conectar ao Tavorin. Verifique sua conexão.',
+    offline_saved_on: 'Sem conexão — salvo em',
   },
   HUD: {
     loading: 'Carregando',

@@ -20,5 +20,6 @@ export const SEARCH_CANCEL = 'SEARCH_CANCEL';
 export const RESET_VENUE = 'RESET_VENUE';
 export const PLACE_CHOSEN = 'PLACE_CHOSEN';
 export const ORIGIN_RESOLVED = 'ORIGIN_RESOLVED';
+export const OFFLINE_COPY_SHOWN = 'OFFLINE_COPY_SHOWN';
 export const SET_ANSWER = 'SET_ANSWER';
 export const SUBMIT_REVIEW = 'SUBMIT_REVIEW';

@@ -5,6 +5,7 @@ import { announcements } from '../../../test/fakes/screenReader';
 import { lastAlert, pressAlertButton } from '../../../test/fakes/alert';
 import { pressBack } from '../../../test/fakes/backHandler';
 import { setPermissionAnswer } from '../../../test/fakes/permissions';
+import { storage } from '../../../test/fakes/storage';
 import { fakeUser } from '../../../test/fixtures/account';
 import { fakeAppData, fakeCategory, fakeVenue } from '../../../test/fixtures/catalogue';
 import {
@@ -234,6 +235,29 @@ describe('failed loads', () => {
     await screen.findByTestId('home.venue.v-bar');
     expect(paths()).toEqual(['/mobile/venues_ext', '/venues', '/venues']);
     expect(query(backend.last()).get('accessible_only')).toBe('1');
+  });
+
+  it('with the list of an earlier visit kept, shows it marked offline with its date, and its try-again loads afresh', async () => {
+    const user = userEvent.setup();
+    storage.entries.set(
+      'OFFLINE_LIST',
+      JSON.stringify({ savedAt: '2026-12-21T18:30:00.000Z', data: { categories, venues: [bar] } }),
+    );
+    answers.appData = () => ({ status: 503, statusText: 'Service Unavailable', body: {} });
+    openHome();
+    await screen.findByTestId('home.venue.v-bar');
+    expect(screen.getByTestId('home.offline.text')).toHaveTextContent(
+      /^Offline — saved on Dec 21, 2026/,
+    );
+    expect(screen.queryByTestId('home.error')).toBeNull();
+
+    answers.appData = () => ({ body: appData() });
+    await user.press(
+      within(screen.getByTestId('home.offline')).getByRole('button', { name: 'Try again' }),
+    );
+    await screen.findByTestId('home.venue.v-cafe');
+    expect(screen.queryByTestId('home.offline')).toBeNull();
+    expect(paths()).toEqual(['/mobile/venues_ext', '/mobile/venues_ext']);
   });
 });
 

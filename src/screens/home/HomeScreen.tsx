@@ -34,6 +34,7 @@ import { getVenues } from '../../catalogue/selectors';
 import { ErrorView } from '../../components/ErrorView';
 import { exitApp } from '../../components/exitApp';
 import { openLocationSettings } from '../../components/locationSettings';
+import { OfflineNote } from '../../components/OfflineNote';
 import { OpenDataAttribution } from '../../components/OpenDataAttribution';
 import { SmallButton } from '../../components/SmallButton';
 import { translate } from '../../i18n';
@@ -91,6 +92,7 @@ export function HomeScreen({ navigation }: Props) {
     (state: RootState) => state.dataStore.currentCategoryName,
   );
   const loadVenuesError = useSelector((state: RootState) => state.dataStore.loadVenuesError);
+  const listSavedAt = useSelector((state: RootState) => state.dataStore.listSavedAt);
   const venueRecords = useSelector((state: RootState) => state.dataStore.venues);
   const venues = useSelector(getVenues);
   const listsOpenData = useMemo(() => venues.some((v) => v._openData), [venues]);
@@ -269,6 +271,14 @@ export function HomeScreen({ navigation }: Props) {
             style={{ opacity: barOpacity, height: barHeight }}
           />
         </View>
+        {listSavedAt && !loadVenuesError ? (
+          // The copy is of the whole start, so it is the whole start that is tried again.
+          <OfflineNote
+            savedAt={listSavedAt}
+            onRetry={() => void dispatch(getAppData())}
+            testID="home.offline"
+          />
+        ) : null}
         {heading && !loadVenuesError ? (
           // Above the list rather than inside it: a list holds its places and nothing else.
           <Text

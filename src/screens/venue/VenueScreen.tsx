@@ -15,6 +15,7 @@ import { distanceWords } from '../../catalogue/origin';
 import { _getPinText, decorateVenue } from '../../catalogue/presentation';
 import type { DisplayVenue, VenueDetail, VenueSummary } from '../../catalogue/records';
 import { ErrorView } from '../../components/ErrorView';
+import { OfflineNote } from '../../components/OfflineNote';
 import { OpenDataAttribution } from '../../components/OpenDataAttribution';
 import { SectionCard } from '../../components/SectionCard';
 import { SmallButton } from '../../components/SmallButton';
@@ -78,6 +79,7 @@ export function VenueScreen({ navigation, route }: Props) {
   const categories = useSelector((state: RootState) => state.dataStore.categories);
   const loadError = useSelector((state: RootState) => state.dataStore.loadSingleVenueError);
   const notFound = useSelector((state: RootState) => state.dataStore.venueNotFound);
+  const savedAt = useSelector((state: RootState) => state.dataStore.venueSavedAt);
   const [{ height: windowHeight }] = useState(getWindowMetrics);
 
   const paramVenue = asDisplay(route.params?.venue);
@@ -111,6 +113,9 @@ export function VenueScreen({ navigation, route }: Props) {
   return (
     <View style={styles.screen} testID="venue.screen">
       <StatusBar style="light" />
+      {loaded && savedAt ? (
+        <OfflineNote savedAt={savedAt} onRetry={retry} testID="venue.offline" />
+      ) : null}
       <ScrollView contentContainerStyle={styles.content}>
         {venue ? (
           <VenueHeader

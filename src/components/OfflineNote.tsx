@@ -1,0 +1,57 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { savedOnText } from '../catalogue/offlineCopy';
+import { currentLocale, translate } from '../i18n';
+import { COLORS } from '../theme/constants';
+import { mainFontFamily } from '../theme/styles';
+
+interface Props {
+  /** When the copy on screen was saved (ISO time). */
+  savedAt: string;
+  onRetry: () => void;
+  testID: string;
+}
+
+/** Says that what is shown is the device's copy from an earlier visit, with a way to try again. */
+export function OfflineNote({ savedAt, onRetry, testID }: Props) {
+  return (
+    <View style={styles.bar} testID={testID}>
+      <Text style={styles.text} role="status" aria-live="polite" testID={`${testID}.text`}>
+        {`${translate('ERROR.offline_saved_on')} ${savedOnText(savedAt, currentLocale)}`}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={styles.button}
+        testID={`${testID}.try_again`}
+      >
+        <Text style={styles.buttonText}>{translate('ERROR.try_again')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: 1,
+    borderBottomColor: '#DDDDDD',
+  },
+  text: {
+    flex: 1,
+    fontFamily: mainFontFamily,
+    fontSize: 14,
+    color: COLORS.TITLE,
+    paddingVertical: 8,
+  },
+  button: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12 },
+  buttonText: {
+    fontFamily: mainFontFamily,
+    fontWeight: '900',
+    fontSize: 15,
+    color: COLORS.PRIMARY,
+  },
+});
