@@ -37,7 +37,7 @@ const urlOf = (file) => `/${path.relative(OUT, file).split(path.sep).join('/')}`
 /** What a returning user needs to open the app offline: the page, its scripts and fonts. */
 function shellFiles(files) {
   return files
-    .filter((file) => /\.(js|ttf|ico)$/.test(file) && !file.endsWith('sw.js'))
+    .filter((file) => /\.(js|ttf|ico)$/.test(file) && !/(^|[/\\])(sw|register-sw)\.js$/.test(file))
     .map(urlOf)
     .sort();
 }
@@ -63,9 +63,12 @@ function editIndex(files) {
   const head = [];
   if (font)
     head.push(`<link rel="preload" href="${urlOf(font)}" as="font" type="font/ttf" crossorigin>`);
-  head.push(
-    "<script>if('serviceWorker' in navigator)addEventListener('load',function(){navigator.serviceWorker.register('/sw.js').catch(function(){})})</script>",
+  // The page's security policy allows no inline script, so the worker is registered from a file.
+  writeFileSync(
+    path.join(OUT, 'register-sw.js'),
+    "if ('serviceWorker' in navigator) addEventListener('load', () => navigator.serviceWorker.register('/sw.js').catch(() => {}));\n",
   );
+  head.push('<script src="/register-sw.js" defer></script>');
   html = html.replace('</head>', `${head.join('\n')}</head>`);
   writeFileSync(index, html);
 }

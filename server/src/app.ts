@@ -1,5 +1,7 @@
 import type { AddressInfo, Socket } from 'node:net';
+import zlib from 'node:zlib';
 
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
@@ -179,6 +181,13 @@ export function buildApp(settings: Settings, store: Store, options: BuildOptions
   app.addHook('onClose', async () => clearInterval(pruning));
 
   app.register(async (api) => {
+    // Lists of venues run to tens of kilobytes; small answers are not worth the work. Brotli at a
+    // low quality compresses about as well as gzip's best, at a fraction of its time.
+    await api.register(compress, {
+      threshold: 1024,
+      encodings: ['br', 'gzip'],
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    });
     api.addHook('preHandler', async (request, reply) => {
       const socket = request.raw.socket;
       const turn = await turns.take(() => socket.destroyed || !socket.writable);

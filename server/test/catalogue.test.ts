@@ -236,7 +236,7 @@ describe('files', () => {
         assert.equal(r.status, status, p);
         assert.match(r.body.toString(), body, p);
       }
-      assert.equal((await getRaw(`${withWeb.url}/assets/app.js`)).headers.get('content-type'), 'text/javascript; charset=utf-8');
+      assert.match(String((await getRaw(`${withWeb.url}/assets/app.js`)).headers.get('content-type')), /^(text|application)\/javascript; charset=utf-8$/);
     } finally {
       await withWeb.close();
     }

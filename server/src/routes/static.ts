@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.js';
@@ -71,10 +72,30 @@ const MISSING_BUILD_PAGE =
   '<h1>Tavorin back end</h1><p>The web build of the app is missing. Run <code>npm run web:build</code> ' +
   'and restart the server. The API is served under <code>/2</code>.</p></body></html>';
 
+/** Metro and Expo name their outputs with a content hash: such a file never changes. */
+export const isHashed = (file: string) => /[.-][0-9a-f]{8,}\./i.test(path.basename(file).replace(/\.(br|gz)$/, ''));
+
 export const staticRoutes: FastifyPluginAsync<AppContext> = async (app, { settings }) => {
   const icons = new Set(CATEGORIES.map((c) => c.icon));
   const iconsDir = path.join(settings.assetsDir, 'icons');
   const webRoot = path.resolve(settings.webRoot);
+
+  // Only its sending is used: which paths may be served is decided below, before it is asked.
+  // The build leaves a brotli and a gzip copy next to each text file; the best one the client
+  // accepts is sent, with Vary: Accept-Encoding, and an ETag for a conditional request.
+  await app.register(fastifyStatic, {
+    root: webRoot,
+    serve: false,
+    preCompressed: true,
+    index: false,
+    dotfiles: 'deny',
+    etag: true,
+    lastModified: true,
+    cacheControl: false,
+    setHeaders(reply, file) {
+      reply.header('Cache-Control', isHashed(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
 
   app.get<{ Params: { name: string } }>('/static/categories/:name', async (request, reply) => {
     const match = /^([a-z]+)\.png$/.exec(request.params.name);
@@ -97,13 +118,10 @@ export const staticRoutes: FastifyPluginAsync<AppContext> = async (app, { settin
         .send(MISSING_BUILD_PAGE);
     }
     const file = urlPath === '/' ? null : await fileUnder(webRoot, urlPath);
-    if (file) {
-      const hashed = /[.-][0-9a-f]{8,}\./i.test(path.basename(file));
-      return sendFile(reply, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-    }
+    if (file) return reply.header('X-Content-Type-Options', 'nosniff').sendFile(path.relative(webRoot, file));
     // Paths that look like files and are not there are real 404s; the rest are app routes.
     if (path.posix.extname(urlPath) !== '') return sendFailure(request, reply, 404, 'notFound');
-    return sendFile(reply, path.join(webRoot, 'index.html'), 'no-cache');
+    return reply.header('X-Content-Type-Options', 'nosniff').sendFile('index.html');
   };
 
   app.get('/', web);
