@@ -1,16 +1,28 @@
-// Size and load budgets of the web build: the JavaScript it ships (gzip) and a Lighthouse mobile
-// run of the home screen, with Lighthouse 12.2.3 driving the system's Chromium.
+// Size and load budgets of the web build: the JavaScript it ships (gzip and brotli, for the home
+// screen and in all), the median of five Lighthouse mobile runs of a first visit to the home screen
+// (Lighthouse 12.2.3 driving the system's Chromium, its default simulated 4x CPU slowdown and slow
+// 4G), and the time from navigation to the first venue row in the browser tests' harness (real
+// timing, CPU slowed 4x, median of five). The machine is shared, so single runs are noisy.
 // Run: npm run web:build && node bench/budgets.mjs
 import { Buffer } from 'node:buffer';
 import { readdirSync, readFileSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
-import { CHROMIUM_FLAGS, ROOT, WEB_ROOT, findChromium, startBackend } from '../e2e/harness.mjs';
+import {
+  CHROMIUM_FLAGS,
+  ROOT,
+  SAO_PAULO,
+  WEB_ROOT,
+  findChromium,
+  launchBrowser,
+  openPhone,
+  startBackend,
+} from '../e2e/harness.mjs';
 
 const RESULTS = path.join(ROOT, 'bench', 'results');
 
@@ -22,20 +34,72 @@ function jsFiles(dir) {
   });
 }
 
+const RUNS = 5;
+const median = (values) => {
+  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : null;
+};
+
 function bundleSizes() {
+  // The scripts the page itself loads are what the home screen needs; the rest load on demand.
+  const html = readFileSync(path.join(WEB_ROOT, 'index.html'), 'utf8');
+  const onPage = new Set([...html.matchAll(/<script src="\/([^"]+)"/g)].map((m) => m[1]));
   const files = jsFiles(WEB_ROOT).map((file) => {
     const bytes = readFileSync(file);
+    const name = path.relative(WEB_ROOT, file).split(path.sep).join('/');
     return {
-      file: path.relative(WEB_ROOT, file),
+      file: name,
+      forHome: onPage.has(name),
       bytes: bytes.length,
       gzipBytes: gzipSync(bytes, { level: 9 }).length,
+      brotliBytes: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+        .length,
     };
   });
+  const sum = (list, key) => list.reduce((total, f) => total + f[key], 0);
+  const home = files.filter((f) => f.forHome);
   return {
     files,
-    totalBytes: files.reduce((sum, f) => sum + f.bytes, 0),
-    totalGzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0),
+    totalBytes: sum(files, 'bytes'),
+    totalGzipBytes: sum(files, 'gzipBytes'),
+    totalBrotliBytes: sum(files, 'brotliBytes'),
+    homeGzipBytes: sum(home, 'gzipBytes'),
+    homeBrotliBytes: sum(home, 'brotliBytes'),
   };
+}
+
+/**
+ * Navigation to the first venue row drawn, as the browser tests open the app: a returning user
+ * with the position granted, a fresh browser profile (nothing cached), the CPU slowed four times.
+ */
+async function firstRowTimes(url) {
+  const browser = await launchBrowser();
+  try {
+    const times = [];
+    for (let run = 0; run < RUNS; run++) {
+      const { page, context } = await openPhone(browser, { geolocation: SAO_PAULO });
+      await page.addInitScript(() => {
+        window.localStorage.setItem('USE_FIRST_TIME', '1');
+        const seen = () => document.querySelector('[data-testid^="home.venue."]');
+        new MutationObserver((_, observer) => {
+          if (!seen()) return;
+          window.__firstRowMs = performance.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(url);
+      await page.waitForFunction(() => typeof window.__firstRowMs === 'number', null, {
+        timeout: 60_000,
+      });
+      times.push(Math.round(await page.evaluate(() => window.__firstRowMs)));
+      await context.close();
+    }
+    return { runs: times, medianMs: median(times) };
+  } finally {
+    await browser.close();
+  }
 }
 
 async function lighthouseHome(url) {
@@ -52,7 +116,16 @@ async function lighthouseHome(url) {
     await browser.defaultBrowserContext().overridePermissions(new URL(url).origin, ['geolocation']);
     await page.setGeolocation({ latitude: -23.557804, longitude: -46.660595 });
     await page.goto(url);
-    await page.evaluate(() => window.localStorage.setItem('USE_FIRST_TIME', '1'));
+    await page.evaluate(async () => {
+      window.localStorage.setItem('USE_FIRST_TIME', '1');
+      // A first visit: no service worker, nothing kept by it, nothing in the HTTP cache.
+      for (const registration of await navigator.serviceWorker.getRegistrations()) {
+        await registration.unregister();
+      }
+      for (const key of await caches.keys()) await caches.delete(key);
+    });
+    const cdp = await page.createCDPSession();
+    await cdp.send('Network.clearBrowserCache');
 
     // Lighthouse drives this same page, so what it ended on can be read afterwards.
     const result = await lighthouse(
@@ -97,6 +170,7 @@ async function lighthouseHome(url) {
       totalBlockingTimeMs: audit('total-blocking-time'),
       cumulativeLayoutShift: audit('cumulative-layout-shift'),
       speedIndexMs: audit('speed-index'),
+      totalByteWeight: audit('total-byte-weight'),
       runtimeError: lhr.runtimeError?.message ?? null,
       // Audits below full marks in the accessibility and best-practices categories.
       failedAudits: ['accessibility', 'best-practices'].flatMap((category) =>
@@ -116,34 +190,80 @@ async function lighthouseHome(url) {
 const backend = await startBackend();
 try {
   const sizes = bundleSizes();
-  const lh = await lighthouseHome(`${backend.url}/`);
+  const runs = [];
+  for (let run = 0; run < RUNS; run++) runs.push(await lighthouseHome(`${backend.url}/`));
+  // The run of median performance stands for the set; each figure is also given as its own median.
+  const byScore = [...runs].sort((a, b) => a.scores.performance - b.scores.performance);
+  const lh = byScore[Math.floor(byScore.length / 2)];
+  const med = (key) => median(runs.map((r) => r[key]));
+  const medians = {
+    performance: median(runs.map((r) => r.scores.performance)),
+    firstContentfulPaintMs: med('firstContentfulPaintMs'),
+    largestContentfulPaintMs: med('largestContentfulPaintMs'),
+    totalBlockingTimeMs: med('totalBlockingTimeMs'),
+    cumulativeLayoutShift: med('cumulativeLayoutShift'),
+    speedIndexMs: med('speedIndexMs'),
+    totalByteWeight: med('totalByteWeight'),
+  };
+  const firstRow = await firstRowTimes(`${backend.url}/`);
   const figures = {
     command: 'npm run web:build && node bench/budgets.mjs',
     measuredAt: new Date().toISOString(),
     javascript: sizes,
-    lighthouse: lh,
+    lighthouse: { medians, runs },
+    firstVenueRow: firstRow,
   };
   mkdirSync(RESULTS, { recursive: true });
   writeFileSync(path.join(RESULTS, 'budgets.json'), `${JSON.stringify(figures, null, 2)}\n`);
   const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
+  const KiB = 1024;
+  const budget = (label, value, limit, show) =>
+    `| ${label} | ${show(value)} | ${show(limit)} | ${value === null ? 'not measured' : value <= limit ? 'met' : '**not met**'} |`;
+  const atLeast = (label, value, limit) =>
+    `| ${label} | ${value} | ≥ ${limit} | ${value === null ? 'not measured' : value >= limit ? 'met' : '**not met**'} |`;
+  const ms = (n) => (n === null ? '–' : `${Math.round(n)} ms`);
   const md = [
     '# Web build budgets',
     '',
-    `Command: \`${figures.command}\` (${figures.measuredAt})`,
+    `Command: \`${figures.command}\` (${figures.measuredAt}). Lighthouse ${lh.lighthouseVersion}, mobile, its`,
+    `default simulated throttling (4× CPU, slow 4G), ${RUNS} runs of a first visit (no service worker, empty`,
+    `cache; the onboarding marked done), medians. The machine is shared with other jobs: figures vary`,
+    'from run to run, so compare builds measured side by side.',
     '',
-    `- JavaScript: ${kb(sizes.totalBytes)} raw, **${kb(sizes.totalGzipBytes)} gzip** in ${sizes.files.length} file(s)`,
-    `- Lighthouse ${lh.lighthouseVersion} mobile, home screen: ${Object.entries(lh.scores)
+    '| budget | measured | limit | |',
+    '|---|---:|---:|---|',
+    budget('JavaScript the home screen loads, gzip', sizes.homeGzipBytes, 300 * KiB, kb),
+    budget('JavaScript of the whole app, gzip', sizes.totalGzipBytes, 375 * KiB, kb),
+    budget(
+      'bytes on the wire, first visit (Lighthouse total byte weight)',
+      medians.totalByteWeight,
+      450 * KiB,
+      kb,
+    ),
+    atLeast('Lighthouse performance', medians.performance, 95),
+    budget('Total Blocking Time', medians.totalBlockingTimeMs, 200, ms),
+    budget('Largest Contentful Paint', medians.largestContentfulPaintMs, 2500, ms),
+    budget(
+      'navigation to the first venue row (browser harness, 4× CPU, 2 s splash)',
+      firstRow.medianMs,
+      2600,
+      ms,
+    ),
+    '',
+    `- JavaScript: ${kb(sizes.totalBytes)} minified, ${kb(sizes.totalGzipBytes)} gzip, ${kb(sizes.totalBrotliBytes)} brotli in ${sizes.files.length} files; the home screen's: ${kb(sizes.homeGzipBytes)} gzip, ${kb(sizes.homeBrotliBytes)} brotli (what the server sends)`,
+    `- Lighthouse runs, performance: ${runs.map((r) => r.scores.performance).join(', ')}; TBT: ${runs.map((r) => ms(r.totalBlockingTimeMs)).join(', ')}; LCP: ${runs.map((r) => ms(r.largestContentfulPaintMs)).join(', ')}`,
+    `- Medians: FCP ${ms(medians.firstContentfulPaintMs)}, LCP ${ms(medians.largestContentfulPaintMs)}, TBT ${ms(medians.totalBlockingTimeMs)}, CLS ${medians.cumulativeLayoutShift?.toFixed(3)}, Speed Index ${ms(medians.speedIndexMs)}`,
+    `- First venue row, each run: ${firstRow.runs.map(ms).join(', ')}`,
+    `- Median run's scores: ${Object.entries(lh.scores)
       .map(([k, v]) => `${k} ${v}`)
-      .join(', ')}`,
-    `- FCP ${Math.round(lh.firstContentfulPaintMs)} ms, LCP ${Math.round(lh.largestContentfulPaintMs)} ms, TBT ${Math.round(lh.totalBlockingTimeMs)} ms, CLS ${lh.cumulativeLayoutShift?.toFixed(3)}, Speed Index ${Math.round(lh.speedIndexMs)} ms`,
-    `- Below full marks: ${lh.failedAudits.join(', ') || 'none'}`,
-    `- Page at the end of the run: ${lh.shownAtEnd.homeScreen ? 'the home screen' : 'NOT the home screen'} with ${lh.shownAtEnd.venueRows} venue rows drawn (Lighthouse's final screenshot: \`${lh.finalScreenshot}\`)`,
+      .join(', ')}; below full marks: ${lh.failedAudits.join(', ') || 'none'}`,
+    `- Page at the end of the median run: ${lh.shownAtEnd.homeScreen ? 'the home screen' : 'NOT the home screen'} with ${lh.shownAtEnd.venueRows} venue rows drawn (the last run's final screenshot: \`${lh.finalScreenshot}\`)`,
     '',
   ].join('\n');
   writeFileSync(path.join(RESULTS, 'budgets.md'), md);
-  if (!lh.shownAtEnd.homeScreen || lh.shownAtEnd.venueRows === 0) {
+  if (runs.some((r) => !r.shownAtEnd.homeScreen || r.shownAtEnd.venueRows === 0)) {
     console.error(
-      'Lighthouse did not end on the home screen with its list; the figures do not measure it',
+      'A Lighthouse run did not end on the home screen with its list; the figures do not measure it',
     );
     process.exitCode = 1;
   }
