@@ -1,5 +1,5 @@
 // Cuts the Ionicons font down to the glyphs the app draws: `node assets/icon-font.mjs`.
-// The whole font is 380 KiB for two icons, and the home screen waits for it to draw its profile
+// The whole font is 380 KiB for a handful of icons, and the home screen waits for it to draw its profile
 // button. Add a name here when a screen starts using another Ionicons glyph.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import subsetFont from 'subset-font';
 
-export const IONICONS_USED = ['close', 'person'];
+export const IONICONS_USED = ['checkmark', 'close', 'contrast', 'help', 'person', 'share-social'];
 
 const ROOT = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);

@@ -5,7 +5,17 @@
 // timing, CPU slowed 4x, median of five). The machine is shared, so single runs are noisy.
 // Run: npm run web:build && node bench/budgets.mjs
 import { Buffer } from 'node:buffer';
-import { readdirSync, readFileSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -19,6 +29,7 @@ import {
   SAO_PAULO,
   WEB_ROOT,
   findChromium,
+  freePort,
   launchBrowser,
   openPhone,
   startBackend,
@@ -40,13 +51,13 @@ const median = (values) => {
   return sorted.length ? sorted[Math.floor(sorted.length / 2)] : null;
 };
 
-function bundleSizes() {
+function bundleSizes(webRoot = WEB_ROOT) {
   // The scripts the page itself loads are what the home screen needs; the rest load on demand.
-  const html = readFileSync(path.join(WEB_ROOT, 'index.html'), 'utf8');
+  const html = readFileSync(path.join(webRoot, 'index.html'), 'utf8');
   const onPage = new Set([...html.matchAll(/<script src="\/([^"]+)"/g)].map((m) => m[1]));
-  const files = jsFiles(WEB_ROOT).map((file) => {
+  const files = jsFiles(webRoot).map((file) => {
     const bytes = readFileSync(file);
-    const name = path.relative(WEB_ROOT, file).split(path.sep).join('/');
+    const name = path.relative(webRoot, file).split(path.sep).join('/');
     return {
       file: name,
       forHome: onPage.has(name),
@@ -72,34 +83,70 @@ function bundleSizes() {
  * Navigation to the first venue row drawn, as the browser tests open the app: a returning user
  * with the position granted, a fresh browser profile (nothing cached), the CPU slowed four times.
  */
-async function firstRowTimes(url) {
-  const browser = await launchBrowser();
+async function firstRowTime(browser, url) {
+  const { page, context } = await openPhone(browser, { geolocation: SAO_PAULO });
   try {
-    const times = [];
-    for (let run = 0; run < RUNS; run++) {
-      const { page, context } = await openPhone(browser, { geolocation: SAO_PAULO });
-      await page.addInitScript(() => {
-        window.localStorage.setItem('USE_FIRST_TIME', '1');
-        const seen = () => document.querySelector('[data-testid^="home.venue."]');
-        new MutationObserver((_, observer) => {
-          if (!seen()) return;
-          window.__firstRowMs = performance.now();
-          observer.disconnect();
-        }).observe(document, { childList: true, subtree: true });
-      });
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(url);
-      await page.waitForFunction(() => typeof window.__firstRowMs === 'number', null, {
-        timeout: 60_000,
-      });
-      times.push(Math.round(await page.evaluate(() => window.__firstRowMs)));
-      await context.close();
-    }
-    return { runs: times, medianMs: median(times) };
+    await page.addInitScript(() => {
+      window.localStorage.setItem('USE_FIRST_TIME', '1');
+      const seen = () => document.querySelector('[data-testid^="home.venue."]');
+      new MutationObserver((_, observer) => {
+        if (!seen()) return;
+        window.__firstRowMs = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url);
+    await page.waitForFunction(() => typeof window.__firstRowMs === 'number', null, {
+      timeout: 60_000,
+    });
+    return Math.round(await page.evaluate(() => window.__firstRowMs));
   } finally {
-    await browser.close();
+    await context.close();
   }
+}
+
+/**
+ * Another checkout's web build served by that checkout's own back end, to compare with side by
+ * side: TAVORIN_BUDGETS_BASELINE=<folder with a built dist/ and node_modules>.
+ */
+async function startBaseline(root) {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavorin-baseline-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      TAVORIN_PORT: String(port),
+      TAVORIN_HOST: '127.0.0.1',
+      TAVORIN_DATA_DIR: dataDir,
+      TAVORIN_WEB_ROOT: path.join(root, 'dist'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise((resolve, reject) => {
+    const onData = (chunk) => {
+      output += chunk;
+      if (/listening/i.test(output)) resolve();
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) =>
+      reject(new Error(`baseline back end exited (${code}):\n${output}`)),
+    );
+  });
+  child.removeAllListeners('exit');
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 async function lighthouseHome(url) {
@@ -115,15 +162,10 @@ async function lighthouseHome(url) {
     // been through the onboarding has; otherwise the run would measure the permission alert.
     await browser.defaultBrowserContext().overridePermissions(new URL(url).origin, ['geolocation']);
     await page.setGeolocation({ latitude: -23.557804, longitude: -46.660595 });
-    await page.goto(url);
-    await page.evaluate(async () => {
-      window.localStorage.setItem('USE_FIRST_TIME', '1');
-      // A first visit: no service worker, nothing kept by it, nothing in the HTTP cache.
-      for (const registration of await navigator.serviceWorker.getRegistrations()) {
-        await registration.unregister();
-      }
-      for (const key of await caches.keys()) await caches.delete(key);
-    });
+    // The onboarding marked done from a page of the origin that does not start the app (and so
+    // registers no service worker): what Lighthouse loads next is a first visit.
+    await page.goto(new URL('/favicon.ico', url).href);
+    await page.evaluate(() => window.localStorage.setItem('USE_FIRST_TIME', '1'));
     const cdp = await page.createCDPSession();
     await cdp.send('Network.clearBrowserCache');
 
@@ -187,31 +229,65 @@ async function lighthouseHome(url) {
   }
 }
 
-const backend = await startBackend();
-try {
-  const sizes = bundleSizes();
-  const runs = [];
-  for (let run = 0; run < RUNS; run++) runs.push(await lighthouseHome(`${backend.url}/`));
+function summary(runs, rowTimes) {
   // The run of median performance stands for the set; each figure is also given as its own median.
   const byScore = [...runs].sort((a, b) => a.scores.performance - b.scores.performance);
-  const lh = byScore[Math.floor(byScore.length / 2)];
   const med = (key) => median(runs.map((r) => r[key]));
-  const medians = {
-    performance: median(runs.map((r) => r.scores.performance)),
-    firstContentfulPaintMs: med('firstContentfulPaintMs'),
-    largestContentfulPaintMs: med('largestContentfulPaintMs'),
-    totalBlockingTimeMs: med('totalBlockingTimeMs'),
-    cumulativeLayoutShift: med('cumulativeLayoutShift'),
-    speedIndexMs: med('speedIndexMs'),
-    totalByteWeight: med('totalByteWeight'),
+  return {
+    representative: byScore[Math.floor(byScore.length / 2)],
+    medians: {
+      performance: median(runs.map((r) => r.scores.performance)),
+      firstContentfulPaintMs: med('firstContentfulPaintMs'),
+      largestContentfulPaintMs: med('largestContentfulPaintMs'),
+      totalBlockingTimeMs: med('totalBlockingTimeMs'),
+      cumulativeLayoutShift: med('cumulativeLayoutShift'),
+      speedIndexMs: med('speedIndexMs'),
+      totalByteWeight: med('totalByteWeight'),
+    },
+    firstRow: { runs: rowTimes, medianMs: median(rowTimes) },
   };
-  const firstRow = await firstRowTimes(`${backend.url}/`);
+}
+
+const baselineRoot = process.env.TAVORIN_BUDGETS_BASELINE;
+const backend = await startBackend();
+const baseline = baselineRoot ? await startBaseline(path.resolve(baselineRoot)) : null;
+try {
+  const sizes = bundleSizes();
+  const baseSizes = baseline ? bundleSizes(path.join(path.resolve(baselineRoot), 'dist')) : null;
+  // Runs of the two builds alternate, so a busy spell of the machine falls on both.
+  const runs = [];
+  const baseRuns = [];
+  for (let run = 0; run < RUNS; run++) {
+    runs.push(await lighthouseHome(`${backend.url}/`));
+    if (baseline) baseRuns.push(await lighthouseHome(`${baseline.url}/`));
+  }
+  const rowTimes = [];
+  const baseRowTimes = [];
+  const browser = await launchBrowser();
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      rowTimes.push(await firstRowTime(browser, `${backend.url}/`));
+      if (baseline) baseRowTimes.push(await firstRowTime(browser, `${baseline.url}/`));
+    }
+  } finally {
+    await browser.close();
+  }
+  const { representative: lh, medians, firstRow } = summary(runs, rowTimes);
+  const base = baseline ? summary(baseRuns, baseRowTimes) : null;
   const figures = {
     command: 'npm run web:build && node bench/budgets.mjs',
     measuredAt: new Date().toISOString(),
     javascript: sizes,
     lighthouse: { medians, runs },
     firstVenueRow: firstRow,
+    baseline: base
+      ? {
+          root: baselineRoot,
+          javascript: baseSizes,
+          lighthouse: { medians: base.medians, runs: baseRuns },
+          firstVenueRow: base.firstRow,
+        }
+      : null,
   };
   mkdirSync(RESULTS, { recursive: true });
   writeFileSync(path.join(RESULTS, 'budgets.json'), `${JSON.stringify(figures, null, 2)}\n`);
@@ -250,6 +326,23 @@ try {
       ms,
     ),
     '',
+    ...(base
+      ? [
+          `Side by side with \`${baselineRoot}\` (its own build and back end, runs alternating), medians:`,
+          '',
+          '| | this build | baseline |',
+          '|---|---:|---:|',
+          `| home screen JavaScript, gzip | ${kb(sizes.homeGzipBytes)} | ${kb(baseSizes.homeGzipBytes)} |`,
+          `| all JavaScript, gzip | ${kb(sizes.totalGzipBytes)} | ${kb(baseSizes.totalGzipBytes)} |`,
+          `| bytes on the wire, first visit | ${kb(medians.totalByteWeight)} | ${kb(base.medians.totalByteWeight)} |`,
+          `| Lighthouse performance | ${medians.performance} | ${base.medians.performance} |`,
+          `| TBT | ${ms(medians.totalBlockingTimeMs)} | ${ms(base.medians.totalBlockingTimeMs)} |`,
+          `| LCP | ${ms(medians.largestContentfulPaintMs)} | ${ms(base.medians.largestContentfulPaintMs)} |`,
+          `| FCP | ${ms(medians.firstContentfulPaintMs)} | ${ms(base.medians.firstContentfulPaintMs)} |`,
+          `| navigation to first venue row | ${ms(firstRow.medianMs)} | ${ms(base.firstRow.medianMs)} |`,
+          '',
+        ]
+      : []),
     `- JavaScript: ${kb(sizes.totalBytes)} minified, ${kb(sizes.totalGzipBytes)} gzip, ${kb(sizes.totalBrotliBytes)} brotli in ${sizes.files.length} files; the home screen's: ${kb(sizes.homeGzipBytes)} gzip, ${kb(sizes.homeBrotliBytes)} brotli (what the server sends)`,
     `- Lighthouse runs, performance: ${runs.map((r) => r.scores.performance).join(', ')}; TBT: ${runs.map((r) => ms(r.totalBlockingTimeMs)).join(', ')}; LCP: ${runs.map((r) => ms(r.largestContentfulPaintMs)).join(', ')}`,
     `- Medians: FCP ${ms(medians.firstContentfulPaintMs)}, LCP ${ms(medians.largestContentfulPaintMs)}, TBT ${ms(medians.totalBlockingTimeMs)}, CLS ${medians.cumulativeLayoutShift?.toFixed(3)}, Speed Index ${ms(medians.speedIndexMs)}`,
@@ -261,7 +354,9 @@ try {
     '',
   ].join('\n');
   writeFileSync(path.join(RESULTS, 'budgets.md'), md);
-  if (runs.some((r) => !r.shownAtEnd.homeScreen || r.shownAtEnd.venueRows === 0)) {
+  if (
+    [...runs, ...baseRuns].some((r) => !r.shownAtEnd.homeScreen || r.shownAtEnd.venueRows === 0)
+  ) {
     console.error(
       'A Lighthouse run did not end on the home screen with its list; the figures do not measure it',
     );
@@ -270,4 +365,5 @@ try {
   console.log(md);
 } finally {
   await backend.stop();
+  await baseline?.stop();
 }

@@ -3,7 +3,15 @@
 // the heaviest ones, raw and compressed, per bundle file.
 // Run: node bench/bundle-weights.mjs
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  mkdirSync,
+} from 'node:fs';
 import { Buffer } from 'node:buffer';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +21,13 @@ import { SourceMapConsumer } from 'source-map-js';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const RESULTS = path.join(ROOT, 'bench', 'results');
+// As scripts/build-web.mjs exports the web build.
+const EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
 
 const gzip = (text) => gzipSync(text, { level: 9 }).length;
 const brotli = (text) =>
@@ -38,7 +53,9 @@ function splitByOwner(code, map) {
   const consumer = new SourceMapConsumer(map);
   const segments = [];
   consumer.eachMapping((m) => segments.push(m));
-  segments.sort((a, b) => a.generatedLine - b.generatedLine || a.generatedColumn - b.generatedColumn);
+  segments.sort(
+    (a, b) => a.generatedLine - b.generatedLine || a.generatedColumn - b.generatedColumn,
+  );
   const texts = new Map();
   for (let i = 0; i < segments.length; i++) {
     const s = segments[i];
@@ -65,7 +82,7 @@ function main() {
     const build = spawnSync(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', out, '--source-maps'],
-      { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+      { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...EXPORT_ENV } },
     );
     if (build.status !== 0) throw new Error('web export failed');
     const bundles = jsFiles(out).map((file) => {
@@ -95,9 +112,12 @@ function main() {
       bundles,
     };
     mkdirSync(RESULTS, { recursive: true });
-    writeFileSync(path.join(RESULTS, 'bundle-weights.json'), `${JSON.stringify(report, null, 2)}\n`);
+    writeFileSync(
+      path.join(RESULTS, 'bundle-weights.json'),
+      `${JSON.stringify(report, null, 2)}\n`,
+    );
     const md = [
-      '# What the web build\'s JavaScript is made of',
+      "# What the web build's JavaScript is made of",
       '',
       `Command: \`node bench/bundle-weights.mjs\` (${report.generatedAt}). Each owner's gzip figure`,
       'compresses its own bytes alone, so the owners add up to more than the file.',
@@ -105,9 +125,16 @@ function main() {
       `All JavaScript: ${kib(report.totalBytes)} KiB minified, ${kib(report.totalGzipBytes)} KiB gzip, ${kib(report.totalBrotliBytes)} KiB brotli in ${bundles.length} file(s).`,
     ];
     for (const b of bundles) {
-      md.push('', `## ${b.file}`, '', `${kib(b.bytes)} KiB minified, ${kib(b.gzipBytes)} KiB gzip, ${kib(b.brotliBytes)} KiB brotli`, '');
+      md.push(
+        '',
+        `## ${b.file}`,
+        '',
+        `${kib(b.bytes)} KiB minified, ${kib(b.gzipBytes)} KiB gzip, ${kib(b.brotliBytes)} KiB brotli`,
+        '',
+      );
       md.push('| owner | KiB minified | KiB gzip |', '|---|---:|---:|');
-      for (const o of b.owners.slice(0, 25)) md.push(`| ${o.owner} | ${kib(o.bytes)} | ${kib(o.gzipBytes)} |`);
+      for (const o of b.owners.slice(0, 25))
+        md.push(`| ${o.owner} | ${kib(o.bytes)} | ${kib(o.gzipBytes)} |`);
     }
     writeFileSync(path.join(RESULTS, 'bundle-weights.md'), `${md.join('\n')}\n`);
     console.log(md.slice(0, 40).join('\n'));

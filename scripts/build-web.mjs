@@ -10,6 +10,15 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.join(ROOT, 'dist');
 
+// Tree shaking drops the exports no module imports (valibot alone would otherwise ship whole); Expo
+// still calls it unstable, so the browser tests run against exactly this build.
+const EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
 const COMPRESSIBLE = new Set([
   '.js',
   '.mjs',
@@ -34,10 +43,17 @@ function filesUnder(dir) {
 
 const urlOf = (file) => `/${path.relative(OUT, file).split(path.sep).join('/')}`;
 
-/** What a returning user needs to open the app offline: the page, its scripts and fonts. */
+/**
+ * What a returning user needs to open the app offline: the page, its scripts and the home screen's
+ * icon font. The account screens' fonts and the pictures are kept as they are first used.
+ */
 function shellFiles(files) {
   return files
-    .filter((file) => /\.(js|ttf|ico)$/.test(file) && !/(^|[/\\])(sw|register-sw)\.js$/.test(file))
+    .filter(
+      (file) =>
+        (/\.js$/.test(file) && !/(^|[/\\])(sw|register-sw)\.js$/.test(file)) ||
+        /ionicons-used\.[0-9a-f]+\.ttf$|favicon\.ico$/.test(file),
+    )
     .map(urlOf)
     .sort();
 }
@@ -93,7 +109,7 @@ function compressAll() {
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: ROOT,
   stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  env: { ...process.env, ...EXPORT_ENV },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 

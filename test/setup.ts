@@ -28,6 +28,9 @@ jest.mock('@expo/vector-icons/FontAwesome', () =>
 jest.mock('@expo/vector-icons/Ionicons', () =>
   require('./fakes/vectorIcons').iconFamily('Ionicons'),
 );
+jest.mock('../src/components/IoniconsUsed', () =>
+  require('./fakes/vectorIcons').iconFamily('Ionicons'),
+);
 jest.mock('@expo/vector-icons/SimpleLineIcons', () =>
   require('./fakes/vectorIcons').iconFamily('SimpleLineIcons'),
 );

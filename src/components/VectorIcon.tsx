@@ -1,18 +1,9 @@
 // One import per icon family: the package's index pulls in every family's font, which would ship
 // all of them in the app bundle although only these three are drawn.
-import createIconSet from '@expo/vector-icons/createIconSet';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 
-import ioniconsGlyphs from '../../assets/fonts/ionicons-used.json';
-
-// Ionicons cut down to the glyphs the app draws (assets/icon-font.mjs): the whole font is 380 KiB,
-// which the home screen would wait for to draw one button.
-const Ionicons = createIconSet(
-  ioniconsGlyphs,
-  'ionicons-used',
-  require('../../assets/fonts/ionicons-used.ttf'),
-);
+import Ionicons from './IoniconsUsed';
 
 export type IconSet = 'ionicon' | 'font-awesome' | 'line';
 
