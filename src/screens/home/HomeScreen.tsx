@@ -6,14 +6,12 @@ import {
   Animated,
   FlatList,
   InteractionManager,
-  Platform,
   StyleSheet,
   Text,
   View,
   type CellRendererProps,
   type ListRenderItem,
 } from 'react-native';
-import Modal from 'react-native-modal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -31,6 +29,7 @@ import {
 } from '../../catalogue/catalogueActions';
 import type { DisplayVenue } from '../../catalogue/records';
 import { getVenues } from '../../catalogue/selectors';
+import { BottomSheet } from '../../components/BottomSheet';
 import { ErrorView } from '../../components/ErrorView';
 import { exitApp } from '../../components/exitApp';
 import { openLocationSettings } from '../../components/locationSettings';
@@ -58,8 +57,6 @@ type Props = StackScreenProps<MainParamList, 'Home'>;
 /** Time between the sheet starting to close and the next screen opening. */
 export const HAND_OVER_MS = 400;
 const BAR_ANIMATION_MS = 300;
-// The browser has no native animation driver.
-const useNativeDriver = Platform.OS !== 'web';
 
 function ProfileButton() {
   const isLoggedIN = useSelector((state: RootState) => state.appStore.isLoggedIN);
@@ -316,12 +313,9 @@ export function HomeScreen({ navigation }: Props) {
             testID="home.list"
           />
         )}
-        <Modal
-          isVisible={previewVisible}
-          onBackdropPress={hidePreview}
-          onBackButtonPress={hidePreview}
-          hideModalContentWhileAnimating
-          useNativeDriver={useNativeDriver}
+        <BottomSheet
+          visible={previewVisible}
+          onClose={hidePreview}
           backdropOpacity={0.4}
           // Edge to edge, the sheet's window spans the display too; its card keeps clear of the
           // system navigation bar itself.
@@ -336,7 +330,7 @@ export function HomeScreen({ navigation }: Props) {
             onReview={() => handOver('Review')}
             onDetails={() => handOver('Estabelecimento')}
           />
-        </Modal>
+        </BottomSheet>
       </View>
     </BackButtonHook>
   );

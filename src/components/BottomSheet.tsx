@@ -1,0 +1,106 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import {
+  Animated,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+const DURATION_MS = 300;
+// The browser has no native animation driver.
+const useNativeDriver = Platform.OS !== 'web';
+
+interface Props {
+  visible: boolean;
+  /** The backdrop or the back key: the sheet asks to be closed. */
+  onClose: () => void;
+  /** Backdrop darkness once shown, 0 to 1. */
+  backdropOpacity?: number;
+  /** Of the sheet's frame, which spans the window; its content sits at the bottom. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}
+
+/**
+ * Content that slides up from the bottom of the window over a darkened backdrop. Its content goes
+ * as soon as it starts to close, so a press during the slide down reaches nothing in it.
+ */
+export function BottomSheet({
+  visible,
+  onClose,
+  backdropOpacity = 0.4,
+  style,
+  testID,
+  children,
+}: Props) {
+  const { height } = useWindowDimensions();
+  // The window stays up after `visible` turns false, until the slide down has ended.
+  const [mounted, setMounted] = useState(visible);
+  if (visible && !mounted) setMounted(true);
+  const [progress] = useState(() => new Animated.Value(visible ? 1 : 0));
+
+  useEffect(() => {
+    const run = Animated.timing(progress, {
+      toValue: visible ? 1 : 0,
+      duration: DURATION_MS,
+      useNativeDriver,
+    });
+    run.start(({ finished }) => {
+      if (finished && !visible) setMounted(false);
+    });
+    return () => run.stop();
+  }, [visible, progress]);
+
+  return (
+    <Modal
+      transparent
+      animationType="none"
+      visible={mounted}
+      onRequestClose={onClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+      testID={testID}
+    >
+      <Animated.View
+        style={[
+          StyleSheet.absoluteFill,
+          styles.backdrop,
+          {
+            opacity: progress.interpolate({
+              inputRange: [0, 1],
+              outputRange: [0, backdropOpacity],
+            }),
+          },
+        ]}
+      >
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
+      </Animated.View>
+      <Animated.View
+        pointerEvents="box-none"
+        style={[
+          styles.frame,
+          style,
+          {
+            transform: [
+              {
+                translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }),
+              },
+            ],
+          },
+        ]}
+      >
+        {visible ? children : null}
+      </Animated.View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'black' },
+  frame: { flex: 1, justifyContent: 'flex-end' },
+});
