@@ -27,7 +27,7 @@ describe('translation tables', () => {
     expect(tableNames.sort()).toEqual(['en', 'es', 'pt-BR']);
   });
 
-  it.each(tableNames)('%s holds 149 texts in thirteen groups and 20 top-level keys', (name) => {
+  it.each(tableNames)('%s holds 150 texts in thirteen groups and 20 top-level keys', (name) => {
     const table = translationTables[name];
     const groups = Object.keys(table).filter(
       (k) => typeof table[k as keyof typeof table] === 'object',
@@ -50,7 +50,7 @@ describe('translation tables', () => {
       ].sort(),
     );
     expect(Object.keys(table).length - groups.length).toBe(20);
-    expect(flat[name].size).toBe(149);
+    expect(flat[name].size).toBe(150);
   });
 
   it.each(tableNames)('%s has exactly the keys of the English table', (name) => {
