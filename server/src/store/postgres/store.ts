@@ -146,6 +146,8 @@ export interface PostgresStoreOptions {
 /** The store on PostgreSQL with PostGIS, for several server processes sharing one database. */
 export class PostgresStore implements Store {
   private aspectKeys: string[] = [];
+  /** Aspect of each scale question, while a seed is written. */
+  private seedScaleAspects = new Map<string, string>();
   private closed = false;
 
   private constructor(readonly pool: pg.Pool) {}
@@ -255,7 +257,8 @@ export class PostgresStore implements Store {
         [a.key, a.position, a.name.pt, a.name.en, a.name.es, a.description.pt, a.description.en, a.description.es],
       );
     }
-    this.aspectKeys = data.aspects.map((a) => a.key);
+    this.aspectKeys = [...data.aspects].sort((x, y) => x.position - y.position).map((a) => a.key);
+    this.seedScaleAspects = new Map(data.questions.filter((q) => q.type === 'scale' && q.aspect !== null).map((q) => [q.id, q.aspect!]));
     for (const q of data.questions) {
       await db.query(
         `INSERT INTO questions (id, category_id, grp, position, type, is_primary, aspect, text_pt, text_en, text_es)
@@ -274,6 +277,20 @@ export class PostgresStore implements Store {
   private async importContent(db: Queryable, data: SeedData): Promise<void> {
     const now = isoSecond(new Date());
     for (const u of data.users) await this.insertUser(db, u, now);
+    // Ratings from the seed's own answers, written with the venues: nothing to recompute afterwards.
+    const answersOf = new Map<string, ScaleAnswer[]>();
+    for (const r of data.reviews) {
+      const list = answersOf.get(r.venueId) ?? [];
+      for (const a of r.answers) {
+        const aspect = this.seedScaleAspects.get(a.questionId);
+        if (aspect !== undefined && a.value !== null) list.push({ aspect, value: a.value });
+      }
+      answersOf.set(r.venueId, list);
+    }
+    const ratingsOf = (venueId: string) => {
+      const answers = answersOf.get(venueId);
+      return answers ? combineRatings(answers, this.aspectKeys, null) : null;
+    };
 
     for (let i = 0; i < data.venues.length; i += CHUNK) {
       const chunk = data.venues.slice(i, i + CHUNK);
@@ -281,13 +298,14 @@ export class PostgresStore implements Store {
       // WITH ORDINALITY keeps the seed's order, so rids come out as in the SQLite store.
       await db.query(
         `INSERT INTO venues (id, name, category_id, address, formatted_address, search_text, lat, lng, location, time_zone,
-           hours, photo_url, phone, price, status)
+           hours, photo_url, phone, price, status, pin_color_code, aspects, rating_source, rating_count)
          SELECT id, name, category_id, address, formatted_address, search_text, lat, lng,
-           ST_SetSRID(ST_MakePoint(lng, lat), 4326)::geography, time_zone, hours, photo_url, phone, price, status
+           ST_SetSRID(ST_MakePoint(lng, lat), 4326)::geography, time_zone, hours, photo_url, phone, price, status,
+           pin_color_code, aspects, rating_source, rating_count
          FROM unnest($1::text[], $2::text[], $3::int[], $4::text[], $5::text[], $6::text[], $7::float8[], $8::float8[],
-           $9::text[], $10::text[], $11::text[], $12::text[], $13::int[], $14::int[])
+           $9::text[], $10::text[], $11::text[], $12::text[], $13::int[], $14::int[], $15::int[], $16::text[], $17::text[], $18::int[])
            WITH ORDINALITY AS t(id, name, category_id, address, formatted_address, search_text, lat, lng, time_zone,
-             hours, photo_url, phone, price, status, n)
+             hours, photo_url, phone, price, status, pin_color_code, aspects, rating_source, rating_count, n)
          ORDER BY n`,
         [
           column((v) => v.id),
@@ -304,6 +322,10 @@ export class PostgresStore implements Store {
           column((v) => v.phone),
           column((v) => v.price),
           column((v) => v.status),
+          column((v) => ratingsOf(v.id)?.overall ?? -1),
+          column((v) => { const r = ratingsOf(v.id); return r ? JSON.stringify(r.aspects) : '{}'; }),
+          column((v) => ratingsOf(v.id)?.source ?? null),
+          column((v) => ratingsOf(v.id)?.count ?? 0),
         ],
       );
       const comments = chunk.flatMap((v) => v.comments.map((c) => ({ venueId: v.id, ...c })));
@@ -325,7 +347,6 @@ export class PostgresStore implements Store {
       }
     }
 
-    const reviewed = new Set<string>();
     for (let i = 0; i < data.reviews.length; i += CHUNK) {
       const chunk = data.reviews.slice(i, i + CHUNK);
       const ids = (
@@ -347,42 +368,12 @@ export class PostgresStore implements Store {
          SELECT * FROM unnest($1::bigint[], $2::text[], $3::int[], $4::text[])`,
         [answers.map((a) => a.reviewId), answers.map((a) => a.questionId), answers.map((a) => a.value), answers.map((a) => a.text)],
       );
-      for (const r of chunk) reviewed.add(r.venueId);
     }
     await db.query(
       `UPDATE users u SET rating_qty = t.n
        FROM (SELECT user_id, count(*) AS n FROM reviews WHERE user_id = ANY($1::text[]) GROUP BY user_id) t WHERE t.user_id = u.id`,
       [[...new Set(data.reviews.map((r) => r.userId))]],
     );
-    // Ratings of the reviewed venues a chunk at a time: one read of their answers, one update.
-    const reviewedIds = [...reviewed];
-    for (let i = 0; i < reviewedIds.length; i += CHUNK) {
-      const answers = (
-        await db.query(
-          `SELECT r.venue_rid AS rid, q.aspect AS aspect, a.value AS value
-           FROM venues v JOIN reviews r ON r.venue_rid = v.rid JOIN review_answers a ON a.review_id = r.id
-           JOIN questions q ON q.id = a.question_id
-           WHERE v.id = ANY($1::text[]) AND q.type = 'scale' AND a.value IS NOT NULL AND q.aspect IS NOT NULL`,
-          [reviewedIds.slice(i, i + CHUNK)],
-        )
-      ).rows as (ScaleAnswer & { rid: number })[];
-      const rids = (await db.query('SELECT rid FROM venues WHERE id = ANY($1::text[])', [reviewedIds.slice(i, i + CHUNK)])).rows;
-      // A reviewed venue without a scale answer is rated too: −1 for everything, as the rule says.
-      const byVenue = new Map<number, ScaleAnswer[]>(rids.map((r: Row) => [r.rid as number, []]));
-      for (const a of answers) byVenue.get(a.rid)!.push(a);
-      const ratings = [...byVenue].map(([rid, list]) => ({ rid, ...combineRatings(list, this.aspectKeys, null) }));
-      await db.query(
-        `UPDATE venues v SET pin_color_code = t.pin, aspects = t.aspects, rating_source = t.source, rating_count = t.count
-         FROM unnest($1::bigint[], $2::int[], $3::text[], $4::text[], $5::int[]) AS t(rid, pin, aspects, source, count) WHERE v.rid = t.rid`,
-        [
-          ratings.map((r) => r.rid),
-          ratings.map((r) => r.overall),
-          ratings.map((r) => JSON.stringify(r.aspects)),
-          ratings.map((r) => r.source),
-          ratings.map((r) => r.count),
-        ],
-      );
-    }
   }
 
   private async recomputeRatings(db: Queryable, rid: number): Promise<void> {
