@@ -46,6 +46,8 @@ const PAGE_SLACK = 16;
 /** Metres of margin on the radius given to PostGIS for the same reason; our own distance decides. */
 const RADIUS_MARGIN = 1;
 const CHUNK = 2000;
+/** Venues nearest to the position read for a search before the trigram index is asked instead. */
+const NEAREST_SCANNED = 5000;
 // Bigger places first among names that match equally well (the same ranking as the SQLite store).
 const KIND_RANK = `CASE kind WHEN 'city' THEN 0 WHEN 'town' THEN 1 WHEN 'district' THEN 2 WHEN 'suburb' THEN 2 ELSE 3 END`;
 // Any fixed number: several servers starting on a fresh database seed it once.
@@ -536,8 +538,31 @@ export class PostgresStore implements Store {
     };
   }
 
+  /**
+   * Search words among the venues nearest to the position: an index walk that reads a bounded number
+   * of rows. When they hold a full page of matches, that page is the nearest one there is.
+   */
+  private nearestMatchesSql(query: NearbyQuery): { sql: string; params: unknown[] } {
+    const params: unknown[] = [query.lng, query.lat, NEAREST_SCANNED, query.limit + PAGE_SLACK, `%${escapeLike(query.text ?? '')}%`];
+    const where = this.filters({ ...query, text: undefined }, params);
+    return {
+      sql: `SELECT * FROM (
+         SELECT v.* FROM venues v WHERE true${where}
+         ORDER BY v.location <-> ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography LIMIT $3
+       ) near WHERE near.search_text LIKE $5 ESCAPE '\\'
+       ORDER BY near.location <-> ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography LIMIT $4`,
+      params,
+    };
+  }
+
   async nearby(query: NearbyQuery): Promise<NearbyVenue[]> {
     if (query.limit <= 0) return [];
+    if (query.text) {
+      // Common words are found by walking outwards from the position; rare ones by the trigram index.
+      const near = this.nearestMatchesSql(query);
+      const rows = await this.query(near.sql, near.params);
+      if (rows.length >= query.limit + PAGE_SLACK) return this.page(rows, query, (d) => d <= query.radiusMetres, query.limit);
+    }
     const { sql, params } = this.nearbySql(query);
     return this.page(await this.query(sql, params), query, (d) => d <= query.radiusMetres, query.limit);
   }
@@ -550,7 +575,7 @@ export class PostgresStore implements Store {
 
   /** EXPLAIN ANALYZE of the statements a list (and, with text, its farther matches) runs: for benchmarks. */
   async explainList(query: NearbyQuery): Promise<{ sql: string; plan: string[] }[]> {
-    const statements = [this.nearbySql(query)];
+    const statements = query.text ? [this.nearestMatchesSql(query), this.nearbySql(query)] : [this.nearbySql(query)];
     if (query.text) statements.push(this.fartherSql({ ...query, text: query.text }, query.limit));
     const out: { sql: string; plan: string[] }[] = [];
     for (const { sql, params } of statements) {
