@@ -141,6 +141,8 @@ try {
     const size = await admin(url, async (d) => (await d.query("SELECT pg_size_pretty(pg_database_size(current_database())) AS s")).rows[0].s);
     await store.close();
 
+    // The SQLite data folder stays unused; the server only wants one.
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-pgbench-data-'));
     const server = await startServer({
       port: 0,
       databaseUrl: url,
@@ -149,7 +151,7 @@ try {
       logRequests: false,
       workers: SERVER_WORKERS,
       development: false,
-      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-pgbench-data-')),
+      dataDir,
     });
     const entry = { venues, seedSeconds, databaseSize: size, routes: [], plans };
     try {
@@ -161,6 +163,7 @@ try {
       }
     } finally {
       await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
     report.sizes.push(entry);
   }
