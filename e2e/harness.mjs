@@ -103,6 +103,9 @@ export async function startBackend({ port, dataDir } = {}) {
       TAVORIN_HOST: '127.0.0.1',
       TAVORIN_DATA_DIR: theDir,
       TAVORIN_WEB_ROOT: WEB_ROOT,
+      // Two workers keep the clustered path under test without a process per core for every
+      // back end a browser test starts.
+      TAVORIN_WORKERS: process.env.TAVORIN_WORKERS ?? '2',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -464,6 +464,11 @@ test('while the back end is down the list, the venue and a review show their err
   await page.getByRole('button', { name: 'Category: Nightlife' }).click();
   await visible(page, 'home.error').waitFor({ timeout: 20_000 });
   await page.getByText('Ooops... something is wrong.').first().waitFor();
+  assert.equal(
+    await page.getByTestId('screenReader.announcer').textContent(),
+    '',
+    'the count of the list the error view replaced is no longer there to be read',
+  );
   await auditScreen(page, 'home.error');
   await restart();
   const retried = nextResponse(page, '/2/venues');

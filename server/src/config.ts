@@ -106,7 +106,7 @@ export function defaultSettings(): Settings {
     pruneIntervalSeconds: 3600,
     hashing: { concurrency: 2, maxQueued: 64, maxQueuedPerAddress: 4 },
     timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 60_000, keepAliveMs: 5_000 },
-    cspConnectSources: ['https://www.google-analytics.com'],
+    cspConnectSources: [],
     logClientAddress: false,
     seedVenueCount: 240,
     logLevel: 'info',

@@ -88,6 +88,7 @@ describe('web root', () => {
       assert.deepEqual(directives.get('script-src'), ["'self'"], `${p}: no inline or eval'd scripts`);
       assert.deepEqual(directives.get('object-src'), ["'none'"], p);
       assert.equal(directives.get('default-src')?.[0], "'self'", p);
+      assert.deepEqual(directives.get('connect-src'), ["'self'"], `${p}: no outside origin unless configured`);
       assert.equal(r.headers.get('x-frame-options'), 'DENY', p);
       assert.equal(r.headers.get('referrer-policy'), 'no-referrer', p);
       assert.equal(r.headers.get('x-content-type-options'), 'nosniff', p);

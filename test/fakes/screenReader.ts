@@ -9,6 +9,7 @@ export const screenReader = {
   announce(message: string) {
     if (message) announcements.push(message);
   },
+  clear() {},
   focusOn(target: FocusTarget | null | undefined) {
     if (target) focusTargets.push(target);
   },

@@ -8,6 +8,8 @@ export const screenReader = {
   announce(message: string) {
     if (message) AccessibilityInfo.announceForAccessibility(message);
   },
+  // An announcement is spoken once and kept nowhere.
+  clear() {},
   focusOn(target: FocusTarget | null | undefined) {
     const node = target ? findNodeHandle(target as Parameters<typeof findNodeHandle>[0]) : null;
     if (node != null) AccessibilityInfo.setAccessibilityFocus(node);

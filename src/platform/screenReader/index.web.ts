@@ -38,6 +38,11 @@ export const screenReader = {
       target.textContent = message;
     }, 100);
   },
+  clear() {
+    if (pending) clearTimeout(pending);
+    pending = null;
+    if (region) region.textContent = '';
+  },
   focusOn(target: FocusTarget | null | undefined) {
     const element = target as unknown as HTMLElement | null | undefined;
     if (!element || typeof element.focus !== 'function') return;

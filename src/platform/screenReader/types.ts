@@ -9,6 +9,8 @@ export interface ScreenReaderService {
    * nothing, a review that was saved. A message repeated is said again.
    */
   announce(message: string): void;
+  /** Forgets the last message, so that it is not read later as if it were still true. */
+  clear(): void;
   /** Moves the reading focus (and, on the web, the keyboard focus) to an element. */
   focusOn(target: FocusTarget | null | undefined): void;
 }

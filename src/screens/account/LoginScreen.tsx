@@ -61,6 +61,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState<string | null>(null);
   const passwordField = useRef<TextInput>(null);
   const goToApp = useGoToApp();
+  const submit = () => void dispatch(login('password', email as string, password));
 
   useEffect(() => {
     navigation.setParams({ goToAPPfunction: goToApp });
@@ -104,6 +105,8 @@ export function LoginScreen() {
           required
           value={password ?? ''}
           onChangeText={setPassword}
+          returnKeyType="go"
+          onSubmitEditing={submit}
         />
         <Pressable
           testID="login.forgot"
@@ -117,7 +120,7 @@ export function LoginScreen() {
         <PrimaryButton
           testID="login.submit"
           caption={translate('LOGIN.button_login')}
-          onPress={() => void dispatch(login('password', email as string, password))}
+          onPress={submit}
           style={local.loginButton}
         />
         {facebookButton}

@@ -118,6 +118,16 @@ describe('login', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('Home');
   });
 
+  it('sends the form from the keyboard: return in the password field signs in', async () => {
+    const { store } = renderApp({ preloadedState: loaded, initialState: modalOver('Login_Onboarding') });
+    await user().type(screen.getByTestId('login.email'), 'ana@example.com', { submitEditing: true });
+    expect(backend.requests.some((r) => r.url === '/2/auth/login')).toBe(false);
+    await user().type(screen.getByTestId('login.password'), 'right', { submitEditing: true });
+    await untilRequest('/2/auth/login');
+    expect(bodyTo('/2/auth/login')).toMatchObject({ username: 'ana@example.com', password: 'right' });
+    expect(store.getState().appStore.isLoggedIN).toBe(true);
+  });
+
   it('goes on to the home screen after a sign-in in the start-up flow', async () => {
     const { navigation } = renderApp({ initialState: startUp('Login_Onboarding') });
     await user().type(screen.getByTestId('login.password'), 'right');

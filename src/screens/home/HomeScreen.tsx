@@ -237,6 +237,8 @@ export function HomeScreen({ navigation }: Props) {
   // another screen stays quiet.
   const announcedList = useRef<unknown[] | null>(null);
   useEffect(() => {
+    // The error view speaks for itself; the count of a list no longer shown must not stay behind.
+    if (loadVenuesError) screenReader.clear();
     if (nothingLoadedYet || loadVenuesError || announcedList.current === venueRecords) return;
     announcedList.current = venueRecords;
     if (!navigation.isFocused()) return;
