@@ -84,6 +84,22 @@ export const REASONS = {
   },
   invalidPosition: { pt: 'Posição inválida', en: 'Invalid position', es: 'Posición no válida' },
   placeQueryMissing: { pt: 'Informe o nome de um lugar', en: 'Enter the name of a place', es: 'Indica el nombre de un lugar' },
+  needsMalformed: {
+    pt: 'Necessidades devem ser aspecto:mínimo separados por vírgulas',
+    en: 'Needs must be aspect:minimum pairs separated by commas',
+    es: 'Las necesidades deben ser aspecto:mínimo separados por comas',
+  },
+  needsUnknownAspect: { pt: 'Aspecto desconhecido nas necessidades', en: 'Unknown aspect in needs', es: 'Aspecto desconocido en las necesidades' },
+  needsBadMinimum: {
+    pt: 'O mínimo de uma necessidade deve ser 3 ou 5',
+    en: 'The minimum of a need must be 3 or 5',
+    es: 'El mínimo de una necesidad debe ser 3 o 5',
+  },
+  needsTooMany: {
+    pt: 'Necessidades demais: no máximo uma por aspecto',
+    en: 'Too many needs: at most one per aspect',
+    es: 'Demasiadas necesidades: como máximo una por aspecto',
+  },
   venueNotFound: { pt: 'Local não encontrado', en: 'Venue not found', es: 'Lugar no encontrado' },
   categoryNotFound: { pt: 'Categoria não encontrada', en: 'Category not found', es: 'Categoría no encontrada' },
   foreignQuestion: {

@@ -74,3 +74,18 @@ export function combineRatings(
   if (imported && imported.overall !== NOT_REVIEWED) return { overall: imported.overall, aspects, source: 'openstreetmap', count };
   return { overall: NOT_REVIEWED, aspects, source: null, count };
 }
+
+/**
+ * How many answers of each value fed each aspect's rating: the same answers the median is taken
+ * over, so the counts never disagree with the pin.
+ */
+export function countAnswers(answers: readonly ScaleAnswer[], aspectKeys: readonly string[]): Record<string, Record<'1' | '3' | '5', number>> {
+  const counts: Record<string, Record<'1' | '3' | '5', number>> = {};
+  const known = new Set(aspectKeys);
+  for (const a of answers) {
+    if (!known.has(a.aspect) || (a.value !== 1 && a.value !== 3 && a.value !== 5)) continue;
+    const bucket = (counts[a.aspect] ??= { '1': 0, '3': 0, '5': 0 });
+    bucket[String(a.value) as '1' | '3' | '5'] += 1;
+  }
+  return counts;
+}

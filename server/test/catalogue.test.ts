@@ -23,7 +23,10 @@ const SUMMARY = {
   price: 'number',
   status: 'number',
   accessibility: 'array',
+  review_count: 'number',
+  last_reviewed_at: 'string|null',
 };
+const ITEM = { name: 'string', pin_color_code: 'number', aspect_id: 'string', answer_counts: 'object' };
 const DETAIL = { ...SUMMARY, coords: 'object', phone: 'string|null', comments: 'array' };
 const PINS = [-1, 1, 3, 5];
 const at = (p: { lat: number; lng: number }) => `lat=${p.lat}&lng=${p.lng}`;
@@ -55,7 +58,7 @@ describe('nearby venues', () => {
       assert.ok([100, 101, 102, 103].includes(v.status));
       assert.ok(v.price === -1 || (v.price >= 1 && v.price <= 4));
       assert.ok(v.accessibility.length >= 3);
-      for (const item of v.accessibility) assertShape(item, { name: 'string', pin_color_code: 'number' }, 'AccessibilityItem');
+      for (const item of v.accessibility) assertShape(item, ITEM, 'AccessibilityItem');
     }
     const distances = venues.map((v: { distance: number }) => v.distance);
     assert.deepEqual(distances, [...distances].sort((a, b) => a - b), 'nearest first');
@@ -132,7 +135,7 @@ describe('venue detail and questionnaire', () => {
     assertShape(r.body, DETAIL, 'VenueDetail');
     assertShape(r.body.coords, { lat: 'number', lng: 'number' }, 'coords');
     for (const item of r.body.accessibility) {
-      assertShape(item, { name: 'string', pin_color_code: 'number', description: 'string' }, 'AccessibilityItem');
+      assertShape(item, { ...ITEM, description: 'string' }, 'AccessibilityItem');
     }
     assert.equal(r.body.accessibility[0].name, 'Entrada');
     assert.ok(r.body.comments.length > 1);

@@ -13,9 +13,20 @@ const str = { type: 'string' };
 const num = { type: 'number' };
 const nullable = (type: string) => ({ type: [type, 'null'] });
 
+const integer = { type: 'integer' };
+
 const accessibility = {
   type: 'array',
-  items: object({ name: str, pin_color_code: num, description: str }, ['name', 'pin_color_code']),
+  items: object(
+    {
+      name: str,
+      pin_color_code: num,
+      aspect_id: str,
+      answer_counts: object({ '1': integer, '3': integer, '5': integer }),
+      description: str,
+    },
+    ['name', 'pin_color_code', 'aspect_id', 'answer_counts'],
+  ),
 };
 
 const summaryProperties = {
@@ -31,6 +42,8 @@ const summaryProperties = {
   price: num,
   status: num,
   accessibility,
+  review_count: integer,
+  last_reviewed_at: nullable('string'),
 };
 const summaryRequired = Object.keys(summaryProperties).filter((k) => k !== 'distance');
 

@@ -8,7 +8,7 @@ import { fail, parsePosition, parsePositiveInt, requestOrigin } from '../http.js
 import type { Language } from '../i18n.js';
 import { placeSplits } from '../placeQuery.js';
 import { hasForbiddenCharacters, normalizeForSearch } from '../text.js';
-import type { AspectRecord, CommentRecord, NearbyVenue, PlaceRecord, QuestionRecord, Store, VenueRecord } from '../store/types.js';
+import type { AspectRecord, CommentRecord, NearbyVenue, Need, PlaceRecord, QuestionRecord, Store, VenueRecord } from '../store/types.js';
 import { userJson } from './account.js';
 import { APP_DATA, QUESTIONNAIRE, VENUE_DETAIL, VENUE_LIST } from './catalogue-schemas.js';
 
@@ -47,8 +47,38 @@ export function summaryJson(venue: VenueRecord & { distance?: number }, aspects:
     source: venue.sourceRef ? { name: 'openstreetmap', ref: venue.sourceRef } : null,
     price: venue.price,
     status: venue.status,
-    accessibility: aspects.map((a) => ({ name: a.name[lang], pin_color_code: venue.aspects[a.key] ?? -1 })),
+    accessibility: aspects.map((a) => aspectJson(venue, a, lang)),
+    review_count: venue.reviewCount,
+    last_reviewed_at: venue.lastReviewedAt,
   };
+}
+
+function aspectJson(venue: VenueRecord, aspect: AspectRecord, lang: Language) {
+  return {
+    name: aspect.name[lang],
+    pin_color_code: venue.aspects[aspect.key] ?? -1,
+    aspect_id: aspect.key,
+    answer_counts: venue.answerCounts[aspect.key] ?? { '1': 0, '3': 0, '5': 0 },
+  };
+}
+
+/**
+ * Reads `needs` ("entrance:3,toilet:5"): each known aspect once, with 3 (at least partially
+ * accessible) or 5 (accessible) as its minimum.
+ */
+export function parseNeeds(text: string, aspects: AspectRecord[]): Need[] {
+  const entries = text.split(',');
+  if (entries.length > aspects.length) return fail(400, 'needsTooMany');
+  const needs: Need[] = [];
+  for (const entry of entries) {
+    const match = /^([a-z_]{1,32}):(\d{1,2})$/.exec(entry);
+    if (!match) return fail(400, 'needsMalformed');
+    if (!aspects.some((a) => a.key === match[1])) return fail(400, 'needsUnknownAspect');
+    if (match[2] !== '3' && match[2] !== '5') return fail(400, 'needsBadMinimum');
+    if (needs.some((n) => n.aspect === match[1])) return fail(400, 'needsMalformed');
+    needs.push({ aspect: match[1], minimum: match[2] === '3' ? 3 : 5 });
+  }
+  return needs;
 }
 
 export function detailJson(
@@ -60,11 +90,7 @@ export function detailJson(
 ) {
   return {
     ...summaryJson(venue, aspects, lang, openNow),
-    accessibility: aspects.map((a) => ({
-      name: a.name[lang],
-      pin_color_code: venue.aspects[a.key] ?? -1,
-      description: a.description[lang],
-    })),
+    accessibility: aspects.map((a) => ({ ...aspectJson(venue, a, lang), description: a.description[lang] })),
     coords: { lat: venue.lat, lng: venue.lng },
     phone: venue.phone,
     comments: comments.map((c) => ({
@@ -108,7 +134,7 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
   const nearbyVenues = async (
     request: FastifyRequest,
     position: { lat: number; lng: number },
-    filters: { text?: string; categoryId?: number; accessibleOnly?: boolean } = {},
+    filters: { text?: string; categoryId?: number; accessibleOnly?: boolean; needs?: Need[] } = {},
   ) => {
     const venues: NearbyVenue[] = await store.nearby({
       ...position,
@@ -130,7 +156,7 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
     request: FastifyRequest,
     position: { lat: number; lng: number },
     text: string,
-    filters: { categoryId?: number; accessibleOnly?: boolean },
+    filters: { categoryId?: number; accessibleOnly?: boolean; needs?: Need[] },
   ) => {
     let centre = position;
     let what = text;
@@ -176,9 +202,10 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
     },
   );
 
-  app.get<{ Querystring: { lat?: string; lng?: string; query?: string; accessible_only?: string; category?: string } }>(
+  app.get<{ Querystring: { lat?: string; lng?: string; query?: string; accessible_only?: string; category?: string; needs?: string } }>(
     '/venues',
-    { schema: { querystring: queryString({ ...POSITION_QUERY, query: QUERY_MAX, accessible_only: 5, category: 12 }), response: { 200: VENUE_LIST } } },
+    // needs is bounded by the URL's own limit, so that a long list is told apart from a bad request.
+    { schema: { querystring: queryString({ ...POSITION_QUERY, query: QUERY_MAX, accessible_only: 5, category: 12, needs: 65_536 }), response: { 200: VENUE_LIST } } },
     async (request, reply) => {
       const q = request.query;
       const position = parsePosition(q, true)!;
@@ -193,7 +220,8 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
       }
       if (q.query !== undefined && hasForbiddenCharacters(q.query)) return fail(400, 'forbiddenCharacters');
       const text = q.query !== undefined ? normalizeForSearch(q.query) : '';
-      const filters = { categoryId, accessibleOnly: q.accessible_only === '1' };
+      const needs = q.needs !== undefined ? parseNeeds(q.needs, aspects) : undefined;
+      const filters = { categoryId, accessibleOnly: q.accessible_only === '1', needs };
       return reply.send(text ? await searchVenues(request, position, text, filters) : await nearbyVenues(request, position, filters));
     },
   );

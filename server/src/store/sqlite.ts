@@ -6,8 +6,9 @@ import Database from 'better-sqlite3';
 import { boundingBox, distanceMetres, distanceToEdge } from '../geo.js';
 import type { OpeningInterval } from '../hours.js';
 import type { Localized } from '../i18n.js';
-import { combineRatings, computeRatings, type RatingSource, type ScaleAnswer } from '../rating.js';
+import { combineRatings, computeRatings, countAnswers, type RatingSource, type ScaleAnswer } from '../rating.js';
 import { escapeLike, normalizeForSearch } from '../text.js';
+import { needsSql } from './needsSql.js';
 import { PLACES_SCHEMA, SqlitePlaces } from './sqlitePlaces.js';
 import { ACCESSIBLE_TOKEN, MAX_CATEGORY_TOKEN, RID_OF_TERM_ROWID, categoryToken, coveringRanges, termRowidSql, tokensSql } from './cells.js';
 import {
@@ -135,6 +136,26 @@ const MIGRATIONS = [
   IMPORT_MIGRATION,
   // Databases that had the gazetteer before it was a step already hold its table.
   PLACES_SCHEMA,
+  // How many people rated a venue, when last, and how the answers split per aspect (the answers each
+  // aspect's rating is taken over), filled in one pass for the venues already reviewed.
+  `ALTER TABLE venues ADD COLUMN review_count INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE venues ADD COLUMN last_reviewed_at TEXT;
+   ALTER TABLE venues ADD COLUMN answer_counts TEXT NOT NULL DEFAULT '{}';
+   CREATE TEMP TABLE reviewed AS
+     SELECT venue_rid AS rid, COUNT(*) AS n, MAX(created_at) AS last FROM reviews GROUP BY venue_rid;
+   CREATE TEMP TABLE answered AS
+     SELECT r.venue_rid AS rid, q.aspect AS aspect,
+       SUM(a.value = 1) AS n1, SUM(a.value = 3) AS n3, SUM(a.value = 5) AS n5
+     FROM review_answers a JOIN reviews r ON r.id = a.review_id JOIN questions q ON q.id = a.question_id
+     WHERE q.type = 'scale' AND a.value IN (1, 3, 5) AND q.aspect IN (SELECT key FROM aspects)
+     GROUP BY r.venue_rid, q.aspect;
+   CREATE INDEX temp.answered_by_rid ON answered(rid);
+   UPDATE venues SET review_count = reviewed.n, last_reviewed_at = reviewed.last FROM reviewed WHERE reviewed.rid = venues.rid;
+   UPDATE venues SET answer_counts = (
+       SELECT json_group_object(aspect, json_object('1', n1, '3', n3, '5', n5)) FROM answered WHERE answered.rid = venues.rid)
+     WHERE rid IN (SELECT rid FROM answered);
+   DROP TABLE temp.reviewed;
+   DROP TABLE temp.answered;`,
 ];
 
 /** Brings the database to the newest step; of several processes opening it at once, one applies each step. */
@@ -215,6 +236,9 @@ function toVenue(row: Row): VenueRecord {
     ratingSource: (row.rating_source as RatingSource | null) ?? null,
     ratingCount: (row.rating_count as number | null) ?? 0,
     sourceRef: (row.source_ref as string | null) ?? null,
+    reviewCount: (row.review_count as number | undefined) ?? 0,
+    lastReviewedAt: (row.last_reviewed_at as string | null | undefined) ?? null,
+    answerCounts: JSON.parse((row.answer_counts as string | undefined) ?? '{}') as VenueRecord['answerCounts'],
   };
 }
 
@@ -457,9 +481,11 @@ export class SqliteStore implements Store {
         this.db.prepare("INSERT INTO meta (key, value) VALUES ('places_seeded', ?)").run(isoSecond(new Date()));
       }).immediate();
     }
-    this.aspectKeys = (this.db.prepare('SELECT key FROM aspects ORDER BY position').all() as Row[]).map(
-      (r) => r.key as string,
-    );
+    this.aspectKeys = this.readAspectKeys();
+  }
+
+  private readAspectKeys(): string[] {
+    return (this.db.prepare('SELECT key FROM aspects ORDER BY position').all() as Row[]).map((r) => r.key as string);
   }
 
   /** Writes for an import of OpenStreetMap data, into this same database. */
@@ -492,6 +518,17 @@ export class SqliteStore implements Store {
       'saveRatings',
       () => 'UPDATE venues SET pin_color_code = ?, aspects = ?, rating_source = ?, rating_count = ? WHERE rid = ?',
     ).run(ratings.overall, JSON.stringify(ratings.aspects), ratings.source, ratings.count, rid);
+    this.recomputeTrust(rid, answers);
+  }
+
+  /** The venue's review count, newest review and answer counts, over the reviews stored now. */
+  private recomputeTrust(rid: number, answers: readonly ScaleAnswer[]): void {
+    const reviews = this.statement('trustReviews', () =>
+      'SELECT COUNT(*) AS n, MAX(created_at) AS last FROM reviews WHERE venue_rid = ?',
+    ).get(rid) as Row;
+    this.statement('saveTrust', () =>
+      'UPDATE venues SET review_count = ?, last_reviewed_at = ?, answer_counts = ? WHERE rid = ?',
+    ).run(reviews.n as number, (reviews.last as string | null) ?? null, JSON.stringify(countAnswers(answers, this.aspectKeys)), rid);
   }
 
 
@@ -562,7 +599,7 @@ export class SqliteStore implements Store {
    */
   async nearby(query: NearbyQuery): Promise<NearbyVenue[]> {
     const cell = `${Math.floor(query.lat / 0.64)}:${Math.floor(query.lng / 0.64)}`;
-    const hintKey = `${query.categoryId ?? ''}:${query.accessibleOnly ? 'a' : ''}:${cell}`;
+    const hintKey = `${query.categoryId ?? ''}:${query.accessibleOnly ? 'a' : ''}${needsSql(query).key}:${cell}`;
     // Text matches are sparser than venues: start from the density of all venues, which is never too far.
     const start = (query.text ? this.radiusHints.get(`::${cell}`) : this.radiusHints.get(hintKey)) ?? FIRST_RADIUS_M;
     const found = this.nearest(query, -1, query.radiusMetres, start, (r, count) => {
@@ -626,18 +663,21 @@ export class SqliteStore implements Store {
   /** Venues in the box around the position, read from the position index; short texts are checked on the row. */
   private boxRing(query: NearbyQuery, r: number): Point[] {
     const text = query.text !== undefined && query.text !== '';
-    const key = `box:${text ? 't' : ''}${query.categoryId !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}`;
+    const needs = needsSql(query);
+    const key = `box:${text ? 't' : ''}${query.categoryId !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}${needs.key}`;
     // Only fixed fragments are joined here; every value is bound as a parameter.
     const statement = this.statement(key, () =>
       `SELECT p.rid AS rid, p.lat AS lat, p.lng AS lng FROM venue_points p
-       ${text ? 'JOIN venues v ON v.rid = p.rid' : ''}
+       ${text || needs.key ? 'JOIN venues v ON v.rid = p.rid' : ''}
        WHERE p.min_lat <= @maxLat AND p.max_lat >= @minLat AND p.min_lng <= @maxLng AND p.max_lng >= @minLng
        ${query.categoryId !== undefined ? 'AND p.category_id = @categoryId' : ''}
        ${query.accessibleOnly ? 'AND p.pin = 5' : ''}
-       ${text ? "AND v.search_text LIKE @pattern ESCAPE '\\'" : ''}`,
+       ${text ? "AND v.search_text LIKE @pattern ESCAPE '\\'" : ''}
+       ${needs.where.map((w) => `AND ${w}`).join(' ')}`,
     );
     return statement.raw(true).all({
       ...boundingBox(query.lat, query.lng, r),
+      ...needs.params,
       ...(query.categoryId !== undefined ? { categoryId: query.categoryId } : {}),
       ...(text ? { pattern: `%${escapeLike(query.text!)}%` } : {}),
     }) as Point[];
@@ -653,14 +693,17 @@ export class SqliteStore implements Store {
     const category = query.categoryId;
     if (category !== undefined && category <= MAX_CATEGORY_TOKEN) terms.push(`tokens : "${categoryToken(category)}"`);
     if (query.accessibleOnly) terms.push(`tokens : "${ACCESSIBLE_TOKEN}"`);
+    const needs = needsSql(query);
     // The position index repeats the filters: it holds the current pin, whatever the word index says.
-    const statement = this.statement(`terms:${category !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}`, () =>
+    const statement = this.statement(`terms:${category !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}${needs.key}`, () =>
       `SELECT p.rid AS rid, p.lat AS lat, p.lng AS lng FROM venue_terms t JOIN venue_points p ON p.rid = t.rowid ${RID_OF_TERM_ROWID}
+       ${needs.key ? 'JOIN venues v ON v.rid = p.rid' : ''}
        WHERE venue_terms MATCH @match AND t.rowid BETWEEN @from AND @to
        ${category !== undefined ? 'AND p.category_id = @categoryId' : ''}
-       ${query.accessibleOnly ? 'AND p.pin = 5' : ''}`,
+       ${query.accessibleOnly ? 'AND p.pin = 5' : ''}
+       ${needs.where.map((w) => `AND ${w}`).join(' ')}`,
     );
-    const params = { match: terms.join(' AND '), ...(category !== undefined ? { categoryId: category } : {}) };
+    const params = { match: terms.join(' AND '), ...(category !== undefined ? { categoryId: category } : {}), ...needs.params };
     const candidates: Point[] = [];
     statement.raw(true);
     for (const [from, to] of cover.ranges) {

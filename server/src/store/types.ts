@@ -57,6 +57,20 @@ export interface VenueRecord {
   ratingCount: number;
   /** "node/123" or "way/456" for a venue imported from OpenStreetMap, null for our own. */
   sourceRef: string | null;
+  /** Reviewers whose review is stored (a replaced review counts once). */
+  reviewCount: number;
+  /** Time of the newest stored review, ISO 8601 to the second; null before the first. */
+  lastReviewedAt: string | null;
+  /** How many stored answers rated each aspect 1, 3 and 5; aspects never answered are absent. */
+  answerCounts: Record<string, AnswerCounts>;
+}
+
+export type AnswerCounts = Record<'1' | '3' | '5', number>;
+
+/** An aspect whose rating must reach `minimum` (3: at least partially accessible, 5: accessible). */
+export interface Need {
+  aspect: string;
+  minimum: 3 | 5;
 }
 
 export interface NearbyVenue extends VenueRecord {
@@ -119,6 +133,8 @@ export interface NearbyQuery {
   text?: string;
   categoryId?: number;
   accessibleOnly?: boolean;
+  /** Only venues whose every listed aspect is rated at least its minimum; unrated aspects never match. */
+  needs?: Need[];
 }
 
 /**
@@ -184,7 +200,9 @@ export interface SeedData {
   categories: CategoryRecord[];
   aspects: AspectRecord[];
   questions: QuestionRecord[];
-  venues: (Omit<VenueRecord, 'pinColorCode' | 'aspects' | 'ratingSource' | 'ratingCount' | 'sourceRef'> & { comments: Omit<CommentRecord, 'id'>[] })[];
+  venues: (Omit<VenueRecord, 'pinColorCode' | 'aspects' | 'ratingSource' | 'ratingCount' | 'sourceRef' | 'reviewCount' | 'lastReviewedAt' | 'answerCounts'> & {
+    comments: Omit<CommentRecord, 'id'>[];
+  })[];
   users: NewUser[];
   reviews: { venueId: string; userId: string; createdAt: string; answers: ReviewAnswer[] }[];
 }
