@@ -7,6 +7,7 @@ import { translate } from '../i18n';
 import { positionService } from '../platform/location';
 import type { Position } from '../platform/location/types';
 import { storage } from '../platform/storage';
+import { needsQueryValue } from './needs';
 import { STORE } from '../theme/constants';
 import {
   FALLBACK_PLACE_NAME,
@@ -148,7 +149,9 @@ export const getVenues =
   (): AppThunk<Promise<VenueSummary[] | undefined>> => (dispatch, getState) => {
     // The choices of the moment the list was asked for, even if they change during the position wait.
     const { searchString, acessibilityFilter, currentCategory } = getState().dataStore;
-    const query: VenueQuery = { searchString, acessibilityFilter, currentCategory };
+    const chosen = getState().needsStore;
+    const needs = chosen.filterOn ? needsQueryValue(chosen.needs) : null;
+    const query: VenueQuery = { searchString, acessibilityFilter, currentCategory, needs };
     return runRequest<VenueSummary[]>(dispatch, {
       type: GET_VENUES,
       subText: translate('HUD.venues'),

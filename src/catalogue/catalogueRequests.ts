@@ -21,6 +21,8 @@ export interface VenueQuery {
   searchString: string | null;
   acessibilityFilter: boolean;
   currentCategory: number | null;
+  /** The needs filter's value ("entrance:3,toilet:5"), or null when the filter is off. */
+  needs?: string | null;
 }
 
 function positionPairs(position: Position): QueryPairs {
@@ -42,6 +44,7 @@ export function venueQueryPairs({
   searchString,
   acessibilityFilter,
   currentCategory,
+  needs,
 }: VenueQuery): QueryPairs {
   const pairs: (readonly [string, string | number])[] = [];
   const category = currentCategory ?? null;
@@ -53,6 +56,7 @@ export function venueQueryPairs({
     if (category !== null) pairs.push(['category', category]);
     if (acessibilityFilter === true) pairs.push(['accessible_only', 1]);
   }
+  if (needs) pairs.push(['needs', needs]);
   return pairs;
 }
 

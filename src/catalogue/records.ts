@@ -12,6 +12,10 @@ export interface AccessibilityItem {
   name: string;
   pin_color_code: number;
   description?: string;
+  /** Stable identifier of the aspect ("entrance"), the key of a need. */
+  aspect_id?: string;
+  /** How many answers rated the aspect 1, 3 and 5. */
+  answer_counts?: { '1'?: number; '3'?: number; '5'?: number };
 }
 
 export interface Comment {
@@ -41,6 +45,10 @@ export interface VenueSummary {
   price?: number | null;
   status: number;
   accessibility?: AccessibilityItem[];
+  /** People whose review is stored; absent from back ends that do not count them. */
+  review_count?: number;
+  /** ISO 8601 time of the newest review, null before the first. */
+  last_reviewed_at?: string | null;
 }
 
 export interface VenueDetail extends VenueSummary {

@@ -147,6 +147,7 @@ export const STORE = deepFreeze({
   AUTH_DATA: 'AUTH_DATA',
   CHOSEN_PLACE: 'CHOSEN_PLACE',
   LOCATION_ANSWERED: 'LOCATION_ANSWERED',
+  NEEDS: 'NEEDS',
 } as const);
 
 export const HEADER = deepFreeze({

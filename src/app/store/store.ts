@@ -3,10 +3,11 @@ import { thunk } from 'redux-thunk';
 
 import { appStore } from '../../account/appStore';
 import { dataStore } from '../../catalogue/dataStore';
+import { needsStore } from '../../catalogue/needsStore';
 import { reviewStore } from '../../review/reviewStore';
 import type { Action, AppDispatch, RootState } from './types';
 
-export const rootReducer = combineReducers({ appStore, dataStore, reviewStore });
+export const rootReducer = combineReducers({ appStore, dataStore, reviewStore, needsStore });
 
 // No middleware but the one that runs deferred actions: no logging, no persistence of the tree.
 export function makeStore(preloaded?: Partial<RootState>) {

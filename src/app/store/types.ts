@@ -2,6 +2,7 @@ import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
 
 import type { AppState } from '../../account/appStore';
 import type { DataState } from '../../catalogue/dataStore';
+import type { NeedsState } from '../../catalogue/needsStore';
 import type { ReviewState } from '../../review/reviewStore';
 
 export interface Action<P = unknown> {
@@ -13,6 +14,7 @@ export interface RootState {
   appStore: AppState;
   dataStore: DataState;
   reviewStore: ReviewState;
+  needsStore: NeedsState;
 }
 
 export type AppDispatch = ThunkDispatch<RootState, undefined, Action>;

@@ -1,0 +1,136 @@
+import { makeTranslator } from '../i18n';
+import {
+  appLanguageOf,
+  findingOf,
+  formatDay,
+  isOutdated,
+  relativeDay,
+  trustLine,
+  type AppLanguage,
+} from './trust';
+
+const NOW = new Date('2026-12-23T12:00:00Z');
+const t = makeTranslator('en');
+
+describe('the app language', () => {
+  it.each([
+    ['pt-BR', 'pt-BR'],
+    ['pt-PT', 'en'],
+    ['es-AR', 'es'],
+    ['fr-FR', 'en'],
+    [null, 'en'],
+  ])('%s reads dates in %s', (tag, language) => {
+    expect(appLanguageOf(tag)).toBe(language);
+  });
+});
+
+describe('comment dates', () => {
+  it.each<[AppLanguage, string]>([
+    ['en', '12 Mar 2026'],
+    ['pt-BR', '12 de mar. de 2026'],
+    ['es', '12 mar 2026'],
+  ])('in %s', (language, text) => {
+    expect(formatDay('2026-03-12T15:00:00Z', language)).toBe(text);
+  });
+
+  it.each([undefined, null, '', 'yesterday', 42])('gives nothing for %p', (value) => {
+    expect(formatDay(value, 'en')).toBeUndefined();
+  });
+});
+
+describe('relative dates', () => {
+  it.each<[string, AppLanguage, string]>([
+    ['2026-12-23T08:00:00Z', 'en', 'today'],
+    ['2026-12-24T08:00:00Z', 'en', 'today'],
+    ['2026-12-22T12:00:00Z', 'en', 'yesterday'],
+    ['2026-12-20T12:00:00Z', 'en', '3 days ago'],
+    ['2026-12-09T12:00:00Z', 'en', '2 weeks ago'],
+    ['2026-09-23T12:00:00Z', 'en', '3 months ago'],
+    ['2026-09-24T12:00:00Z', 'en', '2 months ago'],
+    ['2025-12-23T12:00:00Z', 'en', 'last year'],
+    ['2023-06-01T12:00:00Z', 'en', '3 years ago'],
+    ['2026-12-23T08:00:00Z', 'pt-BR', 'hoje'],
+    ['2026-09-23T12:00:00Z', 'pt-BR', 'há 3 meses'],
+    ['2026-12-23T08:00:00Z', 'es', 'hoy'],
+    ['2026-09-23T12:00:00Z', 'es', 'hace 3 meses'],
+  ])('%s from the end of 2026 in %s is %s', (iso, language, text) => {
+    expect(relativeDay(iso, NOW, language)).toBe(text);
+  });
+
+  it('falls back to the date where the engine has no relative format', () => {
+    const original = Object.getOwnPropertyDescriptor(Intl, 'RelativeTimeFormat')!;
+    Object.defineProperty(Intl, 'RelativeTimeFormat', { value: undefined, configurable: true });
+    try {
+      expect(relativeDay('2026-03-12T15:00:00Z', NOW, 'en')).toBe('12 Mar 2026');
+    } finally {
+      Object.defineProperty(Intl, 'RelativeTimeFormat', original);
+    }
+  });
+
+  it.each([
+    ['2024-12-24T12:00:00Z', false],
+    ['2024-12-22T12:00:00Z', true],
+    [null, false],
+  ])('a review of %s is outdated: %s', (iso, outdated) => {
+    expect(isOutdated(iso, NOW)).toBe(outdated);
+  });
+});
+
+describe('trust line', () => {
+  it.each([
+    [{ review_count: 0, last_reviewed_at: null }, 'No reviews yet', false],
+    [
+      { review_count: 1, last_reviewed_at: '2026-12-23T09:00:00Z' },
+      'Rated by 1 person · last review today',
+      false,
+    ],
+    [
+      { review_count: 42, last_reviewed_at: '2026-09-23T09:00:00Z' },
+      'Rated by 42 people · last review 3 months ago',
+      false,
+    ],
+    [
+      { review_count: 3, last_reviewed_at: '2023-01-10T09:00:00Z' },
+      'Rated by 3 people · last review 3 years ago · may be out of date',
+      true,
+    ],
+    [{ review_count: 2, last_reviewed_at: null }, 'Rated by 2 people', false],
+  ])('%j reads "%s"', (venue, text, outdated) => {
+    expect(trustLine(venue, NOW, 'en', t)).toEqual({ text, outdated });
+  });
+
+  it.each([{}, { review_count: -1 }, { review_count: 1.5 }, { review_count: '3' }])(
+    'gives no line for %j, a record that does not count reviews',
+    (venue) => {
+      expect(trustLine(venue as never, NOW, 'en', t)).toBeUndefined();
+    },
+  );
+
+  it.each<[AppLanguage, string]>([
+    ['pt-BR', 'Avaliado por 5 pessoas · última avaliação há 3 meses'],
+    ['es', 'Valorado por 5 personas · última reseña hace 3 meses'],
+  ])('reads in %s', (language, text) => {
+    const translator = makeTranslator(language);
+    expect(
+      trustLine(
+        { review_count: 5, last_reviewed_at: '2026-09-23T09:00:00Z' },
+        NOW,
+        language,
+        translator,
+      )?.text,
+    ).toBe(text);
+  });
+});
+
+describe('findings per aspect', () => {
+  it.each([
+    [{ '1': 0, '3': 1, '5': 2 }, '2 of 3 said accessible', false],
+    [{ '1': 1, '3': 0, '5': 1 }, '1 of 2 said accessible', true],
+    [{ '1': 4, '3': 2, '5': 0 }, '0 of 6 said accessible', false],
+    [{ '1': 0, '3': 0, '5': 0 }, undefined, false],
+    [undefined, undefined, false],
+    [{ '1': -3, '3': 'x', '5': 1 }, '1 of 1 said accessible', false],
+  ])('%j: %s, disagree %s', (answer_counts, countText, disagree) => {
+    expect(findingOf({ answer_counts } as never, t)).toEqual({ countText, disagree });
+  });
+});

@@ -1,0 +1,138 @@
+import {
+  currentLocale,
+  tablesForLocale,
+  translate,
+  translationTables,
+  type Translator,
+} from '../i18n';
+import type { AccessibilityItem, VenueSummary } from './records';
+
+/** The language of the texts on screen: dates must read in it, not in the device's own. */
+export type AppLanguage = 'pt-BR' | 'en' | 'es';
+
+export function appLanguageOf(localeTag: string | null | undefined): AppLanguage {
+  const table = tablesForLocale(localeTag)[0];
+  const name = Object.keys(translationTables).find((n) => translationTables[n] === table);
+  return name === 'pt-BR' || name === 'es' ? name : 'en';
+}
+
+export const APP_LANGUAGE: AppLanguage = appLanguageOf(currentLocale);
+
+// Day, short month, year in every language ("12 Mar 2026", "12 de mar. de 2026", "12 mar 2026");
+// plain "en" would put the month first.
+const DATE_LOCALE: Readonly<Record<AppLanguage, string>> = {
+  'pt-BR': 'pt-BR',
+  en: 'en-GB',
+  es: 'es',
+};
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function dateOf(iso: unknown): Date | null {
+  if (typeof iso !== 'string' || iso.length === 0) return null;
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** "12 Mar 2026" in the app's language and the device's time zone; undefined for a missing or bad date. */
+export function formatDay(iso: unknown, language: AppLanguage = APP_LANGUAGE): string | undefined {
+  const date = dateOf(iso);
+  if (!date) return undefined;
+  return new Intl.DateTimeFormat(DATE_LOCALE[language], {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+  }).format(date);
+}
+
+const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+
+/**
+ * "today", "3 days ago", "2 months ago", "last year" in the app's language, counted in calendar
+ * days on the device's clock. A time ahead of the clock (a skewed device) reads as today. Where the
+ * engine has no RelativeTimeFormat the date itself is given instead.
+ */
+export function relativeDay(
+  iso: unknown,
+  now: Date,
+  language: AppLanguage = APP_LANGUAGE,
+): string | undefined {
+  const date = dateOf(iso);
+  if (!date) return undefined;
+  if (typeof Intl.RelativeTimeFormat !== 'function') return formatDay(iso, language);
+  const format = new Intl.RelativeTimeFormat(language, { numeric: 'auto' });
+  const days = Math.max(0, Math.round((startOfDay(now) - startOfDay(date)) / DAY_MS));
+  if (days < 7) return format.format(-days, 'day');
+  if (days < 30) return format.format(-Math.floor(days / 7), 'week');
+  let months = (now.getFullYear() - date.getFullYear()) * 12 + now.getMonth() - date.getMonth();
+  if (now.getDate() < date.getDate()) months -= 1;
+  if (months < 12) return format.format(-Math.max(1, months), 'month');
+  return format.format(-Math.floor(months / 12), 'year');
+}
+
+/** Older than two years on the calendar. */
+export function isOutdated(iso: unknown, now: Date): boolean {
+  const date = dateOf(iso);
+  if (!date) return false;
+  const limit = new Date(now);
+  limit.setFullYear(limit.getFullYear() - 2);
+  return date.getTime() < limit.getTime();
+}
+
+export interface TrustLine {
+  /** "Rated by 3 people · last review 2 months ago", or "No reviews yet". */
+  text: string;
+  /** Whether the newest review is old enough for the rating to have changed since. */
+  outdated: boolean;
+}
+
+/**
+ * How many people rated the venue and how recently. Records from a back end that does not count
+ * reviews give no line at all rather than a wrong "No reviews yet".
+ */
+export function trustLine(
+  venue: Pick<VenueSummary, 'review_count' | 'last_reviewed_at'>,
+  now: Date,
+  language: AppLanguage = APP_LANGUAGE,
+  t: Translator = translate,
+): TrustLine | undefined {
+  const count = venue.review_count;
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) return undefined;
+  if (count === 0) return { text: t('TRUST.no_reviews'), outdated: false };
+  const rated = count === 1 ? t('TRUST.rated_by_one') : t('TRUST.rated_by_many', { count });
+  const when = relativeDay(venue.last_reviewed_at, now, language);
+  if (when === undefined) return { text: rated, outdated: false };
+  const outdated = isOutdated(venue.last_reviewed_at, now);
+  const parts = [rated, t('TRUST.last_review', { when })];
+  if (outdated) parts.push(t('TRUST.outdated'));
+  return { text: parts.join(' · '), outdated };
+}
+
+export interface Finding {
+  /** The answers behind the rating: "2 of 3 said accessible"; undefined without counts. */
+  countText: string | undefined;
+  /** Some reviewers found it accessible and others not: no single verdict holds. */
+  disagree: boolean;
+}
+
+const countOf = (counts: unknown, value: '1' | '3' | '5'): number => {
+  const n =
+    typeof counts === 'object' && counts !== null
+      ? (counts as Record<string, unknown>)[value]
+      : undefined;
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : 0;
+};
+
+export function findingOf(
+  item: Pick<AccessibilityItem, 'answer_counts'>,
+  t: Translator = translate,
+): Finding {
+  const no = countOf(item.answer_counts, '1');
+  const partly = countOf(item.answer_counts, '3');
+  const yes = countOf(item.answer_counts, '5');
+  const total = no + partly + yes;
+  return {
+    countText: total > 0 ? t('TRUST.said_accessible', { count: yes, total }) : undefined,
+    disagree: yes > 0 && no > 0,
+  };
+}
