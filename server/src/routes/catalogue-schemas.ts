@@ -25,7 +25,7 @@ const accessibility = {
       answer_counts: object({ '1': integer, '3': integer, '5': integer }),
       description: str,
     },
-    ['name', 'pin_color_code', 'aspect_id', 'answer_counts'],
+    ['name', 'pin_color_code'],
   ),
 };
 
@@ -45,7 +45,9 @@ const summaryProperties = {
   review_count: integer,
   last_reviewed_at: nullable('string'),
 };
-const summaryRequired = Object.keys(summaryProperties).filter((k) => k !== 'distance');
+// Records built before the review counts existed (and other stores' records) may lack them.
+const OPTIONAL = ['distance', 'review_count', 'last_reviewed_at'];
+const summaryRequired = Object.keys(summaryProperties).filter((k) => !OPTIONAL.includes(k));
 
 export const VENUE_LIST = { type: 'array', items: object(summaryProperties, summaryRequired) };
 
