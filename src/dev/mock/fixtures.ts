@@ -33,15 +33,37 @@ export const categories: Category[] = CATEGORY_NAMES.map((name, i) => ({
   image_urls: { default: `${IMAGE_HOST}/categories/${i + 1}.png` },
 }));
 
-const ASPECTS = ['Entrada', 'Banheiro', 'Estacionamento', 'Circulação interna'];
+const ASPECTS = [
+  { aspect_id: 'entrance', name: 'Entrada' },
+  { aspect_id: 'toilet', name: 'Banheiro' },
+  { aspect_id: 'parking', name: 'Estacionamento' },
+  { aspect_id: 'circulation', name: 'Circulação interna' },
+];
 const PIN_SCALE = [5, 3, 1, -1];
 const STATUSES = [100, 100, 101, 102, 103];
 
+// Answers whose lower median is the pin: two of the four ratings are split votes.
+const ANSWERS_FOR_PIN: Readonly<Record<number, { '1': number; '3': number; '5': number }>> = {
+  5: { '1': 0, '3': 1, '5': 2 },
+  3: { '1': 1, '3': 2, '5': 1 },
+  1: { '1': 2, '3': 0, '5': 1 },
+  [-1]: { '1': 0, '3': 0, '5': 0 },
+};
+const REVIEW_COUNTS = [4, 12, 1, 0];
+// The last one is more than two years before the others, to show a possibly outdated rating.
+const LAST_REVIEWS = ['2026-11-30T18:00:00Z', '2026-06-14T12:00:00Z', '2023-03-02T10:00:00Z'];
+
 function accessibility(seed: number): AccessibilityItem[] {
-  return ASPECTS.map((name, i) => ({
-    name,
-    pin_color_code: PIN_SCALE[(seed + i) % PIN_SCALE.length],
-  }));
+  const reviews = REVIEW_COUNTS[seed % REVIEW_COUNTS.length];
+  return ASPECTS.map(({ aspect_id, name }, i) => {
+    const pin = reviews === 0 ? -1 : PIN_SCALE[(seed + i) % PIN_SCALE.length];
+    // One reviewer gave one answer; more reviewers give the split counts of the table.
+    const answer_counts =
+      reviews === 1 && pin !== -1
+        ? { ...ANSWERS_FOR_PIN[-1], [String(pin)]: 1 }
+        : ANSWERS_FOR_PIN[pin];
+    return { name, pin_color_code: pin, aspect_id, answer_counts };
+  });
 }
 
 const VENUE_NAMES = [
@@ -93,6 +115,10 @@ export const venues: VenueSummary[] = VENUE_NAMES.map((name, i) => {
     price: i % 5 === 4 ? -1 : (i % 4) + 1,
     status: STATUSES[i % STATUSES.length],
     accessibility: accessibility(i),
+    // A venue without a rating has no reviews.
+    review_count: REVIEW_COUNTS[i % REVIEW_COUNTS.length],
+    last_reviewed_at:
+      REVIEW_COUNTS[i % REVIEW_COUNTS.length] === 0 ? null : LAST_REVIEWS[i % LAST_REVIEWS.length],
   };
 });
 
@@ -237,5 +263,10 @@ export const places: Place[] = [
     region: 'Rio de Janeiro - RJ',
     coords: { lat: -22.9711, lng: -43.1822 },
   },
-  { place_id: 'seed:sao-paulo', name: 'São Paulo', region: 'SP', coords: { lat: -23.557804, lng: -46.660595 } },
+  {
+    place_id: 'seed:sao-paulo',
+    name: 'São Paulo',
+    region: 'SP',
+    coords: { lat: -23.557804, lng: -46.660595 },
+  },
 ];
