@@ -104,9 +104,9 @@ test('an imported place shows its rating as from OpenStreetMap, with the credit'
   const header = visible(page, 'venue.header');
   assert.equal(await visible(page, 'venue.ratingSource').innerText(), 'From OpenStreetMap');
   assert.equal(await visible(page, 'venue.attribution').innerText(), CREDIT);
-  // Read in order after the rating itself.
+  // Read in order after the rating itself, then how many people reviewed it here.
   const lines = (await header.innerText()).split('\n').filter((l) => l.trim());
-  assert.deepEqual(lines.slice(-3), ['ACCESSIBLE', 'From OpenStreetMap', CREDIT]);
+  assert.deepEqual(lines.slice(-4), ['ACCESSIBLE', 'From OpenStreetMap', CREDIT, 'No reviews yet']);
   await page.waitForTimeout(300);
   await shot(page, 'venue');
   const venueFindings = await auditFor(page, ['venue.ratingSource', 'venue.attribution']);

@@ -12,6 +12,9 @@ export const Venue = v.looseObject({
   venue_id: someText,
   name: v.string(),
   category_id: integer,
+  // Absent from back ends that do not count reviews; the trust line is then left out.
+  review_count: v.optional(v.pipe(integer, v.minValue(0))),
+  last_reviewed_at: v.optional(v.nullable(v.string())),
 });
 
 export const VenueList = v.array(Venue);

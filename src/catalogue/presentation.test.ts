@@ -74,7 +74,7 @@ describe('presentation rules', () => {
     [
       '_getPin',
       [5, 103],
-      pin('GREEN', ICONS.PIN.GREEN[102], 'ACCESSIBLE', {
+      pin('GREEN', ICONS.PIN.GREEN[103], 'ACCESSIBLE', {
         _statusText: 'TAVORIN CERTIFICATION',
         _statusColor: '#1E6DB2',
         _statusImage: ICONS.VENUE_STATUS[103],
@@ -88,6 +88,16 @@ describe('presentation rules', () => {
         _statusText: 'UNDER REVIEW',
         _statusColor: '#404247',
         _statusImage: ICONS.VENUE_STATUS[101],
+      }),
+    ],
+    // A promotion keeps the plain pin: the starred one would read as a better rating.
+    [
+      '_getPin',
+      [5, 102],
+      pin('GREEN', ICONS.PIN.GREEN[100], 'ACCESSIBLE', {
+        _statusText: 'FEATURED',
+        _statusColor: '#E4BD54',
+        _statusImage: ICONS.VENUE_STATUS[102],
       }),
     ],
     [

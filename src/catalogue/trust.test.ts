@@ -1,6 +1,7 @@
 import { makeTranslator } from '../i18n';
 import {
   appLanguageOf,
+  showsSource,
   findingOf,
   formatDay,
   isOutdated,
@@ -132,5 +133,16 @@ describe('findings per aspect', () => {
     [{ '1': -3, '3': 'x', '5': 1 }, '1 of 1 said accessible', false],
   ])('%j: %s, disagree %s', (answer_counts, countText, disagree) => {
     expect(findingOf({ answer_counts } as never, t)).toEqual({ countText, disagree });
+  });
+});
+
+describe('the rating source beside the trust line', () => {
+  it.each([
+    ['an imported rating', { rating_source: 'openstreetmap', review_count: 0, _ratingSourceText: 'From OpenStreetMap' }, true],
+    ['a community rating the trust line counts', { rating_source: 'community', review_count: 3, _ratingSourceText: 'Rated by 3 people' }, false],
+    ['a community rating without a count', { rating_source: 'community', _ratingSourceText: 'Rated by 3 people' }, true],
+    ['no source text', { rating_source: null, review_count: 0 }, false],
+  ])('%s: %s', (_name, venue, shown) => {
+    expect(showsSource(venue)).toBe(shown);
   });
 });

@@ -136,3 +136,12 @@ export function findingOf(
     disagree: yes > 0 && no > 0,
   };
 }
+
+/**
+ * Whether a venue needs its rating source said apart from the trust line: always for imported
+ * ratings; for community ones only when the record has no review count to say it instead.
+ */
+export function showsSource(venue: Pick<VenueSummary, 'rating_source' | 'review_count'> & { _ratingSourceText?: string }): boolean {
+  if (!venue._ratingSourceText) return false;
+  return venue.rating_source !== 'community' || typeof venue.review_count !== 'number';
+}

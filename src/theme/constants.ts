@@ -63,7 +63,9 @@ const PIN_YELLOW_101: ImageSourcePropType = require('../../assets/icons/pin_amar
 // their plain pin, so the rating stays the first thing a map reader sees.
 const PIN: Readonly<Record<PinColor, ByStatus<ImageSourcePropType>>> = {
   GRAY: { 100: PIN_GRAY, 101: PIN_GRAY_101, 102: PIN_GRAY, 103: PIN_GRAY },
-  GREEN: { 100: PIN_GREEN, 101: PIN_GREEN_101, 102: PIN_GREEN_102, 103: PIN_GREEN_102 },
+  // A promotion never marks the rating's pin: a featured place's pin looks like any other. The
+  // starred pin is kept for a certification, which is about accessibility.
+  GREEN: { 100: PIN_GREEN, 101: PIN_GREEN_101, 102: PIN_GREEN, 103: PIN_GREEN_102 },
   RED: { 100: PIN_RED, 101: PIN_RED_101, 102: PIN_RED, 103: PIN_RED },
   YELLOW: { 100: PIN_YELLOW, 101: PIN_YELLOW_101, 102: PIN_YELLOW, 103: PIN_YELLOW },
 };
@@ -119,7 +121,7 @@ export const CONSTANTS = deepFreeze({
   ANSWER_RED: 1,
   ANSWER_YELLOW: 3,
   ANSWER_GREEN: 5,
-  VENUE_CELL_HEIGHT: 115,
+  VENUE_CELL_HEIGHT: 150,
   VENUE_CELL_SPACING: 15,
   // The back end refuses longer search texts, venue or place; the fields stop there instead.
   SEARCH_MAX_LENGTH: 100,

@@ -208,20 +208,23 @@ describe('failed loads', () => {
     ['is null', () => ({ body: null })],
     ['has categories that are not a list', () => ({ body: { categories: 'x', venues: [] } })],
     ['never comes', () => new Promise<CannedResponse>(() => {})],
-  ])('when the application data %s, shows no categories and tries the application data again', async (_name, failed) => {
-    const limit = jest.replaceProperty(settings, 'requestTimeoutMs', 300);
-    const user = userEvent.setup();
-    answers.appData = failed;
-    openHome();
-    const retry = await screen.findByRole('button', { name: 'Try again' }, { timeout: 2000 });
-    limit.restore();
-    expect(screen.queryByTestId('home.categoryBar')).toBeNull();
-    expect(screen.queryByTestId('home.filter')).toBeNull();
-    answers.appData = () => ({ body: appData() });
-    await user.press(retry);
-    await screen.findByTestId('home.venue.v-cafe');
-    expect(paths()).toEqual(['/mobile/venues_ext', '/mobile/venues_ext']);
-  });
+  ])(
+    'when the application data %s, shows no categories and tries the application data again',
+    async (_name, failed) => {
+      const limit = jest.replaceProperty(settings, 'requestTimeoutMs', 300);
+      const user = userEvent.setup();
+      answers.appData = failed;
+      openHome();
+      const retry = await screen.findByRole('button', { name: 'Try again' }, { timeout: 2000 });
+      limit.restore();
+      expect(screen.queryByTestId('home.categoryBar')).toBeNull();
+      expect(screen.queryByTestId('home.filter')).toBeNull();
+      answers.appData = () => ({ body: appData() });
+      await user.press(retry);
+      await screen.findByTestId('home.venue.v-cafe');
+      expect(paths()).toEqual(['/mobile/venues_ext', '/mobile/venues_ext']);
+    },
+  );
 
   it('after a failed list load with categories held keeps the bar and tries the list again', async () => {
     const user = userEvent.setup();

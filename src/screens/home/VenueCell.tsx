@@ -5,11 +5,12 @@ import { useSelector } from 'react-redux';
 import type { RootState } from '../../app/store/types';
 import { makeGetCategoryName } from '../../catalogue/selectors';
 import type { DisplayVenue } from '../../catalogue/records';
+import { trustLine } from '../../catalogue/trust';
 import { translate } from '../../i18n';
-import { CONSTANTS, ICONS, type VenueStatusCode } from '../../theme/constants';
+import { COLORS, CONSTANTS, ICONS, type VenueStatusCode } from '../../theme/constants';
 import { useNarrow } from '../../theme/narrow';
-import { styles as shared } from '../../theme/styles';
-import { statusTextKey, venueSentence } from './homeHelpers';
+import { mainFontFamily, styles as shared } from '../../theme/styles';
+import { cellNotes, statusTextKey, venueSentence } from './homeHelpers';
 import { VenuePin } from '../venue/VenuePin';
 
 export interface VenueCellProps {
@@ -23,7 +24,11 @@ export function VenueCellView({ venue, onPress }: VenueCellProps) {
     venue ? selectName(state, venue.category_id) : '',
   );
   const narrow = useNarrow();
+  const needs = useSelector((state: RootState) => state.needsStore.needs);
   if (!venue) return null;
+
+  const trust = trustLine(venue, new Date());
+  const notes = cellNotes(venue, needs);
 
   const statusKey = statusTextKey(venue.status);
   const badge = statusKey ? ICONS.VENUE_BADGES[venue.status as VenueStatusCode] : undefined;
@@ -33,7 +38,11 @@ export function VenueCellView({ venue, onPress }: VenueCellProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={Platform.OS === 'web' ? undefined : venueSentence(venue, categoryName)}
+      accessibilityLabel={
+        Platform.OS === 'web'
+          ? undefined
+          : [venueSentence(venue, categoryName), trust?.text, notes].filter(Boolean).join(' ')
+      }
       onPress={() => onPress(venue)}
       style={({ pressed }) => [
         shared.card,
@@ -68,6 +77,16 @@ export function VenueCellView({ venue, onPress }: VenueCellProps) {
             <Text style={shared.venueAcessibility}>{venue._pin._pinText}</Text>
             {venue._distanceText ? (
               <Text style={shared.venueDetails}>{venue._distanceText}</Text>
+            ) : null}
+            {trust ? (
+              <Text style={styles.trust} testID={`home.trust.${venue.venue_id}`}>
+                {trust.text}
+              </Text>
+            ) : null}
+            {notes ? (
+              <Text style={styles.notes} testID={`home.notes.${venue.venue_id}`}>
+                {notes}
+              </Text>
             ) : null}
           </View>
         </View>
@@ -112,4 +131,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, justifyContent: 'space-between', paddingVertical: 10, paddingLeft: 12 },
   pinColumn: { width: 50, alignItems: 'center', justifyContent: 'center' },
   pin: { width: 31, height: 40 },
+  trust: { fontFamily: mainFontFamily, fontSize: 12, color: COLORS.SUBTITLE, marginTop: 2 },
+  notes: { fontFamily: mainFontFamily, fontSize: 12, fontWeight: '600', color: COLORS.TITLE, marginTop: 2 },
 });

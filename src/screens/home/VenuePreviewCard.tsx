@@ -8,8 +8,11 @@ import { COLORS } from '../../theme/constants';
 import { textColorOn } from '../../theme/contrast';
 import { PrimaryButton } from '../../theme/PrimaryButton';
 import { styles as shared } from '../../theme/styles';
+import { showsSource } from '../../catalogue/trust';
+import { BadgeLegend } from '../venue/BadgeLegend';
 import { HomeAcessibilityDetail } from '../venue/HomeAcessibilityDetail';
 import { ratingGlyph } from '../venue/RatingMark';
+import { TrustLine } from '../venue/TrustLine';
 import { VenuePin } from '../venue/VenuePin';
 
 interface Props {
@@ -38,17 +41,19 @@ export function VenuePreviewCard({ venue, onReview, onDetails }: Props) {
         </View>
         <View style={[styles.photoBox, { height: height / 5 }]}>
           <Image source={venue._imgURL} style={styles.photo} resizeMode="cover" />
+          {pin._statusText ? (
+            // Apart from the rating, in the other corner: a promotion must not read as a rating.
+            <View
+              style={[styles.label, styles.status, { backgroundColor: pin._statusColor ?? 'transparent' }]}
+              testID="home.sheet.status"
+            >
+              {pin._statusImage ? <Image source={pin._statusImage} style={styles.statusIcon} /> : null}
+              <Text style={[styles.labelText, { color: textColorOn(pin._statusColor) }]}>
+                {pin._statusText}
+              </Text>
+            </View>
+          ) : null}
           <View style={styles.labels}>
-            {pin._statusText ? (
-              <View style={[styles.label, { backgroundColor: pin._statusColor ?? 'transparent' }]}>
-                {pin._statusImage ? (
-                  <Image source={pin._statusImage} style={styles.statusIcon} />
-                ) : null}
-                <Text style={[styles.labelText, { color: textColorOn(pin._statusColor) }]}>
-                  {pin._statusText}
-                </Text>
-              </View>
-            ) : null}
             <View style={[styles.label, { backgroundColor: pin._pinColor }]}>
               <VectorIcon
                 name={ratingGlyph(venue.pin_color_code)}
@@ -62,12 +67,16 @@ export function VenuePreviewCard({ venue, onReview, onDetails }: Props) {
             </View>
           </View>
         </View>
+        <View style={styles.block}>
+          <TrustLine venue={venue} testID="home.sheet.trust" />
+          <BadgeLegend testID="home.sheet.legend" />
+        </View>
         {venue.formatted_address ? (
           <Text style={[shared.commonTextEnhanced, styles.block]}>{venue.formatted_address}</Text>
         ) : null}
-        {venue._ratingSourceText || venue._openData ? (
+        {showsSource(venue) || venue._openData ? (
           <View style={styles.block}>
-            {venue._ratingSourceText ? (
+            {showsSource(venue) ? (
               <Text style={styles.ratingSource} testID="home.sheet.ratingSource">
                 {venue._ratingSourceText}
               </Text>
@@ -79,11 +88,7 @@ export function VenuePreviewCard({ venue, onReview, onDetails }: Props) {
           <VenuePin pin={pin} style={styles.pin} />
           <View style={styles.aspectList}>
             {accessibility.map((item, index) => (
-              <HomeAcessibilityDetail
-                key={`${item.name}-${index}`}
-                title={item.name}
-                color={item.pin_color_code}
-              />
+              <HomeAcessibilityDetail key={`${item.name}-${index}`} item={item} />
             ))}
           </View>
         </View>
@@ -122,6 +127,7 @@ const styles = StyleSheet.create({
   },
   photo: { width: '100%', height: '100%' },
   labels: { position: 'absolute', left: 0, bottom: 0, alignItems: 'flex-start' },
+  status: { position: 'absolute', top: 0, right: 0 },
   label: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,7 @@
+import { shortfallsOf, type Need } from '../../catalogue/needs';
 import { _getPinText } from '../../catalogue/presentation';
 import type { DisplayVenue } from '../../catalogue/records';
+import { findingOf } from '../../catalogue/trust';
 import { translate, type TranslationKey } from '../../i18n';
 
 /** Structural equality of two JSON-like values: same keys with equal values, lists in order. */
@@ -66,6 +68,19 @@ export function venueSentence(venue: DisplayVenue, categoryName: string): string
     status ? translate(status) : '',
   ].filter((part) => typeof part === 'string' && part.trim().length > 0);
   return `${parts.join(', ')}.`;
+}
+
+/**
+ * What a row adds below its rating: each chosen need the venue falls short of ("Toilet: not
+ * accessible") and any aspect its reviewers disagree on.
+ */
+export function cellNotes(venue: DisplayVenue, needs: readonly Need[]): string {
+  const short = shortfallsOf(venue, needs).map((s) => s.text);
+  const split = (Array.isArray(venue.accessibility) ? venue.accessibility : [])
+    .filter((item) => findingOf(item).disagree)
+    .map((item) => item.name);
+  if (split.length > 0) short.push(`${translate('TRUST.disagree')}: ${split.join(', ')}`);
+  return short.join(' · ');
 }
 
 /** What is said when the list has loaded: how many places it holds. */

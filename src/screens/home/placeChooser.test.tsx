@@ -6,12 +6,22 @@ import { positionRequestCount, refusePosition, resetLocation } from '../../../te
 import { setPermissionAnswer } from '../../../test/fakes/permissions';
 import { storage } from '../../../test/fakes/storage';
 import { fakeAppData, fakeCategory, fakeVenue } from '../../../test/fixtures/catalogue';
-import { startTestBackend, type CannedResponse, type RecordedRequest, type TestBackend } from '../../../test/httpServer';
+import {
+  startTestBackend,
+  type CannedResponse,
+  type RecordedRequest,
+  type TestBackend,
+} from '../../../test/httpServer';
 import { renderApp, routeState } from '../../../test/render';
 import { STORE } from '../../theme/constants';
 
 const categories = [fakeCategory({ category_id: 1, name: 'Restaurants' })];
-const cafe = fakeVenue({ venue_id: 'v-cafe', name: 'Café Paulista', category_id: 1, distance: 420 });
+const cafe = fakeVenue({
+  venue_id: 'v-cafe',
+  name: 'Café Paulista',
+  category_id: 1,
+  distance: 420,
+});
 const copacabana = {
   place_id: 'seed:rio-de-janeiro/copacabana',
   name: 'Copacabana',
@@ -26,7 +36,8 @@ beforeEach(async () => {
   places = () => ({ body: [copacabana] });
   backend = await startTestBackend((req) => {
     const path = req.url.split('?')[0];
-    if (path.endsWith('/mobile/venues_ext')) return { body: fakeAppData({ categories, venues: [cafe], user: null }) };
+    if (path.endsWith('/mobile/venues_ext'))
+      return { body: fakeAppData({ categories, venues: [cafe], user: null }) };
     if (path.endsWith('/places')) return places(req);
     return { body: [cafe] };
   });
@@ -70,7 +81,10 @@ describe('the position line', () => {
     openHome();
     await screen.findByTestId('home.venue.v-cafe');
     expect(position()).toHaveTextContent('Near Copacabana');
-    expect([query(lastList()).get('lat'), query(lastList()).get('lng')]).toEqual(['-22.9711', '-43.1822']);
+    expect([query(lastList()).get('lat'), query(lastList()).get('lng')]).toEqual([
+      '-22.9711',
+      '-43.1822',
+    ]);
     expect(positionRequestCount()).toBe(0);
     expect(row().props.accessibilityLabel).toContain('420 m from Copacabana');
   });
@@ -136,7 +150,11 @@ describe('the location alert', () => {
 
   it.each([
     ['opens the settings page', 'opened', undefined],
-    ['explains the browser permission where no page opens', 'unavailable', 'Allow location in your browser'],
+    [
+      'explains the browser permission where no page opens',
+      'unavailable',
+      'Allow location in your browser',
+    ],
   ] as const)('"Open Settings" %s', async (_name, outcome, help) => {
     setSettingsOutcome(outcome);
     await startRefused();
@@ -161,7 +179,9 @@ describe('the place chooser', () => {
     await user.press(choice);
     await screen.findByText('Near Copacabana');
     await waitFor(() => expect(query(lastList()).get('lat')).toBe('-22.9711'));
-    expect(JSON.parse(storage.entries.get(STORE.CHOSEN_PLACE)!)).toMatchObject({ name: 'Copacabana' });
+    expect(JSON.parse(storage.entries.get(STORE.CHOSEN_PLACE)!)).toMatchObject({
+      name: 'Copacabana',
+    });
 
     await user.press(screen.getByRole('button', { name: 'Change place' }));
     await user.press(await screen.findByRole('button', { name: 'Use my location' }));
@@ -188,7 +208,11 @@ describe('the place chooser', () => {
 
   it.each([
     ['no place', () => ({ body: [] }), 'No place found'],
-    ['a refusal', () => ({ status: 400, statusText: 'Enter the name of a place', body: {} }), 'Enter the name of a place'],
+    [
+      'a refusal',
+      () => ({ status: 400, statusText: 'Enter the name of a place', body: {} }),
+      'Enter the name of a place',
+    ],
     ['records that are no places', () => ({ body: [{ name: 'x' }, null] }), 'No place found'],
   ])('says so when the back end answers %s', async (_name, answer, message) => {
     const user = userEvent.setup();

@@ -1,36 +1,38 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { _getPinText } from '../../catalogue/presentation';
+import type { AccessibilityItem } from '../../catalogue/records';
+import { translate } from '../../i18n';
 import { COLORS, CONSTANTS } from '../../theme/constants';
 import { styles as shared } from '../../theme/styles';
-import { RatingMark } from './RatingMark';
+import { FindingCounts, FindingMark, findingLabel } from './AspectFinding';
 
 interface Props {
-  title: string;
-  color: number;
-  description?: string | null;
+  item: AccessibilityItem;
   last?: boolean;
 }
 
-/** One accessibility aspect of the venue screen, read as a unit: aspect, rating, description. */
-export function AcessibilityDetail({ title, color, description, last = false }: Props) {
-  const hasDescription = typeof description === 'string' && description.length > 0;
-  const label = [title, _getPinText(color), hasDescription ? description : null]
-    .filter(Boolean)
-    .join(', ');
+/**
+ * One accessibility aspect of the venue screen, read as a unit: aspect, what reviewers found, how
+ * many said so, and what they were asked about (the definition, never a claim about the venue).
+ */
+export function AcessibilityDetail({ item, last = false }: Props) {
+  const hasDescription = typeof item.description === 'string' && item.description.length > 0;
   return (
     <View
       accessible
-      accessibilityLabel={label}
+      accessibilityLabel={findingLabel(item, true)}
       style={[styles.row, !last && styles.separator]}
       testID="venue.accessibility.item"
     >
       <View style={styles.titleLine}>
-        <Text style={shared.venueAcessibilityDetails}>{title}</Text>
-        <RatingMark pinColorCode={color} />
+        <Text style={shared.venueAcessibilityDetails}>{item.name}</Text>
+        <FindingMark item={item} />
       </View>
+      <FindingCounts item={item} style={styles.counts} />
       {hasDescription ? (
-        <Text style={[shared.commonText, styles.description]}>{description}</Text>
+        <Text style={[shared.commonText, styles.description]}>
+          {translate('TRUST.what_counts', { description: item.description ?? '' })}
+        </Text>
       ) : null}
     </View>
   );
@@ -46,5 +48,6 @@ const styles = StyleSheet.create({
     columnGap: 10,
     rowGap: 4,
   },
-  description: { marginTop: 5 },
+  counts: { marginTop: 5 },
+  description: { marginTop: 5, fontStyle: 'italic' },
 });

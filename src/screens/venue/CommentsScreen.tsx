@@ -19,7 +19,12 @@ export function CommentsScreen() {
   return (
     <ScrollView style={styles.screen} testID="comments.screen">
       {comments.map((comment, index) => (
-        <VenueComment key={comment.id ?? index} name={comment.user_name} comment={comment.text} />
+        <VenueComment
+          key={comment.id ?? index}
+          name={comment.user_name}
+          comment={comment.text}
+          createdAt={comment.created_at}
+        />
       ))}
     </ScrollView>
   );

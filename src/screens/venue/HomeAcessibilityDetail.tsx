@@ -1,33 +1,32 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { _getPinText } from '../../catalogue/presentation';
+import type { AccessibilityItem } from '../../catalogue/records';
 import { COLORS } from '../../theme/constants';
 import { styles as shared } from '../../theme/styles';
-import { RatingMark } from './RatingMark';
+import { FindingCounts, FindingMark, findingLabel } from './AspectFinding';
 
-interface Props {
-  title: string;
-  color: number;
-}
-
-/** A compact accessibility aspect of the preview card: its name and its rating, wrapping when narrow. */
-export function HomeAcessibilityDetail({ title, color }: Props) {
+/** A compact aspect of the preview card: its name, what reviewers found and how many said so. */
+export function HomeAcessibilityDetail({ item }: { item: AccessibilityItem }) {
   return (
-    <View accessible accessibilityLabel={`${title}, ${_getPinText(color)}`} style={styles.row}>
-      <Text style={[shared.venueAcessibilityDetails, styles.title]}>{title}</Text>
-      <RatingMark pinColorCode={color} />
+    <View accessible accessibilityLabel={findingLabel(item, false)} style={styles.row}>
+      <View style={styles.line}>
+        <Text style={[shared.venueAcessibilityDetails, styles.title]}>{item.name}</Text>
+        <FindingMark item={item} />
+      </View>
+      <FindingCounts item={item} style={styles.counts} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
+  row: { paddingVertical: 2 },
+  line: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     columnGap: 8,
     rowGap: 2,
-    paddingVertical: 2,
   },
   title: { fontSize: 13, color: COLORS.SUBTITLE, flexShrink: 1 },
+  counts: { fontSize: 12, color: COLORS.SUBTITLE },
 });

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { formatDay } from '../../catalogue/trust';
 import { COLORS, CONSTANTS, SCREEN_IMAGES } from '../../theme/constants';
 import { styles as shared } from '../../theme/styles';
 import { ExpandableText } from './ExpandableText';
@@ -7,12 +8,15 @@ import { ExpandableText } from './ExpandableText';
 interface Props {
   name: string;
   comment: string;
+  /** ISO 8601 time of writing, shown as a date in the app's language. */
+  createdAt?: string;
   /** Lines shown before the text is expanded; absent or 0 shows it whole. */
   numberOfLines?: number;
 }
 
 /** One reviewer's comment, with the placeholder avatar: comments carry no user picture. */
-export function VenueComment({ name, comment, numberOfLines }: Props) {
+export function VenueComment({ name, comment, createdAt, numberOfLines }: Props) {
+  const date = formatDay(createdAt);
   return (
     <View style={styles.row} testID="venue.comment">
       <Image
@@ -22,6 +26,11 @@ export function VenueComment({ name, comment, numberOfLines }: Props) {
       />
       <View style={styles.body}>
         <Text style={shared.venueAcessibilityDetails}>{name}</Text>
+        {date ? (
+          <Text style={[shared.commonText, styles.date]} testID="venue.comment.date">
+            {date}
+          </Text>
+        ) : null}
         <ExpandableText
           text={comment}
           numberOfLines={numberOfLines}
@@ -48,4 +57,5 @@ const styles = StyleSheet.create({
     borderColor: COLORS.GRAY,
   },
   body: { flex: 1, marginLeft: 15 },
+  date: { marginBottom: 4 },
 });

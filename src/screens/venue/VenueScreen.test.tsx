@@ -224,10 +224,14 @@ describe('accessibility and comments', () => {
     await loaded();
     const section = screen.getByTestId('venue.accessibility');
     expect(
-      within(section).getByLabelText('Entrance, Accessible, Level entrance, automatic door.'),
+      within(section).getByLabelText(
+        'Entrance, Accessible, What counts: Level entrance, automatic door.',
+      ),
     ).toBeTruthy();
     expect(
-      within(section).getByLabelText('Toilet, Partially Accessible, Grab bars on one side.'),
+      within(section).getByLabelText(
+        'Toilet, Partially Accessible, What counts: Grab bars on one side.',
+      ),
     ).toBeTruthy();
   });
 
@@ -283,11 +287,89 @@ describe('sharing and distance words', () => {
   it('measures from a chosen place and says so', async () => {
     withDetail({ distance: 1500 });
     openVenue(listVenue, {
-      chosenPlace: { place_id: 'p', name: 'Copacabana', region: '', coords: { lat: -22.97, lng: -43.18 } },
+      chosenPlace: {
+        place_id: 'p',
+        name: 'Copacabana',
+        region: '',
+        coords: { lat: -22.97, lng: -43.18 },
+      },
     });
     await loaded();
-    expect(screen.getByTestId('venue.facts')).toHaveTextContent('1.50 km from Copacabana', { exact: false });
-    const sent = new URL(backend.requests.find((r) => r.url.startsWith('/2/venues/'))!.url, 'http://x');
+    expect(screen.getByTestId('venue.facts')).toHaveTextContent('1.50 km from Copacabana', {
+      exact: false,
+    });
+    const sent = new URL(
+      backend.requests.find((r) => r.url.startsWith('/2/venues/'))!.url,
+      'http://x',
+    );
     expect(sent.searchParams.get('lat')).toBe('-22.97');
+  });
+});
+
+describe('how far the rating can be trusted', () => {
+  const today = new Date().toISOString();
+  const split = {
+    name: 'Toilet',
+    pin_color_code: 1,
+    aspect_id: 'toilet',
+    answer_counts: { '1': 2, '3': 0, '5': 1 },
+    description: 'Grab bars on one side.',
+  };
+
+  it.each([
+    ['no review', { review_count: 0, last_reviewed_at: null }, /^No reviews yet$/],
+    [
+      'one review today',
+      { review_count: 1, last_reviewed_at: today },
+      /^Rated by 1 person · last review today$/,
+    ],
+    [
+      'many reviews',
+      { review_count: 12, last_reviewed_at: today },
+      /^Rated by 12 people · last review today$/,
+    ],
+    [
+      'a last review years ago',
+      { review_count: 4, last_reviewed_at: '2019-04-01T10:00:00Z' },
+      /^Rated by 4 people · last review \d+ years ago · may be out of date$/,
+    ],
+  ])('with %s says so under the rating', async (_name, counts, line) => {
+    withDetail(counts);
+    openVenue(decorateVenue(fakeVenue({ venue_id: 'v-1', ...counts })));
+    await loaded();
+    expect(screen.getByTestId('venue.trust').props.children).toMatch(line);
+  });
+
+  it('shows nothing of the kind for a record that does not count reviews', async () => {
+    openVenue();
+    await loaded();
+    expect(screen.queryByTestId('venue.trust')).toBeNull();
+  });
+
+  it('names a split aspect "Reviewers disagree", with the counts, instead of a verdict', async () => {
+    withDetail({ review_count: 3, last_reviewed_at: today, accessibility: [split] });
+    openVenue();
+    await loaded();
+    const section = screen.getByTestId('venue.accessibility');
+    const row = within(section).getByLabelText(
+      'Toilet, Reviewers disagree, 1 of 3 said accessible, What counts: Grab bars on one side.',
+    );
+    expect(within(row).getByText('Reviewers disagree')).toBeTruthy();
+    expect(within(row).queryByText('Not Accessible')).toBeNull();
+    expect(within(row).getByText('1 of 3 said accessible')).toBeTruthy();
+    // Read and seen at the top of the screen too, beside the count and the freshness.
+    expect(screen.getByTestId('venue.disagree').props.children).toBe('Reviewers disagree: Toilet');
+  });
+
+  it('explains the badges on request, saying that a promotion is not a rating', async () => {
+    const user = userEvent.setup();
+    openVenue(decorateVenue(fakeVenue({ venue_id: 'v-1', status: 102 })));
+    await loaded();
+    const toggle = screen.getByTestId('venue.legend.toggle');
+    expect(toggle).toBeCollapsed();
+    expect(screen.queryByTestId('venue.legend.panel')).toBeNull();
+    await user.press(toggle);
+    expect(screen.getByTestId('venue.legend.toggle')).toBeExpanded();
+    expect(screen.getByText(/It says nothing about accessibility/)).toBeTruthy();
   });
 });

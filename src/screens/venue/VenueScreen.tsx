@@ -30,7 +30,10 @@ import { textColorOn } from '../../theme/contrast';
 import { useNarrow } from '../../theme/narrow';
 import { PrimaryButton } from '../../theme/PrimaryButton';
 import { styles as shared } from '../../theme/styles';
+import { findingOf, showsSource } from '../../catalogue/trust';
 import { AcessibilityDetail } from './AcessibilityDetail';
+import { BadgeLegend } from './BadgeLegend';
+import { TrustLine } from './TrustLine';
 import { InfoRow } from './InfoRow';
 import { VenueComment } from './VenueComment';
 import { VenueMap } from './VenueMap';
@@ -163,6 +166,9 @@ function VenueHeader({
   const pin = venue._pin;
   const titleRef = useFocusOnScreenChange<Text>();
   const narrow = useNarrow();
+  const disagreeing = (Array.isArray(venue.accessibility) ? venue.accessibility : [])
+    .filter((item) => findingOf(item).disagree)
+    .map((item) => item.name);
   return (
     <View>
       <Image
@@ -204,14 +210,23 @@ function VenueHeader({
             >
               {pin._pinText}
             </Text>
-            {venue._ratingSourceText ? (
+            {showsSource(venue) ? (
               <Text style={styles.ratingSource} testID="venue.ratingSource">
                 {venue._ratingSourceText}
               </Text>
             ) : null}
             {venue._openData ? <OpenDataAttribution style={styles.attribution} testID="venue.attribution" /> : null}
+            <TrustLine venue={venue} testID="venue.trust" />
+            {disagreeing.length > 0 ? (
+              <Text style={styles.disagree} testID="venue.disagree">
+                {`${translate('TRUST.disagree')}: ${disagreeing.join(', ')}`}
+              </Text>
+            ) : null}
           </View>
           <VenuePin pin={pin} style={styles.pin} decorative />
+        </View>
+        <View style={styles.legend}>
+          <BadgeLegend testID="venue.legend" />
         </View>
       </View>
     </View>
@@ -279,9 +294,7 @@ function VenueSections({
         {accessibility.map((item, index) => (
           <AcessibilityDetail
             key={`${item.name}-${index}`}
-            title={item.name}
-            color={item.pin_color_code}
-            description={item.description}
+            item={item}
             last={index === accessibility.length - 1}
           />
         ))}
@@ -298,6 +311,7 @@ function VenueSections({
               key={comment.id ?? index}
               name={comment.user_name}
               comment={comment.text}
+              createdAt={comment.created_at}
               numberOfLines={3}
             />
           ))}
@@ -330,6 +344,8 @@ const styles = StyleSheet.create({
   rating: { marginTop: 8 },
   ratingSource: { marginTop: 2, fontSize: 13, color: COLORS.DISPLAY },
   attribution: { marginTop: 6 },
+  disagree: { fontSize: 12, fontWeight: '600', color: COLORS.TITLE, marginTop: 4 },
+  legend: { paddingHorizontal: 5 },
   pin: { width: 44, height: 56, marginLeft: 10 },
   sections: { paddingTop: 10 },
   reviewButton: { marginHorizontal: 10, marginTop: 10 },

@@ -5,6 +5,7 @@ import { fakeComment, fakeVenueDetail } from '../../../test/fixtures/catalogue';
 import { renderApp, routeState } from '../../../test/render';
 import { initialDataState } from '../../catalogue/dataStore';
 import { decorateVenue } from '../../catalogue/presentation';
+import type { AccessibilityItem } from '../../catalogue/records';
 import { COLORS } from '../../theme/constants';
 import { contrastRatio } from '../../theme/contrast';
 import { AcessibilityDetail } from './AcessibilityDetail';
@@ -33,14 +34,43 @@ describe('RatingMark', () => {
 });
 
 describe('AcessibilityDetail', () => {
+  const item = (answer_counts: AccessibilityItem['answer_counts'], description = 'Wide door.') => ({
+    name: 'Entrance',
+    pin_color_code: 3,
+    aspect_id: 'entrance',
+    answer_counts,
+    description,
+  });
+
   it.each([
-    ['a description', 'Wide door.', false, 'Entrance, Accessible, Wide door.', true],
-    ['an empty description, last', '', true, 'Entrance, Accessible', false],
-  ])('with %s', (_name, description, last, label, separated) => {
-    render(<AcessibilityDetail title="Entrance" color={5} description={description} last={last} />);
+    [
+      'a clear finding',
+      item({ '1': 0, '3': 1, '5': 2 }),
+      false,
+      'Entrance, Partially Accessible, 2 of 3 said accessible, What counts: Wide door.',
+    ],
+    [
+      'a split finding',
+      item({ '1': 1, '3': 1, '5': 1 }),
+      false,
+      'Entrance, Reviewers disagree, 1 of 3 said accessible, What counts: Wide door.',
+    ],
+    [
+      'no counts and no description, last',
+      item(undefined, ''),
+      true,
+      'Entrance, Partially Accessible',
+    ],
+  ])('with %s', (_name, aspect, last, label) => {
+    render(<AcessibilityDetail item={aspect} last={last} />);
     const row = screen.getByLabelText(label);
-    expect(screen.queryByText('Wide door.') !== null).toBe(description !== '');
-    if (separated)
+    const split = label.includes('disagree');
+    expect(within(row).queryByTestId('rating.disagree') !== null).toBe(split);
+    expect(within(row).queryByTestId('rating.3') !== null).toBe(!split);
+    // The definition is what reviewers were asked, never a claim about the venue.
+    expect(screen.queryByText('Wide door.')).toBeNull();
+    expect(screen.queryByText('What counts: Wide door.') !== null).toBe(aspect.description !== '');
+    if (!last)
       expect(row).toHaveStyle({ borderBottomWidth: 1, borderBottomColor: COLORS.LINE_SEPARATOR });
     else expect(row).not.toHaveStyle({ borderBottomWidth: 1 });
   });
@@ -50,7 +80,9 @@ describe('VenueComment', () => {
   const long = 'A long comment. '.repeat(40).trim();
 
   it('without a line limit shows the whole comment with nothing to expand', () => {
-    render(<VenueComment name="Ana S." comment={long} />);
+    // A date that does not read as one is left out rather than shown as "Invalid Date".
+    render(<VenueComment name="Ana S." comment={long} createdAt="not a date" />);
+    expect(screen.queryByTestId('venue.comment.date')).toBeNull();
     expect(screen.getByText(long)).not.toHaveProp('numberOfLines');
     expect(screen.queryByRole('button')).toBeNull();
   });
@@ -81,9 +113,14 @@ describe('CommentsScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('shows every comment whole, in order', async () => {
+  it('shows every comment whole, in order, with the day it was written', async () => {
     const comments = [1, 2, 3, 4].map((n) =>
-      fakeComment({ id: n, user_name: `R${n}`, text: `Text ${n}` }),
+      fakeComment({
+        id: n,
+        user_name: `R${n}`,
+        text: `Text ${n}`,
+        created_at: `2026-03-1${n}T15:00:00Z`,
+      }),
     );
     open(decorateVenue(fakeVenueDetail({ comments })));
     const rows = await screen.findAllByTestId('venue.comment');
@@ -94,6 +131,12 @@ describe('CommentsScreen', () => {
       'R4',
     ]);
     expect(screen.getByText('Text 4')).not.toHaveProp('numberOfLines');
+    expect(screen.getAllByTestId('venue.comment.date').map((d) => d.props.children)).toEqual([
+      '11 Mar 2026',
+      '12 Mar 2026',
+      '13 Mar 2026',
+      '14 Mar 2026',
+    ]);
     expect(screen.getByText('Comments')).toBeTruthy();
   });
 });
