@@ -1,5 +1,6 @@
 import { startAPP } from '../account/accountActions';
 import { restoreChosenPlace } from '../catalogue/catalogueActions';
+import { restoreNeeds } from '../catalogue/needsStore';
 import { translate } from '../i18n';
 import {
   locationAnswered,
@@ -30,7 +31,7 @@ async function runStart(dispatch: AppDispatch): Promise<StartOutcome> {
     start();
   };
   // The place chosen last time is restored first, so the first list is already around it.
-  await dispatch(restoreChosenPlace());
+  await Promise.all([dispatch(restoreChosenPlace()), dispatch(restoreNeeds())]);
   if (await askLocation()) {
     start();
     return { locationOff: false };

@@ -1,7 +1,13 @@
 import * as v from 'valibot';
 
 import { apiUrl, buildHeaders, heldAccessToken, send, type QueryPairs } from '../api/client';
-import { AppData as AppDataSchema, PlaceList, Questionnaire, Venue, VenueList } from '../api/schemas';
+import {
+  AppData as AppDataSchema,
+  PlaceList,
+  Questionnaire,
+  Venue,
+  VenueList,
+} from '../api/schemas';
 import type { RootState } from '../app/store/types';
 import type { Position } from '../platform/location/types';
 import { settings } from '../theme/config';

@@ -11,9 +11,7 @@ export interface Place {
 
 /** Where a list was measured from: the device, a place the user chose, or the fallback position. */
 export type Origin =
-  | { kind: 'device' }
-  | { kind: 'place'; name: string }
-  | { kind: 'fallback'; name: string };
+  { kind: 'device' } | { kind: 'place'; name: string } | { kind: 'fallback'; name: string };
 
 const coordinate = (value: unknown, limit: number): value is number =>
   typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;

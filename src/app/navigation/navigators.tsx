@@ -11,6 +11,7 @@ import {
   PlaceChooserScreen,
   placeChooserScreenOptions,
 } from '../../screens/home/PlaceChooserScreen';
+import { NeedsScreen, needsScreenOptions } from '../../screens/needs/NeedsScreen';
 import { translate } from '../../i18n';
 import {
   CommentsScreen,
@@ -122,6 +123,7 @@ export function MainStack() {
         component={PlaceChooserScreen}
         options={placeChooserScreenOptions}
       />
+      <Main.Screen name="Needs" component={NeedsScreen} options={needsScreenOptions} />
       <Main.Screen name="Login" component={LoginScreen} options={loginScreenOptions} />
       <Main.Screen name="SignUp" component={SignUpScreen} options={signUpScreenOptions} />
       <Main.Screen name="Recover" component={RecoverScreen} options={recoverScreenOptions} />
@@ -142,6 +144,7 @@ export function ProfileStack() {
         component={ProfileEditScreen}
         options={profileEditScreenOptions}
       />
+      <Profile.Screen name="Needs" component={NeedsScreen} options={needsScreenOptions} />
     </Profile.Navigator>
   );
 }

@@ -26,6 +26,7 @@ export type MainParamList = {
   Review_Finished: { venueID: string; venue: RouteVenue; backButtonClicked?: () => void };
   Comments: undefined;
   Places: undefined;
+  Needs: undefined;
   Login: { goToAPPfunction?: () => void } | undefined;
   SignUp: undefined;
   Recover: undefined;
@@ -34,6 +35,7 @@ export type MainParamList = {
 export type ProfileParamList = {
   Profile: { rightButtonClicked?: () => void } | undefined;
   ProfileEdit: undefined;
+  Needs: undefined;
 };
 
 export type StartParamList = {

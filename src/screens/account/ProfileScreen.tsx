@@ -118,6 +118,14 @@ export function ProfileScreen() {
             value={shown.deficiencia}
           />
           <ProfileDetailCard testID="profile.hasFriend" title={translate('PROFILE.has_friend')} value={shown.temAmigo} />
+          <Pressable
+            testID="profile.needs"
+            accessibilityRole="link"
+            onPress={() => navigation.navigate('Needs')}
+            style={local.editLink}
+          >
+            <Text style={shared.textLinkPrimary}>{translate('NEEDS.button_open')}</Text>
+          </Pressable>
           <PrimaryButton
             testID="profile.logout"
             caption={translate('PROFILE.button_logout')}

@@ -42,7 +42,8 @@ describe('texts of the answers', () => {
   it.each([
     [true, 'Yes'],
     [false, 'No'],
-    [null, 'No'],
+    [null, 'Not answered'],
+    [undefined, 'Not answered'],
   ])('yes/no %s → %s', (value, expected) => {
     expect(yesNoText(value)).toBe(expected);
   });
@@ -55,7 +56,8 @@ describe('texts of the answers', () => {
     ['multiple', 'Yes - Multiple'],
     ['', 'No'],
     ['none', 'No'],
-    [null, 'No'],
+    [null, 'Not answered'],
+    [undefined, 'Not answered'],
     ['constructor', 'No'],
   ])('disability %j → %s', (code, expected) => {
     expect(disabilityText(code)).toBe(expected);

@@ -21,7 +21,9 @@ export function genderText(gender: string | null | undefined, fallback = '-'): s
   return key ? translate(key) : fallback;
 }
 
+/** "Yes", "No", or "Not answered" for an answer the record does not hold. */
 export function yesNoText(value: boolean | null | undefined): string {
+  if (typeof value !== 'boolean') return translate('word_not_answered');
   return translate(value ? 'word_Yes' : 'word_No');
 }
 
@@ -43,8 +45,12 @@ export function disabilityLabel(code: Disability): string {
   return `${translate('word_Yes')} - ${translate(DISABILITY_KEYS[code])}`;
 }
 
-/** "Yes - Physical" and so on for a disability code; "No" for "", "none" or anything else. */
+/**
+ * "Yes - Physical" and so on for a disability code; "Not answered" when the record holds no answer;
+ * "No" for "", "none" or anything else (the back end stores a "No" as "").
+ */
 export function disabilityText(code: string | null | undefined): string {
+  if (code === null || code === undefined) return translate('word_not_answered');
   return isDisability(code) ? disabilityLabel(code) : translate('word_No');
 }
 

@@ -27,6 +27,7 @@ import {
   searchSubmit,
   toggleAccessibilityFilter,
 } from '../../catalogue/catalogueActions';
+import { toggleNeedsFilter } from '../../catalogue/needsStore';
 import type { DisplayVenue } from '../../catalogue/records';
 import { getVenues } from '../../catalogue/selectors';
 import { BottomSheet } from '../../components/BottomSheet';
@@ -41,6 +42,7 @@ import { screenReader } from '../../platform/screenReader';
 import { COLORS } from '../../theme/constants';
 import { styles as shared } from '../../theme/styles';
 import { CATEGORY_BAR_HEIGHT, CategoryBar } from './CategoryBar';
+import { NeedsBar } from './NeedsBar';
 import {
   emptyListText,
   listHeading,
@@ -175,6 +177,17 @@ export function HomeScreen({ navigation }: Props) {
     [dispatch],
   );
   const onFilterClick = useCallback(() => void dispatch(toggleAccessibilityFilter()), [dispatch]);
+  const needsChoice = useSelector((state: RootState) => state.needsStore);
+  const needsFilterOn = needsChoice.filterOn && needsChoice.needs.length > 0;
+  const dataLoaded = categories.length > 0;
+  // The start's list is the unfiltered one of the app data; a filter kept from the last session
+  // asks for its own list as soon as that has come. Later changes of the filter load their own.
+  const startFiltered = useRef(false);
+  useEffect(() => {
+    if (!dataLoaded || startFiltered.current) return;
+    startFiltered.current = true;
+    if (needsFilterOn) void dispatch(loadVenues());
+  }, [dataLoaded, needsFilterOn, dispatch]);
   // With categories held only the list failed; without them the whole application data did.
   const retry = () => {
     if (categories.length > 0) void dispatch(loadVenues());
@@ -276,6 +289,14 @@ export function HomeScreen({ navigation }: Props) {
             savedAt={listSavedAt}
             onRetry={() => void dispatch(getAppData())}
             testID="home.offline"
+          />
+        ) : null}
+        {categories.length > 0 ? (
+          <NeedsBar
+            on={needsChoice.filterOn}
+            hasNeeds={needsChoice.needs.length > 0}
+            onToggle={() => void dispatch(toggleNeedsFilter())}
+            onOpenNeeds={() => navigation.navigate('Needs')}
           />
         ) : null}
         {heading && !loadVenuesError ? (

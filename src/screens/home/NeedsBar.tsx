@@ -1,0 +1,79 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { toggleState } from '../../components/toggleState';
+import { VectorIcon } from '../../components/VectorIcon';
+import { translate } from '../../i18n';
+import { COLORS } from '../../theme/constants';
+import { mainFontFamily } from '../../theme/styles';
+
+interface Props {
+  on: boolean;
+  /** Whether any need is chosen; without one the filter leads to the choice instead. */
+  hasNeeds: boolean;
+  onToggle: () => void;
+  onOpenNeeds: () => void;
+}
+
+/** "Matches my needs" beside the category bar's accessible-only filter, and the way to the choice. */
+export function NeedsBar({ on, hasNeeds, onToggle, onOpenNeeds }: Props) {
+  const active = on && hasNeeds;
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityHint={hasNeeds ? undefined : translate('NEEDS.filter_empty')}
+        {...toggleState(active)}
+        onPress={hasNeeds ? onToggle : onOpenNeeds}
+        style={[styles.toggle, active && styles.toggleOn]}
+        testID="home.needsFilter"
+      >
+        {active ? <VectorIcon name="checkmark" set="ionicon" size={16} color="white" /> : null}
+        <Text style={[styles.toggleText, active && styles.toggleTextOn]}>
+          {translate('NEEDS.filter')}
+        </Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="link"
+        onPress={onOpenNeeds}
+        style={styles.link}
+        testID="home.needs"
+      >
+        <Text style={styles.linkText}>{translate('NEEDS.button_open')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    backgroundColor: 'white',
+    borderTopWidth: 1,
+    borderTopColor: COLORS.LINE_SEPARATOR,
+  },
+  toggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: COLORS.BRAND,
+  },
+  toggleOn: { backgroundColor: COLORS.BRAND },
+  toggleText: { fontFamily: mainFontFamily, fontSize: 14, color: COLORS.BRAND, fontWeight: '600' },
+  toggleTextOn: { color: 'white' },
+  link: { minHeight: 40, justifyContent: 'center' },
+  linkText: {
+    fontFamily: mainFontFamily,
+    fontSize: 14,
+    color: COLORS.SECONDARY,
+    textDecorationLine: 'underline',
+  },
+});
