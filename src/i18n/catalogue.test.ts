@@ -27,7 +27,7 @@ describe('translation tables', () => {
     expect(tableNames.sort()).toEqual(['en', 'es', 'pt-BR']);
   });
 
-  it.each(tableNames)('%s holds 150 texts in thirteen groups and 20 top-level keys', (name) => {
+  it.each(tableNames)('%s holds 179 texts in fifteen groups and 21 top-level keys', (name) => {
     const table = translationTables[name];
     const groups = Object.keys(table).filter(
       (k) => typeof table[k as keyof typeof table] === 'object',
@@ -39,6 +39,7 @@ describe('translation tables', () => {
         'HOMESCREEN',
         'HUD',
         'LOGIN',
+        'NEEDS',
         'ONBOARDING',
         'PLACES',
         'PROFILE',
@@ -46,11 +47,12 @@ describe('translation tables', () => {
         'RECOVER',
         'REVIEW',
         'SIGNUP',
+        'TRUST',
         'VENUE',
       ].sort(),
     );
-    expect(Object.keys(table).length - groups.length).toBe(20);
-    expect(flat[name].size).toBe(150);
+    expect(Object.keys(table).length - groups.length).toBe(21);
+    expect(flat[name].size).toBe(179);
   });
 
   it.each(tableNames)('%s has exactly the keys of the English table', (name) => {

@@ -7,11 +7,9 @@ describe('status and pin lookups', () => {
     ['no badge for status 100', () => ICONS.VENUE_BADGES[100], undefined],
     ['no status icon for status 100', () => ICONS.VENUE_STATUS[100], undefined],
     ['a fully transparent status colour for 100', () => COLORS.VENUE_STATUS[100], '#00000000'],
-    [
-      'certified green shares the featured green pin',
-      () => ICONS.PIN.GREEN[103],
-      ICONS.PIN.GREEN[102],
-    ],
+    // A promotion must not look like a better rating; a certification may.
+    ['featured green is the plain green pin', () => ICONS.PIN.GREEN[102], plainPin('GREEN')],
+    ['certified green has a pin of its own', () => ICONS.PIN.GREEN[103] === plainPin('GREEN'), false],
     ['featured red is the plain red pin', () => ICONS.PIN.RED[102], plainPin('RED')],
     ['certified yellow is the plain yellow pin', () => ICONS.PIN.YELLOW[103], plainPin('YELLOW')],
   ])('%s', (_case, lookup, expected) => {

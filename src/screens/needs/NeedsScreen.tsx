@@ -103,6 +103,7 @@ export function NeedsScreen() {
                     key={minimum}
                     role="radio"
                     aria-checked={need.minimum === minimum}
+                    accessibilityLabel={translate(minimum === 3 ? 'NEEDS.minimum_3' : 'NEEDS.minimum_5')}
                     onPress={() => setMinimum(aspect.aspect_id, minimum)}
                     style={[styles.minimum, need.minimum === minimum && styles.minimumOn]}
                     testID={`needs.minimum.${aspect.aspect_id}.${minimum}`}
