@@ -87,6 +87,7 @@ test('a signed-in user reviews a venue; back on the venue its new comment and ra
   const header = page.getByTestId('venue.header');
   await header.waitFor({ timeout: 20_000 });
   assert.match(await header.innerText(), /NO REVIEWS/);
+  assert.equal(await page.getByTestId('venue.trust').innerText(), 'No reviews yet');
   await wheelUntilVisible(page, page.getByTestId('venue.review'));
   await page.getByTestId('venue.review').click();
 
@@ -101,6 +102,7 @@ test('a signed-in user reviews a venue; back on the venue its new comment and ra
   await page.getByTestId('venue.screen').waitFor();
   await page.getByTestId('venue.comments').getByText(COMMENT).waitFor({ timeout: 10_000 });
   assert.match(await page.getByTestId('venue.header').innerText(), /NOT ACCESSIBLE/);
+  assert.equal(await page.getByTestId('venue.trust').innerText(), 'Rated by 1 person · last review today');
   await page.screenshot({ path: '/tmp/e2e-review-venue.png' });
 
   // The back end kept it: a fresh read of the venue has the same comment and pin.
@@ -108,6 +110,7 @@ test('a signed-in user reviews a venue; back on the venue its new comment and ra
     headers: { 'X-Tavorin-App-Id': 'TavorinLocalDevelopmentClient00000000001' },
   }).then((r) => r.json());
   assert.equal(fresh.pin_color_code, 1);
+  assert.equal(fresh.review_count, 1);
   assert.ok(fresh.comments.some((c) => c.text === COMMENT && c.user_name.startsWith('Rita')));
 
   assert.deepEqual(violations, [], 'accessibility audit of the review pages');

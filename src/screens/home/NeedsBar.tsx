@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    minHeight: 40,
+    minHeight: 48,
     paddingHorizontal: 12,
     borderRadius: 20,
     borderWidth: 1,
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   toggleOn: { backgroundColor: COLORS.BRAND },
   toggleText: { fontFamily: mainFontFamily, fontSize: 14, color: COLORS.BRAND, fontWeight: '600' },
   toggleTextOn: { color: 'white' },
-  link: { minHeight: 40, justifyContent: 'center' },
+  link: { minHeight: 48, justifyContent: 'center' },
   linkText: {
     fontFamily: mainFontFamily,
     fontSize: 14,

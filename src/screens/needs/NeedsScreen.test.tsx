@@ -53,7 +53,7 @@ describe('matches my needs, signed out', () => {
     const filter = screen.getByRole('button', { name: 'Matches my needs' });
     expect(filter).not.toBeSelected();
     // Nothing chosen: the row only says what the venue is, no shortfall.
-    expect(screen.queryByTestId('home.venue.notes.v-cafe')).toBeNull();
+    expect(screen.queryByTestId('home.notes.v-cafe')).toBeNull();
 
     await user.press(filter);
     expect(await screen.findByTestId('needs.screen')).toBeTruthy();
@@ -78,10 +78,10 @@ describe('matches my needs, signed out', () => {
 
     await user.press(screen.getByRole('button', { name: 'Back' }));
     // With the filter off, each row says which chosen aspect falls short.
-    expect(await screen.findByTestId('home.venue.notes.v-cafe')).toHaveTextContent(
+    expect(await screen.findByTestId('home.notes.v-cafe')).toHaveTextContent(
       'Toilet: not accessible',
     );
-    expect(screen.queryByTestId('home.venue.notes.v-park')).toBeNull();
+    expect(screen.queryByTestId('home.notes.v-park')).toBeNull();
 
     await user.press(screen.getByRole('button', { name: 'Matches my needs' }));
     await waitFor(() =>

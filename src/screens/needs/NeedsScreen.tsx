@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
   },
   minimums: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingBottom: 8 },
   minimum: {
-    minHeight: 44,
+    minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: 10,
     borderRadius: 22,

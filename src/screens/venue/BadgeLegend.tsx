@@ -58,7 +58,7 @@ export function BadgeLegend({ testID = 'legend' }: { testID?: string }) {
 }
 
 const styles = StyleSheet.create({
-  link: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
+  link: { minHeight: 48, justifyContent: 'center', alignSelf: 'flex-start' },
   linkText: {
     fontFamily: mainFontFamily,
     fontSize: 13,
