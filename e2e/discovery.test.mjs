@@ -7,7 +7,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { audit } from './axe.mjs';
-import { CLIENT_ID, ROOT, SAO_PAULO, nextResponse, openPhone, rowIds, screenshotter, withBackendAndBrowser, visible, wheelUntilVisible } from './harness.mjs';
+import { CLIENT_ID, ROOT, SAO_PAULO, buttonName, nextResponse, openPhone, rowIds, screenshotter, withBackendAndBrowser, visible, wheelUntilVisible } from './harness.mjs';
 
 
 const app = withBackendAndBrowser();
@@ -50,7 +50,7 @@ test('search, category, accessible-only filter, preview, details and comments', 
   const first = data.venues[0];
   const firstRow = page.getByTestId(`home.venue.${first.venue_id}`);
   // Named by what it shows: the browser's accessible name of a row is its visible lines.
-  const nameOf = async (row) => /^- button "(.*)"/.exec(await row.ariaSnapshot())?.[1] ?? '';
+  const nameOf = buttonName;
   assert.ok((await nameOf(firstRow)).startsWith(`${first.name} `));
   for (const id of (await rowIds(page)).slice(0, 4)) {
     const cell = page.getByTestId(`home.venue.${id}`);

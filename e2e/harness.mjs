@@ -44,6 +44,16 @@ export function rowIds(page) {
     .evaluateAll((nodes) => nodes.map((n) => n.dataset.testid.slice('home.venue.'.length)));
 }
 
+/**
+ * A button's accessible name, read from its aria snapshot. The snapshot is YAML: a name holding ": "
+ * comes single-quoted, with its own double quotes escaped.
+ */
+export async function buttonName(locator) {
+  let line = (await locator.ariaSnapshot()).split('\n')[0].replace(/^- /, '');
+  if (line.startsWith("'")) line = line.slice(1, line.lastIndexOf("'")).replace(/''/g, "'").replace(/\\"/g, '"');
+  return /^button "(.*)"/.exec(line)?.[1] ?? '';
+}
+
 /** Saves screenshots as e2e/artifacts/<prefix>-<name>.png. */
 export function screenshotter(prefix) {
   mkdirSync(ARTIFACTS, { recursive: true });

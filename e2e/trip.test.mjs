@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { audit } from './axe.mjs';
-import { SAO_PAULO, nextResponse, openPhone, rowIds, visible, withBackendAndBrowser } from './harness.mjs';
+import { SAO_PAULO, buttonName, nextResponse, openPhone, rowIds, visible, withBackendAndBrowser } from './harness.mjs';
 
 const app = withBackendAndBrowser();
 
@@ -61,7 +61,7 @@ async function rowTexts(page) {
   for (const id of await rowIds(page)) {
     const row = page.getByTestId(`home.venue.${id}`);
     // The row's accessible name, as the browser's accessibility tree has it.
-    const label = /^- button "(.*)"/.exec(await row.ariaSnapshot())?.[1] ?? '';
+    const label = await buttonName(row);
     texts.push({ text: await row.innerText(), label });
   }
   return texts;
