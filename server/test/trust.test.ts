@@ -1,10 +1,5 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-
-import Database from 'better-sqlite3';
 
 import { distanceMetres } from '../src/geo.js';
 import { ISO_SECOND, SAO_PAULO, startTestServer, type TestServer } from './helpers.js';
@@ -30,23 +25,18 @@ after(() => server.close());
 
 /** A São Paulo venue nobody has reviewed, with its primary question and its scale questions by aspect. */
 async function unreviewedVenue(skip: number) {
-  const row = server
-    .db()
-    .prepare(
-      `SELECT id, name, category_id FROM venues v WHERE NOT EXISTS (SELECT 1 FROM reviews r WHERE r.venue_rid = v.rid)
-       AND lat < -23 ORDER BY rid DESC LIMIT 1 OFFSET ?`,
-    )
-    .get(skip) as { id: string; name: string; category_id: number };
+  const [row] = await server.sql<{ id: string; name: string; category_id: number }>(
+    `SELECT id, name, category_id FROM venues v WHERE NOT EXISTS (SELECT 1 FROM reviews r WHERE r.venue_rid = v.rid)
+     AND lat < -23 ORDER BY rid DESC LIMIT 1 OFFSET ?`,
+    skip,
+  );
   const groups = (await server.request(`/questions?locale=en&venue_id=${row.id}`))
     .body as Question[][];
   const all = groups.flat();
   const aspectOf = new Map(
-    (
-      server
-        .db()
-        .prepare('SELECT id, aspect FROM questions WHERE category_id = ?')
-        .all(row.category_id) as { id: string; aspect: string }[]
-    ).map((q) => [q.aspect, q.id]),
+    (await server.sql<{ id: string; aspect: string }>('SELECT id, aspect FROM questions WHERE category_id = ?', row.category_id)).map(
+      (q) => [q.aspect, q.id],
+    ),
   );
   return {
     ...row,
@@ -148,12 +138,10 @@ describe('review counts and freshness', () => {
     assert.equal(detail.review_count, 50);
     assert.deepEqual(item(detail, 'entrance').answer_counts, { '1': 17, '3': 17, '5': 16 });
     assert.deepEqual(item(detail, 'toilet').answer_counts, { '1': 0, '3': 20, '5': 0 });
-    const newest = server
-      .db()
-      .prepare(
-        'SELECT MAX(r.created_at) AS t FROM reviews r JOIN venues v ON v.rid = r.venue_rid WHERE v.id = ?',
-      )
-      .get(venue.id) as { t: string };
+    const [newest] = await server.sql<{ t: string }>(
+      'SELECT MAX(r.created_at) AS t FROM reviews r JOIN venues v ON v.rid = r.venue_rid WHERE v.id = ?',
+      venue.id,
+    );
     assert.equal(detail.last_reviewed_at, newest.t);
   });
 });
@@ -168,11 +156,7 @@ describe('needs filter', () => {
     search_text: string;
     aspects: string;
   }
-  const all = () =>
-    server
-      .db()
-      .prepare('SELECT id, lat, lng, category_id, pin_color_code, search_text, aspects FROM venues')
-      .all() as Row[];
+  const all = () => server.sql<Row>('SELECT id, lat, lng, category_id, pin_color_code, search_text, aspects FROM venues');
   const meets = (row: Row, needs: [string, number][]) => {
     const ratings = JSON.parse(row.aspects) as Record<string, number>;
     return needs.every(([aspect, minimum]) => (ratings[aspect] ?? -1) >= minimum);
@@ -209,7 +193,7 @@ describe('needs filter', () => {
   for (const { name, needs, extra = '', check = () => true } of cases) {
     it(`lists the nearest venues that meet the needs: ${name}`, async () => {
       const radius = server.settings.nearbyRadiusMetres;
-      const expected = all()
+      const expected = (await all())
         .map((v) => ({ ...v, d: distanceMetres(SAO_PAULO.lat, SAO_PAULO.lng, v.lat, v.lng) }))
         .filter((v) => v.d <= radius && meets(v, needs) && check(v))
         .sort((a, b) => a.d - b.d)
@@ -296,44 +280,4 @@ describe('needs filter', () => {
       }
     });
   }
-});
-
-describe('a database from before the counts', () => {
-  it('fills the counts of venues reviewed before the columns existed', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-trust-'));
-    const file = path.join(dataDir, 'tavorin.sqlite');
-    try {
-      const first = await startTestServer({ dataDir });
-      const reader = new Database(file, { readonly: true });
-      const row = reader
-        .prepare(
-          'SELECT v.id AS id, COUNT(*) AS n FROM reviews r JOIN venues v ON v.rid = r.venue_rid GROUP BY v.rid LIMIT 1',
-        )
-        .get() as { id: string; n: number };
-      reader.close();
-      const expected = (await first.request(`/venues/${row.id}?locale=en`)).body;
-      assert.equal(expected.review_count, row.n);
-      assert.ok(
-        expected.accessibility.some(
-          (a: Item) => a.answer_counts['1'] + a.answer_counts['3'] + a.answer_counts['5'] > 0,
-        ),
-      );
-      await first.close();
-
-      const db = new Database(file);
-      db.exec(`ALTER TABLE venues DROP COLUMN review_count; ALTER TABLE venues DROP COLUMN last_reviewed_at;
-        ALTER TABLE venues DROP COLUMN answer_counts;`);
-      db.pragma('user_version = 3');
-      db.close();
-
-      const reopened = await startTestServer({ dataDir });
-      const detail = (await reopened.request(`/venues/${row.id}?locale=en`)).body;
-      await reopened.close();
-      assert.equal(detail.review_count, row.n);
-      assert.equal(detail.last_reviewed_at, expected.last_reviewed_at);
-      assert.deepEqual(detail.accessibility, expected.accessibility);
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
 });

@@ -121,7 +121,7 @@ export const CONSTANTS = deepFreeze({
   ANSWER_RED: 1,
   ANSWER_YELLOW: 3,
   ANSWER_GREEN: 5,
-  VENUE_CELL_HEIGHT: 170,
+  VENUE_CELL_HEIGHT: 115,
   VENUE_CELL_SPACING: 15,
   // The back end refuses longer search texts, venue or place; the fields stop there instead.
   SEARCH_MAX_LENGTH: 100,

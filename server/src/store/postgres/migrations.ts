@@ -1,6 +1,29 @@
 import type { Pool, PoolClient } from 'pg';
 
 /**
+ * Sets every reviewed venue's review count, newest review and answer counts per aspect (the answers
+ * its rating is the median of) from the stored reviews; run after writing reviews in bulk.
+ */
+export const TRUST_COUNTS_SQL = `
+UPDATE venues v SET review_count = r.n, last_reviewed_at = r.last
+FROM (SELECT venue_rid, count(*) AS n, max(created_at) AS last FROM reviews GROUP BY venue_rid) r
+WHERE r.venue_rid = v.rid;
+UPDATE venues v SET answer_counts = c.counts
+FROM (
+  SELECT rid, json_object_agg(aspect, json_build_object('1', n1, '3', n3, '5', n5))::text AS counts
+  FROM (
+    SELECT r.venue_rid AS rid, q.aspect AS aspect,
+      count(*) FILTER (WHERE a.value = 1) AS n1, count(*) FILTER (WHERE a.value = 3) AS n3,
+      count(*) FILTER (WHERE a.value = 5) AS n5
+    FROM review_answers a JOIN reviews r ON r.id = a.review_id JOIN questions q ON q.id = a.question_id
+    WHERE q.type = 'scale' AND a.value IN (1, 3, 5) AND q.aspect IN (SELECT key FROM aspects)
+    GROUP BY r.venue_rid, q.aspect
+  ) per_aspect GROUP BY rid
+) c
+WHERE c.rid = v.rid;
+`;
+
+/**
  * The schema, one numbered step after another. A step is never edited once released: later changes
  * are new steps, so that a fresh database and one from any earlier release end in the same state.
  */
@@ -104,6 +127,14 @@ CREATE TABLE places (
 CREATE INDEX places_by_name ON places(search_name);
 CREATE INDEX places_by_search_name ON places USING gin (search_name gin_trgm_ops);
 `,
+  },
+  {
+    version: 2,
+    name: 'review counts',
+    sql: `
+ALTER TABLE venues ADD COLUMN review_count integer NOT NULL DEFAULT 0,
+  ADD COLUMN last_reviewed_at text, ADD COLUMN answer_counts text NOT NULL DEFAULT '{}';
+${TRUST_COUNTS_SQL}`,
   },
 ];
 

@@ -3,7 +3,7 @@ import pg from 'pg';
 import { distanceMetres } from '../../geo.js';
 import type { OpeningInterval } from '../../hours.js';
 import type { Localized } from '../../i18n.js';
-import { combineRatings, type RatingSource, type ScaleAnswer } from '../../rating.js';
+import { combineRatings, countAnswers, type RatingSource, type ScaleAnswer } from '../../rating.js';
 import { escapeLike, normalizeForSearch } from '../../text.js';
 import {
   EmailTakenError,
@@ -27,7 +27,7 @@ import {
   type UserRecord,
   type VenueRecord,
 } from '../types.js';
-import { migrate } from './migrations.js';
+import { migrate, TRUST_COUNTS_SQL } from './migrations.js';
 
 type Row = Record<string, unknown>;
 type Queryable = Pick<pg.PoolClient, 'query'>;
@@ -97,6 +97,9 @@ function toVenue(row: Row): VenueRecord {
     ratingSource: (row.rating_source as RatingSource | null) ?? null,
     ratingCount: (row.rating_count as number | null) ?? 0,
     sourceRef: (row.source_ref as string | null) ?? null,
+    reviewCount: (row.review_count as number | undefined) ?? 0,
+    lastReviewedAt: (row.last_reviewed_at as string | null | undefined) ?? null,
+    answerCounts: JSON.parse((row.answer_counts as string | undefined) ?? '{}') as VenueRecord['answerCounts'],
   };
 }
 
@@ -376,6 +379,8 @@ export class PostgresStore implements Store {
        FROM (SELECT user_id, count(*) AS n FROM reviews WHERE user_id = ANY($1::text[]) GROUP BY user_id) t WHERE t.user_id = u.id`,
       [[...new Set(data.reviews.map((r) => r.userId))]],
     );
+    // Review counts and answer counts of the venues just reviewed, in one pass over the reviews.
+    if (data.reviews.length > 0) await db.query(TRUST_COUNTS_SQL);
   }
 
   private async recomputeRatings(db: Queryable, rid: number): Promise<void> {
@@ -394,6 +399,14 @@ export class PostgresStore implements Store {
       JSON.stringify(ratings.aspects),
       ratings.source,
       ratings.count,
+      rid,
+    ]);
+    const reviews = (await db.query('SELECT count(*)::int AS n, max(created_at) AS last FROM reviews WHERE venue_rid = $1', [rid]))
+      .rows[0] as Row;
+    await db.query('UPDATE venues SET review_count = $1, last_reviewed_at = $2, answer_counts = $3 WHERE rid = $4', [
+      reviews.n,
+      reviews.last ?? null,
+      JSON.stringify(countAnswers(answers, this.aspectKeys)),
       rid,
     ]);
   }
@@ -492,6 +505,11 @@ export class PostgresStore implements Store {
       where.push(`v.category_id = $${params.length}`);
     }
     if (query.accessibleOnly) where.push('v.pin_color_code = 5');
+    // An unrated aspect holds −1 and a missing one reads as NULL: neither reaches 3.
+    for (const need of query.needs ?? []) {
+      params.push(need.aspect, need.minimum);
+      where.push(`(v.aspects::jsonb ->> $${params.length - 1})::int >= $${params.length}`);
+    }
     return where.map((w) => ` AND ${w}`).join('');
   }
 
