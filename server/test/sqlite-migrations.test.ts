@@ -30,13 +30,16 @@ const withoutPlaces = (db: Database.Database) => db.exec("DROP TABLE places; DEL
 const withoutImport = (db: Database.Database) =>
   db.exec(`DROP TABLE osm_venues; DROP TABLE osm_place_names; DROP TABLE osm_runs;
     ALTER TABLE venues DROP COLUMN rating_source; ALTER TABLE venues DROP COLUMN rating_count; ALTER TABLE venues DROP COLUMN source_ref`);
+const withoutCounts = (db: Database.Database) =>
+  db.exec('ALTER TABLE venues DROP COLUMN review_count; ALTER TABLE venues DROP COLUMN last_reviewed_at; ALTER TABLE venues DROP COLUMN answer_counts');
 const withoutTokenColumn = (db: Database.Database) => db.exec('DROP INDEX tokens_by_access; ALTER TABLE tokens DROP COLUMN access_hash');
 
 describe('SQLite schema steps', { skip: TEST_STORE !== 'sqlite' }, () => {
   const cases: [string, (db: Database.Database) => void][] = [
-    ['from before steps were counted', (db) => (withoutPlaces(db), withoutImport(db), withoutTokenColumn(db), db.pragma('user_version = 0'))],
-    ['with the token column only', (db) => (withoutPlaces(db), withoutImport(db), db.pragma('user_version = 1'))],
-    ['with the import columns, its gazetteer made outside the steps', (db) => db.pragma('user_version = 2')],
+    ['from before steps were counted', (db) => (withoutCounts(db), withoutPlaces(db), withoutImport(db), withoutTokenColumn(db), db.pragma('user_version = 0'))],
+    ['with the token column only', (db) => (withoutCounts(db), withoutPlaces(db), withoutImport(db), db.pragma('user_version = 1'))],
+    ['with the import columns, its gazetteer made outside the steps', (db) => (withoutCounts(db), db.pragma('user_version = 2'))],
+    ['with the gazetteer step, before the review counts', (db) => (withoutCounts(db), db.pragma('user_version = 3'))],
     ['already at the newest step', () => undefined],
   ];
   for (const [name, older] of cases) {
@@ -53,12 +56,14 @@ describe('SQLite schema steps', { skip: TEST_STORE !== 'sqlite' }, () => {
         // Ratings given before the import columns existed say where they come from.
         const rated = (await store.nearby({ lat: -23.557804, lng: -46.660595, radiusMetres: 20_000, limit: 50 })).filter((v) => v.pinColorCode !== -1);
         assert.ok(rated.length > 0 && rated.every((v) => v.ratingSource === 'community' && v.ratingCount > 0));
+        // And how many people gave them, and when last.
+        assert.ok(rated.every((v) => v.reviewCount > 0 && v.lastReviewedAt !== null));
       } finally {
         await store.close();
       }
       const db = new Database(path.join(dataDir, 'tavorin.sqlite'), { readonly: true });
       try {
-        assert.equal(db.pragma('user_version', { simple: true }), 3);
+        assert.equal(db.pragma('user_version', { simple: true }), 4);
         assert.equal((db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n, 0, 'the refresh token went with its access token');
         assert.equal((db.prepare('SELECT COUNT(*) AS n FROM venues').get() as { n: number }).n, 30, 'seeded once');
       } finally {
