@@ -25,6 +25,20 @@ test('turning on Matches my needs lists only venues whose toilet was rated acces
   await toilet.waitFor({ timeout: 10_000 });
   await toilet.click();
   assert.equal(await toilet.getAttribute('aria-checked'), 'true');
+  // Its minimum is a radio group: one Tab stop on the chosen radio, arrows move and choose.
+  const minimums = page.getByRole('radiogroup', { name: /^Toilet/ }).getByRole('radio');
+  const hasFocus = (radio) => radio.evaluate((r) => r === document.activeElement);
+  assert.deepEqual(await minimums.evaluateAll((rs) => rs.map((r) => r.getAttribute('tabindex'))), [
+    '-1',
+    '0',
+  ]);
+  await page.keyboard.press('Tab');
+  assert.equal(await hasFocus(minimums.nth(1)), true);
+  await page.keyboard.press('ArrowLeft');
+  assert.equal(await minimums.nth(0).getAttribute('aria-checked'), 'true');
+  assert.equal(await hasFocus(minimums.nth(0)), true);
+  await page.keyboard.press('ArrowRight');
+  assert.equal(await minimums.nth(1).getAttribute('aria-checked'), 'true');
   const violations = (await audit(page)).map((v) => `needs: ${v.id}`);
   await page.getByRole('link', { name: 'Back', exact: true }).locator('visible=true').click();
 
@@ -34,7 +48,11 @@ test('turning on Matches my needs lists only venues whose toilet was rated acces
   assert.equal(answer.query.get('needs'), 'toilet:5');
   await page.waitForFunction(
     (ids) => {
-      const shown = [...document.querySelectorAll('[data-testid^="home.venue."]:not([data-testid^="home.venue.badge"])')];
+      const shown = [
+        ...document.querySelectorAll(
+          '[data-testid^="home.venue."]:not([data-testid^="home.venue.badge"])',
+        ),
+      ];
       // The list draws its rows in batches: what is drawn is the answer's first rows.
       return shown.length > 0 && shown.every((n, i) => n.dataset.testid === `home.venue.${ids[i]}`);
     },
@@ -44,12 +62,19 @@ test('turning on Matches my needs lists only venues whose toilet was rated acces
   const after = await rowIds(page);
   assert.ok(after.length > 0, 'the seed holds venues with an accessible toilet');
   assert.notDeepEqual(after, before, 'the list changed');
-  assert.equal(await page.getByRole('button', { name: 'Matches my needs' }).getAttribute('aria-pressed'), 'true');
+  assert.equal(
+    await page.getByRole('button', { name: 'Matches my needs' }).getAttribute('aria-pressed'),
+    'true',
+  );
   for (const id of after) {
     const venue = await fetch(`${app.backend.url}/2/venues/${encodeURIComponent(id)}?locale=en`, {
       headers: { 'X-Tavorin-App-Id': CLIENT_ID },
     }).then((r) => r.json());
-    assert.equal(venue.accessibility.find((a) => a.aspect_id === 'toilet').pin_color_code, 5, venue.name);
+    assert.equal(
+      venue.accessibility.find((a) => a.aspect_id === 'toilet').pin_color_code,
+      5,
+      venue.name,
+    );
   }
   violations.push(...(await audit(page)).map((v) => `home filtered: ${v.id}`));
 

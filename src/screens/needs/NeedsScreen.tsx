@@ -1,4 +1,5 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
+import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -6,6 +7,7 @@ import type { AppDispatch, RootState } from '../../app/store/types';
 import { aspectsOf, WHEELCHAIR_ASPECTS, type Aspect, type Need } from '../../catalogue/needs';
 import { chooseNeeds } from '../../catalogue/needsStore';
 import { VectorIcon } from '../../components/VectorIcon';
+import { tabStopIndex, useRadioKeys } from '../../review/controls/radioGroup';
 import { translate } from '../../i18n';
 import { COLORS } from '../../theme/constants';
 import { PrimaryButton } from '../../theme/PrimaryButton';
@@ -30,6 +32,58 @@ function choosable(venues: unknown, needs: readonly Need[]): Aspect[] {
 }
 
 /** The user picks the aspects that must be accessible, and how accessible; kept on the device only. */
+const MINIMUMS = [3, 5] as const;
+
+interface MinimumChoiceProps {
+  aspectName: string;
+  aspectId: string;
+  minimum: Need['minimum'];
+  onChoose: (aspectId: string, minimum: Need['minimum']) => void;
+}
+
+/** One aspect's minimum as a radio group: one Tab stop, arrows move and choose, Space chooses. */
+function MinimumChoice({ aspectName, aspectId, minimum, onChoose }: MinimumChoiceProps) {
+  const chooseByKey = useCallback(
+    (index: number) => {
+      const next = MINIMUMS[index];
+      if (next !== undefined) onChoose(aspectId, next);
+    },
+    [aspectId, onChoose],
+  );
+  const keys = useRadioKeys(MINIMUMS.length, chooseByKey);
+  const tabStop = tabStopIndex(MINIMUMS.indexOf(minimum as (typeof MINIMUMS)[number]));
+  return (
+    <View
+      role="radiogroup"
+      aria-label={`${aspectName}: ${translate('NEEDS.minimum_label')}`}
+      style={styles.minimums}
+    >
+      {MINIMUMS.map((value, index) => {
+        const label = translate(value === 3 ? 'NEEDS.minimum_3' : 'NEEDS.minimum_5');
+        const chosen = minimum === value;
+        return (
+          <Pressable
+            key={value}
+            ref={keys[index]?.ref}
+            role="radio"
+            aria-checked={chosen}
+            accessibilityLabel={label}
+            tabIndex={index === tabStop ? 0 : -1}
+            {...keys[index]?.web}
+            onPress={() => onChoose(aspectId, value)}
+            style={[styles.minimum, chosen && styles.minimumOn]}
+            testID={`needs.minimum.${aspectId}.${value}`}
+          >
+            <Text style={[styles.minimumText, chosen && styles.minimumTextOn]}>
+              {`${chosen ? '● ' : '○ '}${label}`}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 export function NeedsScreen() {
   const dispatch = useDispatch<AppDispatch>();
   const needs = useSelector((state: RootState) => state.needsStore.needs);
@@ -93,29 +147,12 @@ export function NeedsScreen() {
               <Text style={styles.name}>{aspect.name}</Text>
             </Pressable>
             {need ? (
-              <View
-                role="radiogroup"
-                aria-label={`${aspect.name}: ${translate('NEEDS.minimum_label')}`}
-                style={styles.minimums}
-              >
-                {([3, 5] as const).map((minimum) => (
-                  <Pressable
-                    key={minimum}
-                    role="radio"
-                    aria-checked={need.minimum === minimum}
-                    accessibilityLabel={translate(minimum === 3 ? 'NEEDS.minimum_3' : 'NEEDS.minimum_5')}
-                    onPress={() => setMinimum(aspect.aspect_id, minimum)}
-                    style={[styles.minimum, need.minimum === minimum && styles.minimumOn]}
-                    testID={`needs.minimum.${aspect.aspect_id}.${minimum}`}
-                  >
-                    <Text
-                      style={[styles.minimumText, need.minimum === minimum && styles.minimumTextOn]}
-                    >
-                      {`${need.minimum === minimum ? '● ' : '○ '}${translate(minimum === 3 ? 'NEEDS.minimum_3' : 'NEEDS.minimum_5')}`}
-                    </Text>
-                  </Pressable>
-                ))}
-              </View>
+              <MinimumChoice
+                aspectName={aspect.name}
+                aspectId={aspect.aspect_id}
+                minimum={need.minimum}
+                onChoose={setMinimum}
+              />
             ) : null}
           </View>
         );
