@@ -17,8 +17,8 @@ const testFiles = files.length > 0 ? files : fs.readdirSync(path.join(root, 'ser
 
 const run = `${process.pid}${Date.now() % 100000}`;
 
-// Tests of what only the SQLite store has: its own indexes and file, and the import that writes to it.
-const SQLITE_ONLY = ['crash.test.ts', 'osm-import.test.ts', 'sqlite-migrations.test.ts', 'trust-migration.test.ts', 'venue-index.test.ts'];
+// Tests of what only the SQLite store has: its own indexes and file.
+const SQLITE_ONLY = ['crash.test.ts', 'sqlite-migrations.test.ts', 'trust-migration.test.ts', 'venue-index.test.ts'];
 
 function runSuite(store, extraEnv) {
   console.log(`\n# server tests on ${store}\n`);

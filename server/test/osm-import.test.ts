@@ -10,10 +10,11 @@ import Database from 'better-sqlite3';
 
 import { importExtract, type ImportOptions } from '../src/osm/import.js';
 import { ExtractError } from '../src/osm/read.js';
-import type { SqliteStore } from '../src/store/sqlite.js';
+import type { ImportTarget } from '../src/store/import-types.js';
 import { venueIdFor } from '../src/store/sqlite-import.js';
-import { REPO_ROOT } from '../src/config.js';
+import { REPO_ROOT, type Settings } from '../src/config.js';
 import { SAO_PAULO, startTestServer, type TestServer } from './helpers.js';
+import { freshDatabase, queryPostgres, TEST_STORE } from './testDatabase.js';
 import { writeFixture, type Fixture } from './osm-fixtures.js';
 
 const BOUNDS = { minlat: -23.6, minlon: -46.7, maxlat: -23.5, maxlon: -46.6 };
@@ -68,24 +69,53 @@ before(() => {
 });
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-const target = (server: TestServer) => (server.store as SqliteStore).importTarget();
+type Sql = TestServer['sql'];
+
+const target = (server: TestServer) => (server.store as unknown as { importTarget(): ImportTarget }).importTarget();
 const run = (server: TestServer, file: string, options: ImportOptions = {}) => importExtract(file, target(server), options);
 
+const count = async (sql: Sql, text: string) => Number((await sql<{ n: number }>(text))[0].n);
+
+/**
+ * A PostgreSQL test database is a copy of one seeded with the default venues whatever the settings
+ * say, so a test that needs no venues but its own removes them.
+ */
+async function removeSeededVenues(sql: Sql) {
+  if (TEST_STORE !== 'postgres') return;
+  for (const table of ['comments', 'review_answers', 'reviews', 'venues']) await sql(`DELETE FROM ${table}`);
+  await sql('UPDATE users SET rating_qty = 0');
+}
+
+async function emptyServer(overrides: Partial<Settings> = {}) {
+  const server = await startTestServer({ seedVenueCount: 0, ...overrides });
+  await removeSeededVenues(server.sql);
+  return server;
+}
+
 /** Every row an import may touch, in a stable order, so two databases can be compared whole. */
-function dump(db: Database.Database) {
-  const all = (sql: string) => db.prepare(sql).all();
-  return {
-    venues: all(
+async function dump(sql: Sql) {
+  const common = {
+    venues: await sql(
       'SELECT id, name, category_id, address, formatted_address, search_text, lat, lng, time_zone, hours, phone, price, status, pin_color_code, aspects, rating_source, rating_count, source_ref FROM venues ORDER BY id',
     ),
-    points: all('SELECT v.id, p.lat, p.lng, p.category_id, p.pin FROM venue_points p JOIN venues v ON v.rid = p.rid ORDER BY v.id'),
-    terms: all("SELECT COUNT(*) AS n FROM venue_terms WHERE venue_terms MATCH 'caf'"),
-    sources: all('SELECT v.id, o.ref, o.overall, o.aspects FROM osm_venues o JOIN venues v ON v.rid = o.venue_rid ORDER BY o.ref'),
-    places: all("SELECT id, name, kind, region, lat, lng FROM places WHERE id LIKE 'osm:%' ORDER BY id"),
-    reviews: all('SELECT * FROM reviews ORDER BY id'),
-    answers: all('SELECT * FROM review_answers ORDER BY review_id, question_id'),
-    comments: all('SELECT * FROM comments ORDER BY id'),
-    users: all('SELECT id, rating_qty FROM users ORDER BY id'),
+    sources: await sql('SELECT v.id, o.ref, o.overall, o.aspects FROM osm_venues o JOIN venues v ON v.rid = o.venue_rid ORDER BY o.ref'),
+    places: await sql("SELECT id, name, kind, region, lat, lng FROM places WHERE id LIKE 'osm:%' ORDER BY id"),
+    reviews: await sql('SELECT * FROM reviews ORDER BY id'),
+    answers: await sql('SELECT * FROM review_answers ORDER BY review_id, question_id'),
+    comments: await sql('SELECT * FROM comments ORDER BY id'),
+    users: await sql('SELECT id, rating_qty FROM users ORDER BY id'),
+  };
+  // Each store's own position index, which must follow the venue rows.
+  if (TEST_STORE === 'postgres') {
+    return {
+      ...common,
+      points: await sql('SELECT id, ST_Y(location::geometry) AS lat, ST_X(location::geometry) AS lng FROM venues ORDER BY id'),
+    };
+  }
+  return {
+    ...common,
+    points: await sql('SELECT v.id, p.lat, p.lng, p.category_id, p.pin FROM venue_points p JOIN venues v ON v.rid = p.rid ORDER BY v.id'),
+    terms: await sql("SELECT COUNT(*) AS n FROM venue_terms WHERE venue_terms MATCH 'caf'"),
   };
 }
 
@@ -107,7 +137,7 @@ describe('importing an extract', () => {
   let server: TestServer;
   let files: { xml: string; pbf: string };
   before(async () => {
-    server = await startTestServer({ seedVenueCount: 0 });
+    server = await emptyServer();
     files = writeFixture(dir, 'city', city());
   });
   after(() => server.close());
@@ -119,8 +149,8 @@ describe('importing an extract', () => {
     // The footway and the two place names are named but are not venues.
     assert.deepEqual(summary.skipped, { 'no category': 3, 'no name': 1, 'no position': 1, relation: 1 });
     assert.equal(summary.placeNames, 2);
-    const refs = server.db().prepare('SELECT source_ref FROM venues ORDER BY source_ref').pluck().all();
-    assert.deepEqual(refs, ['node/1', 'node/2', 'node/3', 'way/100']);
+    const refs = await server.sql<{ source_ref: string }>('SELECT source_ref FROM venues ORDER BY source_ref');
+    assert.deepEqual(refs.map((r) => r.source_ref), ['node/1', 'node/2', 'node/3', 'way/100']);
   });
 
   it('serves an imported venue with its tags as data, the rating marked as coming from OpenStreetMap', async () => {
@@ -173,11 +203,11 @@ describe('importing an extract', () => {
   });
 
   it('reads the PBF form of the same extract into the same venues', async () => {
-    const other = await startTestServer({ seedVenueCount: 0 });
+    const other = await emptyServer();
     try {
       const summary = await run(other, files.pbf);
       assert.equal(summary.format, 'pbf');
-      const [fromPbf, fromXml] = [dump(other.db()), dump(server.db())];
+      const [fromPbf, fromXml] = [await dump(other.sql), await dump(server.sql)];
       assert.deepEqual([fromPbf.venues, fromPbf.places], [fromXml.venues, fromXml.places]);
     } finally {
       await other.close();
@@ -187,13 +217,13 @@ describe('importing an extract', () => {
 
 describe('importing a newer extract', () => {
   it('updates places in place, removes vanished ones without reviews and keeps reviews, comments and accounts', async () => {
-    const server = await startTestServer({ seedVenueCount: 0 });
+    const server = await emptyServer();
     try {
       const first = writeFixture(dir, 'v1', city());
       await run(server, first.xml);
       await review(server, 'node/2', 5, 'Entrada ampla, fomos bem atendidos.');
       await review(server, 'node/1', 1, 'A rampa estava bloqueada.');
-      const before = dump(server.db());
+      const before = await dump(server.sql);
       const commentsBefore = before.comments;
 
       const second = writeFixture(dir, 'v2', city({ renamed: true, dropCinema: true, dropBar: true, dropSuburb: true, addPharmacy: true }));
@@ -202,7 +232,8 @@ describe('importing a newer extract', () => {
         { imported: summary.imported, updated: summary.updated, unchanged: summary.unchanged, removed: summary.removed, kept: summary.keptReviewed },
         { imported: 1, updated: 1, unchanged: 1, removed: 1, kept: 1 },
       );
-      const after = dump(server.db());
+      const after = await dump(server.sql);
+      assert.deepEqual(after.points.length, after.venues.length);
       assert.deepEqual(after.reviews, before.reviews);
       assert.deepEqual(after.answers, before.answers);
       assert.deepEqual(after.comments, commentsBefore);
@@ -225,8 +256,11 @@ describe('importing a newer extract', () => {
         ((await server.request(`/places?locale=en&query=${query}`)).body as { place_id: string }[]).filter((p) => p.place_id.startsWith('osm:'));
       assert.deepEqual(await osmPlaces('consola'), [], 'the vanished district leaves the gazetteer');
       assert.equal((await osmPlaces('paulo')).length, 1);
-      const count = (sql: string) => server.db().prepare(sql).pluck().get();
-      assert.equal(count('SELECT COUNT(*) FROM venues'), count('SELECT COUNT(*) FROM venue_points'));
+      const pharmacy = after.venues.find((v) => v.source_ref === 'node/6')!;
+      assert.deepEqual(
+        after.points.find((p) => p.id === pharmacy.id),
+        { ...after.points.find((p) => p.id === pharmacy.id), lat: -23.5581, lng: -46.6601 },
+      );
     } finally {
       await server.close();
     }
@@ -240,11 +274,12 @@ describe('importing a newer extract', () => {
         bounds: { minlat: -34.7, minlon: -58.5, maxlat: -34.5, maxlon: -58.3 },
         nodes: [{ id: 7, lat: -34.6, lon: -58.4, tags: { amenity: 'cafe', name: 'Café Tortoni' } }],
       };
-      const seeded = server.db().prepare('SELECT COUNT(*) FROM venues WHERE source_ref IS NULL').pluck().get();
+      const seeded = await count(server.sql, 'SELECT COUNT(*) AS n FROM venues WHERE source_ref IS NULL');
+      assert.ok(seeded > 0);
       const summary = await run(server, writeFixture(dir, 'elsewhere', elsewhere).xml);
       assert.deepEqual([summary.imported, summary.removed], [1, 0]);
-      assert.equal(server.db().prepare('SELECT COUNT(*) FROM venues WHERE source_ref IS NOT NULL').pluck().get(), 5);
-      assert.equal(server.db().prepare('SELECT COUNT(*) FROM venues WHERE source_ref IS NULL').pluck().get(), seeded);
+      assert.equal(await count(server.sql, 'SELECT COUNT(*) AS n FROM venues WHERE source_ref IS NOT NULL'), 5);
+      assert.equal(await count(server.sql, 'SELECT COUNT(*) AS n FROM venues WHERE source_ref IS NULL'), seeded);
     } finally {
       await server.close();
     }
@@ -292,15 +327,15 @@ describe('bad input', () => {
   ];
   for (const [name, make, message] of cases) {
     it(`refuses ${name} with a clear error and changes nothing`, async () => {
-      const before = dump(server.db());
+      const before = await dump(server.sql);
       const file = make();
       await assert.rejects(run(server, file), (error: Error) => {
         assert.ok(error instanceof ExtractError, `${error.constructor.name}: ${error.message}`);
         assert.match(error.message, message);
         return true;
       });
-      assert.deepEqual(dump(server.db()), before);
-      assert.equal(server.db().prepare('SELECT COUNT(*) FROM osm_runs').pluck().get(), 1, 'no run was even started');
+      assert.deepEqual(await dump(server.sql), before);
+      assert.equal(await count(server.sql, 'SELECT COUNT(*) AS n FROM osm_runs'), 1, 'no run was even started');
     });
   }
 });
@@ -317,10 +352,10 @@ describe('an interrupted import', () => {
   });
 
   async function cleanImport(file: string) {
-    const server = await startTestServer({ seedVenueCount: 0 });
+    const server = await emptyServer();
     try {
       await run(server, file);
-      return dump(server.db());
+      return await dump(server.sql);
     } finally {
       await server.close();
     }
@@ -328,17 +363,17 @@ describe('an interrupted import', () => {
 
   it('stopped between batches and run again gives the same venues, each once', async () => {
     const files = writeFixture(dir, 'big', big(50));
-    const server = await startTestServer({ seedVenueCount: 0 });
+    const server = await emptyServer();
     try {
       const controller = new AbortController();
       await assert.rejects(
         run(server, files.pbf, { batchSize: 10, signal: controller.signal, afterBatch: (n) => n === 2 && controller.abort() }),
         /interrupted/,
       );
-      assert.equal(server.db().prepare('SELECT COUNT(*) FROM venues').pluck().get(), 20, 'two whole batches');
+      assert.equal(await count(server.sql, 'SELECT COUNT(*) AS n FROM venues'), 20, 'two whole batches');
       const summary = await run(server, files.pbf, { batchSize: 10 });
       assert.deepEqual([summary.imported, summary.unchanged], [30, 20]);
-      assert.deepEqual(dump(server.db()), await cleanImport(files.pbf));
+      assert.deepEqual(await dump(server.sql), await cleanImport(files.pbf));
     } finally {
       await server.close();
     }
@@ -346,10 +381,22 @@ describe('an interrupted import', () => {
 
   for (const signal of ['SIGKILL', 'SIGINT'] as const) {
     it(`killed with ${signal} while writing and run again gives the same result`, async () => {
-      const count = 60_000;
-      const files = writeFixture(dir, `kill-${signal}`, big(count));
+      const total = 60_000;
+      const files = writeFixture(dir, `kill-${signal}`, big(total));
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-osm-kill-'));
-      const env = { ...process.env, TAVORIN_DATA_DIR: dataDir, TAVORIN_SEED_VENUES: '0' };
+      // The command's own database, as the server would be configured.
+      const database = TEST_STORE === 'postgres' ? await freshDatabase() : null;
+      const sql: Sql = async (text, ...params) => {
+        if (database) return queryPostgres(database.url, text, params) as never;
+        const db = new Database(path.join(dataDir, 'tavorin.sqlite'), { readonly: true, fileMustExist: true });
+        try {
+          return db.prepare(text).all(...params) as never;
+        } finally {
+          db.close();
+        }
+      };
+      await removeSeededVenues(sql);
+      const env = { ...process.env, TAVORIN_DATA_DIR: dataDir, TAVORIN_SEED_VENUES: '0', DATABASE_URL: database?.url ?? '' };
       const cli = (file: string) =>
         spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/osm/main.ts'), file], { env, cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
       const exit = (child: ReturnType<typeof cli>) =>
@@ -362,20 +409,13 @@ describe('an interrupted import', () => {
       try {
         const child = cli(files.pbf);
         const exited = exit(child);
-        const file = path.join(dataDir, 'tavorin.sqlite');
         let written = 0;
         for (let i = 0; i < 3000 && written === 0; i++) {
           await new Promise((r) => setTimeout(r, 5));
-          if (!fs.existsSync(file)) continue;
           try {
-            const db = new Database(file, { readonly: true, fileMustExist: true });
-            try {
-              written = db.prepare('SELECT COUNT(*) FROM osm_venues').pluck().get() as number;
-            } finally {
-              db.close();
-            }
+            written = await count(sql, 'SELECT COUNT(*) AS n FROM osm_venues');
           } catch {
-            // the schema may not exist yet
+            // the database or its schema may not exist yet
           }
         }
         child.kill(signal);
@@ -386,23 +426,17 @@ describe('an interrupted import', () => {
         } else {
           assert.equal(stopped.signal, 'SIGKILL');
         }
-        const db = new Database(path.join(dataDir, 'tavorin.sqlite'), { readonly: true });
-        const partial = db.prepare('SELECT COUNT(*) FROM venues').pluck().get() as number;
+        const partial = await count(sql, 'SELECT COUNT(*) AS n FROM venues');
         assert.equal(partial % 2000, 0, 'only whole batches were stored');
-        assert.ok(partial > 0 && partial < count, `interrupted part-way (${partial} of ${count})`);
-        db.close();
+        assert.ok(partial > 0 && partial < total, `interrupted part-way (${partial} of ${total})`);
 
         const again = await exit(cli(files.pbf));
         assert.equal(again.code, 0, again.out);
-        assert.match(again.out, new RegExp(`${count - partial} imported, 0 updated, ${partial} unchanged, 0 removed`));
-        const resumed = new Database(path.join(dataDir, 'tavorin.sqlite'), { readonly: true });
-        try {
-          assert.deepEqual(dump(resumed), await cleanImport(files.pbf));
-        } finally {
-          resumed.close();
-        }
+        assert.match(again.out, new RegExp(`${total - partial} imported, 0 updated, ${partial} unchanged, 0 removed`));
+        assert.deepEqual(await dump(sql), await cleanImport(files.pbf));
       } finally {
         fs.rmSync(dataDir, { recursive: true, force: true });
+        await database?.drop();
       }
     });
   }

@@ -1,13 +1,34 @@
-import { settingsFromEnv } from '../config.js';
+import { settingsFromEnv, type Settings } from '../config.js';
+import type { SqliteStore } from '../store/sqlite.js';
 import { openStore } from '../index.js';
+import { generateSeed, seedPlaces } from '../seed.js';
+import { PostgresStore } from '../store/postgres/store.js';
 import { importExtract, ImportInterrupted, type ImportProgress, type ImportSummary } from './import.js';
 import { ExtractError } from './read.js';
 
 const USAGE = `usage: npm run import -- [--keep-missing] <extract.osm | extract.osm.pbf>
 
-Imports OpenStreetMap places into the back end's database (TAVORIN_DATA_DIR). Running it again with
+Imports OpenStreetMap places into the back end's database: the PostgreSQL one of DATABASE_URL when
+set, otherwise the SQLite file in TAVORIN_DATA_DIR. Running it again with
 a newer extract of the same area updates places in place and removes those no longer in it, unless
 they have reviews or comments; --keep-missing removes nothing.`;
+
+/** The store the server is configured with, seeded as the server would seed it when new. */
+async function openImportStore(settings: Settings): Promise<{ store: SqliteStore | PostgresStore; where: string }> {
+  if (!settings.databaseUrl) {
+    const store = openStore(settings);
+    return { store, where: store.file };
+  }
+  const store = await PostgresStore.open({
+    url: settings.databaseUrl,
+    poolSize: 2,
+    seed: () => generateSeed({ venueCount: settings.seedVenueCount }),
+    places: seedPlaces,
+  });
+  const url = new URL(settings.databaseUrl);
+  if (url.password) url.password = '***';
+  return { store, where: url.toString() };
+}
 
 function parseArgs(argv: string[]): { file: string; remove: boolean } | null {
   let file: string | null = null;
@@ -49,11 +70,7 @@ async function main(): Promise<number> {
     return 2;
   }
   const settings = settingsFromEnv();
-  if (settings.databaseUrl) {
-    console.error('The import writes to the SQLite store; unset DATABASE_URL.');
-    return 2;
-  }
-  const store = openStore(settings);
+  const { store, where } = await openImportStore(settings);
   const controller = new AbortController();
   const onSignal = () => {
     if (controller.signal.aborted) process.exit(130);
@@ -77,7 +94,7 @@ async function main(): Promise<number> {
     });
     if (tty) process.stderr.write('\n');
     console.log(summaryText(summary));
-    console.log(`into ${store.file}`);
+    console.log(`into ${where}`);
     return 0;
   } catch (error) {
     if (tty) process.stderr.write('\n');

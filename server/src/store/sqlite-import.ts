@@ -50,7 +50,7 @@ export function venueIdFor(ref: string): string {
 
 export const placeIdFor = (ref: string) => `osm:${ref}`;
 
-function digestOf(place: ImportedPlace): string {
+export function digestOf(place: ImportedPlace): string {
   return createHash('sha1').update(JSON.stringify(place)).digest('base64');
 }
 

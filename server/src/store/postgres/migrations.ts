@@ -136,6 +136,24 @@ ALTER TABLE venues ADD COLUMN review_count integer NOT NULL DEFAULT 0,
   ADD COLUMN last_reviewed_at text, ADD COLUMN answer_counts text NOT NULL DEFAULT '{}';
 ${TRUST_COUNTS_SQL}`,
   },
+  {
+    version: 3,
+    name: 'imported OpenStreetMap places',
+    sql: `
+CREATE TABLE osm_venues (
+  venue_rid bigint PRIMARY KEY REFERENCES venues(rid), ref text NOT NULL UNIQUE,
+  overall integer NOT NULL, aspects text NOT NULL, digest text NOT NULL, seen_run bigint NOT NULL
+);
+CREATE INDEX osm_venues_by_run ON osm_venues(seen_run);
+CREATE TABLE osm_place_names (
+  ref text PRIMARY KEY, lat double precision NOT NULL, lng double precision NOT NULL, seen_run bigint NOT NULL
+);
+CREATE TABLE osm_runs (
+  id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY, file text NOT NULL, started_at text NOT NULL,
+  finished_at text, summary text
+);
+`,
+  },
 ];
 
 // Any fixed number: every process that migrates one database takes the same lock.

@@ -27,6 +27,8 @@ import {
   type UserRecord,
   type VenueRecord,
 } from '../types.js';
+import type { ImportTarget } from '../import-types.js';
+import { PostgresImportTarget } from './import.js';
 import { migrate, TRUST_COUNTS_SQL } from './migrations.js';
 
 type Row = Record<string, unknown>;
@@ -392,8 +394,12 @@ export class PostgresStore implements Store {
         [rid],
       )
     ).rows as ScaleAnswer[];
-    // Imported OpenStreetMap ratings live in the SQLite store only, so here the community decides alone.
-    const ratings = combineRatings(answers, this.aspectKeys, null);
+    const imported = (await db.query('SELECT overall, aspects FROM osm_venues WHERE venue_rid = $1', [rid])).rows[0] as Row | undefined;
+    const ratings = combineRatings(
+      answers,
+      this.aspectKeys,
+      imported ? { overall: imported.overall as number, aspects: JSON.parse(imported.aspects as string) as Record<string, number> } : null,
+    );
     await db.query('UPDATE venues SET pin_color_code = $1, aspects = $2, rating_source = $3, rating_count = $4 WHERE rid = $5', [
       ratings.overall,
       JSON.stringify(ratings.aspects),
@@ -409,6 +415,17 @@ export class PostgresStore implements Store {
       JSON.stringify(countAnswers(answers, this.aspectKeys)),
       rid,
     ]);
+  }
+
+  /** Writes for an import of OpenStreetMap data, into this same database. */
+  importTarget(): ImportTarget {
+    return new PostgresImportTarget({
+      transaction: (work) => this.transaction(work),
+      query: (sql, params) => this.query(sql, params),
+      recomputeRatings: (db, rid) => this.recomputeRatings(db, rid),
+      upsertPlaces: (db, places) => this.upsertPlaces(db, places),
+      aspectKeys: () => this.aspectKeys,
+    });
   }
 
   private async insertUser(db: Queryable, user: NewUser, now: string): Promise<void> {
