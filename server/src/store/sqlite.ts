@@ -4,9 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { boundingBox, distanceMetres, distanceToEdge } from '../geo.js';
-import type { OpeningInterval } from '../hours.js';
-import type { Localized } from '../i18n.js';
-import { combineRatings, computeRatings, countAnswers, type RatingSource, type ScaleAnswer } from '../rating.js';
+import { combineRatings, computeRatings, countAnswers, type ScaleAnswer } from '../rating.js';
 import { escapeLike, normalizeForSearch } from '../text.js';
 import { needsSql } from './needsSql.js';
 import { PLACES_SCHEMA, SqlitePlaces } from './sqlitePlaces.js';
@@ -33,6 +31,7 @@ import {
   type VenueRecord,
 } from './types.js';
 import { IMPORT_MIGRATION, SqliteImportTarget } from './sqlite-import.js';
+import { isoSecond, localized, toUser, toVenue, type Row } from './rows.js';
 import type { ImportTarget } from './import-types.js';
 
 /** Derived from venues; rebuilt (see ensureVenueIndex) whenever VENUE_INDEX_VERSION changes. */
@@ -198,65 +197,11 @@ const FIRST_RADIUS_M = 400;
 /** Half the Earth's circumference: a ring this wide holds every point. */
 const WHOLE_EARTH_METRES = 20_100_000;
 
-export function isoSecond(date: Date): string {
-  return date.toISOString().replace(/\.\d{3}Z$/, 'Z');
-}
-
-type Row = Record<string, unknown>;
 /** A venue of a ring: row id and exact position (read as plain arrays, cheaper than row objects). */
 type Point = [rid: number, lat: number, lng: number];
 interface Candidate {
   rid: number;
   distance: number;
-}
-
-const localized = (row: Row, prefix: string): Localized => ({
-  pt: row[`${prefix}_pt`] as string,
-  en: row[`${prefix}_en`] as string,
-  es: row[`${prefix}_es`] as string,
-});
-
-function toVenue(row: Row): VenueRecord {
-  return {
-    id: row.id as string,
-    name: row.name as string,
-    categoryId: row.category_id as number,
-    address: row.address as string,
-    formattedAddress: row.formatted_address as string,
-    lat: row.lat as number,
-    lng: row.lng as number,
-    timeZone: row.time_zone as string,
-    hours: row.hours === null ? null : (JSON.parse(row.hours as string) as OpeningInterval[]),
-    photoUrl: (row.photo_url as string | null) ?? null,
-    phone: (row.phone as string | null) ?? null,
-    price: row.price as number,
-    status: row.status as number,
-    pinColorCode: row.pin_color_code as number,
-    aspects: JSON.parse(row.aspects as string) as Record<string, number>,
-    ratingSource: (row.rating_source as RatingSource | null) ?? null,
-    ratingCount: (row.rating_count as number | null) ?? 0,
-    sourceRef: (row.source_ref as string | null) ?? null,
-    reviewCount: (row.review_count as number | undefined) ?? 0,
-    lastReviewedAt: (row.last_reviewed_at as string | null | undefined) ?? null,
-    answerCounts: JSON.parse((row.answer_counts as string | undefined) ?? '{}') as VenueRecord['answerCounts'],
-  };
-}
-
-function toUser(row: Row): UserRecord {
-  return {
-    id: row.id as string,
-    email: (row.email as string | null) ?? null,
-    firstName: row.first_name as string,
-    lastName: row.last_name as string,
-    birthday: (row.birthday as string | null) ?? null,
-    gender: (row.gender as UserRecord['gender']) ?? null,
-    wheelchair: row.wheelchair === 1,
-    hasFriend: row.has_friend === 1,
-    otherDisability: row.other_disability as string,
-    ratingQty: row.rating_qty as number,
-    createdAt: row.created_at as string,
-    updatedAt: row.updated_at as string,
-  };
 }
 
 export interface SqliteStoreOptions {

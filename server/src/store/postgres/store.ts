@@ -1,9 +1,7 @@
 import pg from 'pg';
 
 import { distanceMetres } from '../../geo.js';
-import type { OpeningInterval } from '../../hours.js';
-import type { Localized } from '../../i18n.js';
-import { combineRatings, countAnswers, type RatingSource, type ScaleAnswer } from '../../rating.js';
+import { combineRatings, countAnswers, type ScaleAnswer } from '../../rating.js';
 import { escapeLike, normalizeForSearch } from '../../text.js';
 import {
   EmailTakenError,
@@ -30,8 +28,8 @@ import {
 import type { ImportTarget } from '../import-types.js';
 import { PostgresImportTarget } from './import.js';
 import { migrate, TRUST_COUNTS_SQL } from './migrations.js';
+import { isoSecond, localized, toUser, toVenue, type Row } from '../rows.js';
 
-type Row = Record<string, unknown>;
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
 // bigint ids and epoch milliseconds all fit a double; answer them as numbers, as the SQLite store does.
@@ -73,55 +71,6 @@ function unavailable(error: unknown): never {
   throw error;
 }
 
-const localized = (row: Row, prefix: string): Localized => ({
-  pt: row[`${prefix}_pt`] as string,
-  en: row[`${prefix}_en`] as string,
-  es: row[`${prefix}_es`] as string,
-});
-
-function toVenue(row: Row): VenueRecord {
-  return {
-    id: row.id as string,
-    name: row.name as string,
-    categoryId: row.category_id as number,
-    address: row.address as string,
-    formattedAddress: row.formatted_address as string,
-    lat: row.lat as number,
-    lng: row.lng as number,
-    timeZone: row.time_zone as string,
-    hours: row.hours === null ? null : (JSON.parse(row.hours as string) as OpeningInterval[]),
-    photoUrl: (row.photo_url as string | null) ?? null,
-    phone: (row.phone as string | null) ?? null,
-    price: row.price as number,
-    status: row.status as number,
-    pinColorCode: row.pin_color_code as number,
-    aspects: JSON.parse(row.aspects as string) as Record<string, number>,
-    ratingSource: (row.rating_source as RatingSource | null) ?? null,
-    ratingCount: (row.rating_count as number | null) ?? 0,
-    sourceRef: (row.source_ref as string | null) ?? null,
-    reviewCount: (row.review_count as number | undefined) ?? 0,
-    lastReviewedAt: (row.last_reviewed_at as string | null | undefined) ?? null,
-    answerCounts: JSON.parse((row.answer_counts as string | undefined) ?? '{}') as VenueRecord['answerCounts'],
-  };
-}
-
-function toUser(row: Row): UserRecord {
-  return {
-    id: row.id as string,
-    email: (row.email as string | null) ?? null,
-    firstName: row.first_name as string,
-    lastName: row.last_name as string,
-    birthday: (row.birthday as string | null) ?? null,
-    gender: (row.gender as UserRecord['gender']) ?? null,
-    wheelchair: row.wheelchair === true,
-    hasFriend: row.has_friend === true,
-    otherDisability: row.other_disability as string,
-    ratingQty: row.rating_qty as number,
-    createdAt: row.created_at as string,
-    updatedAt: row.updated_at as string,
-  };
-}
-
 function toPlace(row: Row): PlaceRecord {
   return {
     id: row.id as string,
@@ -131,10 +80,6 @@ function toPlace(row: Row): PlaceRecord {
     lat: row.lat as number,
     lng: row.lng as number,
   };
-}
-
-export function isoSecond(date: Date): string {
-  return date.toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
 
 export interface PostgresStoreOptions {
