@@ -14,11 +14,12 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 
 import { startCluster, stopCluster } from '../scripts/pg-throwaway.mjs';
-import { DEVELOPMENT_CLIENT_ID } from '../server/src/config.ts';
 import { startServer } from '../server/src/index.ts';
 import { generateSeed } from '../server/src/seed.ts';
 import { PostgresStore } from '../server/src/store/postgres/store.ts';
 import { normalizeForSearch } from '../server/src/text.ts';
+
+import { CONNECTIONS, HEADERS, NEARBY, SAO_PAULO, SEARCHES } from './serverRoutes.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SIZES = (process.env.BENCH_SIZES ?? '1000000').split(',').map(Number);
@@ -27,17 +28,7 @@ const SERVER_WORKERS = Number(process.env.BENCH_SERVER_WORKERS ?? Math.min(8, os
 const POOL_SIZE = Number(process.env.BENCH_POOL_SIZE ?? 8);
 const CANNON_WORKERS = Number(process.env.BENCH_CANNON_WORKERS ?? 3);
 const KEEP_DIR = process.env.BENCH_KEEP_DIR;
-const CONNECTIONS = [16, 50];
-const SAO_PAULO = { lat: -23.557804, lng: -46.660595 };
-const AT = `lat=${SAO_PAULO.lat}&lng=${SAO_PAULO.lng}`;
-const HEADERS = { 'X-Tavorin-App-Id': DEVELOPMENT_CLIENT_ID };
-
-const SEARCHES = [
-  { name: 'search "cafe"', text: 'cafe', path: `/2/venues?locale=pt&${AT}&query=cafe` },
-  { name: 'search "jardim" + category + accessible-only', text: 'jardim', categoryId: 1, accessibleOnly: true, path: `/2/venues?locale=pt&${AT}&query=jardim&accessible_only=1&category=1` },
-  { name: 'search "rua augusta, 1"', text: 'rua augusta, 1', path: `/2/venues?locale=pt&${AT}&query=${encodeURIComponent('rua augusta, 1')}` },
-];
-const ROUTES = [{ name: 'nearby list', path: `/2/mobile/venues_ext?locale=pt&${AT}` }, ...SEARCHES];
+const ROUTES = [NEARBY, ...SEARCHES];
 
 const cannon = (url, connections, duration) =>
   new Promise((resolve, reject) => {

@@ -2,7 +2,7 @@
 import type { OpeningInterval } from '../hours.js';
 import type { Localized } from '../i18n.js';
 import type { RatingSource } from '../rating.js';
-import type { UserRecord, VenueRecord } from './types.js';
+import type { PlaceRecord, UserRecord, VenueRecord } from './types.js';
 
 export type Row = Record<string, unknown>;
 
@@ -59,5 +59,16 @@ export function toUser(row: Row): UserRecord {
     ratingQty: row.rating_qty as number,
     createdAt: row.created_at as string,
     updatedAt: row.updated_at as string,
+  };
+}
+
+export function toPlace(row: Row): PlaceRecord {
+  return {
+    id: row.id as string,
+    name: row.name as string,
+    kind: row.kind as string,
+    region: row.region as string,
+    lat: row.lat as number,
+    lng: row.lng as number,
   };
 }

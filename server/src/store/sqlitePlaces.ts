@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { escapeLike, normalizeForSearch } from '../text.js';
+import { toPlace } from './rows.js';
 import type { NewPlace, PlaceRecord } from './types.js';
 
 export const PLACES_SCHEMA = `
@@ -13,17 +14,6 @@ CREATE INDEX IF NOT EXISTS places_by_name ON places(search_name);
 
 // Bigger places first among names that match equally well.
 const KIND_RANK = `CASE kind WHEN 'city' THEN 0 WHEN 'town' THEN 1 WHEN 'district' THEN 2 WHEN 'suburb' THEN 2 ELSE 3 END`;
-
-function toPlace(row: Record<string, unknown>): PlaceRecord {
-  return {
-    id: row.id as string,
-    name: row.name as string,
-    kind: row.kind as string,
-    region: row.region as string,
-    lat: row.lat as number,
-    lng: row.lng as number,
-  };
-}
 
 /** Gazetteer queries over the store's database; every value is a bound parameter. */
 export class SqlitePlaces {

@@ -28,7 +28,7 @@ import {
 import type { ImportTarget } from '../import-types.js';
 import { PostgresImportTarget } from './import.js';
 import { migrate, TRUST_COUNTS_SQL } from './migrations.js';
-import { isoSecond, localized, toUser, toVenue, type Row } from '../rows.js';
+import { isoSecond, localized, toPlace, toUser, toVenue, type Row } from '../rows.js';
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
@@ -69,17 +69,6 @@ function isUnavailable(error: unknown): boolean {
 function unavailable(error: unknown): never {
   if (isUnavailable(error)) throw new StoreUnavailableError(error);
   throw error;
-}
-
-function toPlace(row: Row): PlaceRecord {
-  return {
-    id: row.id as string,
-    name: row.name as string,
-    kind: row.kind as string,
-    region: row.region as string,
-    lat: row.lat as number,
-    lng: row.lng as number,
-  };
 }
 
 export interface PostgresStoreOptions {

@@ -1,0 +1,14 @@
+// The requests both back-end load benchmarks measure, so their figures compare route for route.
+import { DEVELOPMENT_CLIENT_ID } from '../server/src/config.ts';
+
+export const CONNECTIONS = [16, 50];
+export const SAO_PAULO = { lat: -23.557804, lng: -46.660595 };
+const AT = `lat=${SAO_PAULO.lat}&lng=${SAO_PAULO.lng}`;
+export const HEADERS = { 'X-Tavorin-App-Id': DEVELOPMENT_CLIENT_ID };
+export const NEARBY = { name: 'nearby list', path: `/2/mobile/venues_ext?locale=pt&${AT}` };
+
+export const SEARCHES = [
+  { name: 'search "cafe"', text: 'cafe', path: `/2/venues?locale=pt&${AT}&query=cafe` },
+  { name: 'search "jardim" + category + accessible-only', text: 'jardim', categoryId: 1, accessibleOnly: true, path: `/2/venues?locale=pt&${AT}&query=jardim&accessible_only=1&category=1` },
+  { name: 'search "rua augusta, 1"', text: 'rua augusta, 1', path: `/2/venues?locale=pt&${AT}&query=${encodeURIComponent('rua augusta, 1')}` },
+];
