@@ -16,7 +16,7 @@ import { styles as shared } from '../theme/styles';
 import { fitPicture } from './questionnaire';
 import { aspectOf, ReviewBackground, usePageSize, type PageSize } from './ReviewBackground';
 import { submitReview } from './reviewActions';
-import { useReviewDispatch, useReviewSelector, useReviewStore } from './storeHooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../app/store/hooks';
 
 type Props = CompositeScreenProps<
   StackScreenProps<MainParamList, 'Review_Finished'>,
@@ -103,12 +103,12 @@ function Message({
 
 export function ReviewFinishedScreen({ navigation, route }: Props) {
   const { venueID, venue } = route.params;
-  const dispatch = useReviewDispatch();
-  const store = useReviewStore();
-  const isLoggedIN = useReviewSelector((state) => state.appStore.isLoggedIN);
-  const error = useReviewSelector((state) => state.reviewStore.error);
-  const submitting = useReviewSelector((state) => state.reviewStore.submitting);
-  const complete = useReviewSelector((state) => state.reviewStore.complete);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const isLoggedIN = useAppSelector((state) => state.appStore.isLoggedIN);
+  const error = useAppSelector((state) => state.reviewStore.error);
+  const submitting = useAppSelector((state) => state.reviewStore.submitting);
+  const complete = useAppSelector((state) => state.reviewStore.complete);
   const page = usePageSize();
 
   // Read at press time: the header keeps the handler it was given on the first showing.

@@ -17,7 +17,7 @@ import { InfoQuestion } from './controls/InfoQuestion';
 import { QuestionGroup } from './controls/QuestionGroup';
 import { isPageComplete, nextStep, pageIndex, pageKind, type PageKind } from './questionnaire';
 import { ReviewBackground, usePageSize } from './ReviewBackground';
-import { useReviewDispatch, useReviewSelector } from './storeHooks';
+import { useAppDispatch, useAppSelector } from '../app/store/hooks';
 
 type Props = StackScreenProps<MainParamList, 'Review'>;
 
@@ -96,10 +96,10 @@ function TextPage({ group, button }: TextPageProps) {
 export function ReviewScreen({ navigation, route }: Props) {
   const { venue, venueID, categoryID, currentQuestion } = route.params;
   const index = pageIndex(currentQuestion);
-  const dispatch = useReviewDispatch();
-  const questions = useReviewSelector((state) => state.reviewStore.questions);
-  const answers = useReviewSelector((state) => state.reviewStore.answers);
-  const questionsError = useReviewSelector((state) => state.reviewStore.questionsError);
+  const dispatch = useAppDispatch();
+  const questions = useAppSelector((state) => state.reviewStore.questions);
+  const answers = useAppSelector((state) => state.reviewStore.answers);
+  const questionsError = useAppSelector((state) => state.reviewStore.questionsError);
   const page = usePageSize();
   const narrow = useNarrow();
 

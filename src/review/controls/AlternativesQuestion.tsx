@@ -5,7 +5,8 @@ import type { Question } from '../../catalogue/records';
 import { CONSTANTS } from '../../theme/constants';
 import { styles as shared } from '../../theme/styles';
 import { setAnswer } from '../reviewActions';
-import { useInitialAnswer, useReviewDispatch } from '../storeHooks';
+import { useAppDispatch } from '../../app/store/hooks';
+import { useInitialAnswer } from './initialAnswer';
 import { AlternativeOption } from './AlternativeOption';
 import { tabStopIndex, useRadioKeys } from './radioGroup';
 
@@ -15,7 +16,7 @@ interface Props {
 
 /** A question with its own worded answers; an answer can be replaced but not withdrawn. */
 export function AlternativesQuestion({ question }: Props) {
-  const dispatch = useReviewDispatch();
+  const dispatch = useAppDispatch();
   const initial = useInitialAnswer(question.id);
   const [chosen, setChosen] = useState(initial);
   const chosenRef = useRef(chosen);

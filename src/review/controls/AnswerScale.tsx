@@ -5,7 +5,8 @@ import type { Question } from '../../catalogue/records';
 import { CONSTANTS } from '../../theme/constants';
 import { styles as shared } from '../../theme/styles';
 import { setAnswer } from '../reviewActions';
-import { useInitialAnswer, useReviewDispatch } from '../storeHooks';
+import { useAppDispatch } from '../../app/store/hooks';
+import { useInitialAnswer } from './initialAnswer';
 import { AnswerFace } from './AnswerFace';
 import { tabStopIndex, useRadioKeys } from './radioGroup';
 
@@ -22,7 +23,7 @@ interface Props {
 
 /** A question answered on three faces; pressing the chosen face again withdraws the answer. */
 export function AnswerScale({ text, question }: Props) {
-  const dispatch = useReviewDispatch();
+  const dispatch = useAppDispatch();
   const initial = useInitialAnswer(question.id);
   const [chosen, setChosen] = useState<number | null>(() => {
     const stored = initial();

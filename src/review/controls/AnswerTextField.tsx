@@ -7,7 +7,8 @@ import { getWindowMetrics } from '../../platform/window';
 import { COLORS, CONSTANTS } from '../../theme/constants';
 import { mainFontFamily, styles as shared } from '../../theme/styles';
 import { setAnswer } from '../reviewActions';
-import { useInitialAnswer, useReviewDispatch } from '../storeHooks';
+import { useAppDispatch } from '../../app/store/hooks';
+import { useInitialAnswer } from './initialAnswer';
 
 interface Props {
   question: Question;
@@ -15,7 +16,7 @@ interface Props {
 
 /** A free-text answer: every change is stored whole, so clearing the field withdraws it. */
 export function AnswerTextField({ question }: Props) {
-  const dispatch = useReviewDispatch();
+  const dispatch = useAppDispatch();
   const initial = useInitialAnswer(question.id);
   const [text, setText] = useState(() => {
     const stored = initial();

@@ -13,7 +13,7 @@ import { scaledSize } from '../../theme/scaledSize';
 import { mainFontFamily, styles as shared } from '../../theme/styles';
 import { accountHeader, CityBackground, CloseButton } from './accountChrome';
 import { EmailField, PasswordField } from './IconTextField';
-import { useAccountDispatch, useAccountSelector, useAccountStore } from './storeHooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../app/store/hooks';
 import { useFlagTurnsTrue } from './useFlagTurnsTrue';
 
 type LoginRouteProps = { route: { name: string; params?: { goToAPPfunction?: () => void } } };
@@ -40,7 +40,7 @@ type AnyNavigation = NavigationProp<ParamListBase>;
  */
 export function useGoToApp(after?: () => void) {
   const navigation = useNavigation<AnyNavigation>();
-  const store = useAccountStore();
+  const store = useAppStore();
   return useCallback(() => {
     if (store.getState().appStore.appLoaded) {
       dismiss(navigation);
@@ -54,8 +54,8 @@ export function useGoToApp(after?: () => void) {
 
 export function LoginScreen() {
   const navigation = useNavigation<AnyNavigation>();
-  const dispatch = useAccountDispatch();
-  const loginSuccess = useAccountSelector((state) => state.appStore.loginSuccess);
+  const dispatch = useAppDispatch();
+  const loginSuccess = useAppSelector((state) => state.appStore.loginSuccess);
   // Never edited means no value at all, which the request sends as null.
   const [email, setEmail] = useState<string | null>(null);
   const [password, setPassword] = useState<string | null>(null);

@@ -25,7 +25,7 @@ import { IconTextField } from './IconTextField';
 import { DISABILITY_CODES, disabilityLabel } from './profileText';
 import { POP_DELAY_MS } from './RecoverScreen';
 import { SUCCESS_ALERT_DELAY_MS } from './SignUpScreen';
-import { useAccountDispatch, useAccountSelector, useAccountStore } from './storeHooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../app/store/hooks';
 import { useFlagTurnsTrue, useLater } from './useFlagTurnsTrue';
 
 export const profileEditScreenOptions: StackNavigationOptions = accountHeader(
@@ -83,9 +83,9 @@ function FieldLabel({ textKey }: { textKey: TranslationKey }) {
 
 export function ProfileEditScreen() {
   const navigation = useNavigation<StackNavigationProp<ProfileParamList>>();
-  const dispatch = useAccountDispatch();
-  const store = useAccountStore();
-  const updateUserSuccess = useAccountSelector((state) => state.appStore.updateUserSuccess);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const updateUserSuccess = useAppSelector((state) => state.appStore.updateUserSuccess);
   const later = useLater();
 
   // Filled once from the record the profile showed; a later refresh does not overwrite edits.

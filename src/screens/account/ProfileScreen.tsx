@@ -11,7 +11,7 @@ import { scaledSize } from '../../theme/scaledSize';
 import { mainFontFamily, styles as shared } from '../../theme/styles';
 import { accountHeader, CityBackground, CloseButton } from './accountChrome';
 import { getName, withDisplayFields } from './profileText';
-import { useAccountDispatch, useAccountSelector } from './storeHooks';
+import { useAppDispatch, useAppSelector } from '../../app/store/hooks';
 
 type ProfileRouteProps = { route: { params?: { rightButtonClicked?: () => void } } };
 
@@ -67,8 +67,8 @@ const ProfileDetailCard = memo(function ProfileDetailCard({
 
 export function ProfileScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const dispatch = useAccountDispatch();
-  const user = useAccountSelector((state) => state.dataStore.user);
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((state) => state.dataStore.user);
   const shown = useMemo(() => (user ? withDisplayFields(user) : null), [user]);
 
   const close = useCallback(() => dismiss(navigation), [navigation]);

@@ -12,7 +12,7 @@ import { styles as shared } from '../../theme/styles';
 import { accountHeader, CityBackground } from './accountChrome';
 import { EmailField } from './IconTextField';
 import { SUCCESS_ALERT_DELAY_MS } from './SignUpScreen';
-import { useAccountDispatch, useAccountSelector } from './storeHooks';
+import { useAppDispatch, useAppSelector } from '../../app/store/hooks';
 import { useFlagTurnsTrue, useLater } from './useFlagTurnsTrue';
 
 export const POP_DELAY_MS = 10;
@@ -25,8 +25,8 @@ export function recoveredMessage(email: string): string {
 
 export function RecoverScreen() {
   const navigation = useNavigation<StackNavigationProp<LoginParamList>>();
-  const dispatch = useAccountDispatch();
-  const passwordRecoverSuccess = useAccountSelector((state) => state.appStore.passwordRecoverSuccess);
+  const dispatch = useAppDispatch();
+  const passwordRecoverSuccess = useAppSelector((state) => state.appStore.passwordRecoverSuccess);
   const later = useLater();
   const [email, setEmail] = useState<string | null>(null);
   const [emailError, setEmailError] = useState<string | undefined>(undefined);

@@ -13,7 +13,7 @@ import { accountHeader, CityBackground } from './accountChrome';
 import { EmailField, IconTextField, PasswordField } from './IconTextField';
 import { useGoToApp } from './LoginScreen';
 import { type SignUpErrors, firstRefused, signUpErrors } from './signUpValidation';
-import { useAccountDispatch, useAccountSelector } from './storeHooks';
+import { useAppDispatch, useAppSelector } from '../../app/store/hooks';
 import { useFlagTurnsTrue, useLater } from './useFlagTurnsTrue';
 
 export const SUCCESS_ALERT_DELAY_MS = 150;
@@ -33,8 +33,8 @@ export function welcomeMessage(name: string): string {
 }
 
 export function SignUpScreen() {
-  const dispatch = useAccountDispatch();
-  const signUpSuccess = useAccountSelector((state) => state.appStore.signUpSuccess);
+  const dispatch = useAppDispatch();
+  const signUpSuccess = useAppSelector((state) => state.appStore.signUpSuccess);
   const later = useLater();
   const [nome, setNome] = useState('');
   const [sobrenome, setSobrenome] = useState('');
