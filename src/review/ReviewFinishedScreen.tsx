@@ -7,6 +7,7 @@ import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } f
 import { EVENT_CATEGORY, reviewAction, trackEvent } from '../analytics';
 import { BackButtonHook } from '../app/navigation/BackButtonHook';
 import type { MainParamList, RootParamList } from '../app/navigation/routes';
+import { useAppDispatch, useAppSelector, useAppStore } from '../app/store/hooks';
 import { DotsIndicator } from '../components/DotsIndicator';
 import { translate } from '../i18n';
 import { screenReader } from '../platform/screenReader';
@@ -16,7 +17,6 @@ import { styles as shared } from '../theme/styles';
 import { fitPicture } from './questionnaire';
 import { aspectOf, ReviewBackground, usePageSize, type PageSize } from './ReviewBackground';
 import { submitReview } from './reviewActions';
-import { useAppDispatch, useAppSelector, useAppStore } from '../app/store/hooks';
 
 type Props = CompositeScreenProps<
   StackScreenProps<MainParamList, 'Review_Finished'>,

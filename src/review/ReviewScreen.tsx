@@ -5,6 +5,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view
 
 import { EVENT_CATEGORY, reviewAction, trackEvent } from '../analytics';
 import type { MainParamList } from '../app/navigation/routes';
+import { useAppDispatch, useAppSelector } from '../app/store/hooks';
 import { getQuestions } from '../catalogue/catalogueActions';
 import type { QuestionGroup as Group } from '../catalogue/records';
 import { ErrorView } from '../components/ErrorView';
@@ -17,7 +18,6 @@ import { InfoQuestion } from './controls/InfoQuestion';
 import { QuestionGroup } from './controls/QuestionGroup';
 import { isPageComplete, nextStep, pageIndex, pageKind, type PageKind } from './questionnaire';
 import { ReviewBackground, usePageSize } from './ReviewBackground';
-import { useAppDispatch, useAppSelector } from '../app/store/hooks';
 
 type Props = StackScreenProps<MainParamList, 'Review'>;
 

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, type TextInput } from 'react-n
 import { login } from '../../account/accountActions';
 import { facebookService } from '../../account/facebookService';
 import { dismiss } from '../../app/navigation/operations';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../app/store/hooks';
 import { translate } from '../../i18n';
 import { COLORS } from '../../theme/constants';
 import { PrimaryButton } from '../../theme/PrimaryButton';
@@ -13,7 +14,6 @@ import { scaledSize } from '../../theme/scaledSize';
 import { mainFontFamily, styles as shared } from '../../theme/styles';
 import { accountHeader, CityBackground, CloseButton } from './accountChrome';
 import { EmailField, PasswordField } from './IconTextField';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../app/store/hooks';
 import { useFlagTurnsTrue } from './useFlagTurnsTrue';
 
 type LoginRouteProps = { route: { name: string; params?: { goToAPPfunction?: () => void } } };

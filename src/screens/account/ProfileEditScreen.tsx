@@ -7,6 +7,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view
 import { updateUser } from '../../account/accountActions';
 import type { Gender, ProfileUpdate } from '../../account/records';
 import type { ProfileParamList } from '../../app/navigation/routes';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../app/store/hooks';
 import { translate, type TranslationKey } from '../../i18n';
 import { alertService } from '../../platform/alert';
 import { PrimaryButton } from '../../theme/PrimaryButton';
@@ -25,7 +26,6 @@ import { IconTextField } from './IconTextField';
 import { DISABILITY_CODES, disabilityLabel } from './profileText';
 import { POP_DELAY_MS } from './RecoverScreen';
 import { SUCCESS_ALERT_DELAY_MS } from './SignUpScreen';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../app/store/hooks';
 import { useFlagTurnsTrue, useLater } from './useFlagTurnsTrue';
 
 export const profileEditScreenOptions: StackNavigationOptions = accountHeader(

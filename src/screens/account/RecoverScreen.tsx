@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { recoverPass } from '../../account/accountActions';
 import type { LoginParamList } from '../../app/navigation/routes';
+import { useAppDispatch, useAppSelector } from '../../app/store/hooks';
 import { translate } from '../../i18n';
 import { alertService } from '../../platform/alert';
 import { PrimaryButton } from '../../theme/PrimaryButton';
@@ -12,7 +13,6 @@ import { styles as shared } from '../../theme/styles';
 import { accountHeader, CityBackground } from './accountChrome';
 import { EmailField } from './IconTextField';
 import { SUCCESS_ALERT_DELAY_MS } from './SignUpScreen';
-import { useAppDispatch, useAppSelector } from '../../app/store/hooks';
 import { useFlagTurnsTrue, useLater } from './useFlagTurnsTrue';
 
 export const POP_DELAY_MS = 10;

@@ -5,6 +5,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view
 
 import { signUp, startAPP } from '../../account/accountActions';
 import { EVENT_CATEGORY, SIGN_UP_ACTION, SIGN_UP_LABEL, trackEvent } from '../../analytics';
+import { useAppDispatch, useAppSelector } from '../../app/store/hooks';
 import { translate } from '../../i18n';
 import { alertService } from '../../platform/alert';
 import { PrimaryButton } from '../../theme/PrimaryButton';
@@ -13,7 +14,6 @@ import { accountHeader, CityBackground } from './accountChrome';
 import { EmailField, IconTextField, PasswordField } from './IconTextField';
 import { useGoToApp } from './LoginScreen';
 import { type SignUpErrors, firstRefused, signUpErrors } from './signUpValidation';
-import { useAppDispatch, useAppSelector } from '../../app/store/hooks';
 import { useFlagTurnsTrue, useLater } from './useFlagTurnsTrue';
 
 export const SUCCESS_ALERT_DELAY_MS = 150;
