@@ -1,6 +1,3 @@
-import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
-import { thunk } from 'redux-thunk';
-
 import { lastAlert, shownAlerts } from '../../test/fakes/alert';
 import { facebookFake } from '../../test/fakes/facebook';
 import { secureStorage } from '../../test/fakes/secureStorage';
@@ -14,9 +11,10 @@ import {
   type Responder,
   type TestBackend,
 } from '../../test/httpServer';
+import { recordingStore, type RecordingStore } from '../../test/recordingStore';
 import { LoadingModalManager } from '../app/LoadingModal';
 import { rootReducer } from '../app/store/store';
-import type { Action, AppDispatch, RootState } from '../app/store/types';
+import type { RootState } from '../app/store/types';
 import { localeService } from '../platform/locale';
 import { settings } from '../theme/config';
 import { API } from '../theme/constants';
@@ -32,21 +30,6 @@ import {
   updateUser,
 } from './accountActions';
 import type { AuthToken, ProfileUpdate } from './records';
-
-/** A store like the app's, that also keeps every action it saw, nested dispatches included. */
-function recordingStore(preloaded?: Partial<RootState>) {
-  const seen: Action[] = [];
-  const recorder: Middleware = () => (next) => (action) => {
-    if (typeof action === 'object') seen.push(action as Action);
-    return next(action);
-  };
-  const store = createStore(
-    rootReducer,
-    preloaded as RootState | undefined,
-    applyMiddleware(thunk, recorder),
-  );
-  return Object.assign(store as typeof store & { dispatch: AppDispatch }, { seen });
-}
 
 function signedInState(token: AuthToken = fakeToken()): Partial<RootState> {
   const base = rootReducer(undefined, { type: '@@init' });
@@ -286,7 +269,7 @@ describe('sign-in state', () => {
     other_disability: '',
   };
 
-  it.each<[string, (store: ReturnType<typeof recordingStore>) => Promise<unknown>, Responder]>([
+  it.each<[string, (store: RecordingStore) => Promise<unknown>, Responder]>([
     [
       'a sign-in the back end never answers',
       (s) => s.dispatch(login('password', 'a@b.c', 'pw')),
@@ -401,7 +384,7 @@ describe('sign-in state', () => {
 });
 
 describe('startAPP', () => {
-  async function start(store: ReturnType<typeof recordingStore>) {
+  async function start(store: RecordingStore) {
     const before = backend.requests.length;
     await store.dispatch(startAPP());
     await until(
@@ -413,7 +396,7 @@ describe('startAPP', () => {
     );
     return backend.requests.slice(before);
   }
-  const loaded = (store: ReturnType<typeof recordingStore>) =>
+  const loaded = (store: RecordingStore) =>
     store.seen.filter((a) => a.type === 'APP_LOADED').map((a) => a.payload);
 
   it('on a first start with nothing stored loads no token and asks for the app data without one', async () => {

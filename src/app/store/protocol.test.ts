@@ -1,21 +1,10 @@
 import { startTestBackend, type TestBackend } from '../../../test/httpServer';
 import { shownAlerts } from '../../../test/fakes/alert';
+import { recordingStore } from '../../../test/recordingStore';
 import { send } from '../../api/client';
 import { AnyJson } from '../../api/schemas';
 import { LoadingModalManager } from '../LoadingModal';
 import { runRequest, startAction } from './protocol';
-import { makeStore } from './store';
-import type { Action } from './types';
-
-function recordingStore() {
-  const store = makeStore();
-  const seen: Action[] = [];
-  const dispatch = ((action: Action) => {
-    seen.push(action);
-    return store.dispatch(action);
-  }) as typeof store.dispatch;
-  return { dispatch, seen };
-}
 
 const overlay = {
   showLoadingModal: jest.spyOn(LoadingModalManager, 'showLoadingModal'),
