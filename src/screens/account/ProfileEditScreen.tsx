@@ -81,6 +81,132 @@ function FieldLabel({ textKey }: { textKey: TranslationKey }) {
   return <Text style={local.label}>{translate(textKey).toLocaleUpperCase()}</Text>;
 }
 
+type PickerKey = 'gender' | 'wheelchair' | 'other_disability' | 'has_friend';
+/** Where a picker's up arrow leads: the birthday field or another picker. */
+type Stop = 'birthday' | PickerKey;
+
+interface PickerFieldOf<K extends PickerKey, T> {
+  key: K;
+  label: TranslationKey;
+  testID: string;
+  items: readonly PickerItem<T>[];
+  emptyEntry?: boolean;
+  placeholder: string;
+  /** The answer the picker shows for the form's value. */
+  shown: (value: ProfileForm[K]) => T | null;
+  /** The form's value for the answer picked. */
+  kept: (picked: T | null) => ProfileForm[K];
+  previous: Stop;
+}
+
+/** A picker field with its value type erased, so that the four can stand in one table. */
+interface PickerField {
+  key: PickerKey;
+  label: TranslationKey;
+  testID: string;
+  items: readonly PickerItem<unknown>[];
+  emptyEntry?: boolean;
+  placeholder: string;
+  shown: (form: ProfileForm) => unknown;
+  change: (picked: unknown) => Partial<ProfileForm>;
+  previous: Stop;
+}
+
+function pickerField<K extends PickerKey, T>(field: PickerFieldOf<K, T>): PickerField {
+  return {
+    key: field.key,
+    label: field.label,
+    testID: field.testID,
+    items: field.items,
+    emptyEntry: field.emptyEntry,
+    placeholder: field.placeholder,
+    shown: (form) => field.shown(form[field.key]),
+    change: (picked) => ({ [field.key]: field.kept(picked as T | null) }) as Partial<ProfileForm>,
+    previous: field.previous,
+  };
+}
+
+const asPicked = <T,>(value: T) => value;
+// An unanswered yes/no question reads "No", as on the profile.
+const noWhenUnanswered = (value: boolean | null) => value ?? false;
+
+/** The pickers in screen order; each one's down arrow opens the next. */
+const PICKER_FIELDS: readonly PickerField[] = [
+  pickerField({
+    key: 'gender',
+    label: 'PROFILE.gender',
+    testID: 'profileEdit.gender',
+    items: genderItems,
+    emptyEntry: true,
+    placeholder: GENDER_PLACEHOLDER,
+    shown: asPicked,
+    kept: asPicked,
+    previous: 'birthday',
+  }),
+  pickerField({
+    key: 'wheelchair',
+    label: 'PROFILE.wheelchair',
+    testID: 'profileEdit.wheelchair',
+    items: booleanItems,
+    placeholder: YES_NO_PLACEHOLDER,
+    shown: noWhenUnanswered,
+    kept: asPicked,
+    // Back to the last text field, where typing resumes.
+    previous: 'birthday',
+  }),
+  pickerField({
+    key: 'other_disability',
+    label: 'PROFILE.other_deficiency',
+    testID: 'profileEdit.otherDisability',
+    items: disabilityItems,
+    placeholder: '',
+    shown: asPicked,
+    kept: (picked) => picked ?? NO_DISABILITY,
+    previous: 'wheelchair',
+  }),
+  pickerField({
+    key: 'has_friend',
+    label: 'PROFILE.has_friend',
+    testID: 'profileEdit.hasFriend',
+    items: booleanItems,
+    placeholder: YES_NO_PLACEHOLDER,
+    shown: noWhenUnanswered,
+    kept: asPicked,
+    previous: 'other_disability',
+  }),
+];
+
+interface PickerRowProps {
+  field: PickerField;
+  form: ProfileForm;
+  onPick: (change: Partial<ProfileForm>) => void;
+  pickerRef: (handle: AnswerPickerHandle | null) => void;
+  onPrevious: () => void;
+  onNext?: () => void;
+}
+
+function ProfilePicker({ field, form, onPick, pickerRef, onPrevious, onNext }: PickerRowProps) {
+  return (
+    <>
+      <FieldLabel textKey={field.label} />
+      <View style={shared.inputGroupContainer}>
+        <AnswerPicker
+          ref={pickerRef}
+          testID={field.testID}
+          accessibilityLabel={translate(field.label)}
+          items={field.items}
+          emptyEntry={field.emptyEntry}
+          placeholder={field.placeholder}
+          value={field.shown(form)}
+          onChange={(picked) => onPick(field.change(picked))}
+          onPrevious={onPrevious}
+          onNext={onNext}
+        />
+      </View>
+    </>
+  );
+}
+
 export function ProfileEditScreen() {
   const navigation = useNavigation<StackNavigationProp<ProfileParamList>>();
   const dispatch = useAppDispatch();
@@ -107,9 +233,9 @@ export function ProfileEditScreen() {
 
   const surnameField = useRef<TextInput>(null);
   const birthdayField = useRef<TextInput>(null);
-  const wheelchairPicker = useRef<AnswerPickerHandle>(null);
-  const disabilityPicker = useRef<AnswerPickerHandle>(null);
-  const friendPicker = useRef<AnswerPickerHandle>(null);
+  const pickers = useRef<Partial<Record<PickerKey, AnswerPickerHandle | null>>>({});
+  const openPicker = (key: PickerKey) => pickers.current[key]?.open();
+  const goTo = (stop: Stop) => (stop === 'birthday' ? birthdayField.current?.focus() : openPicker(stop));
 
   const onChangeBirthday = (text: string) => {
     const { now, later: settled } = birthdayChange(text);
@@ -177,66 +303,25 @@ export function ProfileEditScreen() {
           autoCapitalize="none"
           returnKeyType="done"
           submitBehavior="blurAndSubmit"
-          onSubmitEditing={() => wheelchairPicker.current?.open()}
+          onSubmitEditing={() => openPicker('wheelchair')}
           error={birthdayError}
         />
-        <FieldLabel textKey="PROFILE.gender" />
-        <View style={shared.inputGroupContainer}>
-          <AnswerPicker
-            testID="profileEdit.gender"
-            accessibilityLabel={translate('PROFILE.gender')}
-            items={genderItems}
-            emptyEntry
-            placeholder={GENDER_PLACEHOLDER}
-            value={form.gender}
-            onChange={set('gender')}
-            onPrevious={() => birthdayField.current?.focus()}
-            onNext={() => wheelchairPicker.current?.open()}
-          />
-        </View>
-        <FieldLabel textKey="PROFILE.wheelchair" />
-        <View style={shared.inputGroupContainer}>
-          <AnswerPicker
-            ref={wheelchairPicker}
-            testID="profileEdit.wheelchair"
-            accessibilityLabel={translate('PROFILE.wheelchair')}
-            items={booleanItems}
-            placeholder={YES_NO_PLACEHOLDER}
-            // An unanswered question reads "No", as on the profile.
-            value={form.wheelchair ?? false}
-            onChange={(value) => set('wheelchair')(value)}
-            // Back to the field before it, where typing resumes.
-            onPrevious={() => birthdayField.current?.focus()}
-            onNext={() => disabilityPicker.current?.open()}
-          />
-        </View>
-        <FieldLabel textKey="PROFILE.other_deficiency" />
-        <View style={shared.inputGroupContainer}>
-          <AnswerPicker
-            ref={disabilityPicker}
-            testID="profileEdit.otherDisability"
-            accessibilityLabel={translate('PROFILE.other_deficiency')}
-            items={disabilityItems}
-            placeholder=""
-            value={form.other_disability}
-            onChange={(value) => set('other_disability')(value ?? NO_DISABILITY)}
-            onPrevious={() => wheelchairPicker.current?.open()}
-            onNext={() => friendPicker.current?.open()}
-          />
-        </View>
-        <FieldLabel textKey="PROFILE.has_friend" />
-        <View style={shared.inputGroupContainer}>
-          <AnswerPicker
-            ref={friendPicker}
-            testID="profileEdit.hasFriend"
-            accessibilityLabel={translate('PROFILE.has_friend')}
-            items={booleanItems}
-            placeholder={YES_NO_PLACEHOLDER}
-            value={form.has_friend ?? false}
-            onChange={(value) => set('has_friend')(value)}
-            onPrevious={() => disabilityPicker.current?.open()}
-          />
-        </View>
+        {PICKER_FIELDS.map((field, index) => {
+          const next = PICKER_FIELDS[index + 1];
+          return (
+            <ProfilePicker
+              key={field.key}
+              field={field}
+              form={form}
+              onPick={(change) => setForm((current) => ({ ...current, ...change }))}
+              pickerRef={(handle) => {
+                pickers.current[field.key] = handle;
+              }}
+              onPrevious={() => goTo(field.previous)}
+              onNext={next ? () => openPicker(next.key) : undefined}
+            />
+          );
+        })}
         <PrimaryButton
           testID="profileEdit.save"
           caption={translate('PROFILE_EDIT.button_save')}
