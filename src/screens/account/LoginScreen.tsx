@@ -1,7 +1,7 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, type TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { login } from '../../account/accountActions';
 import { facebookService } from '../../account/facebookService';
@@ -9,10 +9,9 @@ import { dismiss } from '../../app/navigation/operations';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../app/store/hooks';
 import { translate } from '../../i18n';
 import { COLORS } from '../../theme/constants';
-import { PrimaryButton } from '../../theme/PrimaryButton';
 import { scaledSize } from '../../theme/scaledSize';
 import { mainFontFamily, styles as shared } from '../../theme/styles';
-import { accountHeader, CityBackground, CloseButton } from './accountChrome';
+import { AccountForm, accountHeader, CloseButton } from './accountChrome';
 import { EmailField, PasswordField } from './IconTextField';
 import { useFlagTurnsTrue } from './useFlagTurnsTrue';
 
@@ -78,65 +77,58 @@ export function LoginScreen() {
   const facebookButton = useMemo(() => facebookService.makeLoginButton(loginWithFB), [loginWithFB]);
 
   return (
-    <CityBackground testID="login">
-      <ScrollView
-        bounces={false}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[shared.formContainer, local.form]}
-      >
-        <Text style={[shared.h2_Gray, local.message]}>{translate('LOGIN.message')}</Text>
-        <Text style={[shared.h3_Gray, local.note]} testID="login.note">
-          {translate('LOGIN.browse_note')}
-        </Text>
-        <Text style={[shared.h3_Gray, local.note]}>{translate('required_note')}</Text>
-        <EmailField
-          testID="login.email"
-          required
-          value={email ?? ''}
-          onChangeText={setEmail}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordField.current?.focus()}
-        />
-        <PasswordField
-          ref={passwordField}
-          testID="login.password"
-          purpose="current"
-          required
-          value={password ?? ''}
-          onChangeText={setPassword}
-          returnKeyType="go"
-          onSubmitEditing={submit}
-        />
+    <AccountForm
+      testID="login"
+      submit={{ testID: 'login.submit', caption: translate('LOGIN.button_login'), onPress: submit }}
+      afterSubmit={facebookButton}
+      footer={
         <Pressable
-          testID="login.forgot"
+          testID="login.signUp"
           accessibilityRole="link"
-          accessibilityLabel={translate('LOGIN.forgotPassword')}
-          onPress={() => navigation.navigate(recoverRoute(navigation))}
-          style={local.linkTarget}
+          accessibilityLabel={`${translate('LOGIN.signUP_noAccount')} ${translate('LOGIN.signUP')}`}
+          onPress={() => navigation.navigate(signUpRoute(navigation))}
+          style={local.footer}
         >
-          <Text style={shared.textLinkPrimary}>{translate('LOGIN.forgotPassword')}</Text>
+          <Text style={local.footerText}>
+            {translate('LOGIN.signUP_noAccount')} <Text style={local.bold}>{translate('LOGIN.signUP')}</Text>
+          </Text>
         </Pressable>
-        <PrimaryButton
-          testID="login.submit"
-          caption={translate('LOGIN.button_login')}
-          onPress={submit}
-          style={local.loginButton}
-        />
-        {facebookButton}
-      </ScrollView>
+      }
+    >
+      <Text style={[shared.h2_Gray, local.message]}>{translate('LOGIN.message')}</Text>
+      <Text style={[shared.h3_Gray, local.note]} testID="login.note">
+        {translate('LOGIN.browse_note')}
+      </Text>
+      <Text style={[shared.h3_Gray, local.note]}>{translate('required_note')}</Text>
+      <EmailField
+        testID="login.email"
+        required
+        value={email ?? ''}
+        onChangeText={setEmail}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <PasswordField
+        ref={passwordField}
+        testID="login.password"
+        purpose="current"
+        required
+        value={password ?? ''}
+        onChangeText={setPassword}
+        returnKeyType="go"
+        onSubmitEditing={submit}
+      />
       <Pressable
-        testID="login.signUp"
+        testID="login.forgot"
         accessibilityRole="link"
-        accessibilityLabel={`${translate('LOGIN.signUP_noAccount')} ${translate('LOGIN.signUP')}`}
-        onPress={() => navigation.navigate(signUpRoute(navigation))}
-        style={local.footer}
+        accessibilityLabel={translate('LOGIN.forgotPassword')}
+        onPress={() => navigation.navigate(recoverRoute(navigation))}
+        style={local.linkTarget}
       >
-        <Text style={local.footerText}>
-          {translate('LOGIN.signUP_noAccount')} <Text style={local.bold}>{translate('LOGIN.signUP')}</Text>
-        </Text>
+        <Text style={shared.textLinkPrimary}>{translate('LOGIN.forgotPassword')}</Text>
       </Pressable>
-    </CityBackground>
+    </AccountForm>
   );
 }
 
@@ -147,14 +139,10 @@ const recoverRoute = (navigation: AnyNavigation) => (inMainStack(navigation) ? '
 const signUpRoute = (navigation: AnyNavigation) => (inMainStack(navigation) ? 'SignUp' : 'SignUp_Onboarding');
 
 const local = StyleSheet.create({
-  // Centred while it fits; taller than the window (a short one, large text) it scrolls from its
-  // top, clear of the floating header.
-  form: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', paddingVertical: 64 },
   message: { marginBottom: 10 },
   note: { marginBottom: 10 },
   // The link's own box reaches the 48 a finger needs.
   linkTarget: { minHeight: 48, justifyContent: 'center' },
-  loginButton: { marginTop: 10 },
   footer: {
     // 48 rather than the design's 38: the whole bar is the touch target.
     height: 48,

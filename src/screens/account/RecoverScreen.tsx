@@ -1,16 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, type TextInput } from 'react-native';
+import { StyleSheet, Text, type TextInput } from 'react-native';
 
 import { recoverPass } from '../../account/accountActions';
 import type { LoginParamList } from '../../app/navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../app/store/hooks';
 import { translate } from '../../i18n';
 import { alertService } from '../../platform/alert';
-import { PrimaryButton } from '../../theme/PrimaryButton';
 import { styles as shared } from '../../theme/styles';
-import { accountHeader, CityBackground } from './accountChrome';
+import { AccountForm, accountHeader } from './accountChrome';
 import { EmailField } from './IconTextField';
 import { SUCCESS_ALERT_DELAY_MS } from './SignUpScreen';
 import { useFlagTurnsTrue, useLater } from './useFlagTurnsTrue';
@@ -60,37 +59,25 @@ export function RecoverScreen() {
   );
 
   return (
-    <CityBackground testID="recover">
-      <ScrollView
-        bounces={false}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[shared.formContainer, local.form]}
-      >
-        <Text style={[shared.h2_Gray, local.message]}>{translate('RECOVER.message')}</Text>
-        <EmailField
-          ref={emailField}
-          testID="recover.email"
-          required
-          value={email ?? ''}
-          onChangeText={setEmail}
-          returnKeyType="done"
-          submitBehavior="blurAndSubmit"
-          error={emailError}
-        />
-        <PrimaryButton
-          testID="recover.submit"
-          caption={translate('RECOVER.button_recover')}
-          onPress={buttonClicked}
-          style={local.button}
-        />
-      </ScrollView>
-    </CityBackground>
+    <AccountForm
+      testID="recover"
+      submit={{ testID: 'recover.submit', caption: translate('RECOVER.button_recover'), onPress: buttonClicked }}
+    >
+      <Text style={[shared.h2_Gray, local.message]}>{translate('RECOVER.message')}</Text>
+      <EmailField
+        ref={emailField}
+        testID="recover.email"
+        required
+        value={email ?? ''}
+        onChangeText={setEmail}
+        returnKeyType="done"
+        submitBehavior="blurAndSubmit"
+        error={emailError}
+      />
+    </AccountForm>
   );
 }
 
 const local = StyleSheet.create({
-  // Centred while it fits, scrolled from its top below the floating header once it does not.
-  form: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', paddingVertical: 64 },
   message: { marginBottom: 20 },
-  button: { marginTop: 10 },
 });
