@@ -1,5 +1,5 @@
-import { render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { fakeComment, fakeVenueDetail } from '../../../test/fixtures/catalogue';
 import { renderApp, routeState } from '../../../test/render';
@@ -9,6 +9,7 @@ import type { AccessibilityItem } from '../../catalogue/records';
 import { COLORS } from '../../theme/constants';
 import { contrastRatio } from '../../theme/contrast';
 import { AcessibilityDetail } from './AcessibilityDetail';
+import { ExpandableTextCore, type ClampedTextProps } from './expandableTextCore';
 import { RatingMark } from './RatingMark';
 import { VenueComment } from './VenueComment';
 
@@ -92,6 +93,42 @@ describe('VenueComment', () => {
     expect(screen.getByText('Ana S.')).toBeTruthy();
     expect(screen.getByText(long)).toHaveProp('numberOfLines', 3);
     expect(screen.getByTestId('venue.comment.text')).toHaveAccessibleName(long);
+  });
+});
+
+describe('ExpandableTextCore', () => {
+  // A stand-in for the platform's clamped text that reports overflow when told to.
+  let reportOverflow: (canExpand: boolean) => void = () => {};
+  function FakeClamp({ text, numberOfLines, collapsed, setCanExpand }: ClampedTextProps) {
+    reportOverflow = setCanExpand;
+    return <Text numberOfLines={collapsed ? numberOfLines : undefined}>{text}</Text>;
+  }
+  const draw = () =>
+    render(<ExpandableTextCore text="Long text" numberOfLines={2} testID="t" ClampedText={FakeClamp} />);
+
+  it('stays a plain, disabled area with no expanded state while the text fits', () => {
+    draw();
+    act(() => reportOverflow(false));
+    const area = screen.getByTestId('t');
+    expect(area).toBeDisabled();
+    expect(area).not.toBeExpanded();
+    expect(area).not.toBeCollapsed();
+    fireEvent.press(area);
+    expect(screen.getByText('Long text')).toHaveProp('numberOfLines', 2);
+  });
+
+  it('opens and closes again on a touch once the text overflows, and says which it is', () => {
+    draw();
+    act(() => reportOverflow(true));
+    const area = screen.getByTestId('t');
+    expect(area).toBeEnabled();
+    expect(area).toBeCollapsed();
+    fireEvent.press(area);
+    expect(area).toBeExpanded();
+    expect(screen.getByText('Long text')).not.toHaveProp('numberOfLines');
+    fireEvent.press(area);
+    expect(area).toBeCollapsed();
+    expect(screen.getByText('Long text')).toHaveProp('numberOfLines', 2);
   });
 });
 
