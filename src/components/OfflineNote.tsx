@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { savedOnText } from '../catalogue/offlineCopy';
 import { currentLocale, translate } from '../i18n';
 import { COLORS } from '../theme/constants';
 import { mainFontFamily } from '../theme/styles';
+import { ActionRow } from './ActionRow';
 
 interface Props {
   /** When the copy on screen was saved (ISO time). */
@@ -15,7 +16,7 @@ interface Props {
 /** Says that what is shown is the device's copy from an earlier visit, with a way to try again. */
 export function OfflineNote({ savedAt, onRetry, testID }: Props) {
   return (
-    <View style={styles.bar} testID={testID}>
+    <ActionRow style={styles.bar} wrap={false} testID={testID}>
       <Text style={styles.text} role="status" aria-live="polite" testID={`${testID}.text`}>
         {`${translate('ERROR.offline_saved_on')} ${savedOnText(savedAt, currentLocale)}`}
       </Text>
@@ -27,14 +28,12 @@ export function OfflineNote({ savedAt, onRetry, testID }: Props) {
       >
         <Text style={styles.buttonText}>{translate('ERROR.try_again')}</Text>
       </Pressable>
-    </View>
+    </ActionRow>
   );
 }
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
     paddingLeft: 12,
     backgroundColor: '#FFFFFF',
     borderBottomWidth: 1,

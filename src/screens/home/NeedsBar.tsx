@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { ActionRow } from '../../components/ActionRow';
 import { toggleState } from '../../components/toggleState';
 import { VectorIcon } from '../../components/VectorIcon';
 import { translate } from '../../i18n';
@@ -18,7 +19,7 @@ interface Props {
 export function NeedsBar({ on, hasNeeds, onToggle, onOpenNeeds }: Props) {
   const active = on && hasNeeds;
   return (
-    <View style={styles.bar}>
+    <ActionRow style={styles.bar}>
       <Pressable
         accessibilityRole="button"
         accessibilityHint={hasNeeds ? undefined : translate('NEEDS.filter_empty')}
@@ -40,15 +41,12 @@ export function NeedsBar({ on, hasNeeds, onToggle, onOpenNeeds }: Props) {
       >
         <Text style={styles.linkText}>{translate('NEEDS.button_open')}</Text>
       </Pressable>
-    </View>
+    </ActionRow>
   );
 }
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    flexWrap: 'wrap',
     gap: 12,
     paddingHorizontal: 10,
     paddingVertical: 4,

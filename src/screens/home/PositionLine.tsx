@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Origin } from '../../catalogue/origin';
+import { ActionRow, rowText } from '../../components/ActionRow';
 import { translate } from '../../i18n';
 import { COLORS } from '../../theme/constants';
 import { mainFontFamily } from '../../theme/styles';
@@ -21,7 +22,7 @@ interface Props {
 /** The line under the search field that says where the list is measured from. */
 export function PositionLine({ origin, onChangePlace }: Props) {
   return (
-    <View style={styles.row} testID="home.positionLine">
+    <ActionRow style={styles.row} testID="home.positionLine">
       <Text style={styles.text} accessibilityLiveRegion="polite" testID="home.position">
         {positionText(origin)}
       </Text>
@@ -33,7 +34,7 @@ export function PositionLine({ origin, onChangePlace }: Props) {
       >
         <Text style={styles.buttonText}>{translate('HOMESCREEN.change_place')}</Text>
       </Pressable>
-    </View>
+    </ActionRow>
   );
 }
 
@@ -44,7 +45,7 @@ interface BannerProps {
 /** A quiet offer to use the device's position, in place of asking again at every start. */
 export function LocationBanner({ onTurnOn }: BannerProps) {
   return (
-    <View style={[styles.row, styles.banner]} testID="home.locationBanner">
+    <ActionRow style={[styles.row, styles.banner]} testID="home.locationBanner">
       <Text style={styles.text}>{translate('HOMESCREEN.location_off')}</Text>
       <Pressable
         accessibilityRole="button"
@@ -54,17 +55,12 @@ export function LocationBanner({ onTurnOn }: BannerProps) {
       >
         <Text style={styles.buttonText}>{translate('HOMESCREEN.turn_on_location')}</Text>
       </Pressable>
-    </View>
+    </ActionRow>
   );
 }
 
 const styles = StyleSheet.create({
-  // The place and its button share a line while they fit; in a narrow window or with large text
-  // the button goes under the place instead of cutting it short.
   row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
     minHeight: 48,
     paddingLeft: 12,
     backgroundColor: COLORS.BACKGROUND,
@@ -72,9 +68,7 @@ const styles = StyleSheet.create({
   banner: { borderBottomWidth: 1, borderBottomColor: COLORS.LINE_SEPARATOR },
   // TITLE on BACKGROUND is 10.6:1; PRIMARY on BACKGROUND 4.7:1.
   text: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 120,
+    ...rowText(120),
     fontFamily: mainFontFamily,
     fontSize: 14,
     color: COLORS.TITLE,

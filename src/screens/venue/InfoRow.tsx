@@ -1,5 +1,6 @@
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text } from 'react-native';
 
+import { ActionRow, rowText } from '../../components/ActionRow';
 import { COLORS, CONSTANTS } from '../../theme/constants';
 import { styles as shared } from '../../theme/styles';
 
@@ -22,7 +23,7 @@ export function InfoRow({
   testID,
 }: Props) {
   return (
-    <View style={styles.row} testID={testID}>
+    <ActionRow style={styles.row} testID={testID}>
       <Text style={[shared.commonTextEnhanced, styles.text]}>{text}</Text>
       {action ? (
         <Pressable
@@ -37,21 +38,17 @@ export function InfoRow({
           ) : null}
         </Pressable>
       ) : null}
-    </View>
+    </ActionRow>
   );
 }
 
 const styles = StyleSheet.create({
-  // The button goes under the text when the line is too narrow for both.
   row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
     padding: CONSTANTS.CARD_PADDING,
     borderBottomWidth: 1,
     borderBottomColor: COLORS.LINE_SEPARATOR,
   },
-  text: { flexGrow: 1, flexShrink: 1, flexBasis: 100 },
+  text: rowText(100),
   action: {
     width: 48,
     height: 48,
