@@ -92,10 +92,10 @@ interface PickerFieldOf<K extends PickerKey, T> {
   items: readonly PickerItem<T>[];
   emptyEntry?: boolean;
   placeholder: string;
-  /** The answer the picker shows for the form's value. */
-  shown: (value: ProfileForm[K]) => T | null;
-  /** The form's value for the answer picked. */
-  kept: (picked: T | null) => ProfileForm[K];
+  /** The answer the picker shows for the form's value; the value itself when absent. */
+  shown?: (value: ProfileForm[K]) => T | null;
+  /** The form's value for the answer picked; the answer itself when absent. */
+  kept?: (picked: T | null) => ProfileForm[K];
   previous: Stop;
 }
 
@@ -113,6 +113,7 @@ interface PickerField {
 }
 
 function pickerField<K extends PickerKey, T>(field: PickerFieldOf<K, T>): PickerField {
+  const { shown = (value) => value as T | null, kept = (picked) => picked as ProfileForm[K] } = field;
   return {
     key: field.key,
     label: field.label,
@@ -120,13 +121,12 @@ function pickerField<K extends PickerKey, T>(field: PickerFieldOf<K, T>): Picker
     items: field.items,
     emptyEntry: field.emptyEntry,
     placeholder: field.placeholder,
-    shown: (form) => field.shown(form[field.key]),
-    change: (picked) => ({ [field.key]: field.kept(picked as T | null) }) as Partial<ProfileForm>,
+    shown: (form) => shown(form[field.key]),
+    change: (picked) => ({ [field.key]: kept(picked as T | null) }) as Partial<ProfileForm>,
     previous: field.previous,
   };
 }
 
-const asPicked = <T,>(value: T) => value;
 // An unanswered yes/no question reads "No", as on the profile.
 const noWhenUnanswered = (value: boolean | null) => value ?? false;
 
@@ -139,8 +139,6 @@ const PICKER_FIELDS: readonly PickerField[] = [
     items: genderItems,
     emptyEntry: true,
     placeholder: GENDER_PLACEHOLDER,
-    shown: asPicked,
-    kept: asPicked,
     previous: 'birthday',
   }),
   pickerField({
@@ -150,7 +148,6 @@ const PICKER_FIELDS: readonly PickerField[] = [
     items: booleanItems,
     placeholder: YES_NO_PLACEHOLDER,
     shown: noWhenUnanswered,
-    kept: asPicked,
     // Back to the last text field, where typing resumes.
     previous: 'birthday',
   }),
@@ -160,7 +157,6 @@ const PICKER_FIELDS: readonly PickerField[] = [
     testID: 'profileEdit.otherDisability',
     items: disabilityItems,
     placeholder: '',
-    shown: asPicked,
     kept: (picked) => picked ?? NO_DISABILITY,
     previous: 'wheelchair',
   }),
@@ -171,12 +167,11 @@ const PICKER_FIELDS: readonly PickerField[] = [
     items: booleanItems,
     placeholder: YES_NO_PLACEHOLDER,
     shown: noWhenUnanswered,
-    kept: asPicked,
     previous: 'other_disability',
   }),
 ];
 
-interface PickerRowProps {
+interface ProfilePickerProps {
   field: PickerField;
   form: ProfileForm;
   onPick: (change: Partial<ProfileForm>) => void;
@@ -185,7 +180,7 @@ interface PickerRowProps {
   onNext?: () => void;
 }
 
-function ProfilePicker({ field, form, onPick, pickerRef, onPrevious, onNext }: PickerRowProps) {
+function ProfilePicker({ field, form, onPick, pickerRef, onPrevious, onNext }: ProfilePickerProps) {
   return (
     <>
       <FieldLabel textKey={field.label} />

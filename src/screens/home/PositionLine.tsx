@@ -14,6 +14,19 @@ export function positionText(origin: Origin | null): string {
     : translate('HOMESCREEN.near_place', { place: origin.name });
 }
 
+function LineButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
 interface Props {
   origin: Origin | null;
   onChangePlace: () => void;
@@ -26,14 +39,11 @@ export function PositionLine({ origin, onChangePlace }: Props) {
       <Text style={styles.text} accessibilityLiveRegion="polite" testID="home.position">
         {positionText(origin)}
       </Text>
-      <Pressable
-        accessibilityRole="button"
+      <LineButton
+        label={translate('HOMESCREEN.change_place')}
         onPress={onChangePlace}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         testID="home.changePlace"
-      >
-        <Text style={styles.buttonText}>{translate('HOMESCREEN.change_place')}</Text>
-      </Pressable>
+      />
     </ActionRow>
   );
 }
@@ -47,14 +57,11 @@ export function LocationBanner({ onTurnOn }: BannerProps) {
   return (
     <ActionRow style={[styles.row, styles.banner]} testID="home.locationBanner">
       <Text style={styles.text}>{translate('HOMESCREEN.location_off')}</Text>
-      <Pressable
-        accessibilityRole="button"
+      <LineButton
+        label={translate('HOMESCREEN.turn_on_location')}
         onPress={onTurnOn}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         testID="home.turnOnLocation"
-      >
-        <Text style={styles.buttonText}>{translate('HOMESCREEN.turn_on_location')}</Text>
-      </Pressable>
+      />
     </ActionRow>
   );
 }

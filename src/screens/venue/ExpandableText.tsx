@@ -3,15 +3,7 @@ import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { COLORS } from '../../theme/constants';
-import {
-  COLLAPSE_GLYPH,
-  EXPAND_GLYPH,
-  ExpandableTextCore,
-  type ClampedTextProps,
-  type ExpandableTextProps,
-} from './expandableTextCore';
-
-export type { ExpandableTextProps } from './expandableTextCore';
+import { COLLAPSE_GLYPH, EXPAND_GLYPH, expandableText, type ClampedTextProps } from './expandableTextCore';
 
 /** The library measures the lines and places the affordance at the end of the last one. */
 function ReadMoreText({ text, numberOfLines, style, collapsed, setCollapsed, setCanExpand }: ClampedTextProps) {
@@ -40,9 +32,7 @@ function ReadMoreText({ text, numberOfLines, style, collapsed, setCollapsed, set
   );
 }
 
-export function ExpandableText(props: ExpandableTextProps) {
-  return <ExpandableTextCore {...props} ClampedText={ReadMoreText} />;
-}
+export const ExpandableText = expandableText(ReadMoreText);
 
 const styles = StyleSheet.create({
   affordance: { color: COLORS.SECONDARY, fontWeight: 'bold' },

@@ -2,15 +2,7 @@ import { useCallback, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../theme/constants';
-import {
-  COLLAPSE_GLYPH,
-  EXPAND_GLYPH,
-  ExpandableTextCore,
-  type ClampedTextProps,
-  type ExpandableTextProps,
-} from './expandableTextCore';
-
-export type { ExpandableTextProps } from './expandableTextCore';
+import { COLLAPSE_GLYPH, EXPAND_GLYPH, expandableText, type ClampedTextProps } from './expandableTextCore';
 
 /**
  * The native control measures its lines through text layout events that browsers don't deliver,
@@ -45,9 +37,7 @@ function LineClampText({ text, numberOfLines, style, collapsed, canExpand, setCa
   );
 }
 
-export function ExpandableText(props: ExpandableTextProps) {
-  return <ExpandableTextCore {...props} ClampedText={LineClampText} />;
-}
+export const ExpandableText = expandableText(LineClampText);
 
 const styles = StyleSheet.create({
   affordance: { color: COLORS.SECONDARY, fontWeight: 'bold', textAlign: 'right' },

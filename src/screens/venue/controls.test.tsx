@@ -9,7 +9,7 @@ import type { AccessibilityItem } from '../../catalogue/records';
 import { COLORS } from '../../theme/constants';
 import { contrastRatio } from '../../theme/contrast';
 import { AcessibilityDetail } from './AcessibilityDetail';
-import { ExpandableTextCore, type ClampedTextProps } from './expandableTextCore';
+import { expandableText, type ClampedTextProps } from './expandableTextCore';
 import { RatingMark } from './RatingMark';
 import { VenueComment } from './VenueComment';
 
@@ -96,15 +96,15 @@ describe('VenueComment', () => {
   });
 });
 
-describe('ExpandableTextCore', () => {
+describe('expandableText', () => {
   // A stand-in for the platform's clamped text that reports overflow when told to.
   let reportOverflow: (canExpand: boolean) => void = () => {};
   function FakeClamp({ text, numberOfLines, collapsed, setCanExpand }: ClampedTextProps) {
     reportOverflow = setCanExpand;
     return <Text numberOfLines={collapsed ? numberOfLines : undefined}>{text}</Text>;
   }
-  const draw = () =>
-    render(<ExpandableTextCore text="Long text" numberOfLines={2} testID="t" ClampedText={FakeClamp} />);
+  const FakeExpandable = expandableText(FakeClamp);
+  const draw = () => render(<FakeExpandable text="Long text" numberOfLines={2} testID="t" />);
 
   it('stays a plain, disabled area with no expanded state while the text fits', () => {
     draw();

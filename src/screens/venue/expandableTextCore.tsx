@@ -31,7 +31,7 @@ export interface ClampedTextProps {
  * and the expanded state stay here so that the whole text is the target and screen readers hear
  * the state.
  */
-export function ExpandableTextCore({
+function ExpandableTextCore({
   text,
   numberOfLines,
   style,
@@ -70,6 +70,13 @@ export function ExpandableTextCore({
       />
     </Pressable>
   );
+}
+
+/** The expandable text drawn with a platform's own clamped text. */
+export function expandableText(ClampedText: ComponentType<ClampedTextProps>) {
+  return function ExpandableText(props: ExpandableTextProps) {
+    return <ExpandableTextCore {...props} ClampedText={ClampedText} />;
+  };
 }
 
 const styles = StyleSheet.create({
