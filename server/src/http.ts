@@ -38,12 +38,16 @@ export function parseDecimal(text: string | undefined): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-export function parsePosition(query: { lat?: string; lng?: string }, required: boolean): { lat: number; lng: number } | null {
+type Position = { lat: number; lng: number };
+
+export function parsePosition(query: { lat?: string; lng?: string }, required: true): Position;
+export function parsePosition(query: { lat?: string; lng?: string }, required: boolean): Position | null;
+export function parsePosition(query: { lat?: string; lng?: string }, required: boolean): Position | null {
   if (!required && query.lat === undefined && query.lng === undefined) return null;
   const lat = parseDecimal(query.lat);
   const lng = parseDecimal(query.lng);
-  if (lat === null || lng === null || lat < -90 || lat > 90 || lng < -180 || lng > 180) fail(400, 'invalidPosition');
-  return { lat: lat!, lng: lng! };
+  if (lat === null || lng === null || lat < -90 || lat > 90 || lng < -180 || lng > 180) return fail(400, 'invalidPosition');
+  return { lat, lng };
 }
 
 export function parsePositiveInt(text: string | undefined): number | null {

@@ -3,7 +3,7 @@ export type Language = (typeof LANGUAGES)[number];
 export type Localized = Record<Language, string>;
 
 function asLanguage(tag: string): Language | null {
-  const primary = tag.trim().toLowerCase().split(/[-_]/)[0];
+  const primary = tag.trim().toLowerCase().split(/[-_]/)[0] ?? '';
   return (LANGUAGES as readonly string[]).includes(primary) ? (primary as Language) : null;
 }
 
@@ -17,7 +17,7 @@ export function languageFromAcceptLanguage(header: string | undefined): Language
   const ranked = header
     .split(',')
     .map((part, index) => {
-      const [tag, ...params] = part.split(';');
+      const [tag = '', ...params] = part.split(';');
       const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
       const weight = q ? Number(q.slice(2)) : 1;
       return { tag: tag.trim(), weight: Number.isFinite(weight) ? weight : 0, index };

@@ -10,6 +10,7 @@ import { PostgresStore } from './store/postgres/store.js';
 import { SearchThreads, searchingOnThreads } from './store/search-threads.js';
 import { SqliteStore } from './store/sqlite.js';
 import type { Store } from './store/types.js';
+import { must } from './must.js';
 
 export type { Settings } from './config.js';
 export type { Store } from './store/types.js';
@@ -151,7 +152,8 @@ export async function startCluster(settings: Settings): Promise<RunningServer> {
 
   let address: { address: string; port: number };
   try {
-    [address] = await Promise.all(Array.from({ length: settings.workers }, fork));
+    const [first] = await Promise.all(Array.from({ length: settings.workers }, fork));
+    address = must(first, 'a started worker');
   } catch (error) {
     closing = true;
     for (const worker of workers) worker.kill();

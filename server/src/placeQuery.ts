@@ -15,7 +15,7 @@ export function placeSplits(text: string): PlaceSplit[] {
   const words = text.split(' ').filter(Boolean);
   const splits: PlaceSplit[] = [];
   for (let i = words.length - 2; i >= 0; i--) {
-    if (!JOINERS.has(words[i])) continue;
+    if (!JOINERS.has(words[i] ?? '')) continue;
     splits.push({ what: words.slice(0, i).join(' '), place: words.slice(i + 1).join(' ') });
   }
   return splits;

@@ -16,7 +16,7 @@ export const SCALE_VALUES = [1, 3, 5] as const;
 export function lowerMedian(values: readonly number[]): number {
   if (values.length === 0) return NOT_REVIEWED;
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor((sorted.length - 1) / 2)];
+  return sorted[Math.floor((sorted.length - 1) / 2)] ?? NOT_REVIEWED;
 }
 
 export interface ScaleAnswer {
@@ -68,7 +68,8 @@ export function combineRatings(
   const count = answers.filter((a) => a.aspect === OVERALL).length;
   const aspects: Record<string, number> = {};
   for (const key of aspectKeys) {
-    aspects[key] = community.aspects[key] !== NOT_REVIEWED ? community.aspects[key] : (imported?.aspects[key] ?? NOT_REVIEWED);
+    const own = community.aspects[key] ?? NOT_REVIEWED;
+    aspects[key] = own !== NOT_REVIEWED ? own : (imported?.aspects[key] ?? NOT_REVIEWED);
   }
   if (community.overall !== NOT_REVIEWED) return { overall: community.overall, aspects, source: 'community', count };
   if (imported && imported.overall !== NOT_REVIEWED) return { overall: imported.overall, aspects, source: 'openstreetmap', count };

@@ -2,6 +2,7 @@ import type { OpeningInterval } from './hours.js';
 import { normalizeForSearch } from './text.js';
 import type { Localized } from './i18n.js';
 import { OVERALL } from './rating.js';
+import { must } from './must.js';
 import type { AspectRecord, CategoryRecord, NewPlace, QuestionRecord, ReviewAnswer, SeedData } from './store/types.js';
 
 /** Small deterministic PRNG (mulberry32), so a fresh database always holds the same places. */
@@ -17,9 +18,10 @@ export function prng(seed: number): () => number {
 }
 
 function uuid(rand: () => number): string {
-  const bytes = Array.from({ length: 16 }, () => Math.floor(rand() * 256));
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  // Version 4, RFC 4122 variant: the high bits of bytes 6 and 8 are fixed.
+  const bytes = Array.from({ length: 16 }, () => Math.floor(rand() * 256)).map((b, i) =>
+    i === 6 ? (b & 0x0f) | 0x40 : i === 8 ? (b & 0x3f) | 0x80 : b,
+  );
   const hex = bytes.map((b) => b.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
@@ -134,7 +136,7 @@ const ASPECT_QUESTIONS: Record<string, Localized> = {
 function questionnaires(rand: () => number): QuestionRecord[] {
   const out: QuestionRecord[] = [];
   for (const category of CATEGORIES) {
-    const place = PLACE_WORDS[category.id];
+    const place = must(PLACE_WORDS[category.id], `place words of category ${category.id}`);
     out.push({
       id: uuid(rand),
       categoryId: category.id,
@@ -163,7 +165,7 @@ function questionnaires(rand: () => number): QuestionRecord[] {
         type: 'scale',
         primary: false,
         aspect: aspect.key,
-        text: ASPECT_QUESTIONS[aspect.key],
+        text: must(ASPECT_QUESTIONS[aspect.key], `the question of aspect ${aspect.key}`),
         alternatives: [],
       });
     });
@@ -207,7 +209,7 @@ interface City {
   districts: District[];
 }
 
-const CITIES: City[] = [
+const CITIES: [City, ...City[]] = [
   {
     name: 'São Paulo',
     state: 'SP',
@@ -341,7 +343,9 @@ const COMMENT_TEXTS = [
   'Calçada irregular na frente, cuidado com a cadeira.',
   'Ambiente tranquilo, fácil de circular.',
 ];
-const REVIEWER_NAMES = ['Ana S.', 'Bruno M.', 'Carla R.', 'Diego F.', 'Elisa T.', 'Fábio L.', 'Giovana P.', 'Heitor C.', 'Inês A.', 'João V.'];
+const REVIEWER_NAMES: [string, string][] = [
+  ['Ana', 'S.'], ['Bruno', 'M.'], ['Carla', 'R.'], ['Diego', 'F.'], ['Elisa', 'T.'], ['Fábio', 'L.'], ['Giovana', 'P.'], ['Heitor', 'C.'], ['Inês', 'A.'], ['João', 'V.'],
+];
 
 function hoursFor(categoryId: number, rand: () => number): OpeningInterval[] | null {
   if (rand() < 0.15) return null;
@@ -363,8 +367,13 @@ function hoursFor(categoryId: number, rand: () => number): OpeningInterval[] | n
   }
 }
 
+/** The item at `k`, counting round the list. */
+function cycle<T>(items: readonly T[], k: number): T {
+  return must(items[k % items.length], 'an item of an empty list');
+}
+
 function pick<T>(items: readonly T[], rand: () => number): T {
-  return items[Math.floor(rand() * items.length)];
+  return cycle(items, Math.floor(rand() * items.length));
 }
 
 function answersFor(questions: QuestionRecord[], rand: () => number): ReviewAnswer[] {
@@ -391,30 +400,31 @@ export function generateSeed({ venueCount, seed = 20240611 }: SeedOptions): Seed
   const byCategory = new Map<number, QuestionRecord[]>();
   for (const q of questions) byCategory.set(q.categoryId, [...(byCategory.get(q.categoryId) ?? []), q]);
 
-  const reviewers = REVIEWER_NAMES.map((name, i) => {
-    const [first, last] = name.split(' ');
+  const reviewers = REVIEWER_NAMES.map(([firstName, lastName], i) => {
     // Seeded reviewers have no password: they exist to author the sample reviews and cannot sign in.
-    return { id: uuid(rand), email: `reviewer${i + 1}@example.invalid`, passwordHash: null, firstName: first, lastName: last };
+    return { id: uuid(rand), email: `reviewer${i + 1}@example.invalid`, passwordHash: null, firstName, lastName };
   });
 
   const venues: SeedData['venues'] = [];
   const reviews: SeedData['reviews'] = [];
   const base = Date.UTC(2024, 0, 1);
   let cityIndex = 0;
-  let cityLeft = Math.round(venueCount * CITIES[0].share);
+  let city = CITIES[0];
+  let cityLeft = Math.round(venueCount * city.share);
   for (let i = 0; i < venueCount; i++) {
-    while (cityLeft <= 0 && cityIndex < CITIES.length - 1) {
+    // Each city takes its share in turn; the last one takes whatever rounding leaves over.
+    for (let next = CITIES[cityIndex + 1]; cityLeft <= 0 && next; next = CITIES[cityIndex + 1]) {
       cityIndex++;
-      cityLeft = Math.round(venueCount * CITIES[cityIndex].share);
+      city = next;
+      cityLeft = Math.round(venueCount * city.share);
     }
     cityLeft--;
-    const city = CITIES[cityIndex];
     const categoryId = 1 + (i % CATEGORIES.length);
     // Uniform over a disc, so density stays even out to the edge.
     // The draws keep their order whatever the city, so adding a city's districts moves no other venue.
     const spread = rand();
     const theta = rand() * 2 * Math.PI;
-    const name = `${pick(NAME_HEADS[categoryId], rand)} ${pick(NAME_TAILS, rand)}`;
+    const name = `${pick(must(NAME_HEADS[categoryId], `name heads of category ${categoryId}`), rand)} ${pick(NAME_TAILS, rand)}`;
     const street = pick(city.streets, rand);
     const number = 10 + Math.floor(rand() * 3000);
     const districtRecord = pick(city.districts, rand);
@@ -435,12 +445,16 @@ export function generateSeed({ venueCount, seed = 20240611 }: SeedOptions): Seed
         : null;
     const id = uuid(rand);
     const commentCount = rand() < 0.4 ? 1 + Math.floor(rand() * 4) : 0;
-    const comments = Array.from({ length: commentCount }, (_, c) => ({
-      text: pick(COMMENT_TEXTS, rand),
-      userId: reviewers[(i + c) % reviewers.length].id,
-      userName: `${reviewers[(i + c) % reviewers.length].firstName} ${reviewers[(i + c) % reviewers.length].lastName}`,
-      createdAt: new Date(base + Math.floor(rand() * 300) * 86_400_000 + c * 3_600_000).toISOString().replace(/\.\d{3}Z$/, 'Z'),
-    }));
+    const comments = Array.from({ length: commentCount }, (_, c) => {
+      const text = pick(COMMENT_TEXTS, rand);
+      const author = cycle(reviewers, i + c);
+      return {
+        text,
+        userId: author.id,
+        userName: `${author.firstName} ${author.lastName}`,
+        createdAt: new Date(base + Math.floor(rand() * 300) * 86_400_000 + c * 3_600_000).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+      };
+    });
     venues.push({
       id,
       name,
@@ -464,9 +478,9 @@ export function generateSeed({ venueCount, seed = 20240611 }: SeedOptions): Seed
       for (let k = 0; k < count; k++) {
         reviews.push({
           venueId: id,
-          userId: reviewers[(offset + k) % reviewers.length].id,
+          userId: cycle(reviewers, offset + k).id,
           createdAt: new Date(base + k * 86_400_000).toISOString().replace(/\.\d{3}Z$/, 'Z'),
-          answers: answersFor(byCategory.get(categoryId)!, rand),
+          answers: answersFor(must(byCategory.get(categoryId), `the questions of category ${categoryId}`), rand),
         });
       }
     }

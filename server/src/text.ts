@@ -25,7 +25,7 @@ export function escapeHtml(text: string): string {
  */
 export function hasForbiddenCharacters(text: string, multiline = false): boolean {
   for (const character of text) {
-    const c = character.codePointAt(0)!;
+    const c = character.codePointAt(0) ?? 0;
     if (multiline && (c === 0x0a || c === 0x09)) continue;
     if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || (c >= 0x202a && c <= 0x202e) || (c >= 0x2066 && c <= 0x2069)) return true;
   }

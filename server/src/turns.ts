@@ -45,8 +45,8 @@ export class Turns {
   private next(): void {
     this.scheduled = false;
     // Skipping the gone and the late costs nothing, so they are cleared in the same pass.
-    while (this.head < this.waiting.length) {
-      const waiter = this.waiting[this.head++];
+    for (let waiter = this.waiting[this.head]; waiter; waiter = this.waiting[this.head]) {
+      this.head++;
       if (waiter.gone()) {
         waiter.resolve('gone');
         continue;

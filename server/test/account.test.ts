@@ -178,14 +178,15 @@ describe('password reset', () => {
   it('sets a new password through the mailed link once, and signs other devices out', async () => {
     const created = await signUp('resetter@example.com', 'old password 1');
     await server.request('/auth/pwd_reset', { body: { email: 'resetter@example.com' } });
-    const mail = (await outbox()).find((m) => m.recipient === 'resetter@example.com')!;
-    const link = /(http:\/\/\S+\/reset-password\?token=([A-Za-z0-9_-]+))/.exec(mail.body)!;
-    assert.ok(link[1].startsWith(server.url), 'the link points at this server, not at a Host header');
-    const secret = link[2];
+    const mail = (await outbox()).find((m) => m.recipient === 'resetter@example.com');
+    assert.ok(mail, 'a reset mail was sent');
+    const [, url, secret] = /(http:\/\/\S+\/reset-password\?token=([A-Za-z0-9_-]+))/.exec(mail.body) ?? [];
+    assert.ok(url && secret, 'the mail holds a reset link');
+    assert.ok(url.startsWith(server.url), 'the link points at this server, not at a Host header');
     const stored = (await server.sql('SELECT hash FROM password_resets')) as { hash: string }[];
     assert.ok(stored.some((r) => r.hash === digest(secret)) && !stored.some((r) => r.hash === secret));
 
-    const page = await fetch(link[1], { headers: { 'Accept-Language': 'en' } });
+    const page = await fetch(url, { headers: { 'Accept-Language': 'en' } });
     assert.equal(page.status, 200);
     const html = await page.text();
     assert.match(html, /<form method="post"/);

@@ -6,6 +6,7 @@ import { digest } from '../src/auth/tokens.js';
 import { defaultSettings, type Settings } from '../src/config.js';
 import { startServer } from '../src/index.js';
 import { SAO_PAULO, request, startTestServer, type TestServer } from './helpers.js';
+import { must } from '../src/must.js';
 
 // Each client is its own loopback address: the server counts by address, as it would on the network.
 const OWNER = '127.0.0.2';
@@ -117,12 +118,13 @@ describe('review limits', () => {
     const venues = (await server.request(`/venues?locale=en&lat=${SAO_PAULO.lat}&lng=${SAO_PAULO.lng}&category=1`)).body as { venue_id: string }[];
     const primary = ((await server.request(`/questions?locale=en&category_id=1`)).body as { id: string; primary: boolean }[][])
       .flat()
-      .find((q) => q.primary)!.id;
+      .find((q) => q.primary)?.id;
+    assert.ok(primary, 'category 1 has a primary question');
     const review = (token: string, venue: number, from: string) =>
       server.request('/reviews?locale=en', {
         token,
         from,
-        body: { reviews: [{ question_id: primary, answer: 5 }], venue_id: venues[venue].venue_id },
+        body: { reviews: [{ question_id: primary, answer: 5 }], venue_id: must(venues[venue], `venue ${venue}`).venue_id },
       });
     const [a, b, c] = [await server.user(), await server.user(), await server.user()];
     const cases: [string, string, number, string, number][] = [
@@ -188,17 +190,19 @@ describe('password reset links', () => {
     await signUp(server, 'twice@example.com', OWNER, 'old password 1');
     for (let i = 0; i < 3; i++) await server.request('/auth/pwd_reset', { body: { email: 'twice@example.com' }, from: OWNER });
     const links = ((await server.sql('SELECT body FROM outbox ORDER BY id')) as { body: string }[]).map(
-      (m) => /reset-password\?token=([A-Za-z0-9_-]+)/.exec(m.body)![1],
+      (m) => /reset-password\?token=([A-Za-z0-9_-]+)/.exec(m.body)?.[1],
     );
     assert.equal(links.length, 3);
+    const [first, second, third] = links;
+    assert.ok(first && second && third, 'every mail holds a reset link');
     const submit = (token: string, password: string) =>
       fetch(`${server.url}/reset-password`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Language': 'en' },
         body: new URLSearchParams({ token, password, confirm: password }).toString(),
       }).then((r) => r.status);
-    assert.equal(await submit(links[1], 'new password 2'), 200);
-    for (const older of [links[0], links[2], links[1]]) {
+    assert.equal(await submit(second, 'new password 2'), 200);
+    for (const older of [first, third, second]) {
       assert.equal((await fetch(`${server.url}/reset-password?token=${older}`)).status, 400, 'the link page says it is no longer valid');
       assert.equal(await submit(older, 'attacker password'), 400);
     }

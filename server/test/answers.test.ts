@@ -33,10 +33,13 @@ it('sends every field the answer builders produce, unchanged, through the compil
   const expectedVenues = (await store.nearby(query)).map((v) => summaryJson(v, aspects, 'es', openNow));
   assert.deepEqual(withoutClock(appData.body.venues), withoutClock(expectedVenues));
 
-  const id = expectedVenues[0].venue_id;
+  const [nearest] = expectedVenues;
+  assert.ok(nearest, 'there are venues nearby');
+  const id = nearest.venue_id;
   const detail = await server.request(`/venues/${id}?locale=pt&${at}`);
-  const venue = (await store.venue(id))!;
-  const expectedDetail = detailJson({ ...venue, distance: expectedVenues[0].distance }, aspects, await store.comments(id), 'pt', openNow);
+  const venue = await store.venue(id);
+  assert.ok(venue);
+  const expectedDetail = detailJson({ ...venue, distance: nearest.distance }, aspects, await store.comments(id), 'pt', openNow);
   assert.deepEqual(withoutClock(detail.body), withoutClock(expectedDetail));
 
   const questions = await server.request(`/questions?locale=en&category_id=${venue.categoryId}`);

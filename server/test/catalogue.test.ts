@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { distanceMetres } from '../src/geo.js';
 import { normalizeForSearch } from '../src/text.js';
 import { CLIENT_ID, ISO_SECOND, SAO_PAULO, UUID, assertShape, getRaw, getWithHost, startTestServer, type TestServer } from './helpers.js';
+import { must } from '../src/must.js';
 
 const SUMMARY = {
   venue_id: 'string',
@@ -68,7 +69,7 @@ describe('nearby venues', () => {
   it('gives the nearest page, not just some page: nothing left out is closer than the farthest shown', async () => {
     const page = (await server.request(`/venues?locale=pt&${at(SAO_PAULO)}`)).body as { venue_id: string; distance: number }[];
     const shown = new Set(page.map((v) => v.venue_id));
-    const farthest = page[page.length - 1].distance;
+    const farthest = must(page.at(-1), 'a page of venues').distance;
     const all = (await server.sql('SELECT id, lat, lng FROM venues')) as { id: string; lat: number; lng: number }[];
     const closerLeftOut = all.filter(
       (v) => !shown.has(v.id) && distanceMetres(SAO_PAULO.lat, SAO_PAULO.lng, v.lat, v.lng) < farthest - 1,

@@ -3,6 +3,7 @@ import cluster from 'node:cluster';
 import { after, before, describe, it } from 'node:test';
 
 import { SAO_PAULO, startTestServer, type TestServer } from './helpers.js';
+import { must } from '../src/must.js';
 
 // Several worker processes behind one port. The primary hands each new connection to the next worker
 // in turn, and every request below made with `from` opens a connection of its own, so consecutive
@@ -37,7 +38,7 @@ describe('a cluster of workers', () => {
   });
 
   it('stores every one of many sign-ups sent at once through different workers', async () => {
-    const before = (await server.counts()).users;
+    const before = must((await server.counts()).users, 'the user count');
     const statuses = await Promise.all(
       Array.from({ length: 24 }, (_, i) =>
         server
@@ -55,7 +56,8 @@ describe('a cluster of workers', () => {
   it('replaces a worker that dies, and keeps answering meanwhile', async () => {
     const workers = () => Object.values(cluster.workers ?? {}).filter((w) => w && !w.isDead());
     assert.equal(workers().length, WORKERS);
-    const victim = workers()[0]!;
+    const [victim] = workers();
+    assert.ok(victim);
     const exited = new Promise((resolve) => victim.once('exit', resolve));
     victim.process.kill('SIGKILL');
     await exited;

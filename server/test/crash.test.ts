@@ -11,6 +11,7 @@ import { REPO_ROOT } from '../src/config.js';
 import { startServer } from '../src/index.js';
 import { TEST_WORKERS, request } from './helpers.js';
 import { TEST_STORE } from './testDatabase.js';
+import { must } from '../src/must.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-crash-'));
 after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -32,7 +33,7 @@ function launch(): Promise<{ child: ReturnType<typeof spawn>; base: string }> {
   });
   return new Promise((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /listening on (http:\/\/\S+)/.exec(out);
       if (match) resolve({ child, base: `${match[1]}/2` });
@@ -68,8 +69,8 @@ it('keeps every answered review when the server is killed mid-stream', { timeout
   const worker = async () => {
     while (!killed && next < venues.length) {
       const i = next++;
-      const venue = venues[i];
-      const q = questionnaires.get(venue.category_id)!;
+      const venue = must(venues[i], `venue ${i}`);
+      const q = must(questionnaires.get(venue.category_id), `the questionnaire of category ${venue.category_id}`);
       try {
         const r = await request(base, '/reviews?locale=pt', {
           token,

@@ -12,6 +12,7 @@ import { issueToken } from '../src/auth/tokens.js';
 import { DEVELOPMENT_CLIENT_ID, type Settings } from '../src/config.js';
 import { startServer, type RunningServer } from '../src/index.js';
 import { TEST_STORE, freshDatabase, queryPostgres } from './testDatabase.js';
+import { must } from '../src/must.js';
 
 export const CLIENT_ID = DEVELOPMENT_CLIENT_ID;
 export const SAO_PAULO = { lat: -23.557804, lng: -46.660595 };
@@ -166,7 +167,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}, { captu
     logs: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>),
     counts: async () => {
       const counts: Record<string, number> = {};
-      for (const t of TABLES) counts[t] = (await sql<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}`))[0].n;
+      for (const t of TABLES) counts[t] = must((await sql<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}`))[0], `the count of ${t}`).n;
       return counts;
     },
     async user(firstName = 'Test') {

@@ -37,7 +37,7 @@ describe('timeouts', () => {
       let i = 0;
       const timer = setInterval(() => {
         if (socket.destroyed || i >= text.length) return clearInterval(timer);
-        socket.write(text[i++]);
+        socket.write(text.charAt(i++));
       }, 100);
       socket.on('close', () => clearInterval(timer));
     };
@@ -142,19 +142,20 @@ describe('reviews with withdrawn answers', () => {
     const { token } = await server.user();
     const venue = (await server.request(`/venues?locale=en&lat=${SAO_PAULO.lat}&lng=${SAO_PAULO.lng}&category=1`)).body[3];
     const questions = ((await server.request(`/questions?locale=en&venue_id=${venue.venue_id}`)).body as { id: string; primary: boolean; type: string }[][]).flat();
-    const primary = questions.find((q) => q.primary)!;
-    const scales = questions.filter((q) => q.type === 'scale' && !q.primary);
-    const text = questions.find((q) => q.type === 'text')!;
+    const primary = questions.find((q) => q.primary);
+    const [first, second, third] = questions.filter((q) => q.type === 'scale' && !q.primary);
+    const text = questions.find((q) => q.type === 'text');
+    assert.ok(primary && first && second && third && text, 'the questionnaire has a primary, three aspects and a comment');
     const before = (await server.counts());
     const r = await server.request('/reviews?locale=en', {
       token,
       body: {
         reviews: [
-          { question_id: scales[0].id, answer: null },
+          { question_id: first.id, answer: null },
           { question_id: primary.id, answer: 5 },
-          { question_id: scales[1].id, answer: 0 },
+          { question_id: second.id, answer: 0 },
           { question_id: text.id, answer: '' },
-          { question_id: scales[2].id, answer: 3 },
+          { question_id: third.id, answer: 3 },
         ],
         venue_id: venue.venue_id,
       },
@@ -166,7 +167,7 @@ describe('reviews with withdrawn answers', () => {
       stored,
       [
         { id: primary.id, value: 5 },
-        { id: scales[2].id, value: 3 },
+        { id: third.id, value: 3 },
       ].sort((a, b) => (a.id < b.id ? -1 : 1)),
     );
     assert.equal((await server.counts()).comments, before.comments, 'an empty comment is no comment');
@@ -186,10 +187,12 @@ describe('logs', () => {
       assert.equal(r.status, 200);
       const lines = server.logs().filter((l) => (l.req as { url?: string } | undefined)?.url?.startsWith('/2/venues'));
       assert.equal(lines.length, 1, 'the request was logged');
+      const [line] = lines;
+      assert.ok(line);
       const text = JSON.stringify(server.logs().filter((l) => 'reqId' in l));
       for (const exact of ['557804', '660595', 'Padaria', 'Secreta']) assert.ok(!text.includes(exact), `${exact} is not logged`);
-      assert.equal((lines[0].req as { url: string }).url, '/2/venues?locale=en&lat=-23.6&lng=-46.7&query=[omitted]');
-      assert.equal('ip' in (lines[0].req as object), withAddress);
+      assert.equal((line.req as { url: string }).url, '/2/venues?locale=en&lat=-23.6&lng=-46.7&query=[omitted]');
+      assert.equal('ip' in (line.req as object), withAddress);
       assert.equal(text.includes('127.0.0.1'), withAddress);
     });
   }

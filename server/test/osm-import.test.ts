@@ -16,6 +16,7 @@ import { REPO_ROOT, type Settings } from '../src/config.js';
 import { SAO_PAULO, startTestServer, type TestServer } from './helpers.js';
 import { freshDatabase, queryPostgres, TEST_STORE } from './testDatabase.js';
 import { writeFixture, type Fixture } from './osm-fixtures.js';
+import { must } from '../src/must.js';
 
 const BOUNDS = { minlat: -23.6, minlon: -46.7, maxlat: -23.5, maxlon: -46.6 };
 
@@ -74,7 +75,7 @@ type Sql = TestServer['sql'];
 const target = (server: TestServer) => (server.store as unknown as { importTarget(): ImportTarget }).importTarget();
 const run = (server: TestServer, file: string, options: ImportOptions = {}) => importExtract(file, target(server), options);
 
-const count = async (sql: Sql, text: string) => Number((await sql<{ n: number }>(text))[0].n);
+const count = async (sql: Sql, text: string) => Number(must((await sql<{ n: number }>(text))[0], text).n);
 
 /**
  * A PostgreSQL test database is a copy of one seeded with the default venues whatever the settings
@@ -122,9 +123,11 @@ async function dump(sql: Sql) {
 async function review(server: TestServer, ref: string, value: number, comment: string) {
   const user = await server.user();
   const venueId = venueIdFor(ref);
-  const venue = (await server.store.venue(venueId))!;
+  const venue = await server.store.venue(venueId);
+  assert.ok(venue, `${ref} was imported`);
   const questions = await server.store.questionnaire(venue.categoryId);
-  const primary = questions.find((q) => q.primary)!;
+  const primary = questions.find((q) => q.primary);
+  assert.ok(primary);
   await server.store.saveReview({
     venueId,
     userId: user.id,
@@ -256,7 +259,8 @@ describe('importing a newer extract', () => {
         ((await server.request(`/places?locale=en&query=${query}`)).body as { place_id: string }[]).filter((p) => p.place_id.startsWith('osm:'));
       assert.deepEqual(await osmPlaces('consola'), [], 'the vanished district leaves the gazetteer');
       assert.equal((await osmPlaces('paulo')).length, 1);
-      const pharmacy = after.venues.find((v) => v.source_ref === 'node/6')!;
+      const pharmacy = after.venues.find((v) => v.source_ref === 'node/6');
+      assert.ok(pharmacy);
       assert.deepEqual(
         after.points.find((p) => p.id === pharmacy.id),
         { ...after.points.find((p) => p.id === pharmacy.id), lat: -23.5581, lng: -46.6601 },
@@ -304,7 +308,7 @@ describe('bad input', () => {
   const corruptPbf = () => {
     const bytes = Buffer.from(fs.readFileSync(good.pbf));
     // Damage the compressed data block after the header, keeping the framing intact.
-    for (let i = Math.floor(bytes.length * 0.6); i < bytes.length - 8; i++) bytes[i] ^= 0x5a;
+    for (let i = Math.floor(bytes.length * 0.6); i < bytes.length - 8; i++) bytes.writeUInt8(bytes.readUInt8(i) ^ 0x5a, i);
     return bytes;
   };
   const cases: [string, () => string, RegExp][] = [
@@ -347,7 +351,7 @@ describe('an interrupted import', () => {
       id: i + 1,
       lat: -23.6 + (i % 300) * 0.0003,
       lon: -46.7 + Math.floor(i / 300) * 0.0003,
-      tags: { amenity: i % 2 ? 'cafe' : 'restaurant', name: `Lugar ${i + 1}`, wheelchair: ['yes', 'limited', 'no'][i % 3] },
+      tags: { amenity: i % 2 ? 'cafe' : 'restaurant', name: `Lugar ${i + 1}`, wheelchair: i % 3 === 0 ? 'yes' : i % 3 === 1 ? 'limited' : 'no' },
     })),
   });
 
@@ -402,8 +406,8 @@ describe('an interrupted import', () => {
       const exit = (child: ReturnType<typeof cli>) =>
         new Promise<{ code: number | null; signal: string | null; out: string }>((resolve) => {
           let out = '';
-          child.stdout!.on('data', (d) => (out += d));
-          child.stderr!.on('data', (d) => (out += d));
+          child.stdout.on('data', (d) => (out += d));
+          child.stderr.on('data', (d) => (out += d));
           child.on('exit', (code, sig) => resolve({ code, signal: sig, out }));
         });
       try {

@@ -6,6 +6,7 @@ import { weeklyHours } from '../src/osm/hours.js';
 import { wayCentre } from '../src/osm/import.js';
 import { placeFromTags, placeNameFromTags, withRegions, type ImportedPlace } from '../src/osm/tags.js';
 import { combineRatings } from '../src/rating.js';
+import { must } from '../src/must.js';
 
 const SP = { lat: -23.55, lng: -46.65 };
 const place = (tags: Record<string, string>): ImportedPlace => {
@@ -165,7 +166,8 @@ describe('way centre', () => {
     assert.deepEqual(wayCentre(square), P(1, 1));
     // An L made of three unit squares: centroid (5/6, 5/6); the corner mean would be (1, 1).
     const l = [P(0, 0), P(0, 2), P(1, 2), P(1, 1), P(2, 1), P(2, 0), P(0, 0)];
-    const c = wayCentre(l)!;
+    const c = wayCentre(l);
+    assert.ok(c);
     assert.ok(Math.abs(c.lat - 5 / 6) < 1e-9 && Math.abs(c.lng - 5 / 6) < 1e-9, JSON.stringify(c));
   });
   it('is the mean of the points of an open line or of a ring with no area', () => {
@@ -177,7 +179,8 @@ describe('way centre', () => {
     const base = P(-23.5578, -46.6606);
     const d = 0.0002;
     const ring = [base, P(base.lat, base.lng + d), P(base.lat + d, base.lng + d), P(base.lat + d, base.lng), base];
-    const c = wayCentre(ring)!;
+    const c = wayCentre(ring);
+    assert.ok(c);
     assert.ok(Math.abs(c.lat - (base.lat + d / 2)) < 1e-9 && Math.abs(c.lng - (base.lng + d / 2)) < 1e-9);
   });
 });
@@ -214,7 +217,7 @@ describe('imported ratings beside community reviews', () => {
 
 describe('gazetteer regions', () => {
   it('puts a district in the nearest city within reach, with the state when tagged', () => {
-    const named = (id: number, tags: Record<string, string>, lat: number, lng: number) => placeNameFromTags(`node/${id}`, tags, lat, lng)!;
+    const named = (id: number, tags: Record<string, string>, lat: number, lng: number) => must(placeNameFromTags(`node/${id}`, tags, lat, lng), `the place of node ${id}`);
     const regions = withRegions([
       named(1, { place: 'city', name: 'Curitiba', 'is_in:state_code': 'PR' }, -25.43, -49.27),
       named(2, { place: 'town', name: 'Pinhais' }, -25.44, -49.19),

@@ -103,16 +103,19 @@ describe('name search beyond the radius', () => {
       .map((v) => v.id);
     const plain = ids((await server.request(`/venues?locale=pt&${at(SAO_PAULO)}&query=${what}`)).body);
     assert.notDeepEqual(plain, expected, 'the place changes the answer');
-    for (const [locale, query] of [
+    const phrasings: [string, string][] = [
       ['en', 'Bar in Copacabana'],
       ['pt', 'bar em copacabana'],
       ['es', 'Bar en Cópacabana'],
-    ]) {
+    ];
+    for (const [locale, query] of phrasings) {
       const r = await server.request(`/venues?locale=${locale}&${at(SAO_PAULO)}&query=${encodeURIComponent(query)}`);
       assert.equal(r.status, 200, query);
       assert.deepEqual(ids(r.body), expected, query);
       const first = r.body[0];
-      const coords = (await allVenues()).find((v) => v.id === first.venue_id)!;
+      assert.ok(first, query);
+      const coords = (await allVenues()).find((v) => v.id === first.venue_id);
+      assert.ok(coords);
       assert.equal(first.distance, Math.round(distanceMetres(SAO_PAULO.lat, SAO_PAULO.lng, coords.lat, coords.lng)), query);
     }
     // "in <place>" alone lists the place's neighbourhood.

@@ -5,6 +5,7 @@ import pg from 'pg';
 
 import { MIGRATIONS, migrate } from '../src/store/postgres/migrations.js';
 import { TEST_STORE, databaseUrl, withAdmin } from './testDatabase.js';
+import { must } from '../src/must.js';
 
 const run = (process.env.TAVORIN_TEST_RUN ?? String(process.pid)).replace(/\W/g, '');
 
@@ -61,7 +62,7 @@ describe('PostgreSQL schema steps', { skip: TEST_STORE !== 'postgres' }, () => {
 
   it('runs each step once when several servers start on one fresh database together', async () => {
     const fresh = await emptyDatabase();
-    const others = Array.from({ length: 3 }, () => new pg.Pool({ connectionString: databaseUrl(names.at(-1)!), max: 2 }));
+    const others = Array.from({ length: 3 }, () => new pg.Pool({ connectionString: databaseUrl(must(names.at(-1), 'the fresh database')), max: 2 }));
     pools.push(...others);
     const applied = await Promise.all([fresh, ...others].map((p) => migrate(p)));
     assert.deepEqual(applied.flat().sort(), MIGRATIONS.map((m) => m.version));

@@ -13,6 +13,7 @@ import { PostgresStore } from '../src/store/postgres/store.js';
 import { postgresBin, startCluster, stopCluster, urlFor } from '../../scripts/pg-throwaway.mjs';
 import { SAO_PAULO, request } from './helpers.js';
 import { TEST_STORE, databaseUrl, queryPostgres, withAdmin } from './testDatabase.js';
+import { must } from '../src/must.js';
 
 const ON_POSTGRES = TEST_STORE === 'postgres';
 
@@ -32,13 +33,13 @@ function launch(url: string, env: Record<string, string> = {}): Promise<ServerPr
   const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
   return new Promise((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /listening on (http:\/\/\S+)/.exec(out);
       if (match) resolve({ child, base: `${match[1]}/2`, exited });
     });
     // A server that fails says why in the test's output.
-    child.stderr!.on('data', (chunk: Buffer) => {
+    child.stderr.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       process.stderr.write(chunk);
     });
@@ -68,13 +69,17 @@ async function users(store: PostgresStore, n: number, prefix: string): Promise<{
 
 async function questionnaireOf(base: string, venueId: string) {
   const all = ((await request(base, `/questions?locale=en&venue_id=${venueId}`)).body as { id: string; primary: boolean; type: string }[][]).flat();
-  return { primary: all.find((q) => q.primary)!, scale: all.filter((q) => q.type === 'scale' && !q.primary), text: all.find((q) => q.type === 'text')! };
+  const primary = all.find((q) => q.primary);
+  const text = all.find((q) => q.type === 'text');
+  assert.ok(primary && text, `the questionnaire of ${venueId} has a primary question and a comment`);
+  return { primary, scale: all.filter((q) => q.type === 'scale' && !q.primary), text };
 }
 
 describe('four server processes on one PostgreSQL database', { skip: !ON_POSTGRES }, () => {
   const name = `tavorin_t_${(process.env.TAVORIN_TEST_RUN ?? String(process.pid)).replace(/\W/g, '')}_procs`;
   let url = '';
   let servers: ServerProcess[] = [];
+  const serverAt = (i: number) => must(servers[i], `server process ${i}`);
   let store: PostgresStore;
 
   before(async () => {
@@ -94,9 +99,9 @@ describe('four server processes on one PostgreSQL database', { skip: !ON_POSTGRE
     const steps = await queryPostgres(url, 'SELECT version, COUNT(*) AS n FROM schema_migrations GROUP BY version', []);
     assert.ok(steps.length > 0 && steps.every((s) => s.n === 1));
     const [venues] = await queryPostgres(url, 'SELECT COUNT(*) AS n FROM venues', []);
-    assert.equal(venues.n, defaultSettings().seedVenueCount);
+    assert.equal(venues?.n, defaultSettings().seedVenueCount);
     const [flags] = await queryPostgres(url, "SELECT COUNT(*) AS n FROM meta WHERE key = 'seeded'", []);
-    assert.equal(flags.n, 1);
+    assert.equal(flags?.n, 1);
   });
 
   it('keeps all of 50 reviews of one venue sent at once across the processes, ratings by the rule', { timeout: 60_000 }, async () => {
@@ -105,17 +110,20 @@ describe('four server processes on one PostgreSQL database', { skip: !ON_POSTGRE
       'SELECT id FROM venues v WHERE NOT EXISTS (SELECT 1 FROM reviews r WHERE r.venue_rid = v.rid) AND lat < -23 ORDER BY rid LIMIT 1',
       [],
     );
+    assert.ok(row, 'an unreviewed venue is left');
     const venueId = row.id as string;
-    const q = await questionnaireOf(servers[0].base, venueId);
+    const q = await questionnaireOf(serverAt(0).base, venueId);
+    const [aspect] = q.scale;
+    assert.ok(aspect);
     const reviewers = await users(store, 50, 'concurrent');
     const replies = await Promise.all(
       reviewers.map(({ token }, i) =>
-        request(servers[i % 4].base, '/reviews?locale=en', {
+        request(serverAt(i % 4).base, '/reviews?locale=en', {
           token,
           body: {
             reviews: [
               { question_id: q.primary.id, answer: i < 10 ? 1 : i < 25 ? 3 : 5 },
-              { question_id: q.scale[0].id, answer: i % 2 === 0 ? 1 : 5 },
+              { question_id: aspect.id, answer: i % 2 === 0 ? 1 : 5 },
             ],
             venue_id: venueId,
           },
@@ -125,7 +133,7 @@ describe('four server processes on one PostgreSQL database', { skip: !ON_POSTGRE
     assert.deepEqual(replies.map((r) => r.status), Array(50).fill(200));
 
     const [count] = await queryPostgres(url, 'SELECT COUNT(*) AS n FROM reviews r JOIN venues v ON v.rid = r.venue_rid WHERE v.id = $1', [venueId]);
-    assert.equal(count.n, 50, 'no review lost');
+    assert.equal(count?.n, 50, 'no review lost');
     const stored = (await queryPostgres(
       url,
       `SELECT q.aspect AS aspect, a.value AS value FROM review_answers a JOIN reviews r ON r.id = a.review_id
@@ -141,12 +149,12 @@ describe('four server processes on one PostgreSQL database', { skip: !ON_POSTGRE
       assert.equal(detail.pin_color_code, rule.overall);
       assert.deepEqual(detail.accessibility.map((a: { pin_color_code: number }) => a.pin_color_code), keys.map((k) => rule.aspects[k]));
     }
-    assert.deepEqual([rule.overall, rule.aspects[keys[0]]], [3, 1]);
+    assert.deepEqual([rule.overall, rule.aspects[must(keys[0], 'an aspect')]], [3, 1]);
   });
 
   it('holds the sign-in limit across processes: failures on three count on the fourth', { timeout: 60_000 }, async () => {
     const email = `spread-${Date.now()}@example.com`;
-    const created = await request(servers[0].base, '/users', {
+    const created = await request(serverAt(0).base, '/users', {
       body: { email, password: 'spread password 1', first_name: 'Ana', last_name: 'Lima' },
       from: '127.0.0.2',
     });
@@ -154,16 +162,17 @@ describe('four server processes on one PostgreSQL database', { skip: !ON_POSTGRE
     const login = (server: ServerProcess, password: string, from: string) =>
       request(server.base, '/auth/login', { body: { username: email, password, grant_type: 'password' }, from, headers: { 'Accept-Language': 'en' } });
     const limit = defaultSettings().login.maxFailuresPerPair;
-    for (let i = 0; i < limit; i++) assert.equal((await login(servers[i % 3], 'a wrong guess', '127.0.0.3')).status, 401);
-    const refused = await login(servers[3], 'spread password 1', '127.0.0.3');
+    for (let i = 0; i < limit; i++) assert.equal((await login(serverAt(i % 3), 'a wrong guess', '127.0.0.3')).status, 401);
+    const refused = await login(serverAt(3), 'spread password 1', '127.0.0.3');
     assert.equal(refused.status, 429, 'the fourth process saw the failures counted by the others');
-    assert.equal((await login(servers[3], 'spread password 1', '127.0.0.2')).status, 200, 'the owner elsewhere still signs in');
+    assert.equal((await login(serverAt(3), 'spread password 1', '127.0.0.2')).status, 200, 'the owner elsewhere still signs in');
   });
 
   it('shares sessions: a token issued by one process is valid on the others and signing out ends it everywhere', async () => {
     const [user] = await users(store, 1, 'session');
+    assert.ok(user);
     for (const server of servers) assert.equal((await request(server.base, '/me', { token: user.token })).status, 200);
-    assert.equal((await request(servers[1].base, '/auth/logout', { method: 'POST', token: user.token })).status < 300, true);
+    assert.equal((await request(serverAt(1).base, '/auth/logout', { method: 'POST', token: user.token })).status < 300, true);
     for (const server of servers) assert.equal((await request(server.base, '/me', { token: user.token })).status, 401);
   });
 });
@@ -189,12 +198,16 @@ describe('the database crashing under a stream of reviews', { skip: !ON_POSTGRES
     const base = server.base;
     const store = await PostgresStore.open({ url, poolSize: 2 });
     const [reviewer] = await users(store, 1, 'crash');
+    assert.ok(reviewer);
     await store.close();
     const venues = (await queryPostgres(url, 'SELECT id, category_id FROM venues ORDER BY rid', [])) as { id: string; category_id: number }[];
     const forms = new Map<number, { primary: string; text: string }>();
     for (const category of new Set(venues.map((v) => v.category_id))) {
       const all = ((await request(base, `/questions?locale=pt&category_id=${category}`)).body as { id: string; primary: boolean; type: string }[][]).flat();
-      forms.set(category, { primary: all.find((q) => q.primary)!.id, text: all.find((q) => q.type === 'text')!.id });
+      const primary = all.find((q) => q.primary);
+      const text = all.find((q) => q.type === 'text');
+      assert.ok(primary && text, `category ${category} has a primary question and a comment`);
+      forms.set(category, { primary: primary.id, text: text.id });
     }
 
     // Review i is of venue i, sent until it is acknowledged: a reply lost with the database is sent
@@ -204,13 +217,14 @@ describe('the database crashing under a stream of reviews', { skip: !ON_POSTGRES
     let next = 0;
     const worker = async () => {
       for (let i = next++; i < venues.length; i = next++) {
-        const form = forms.get(venues[i].category_id)!;
+        const venue = must(venues[i], `venue ${i}`);
+        const form = must(forms.get(venue.category_id), `the questionnaire of category ${venue.category_id}`);
         for (;;) {
           let status: number | string = 'cut';
           try {
             const r = await request(base, '/reviews?locale=pt', {
               token: reviewer.token,
-              body: { reviews: [{ question_id: form.primary, answer: 3 }, { question_id: form.text, answer: `crash-${i}` }], venue_id: venues[i].id },
+              body: { reviews: [{ question_id: form.primary, answer: 3 }, { question_id: form.text, answer: `crash-${i}` }], venue_id: venue.id },
             });
             status = r.status;
           } catch {

@@ -18,17 +18,18 @@ after(() => server.close());
 
 /** A São Paulo venue nobody has reviewed yet, with its questionnaire split by role. */
 async function unreviewedVenue(skip = 0) {
-  const row = (await server.sql(`SELECT id, category_id FROM venues v WHERE NOT EXISTS (SELECT 1 FROM reviews r WHERE r.venue_rid = v.rid)
-       AND lat < -23 ORDER BY rid LIMIT 1 OFFSET ?`, skip))[0] as { id: string; category_id: number };
+  const [row] = (await server.sql(`SELECT id, category_id FROM venues v WHERE NOT EXISTS (SELECT 1 FROM reviews r WHERE r.venue_rid = v.rid)
+       AND lat < -23 ORDER BY rid LIMIT 1 OFFSET ?`, skip)) as { id: string; category_id: number }[];
+  assert.ok(row, 'an unreviewed venue is left');
   const groups = (await server.request(`/questions?locale=en&category_id=${row.category_id}&venue_id=${row.id}`))
     .body as Question[][];
   const all = groups.flat();
-  return {
-    id: row.id,
-    primary: all.find((q) => q.primary)!,
-    scale: all.filter((q) => q.type === 'scale' && !q.primary),
-    text: all.find((q) => q.type === 'text')!,
-  };
+  const primary = all.find((q) => q.primary);
+  const [first, second, third, ...more] = all.filter((q) => q.type === 'scale' && !q.primary);
+  const text = all.find((q) => q.type === 'text');
+  assert.ok(primary && first && second && third && text, 'the questionnaire has a primary question, three aspects and a comment');
+  const scale: [Question, Question, Question, ...Question[]] = [first, second, third, ...more];
+  return { id: row.id, primary, scale, text };
 }
 
 const storedAnswers = async (venueId: string): Promise<ScaleAnswer[]> =>

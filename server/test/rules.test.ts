@@ -119,11 +119,12 @@ describe('languages', () => {
 
 describe('geo', () => {
   it('boxes contain the whole circle', () => {
-    for (const [lat, lng, metres] of [
+    const circles: [number, number, number][] = [
       [-23.5, -46.6, 5000],
       [64, 20, 20000],
       [0, 179.99, 1000],
-    ]) {
+    ];
+    for (const [lat, lng, metres] of circles) {
       const box = boundingBox(lat, lng, metres);
       for (let bearing = 0; bearing < 360; bearing += 15) {
         const b = (bearing * Math.PI) / 180;
@@ -171,7 +172,7 @@ describe('limits', () => {
     });
   const drain = async (releases: (() => void)[]) => {
     while (releases.length) {
-      releases.shift()!();
+      releases.shift()?.();
       await new Promise((r) => setImmediate(r));
     }
   };

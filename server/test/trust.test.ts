@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { distanceMetres } from '../src/geo.js';
 import { ISO_SECOND, SAO_PAULO, startTestServer, type TestServer } from './helpers.js';
+import { must } from '../src/must.js';
 
 interface Question {
   id: string;
@@ -30,6 +31,7 @@ async function unreviewedVenue(skip: number) {
      AND lat < -23 ORDER BY rid DESC LIMIT 1 OFFSET ?`,
     skip,
   );
+  assert.ok(row, 'an unreviewed venue is left');
   const groups = (await server.request(`/questions?locale=en&venue_id=${row.id}`))
     .body as Question[][];
   const all = groups.flat();
@@ -38,10 +40,12 @@ async function unreviewedVenue(skip: number) {
       (q) => [q.aspect, q.id],
     ),
   );
+  const primary = all.find((q) => q.primary);
+  assert.ok(primary);
   return {
     ...row,
-    primary: all.find((q) => q.primary)!.id,
-    question: (aspect: string) => aspectOf.get(aspect)!,
+    primary: primary.id,
+    question: (aspect: string) => must(aspectOf.get(aspect), `the ${aspect} question`),
   };
 }
 
@@ -55,7 +59,7 @@ const review = (token: string, venueId: string, answers: [string, number][]) =>
   });
 
 const item = (venue: { accessibility: Item[] }, aspect: string) =>
-  venue.accessibility.find((a) => a.aspect_id === aspect)!;
+  must(venue.accessibility.find((a) => a.aspect_id === aspect), `the ${aspect} item`);
 
 describe('review counts and freshness', () => {
   it('counts each reviewer once, moves the last review time, and shows the same figures in list and detail', async () => {
@@ -120,7 +124,7 @@ describe('review counts and freshness', () => {
   it('counts 50 simultaneous reviews by different people, with answer counts that add up', async () => {
     const venue = await unreviewedVenue(1);
     const users = await Promise.all(Array.from({ length: 50 }, (_, i) => server.user(`Many${i}`)));
-    const entrance = (i: number) => [1, 3, 5][i % 3];
+    const entrance = (i: number) => (i % 3 === 0 ? 1 : i % 3 === 1 ? 3 : 5);
     const replies = await Promise.all(
       users.map(({ token }, i) =>
         review(token, venue.id, [
@@ -142,7 +146,7 @@ describe('review counts and freshness', () => {
       'SELECT MAX(r.created_at) AS t FROM reviews r JOIN venues v ON v.rid = r.venue_rid WHERE v.id = ?',
       venue.id,
     );
-    assert.equal(detail.last_reviewed_at, newest.t);
+    assert.equal(detail.last_reviewed_at, newest?.t);
   });
 });
 

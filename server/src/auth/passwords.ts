@@ -1,6 +1,7 @@
 import { hash, verify } from '@node-rs/argon2';
 
 import { HttpError } from '../errors.js';
+import { must } from '../must.js';
 
 // argon2id (algorithm 2) with OWASP's first recommended setting: 19 MiB, 2 passes, 1 lane.
 const ARGON2ID = 2;
@@ -52,7 +53,7 @@ export class FairQueue {
       return;
     }
     const [owner, list] = first.value;
-    const resolve = list.shift()!;
+    const resolve = must(list.shift(), 'a waiter of a listed owner');
     this.waiting.delete(owner);
     if (list.length > 0) this.waiting.set(owner, list);
     this.queued--;

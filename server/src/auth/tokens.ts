@@ -29,7 +29,7 @@ export async function issueToken(store: Store, userId: string, lifetimeSeconds: 
 export function bearerToken(header: string | undefined): string | null {
   if (!header) return null;
   const match = /^Bearer\s+([A-Za-z0-9_-]{1,200})\s*$/i.exec(header);
-  return match ? match[1] : null;
+  return match?.[1] ?? null;
 }
 
 export async function userForBearer(store: Store, header: string | undefined): Promise<UserRecord | null> {

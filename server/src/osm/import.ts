@@ -1,4 +1,5 @@
 import type { ImportTarget } from '../store/import-types.js';
+import { must } from '../must.js';
 import { CATEGORY_KEYS, categoryOf } from './categories.js';
 import { detectFormat, ExtractError, readExtract, type Bounds } from './read.js';
 import { PLACE_KEYS, placeFromTags, placeNameFromTags, withRegions, type ImportedPlace, type SkipReason } from './tags.js';
@@ -84,7 +85,12 @@ class NumberList {
   sortedUnique(): Float64Array {
     const sorted = this.values.subarray(0, this.length).sort();
     let n = 0;
-    for (let i = 0; i < sorted.length; i++) if (i === 0 || sorted[i] !== sorted[n - 1]) sorted[n++] = sorted[i];
+    let kept = 0;
+    for (const value of sorted) {
+      if (n > 0 && value === kept) continue;
+      sorted[n++] = value;
+      kept = value;
+    }
     return sorted.slice(0, n);
   }
 }
@@ -94,7 +100,7 @@ function indexOf(sorted: Float64Array, id: number): number {
   let hi = sorted.length - 1;
   while (lo <= hi) {
     const mid = (lo + hi) >>> 1;
-    const v = sorted[mid];
+    const v = must(sorted[mid], 'a value inside the searched range');
     if (v === id) return mid;
     if (v < id) lo = mid + 1;
     else hi = mid - 1;
@@ -108,20 +114,22 @@ function indexOf(sorted: Float64Array, id: number): number {
  * size of a building or a park.
  */
 export function wayCentre(points: readonly { lat: number; lng: number }[]): { lat: number; lng: number } | null {
-  if (points.length === 0) return null;
   const first = points[0];
-  const last = points[points.length - 1];
+  const last = points.at(-1);
+  if (!first || !last) return null;
   const closed = points.length >= 4 && first.lat === last.lat && first.lng === last.lng;
   if (closed) {
     let area = 0;
     let cx = 0;
     let cy = 0;
-    for (let i = 0; i < points.length - 1; i++) {
+    let from = first;
+    for (const to of points.slice(1)) {
       // Relative to the first point, so large coordinates do not swamp small areas.
-      const x0 = points[i].lng - first.lng;
-      const y0 = points[i].lat - first.lat;
-      const x1 = points[i + 1].lng - first.lng;
-      const y1 = points[i + 1].lat - first.lat;
+      const x0 = from.lng - first.lng;
+      const y0 = from.lat - first.lat;
+      const x1 = to.lng - first.lng;
+      const y1 = to.lat - first.lat;
+      from = to;
       const cross = x0 * y1 - x1 * y0;
       area += cross;
       cx += (x0 + x1) * cross;
@@ -260,8 +268,11 @@ export async function importExtract(file: string, target: ImportTarget, options:
         if (wanted(e.tags)) {
           const points: { lat: number; lng: number }[] = [];
           for (const ref of e.refs) {
+            // A node outside the extract has no index, and so no coordinates.
             const i = indexOf(ids, ref);
-            if (i >= 0 && !Number.isNaN(lats[i])) points.push({ lat: lats[i], lng: lngs[i] });
+            const lat = lats[i];
+            const lng = lngs[i];
+            if (lat !== undefined && lng !== undefined && !Number.isNaN(lat)) points.push({ lat, lng });
           }
           position = wayCentre(points);
         }

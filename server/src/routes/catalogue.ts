@@ -71,12 +71,12 @@ export function parseNeeds(text: string, aspects: AspectRecord[]): Need[] {
   if (entries.length > aspects.length) return fail(400, 'needsTooMany');
   const needs: Need[] = [];
   for (const entry of entries) {
-    const match = /^([a-z_]{1,32}):(\d{1,2})$/.exec(entry);
-    if (!match) return fail(400, 'needsMalformed');
-    if (!aspects.some((a) => a.key === match[1])) return fail(400, 'needsUnknownAspect');
-    if (match[2] !== '3' && match[2] !== '5') return fail(400, 'needsBadMinimum');
-    if (needs.some((n) => n.aspect === match[1])) return fail(400, 'needsMalformed');
-    needs.push({ aspect: match[1], minimum: match[2] === '3' ? 3 : 5 });
+    const [, aspect, minimum] = /^([a-z_]{1,32}):(\d{1,2})$/.exec(entry) ?? [];
+    if (aspect === undefined || minimum === undefined) return fail(400, 'needsMalformed');
+    if (!aspects.some((a) => a.key === aspect)) return fail(400, 'needsUnknownAspect');
+    if (minimum !== '3' && minimum !== '5') return fail(400, 'needsBadMinimum');
+    if (needs.some((n) => n.aspect === aspect)) return fail(400, 'needsMalformed');
+    needs.push({ aspect, minimum: minimum === '3' ? 3 : 5 });
   }
   return needs;
 }
@@ -106,10 +106,10 @@ export function detailJson(
 export function questionnaireJson(questions: QuestionRecord[], lang: Language) {
   const groups = new Map<number, QuestionRecord[]>();
   for (const q of questions) groups.set(q.group, [...(groups.get(q.group) ?? []), q]);
-  return [...groups.keys()]
-    .sort((a, b) => a - b)
-    .map((g) =>
-      groups.get(g)!.map((q) => ({
+  return [...groups.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([, group]) =>
+      group.map((q) => ({
         id: q.id,
         primary: q.primary,
         text: q.text[lang],
@@ -186,7 +186,7 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
     '/mobile/venues_ext',
     { schema: { querystring: queryString(POSITION_QUERY), response: { 200: APP_DATA } } },
     async (request, reply) => {
-      const position = parsePosition(request.query, true)!;
+      const position = parsePosition(request.query, true);
       const origin = requestOrigin(request, settings.publicUrl, ctx.publicBase());
       // A stale or unknown token must not break browsing: the list is public, the user is just absent.
       const user = await userForBearer(store, request.headers.authorization);
@@ -208,7 +208,7 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
     { schema: { querystring: queryString({ ...POSITION_QUERY, query: QUERY_MAX, accessible_only: 5, category: 12, needs: 65_536 }), response: { 200: VENUE_LIST } } },
     async (request, reply) => {
       const q = request.query;
-      const position = parsePosition(q, true)!;
+      const position = parsePosition(q, true);
       let categoryId: number | undefined;
       if (q.category !== undefined) {
         const parsed = parsePositiveInt(q.category);

@@ -9,6 +9,7 @@ import type { ReviewAnswer } from '../store/types.js';
 import { hasForbiddenCharacters } from '../text.js';
 import { requireUser } from './account.js';
 import { detailJson, findVenue } from './catalogue.js';
+import { must } from '../must.js';
 
 interface ReviewBody {
   reviews: { question_id: string; answer: number | string | null }[];
@@ -96,7 +97,7 @@ export const reviewRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
         answers,
         comment: comment === null ? null : { text: comment, userName },
       });
-      const updated = (await store.venue(venue.id))!;
+      const updated = must(await store.venue(venue.id), 'the venue just reviewed');
       // No position comes with a review, so the answer carries no distance: the app lays this record
       // over the listed one, and an absent field keeps the distance the list already shows.
       return reply.send(detailJson(updated, aspects, await store.comments(venue.id), request.lang, openNowAt(new Date())));

@@ -98,15 +98,15 @@ export const staticRoutes: FastifyPluginAsync<AppContext> = async (app, { settin
   });
 
   app.get<{ Params: { name: string } }>('/static/categories/:name', async (request, reply) => {
-    const match = /^([a-z]+)\.png$/.exec(request.params.name);
+    const icon = /^([a-z]+)\.png$/.exec(request.params.name)?.[1];
     // Icons are looked up on each request: the drawings may be replaced while the server runs.
-    const file = match && icons.has(match[1]) ? await fileUnder(iconsDir, `home_${match[1]}.png`) : null;
+    const file = icon && icons.has(icon) ? await fileUnder(iconsDir, `home_${icon}.png`) : null;
     if (!file) return sendFailure(request, reply, 404, 'notFound');
     return sendFile(reply, file, 'public, max-age=300');
   });
 
   const web = async (request: FastifyRequest, reply: FastifyReply) => {
-    const urlPath = request.url.split('?')[0];
+    const urlPath = request.url.replace(/\?.*$/s, '');
     const decoded = decodedPath(urlPath);
     if (urlPath === '/2' || urlPath.startsWith('/2/') || urlPath.startsWith('/static/') || decoded === null || hasDotSegment(decoded)) {
       return sendFailure(request, reply, 404, 'notFound');

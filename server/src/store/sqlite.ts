@@ -33,6 +33,7 @@ import {
 import { IMPORT_MIGRATION, SqliteImportTarget } from './sqlite-import.js';
 import { isoSecond, localized, toUser, toVenue, type Row } from './rows.js';
 import type { ImportTarget } from './import-types.js';
+import { must } from '../must.js';
 
 /** Derived from venues; rebuilt (see ensureVenueIndex) whenever VENUE_INDEX_VERSION changes. */
 const VENUE_INDEX_TABLES = `-- Positions with the exact coordinates, the category and the pin beside the (float32) box, so a
@@ -319,10 +320,10 @@ function importSeed(db: Database.Database, parts: Iterable<SeedData>): void {
         for (const u of part.users) insertUser.run(u.id, u.email, u.passwordHash, u.facebookId ?? null, u.firstName, u.lastName, now, now);
       } else {
         const base: SeedData = first;
-        const questions = new Map(part.questions.map((q, i) => [q.id, base.questions[i].id]));
-        const users = new Map(part.users.map((u, i) => [u.id, base.users[i].id]));
-        questionId = (id) => questions.get(id)!;
-        userId = (id) => users.get(id)!;
+        const questions = new Map(part.questions.map((q, i) => [q.id, must(base.questions[i], `question ${i} of the first part`).id]));
+        const users = new Map(part.users.map((u, i) => [u.id, must(base.users[i], `reviewer ${i} of the first part`).id]));
+        questionId = (id) => must(questions.get(id), 'a question of the first part');
+        userId = (id) => must(users.get(id), 'a reviewer of the first part');
       }
       const answersOf = new Map<string, ScaleAnswer[]>();
       for (const r of part.reviews) {
@@ -602,7 +603,7 @@ export class SqliteStore implements Store {
       JSON.stringify(page.map((p) => p.rid)),
     ) as Row[];
     const byRid = new Map(rows.map((row) => [row.rid as number, row]));
-    return page.map((p) => ({ ...toVenue(byRid.get(p.rid)!), distance: Math.round(p.distance) }));
+    return page.map((p) => ({ ...toVenue(must(byRid.get(p.rid), `venue row ${p.rid}`)), distance: Math.round(p.distance) }));
   }
 
   /** Venues in the box around the position, read from the position index; short texts are checked on the row. */
@@ -751,7 +752,7 @@ export class SqliteStore implements Store {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new EmailTakenError();
       throw error;
     }
-    return (await this.userById(user.id))!;
+    return must(await this.userById(user.id), 'the user just created');
   }
 
   async userById(id: string): Promise<UserRecord | null> {

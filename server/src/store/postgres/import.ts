@@ -7,6 +7,7 @@ import { normalizeForSearch } from '../../text.js';
 import type { BatchResult, ImportTarget } from '../import-types.js';
 import { digestOf, placeIdFor, venueIdFor } from '../sqlite-import.js';
 import type { NewPlace } from '../types.js';
+import { must } from '../../must.js';
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
 type Row = Record<string, unknown>;
@@ -32,7 +33,7 @@ export class PostgresImportTarget implements ImportTarget {
       file,
       new Date().toISOString(),
     ]);
-    return row.id as number;
+    return must(row, 'the new run').id as number;
   }
 
   async applyBatch(runId: number, places: readonly ImportedPlace[]): Promise<BatchResult> {

@@ -29,6 +29,7 @@ import type { ImportTarget } from '../import-types.js';
 import { PostgresImportTarget } from './import.js';
 import { migrate, TRUST_COUNTS_SQL } from './migrations.js';
 import { isoSecond, localized, toPlace, toUser, toVenue, type Row } from '../rows.js';
+import { must } from '../../must.js';
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
@@ -150,8 +151,8 @@ export class PostgresStore implements Store {
           // Later parts are written by the first part's reviewers and answer its questionnaires, as in the
           // SQLite store's bulk seed.
           const base: SeedData = first;
-          const users = new Map(part.users.map((u, i) => [u.id, base.users[i % base.users.length].id]));
-          const questions = new Map(part.questions.map((q, i) => [q.id, base.questions[i].id]));
+          const users = new Map(part.users.map((u, i) => [u.id, must(base.users[i % base.users.length], 'a reviewer of the first part').id]));
+          const questions = new Map(part.questions.map((q, i) => [q.id, must(base.questions[i], `question ${i} of the first part`).id]));
           const userId = (id: string) => users.get(id) ?? id;
           await store.importSeed(
             db,
@@ -162,7 +163,7 @@ export class PostgresStore implements Store {
               reviews: part.reviews.map((r) => ({
                 ...r,
                 userId: userId(r.userId),
-                answers: r.answers.map((a) => ({ ...a, questionId: questions.get(a.questionId)! })),
+                answers: r.answers.map((a) => ({ ...a, questionId: must(questions.get(a.questionId), 'a question of the first part') })),
               })),
             },
             false,
@@ -639,7 +640,7 @@ export class PostgresStore implements Store {
           now,
         ])
       ).rows as Row[];
-      const reviewId = inserted.id as number;
+      const reviewId = must(inserted, 'the new review').id as number;
       if (review.answers.length > 0) {
         await db.query(
           `INSERT INTO review_answers (review_id, question_id, value, text)
@@ -668,7 +669,7 @@ export class PostgresStore implements Store {
       if ((error as { code?: string }).code === '23505') throw new EmailTakenError();
       unavailable(error);
     }
-    return (await this.userById(user.id))!;
+    return must(await this.userById(user.id), 'the user just created');
   }
 
   async userById(id: string): Promise<UserRecord | null> {
@@ -752,7 +753,7 @@ export class PostgresStore implements Store {
           isoSecond(new Date()),
         ])
       ).rows as Row[];
-      return row.id as number;
+      return must(row, 'the queued mail').id as number;
     });
   }
 
@@ -790,7 +791,8 @@ export class PostgresStore implements Store {
        RETURNING count, reset_at`,
       [bucket, key, now.getTime() + windowMs, now.getTime()],
     );
-    return { count: row.count as number, resetAt: row.reset_at as number };
+    const counted = must(row, 'the counted event');
+    return { count: counted.count as number, resetAt: counted.reset_at as number };
   }
 
   async eventCount(bucket: string, key: string, now: Date): Promise<EventCount> {
