@@ -3,6 +3,12 @@ import type { AddressInfo } from 'node:net';
 
 import { setHttpClient } from '../src/api/client';
 import { API } from '../src/theme/constants';
+import { must } from '../src/app/must';
+
+/** A URL's path, without its query. */
+export function withoutQuery(url: string): string {
+  return url.replace(/\?.*$/s, '');
+}
 
 export interface RecordedRequest {
   method: string;
@@ -84,8 +90,8 @@ export async function startTestBackend(responder: Responder = () => ({ body: {} 
     respondWith(next: Responder) {
       respond = next;
     },
-    last(): RecordedRequest | undefined {
-      return requests[requests.length - 1];
+    last(): RecordedRequest {
+      return must(requests.at(-1), 'a request to the test server');
     },
     async close() {
       setHttpClient(null);

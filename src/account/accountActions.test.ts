@@ -30,6 +30,7 @@ import {
   updateUser,
 } from './accountActions';
 import type { AuthToken, ProfileUpdate } from './records';
+import { itemAt } from '../../test/itemAt';
 
 function signedInState(token: AuthToken = fakeToken()): Partial<RootState> {
   const base = rootReducer(undefined, { type: '@@init' });
@@ -139,7 +140,7 @@ describe('account operations over HTTP', () => {
     );
     await store.dispatch(c.op());
     expect(backend.requests).toHaveLength(1);
-    const request = backend.requests[0];
+    const request = itemAt(backend.requests, 0);
     expect(request.method).toBe(c.method);
     expect(request.url).toBe(c.url);
     expect(request.body).toBe(c.body);
@@ -154,7 +155,7 @@ describe('account operations over HTTP', () => {
     const store = recordingStore(signedInState());
     const { gender: _none, ...withoutGender } = update;
     await store.dispatch(updateUser(withoutGender));
-    expect(backend.last()?.body).toBe(
+    expect(backend.last().body).toBe(
       '{"first_name":"Ana","last_name":"Lima","birthday":"01/02/1990","has_friend":true,' +
         '"wheelchair":false,"other_disability":"visual"}',
     );
@@ -353,7 +354,7 @@ describe('sign-in state', () => {
       expect(await loadStoredAuth()).toBeNull();
       expect(secureStorage.entries.size + storage.entries.size).toBe(0);
 
-      const revoke = backend.last()!;
+      const revoke = backend.last();
       expect(revoke).toMatchObject({ method: 'POST', url: '/2/auth/logout', body: '{}' });
       expect(revoke.headers).toMatchObject({
         authorization: `Bearer ${fakeToken().access_token}`,
@@ -378,8 +379,9 @@ describe('sign-in state', () => {
     backend.respondWith(() => ({ body: appData() }));
     await store.dispatch(startAPP());
     await until(() => backend.requests.length > 1, 'the app-data request');
-    expect(backend.requests[1].url).toMatch(/^\/2\/mobile\/venues_ext\?/);
-    expect(backend.requests[1].headers.authorization).toBeUndefined();
+    const appDataRequest = itemAt(backend.requests, 1);
+    expect(appDataRequest.url).toMatch(/^\/2\/mobile\/venues_ext\?/);
+    expect(appDataRequest.headers.authorization).toBeUndefined();
   });
 });
 
@@ -408,8 +410,8 @@ describe('startAPP', () => {
       { type: 'APP_LOADED', payload: null },
     ]);
     expect(requests).toHaveLength(1);
-    expect(requests[0].url).toMatch(/^\/2\/mobile\/venues_ext\?locale=pt&/);
-    expect(requests[0].headers.authorization).toBeUndefined();
+    expect(itemAt(requests, 0).url).toMatch(/^\/2\/mobile\/venues_ext\?locale=pt&/);
+    expect(itemAt(requests, 0).headers.authorization).toBeUndefined();
     expect(store.getState().appStore).toMatchObject({
       appLoaded: true,
       authData: null,
@@ -423,7 +425,7 @@ describe('startAPP', () => {
     backend.respondWith(() => ({ body: appData(fakeUser()) }));
     const store = recordingStore();
     const requests = await start(store);
-    expect(requests[0].headers.authorization).toBe('Bearer kept');
+    expect(itemAt(requests, 0).headers.authorization).toBe('Bearer kept');
     expect(store.getState().appStore).toMatchObject({
       authData: token,
       isLoggedIN: true,
@@ -449,7 +451,7 @@ describe('startAPP', () => {
     const store = recordingStore();
     const first = await start(store);
     expect(loaded(store)).toEqual([token]);
-    expect(first[0].headers.authorization).toBe('Bearer legacy');
+    expect(itemAt(first, 0).headers.authorization).toBe('Bearer legacy');
     expect(storage.entries.has('AUTH_DATA')).toBe(false);
     expect(JSON.parse(secureStorage.entries.get('AUTH_DATA') ?? 'null')).toEqual(token);
 
@@ -485,7 +487,7 @@ describe('startAPP', () => {
     const store = recordingStore();
     const requests = await start(store);
     expect(loaded(store)).toEqual([null]);
-    expect(requests[0].headers.authorization).toBeUndefined();
+    expect(itemAt(requests, 0).headers.authorization).toBeUndefined();
   });
 
   it('a start-up read issued after a slow sign-in write sees the new record', async () => {

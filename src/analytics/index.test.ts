@@ -7,6 +7,7 @@ import {
   SIGN_UP_ACTION,
   SIGN_UP_LABEL,
 } from './events';
+import { itemAt } from '../../test/itemAt';
 
 jest.mock('../theme/config', () => ({
   settings: { analyticsSiteId: '12', analyticsUrl: 'https://stats.example.test/matomo.php' },
@@ -33,8 +34,9 @@ describe('app-wide tracker', () => {
     trackEvent(EVENT_CATEGORY.SEARCH, SEARCH_ACTION.NEARBY);
     await analyticsTracker.flush();
     expect(sent).toHaveLength(1);
-    expect(sent[0].url).toBe('https://stats.example.test/matomo.php');
-    expect(decodeBatch(sent[0].body).map((hit) => hit.idsite)).toEqual(['12', '12']);
+    const batch = itemAt(sent, 0);
+    expect(batch.url).toBe('https://stats.example.test/matomo.php');
+    expect(decodeBatch(batch.body).map((hit) => hit.idsite)).toEqual(['12', '12']);
     expect(await hits()).toEqual([
       { action_name: 'Venues Nearby' },
       { e_c: 'Search', e_a: 'Nearby' },

@@ -1,6 +1,7 @@
 import { decodeBatch } from '../../test/analyticsHits';
 import type { AnalyticsTransport } from '../platform/analyticsTransport/types';
 import { AnalyticsTracker, DISPATCH_INTERVAL_MS } from './tracker';
+import { itemAt } from '../../test/itemAt';
 
 const ENDPOINT = 'https://stats.example.test/matomo.php';
 
@@ -39,9 +40,11 @@ describe('batched dispatch', () => {
 
     await jest.advanceTimersByTimeAsync(1);
     expect(batches).toHaveLength(1);
-    const [screen, event] = batches[0].hits;
+    const { hits, url } = itemAt(batches, 0);
+    const screen = itemAt(hits, 0);
+    const event = itemAt(hits, 1);
     const start = Date.parse('2026-03-01T12:00:00Z') / 1000;
-    expect(batches[0].url).toBe(ENDPOINT);
+    expect(url).toBe(ENDPOINT);
     expect(screen).toEqual({
       idsite: '3',
       rec: '1',
@@ -69,7 +72,7 @@ describe('batched dispatch', () => {
     tracker.screenView('Venue Details');
     tracker.event('Review', 'Start 100');
     await tracker.flush();
-    expect(batches[0].hits.map((h) => h.url)).toEqual([
+    expect(itemAt(batches, 0).hits.map((h) => h.url)).toEqual([
       'app://tavorin/',
       'app://tavorin/Venue%20Details',
       'app://tavorin/Venue%20Details',
@@ -131,7 +134,7 @@ describe('event details', () => {
     const { tracker, batches } = makeTracker();
     tracker.event('Review', 'Start 100', details);
     await tracker.flush();
-    const hit = batches[0].hits[0];
+    const hit = itemAt(itemAt(batches, 0).hits, 0);
     expect(hit).toMatchObject({ e_c: 'Review', e_a: 'Start 100' });
     expect({ e_n: hit.e_n, e_v: hit.e_v }).toEqual({ e_n: undefined, e_v: undefined, ...expected });
   });
@@ -180,6 +183,6 @@ describe('transport failures', () => {
 
     tracker.screenView('Review');
     await jest.advanceTimersByTimeAsync(DISPATCH_INTERVAL_MS);
-    expect(batches.map((b) => b.hits[0].action_name)).toEqual(['Review']);
+    expect(batches.map((b) => b.hits[0]?.action_name)).toEqual(['Review']);
   });
 });

@@ -25,6 +25,7 @@ import { millisecondsSetting, settings } from '../theme/config';
 import { apiUrl, send } from './client';
 import { ApiError, isApiError } from './errors';
 import { AnyJson } from './schemas';
+import { itemAt } from '../../test/itemAt';
 
 const UNREACHABLE = 'Cannot reach Tavorin. Check your connection.';
 const TIME_LIMIT_MS = 300;
@@ -141,7 +142,7 @@ describe('answers of the wrong shape fail with the plain sentence', () => {
     [
       'a page that is not a list',
       () => requestQuestions(signedIn(), 1, 'v1'),
-      [fakeQuestions()[0][0]],
+      [itemAt(itemAt(fakeQuestions(), 0), 0)],
     ],
     ['a sign-in without a token', () => requestLogin('password', 'a@b.c', 'pw'), fakeUser()],
     [

@@ -34,7 +34,7 @@ function storeWith(data: Partial<RootState['dataStore']> = {}) {
   return makeStore({ dataStore: { ...initialDataState, categories, ...data } });
 }
 
-const keysSent = () => [...new URL(backend.last()!.url, 'http://x').searchParams.keys()];
+const keysSent = () => [...new URL(backend.last().url, 'http://x').searchParams.keys()];
 
 describe('analytics', () => {
   it('reports "Search"/"Nearby" without label or value for the application data', async () => {
@@ -136,14 +136,14 @@ describe('category, filter and search', () => {
     await store.dispatch(searchSubmit(''));
     expect(store.getState().dataStore).toMatchObject({ searching: true, searchString: '' });
     expect(keysSent()).toEqual(['locale', 'lat', 'lng']);
-    expect(tracked.mock.calls[0][1]).toBe('Nearby');
+    expect(tracked.mock.calls[0]?.[1]).toBe('Nearby');
   });
 
   it('keeps the search text untrimmed, and cancelling forgets it', async () => {
     const store = storeWith();
     await store.dispatch(searchSubmit('  ramp '));
     expect(store.getState().dataStore.searchString).toBe('  ramp ');
-    expect(new URL(backend.last()!.url, 'http://x').searchParams.get('query')).toBe('  ramp ');
+    expect(new URL(backend.last().url, 'http://x').searchParams.get('query')).toBe('  ramp ');
     await store.dispatch(searchCancel());
     expect(store.getState().dataStore).toMatchObject({ searching: false, searchString: null });
     expect(keysSent()).toEqual(['locale', 'lat', 'lng']);
@@ -158,7 +158,7 @@ describe('category, filter and search', () => {
       store.dispatch({ type: CATEGORY_CLICKED, payload: 3 });
       await jest.advanceTimersByTimeAsync(20_000);
       await done;
-      expect(new URL(backend.last()!.url, 'http://x').searchParams.get('category')).toBe('1');
+      expect(new URL(backend.last().url, 'http://x').searchParams.get('category')).toBe('1');
     } finally {
       jest.useRealTimers();
     }

@@ -1,4 +1,9 @@
-import { startTestBackend, type RecordedRequest, type TestBackend } from '../../test/httpServer';
+import {
+  startTestBackend,
+  type RecordedRequest,
+  type TestBackend,
+  withoutQuery,
+} from '../../test/httpServer';
 import { shownAlerts } from '../../test/fakes/alert';
 import { refusePosition, setPosition, silencePosition } from '../../test/fakes/location';
 import { fakeAppData, fakeVenue, fakeVenueDetail } from '../../test/fixtures/catalogue';
@@ -22,10 +27,10 @@ function storeWith(data: Partial<RootState['dataStore']> = {}) {
 }
 
 /** The query pairs as the server parsed them, in the order they arrived. */
-const queryOf = (request: RecordedRequest | undefined) => [
-  ...new URL(request!.url, 'http://x').searchParams.entries(),
+const queryOf = (request: RecordedRequest) => [
+  ...new URL(request.url, 'http://x').searchParams.entries(),
 ];
-const pathOf = (request: RecordedRequest | undefined) => request!.url.split('?')[0];
+const pathOf = (request: RecordedRequest) => withoutQuery(request.url);
 
 const token = (access_token: string) => ({
   access_token,
@@ -41,7 +46,7 @@ describe('request form', () => {
     store.dispatch({ type: LOAD_DEFAULTS, payload: 'es' });
     backend.respondWith(() => ({ body: fakeAppData() }));
     await store.dispatch(getAppData());
-    const request = backend.last()!;
+    const request = backend.last();
     expect(request.method).toBe('GET');
     expect(request.url).toBe('/2/mobile/venues_ext?locale=es&lat=-23.5&lng=-46.625');
     expect(request.headers.accept).toBe('application/json');
@@ -120,7 +125,7 @@ describe('request form', () => {
   it('asks for the questions with the category id first and the venue id second, without a position', async () => {
     refusePosition();
     await makeStore().dispatch(getQuestions(3, 'ChIJ-venue-1'));
-    expect(backend.last()!.url).toBe('/2/questions?locale=pt&category_id=3&venue_id=ChIJ-venue-1');
+    expect(backend.last().url).toBe('/2/questions?locale=pt&category_id=3&venue_id=ChIJ-venue-1');
   });
 });
 
@@ -161,7 +166,7 @@ describe('position', () => {
       expect(backend.requests).toHaveLength(0);
       await jest.advanceTimersByTimeAsync(1);
       await done;
-      expect(backend.last()!.url).toBe(
+      expect(backend.last().url).toBe(
         '/2/mobile/venues_ext?locale=pt&lat=-23.557804&lng=-46.660595',
       );
       expect(store.getState().dataStore.venues).toHaveLength(2);
@@ -176,7 +181,7 @@ describe('sign-in state', () => {
     const store = makeStore();
     const authorization = async () => {
       await store.dispatch(getVenues());
-      return backend.last()!.headers.authorization;
+      return backend.last().headers.authorization;
     };
     store.dispatch({ type: APP_LOADED, payload: token('first-token') });
     expect(await authorization()).toBe('Bearer first-token');
@@ -199,7 +204,7 @@ describe('sign-in state', () => {
       store.dispatch({ type: PERFORM_LOGOUT });
       await jest.advanceTimersByTimeAsync(20_000);
       await done;
-      expect(backend.last()!.headers).not.toHaveProperty('authorization');
+      expect(backend.last().headers).not.toHaveProperty('authorization');
     } finally {
       jest.useRealTimers();
     }

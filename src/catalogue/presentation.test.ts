@@ -28,13 +28,11 @@ const pin = (
 const noStatus = { _statusText: '', _statusColor: '#00000000', _statusImage: undefined };
 const nothingOfStatus = { _statusText: '', _statusColor: undefined, _statusImage: undefined };
 
-const rules = { _distance, _price, _openNow, _getPinText, _getPin, _ratingSourceText } as Record<
-  string,
-  (...args: unknown[]) => unknown
->;
+const ruleFunctions = { _distance, _price, _openNow, _getPinText, _getPin, _ratingSourceText };
+const rules = ruleFunctions as Record<keyof typeof ruleFunctions, (...args: unknown[]) => unknown>;
 
 describe('presentation rules', () => {
-  it.each<[string, unknown[], unknown]>([
+  it.each<[keyof typeof rules, unknown[], unknown]>([
     ['_distance', [1005], '1.00 km'],
     ['_distance', [1125], '1.13 km'],
     ['_distance', [22206], '22.21 km'],
@@ -157,8 +155,10 @@ describe('decorateVenue', () => {
 // binary value in full, which is then rounded half-up by hand on the digits.
 function halfUpByDigits(value: number): string {
   const [whole, fraction] = value.toFixed(60).split('.');
+  if (whole === undefined || fraction === undefined)
+    throw new Error(`no fraction in ${value.toFixed(60)}`);
   const cents =
-    BigInt(whole) * 100n + BigInt(fraction.slice(0, 2)) + (fraction[2] >= '5' ? 1n : 0n);
+    BigInt(whole) * 100n + BigInt(fraction.slice(0, 2)) + (fraction.charAt(2) >= '5' ? 1n : 0n);
   return `${cents / 100n}.${(cents % 100n).toString().padStart(2, '0')}`;
 }
 

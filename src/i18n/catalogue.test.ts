@@ -2,6 +2,7 @@ import fs from 'fs';
 import path from 'path';
 
 import { translationTables } from './index';
+import { must } from '../app/must';
 
 function flatten(node: Record<string, unknown>, prefix = ''): Map<string, unknown> {
   const out = new Map<string, unknown>();
@@ -17,18 +18,20 @@ function flatten(node: Record<string, unknown>, prefix = ''): Map<string, unknow
   return out;
 }
 
-const flat = Object.fromEntries(
-  Object.entries(translationTables).map(([name, table]) => [name, flatten(table)]),
-);
-const tableNames = Object.keys(flat);
+const tables = Object.entries(translationTables).map(([name, table]) => ({
+  name,
+  table,
+  texts: flatten(table),
+}));
+const tableNames = tables.map(({ name }) => name);
+const english = flatten(must(translationTables.en, 'the English table'));
 
 describe('translation tables', () => {
   it('are registered under the three locale names', () => {
     expect(tableNames.sort()).toEqual(['en', 'es', 'pt-BR']);
   });
 
-  it.each(tableNames)('%s holds 179 texts in fifteen groups and 21 top-level keys', (name) => {
-    const table = translationTables[name];
+  it.each(tables)('$name holds 179 texts in fifteen groups and 21 top-level keys', ({ table, texts }) => {
     const groups = Object.keys(table).filter(
       (k) => typeof table[k as keyof typeof table] === 'object',
     );
@@ -52,23 +55,23 @@ describe('translation tables', () => {
       ].sort(),
     );
     expect(Object.keys(table).length - groups.length).toBe(21);
-    expect(flat[name].size).toBe(179);
+    expect(texts.size).toBe(179);
   });
 
-  it.each(tableNames)('%s has exactly the keys of the English table', (name) => {
-    expect([...flat[name].keys()].sort()).toEqual([...flat.en.keys()].sort());
+  it.each(tables)('$name has exactly the keys of the English table', ({ texts }) => {
+    expect([...texts.keys()].sort()).toEqual([...english.keys()].sort());
   });
 
-  it.each(tableNames)('%s holds only single-line texts, with the placeholders of English', (name) => {
+  it.each(tables)('$name holds only single-line texts, with the placeholders of English', ({ texts }) => {
     const marks = (text: unknown) => String(text).match(/\{\{\w+\}\}/g) ?? [];
-    for (const [key, text] of flat[name]) {
+    for (const [key, text] of texts) {
       expect({ key, type: typeof text }).toEqual({ key, type: 'string' });
       expect({ key, text }).not.toEqual({
         key,
         text: expect.stringMatching(/[\r\n\u2028\u2029]|%\{/),
       });
       // A mark translate does not fill would show on screen as written.
-      expect({ key, marks: marks(text).sort() }).toEqual({ key, marks: marks(flat.en.get(key)).sort() });
+      expect({ key, marks: marks(text).sort() }).toEqual({ key, marks: marks(english.get(key)).sort() });
       expect({ key, text: String(text).replace(/\{\{\w+\}\}/g, '') }).not.toEqual({
         key,
         text: expect.stringMatching(/\{|\}/),
@@ -81,7 +84,7 @@ describe('translation tables', () => {
 const LITERAL_CALL = /\btranslate\(\s*(['"`])([^'"`$]+)\1/g;
 
 function usedKeys(source: string): string[] {
-  return [...source.matchAll(LITERAL_CALL)].map((m) => m[2]);
+  return [...source.matchAll(LITERAL_CALL)].flatMap((m) => m[2] ?? []);
 }
 
 function sourceFiles(dir: string): string[] {
@@ -111,8 +114,8 @@ describe('keys used in the sources', () => {
     })),
   );
 
-  it.each(tableNames)('are all present in the %s table', (name) => {
-    const missing = uses.filter(({ key }) => !flat[name].has(key));
+  it.each(tables)('are all present in the $name table', ({ texts }) => {
+    const missing = uses.filter(({ key }) => !texts.has(key));
     expect(missing).toEqual([]);
   });
 });

@@ -37,7 +37,7 @@ function tableNamed(tag: string): Translations | undefined {
 export function tablesForLocale(localeTag: string | null | undefined): Translations[] {
   const candidates: (Translations | undefined)[] = [];
   if (localeTag) {
-    candidates.push(tableNamed(localeTag), tableNamed(localeTag.split('-')[0]));
+    candidates.push(tableNamed(localeTag), tableNamed(localeTag.replace(/-.*$/s, '')));
   }
   candidates.push(translationTables[DEFAULT_LOCALE]);
   return candidates.filter(

@@ -18,6 +18,7 @@ import type { RootState } from '../app/store/types';
 import { initialDataState } from '../catalogue/dataStore';
 import { decorateVenue } from '../catalogue/presentation';
 import { initialReviewState } from './reviewStore';
+import { itemAt } from '../../test/itemAt';
 
 const mockEvents: [string, string, unknown][] = [];
 jest.mock('../analytics', () => ({
@@ -97,8 +98,9 @@ describe('signed in', () => {
     expect(announcements).toEqual(['Review saved successfully!']);
 
     expect(submissions()).toHaveLength(1);
-    expect(JSON.parse(submissions()[0].body)).toEqual({ reviews: answers, venue_id: 'v-9' });
-    expect(submissions()[0].headers.authorization).toBe('Bearer access-abc');
+    const sent = itemAt(submissions(), 0);
+    expect(JSON.parse(sent.body)).toEqual({ reviews: answers, venue_id: 'v-9' });
+    expect(sent.headers.authorization).toBe('Bearer access-abc');
     expect(finishEvents()).toEqual([['Review', 'Finish 101', { label: '2', value: -1 }]]);
     expect(store.getState().reviewStore.complete).toBe(true);
   });
@@ -123,10 +125,8 @@ describe('signed in', () => {
     answer();
     await screen.findByTestId('review.finished.saved');
     expect(announcements.at(-1)).toBe('Review saved successfully!');
-    expect(submissions().map((r) => r.body)).toEqual([
-      submissions()[0].body,
-      submissions()[0].body,
-    ]);
+    const first = itemAt(submissions(), 0);
+    expect(submissions().map((r) => r.body)).toEqual([first.body, first.body]);
     expect(finishEvents()).toHaveLength(1);
   });
 });
@@ -155,10 +155,10 @@ describe('back', () => {
     await screen.findByTestId('review.finished.saved');
     act(() => void expect(pressBack()).toBe(true));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(target));
-    const main = rootRoutes(navigation)[0].state!.routes[0].state!;
+    const main = rootRoutes(navigation)[0]?.state?.routes[0]?.state;
     // The questionnaire and the finish screen are gone; the venue keeps what it was opened with.
-    expect(main.routes.map((r) => r.name)).toEqual(fromVenue ? ['Home', target] : [target]);
-    if (fromVenue) expect(main.routes[1].params).toEqual({ venueID: 'v-9', venue });
+    expect(main?.routes.map((r) => r.name)).toEqual(fromVenue ? ['Home', target] : [target]);
+    if (fromVenue) expect(main?.routes[1]?.params).toEqual({ venueID: 'v-9', venue });
   });
 
   it('"Back" on the saved page returns to the venue screen', async () => {

@@ -57,15 +57,17 @@ function useKeyboardLayout() {
 }
 
 function PageContent({ kind, group }: { kind: PageKind; group: Group }) {
+  if (kind === 'group') return <QuestionGroup questions={group} />;
+  // The other kinds are pages of a single question.
+  const [question] = group;
+  if (!question) return null;
   switch (kind) {
-    case 'group':
-      return <QuestionGroup questions={group} />;
     case 'alternatives':
-      return <AlternativesQuestion question={group[0]} />;
+      return <AlternativesQuestion question={question} />;
     case 'text':
-      return <AnswerTextField question={group[0]} />;
+      return <AnswerTextField question={question} />;
     case 'info':
-      return <InfoQuestion question={group[0]} />;
+      return <InfoQuestion question={question} />;
     default:
       return null;
   }
@@ -146,9 +148,9 @@ export function ReviewScreen({ navigation, route }: Props) {
         />
       </View>
     );
-  } else if (kind === 'text') {
+  } else if (kind === 'text' && group) {
     body = <TextPage group={group} button={button} />;
-  } else if (kind !== 'empty') {
+  } else if (kind !== 'empty' && group) {
     body = (
       <ScrollView
         bounces={false}

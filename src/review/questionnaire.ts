@@ -19,10 +19,10 @@ export function pageIndex(currentQuestion: number | undefined | null): number {
 }
 
 export function pageKind(group: QuestionGroup | undefined): PageKind {
-  if (!group || group.length === 0) return 'empty';
+  const question = group?.[0];
+  if (!group || !question) return 'empty';
   // Inside a group every question is drawn as a scale, whatever its type says.
   if (group.length > 1) return 'group';
-  const [question] = group;
   switch (question.type) {
     case 'scale':
       return question.alternatives?.length ? 'alternatives' : 'group';

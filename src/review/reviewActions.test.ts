@@ -27,7 +27,7 @@ describe('the submission request', () => {
     const store = makeStore();
     store.dispatch({ type: LOAD_DEFAULTS, payload: 'en' });
     await store.dispatch(submitReview('ChIJ-venue-1'));
-    const request = backend.last()!;
+    const request = backend.last();
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/2/reviews?locale=en');
     expect(request.body).toBe('{"reviews":[],"venue_id":"ChIJ-venue-1"}');
@@ -46,10 +46,10 @@ describe('the submission request', () => {
     store.dispatch(setAnswer('q8', 'Ramp at the "side" door'));
     store.dispatch(setAnswer('q2', 1));
     await store.dispatch(submitReview('v1'));
-    expect(backend.last()!.body).toBe(
+    expect(backend.last().body).toBe(
       '{"reviews":[{"question_id":"q1","answer":5},{"question_id":"q8","answer":"Ramp at the \\"side\\" door"},{"question_id":"q2","answer":1}],"venue_id":"v1"}',
     );
-    expect(backend.last()!.headers.authorization).toBe('Bearer tok-1');
+    expect(backend.last().headers.authorization).toBe('Bearer tok-1');
   });
 
   it('sends the answers held when it started, not those given while it runs', async () => {
@@ -58,7 +58,7 @@ describe('the submission request', () => {
     const done = store.dispatch(submitReview('v1'));
     store.dispatch(setAnswer('q1', 1));
     await done;
-    expect(JSON.parse(backend.last()!.body).reviews).toEqual([{ question_id: 'q1', answer: 5 }]);
+    expect(JSON.parse(backend.last().body).reviews).toEqual([{ question_id: 'q1', answer: 5 }]);
   });
 });
 
@@ -89,7 +89,7 @@ describe('the outcome', () => {
       complete: true,
       answers: [{ question_id: 'q1', answer: 1 }],
     });
-    expect(dataStore.venues[1].pin_color_code).toBe(1);
+    expect(dataStore.venues[1]?.pin_color_code).toBe(1);
     expect(dataStore.selectedVenue?._pin._pinText).toBe('NOT ACCESSIBLE');
     expect(showOverlay).not.toHaveBeenCalled();
     expect(hideOverlay).not.toHaveBeenCalled();

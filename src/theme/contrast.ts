@@ -10,18 +10,19 @@ function channels(color: string): [number, number, number, number] {
   return [at(0), at(2), at(4), hex.length === 8 ? at(6) / 255 : 1];
 }
 
-function luminance([r, g, b]: readonly number[]): number {
-  const linear = [r, g, b].map((v) => {
+function luminance([r, g, b]: readonly [number, number, number, number]): number {
+  const linear = (v: number) => {
     const c = v / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * linear[0] + 0.7152 * linear[1] + 0.0722 * linear[2];
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
 
 /** WCAG contrast ratio of two opaque colours, from 1 to 21. */
 export function contrastRatio(a: string, b: string): number {
-  const [x, y] = [luminance(channels(a)), luminance(channels(b))].sort((p, q) => q - p);
-  return (x + 0.05) / (y + 0.05);
+  const la = luminance(channels(a));
+  const lb = luminance(channels(b));
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
 /** The least contrast ordinary text needs against its background. */

@@ -14,10 +14,7 @@ export const backKey = {
 
 /** Presses the system back key; true when a screen consumed it. */
 export function pressBack(): boolean {
-  for (let i = handlers.length - 1; i >= 0; i -= 1) {
-    if (handlers[i]()) return true;
-  }
-  return false;
+  return [...handlers].reverse().some((handler) => handler());
 }
 
 export function backSubscriberCount(): number {

@@ -60,7 +60,7 @@ describe('addresses of the navigation state', () => {
 describe('states of an address', () => {
   it('opens a venue address on the venue, with the home beneath it', () => {
     const state = stateForPath('/venue/v%2F1', config);
-    const main = state?.routes[0].state?.routes[0].state;
+    const main = state?.routes[0]?.state?.routes[0]?.state;
     expect(main?.routes.map((r) => [r.name, r.params])).toEqual([
       ['Home', undefined],
       ['Estabelecimento', { venueID: 'v/1' }],
@@ -81,7 +81,7 @@ describe('states of an address', () => {
     // Going back to the home after a reload finds no record of that entry: the address alone decides.
     it.each(['/', ''])('%p is the home screen', (path) => {
       const state = stateForPath(path, config);
-      const main = state?.routes[0].state?.routes[0];
+      const main = state?.routes[0]?.state?.routes[0];
       expect(main?.name).toBe('Main');
       expect(main?.state?.routes.map((r) => r.name)).toEqual(['Home']);
     });
@@ -91,7 +91,7 @@ describe('states of an address', () => {
     });
 
     it('still opens a venue address on the venue', () => {
-      const main = stateForPath('/venue/v-1', config)?.routes[0].state?.routes[0].state;
+      const main = stateForPath('/venue/v-1', config)?.routes[0]?.state?.routes[0]?.state;
       expect(main?.routes.map((r) => r.name)).toEqual(['Home', 'Estabelecimento']);
     });
   });

@@ -8,7 +8,7 @@ import { initialAppState } from '../../account/appStore';
 import { initialDataState } from '../../catalogue/dataStore';
 import { fakeToken, fakeUser } from '../../../test/fixtures/account';
 import { fakeAppData, fakeCategory, fakeVenue } from '../../../test/fixtures/catalogue';
-import { startTestBackend, type TestBackend } from '../../../test/httpServer';
+import { startTestBackend, type TestBackend, withoutQuery } from '../../../test/httpServer';
 import { renderApp, routeState } from '../../../test/render';
 
 // A tall status bar, a navigation bar and cut-outs at both sides: anything laid out flush with a
@@ -74,7 +74,7 @@ describe('screens that load from the back end, with system bars', () => {
 
   beforeEach(async () => {
     backend = await startTestBackend((req) => {
-      const path = req.url.split('?')[0];
+      const path = withoutQuery(req.url);
       if (path.endsWith('/mobile/venues_ext')) {
         return {
           body: fakeAppData({

@@ -132,8 +132,7 @@ describe('reportScreenChange', () => {
     return sent
       .splice(0)
       .flatMap(decodeBatch)
-      .filter((hit) => hit.action_name !== undefined)
-      .map((hit) => hit.action_name);
+      .flatMap((hit) => (hit.action_name === undefined ? [] : [hit.action_name]));
   }
 
   it.each([

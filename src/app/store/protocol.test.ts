@@ -1,5 +1,6 @@
 import { startTestBackend, type TestBackend } from '../../../test/httpServer';
 import { shownAlerts } from '../../../test/fakes/alert';
+import { itemAt } from '../../../test/itemAt';
 import { recordingStore } from '../../../test/recordingStore';
 import { send } from '../../api/client';
 import { AnyJson } from '../../api/schemas';
@@ -63,7 +64,7 @@ describe('runRequest over HTTP', () => {
     backend.respondWith(() => ({ status: 404, statusText: 'Not Found Here', body: {} }));
     const { dispatch, seen } = recordingStore();
     await runRequest(dispatch, { type: 'GET_X', hideModal: true, showAlert: false, request: get('x') });
-    const last = seen[seen.length - 1];
+    const last = itemAt(seen, -1);
     expect(last.type).toBe('GET_X_REJECTED');
     expect(last.payload).toMatchObject({ kind: 'status', status: 404, message: 'Not Found Here' });
   });
@@ -88,7 +89,7 @@ describe('runRequest over HTTP', () => {
         request: get('x'),
       });
       expect(overlay.hideLoadingModal).toHaveBeenCalled();
-      expect(seen[seen.length - 1].type).toBe('auth/X_REJECTED');
+      expect(seen.at(-1)?.type).toBe('auth/X_REJECTED');
       jest.advanceTimersByTime(199);
       expect(shownAlerts).toHaveLength(0);
       jest.advanceTimersByTime(1);

@@ -9,6 +9,7 @@ import type {
   VenueDetail,
   VenueSummary,
 } from '../../catalogue/records';
+import { must } from '../../app/must';
 
 // Canned back-end data for development without a server. Texts are in Brazilian Portuguese, as
 // the back end would send them to a device set to pt-BR.
@@ -39,11 +40,13 @@ const ASPECTS = [
   { aspect_id: 'parking', name: 'Estacionamento' },
   { aspect_id: 'circulation', name: 'Circulação interna' },
 ];
-const PIN_SCALE = [5, 3, 1, -1];
+const PIN_SCALE = [5, 3, 1, -1] as const;
 const STATUSES = [100, 100, 101, 102, 103];
 
 // Answers whose lower median is the pin: two of the four ratings are split votes.
-const ANSWERS_FOR_PIN: Readonly<Record<number, { '1': number; '3': number; '5': number }>> = {
+const ANSWERS_FOR_PIN: Readonly<
+  Record<(typeof PIN_SCALE)[number], { '1': number; '3': number; '5': number }>
+> = {
   5: { '1': 0, '3': 1, '5': 2 },
   3: { '1': 1, '3': 2, '5': 1 },
   1: { '1': 2, '3': 0, '5': 1 },
@@ -53,10 +56,15 @@ const REVIEW_COUNTS = [4, 12, 1, 0];
 // The last one is more than two years before the others, to show a possibly outdated rating.
 const LAST_REVIEWS = ['2026-11-30T18:00:00Z', '2026-06-14T12:00:00Z', '2023-03-02T10:00:00Z'];
 
+/** The item at `k`, counting round the list. */
+function cycle<T>(items: readonly T[], k: number): T {
+  return must(items[k % items.length], 'an item of an empty list');
+}
+
 function accessibility(seed: number): AccessibilityItem[] {
-  const reviews = REVIEW_COUNTS[seed % REVIEW_COUNTS.length];
+  const reviews = cycle(REVIEW_COUNTS, seed);
   return ASPECTS.map(({ aspect_id, name }, i) => {
-    const pin = reviews === 0 ? -1 : PIN_SCALE[(seed + i) % PIN_SCALE.length];
+    const pin = reviews === 0 ? -1 : cycle(PIN_SCALE, seed + i);
     // One reviewer gave one answer; more reviewers give the split counts of the table.
     const answer_counts =
       reviews === 1 && pin !== -1
@@ -100,7 +108,7 @@ const STREETS = [
 ];
 
 export const venues: VenueSummary[] = VENUE_NAMES.map((name, i) => {
-  const street = STREETS[i % STREETS.length];
+  const street = cycle(STREETS, i);
   const number = 100 + i * 37;
   return {
     venue_id: `mock-venue-${String(i + 1).padStart(2, '0')}`,
@@ -111,19 +119,20 @@ export const venues: VenueSummary[] = VENUE_NAMES.map((name, i) => {
     distance: 150 + i * 240,
     open_now: i % 3 === 0 ? null : i % 3 === 1,
     photo_url: i % 4 === 0 ? null : `${IMAGE_HOST}/venues/${i + 1}.jpg`,
-    pin_color_code: PIN_SCALE[i % PIN_SCALE.length],
+    pin_color_code: cycle(PIN_SCALE, i),
     price: i % 5 === 4 ? -1 : (i % 4) + 1,
-    status: STATUSES[i % STATUSES.length],
+    status: cycle(STATUSES, i),
     accessibility: accessibility(i),
     // A venue without a rating has no reviews.
-    review_count: REVIEW_COUNTS[i % REVIEW_COUNTS.length],
-    last_reviewed_at:
-      REVIEW_COUNTS[i % REVIEW_COUNTS.length] === 0 ? null : LAST_REVIEWS[i % LAST_REVIEWS.length],
+    review_count: cycle(REVIEW_COUNTS, i),
+    last_reviewed_at: cycle(REVIEW_COUNTS, i) === 0 ? null : cycle(LAST_REVIEWS, i),
   };
 });
 
 /** What a search or a filter would leave of the list. */
-export const filteredVenues: VenueSummary[] = [0, 4, 8, 12, 16].map((i) => venues[i]);
+export const filteredVenues: VenueSummary[] = venues.filter((_, i) =>
+  [0, 4, 8, 12, 16].includes(i),
+);
 
 function comment(id: number, text: string, user_name: string, created_at: string): Comment {
   return { id, text, user_id: `mock-user-${id}`, user_name, created_at };
@@ -141,7 +150,7 @@ function detailOf(summary: VenueSummary, extra: Partial<VenueDetail>): VenueDeta
   };
 }
 
-export const venueSpecial: VenueDetail = detailOf(venues[1], {
+export const venueSpecial: VenueDetail = detailOf(must(venues[1], 'a second mock venue'), {
   phone: null,
   comments: [
     comment(
@@ -161,7 +170,7 @@ export const venueSpecial: VenueDetail = detailOf(venues[1], {
   ],
 });
 
-export const venueNormal: VenueDetail = detailOf(venues[0], {
+export const venueNormal: VenueDetail = detailOf(must(venues[0], 'a first mock venue'), {
   phone: '(11) 3285-1234',
   comments: [
     comment(

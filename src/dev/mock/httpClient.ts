@@ -30,7 +30,7 @@ export function makeMockHttpClient(
     const mockUrl = url.startsWith(appBaseUrl) ? mockBaseUrl + url.slice(appBaseUrl.length) : url;
     const match = matchMockRequest(table, method, mockUrl, headerRecord(init.headers));
     if (!match) {
-      const path = mockUrl.split('?')[0].slice(mockBaseUrl.length) || mockUrl;
+      const path = mockUrl.replace(/\?.*$/s, '').slice(mockBaseUrl.length) || mockUrl;
       return json(404, `Not Found (no mock entry for ${method} ${path})`, null);
     }
     const answer = match.handler(match.request);

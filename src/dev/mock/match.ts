@@ -10,10 +10,12 @@ function bindSegments(pattern: string, actual: string): Record<string, string> |
   const have = actual.split('/');
   if (want.length !== have.length) return null;
   const bound: Record<string, string> = {};
-  for (let i = 0; i < want.length; i++) {
-    const brace = /^\{(\w+)\}$/.exec(want[i]);
-    if (brace && have[i] !== '') bound[brace[1]] = decodeURIComponent(have[i]);
-    else if (want[i] !== have[i]) return null;
+  for (const [i, segment] of want.entries()) {
+    const actual = have[i];
+    if (actual === undefined) return null;
+    const name = /^\{(\w+)\}$/.exec(segment)?.[1];
+    if (name && actual !== '') bound[name] = decodeURIComponent(actual);
+    else if (segment !== actual) return null;
   }
   return bound;
 }

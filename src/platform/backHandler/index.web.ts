@@ -11,12 +11,8 @@ function onKeyDown(event: KeyboardEvent) {
   if (event.key !== 'Escape' && event.key !== 'GoBack' && event.key !== 'BrowserBack') return;
   // A dialog on top owns the key.
   if (document.querySelector('[role="alertdialog"]')) return;
-  for (let i = handlers.length - 1; i >= 0; i -= 1) {
-    if (handlers[i]()) {
-      event.preventDefault();
-      return;
-    }
-  }
+  // The newest screen answers first.
+  if ([...handlers].reverse().some((handler) => handler())) event.preventDefault();
 }
 
 export const backKey = {

@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 
 import { createWebSecureStorage } from './webCrypto';
+import { itemAt } from '../../../test/itemAt';
 
 // Browsers clone a CryptoKey into IndexedDB natively; the test runtime's structuredClone stand-in
 // flattens it to a plain object, so key objects are passed through as they are.
@@ -52,11 +53,11 @@ describe('browser secure storage', () => {
   it('keeps no clear text and a key that cannot be exported', async () => {
     await open().setItem('AUTH_DATA', record);
     const { keys, entries } = await rawEntries();
-    const entry = (entries as { data: ArrayBuffer }[])[0];
+    const entry = itemAt(entries as { data: ArrayBuffer }[], 0);
     const stored = Buffer.from(entry.data).toString('latin1');
     expect(stored).not.toContain('secret-access');
     expect(stored).not.toContain('access_token');
-    const key = (keys as CryptoKey[])[0];
+    const key = itemAt(keys as CryptoKey[], 0);
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
@@ -84,7 +85,9 @@ describe('browser secure storage', () => {
     await storage.setItem('A', record);
     await storage.setItem('B', record);
     const { entries } = await rawEntries();
-    const [a, b] = entries as { data: ArrayBuffer }[];
+    const sealed = entries as { data: ArrayBuffer }[];
+    expect(sealed).toHaveLength(2);
+    const [a, b] = [itemAt(sealed, 0), itemAt(sealed, 1)];
     expect(Buffer.from(a.data).equals(Buffer.from(b.data))).toBe(false);
   });
 });

@@ -31,11 +31,15 @@ export function AlternativesQuestion({ question }: Props) {
     [dispatch, question.id],
   );
   // One handler per row for the row's whole life: the rows do not redraw to pick up new ones.
-  const handlers = useMemo(
-    () => question.alternatives.map((alternative) => () => choose(alternative.value)),
+  const options = useMemo(
+    () =>
+      question.alternatives.map((alternative) => ({
+        alternative,
+        onPress: () => choose(alternative.value),
+      })),
     [question.alternatives, choose],
   );
-  const chooseByKey = useCallback((index: number) => handlers[index]?.(), [handlers]);
+  const chooseByKey = useCallback((index: number) => options[index]?.onPress(), [options]);
   const keys = useRadioKeys(question.alternatives.length, chooseByKey);
   const tabStop = tabStopIndex(question.alternatives.findIndex((a) => a.value === chosen));
 
@@ -49,7 +53,7 @@ export function AlternativesQuestion({ question }: Props) {
         accessibilityRole="radiogroup"
         accessibilityLabel={question.text}
       >
-        {question.alternatives.map((alternative, index) => (
+        {options.map(({ alternative, onPress }, index) => (
           <AlternativeOption
             key={`${index}.${alternative.value}`}
             text={alternative.text}
@@ -57,7 +61,7 @@ export function AlternativesQuestion({ question }: Props) {
             selected={chosen === alternative.value}
             tabbable={tabStop === index}
             keys={keys[index]}
-            onPress={handlers[index]}
+            onPress={onPress}
             testID={`review.alternative.${index}`}
           />
         ))}

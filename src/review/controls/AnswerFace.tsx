@@ -27,7 +27,9 @@ const FACES = {
   good: { picture: ICONS.REVIEW.GOOD, color: COLORS.GREEN, value: CONSTANTS.ANSWER_GREEN },
 };
 
-const PIN_TEXT: Record<number, TranslationKey> = {
+type FaceValue = (typeof FACES)[keyof typeof FACES]['value'];
+
+const PIN_TEXT: Record<FaceValue, TranslationKey> = {
   [CONSTANTS.ANSWER_RED]: 'VENUE.pin_value_1',
   [CONSTANTS.ANSWER_YELLOW]: 'VENUE.pin_value_3',
   [CONSTANTS.ANSWER_GREEN]: 'VENUE.pin_value_5',
@@ -40,7 +42,7 @@ function faceOf(props: FaceFlags) {
 }
 
 /** The face's meaning in words, so the answer never rests on colour alone. */
-export function faceLabel(value: number): string {
+export function faceLabel(value: FaceValue): string {
   return translate(PIN_TEXT[value]);
 }
 

@@ -52,7 +52,8 @@ export function AnswerScale({ text, question }: Props) {
   // The keyboard chooses and never withdraws: arrows and Space land on a face, they do not toggle.
   const chooseByKey = useCallback(
     (index: number) => {
-      if (chosenRef.current !== SCALE[index]) press(SCALE[index]);
+      const value = SCALE[index];
+      if (value !== undefined && chosenRef.current !== value) press(value);
     },
     [press],
   );

@@ -31,10 +31,12 @@ export function birthdayChange(text: string): { now: string; later?: string } {
  * aged 1 to 150 today.
  */
 export function isValidBirthday(text: string, today: Date = new Date()): boolean {
-  const parts = text.split('/');
-  if (parts.length !== 3 || !parts.every((part) => /^\d+$/.test(part))) return false;
-  const [day, month, year] = parts.map(Number);
-  if (parts[2].length !== 4) return false;
+  const [dayText, monthText, yearText, ...rest] = text.split('/');
+  if (dayText === undefined || monthText === undefined || yearText === undefined || rest.length > 0)
+    return false;
+  if (![dayText, monthText, yearText].every((part) => /^\d+$/.test(part)) || yearText.length !== 4)
+    return false;
+  const [day, month, year] = [Number(dayText), Number(monthText), Number(yearText)];
   const date = localDate(year, month - 1, day);
   if (date.getDate() !== day || date.getMonth() !== month - 1 || date.getFullYear() !== year) {
     return false;

@@ -60,10 +60,10 @@ export function disabilityText(code: string | null | undefined): string {
  */
 export function birthdayToDate(text: string | null | undefined): Date | undefined {
   if (!text) return undefined;
-  const parts = text.split('/');
-  if (parts.length !== 3 || parts.some((part) => part.trim() === '')) return new Date(NaN);
-  const [day, month, year] = parts.map(Number);
-  return localDate(year, month - 1, day);
+  const [day, month, year, ...rest] = text.split('/');
+  if (day === undefined || month === undefined || year === undefined || rest.length > 0) return new Date(NaN);
+  if ([day, month, year].some((part) => part.trim() === '')) return new Date(NaN);
+  return localDate(Number(year), Number(month) - 1, Number(day));
 }
 
 // new Date(y, m, d) reads two-digit years as 19xx; setFullYear keeps the year as given.

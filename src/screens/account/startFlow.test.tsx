@@ -7,7 +7,7 @@ import { pressBack } from '../../../test/fakes/backHandler';
 import { permissions, setAsksAtRunTime, setPermissionAnswer } from '../../../test/fakes/permissions';
 import { storage } from '../../../test/fakes/storage';
 import { fakeCategory } from '../../../test/fixtures/catalogue';
-import { startTestBackend, type TestBackend } from '../../../test/httpServer';
+import { startTestBackend, type TestBackend, withoutQuery } from '../../../test/httpServer';
 import { renderApp } from '../../../test/render';
 
 // The home screen loads app data once shown; a catalogue without venues keeps it quiet.
@@ -49,7 +49,7 @@ describe('first use', () => {
     await wait(0);
     expect(storage.entries.get('USE_FIRST_TIME')).toBe('1');
     expect(routeName(navigation)).toBe('Login_Onboarding');
-    expect(navigation.getRootState()!.routes[0].state!.routes.at(-1)).toMatchObject({
+    expect(navigation.getRootState()?.routes[0]?.state?.routes.at(-1)).toMatchObject({
       name: 'Login_Switch',
       params: { reviewing: false },
     });
@@ -163,14 +163,14 @@ describe('returning user', () => {
     expect(routeName(navigation)).toBe('Splash');
     expect(permissions.requestFineLocation).toHaveBeenCalledTimes(1);
     await act(() => new Promise((resolve) => setImmediate(resolve)));
-    const during = backend.requests.slice(sent).map((r) => r.url.split('?')[0]);
+    const during = backend.requests.slice(sent).map((r) => withoutQuery(r.url));
     expect(during.some((p) => p.endsWith('/mobile/venues_ext'))).toBe(true);
 
     await wait(1900);
     expect(routeName(navigation)).toBe('Home');
     await wait(500);
     expect(permissions.requestFineLocation).toHaveBeenCalledTimes(1);
-    const all = backend.requests.slice(sent).map((r) => r.url.split('?')[0]);
+    const all = backend.requests.slice(sent).map((r) => withoutQuery(r.url));
     expect(all.filter((p) => p.endsWith('/mobile/venues_ext'))).toHaveLength(1);
   });
 

@@ -13,6 +13,7 @@ import {
   type CannedResponse,
   type RecordedRequest,
   type TestBackend,
+  withoutQuery,
 } from '../../../test/httpServer';
 import { renderApp, routeState } from '../../../test/render';
 import type { AppData, VenueSummary } from '../../catalogue/records';
@@ -44,7 +45,7 @@ const appData = (overrides: Partial<AppData> = {}) =>
 beforeEach(async () => {
   answers = {};
   backend = await startTestBackend((req) => {
-    const path = req.url.split('?')[0];
+    const path = withoutQuery(req.url);
     if (path.endsWith('/mobile/venues_ext')) return answers.appData?.() ?? { body: appData() };
     if (path.endsWith('/venues')) return answers.venues?.(req) ?? { body: [cafe] };
     return { status: 404, statusText: 'Not Found', body: {} };
@@ -64,8 +65,8 @@ async function advance(ms: number, step = 50) {
   }
 }
 
-const paths = () => backend.requests.map((r) => r.url.split('?')[0].replace(backend.basePath, ''));
-const query = (req: RecordedRequest | undefined) => new URL(req!.url, 'http://x').searchParams;
+const paths = () => backend.requests.map((r) => withoutQuery(r.url).replace(backend.basePath, ''));
+const query = (req: RecordedRequest) => new URL(req.url, 'http://x').searchParams;
 
 function openHome() {
   return renderApp({ initialState: routeState(['App', 'Main', 'Home']) });
@@ -319,8 +320,8 @@ describe('profile button', () => {
     const { navigation } = await openLoadedHome();
     await userEvent.press(screen.getByRole('button', { name: 'Profile' }));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(expected));
-    const root = navigation.getRootState()!;
-    expect(root.routes[root.index].name).toBe(user ? 'Profile' : 'Login_Modal');
+    const root = navigation.getRootState();
+    expect(root?.routes[root.index]?.name).toBe(user ? 'Profile' : 'Login_Modal');
   });
 });
 

@@ -11,6 +11,7 @@ import {
   type CannedResponse,
   type RecordedRequest,
   type TestBackend,
+  withoutQuery,
 } from '../../../test/httpServer';
 import { renderApp, routeState } from '../../../test/render';
 import { STORE } from '../../theme/constants';
@@ -35,7 +36,7 @@ let places: (req: RecordedRequest) => CannedResponse;
 beforeEach(async () => {
   places = () => ({ body: [copacabana] });
   backend = await startTestBackend((req) => {
-    const path = req.url.split('?')[0];
+    const path = withoutQuery(req.url);
     if (path.endsWith('/mobile/venues_ext'))
       return { body: fakeAppData({ categories, venues: [cafe], user: null }) };
     if (path.endsWith('/places')) return places(req);

@@ -3,7 +3,12 @@ import { screen, userEvent, waitFor, within } from '@testing-library/react-nativ
 import { storage } from '../../../test/fakes/storage';
 import { fakeUser } from '../../../test/fixtures/account';
 import { fakeAppData, fakeCategory, fakeVenue } from '../../../test/fixtures/catalogue';
-import { startTestBackend, type RecordedRequest, type TestBackend } from '../../../test/httpServer';
+import {
+  startTestBackend,
+  type RecordedRequest,
+  type TestBackend,
+  withoutQuery,
+} from '../../../test/httpServer';
 import { renderApp, routeState } from '../../../test/render';
 import { initialDataState } from '../../catalogue/dataStore';
 import { STORE } from '../../theme/constants';
@@ -23,7 +28,7 @@ const park = fakeVenue({ venue_id: 'v-park', name: 'Parque', accessibility: aspe
 let backend: TestBackend;
 beforeEach(async () => {
   backend = await startTestBackend((req) => {
-    const path = req.url.split('?')[0];
+    const path = withoutQuery(req.url);
     if (path.endsWith('/mobile/venues_ext')) {
       return {
         body: fakeAppData({ categories: [fakeCategory()], venues: [cafe, park], user: null }),
@@ -37,7 +42,7 @@ beforeEach(async () => {
 afterEach(() => backend.close());
 
 const query = (req: RecordedRequest | undefined) => new URL(req!.url, 'http://x').searchParams;
-const listRequests = () => backend.requests.filter((r) => r.url.split('?')[0].endsWith('/venues'));
+const listRequests = () => backend.requests.filter((r) => withoutQuery(r.url).endsWith('/venues'));
 const stored = () => JSON.parse(storage.entries.get(STORE.NEEDS) ?? 'null');
 
 async function openHome() {

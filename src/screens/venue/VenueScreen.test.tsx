@@ -12,7 +12,7 @@ import {
   fakeVenue,
   fakeVenueDetail,
 } from '../../../test/fixtures/catalogue';
-import { startTestBackend, type CannedResponse, type TestBackend } from '../../../test/httpServer';
+import { startTestBackend, type CannedResponse, type TestBackend, withoutQuery } from '../../../test/httpServer';
 import { renderApp, routeState } from '../../../test/render';
 import { initialDataState } from '../../catalogue/dataStore';
 import { decorateVenue } from '../../catalogue/presentation';
@@ -56,7 +56,7 @@ const withDetail = (overrides: Partial<VenueDetail>) => {
   detail = () => ({ body: fakeVenueDetail({ venue_id: 'v-1', ...overrides }) });
 };
 const venueRequests = () =>
-  backend.requests.map((r) => r.url.split('?')[0]).filter((path) => path.startsWith('/2/venues/'));
+  backend.requests.map((r) => withoutQuery(r.url)).filter((path) => path.startsWith('/2/venues/'));
 const loaded = () => screen.findByRole('button', { name: 'Review' });
 
 describe('loading', () => {
@@ -281,7 +281,7 @@ describe('sharing and distance words', () => {
     await waitFor(() => expect(sharedContent).toHaveLength(1));
     expect(sharedContent[0]).toEqual({ title: 'Café Paulista', url: 'tavorin://venue/v-1' });
     await waitFor(() => expect(shownAlerts.map((a) => a.title)).toEqual(alerts));
-    if (outcome === 'failed') expect(shownAlerts[0].message).toBe('tavorin://venue/v-1');
+    if (outcome === 'failed') expect(shownAlerts[0]?.message).toBe('tavorin://venue/v-1');
   });
 
   it('measures from a chosen place and says so', async () => {
