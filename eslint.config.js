@@ -16,6 +16,11 @@ module.exports = defineConfig([
     ],
   },
   {
+    // A value that may be missing is handled or checked where it is read, never asserted away.
+    files: ['**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-non-null-assertion': 'error' },
+  },
+  {
     // Jest module mocks load their fakes with require() inside the factory.
     files: ['test/**/*.{ts,tsx}', '**/*.test.{ts,tsx}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

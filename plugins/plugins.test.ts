@@ -39,7 +39,7 @@ describe('release signing', () => {
 
   it('signs the release build type with the upload key read from settings', () => {
     const out = wireReleaseSigning(template);
-    const release = /buildTypes\s*\{[\s\S]*?\brelease\s*\{([^}]*)\}/.exec(out)![1];
+    const release = /buildTypes\s*\{[\s\S]*?\brelease\s*\{([^}]*)\}/.exec(out)?.[1];
     expect(release).toContain('signingConfig signingConfigs.release');
     expect(release).not.toContain('signingConfigs.debug');
     // Debug builds keep the template's debug key.

@@ -214,10 +214,12 @@ describe('venue lists from the position and word indexes', () => {
     const threads = new SearchThreads({ dataDir: dir }, 2, 3, 0);
     const threaded = searchingOnThreads(store, threads);
     try {
-      for (const filters of FILTERS.filter((f) => f.text)) {
-        const query: NearbyQuery = { ...SAO_PAULO, ...filters, text: normalizeForSearch(filters.text!), radiusMetres: 20_000, limit: 50 };
+      for (const filters of FILTERS) {
+        if (!filters.text) continue;
+        const text = normalizeForSearch(filters.text);
+        const query: NearbyQuery = { ...SAO_PAULO, ...filters, text, radiusMetres: 20_000, limit: 50 };
         assert.deepEqual(await threaded.nearby(query), await store.nearby(query), JSON.stringify(filters));
-        assert.deepEqual(await threaded.fartherMatches({ ...query, text: query.text! }, 10), await store.fartherMatches({ ...query, text: query.text! }, 10));
+        assert.deepEqual(await threaded.fartherMatches({ ...query, text }, 10), await store.fartherMatches({ ...query, text }, 10));
       }
       // Two threads busy, three waiting: the sixth and seventh are turned away at once.
       const query = { ...SAO_PAULO, text: 'cafe', radiusMetres: 20_000, limit: 50 };

@@ -102,9 +102,13 @@ export function shortfallsOf(
   venue: Pick<VenueSummary, 'accessibility'>,
   needs: readonly Need[],
 ): Shortfall[] {
-  const items = listOf<AccessibilityItem>(venue.accessibility).filter((i) => aspectOf(i) !== null);
-  if (items.length === 0) return [];
-  const byId = new Map(items.map((i) => [i.aspect_id!, i]));
+  const byId = new Map(
+    listOf<AccessibilityItem>(venue.accessibility).flatMap((i) => {
+      const aspect = aspectOf(i);
+      return aspect === null ? [] : [[aspect.aspect_id, i] as const];
+    }),
+  );
+  if (byId.size === 0) return [];
   return needs.flatMap((need) => {
     const item = byId.get(need.aspect_id);
     const code = typeof item?.pin_color_code === 'number' ? item.pin_color_code : -1;

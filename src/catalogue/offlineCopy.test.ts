@@ -19,6 +19,7 @@ import {
   savedVenue,
   VENUES_KEY,
 } from './offlineCopy';
+import { must } from '../app/must';
 
 let backend: TestBackend;
 beforeEach(async () => {
@@ -91,7 +92,9 @@ describe('the venues opened', () => {
     for (let i = 0; i < MAX_VENUES + 5; i++)
       void saveVenue(fakeVenueDetail({ venue_id: `v${i}` }), at(i));
     await saveVenue(fakeVenueDetail({ venue_id: 'v10', name: 'Again' }), at(59));
-    const kept = JSON.parse(storage.entries.get(VENUES_KEY)!) as { data: { venue_id: string } }[];
+    const kept = JSON.parse(must(storage.entries.get(VENUES_KEY), 'the kept venues')) as {
+      data: { venue_id: string };
+    }[];
     expect(kept).toHaveLength(MAX_VENUES);
     expect(kept.slice(0, 3).map((e) => e.data.venue_id)).toEqual(['v10', 'v54', 'v53']);
     expect(kept.map((e) => e.data.venue_id)).not.toContain('v4');
@@ -105,7 +108,7 @@ describe('the venues opened', () => {
     for (let i = 0; i < 6; i++)
       void saveVenue(fakeVenueDetail({ venue_id: `b${i}`, name: big }), at(i));
     await saveVenue(fakeVenueDetail({ venue_id: 'small' }), at(9));
-    expect(storage.entries.get(VENUES_KEY)!.length).toBeLessThanOrEqual(MAX_CHARS);
+    expect(storage.entries.get(VENUES_KEY)?.length).toBeLessThanOrEqual(MAX_CHARS);
     expect(await savedVenue('small')).not.toBeNull();
     expect(await savedVenue('b5')).not.toBeNull();
     expect(await savedVenue('b0')).toBeNull();

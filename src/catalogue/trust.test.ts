@@ -9,6 +9,7 @@ import {
   trustLine,
   type AppLanguage,
 } from './trust';
+import { must } from '../app/must';
 
 const NOW = new Date('2026-12-23T12:00:00Z');
 const t = makeTranslator('en');
@@ -59,7 +60,7 @@ describe('relative dates', () => {
   });
 
   it('falls back to the date where the engine has no relative format', () => {
-    const original = Object.getOwnPropertyDescriptor(Intl, 'RelativeTimeFormat')!;
+    const original = must(Object.getOwnPropertyDescriptor(Intl, 'RelativeTimeFormat'), 'Intl.RelativeTimeFormat');
     Object.defineProperty(Intl, 'RelativeTimeFormat', { value: undefined, configurable: true });
     try {
       expect(relativeDay('2026-03-12T15:00:00Z', NOW, 'en')).toBe('12 Mar 2026');

@@ -61,7 +61,8 @@ export class SearchThreads {
       thread.job = null;
       if (job) {
         if (message.error !== undefined) job.reject(new Error(message.error));
-        else job.resolve(message.result!);
+        else if (message.result === undefined) job.reject(new Error('The search thread answered without a result'));
+        else job.resolve(message.result);
       }
       this.dispatch();
     });

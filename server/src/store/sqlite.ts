@@ -421,9 +421,10 @@ export class SqliteStore implements Store {
     }
     ensureVenueIndex(this.db);
     this.gazetteer = new SqlitePlaces(this.db);
-    if (options.places && !this.db.prepare("SELECT 1 FROM meta WHERE key = 'places_seeded'").get()) {
+    const places = options.places;
+    if (places && !this.db.prepare("SELECT 1 FROM meta WHERE key = 'places_seeded'").get()) {
       this.db.transaction(() => {
-        this.gazetteer.add(options.places!());
+        this.gazetteer.add(places());
         this.db.prepare("INSERT INTO meta (key, value) VALUES ('places_seeded', ?)").run(isoSecond(new Date()));
       }).immediate();
     }
@@ -625,7 +626,7 @@ export class SqliteStore implements Store {
       ...boundingBox(query.lat, query.lng, r),
       ...needs.params,
       ...(query.categoryId !== undefined ? { categoryId: query.categoryId } : {}),
-      ...(text ? { pattern: `%${escapeLike(query.text!)}%` } : {}),
+      ...(query.text ? { pattern: `%${escapeLike(query.text)}%` } : {}),
     }) as Point[];
   }
 

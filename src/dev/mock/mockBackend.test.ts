@@ -14,6 +14,7 @@ import { makeMockHttpClient } from './httpClient';
 import { matchMockRequest } from './match';
 import { mockResponse, type PercentDraw } from './mockResponse';
 import { makeMockBackendTable } from './table';
+import { must } from '../../app/must';
 
 const BASE = 'https://mock.test/2';
 
@@ -62,18 +63,16 @@ describe('MockBackendTable', () => {
 
   it.each(entries)('%s %s fails %p times in 100 draws', (method, path, failures) => {
     const table = makeMockBackendTable({ baseUrl: BASE, random: enumerated(), failures: true });
-    const match = matchMockRequest(table, method, `${BASE}/${path}`);
-    expect(match).not.toBeNull();
-    const answers = Array.from({ length: 100 }, () => match!.handler(match!.request));
+    const match = must(matchMockRequest(table, method, `${BASE}/${path}`), `a mock of ${method} ${path}`);
+    const answers = Array.from({ length: 100 }, () => match.handler(match.request));
     expect(answers.filter((a) => !a.ok)).toHaveLength(failures);
   });
 
   it('never fails with failures switched off', () => {
     const table = makeMockBackendTable({ baseUrl: BASE, random: () => 1, failures: false });
     for (const [method, path] of entries) {
-      expect(matchMockRequest(table, method, `${BASE}/${path}`)!.handler({} as never).ok).toBe(
-        true,
-      );
+      const match = must(matchMockRequest(table, method, `${BASE}/${path}`), `a mock of ${method} ${path}`);
+      expect(match.handler({} as never).ok).toBe(true);
     }
   });
 

@@ -12,6 +12,7 @@ import { startTestBackend, type RecordedRequest, type TestBackend } from '../../
 import { decodeBatch } from '../../../test/analyticsHits';
 import { renderApp, routeState } from '../../../test/render';
 import type { User } from '../../account/records';
+import { must } from '../../app/must';
 
 jest.mock('../../theme/config', () => {
   const actual = jest.requireActual('../../theme/config');
@@ -66,7 +67,7 @@ afterEach(() => {
   jest.useRealTimers();
   backend.respondWith(answer);
 });
-const lastPut = () => backend.requests.filter((r) => r.method === 'PUT').at(-1)!.body;
+const lastPut = () => must(backend.requests.filter((r) => r.method === 'PUT').at(-1), 'a PUT request').body;
 
 const user = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -168,7 +169,7 @@ describe('profile', () => {
 
     await user().press(screen.getByTestId('home.profile'));
     expect(navigation.getCurrentRoute()?.name).toBe('Login_Onboarding');
-    expect(navigation.getRootState()!.routes.at(-1)?.name).toBe('Login_Modal');
+    expect(navigation.getRootState()?.routes.at(-1)?.name).toBe('Login_Modal');
   });
 });
 

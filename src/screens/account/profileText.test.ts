@@ -70,8 +70,8 @@ describe('birthdayToDate', () => {
     ['31/04/1990', [1990, 4, 1]],
     ['29/02/2001', [2001, 2, 1]],
   ])('%s is the local date %j (month from 0), rolling over', (text, [y, m, d]) => {
-    const date = birthdayToDate(text)!;
-    expect([date.getFullYear(), date.getMonth(), date.getDate()]).toEqual([y, m, d]);
+    const date = birthdayToDate(text);
+    expect([date?.getFullYear(), date?.getMonth(), date?.getDate()]).toEqual([y, m, d]);
   });
 
   it.each([null, ''])('%j gives no date', (text) => {
@@ -79,7 +79,7 @@ describe('birthdayToDate', () => {
   });
 
   it.each(['1990', '15/08', 'a/b/c'])('%s is an invalid date', (text) => {
-    expect(Number.isNaN(birthdayToDate(text)!.getTime())).toBe(true);
+    expect(birthdayToDate(text)?.getTime()).toBeNaN();
   });
 });
 

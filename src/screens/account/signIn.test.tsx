@@ -11,6 +11,7 @@ import { fakeCategory } from '../../../test/fixtures/catalogue';
 import { startTestBackend, type RecordedRequest, type TestBackend } from '../../../test/httpServer';
 import { decodeBatch } from '../../../test/analyticsHits';
 import { renderApp, routeState } from '../../../test/render';
+import { must } from '../../app/must';
 
 // Analytics is off until configured; configured, the sign-up events can be watched.
 jest.mock('../../theme/config', () => {
@@ -69,7 +70,7 @@ const settle = async () => {
 };
 // The home screen under the modal loads its own data; only the account requests matter here.
 const accountRequests = () => backend.requests.filter((r) => !r.url.startsWith('/2/mobile/'));
-const bodyTo = (path: string) => JSON.parse(backend.requests.filter((r) => r.url === path).at(-1)!.body);
+const bodyTo = (path: string) => JSON.parse(must(backend.requests.filter((r) => r.url === path).at(-1), `a request to ${path}`).body);
 const untilRequest = async (path: string) => {
   for (let i = 0; i < 200 && !backend.requests.some((r) => r.url === path); i += 1) await settle();
   await settle();
@@ -114,7 +115,7 @@ describe('login', () => {
       grant_type: 'password',
     });
     expect(store.getState().appStore.isLoggedIN).toBe(true);
-    expect(navigation.getRootState()!.routes.map((r) => r.name)).toEqual(['App']);
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['App']);
     expect(navigation.getCurrentRoute()?.name).toBe('Home');
   });
 
@@ -294,7 +295,7 @@ describe('sign-up', () => {
     await wait(150);
     expect(lastAlert()?.message).toBe('Welcome,    !\nYour account has been created successfully.');
     act(() => pressAlertButton('OK'));
-    expect(navigation.getRootState()!.routes.map((r) => r.name)).toEqual(['App']);
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['App']);
   });
 });
 

@@ -98,7 +98,7 @@ describe('start-up', () => {
       message: 'Without your location, the app will be very limited in its functionalities.',
       options: { cancelable: false },
     });
-    expect(lastAlert()!.buttons.map((b) => b.text)).toEqual(['Open Settings', 'OK']);
+    expect(lastAlert()?.buttons.map((b) => b.text)).toEqual(['Open Settings', 'OK']);
     expect(backend.requests).toHaveLength(0);
     act(() => pressAlertButton(button));
     await screen.findByTestId('home.venue.v-cafe');

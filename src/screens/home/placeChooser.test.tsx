@@ -15,6 +15,7 @@ import {
 } from '../../../test/httpServer';
 import { renderApp, routeState } from '../../../test/render';
 import { STORE } from '../../theme/constants';
+import { must } from '../../app/must';
 
 const categories = [fakeCategory({ category_id: 1, name: 'Restaurants' })];
 const cafe = fakeVenue({
@@ -45,7 +46,8 @@ beforeEach(async () => {
 });
 afterEach(() => backend.close());
 
-const query = (req: RecordedRequest | undefined) => new URL(req!.url, 'http://x').searchParams;
+const query = (req: RecordedRequest | undefined) =>
+  new URL(must(req, 'a list request').url, 'http://x').searchParams;
 const lastList = () =>
   [...backend.requests].reverse().find((r) => /\/(venues|mobile\/venues_ext)\?/.test(r.url));
 
@@ -180,7 +182,9 @@ describe('the place chooser', () => {
     await user.press(choice);
     await screen.findByText('Near Copacabana');
     await waitFor(() => expect(query(lastList()).get('lat')).toBe('-22.9711'));
-    expect(JSON.parse(storage.entries.get(STORE.CHOSEN_PLACE)!)).toMatchObject({
+    expect(
+      JSON.parse(must(storage.entries.get(STORE.CHOSEN_PLACE), 'the kept place')),
+    ).toMatchObject({
       name: 'Copacabana',
     });
 

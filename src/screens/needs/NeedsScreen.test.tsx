@@ -12,6 +12,7 @@ import {
 import { renderApp, routeState } from '../../../test/render';
 import { initialDataState } from '../../catalogue/dataStore';
 import { STORE } from '../../theme/constants';
+import { must } from '../../app/must';
 
 const aspects = (entrance: number, circulation: number, toilet: number) => [
   { name: 'Entrance', aspect_id: 'entrance', pin_color_code: entrance },
@@ -41,7 +42,8 @@ beforeEach(async () => {
 });
 afterEach(() => backend.close());
 
-const query = (req: RecordedRequest | undefined) => new URL(req!.url, 'http://x').searchParams;
+const query = (req: RecordedRequest | undefined) =>
+  new URL(must(req, 'a list request').url, 'http://x').searchParams;
 const listRequests = () => backend.requests.filter((r) => withoutQuery(r.url).endsWith('/venues'));
 const stored = () => JSON.parse(storage.entries.get(STORE.NEEDS) ?? 'null');
 

@@ -18,6 +18,7 @@ import { initialDataState } from '../../catalogue/dataStore';
 import { decorateVenue } from '../../catalogue/presentation';
 import type { VenueDetail } from '../../catalogue/records';
 import { settings } from '../../theme/config';
+import { must } from '../../app/must';
 
 jest.mock('../../theme/config', () => {
   const actual = jest.requireActual('../../theme/config');
@@ -299,7 +300,7 @@ describe('sharing and distance words', () => {
       exact: false,
     });
     const sent = new URL(
-      backend.requests.find((r) => r.url.startsWith('/2/venues/'))!.url,
+      must(backend.requests.find((r) => r.url.startsWith('/2/venues/')), 'a venue request').url,
       'http://x',
     );
     expect(sent.searchParams.get('lat')).toBe('-22.97');

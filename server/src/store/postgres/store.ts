@@ -200,7 +200,7 @@ export class PostgresStore implements Store {
       );
     }
     this.aspectKeys = [...data.aspects].sort((x, y) => x.position - y.position).map((a) => a.key);
-    this.seedScaleAspects = new Map(data.questions.filter((q) => q.type === 'scale' && q.aspect !== null).map((q) => [q.id, q.aspect!]));
+    this.seedScaleAspects = new Map(data.questions.flatMap((q): [string, string][] => (q.type === 'scale' && q.aspect !== null ? [[q.id, q.aspect]] : [])));
     for (const q of data.questions) {
       await db.query(
         `INSERT INTO questions (id, category_id, grp, position, type, is_primary, aspect, text_pt, text_en, text_es)
