@@ -13,6 +13,7 @@ import { resetDialer } from './fakes/dialer';
 import { resetMapChooser } from './fakes/mapChooser';
 import { resetShare } from './fakes/share';
 import { resetScreenReader } from './fakes/screenReader';
+import { resetConnectivity } from './fakes/connectivity';
 
 jest.mock('../src/platform/alert', () => require('./fakes/alert'));
 jest.mock('../src/platform/backHandler', () => require('./fakes/backHandler'));
@@ -41,6 +42,7 @@ jest.mock('../src/platform/dialer', () => require('./fakes/dialer'));
 jest.mock('../src/platform/mapChooser', () => require('./fakes/mapChooser'));
 jest.mock('../src/platform/share', () => require('./fakes/share'));
 jest.mock('../src/platform/screenReader', () => require('./fakes/screenReader'));
+jest.mock('../src/platform/connectivity', () => require('./fakes/connectivity'));
 
 afterEach(() => {
   resetAlerts();
@@ -56,4 +58,5 @@ afterEach(() => {
   resetMapChooser();
   resetShare();
   resetScreenReader();
+  resetConnectivity();
 });

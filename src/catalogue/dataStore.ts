@@ -6,6 +6,7 @@ import {
   GET_VENUE,
   GET_VENUES,
   CATEGORY_CLICKED,
+  KEPT_REVIEW_SENT,
   FILTER_CLICKED,
   PERFORM_LOGIN,
   PERFORM_LOGOUT,
@@ -225,6 +226,7 @@ export function dataStore(state: DataState = initialDataState, action: Action): 
       return { ...state, origin: payload as Origin };
 
     case fulfilled(SUBMIT_REVIEW):
+    case KEPT_REVIEW_SENT:
       return mergeReviewed(state, payload);
     default:
       return state;

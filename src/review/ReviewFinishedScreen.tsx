@@ -26,18 +26,20 @@ type Props = CompositeScreenProps<
 /** How long after a sign-in from the modal the held answers are sent. */
 export const RESUME_AFTER_SIGN_IN_MS = 200;
 
-export type FinishPage = 'signIn' | 'failure' | 'sending' | 'saved' | 'none';
+export type FinishPage = 'signIn' | 'failure' | 'sending' | 'saved' | 'kept' | 'none';
 
 export function finishPage(state: {
   isLoggedIN: boolean;
   error: unknown;
   submitting: boolean;
   complete: boolean;
+  kept: boolean;
 }): FinishPage {
   if (!state.isLoggedIN) return 'signIn';
   if (state.error) return 'failure';
   if (state.submitting) return 'sending';
   if (state.complete) return 'saved';
+  if (state.kept) return 'kept';
   return 'none';
 }
 
@@ -109,6 +111,7 @@ export function ReviewFinishedScreen({ navigation, route }: Props) {
   const error = useAppSelector((state) => state.reviewStore.error);
   const submitting = useAppSelector((state) => state.reviewStore.submitting);
   const complete = useAppSelector((state) => state.reviewStore.complete);
+  const kept = useAppSelector((state) => state.reviewStore.kept);
   const page = usePageSize();
 
   // Read at press time: the header keeps the handler it was given on the first showing.
@@ -122,11 +125,16 @@ export function ReviewFinishedScreen({ navigation, route }: Props) {
   }, [navigation, store]);
 
   const backButtonClicked = useCallback(() => {
-    if (store.getState().reviewStore.complete) returnToVenue();
+    // A review kept for later is finished as far as the person is concerned.
+    const { complete: done, kept: keptForLater } = store.getState().reviewStore;
+    if (done || keptForLater) returnToVenue();
     else navigation.goBack();
   }, [navigation, store, returnToVenue]);
 
-  const submit = useCallback(() => dispatch(submitReview(venueID)), [dispatch, venueID]);
+  const submit = useCallback(
+    () => dispatch(submitReview(venueID, typeof venue.name === 'string' ? venue.name : null)),
+    [dispatch, venueID, venue.name],
+  );
 
   const firstShown = useRef(false);
   useEffect(() => {
@@ -153,7 +161,7 @@ export function ReviewFinishedScreen({ navigation, route }: Props) {
     return () => clearTimeout(timer);
   }, [isLoggedIN, submit]);
 
-  const shown = finishPage({ isLoggedIN, error, submitting, complete });
+  const shown = finishPage({ isLoggedIN, error, submitting, complete, kept });
 
   // The outcome of a submission is said as soon as it is known; the focus stays where it was.
   const saidFor = useRef<FinishPage | null>(null);
@@ -161,6 +169,10 @@ export function ReviewFinishedScreen({ navigation, route }: Props) {
     if (saidFor.current === shown) return;
     saidFor.current = shown;
     if (shown === 'saved') screenReader.announce(translate('REVIEW.sending_success'));
+    if (shown === 'kept')
+      screenReader.announce(
+        `${translate('REVIEW.kept_title')}. ${translate('REVIEW.kept_message')} ${translate('REVIEW.kept_later')}`,
+      );
     if (shown === 'failure')
       screenReader.announce(
         `${translate('REVIEW.error_message')} ${translate('REVIEW.error_check_connection')}`,
@@ -235,6 +247,27 @@ export function ReviewFinishedScreen({ navigation, route }: Props) {
               translate('REVIEW.thanks'),
               translate('REVIEW.sending_success'),
               translate('REVIEW.sending_success_message'),
+            ]}
+          />
+          <PrimaryButton
+            testID="review.finished.done"
+            caption={translate('button_back')}
+            onPress={returnToVenue}
+            style={styles.button}
+          />
+        </>
+      );
+      break;
+    case 'kept':
+      content = (
+        <>
+          <Message
+            testID="review.finished.kept"
+            picture={<Face source={IMAGES.FACE_HAPPY_LARGE} page={page.size} />}
+            lines={[
+              translate('REVIEW.kept_title'),
+              translate('REVIEW.kept_message'),
+              translate('REVIEW.kept_later'),
             ]}
           />
           <PrimaryButton

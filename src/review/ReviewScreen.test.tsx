@@ -55,19 +55,22 @@ describe('the first page', () => {
     ['is empty', { body: [] }],
     ['has an empty page', { body: [[]] }],
     ['is not a list of pages', { body: { questions: [] } }],
-  ])('offers to try again when the questionnaire %s, and shows it once it loads', async (_name, broken) => {
-    const user = userEvent.setup();
-    backend.respondWith(() => broken);
-    renderApp({ initialState: routeState(['App', 'Main', 'Review'], startParams) });
-    const retry = await screen.findByRole('button', { name: 'Try again' });
-    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+  ])(
+    'offers to try again when the questionnaire %s, and shows it once it loads',
+    async (_name, broken) => {
+      const user = userEvent.setup();
+      backend.respondWith(() => broken);
+      renderApp({ initialState: routeState(['App', 'Main', 'Review'], startParams) });
+      const retry = await screen.findByRole('button', { name: 'Try again' });
+      expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
 
-    backend.respondWith(() => ({ body: fakeQuestions() }));
-    await user.press(retry);
-    await screen.findByTestId('review.next');
-    expect(screen.queryByTestId('review.error')).toBeNull();
-    expect(backend.requests.filter((r) => r.url.startsWith('/2/questions'))).toHaveLength(2);
-  });
+      backend.respondWith(() => ({ body: fakeQuestions() }));
+      await user.press(retry);
+      await screen.findByTestId('review.next');
+      expect(screen.queryByTestId('review.error')).toBeNull();
+      expect(backend.requests.filter((r) => r.url.startsWith('/2/questions'))).toHaveLength(2);
+    },
+  );
 });
 
 describe('completeness', () => {

@@ -1,24 +1,182 @@
-import { SUBMIT_REVIEW } from '../app/store/actionTypes';
-import { runRequest } from '../app/store/protocol';
-import type { AppThunk } from '../app/store/types';
+import { heldAccessToken } from '../api/client';
+import { isApiError } from '../api/errors';
+import { KEPT_REVIEW_SENT, REVIEW_KEPT, SUBMIT_REVIEW } from '../app/store/actionTypes';
+import { failAction, startAction, successAction } from '../app/store/protocol';
+import type { AppDispatch, AppThunk, RootState } from '../app/store/types';
 import type { VenueDetail } from '../catalogue/records';
+import { translate } from '../i18n';
+import { alertService } from '../platform/alert';
+import { connectivity } from '../platform/connectivity';
+import { screenReader } from '../platform/screenReader';
+import {
+  commentOf,
+  forgetReview,
+  keepReview,
+  keptReviews,
+  markRefused,
+  type KeptReview,
+} from './keptReviews';
 import { requestSubmitReview } from './reviewRequests';
 
 export { setAnswer } from './reviewStore';
 
 /**
+ * Whether a failure says nothing about the review itself: no answer, no answer in time, a back end
+ * in trouble, or one asking us to come back later. Such a review is worth sending again; any other
+ * refusal would be refused again.
+ */
+export function worthSendingAgain(error: unknown): boolean {
+  if (!isApiError(error)) return false;
+  if (error.kind === 'unreachable' || error.kind === 'timeout') return true;
+  const status = error.status ?? 0;
+  return error.kind === 'status' && (status >= 500 || status === 408 || status === 429);
+}
+
+const accountOf = (state: RootState): string | null => {
+  const id = state.dataStore.user?.id;
+  return typeof id === 'string' && id.length > 0 && heldAccessToken(state) ? id : null;
+};
+
+/**
  * Sends the answers held when it starts; answers changed meanwhile belong to the next attempt.
- * No overlay and no alert: the finish screen alone shows how it went.
+ * No overlay and no alert: the finish screen alone shows how it went. When the back end cannot be
+ * reached the review is kept on the device for the account that wrote it, to be sent later.
  */
 export const submitReview =
-  (venueID: string): AppThunk<Promise<VenueDetail | undefined>> =>
-  (dispatch, getState) => {
+  (venueID: string, venueName: string | null = null): AppThunk<Promise<VenueDetail | undefined>> =>
+  async (dispatch, getState) => {
     const answers = getState().reviewStore.answers;
-    return runRequest<VenueDetail>(dispatch, {
-      type: SUBMIT_REVIEW,
-      subText: null,
-      hideModal: false,
-      showAlert: false,
-      request: () => requestSubmitReview(getState(), answers, venueID),
-    });
+    const userId = accountOf(getState());
+    dispatch(startAction(SUBMIT_REVIEW, null));
+    try {
+      const body = await requestSubmitReview(getState(), answers, venueID);
+      dispatch(successAction(SUBMIT_REVIEW, body, false));
+      // An older copy written offline must not be sent after this one and take its place.
+      if (userId) await forgetReview({ venueId: venueID, userId });
+      return body;
+    } catch (error) {
+      const kept =
+        userId !== null &&
+        worthSendingAgain(error) &&
+        (await keepReview({
+          venueId: venueID,
+          venueName,
+          userId,
+          answers,
+          writtenAt: new Date().toISOString(),
+        }));
+      dispatch(kept ? { type: REVIEW_KEPT } : failAction(SUBMIT_REVIEW, error, false, false));
+      return undefined;
+    }
   };
+
+const venueText = (review: KeptReview) => review.venueName || translate('REVIEW.unnamed_place');
+
+/** Tells the person that a kept review was refused, with its text, and lets them keep or drop it. */
+function showRefusal(review: KeptReview, reason: string): void {
+  const comment = commentOf(review);
+  const message = [
+    translate('REVIEW.refused_message', { venue: venueText(review), reason }),
+    comment ? translate('REVIEW.refused_comment', { comment }) : null,
+  ]
+    .filter(Boolean)
+    .join('\n\n');
+  alertService.show(
+    translate('REVIEW.refused_title'),
+    message,
+    [
+      { text: translate('REVIEW.refused_keep'), style: 'cancel' },
+      {
+        text: translate('REVIEW.refused_discard'),
+        style: 'destructive',
+        onPress: () => void forgetReview(review),
+      },
+    ],
+    { cancelable: false },
+  );
+}
+
+// Refusals already shown in this run of the app; one kept on purpose is shown again next start.
+const refusalsShown = new Set<string>();
+const refusalKey = (review: KeptReview) =>
+  `${review.userId}\n${review.venueId}\n${review.writtenAt}`;
+
+async function sendEach(dispatch: AppDispatch, getState: () => RootState): Promise<void> {
+  for (const review of await keptReviews()) {
+    const userId = accountOf(getState());
+    // Signed out, or another account: the review waits for the one who wrote it.
+    if (userId === null || review.userId !== userId) continue;
+    if (review.refusal !== null) {
+      if (!refusalsShown.has(refusalKey(review))) {
+        refusalsShown.add(refusalKey(review));
+        showRefusal(review, review.refusal);
+      }
+      continue;
+    }
+    try {
+      const body = await requestSubmitReview(getState(), review.answers, review.venueId);
+      await forgetReview(review);
+      dispatch({ type: KEPT_REVIEW_SENT, payload: body });
+      screenReader.announce(translate('REVIEW.kept_sent', { venue: venueText(review) }));
+    } catch (error) {
+      // Still no way through: the rest wait too, so that they go out in the order written.
+      if (worthSendingAgain(error)) return;
+      const reason = isApiError(error) ? error.message : translate('ERROR.unreachable');
+      await markRefused(review, reason);
+      refusalsShown.add(refusalKey(review));
+      showRefusal(review, reason);
+    }
+  }
+}
+
+// Per store, as the start is: one run at a time, and a call during a run asks for one more after it.
+const runs = new WeakMap<AppDispatch, { running: Promise<void>; again: boolean }>();
+
+/** Sends the reviews kept on the device that belong to the signed-in account, oldest first. */
+export const sendKeptReviews = (): AppThunk<Promise<void>> => (dispatch, getState) => {
+  const current = runs.get(dispatch);
+  if (current) {
+    current.again = true;
+    return current.running;
+  }
+  const run = { running: Promise.resolve(), again: true };
+  run.running = (async () => {
+    try {
+      while (run.again) {
+        run.again = false;
+        await sendEach(dispatch, getState);
+      }
+    } catch {
+      // A storage that fails leaves the reviews where they are, for the next attempt.
+    } finally {
+      runs.delete(dispatch);
+    }
+  })();
+  runs.set(dispatch, run);
+  return run.running;
+};
+
+/**
+ * Sends kept reviews whenever they may now go out: when an account becomes known (the start's
+ * data came back, or a sign-in) and when the connection returns. Returns the function that stops.
+ */
+export function watchKeptReviews(store: {
+  dispatch: AppDispatch;
+  getState: () => RootState;
+  subscribe: (listener: () => void) => () => void;
+}): () => void {
+  const send = () => void store.dispatch(sendKeptReviews());
+  let account = accountOf(store.getState());
+  const unsubscribe = store.subscribe(() => {
+    const now = accountOf(store.getState());
+    if (now === account) return;
+    account = now;
+    if (now !== null) send();
+  });
+  const stopListening = connectivity.onReconnect(send);
+  if (account !== null) send();
+  return () => {
+    unsubscribe();
+    stopListening();
+  };
+}

@@ -1,4 +1,4 @@
-import { GET_QUESTIONS, SET_ANSWER, SUBMIT_REVIEW } from '../app/store/actionTypes';
+import { GET_QUESTIONS, REVIEW_KEPT, SET_ANSWER, SUBMIT_REVIEW } from '../app/store/actionTypes';
 import { fulfilled, pending, rejected } from '../app/store/protocol';
 import type { Action } from '../app/store/types';
 import { isRecord, listOf } from '../catalogue/recordChecks';
@@ -17,6 +17,8 @@ export interface ReviewState {
   submitting: boolean;
   error: false | unknown;
   complete: boolean;
+  /** The last submission could not reach the back end and was kept on the device to send later. */
+  kept: boolean;
 }
 
 export const initialReviewState: ReviewState = {
@@ -26,6 +28,7 @@ export const initialReviewState: ReviewState = {
   submitting: false,
   error: false,
   complete: false,
+  kept: false,
 };
 
 export const setAnswer = (
@@ -78,11 +81,13 @@ export function reviewStore(state: ReviewState = initialReviewState, action: Act
     case SET_ANSWER:
       return { ...state, answers: applyAnswer(listOf<AnswerEntry>(state.answers), action.payload) };
     case pending(SUBMIT_REVIEW):
-      return { ...state, submitting: true, error: false, complete: false };
+      return { ...state, submitting: true, error: false, complete: false, kept: false };
     case rejected(SUBMIT_REVIEW):
       return { ...state, submitting: false, error: action.payload, complete: false };
     case fulfilled(SUBMIT_REVIEW):
       return { ...state, submitting: false, error: false, complete: true };
+    case REVIEW_KEPT:
+      return { ...state, submitting: false, error: false, complete: false, kept: true };
     default:
       return state;
   }

@@ -23,5 +23,9 @@ export const ORIGIN_RESOLVED = 'ORIGIN_RESOLVED';
 export const OFFLINE_COPY_SHOWN = 'OFFLINE_COPY_SHOWN';
 export const SET_ANSWER = 'SET_ANSWER';
 export const SUBMIT_REVIEW = 'SUBMIT_REVIEW';
+/** A review that could not reach the back end was kept on the device instead. */
+export const REVIEW_KEPT = 'REVIEW_KEPT';
+/** A review kept on the device has been accepted; the payload is the venue's updated record. */
+export const KEPT_REVIEW_SENT = 'KEPT_REVIEW_SENT';
 export const NEEDS_CHOSEN = 'NEEDS_CHOSEN';
 export const NEEDS_FILTER_CLICKED = 'NEEDS_FILTER_CLICKED';

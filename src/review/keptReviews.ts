@@ -1,0 +1,110 @@
+// Reviews that could not reach the back end, kept on the device until they can be sent. Each
+// belongs to the account that wrote it and is sent only with that account.
+import * as v from 'valibot';
+
+import { storage } from '../platform/storage';
+
+export const KEPT_KEY = 'KEPT_REVIEWS';
+export const MAX_KEPT = 20;
+/** Characters all kept reviews may take together, well inside a browser's storage. */
+export const MAX_CHARS = 200_000;
+
+const KeptReviewSchema = v.object({
+  venueId: v.pipe(v.string(), v.nonEmpty()),
+  venueName: v.nullable(v.string()),
+  userId: v.pipe(v.string(), v.nonEmpty()),
+  answers: v.array(
+    v.object({ question_id: v.string(), answer: v.nullable(v.union([v.number(), v.string()])) }),
+  ),
+  writtenAt: v.string(),
+  /** The back end's reason when it refused the review; such a review is not sent again. */
+  refusal: v.nullable(v.string()),
+});
+
+export type KeptReview = v.InferOutput<typeof KeptReviewSchema>;
+
+const sameReview = (a: Pick<KeptReview, 'venueId' | 'userId'>, b: typeof a) =>
+  a.venueId === b.venueId && a.userId === b.userId;
+
+async function readAll(): Promise<KeptReview[]> {
+  let value: unknown;
+  try {
+    const text = await storage.getItem(KEPT_KEY);
+    value = text === null ? [] : JSON.parse(text);
+  } catch {
+    return [];
+  }
+  // A damaged entry is dropped on its own; the others are still worth sending.
+  return Array.isArray(value)
+    ? value.flatMap((entry) => {
+        const parsed = v.safeParse(KeptReviewSchema, entry);
+        return parsed.success ? [parsed.output] : [];
+      })
+    : [];
+}
+
+// One change at a time: a review kept while an earlier one is being removed must not be lost.
+let changes: Promise<unknown> = Promise.resolve();
+
+function change<T>(step: () => Promise<T>): Promise<T> {
+  const next = changes.then(step);
+  changes = next.catch(() => undefined);
+  return next;
+}
+
+export async function keptReviews(): Promise<KeptReview[]> {
+  await changes;
+  return readAll();
+}
+
+/**
+ * Keeps a review, in place of one the same account kept for the same venue. Resolves false when
+ * it could not be kept (too many or too large, or the storage failed): the caller must then
+ * say it was not sent.
+ */
+export function keepReview(review: Omit<KeptReview, 'refusal'>): Promise<boolean> {
+  return change(async () => {
+    const kept = [
+      ...(await readAll()).filter((entry) => !sameReview(entry, review)),
+      { ...review, refusal: null },
+    ];
+    if (kept.length > MAX_KEPT) return false;
+    const text = JSON.stringify(kept);
+    if (text.length > MAX_CHARS) return false;
+    try {
+      await storage.setItem(KEPT_KEY, text);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+async function rewrite(update: (kept: KeptReview[]) => KeptReview[]): Promise<void> {
+  const kept = update(await readAll());
+  if (kept.length === 0) await storage.removeItem(KEPT_KEY);
+  else await storage.setItem(KEPT_KEY, JSON.stringify(kept));
+}
+
+export function forgetReview(review: Pick<KeptReview, 'venueId' | 'userId'>): Promise<void> {
+  return change(() => rewrite((kept) => kept.filter((entry) => !sameReview(entry, review))));
+}
+
+/** Marks a review refused, keeping its text; only one written at that same time is touched. */
+export function markRefused(review: KeptReview, reason: string): Promise<void> {
+  return change(() =>
+    rewrite((kept) =>
+      kept.map((entry) =>
+        sameReview(entry, review) && entry.writtenAt === review.writtenAt
+          ? { ...entry, refusal: reason }
+          : entry,
+      ),
+    ),
+  );
+}
+
+/** The free-text answer of a review, which is what a person would mind losing. */
+export function commentOf(review: Pick<KeptReview, 'answers'>): string | null {
+  const text = review.answers.find((entry) => typeof entry.answer === 'string')?.answer;
+  return typeof text === 'string' && text.trim() ? text : null;
+}
