@@ -52,7 +52,7 @@ afterEach(() => backend.close());
 
 const submissions = () => backend.requests.filter((r) => r.url.startsWith('/2/reviews'));
 
-function state({ loggedIn = true, fromVenue = false } = {}): Partial<RootState> {
+function state({ loggedIn = true, fromVenue = false, withUser = false } = {}): Partial<RootState> {
   signedIn = loggedIn;
   return {
     appStore: {
@@ -64,6 +64,7 @@ function state({ loggedIn = true, fromVenue = false } = {}): Partial<RootState> 
     },
     dataStore: {
       ...initialDataState,
+      user: withUser ? fakeUser() : null,
       selectedVenue: fromVenue ? decorateVenue(fakeVenueDetail({ venue_id: 'v-9' })) : null,
     },
     reviewStore: { ...initialReviewState, questions: fakeQuestions(), answers },
@@ -71,7 +72,7 @@ function state({ loggedIn = true, fromVenue = false } = {}): Partial<RootState> 
 }
 
 /** The finish screen over the questionnaire's last page, and the venue screen when started there. */
-function openFinish(options: { loggedIn?: boolean; fromVenue?: boolean } = {}) {
+function openFinish(options: { loggedIn?: boolean; fromVenue?: boolean; withUser?: boolean } = {}) {
   const below = [
     { name: 'Home' },
     ...(options.fromVenue ? [{ name: 'Estabelecimento', params: { venueID: 'v-9', venue } }] : []),
@@ -128,6 +129,24 @@ describe('signed in', () => {
     const first = itemAt(submissions(), 0);
     expect(submissions().map((r) => r.body)).toEqual([first.body, first.body]);
     expect(finishEvents()).toHaveLength(1);
+  });
+});
+
+describe('without a connection', () => {
+  it('says the review is kept on the device, not that it failed, and back leads to the venue', async () => {
+    reviewAnswer = { drop: true };
+    const { store, navigation } = openFinish({ fromVenue: true, withUser: true });
+    await screen.findByTestId('review.finished.kept');
+    expect(screen.getByText('Not sent yet')).toBeTruthy();
+    expect(screen.getByText('It will be sent when you are back online.')).toBeTruthy();
+    expect(screen.queryByTestId('review.finished.failure')).toBeNull();
+    expect(announcements).toEqual([
+      'Not sent yet. Your review is saved on this device. It will be sent when you are back online.',
+    ]);
+    expect(store.getState().reviewStore.kept).toBe(true);
+
+    act(() => void expect(pressBack()).toBe(true));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Estabelecimento'));
   });
 });
 
