@@ -44,8 +44,11 @@ async function openUnreviewedVenueSheet(page) {
 
 const next = (page) => page.getByRole('button', { name: 'Next' }).last();
 
-/** Answers every page: the main question, one face per scale page, and the comment. */
-async function walkQuestionnaire(page, errorsOnWeb) {
+/**
+ * Answers every page: the main question, one face per scale page, and the comment. `beforeSending`
+ * runs on the last page, just before its "Next" sends the review.
+ */
+async function walkQuestionnaire(page, errorsOnWeb, { beforeSending } = {}) {
   const mainAnswer = page.getByRole('radio', { name: 'Not accessible', exact: true, checked: false });
   await mainAnswer.waitFor({ timeout: 20_000 });
   // Unanswered, the main question holds the page: "Next" is announced as disabled and a tap on it
@@ -74,6 +77,7 @@ async function walkQuestionnaire(page, errorsOnWeb) {
   const field = page.getByPlaceholder('Write your answer here');
   await field.waitFor();
   await field.fill(COMMENT);
+  await beforeSending?.();
   await next(page).click();
 }
 
@@ -138,5 +142,53 @@ test('a signed-out reviewer signs up from the finish screen and the review is se
   await page.getByTestId('home.screen').waitFor();
   assert.equal(await page.getByTestId('review.finished').count(), 0);
   assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a review written offline is kept with a message and sent when the connection returns', async () => {
+  const { page, errors, context } = await openPhone(app.browser, { geolocation: SAO_PAULO });
+  await finishOnboarding(page);
+  await signUp(page, 'offline.reviewer@example.com');
+
+  const venueId = await openUnreviewedVenueSheet(page);
+  await page.getByTestId('home.sheet.details').click();
+  await page.getByTestId('venue.header').waitFor({ timeout: 20_000 });
+  await wheelUntilVisible(page, page.getByTestId('venue.review'));
+  await page.getByTestId('venue.review').click();
+
+  const readVenue = () =>
+    fetch(`${app.backend.url}/2/venues/${encodeURIComponent(venueId)}?locale=en`, {
+      headers: { 'X-Tavorin-App-Id': 'TavorinLocalDevelopmentClient00000000001' },
+    }).then((r) => r.json());
+  const announcer = page.getByTestId('screenReader.announcer');
+
+  await walkQuestionnaire(page, [], { beforeSending: () => context.setOffline(true) });
+  const kept = shown(page, 'review.finished.kept');
+  await kept.getByText('Not sent yet').waitFor({ timeout: 20_000 });
+  assert.match(await kept.innerText(), /saved on this device[\s\S]*sent when you are back online/);
+  await page.waitForFunction(
+    (el) => el.textContent.startsWith('Not sent yet.'),
+    await announcer.elementHandle(),
+  );
+  assert.deepEqual((await audit(page)).map((v) => v.id), [], 'accessibility audit of the kept page');
+  assert.equal((await readVenue()).review_count, 0);
+
+  await page.getByTestId('review.finished.done').click();
+  await page.getByTestId('venue.screen').waitFor();
+
+  // Back online, the kept review goes out by itself and the venue shows it.
+  await context.setOffline(false);
+  await page.waitForFunction(
+    (el) => /^Your review of .+ was sent\.$/.test(el.textContent),
+    await announcer.elementHandle(),
+    { timeout: 20_000 },
+  );
+  await page.getByTestId('venue.trust').getByText('Rated by 1 person', { exact: false }).waitFor({ timeout: 10_000 });
+  const fresh = await readVenue();
+  assert.equal(fresh.review_count, 1);
+  assert.ok(fresh.comments.some((c) => c.text === COMMENT));
+  assert.equal(await page.evaluate(() => window.localStorage.getItem('KEPT_REVIEWS')), null);
+  // The failed request while offline is the browser's own console line, not the app's.
+  assert.deepEqual(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e)), []);
   await context.close();
 });

@@ -263,7 +263,9 @@ export function ReviewFinishedScreen({ navigation, route }: Props) {
         <>
           <Message
             testID="review.finished.kept"
-            picture={<Face source={IMAGES.FACE_HAPPY_LARGE} page={page.size} />}
+            // Shown when offline, where the browser build could not fetch a picture it has not
+            // shown before: an empty frame would look like a fault.
+            picture={null}
             lines={[
               translate('REVIEW.kept_title'),
               translate('REVIEW.kept_message'),
