@@ -318,4 +318,29 @@ describe('sending the kept reviews', () => {
     expect(announcements).toEqual(['Your review of a place was sent.']);
     expect(await keptReviews()).toEqual([]);
   });
+
+  it("asks whose the held sign-in is when the app started offline, then sends that account's reviews", async () => {
+    await keepReview({
+      venueId: 'v1',
+      venueName: 'Bar',
+      userId: 'u1',
+      answers: [],
+      writtenAt: '2026-12-01T10:00:00.000Z',
+    });
+    backend.respondWith((request) =>
+      request.url === '/2/me'
+        ? { body: fakeUser({ id: 'u1' }) }
+        : { body: fakeVenueDetail({ venue_id: 'v1' }) },
+    );
+    const store = makeStore({
+      appStore: { ...initialAppState, authData: fakeToken({ access_token: 'held' }) },
+    });
+    const stop = watchKeptReviews(store);
+    expect(backend.requests).toEqual([]);
+    reconnect();
+    await waitFor(() => expect(announcements).toEqual(['Your review of Bar was sent.']));
+    stop();
+    expect(backend.requests.map((r) => r.url)).toEqual(['/2/me', '/2/reviews?locale=pt']);
+    expect(backend.last()!.headers.authorization).toBe('Bearer held');
+  });
 });

@@ -1,3 +1,4 @@
+import { getUser } from '../account/accountActions';
 import { heldAccessToken } from '../api/client';
 import { isApiError } from '../api/errors';
 import { KEPT_REVIEW_SENT, REVIEW_KEPT, SUBMIT_REVIEW } from '../app/store/actionTypes';
@@ -173,7 +174,18 @@ export function watchKeptReviews(store: {
     account = now;
     if (now !== null) send();
   });
-  const stopListening = connectivity.onReconnect(send);
+  const stopListening = connectivity.onReconnect(() => {
+    const state = store.getState();
+    if (accountOf(state) !== null || !heldAccessToken(state)) {
+      send();
+      return;
+    }
+    // Started without a connection, the app holds a sign-in but does not know whose it is; asking
+    // tells the reviews whether they may go, and the account's arrival sends them.
+    void keptReviews().then((kept) => {
+      if (kept.some((review) => review.refusal === null)) void store.dispatch(getUser());
+    });
+  });
   if (account !== null) send();
   return () => {
     unsubscribe();
