@@ -13,7 +13,7 @@ import { PERFORM_LOGIN, PERFORM_LOGOUT } from '../app/store/actionTypes';
 import { fulfilled } from '../app/store/protocol';
 import { makeStore } from '../app/store/store';
 import { initialDataState } from '../catalogue/dataStore';
-import { KEPT_KEY, MAX_KEPT, keepReview, keptReviews } from './keptReviews';
+import { KEPT_KEY, MAX_KEPT, forgetReview, keepReview, keptReviews } from './keptReviews';
 import {
   sendKeptReviews,
   setAnswer,
@@ -342,5 +342,21 @@ describe('sending the kept reviews', () => {
     stop();
     expect(backend.requests.map((r) => r.url)).toEqual(['/2/me', '/2/reviews?locale=pt']);
     expect(backend.last()!.headers.authorization).toBe('Bearer held');
+  });
+});
+
+describe('the kept list itself', () => {
+  it('does not lose a review written again while the older one was being sent', async () => {
+    const older = {
+      venueId: 'v1',
+      venueName: null,
+      userId: 'u1',
+      answers: [],
+      writtenAt: '2026-12-01T10:00:00.000Z',
+    };
+    await keepReview(older);
+    await keepReview({ ...older, writtenAt: '2026-12-01T11:00:00.000Z' });
+    await forgetReview(older);
+    expect((await keptReviews()).map((r) => r.writtenAt)).toEqual(['2026-12-01T11:00:00.000Z']);
   });
 });

@@ -86,8 +86,17 @@ async function rewrite(update: (kept: KeptReview[]) => KeptReview[]): Promise<vo
   else await storage.setItem(KEPT_KEY, JSON.stringify(kept));
 }
 
-export function forgetReview(review: Pick<KeptReview, 'venueId' | 'userId'>): Promise<void> {
-  return change(() => rewrite((kept) => kept.filter((entry) => !sameReview(entry, review))));
+/**
+ * Drops the account's kept review of a venue; given when it was written, only that one, so that a
+ * review written again meanwhile is not lost with the one just sent.
+ */
+export function forgetReview(
+  review: Pick<KeptReview, 'venueId' | 'userId'> & { writtenAt?: string },
+): Promise<void> {
+  const forgotten = (entry: KeptReview) =>
+    sameReview(entry, review) &&
+    (review.writtenAt === undefined || entry.writtenAt === review.writtenAt);
+  return change(() => rewrite((kept) => kept.filter((entry) => !forgotten(entry))));
 }
 
 /** Marks a review refused, keeping its text; only one written at that same time is touched. */
