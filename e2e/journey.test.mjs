@@ -495,18 +495,18 @@ test('while the back end is down the list, the venue and a review show their err
   await visible(page, 'venue.review').waitFor({ timeout: 20_000 });
   assert.equal(await page.getByTestId('venue.error').count(), 0);
 
-  // A review whose submission cannot reach the back end: the failure page, and its try-again.
+  // A review whose submission cannot reach the back end: kept on the device, and its try-again.
   const comment = 'Sent once the connection came back.';
   await wheelUntilVisible(page, visible(page, 'venue.review'));
   await visible(page, 'venue.review').click();
   await answerQuestionnaire(page, comment);
   await backend.stop({ keepData: true });
   await page.getByRole('button', { name: 'Next' }).last().click();
-  await page.getByTestId('review.finished.failure').waitFor({ timeout: 20_000 });
-  await visible(page, 'review.finished.failure')
-    .getByText('Please, check your connection and try again.')
+  await page.getByTestId('review.finished.kept').waitFor({ timeout: 20_000 });
+  await visible(page, 'review.finished.kept')
+    .getByText('It will be sent when you are back online.')
     .waitFor();
-  await auditScreen(page, 'reviewFinished.failure');
+  await auditScreen(page, 'reviewFinished.kept');
   await restart();
   const sent = page.waitForResponse(
     (r) => new URL(r.url()).pathname === '/2/reviews' && r.request().method() === 'POST',

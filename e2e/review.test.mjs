@@ -48,7 +48,7 @@ const next = (page) => page.getByRole('button', { name: 'Next' }).last();
  * Answers every page: the main question, one face per scale page, and the comment. `beforeSending`
  * runs on the last page, just before its "Next" sends the review.
  */
-async function walkQuestionnaire(page, errorsOnWeb, { beforeSending } = {}) {
+async function walkQuestionnaire(page, errorsOnWeb, { beforeSending, comment = COMMENT } = {}) {
   const mainAnswer = page.getByRole('radio', { name: 'Not accessible', exact: true, checked: false });
   await mainAnswer.waitFor({ timeout: 20_000 });
   // Unanswered, the main question holds the page: "Next" is announced as disabled and a tap on it
@@ -76,7 +76,7 @@ async function walkQuestionnaire(page, errorsOnWeb, { beforeSending } = {}) {
 
   const field = page.getByPlaceholder('Write your answer here');
   await field.waitFor();
-  await field.fill(COMMENT);
+  await field.fill(comment);
   await beforeSending?.();
   await next(page).click();
 }
@@ -149,8 +149,13 @@ test('a review written offline is kept with a message and sent when the connecti
   const { page, errors, context } = await openPhone(app.browser, { geolocation: SAO_PAULO });
   await finishOnboarding(page);
   await signUp(page, 'offline.reviewer@example.com');
+  const comment = 'Written on the train, without a signal.';
 
-  const venueId = await openUnreviewedVenueSheet(page);
+  // Any venue will do: the new review adds one to its count, whatever others wrote before.
+  const cell = page.locator('[data-testid^="home.venue."]:not([data-testid^="home.venue.badge"])').first();
+  await cell.waitFor({ timeout: 20_000 });
+  const venueId = (await cell.getAttribute('data-testid')).slice('home.venue.'.length);
+  await cell.click();
   await page.getByTestId('home.sheet.details').click();
   await page.getByTestId('venue.header').waitFor({ timeout: 20_000 });
   await wheelUntilVisible(page, page.getByTestId('venue.review'));
@@ -160,9 +165,10 @@ test('a review written offline is kept with a message and sent when the connecti
     fetch(`${app.backend.url}/2/venues/${encodeURIComponent(venueId)}?locale=en`, {
       headers: { 'X-Tavorin-App-Id': 'TavorinLocalDevelopmentClient00000000001' },
     }).then((r) => r.json());
+  const countBefore = (await readVenue()).review_count;
   const announcer = page.getByTestId('screenReader.announcer');
 
-  await walkQuestionnaire(page, [], { beforeSending: () => context.setOffline(true) });
+  await walkQuestionnaire(page, [], { comment, beforeSending: () => context.setOffline(true) });
   const kept = shown(page, 'review.finished.kept');
   await kept.getByText('Not sent yet').waitFor({ timeout: 20_000 });
   assert.match(await kept.innerText(), /saved on this device[\s\S]*sent when you are back online/);
@@ -171,7 +177,7 @@ test('a review written offline is kept with a message and sent when the connecti
     await announcer.elementHandle(),
   );
   assert.deepEqual((await audit(page)).map((v) => v.id), [], 'accessibility audit of the kept page');
-  assert.equal((await readVenue()).review_count, 0);
+  assert.equal((await readVenue()).review_count, countBefore);
 
   await page.getByTestId('review.finished.done').click();
   await page.getByTestId('venue.screen').waitFor();
@@ -183,12 +189,12 @@ test('a review written offline is kept with a message and sent when the connecti
     await announcer.elementHandle(),
     { timeout: 20_000 },
   );
-  await page.getByTestId('venue.trust').getByText('Rated by 1 person', { exact: false }).waitFor({ timeout: 10_000 });
+  await page.getByTestId('venue.comments').getByText(comment).waitFor({ timeout: 10_000 });
   const fresh = await readVenue();
-  assert.equal(fresh.review_count, 1);
-  assert.ok(fresh.comments.some((c) => c.text === COMMENT));
+  assert.equal(fresh.review_count, countBefore + 1);
+  assert.ok(fresh.comments.some((c) => c.text === comment));
   assert.equal(await page.evaluate(() => window.localStorage.getItem('KEPT_REVIEWS')), null);
-  // The failed request while offline is the browser's own console line, not the app's.
+  // The request that failed offline is the browser's own console line, not the app's.
   assert.deepEqual(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e)), []);
   await context.close();
 });

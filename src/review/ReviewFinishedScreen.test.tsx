@@ -17,6 +17,7 @@ import { fulfilled } from '../app/store/protocol';
 import type { RootState } from '../app/store/types';
 import { initialDataState } from '../catalogue/dataStore';
 import { decorateVenue } from '../catalogue/presentation';
+import { keptReviews } from './keptReviews';
 import { initialReviewState } from './reviewStore';
 import { itemAt } from '../../test/itemAt';
 
@@ -147,6 +148,20 @@ describe('without a connection', () => {
 
     act(() => void expect(pressBack()).toBe(true));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Estabelecimento'));
+  });
+
+  it('"Try Again" on the kept page sends it now and forgets the kept copy once saved', async () => {
+    const user = userEvent.setup();
+    reviewAnswer = { drop: true };
+    openFinish({ withUser: true });
+    await screen.findByTestId('review.finished.kept');
+    expect(await keptReviews()).toHaveLength(1);
+
+    reviewAnswer = { body: fakeVenueDetail({ venue_id: 'v-9' }) };
+    await user.press(screen.getByRole('button', { name: 'Try Again' }));
+    await screen.findByTestId('review.finished.saved');
+    expect(submissions()).toHaveLength(2);
+    expect(await keptReviews()).toEqual([]);
   });
 });
 

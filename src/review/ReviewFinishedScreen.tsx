@@ -278,6 +278,13 @@ export function ReviewFinishedScreen({ navigation, route }: Props) {
             onPress={returnToVenue}
             style={styles.button}
           />
+          {/* The back end may be back before the device notices: sending again replaces the copy. */}
+          <PrimaryButton
+            testID="review.finished.retry"
+            caption={translate('REVIEW.error_try_again')}
+            onPress={() => void submit()}
+            style={styles.lastButton}
+          />
         </>
       );
       break;
@@ -313,4 +320,5 @@ const styles = StyleSheet.create({
   white: { color: 'white' },
   line: { marginTop: 8 },
   button: { alignSelf: 'stretch', marginTop: 20, marginBottom: 20 },
+  lastButton: { alignSelf: 'stretch', marginBottom: 20 },
 });

@@ -53,7 +53,9 @@ export const submitReview =
       const body = await requestSubmitReview(getState(), answers, venueID);
       dispatch(successAction(SUBMIT_REVIEW, body, false));
       // An older copy written offline must not be sent after this one and take its place.
-      if (userId) await forgetReview({ venueId: venueID, userId });
+      const writer = getState().dataStore.user?.id;
+      if (typeof writer === 'string' && writer)
+        await forgetReview({ venueId: venueID, userId: writer });
       return body;
     } catch (error) {
       const kept =
