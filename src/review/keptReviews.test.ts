@@ -359,4 +359,15 @@ describe('the kept list itself', () => {
     await forgetReview(older);
     expect((await keptReviews()).map((r) => r.writtenAt)).toEqual(['2026-12-01T11:00:00.000Z']);
   });
+
+  it('a storage that fails after a successful submission does not turn it into a failure', async () => {
+    const store = signedInAs('u1');
+    storage.failWrites = true;
+    await writeReview(store, 'v1', 'Ramp');
+    expect(store.getState().reviewStore).toMatchObject({
+      complete: true,
+      error: false,
+      kept: false,
+    });
+  });
 });

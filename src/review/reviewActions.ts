@@ -55,7 +55,7 @@ export const submitReview =
       // An older copy written offline must not be sent after this one and take its place.
       const writer = getState().dataStore.user?.id;
       if (typeof writer === 'string' && writer)
-        await forgetReview({ venueId: venueID, userId: writer });
+        await forgetReview({ venueId: venueID, userId: writer }).catch(() => undefined);
       return body;
     } catch (error) {
       const kept =
@@ -118,9 +118,10 @@ async function sendEach(dispatch: AppDispatch, getState: () => RootState): Promi
     }
     try {
       const body = await requestSubmitReview(getState(), review.answers, review.venueId);
-      await forgetReview(review);
       dispatch({ type: KEPT_REVIEW_SENT, payload: body });
       screenReader.announce(translate('REVIEW.kept_sent', { venue: venueText(review) }));
+      // Should this fail, the review goes again next time; the back end keeps one per account.
+      await forgetReview(review);
     } catch (error) {
       // Still no way through: the rest wait too, so that they go out in the order written.
       if (worthSendingAgain(error)) return;
