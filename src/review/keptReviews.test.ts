@@ -8,6 +8,7 @@ import { fakeToken, fakeUser } from '../../test/fixtures/account';
 import { fakeVenue, fakeVenueDetail } from '../../test/fixtures/catalogue';
 import { startTestBackend, type CannedResponse, type TestBackend } from '../../test/httpServer';
 import { initialAppState } from '../account/appStore';
+import { must } from '../app/must';
 import { ApiError } from '../api/errors';
 import { PERFORM_LOGIN, PERFORM_LOGOUT } from '../app/store/actionTypes';
 import { fulfilled } from '../app/store/protocol';
@@ -95,7 +96,7 @@ describe('what a failed submission does with the review', () => {
         { question_id: 'q8', answer: 'Ramp at the side door' },
       ],
     });
-    expect(Date.parse(kept!.writtenAt)).not.toBeNaN();
+    expect(Date.parse(must(kept, 'the kept review').writtenAt)).not.toBeNaN();
   });
 
   it.each([
@@ -144,7 +145,10 @@ describe('what a failed submission does with the review', () => {
     await writeReview(store, 'v1', 'second try');
     const kept = await keptReviews();
     expect(kept.map((r) => r.venueId)).toEqual(['v2', 'v1']);
-    expect(kept[1]!.answers).toContainEqual({ question_id: 'q8', answer: 'second try' });
+    expect(must(kept[1], 'the second kept review').answers).toContainEqual({
+      question_id: 'q8',
+      answer: 'second try',
+    });
 
     backend.respondWith(() => ({ body: fakeVenueDetail({ venue_id: 'v2' }) }));
     await writeReview(store, 'v2', 'online now');
@@ -201,17 +205,22 @@ describe('sending the kept reviews', () => {
 
     expect(sentVenues()).toEqual(['v1', 'v2']);
     expect(most).toBe(1);
-    expect(backend.requests[0]!.headers.authorization).toBe('Bearer token-of-u1');
-    expect(JSON.parse(backend.requests[0]!.body).reviews).toContainEqual({
+    expect(must(backend.requests[0], 'the first request').headers.authorization).toBe(
+      'Bearer token-of-u1',
+    );
+    expect(JSON.parse(must(backend.requests[0], 'the first request').body).reviews).toContainEqual({
       question_id: 'q8',
       answer: 'first',
     });
     expect(await keptReviews()).toEqual([]);
     expect(storage.entries.has(KEPT_KEY)).toBe(false);
     // The venue list shows what the review changed, and the person hears that it went out.
-    expect(store.getState().dataStore.venues.find((v) => v.venue_id === 'v1')!.pin_color_code).toBe(
-      5,
-    );
+    expect(
+      must(
+        store.getState().dataStore.venues.find((v) => v.venue_id === 'v1'),
+        'venue v1',
+      ).pin_color_code,
+    ).toBe(5);
     expect(announcements).toEqual([
       'Your review of Place v1 was sent.',
       'Your review of Place v2 was sent.',
@@ -293,7 +302,7 @@ describe('sending the kept reviews', () => {
     await waitFor(() => expect(announcements).toHaveLength(1));
     stop();
     expect(sentVenues()).toEqual(['v1']);
-    expect(backend.last()!.headers.authorization).toBe('Bearer fresh-u1');
+    expect(backend.last().headers.authorization).toBe('Bearer fresh-u1');
     expect(await keptReviews()).toEqual([]);
   });
 
@@ -306,7 +315,7 @@ describe('sending the kept reviews', () => {
       writtenAt: '2026-12-01T10:00:00.000Z',
     });
     // A damaged entry beside it costs only itself.
-    const stored = JSON.parse(storage.entries.get(KEPT_KEY)!);
+    const stored = JSON.parse(must(storage.entries.get(KEPT_KEY), 'the kept reviews'));
     storage.entries.set(KEPT_KEY, JSON.stringify([{ venueId: 7 }, ...stored]));
     backend.requests.length = 0;
 
@@ -341,7 +350,7 @@ describe('sending the kept reviews', () => {
     await waitFor(() => expect(announcements).toEqual(['Your review of Bar was sent.']));
     stop();
     expect(backend.requests.map((r) => r.url)).toEqual(['/2/me', '/2/reviews?locale=pt']);
-    expect(backend.last()!.headers.authorization).toBe('Bearer held');
+    expect(backend.last().headers.authorization).toBe('Bearer held');
   });
 });
 
