@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import cluster from 'node:cluster';
 import { after, before, describe, it } from 'node:test';
 
-import { SAO_PAULO, startTestServer, type TestServer } from './helpers.js';
 import { must } from '../src/must.js';
+import { SAO_PAULO, startTestServer, type TestServer } from './helpers.js';
 
 // Several worker processes behind one port. The primary hands each new connection to the next worker
 // in turn, and every request below made with `from` opens a connection of its own, so consecutive
@@ -68,5 +68,41 @@ describe('a cluster of workers', () => {
     const deadline = Date.now() + 20_000;
     while (workers().length < WORKERS && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
     assert.equal(workers().length, WORKERS);
+  });
+
+  it('lists a venue as a review written through any worker left it, from every worker at once', async () => {
+    const at = `lat=${SAO_PAULO.lat}&lng=${SAO_PAULO.lng}`;
+    type Listed = { venue_id: string; name: string; pin_color_code: number; review_count: number };
+    const lists = async (path: string) => {
+      const answers: Listed[][] = [];
+      // Two rounds over the workers: the first fills what each keeps, the second is served from it.
+      for (let i = 0; i < WORKERS * 2; i++) {
+        const r = await server.request(path, { from: OWNER });
+        assert.equal(r.status, 200);
+        answers.push(Array.isArray(r.body) ? r.body : r.body.venues);
+      }
+      return answers;
+    };
+    const [first] = await lists(`/mobile/venues_ext?locale=en&${at}`);
+    const venue = must(first?.find((v) => v.review_count === 0 && v.pin_color_code === -1), 'an unreviewed venue nearby');
+    const search = `/venues?locale=en&${at}&query=${encodeURIComponent(venue.name)}`;
+    assert.ok((await lists(search)).every((list) => list.some((v) => v.venue_id === venue.venue_id)));
+
+    const { token } = await server.user('Cache');
+    const questions = (await server.request(`/questions?locale=en&venue_id=${venue.venue_id}`)).body as { id: string; primary: boolean }[][];
+    const primary = must(questions.flat().find((q) => q.primary), 'the primary question');
+    const review = await server.request('/reviews?locale=en', {
+      token,
+      body: { venue_id: venue.venue_id, reviews: [{ question_id: primary.id, answer: 5 }] },
+      from: OWNER,
+    });
+    assert.equal(review.status, 200);
+
+    for (const path of [`/mobile/venues_ext?locale=en&${at}`, `/venues?locale=en&${at}`, search]) {
+      for (const list of await lists(path)) {
+        const listed = list.find((v) => v.venue_id === venue.venue_id);
+        assert.deepEqual(listed && { pin: listed.pin_color_code, reviews: listed.review_count }, { pin: 5, reviews: 1 }, path);
+      }
+    }
   });
 });

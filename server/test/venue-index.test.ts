@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { boundingBox, distanceMetres } from '../src/geo.js';
+import { must } from '../src/must.js';
 import { generateSeed } from '../src/seed.js';
 import { SearchThreads, SearchesBusyError, searchingOnThreads } from '../src/store/search-threads.js';
 import { SqliteStore, createSeededDatabase } from '../src/store/sqlite.js';
@@ -177,6 +178,30 @@ describe('venue lists from the position and word indexes', () => {
     assert.deepEqual(nearest.map((v) => v.id), ['imported-1']);
     const renamed = await store.nearby({ ...SAO_PAULO, radiusMetres: 100, limit: 5, text: 'renomeado' });
     assert.equal(renamed.length, 1);
+  });
+
+  it('list every venue as its row is now after writes through another connection, also when a row id is taken again', async () => {
+    const query: NearbyQuery = { ...SAO_PAULO, radiusMetres: 20_000, limit: 50 };
+    const insert = db.prepare(
+      `INSERT INTO venues (id, name, category_id, address, formatted_address, search_text, lat, lng, time_zone, price, status)
+       VALUES (?, ?, 2, 'Rua Y, 2', 'Rua Y, 2 - Centro, São Paulo - SP', ?, -23.557804, -46.660595, 'America/Sao_Paulo', -1, 100)`,
+    );
+    const named = async (id: string) => (await store.nearby(query)).find((v) => v.id === id)?.name;
+    const rid = Number(insert.run('reused-1', 'First Tenant', 'first tenant').lastInsertRowid);
+    const listed = await store.nearby(query);
+    assert.equal(listed.find((v) => v.id === 'reused-1')?.name, 'First Tenant');
+
+    const other = must(listed.find((v) => v.id !== 'reused-1'), 'another venue listed');
+    db.prepare("UPDATE venues SET name = 'Renamed Elsewhere', phone = '+55 11 0000-0000' WHERE id = ?").run(other.id);
+    const after = must((await store.nearby(query)).find((v) => v.id === other.id), 'the renamed venue listed');
+    assert.deepEqual([after.name, after.phone], ['Renamed Elsewhere', '+55 11 0000-0000']);
+
+    db.prepare('DELETE FROM venues WHERE rid = ?').run(rid);
+    assert.equal(await named('reused-1'), undefined);
+    assert.equal(Number(insert.run('reused-2', 'Second Tenant', 'second tenant').lastInsertRowid), rid);
+    assert.equal(await named('reused-2'), 'Second Tenant');
+    // The same through the text search's path.
+    assert.deepEqual((await store.nearby({ ...query, text: 'tenant' })).map((v) => v.name), ['Second Tenant']);
   });
 
   it('are built when a database from before them is opened', async () => {

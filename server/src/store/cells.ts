@@ -50,6 +50,29 @@ export function termRowidSql(row: string): string {
 
 /** The venue's row id from its word-index row id. */
 export const RID_OF_TERM_ROWID = `% ${RID_FACTOR}`;
+/** The grid square (its Z-order index) from a word-index row id. */
+export const CELL_OF_TERM_ROWID = `>> ${RID_BITS}`;
+
+/** Every other bit of a 16-bit number, from bit `from` on, packed into 8 bits. */
+function oddOrEven(half: number, from: number): number {
+  let out = 0;
+  for (let bit = 0; bit < 8; bit++) out |= ((half >> (2 * bit + from)) & 1) << bit;
+  return out;
+}
+
+/**
+ * Whether the grid square with this Z-order index overlaps the box: a word-index entry whose square
+ * lies outside it holds no venue inside it, so its exact position need not be read.
+ */
+export function cellMeetsBox(cell: number, box: Box): boolean {
+  const low = cell & 0xffff;
+  const high = Math.floor(cell / 0x10000);
+  const x = oddOrEven(low, 0) | (oddOrEven(high, 0) << 8);
+  const y = oddOrEven(low, 1) | (oddOrEven(high, 1) << 8);
+  const minLng = (x / GRID) * 360 - 180;
+  const minLat = (y / GRID) * 180 - 90;
+  return minLng <= box.maxLng && minLng + 360 / GRID >= box.minLng && minLat <= box.maxLat && minLat + 180 / GRID >= box.minLat;
+}
 
 const BASE = 0xf0000;
 /** Categories with larger ids get no token (their searches filter on the position index instead). */

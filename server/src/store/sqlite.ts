@@ -8,7 +8,17 @@ import { combineRatings, computeRatings, countAnswers, type ScaleAnswer } from '
 import { escapeLike, normalizeForSearch } from '../text.js';
 import { needsSql } from './needsSql.js';
 import { PLACES_SCHEMA, SqlitePlaces } from './sqlitePlaces.js';
-import { ACCESSIBLE_TOKEN, MAX_CATEGORY_TOKEN, RID_OF_TERM_ROWID, categoryToken, coveringRanges, termRowidSql, tokensSql } from './cells.js';
+import {
+  ACCESSIBLE_TOKEN,
+  CELL_OF_TERM_ROWID,
+  MAX_CATEGORY_TOKEN,
+  RID_OF_TERM_ROWID,
+  categoryToken,
+  cellMeetsBox,
+  coveringRanges,
+  termRowidSql,
+  tokensSql,
+} from './cells.js';
 import {
   EmailTakenError,
   type AspectRecord,
@@ -38,8 +48,10 @@ import { must } from '../must.js';
 /** Derived from venues; rebuilt (see ensureVenueIndex) whenever VENUE_INDEX_VERSION changes. */
 const VENUE_INDEX_TABLES = `-- Positions with the exact coordinates, the category and the pin beside the (float32) box, so a
 -- nearby list is answered from this index alone; kept in step with venues by VENUE_INDEX_TRIGGERS.
+-- rev changes (to a random value) whenever the venue's row is written, so a process that keeps the
+-- venue's record in memory knows from the index alone whether its copy is still current.
 CREATE VIRTUAL TABLE IF NOT EXISTS venue_points USING rtree(
-  rid, min_lat, max_lat, min_lng, max_lng, +lat REAL, +lng REAL, +category_id INTEGER, +pin INTEGER
+  rid, min_lat, max_lat, min_lng, max_lng, +lat REAL, +lng REAL, +category_id INTEGER, +pin INTEGER, +rev INTEGER
 );
 -- Search words as trigrams beside category and accessibility tokens, under row ids that fold in the
 -- position (see cells.ts).
@@ -170,20 +182,28 @@ export function migrateSqlite(db: Database.Database): void {
   }).immediate();
 }
 
-const VENUE_INDEX_VERSION = '3';
+const VENUE_INDEX_VERSION = '4';
+
+/**
+ * A venue's revision in the position index. Random rather than counted, so that a row id freed by a
+ * delete and taken again by a new venue never repeats the revision a process remembers for it
+ * (53 bits: read into JavaScript exactly).
+ */
+const NEW_REVISION = '(random() >> 11)';
 
 const VENUE_INDEX_TRIGGERS = `
 CREATE TRIGGER IF NOT EXISTS venues_index_insert AFTER INSERT ON venues BEGIN
-  INSERT INTO venue_points VALUES (new.rid, new.lat, new.lat, new.lng, new.lng, new.lat, new.lng, new.category_id, new.pin_color_code);
+  INSERT INTO venue_points VALUES (new.rid, new.lat, new.lat, new.lng, new.lng, new.lat, new.lng, new.category_id, new.pin_color_code, ${NEW_REVISION});
   INSERT INTO venue_terms (rowid, search_text, tokens) VALUES (${termRowidSql('new')}, new.search_text, ${tokensSql('new')});
 END;
 CREATE TRIGGER IF NOT EXISTS venues_index_delete AFTER DELETE ON venues BEGIN
   DELETE FROM venue_points WHERE rid = old.rid;
   DELETE FROM venue_terms WHERE rowid = ${termRowidSql('old')};
 END;
-CREATE TRIGGER IF NOT EXISTS venues_index_points AFTER UPDATE OF lat, lng, category_id, pin_color_code ON venues BEGIN
+-- Every write of a row, whichever columns it touches, gives the venue a new revision.
+CREATE TRIGGER IF NOT EXISTS venues_index_points AFTER UPDATE ON venues BEGIN
   UPDATE venue_points SET min_lat = new.lat, max_lat = new.lat, min_lng = new.lng, max_lng = new.lng,
-    lat = new.lat, lng = new.lng, category_id = new.category_id, pin = new.pin_color_code WHERE rid = new.rid;
+    lat = new.lat, lng = new.lng, category_id = new.category_id, pin = new.pin_color_code, rev = ${NEW_REVISION} WHERE rid = new.rid;
 END;
 CREATE TRIGGER IF NOT EXISTS venues_index_terms AFTER UPDATE OF search_text, lat, lng, category_id, pin_color_code ON venues
 WHEN old.search_text IS NOT new.search_text OR old.lat IS NOT new.lat OR old.lng IS NOT new.lng
@@ -198,12 +218,16 @@ const FIRST_RADIUS_M = 400;
 /** Half the Earth's circumference: a ring this wide holds every point. */
 const WHOLE_EARTH_METRES = 20_100_000;
 
-/** A venue of a ring: row id and exact position (read as plain arrays, cheaper than row objects). */
-type Point = [rid: number, lat: number, lng: number];
+/** A venue of a ring: row id, exact position and revision (read as plain arrays, cheaper than row objects). */
+type Point = [rid: number, lat: number, lng: number, rev: number];
 interface Candidate {
   rid: number;
+  rev: number;
   distance: number;
 }
+
+/** Venue records kept per connection; a page of a list is mostly venues an earlier page held. */
+const RECORD_CACHE_SIZE = 20_000;
 
 export interface SqliteStoreOptions {
   /** Directory holding tavorin.sqlite; created when missing. */
@@ -238,7 +262,9 @@ function ensureVenueIndex(db: Database.Database): void {
   const version = db.prepare("SELECT value FROM meta WHERE key = 'venue_index'").get() as Row | undefined;
   if (version?.value !== VENUE_INDEX_VERSION) {
     db.transaction(() => {
-      // A database from before these indexes may lack their tables altogether.
+      // A database from before these indexes may lack their tables altogether; the position index is
+      // made anew, since its columns change between versions.
+      db.exec('DROP TABLE IF EXISTS venue_points');
       db.exec(VENUE_INDEX_TABLES);
       db.exec(`
         DROP TRIGGER IF EXISTS venues_index_insert;
@@ -247,10 +273,9 @@ function ensureVenueIndex(db: Database.Database): void {
         DROP TRIGGER IF EXISTS venues_index_terms;
         DROP TABLE IF EXISTS venue_geo;
         DROP TABLE IF EXISTS venue_search;
-        DELETE FROM venue_points;
         INSERT INTO venue_terms (venue_terms) VALUES ('delete-all');
         INSERT INTO venue_points
-          SELECT rid, lat, lat, lng, lng, lat, lng, category_id, pin_color_code FROM venues;
+          SELECT rid, lat, lat, lng, lng, lat, lng, category_id, pin_color_code, ${NEW_REVISION} FROM venues;
         INSERT INTO venue_terms (rowid, search_text, tokens)
           SELECT ${termRowidSql('venues')}, search_text, ${tokensSql('venues')} FROM venues;
         INSERT INTO venue_terms (venue_terms) VALUES ('optimize');
@@ -406,6 +431,8 @@ export class SqliteStore implements Store {
   private readonly gazetteer: SqlitePlaces;
   /** Radius that last held a page around a position cell, per filter: where the next list starts. */
   private readonly radiusHints = new Map<string, number>();
+  /** Records of listed venues by row id, each with the revision it was read at (see venue_points). */
+  private readonly records = new Map<number, { rev: number; venue: VenueRecord }>();
 
   constructor(options: SqliteStoreOptions) {
     fs.mkdirSync(options.dataDir, { recursive: true });
@@ -546,11 +573,12 @@ export class SqliteStore implements Store {
    */
   async nearby(query: NearbyQuery): Promise<NearbyVenue[]> {
     const cell = `${Math.floor(query.lat / 0.64)}:${Math.floor(query.lng / 0.64)}`;
-    const hintKey = `${query.categoryId ?? ''}:${query.accessibleOnly ? 'a' : ''}${needsSql(query).key}:${cell}`;
-    // Text matches are sparser than venues: start from the density of all venues, which is never too far.
-    const start = (query.text ? this.radiusHints.get(`::${cell}`) : this.radiusHints.get(hintKey)) ?? FIRST_RADIUS_M;
+    const filterKey = `${query.categoryId ?? ''}:${query.accessibleOnly ? 'a' : ''}${needsSql(query).key}:${cell}`;
+    // A text search learns its own radius (a word is sparser than venues); until it has one, it starts
+    // from the density of all venues, which is never too far.
+    const hintKey = query.text ? `${filterKey}:${query.text}` : filterKey;
+    const start = this.radiusHints.get(hintKey) ?? (query.text ? this.radiusHints.get(`::${cell}`) : undefined) ?? FIRST_RADIUS_M;
     const found = this.nearest(query, -1, query.radiusMetres, start, (r, count) => {
-      if (query.text) return;
       // Aim the next list here at a ring holding about one and a half pages.
       const next = count >= query.limit ? r * Math.sqrt((1.5 * query.limit) / count) : r;
       if (this.radiusHints.size > 10_000) this.radiusHints.clear();
@@ -582,9 +610,9 @@ export class SqliteStore implements Store {
       const { candidates, reach } = indexed ? this.textRing(query, words, r) : { candidates: this.boxRing(query, r), reach: r };
       r = Math.min(upTo, Math.max(r, reach));
       found = [];
-      for (const [rid, lat, lng] of candidates) {
+      for (const [rid, lat, lng, rev] of candidates) {
         const distance = distanceMetres(query.lat, query.lng, lat, lng);
-        if (distance <= r && distance > beyond) found.push({ rid, distance });
+        if (distance <= r && distance > beyond) found.push({ rid, rev, distance });
       }
       if (found.length >= query.limit || r >= upTo) break;
       // Aim at the radius that holds a page at the density seen so far, with a little to spare.
@@ -595,16 +623,49 @@ export class SqliteStore implements Store {
     return found;
   }
 
-  /** The page's rows in one fetch, in the order found (nearest first, ties by row id). */
+  /**
+   * The page's venues in the order found (nearest first, ties by row id). Records kept from earlier
+   * pages serve while their revision matches the index's; the rest are read in one fetch.
+   */
   private pageRows(found: Candidate[], limit: number): NearbyVenue[] {
     found.sort((x, y) => x.distance - y.distance || x.rid - y.rid);
-    const page = found.slice(0, limit);
+    const page = found.length > limit ? found.slice(0, limit) : found;
     if (page.length === 0) return [];
-    const rows = this.statement('byRids', () => 'SELECT * FROM venues WHERE rid IN (SELECT value FROM json_each(?))').all(
-      JSON.stringify(page.map((p) => p.rid)),
-    ) as Row[];
-    const byRid = new Map(rows.map((row) => [row.rid as number, row]));
-    return page.map((p) => ({ ...toVenue(must(byRid.get(p.rid), `venue row ${p.rid}`)), distance: Math.round(p.distance) }));
+    const kept: (VenueRecord | undefined)[] = page.map((p) => {
+      const entry = this.records.get(p.rid);
+      return entry?.rev === p.rev ? entry.venue : undefined;
+    });
+    const missing = page.filter((_, i) => kept[i] === undefined).map((p) => p.rid);
+    const fresh = new Map<number, VenueRecord>();
+    if (missing.length > 0) {
+      const rows = this.statement(
+        'byRids',
+        () => 'SELECT v.*, p.rev AS rev FROM venues v JOIN venue_points p ON p.rid = v.rid WHERE v.rid IN (SELECT value FROM json_each(?))',
+      ).all(JSON.stringify(missing)) as Row[];
+      for (const row of rows) {
+        const venue = Object.freeze(toVenue(row));
+        fresh.set(row.rid as number, venue);
+        // Kept under the revision read with the row: the current one, even if the row was written
+        // after the index was read.
+        this.remember(row.rid as number, row.rev as number, venue);
+      }
+    }
+    const venues: NearbyVenue[] = [];
+    page.forEach((p, i) => {
+      const venue = kept[i] ?? fresh.get(p.rid);
+      // A venue deleted between the two reads is left out.
+      if (venue) venues.push({ ...venue, distance: Math.round(p.distance) });
+    });
+    return venues;
+  }
+
+  private remember(rid: number, rev: number, venue: VenueRecord): void {
+    if (this.records.size >= RECORD_CACHE_SIZE && !this.records.has(rid)) {
+      // The oldest entry goes first (a Map keeps insertion order).
+      const oldest = this.records.keys().next();
+      if (!oldest.done) this.records.delete(oldest.value);
+    }
+    this.records.set(rid, { rev, venue });
   }
 
   /** Venues in the box around the position, read from the position index; short texts are checked on the row. */
@@ -614,7 +675,7 @@ export class SqliteStore implements Store {
     const key = `box:${text ? 't' : ''}${query.categoryId !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}${needs.key}`;
     // Only fixed fragments are joined here; every value is bound as a parameter.
     const statement = this.statement(key, () =>
-      `SELECT p.rid AS rid, p.lat AS lat, p.lng AS lng FROM venue_points p
+      `SELECT p.rid AS rid, p.lat AS lat, p.lng AS lng, p.rev AS rev FROM venue_points p
        ${text || needs.key ? 'JOIN venues v ON v.rid = p.rid' : ''}
        WHERE p.min_lat <= @maxLat AND p.max_lat >= @minLat AND p.min_lng <= @maxLng AND p.max_lng >= @minLng
        ${query.categoryId !== undefined ? 'AND p.category_id = @categoryId' : ''}
@@ -640,23 +701,38 @@ export class SqliteStore implements Store {
     const category = query.categoryId;
     if (category !== undefined && category <= MAX_CATEGORY_TOKEN) terms.push(`tokens : "${categoryToken(category)}"`);
     if (query.accessibleOnly) terms.push(`tokens : "${ACCESSIBLE_TOKEN}"`);
+    const params = { match: terms.join(' AND ') };
+    const reach = distanceToEdge(query.lat, query.lng, cover.area);
+    // Everything within reach lies in this box: entries of grid squares outside it are passed over
+    // before their positions are read, which is most of the cost of a ring.
+    const box = boundingBox(query.lat, query.lng, reach);
+    const ids = this.statement('termIds', () =>
+      `SELECT t.rowid ${CELL_OF_TERM_ROWID} AS cell, t.rowid ${RID_OF_TERM_ROWID} AS rid FROM venue_terms t
+       WHERE venue_terms MATCH @match AND t.rowid BETWEEN @from AND @to`,
+    ).raw(true);
+    const rids: number[] = [];
+    for (const [from, to] of cover.ranges) {
+      for (const [cell, rid] of ids.all({ ...params, from, to }) as [number, number][]) {
+        if (cellMeetsBox(cell, box)) rids.push(rid);
+      }
+    }
+    if (rids.length === 0) return { candidates: [], reach };
     const needs = needsSql(query);
     // The position index repeats the filters: it holds the current pin, whatever the word index says.
-    const statement = this.statement(`terms:${category !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}${needs.key}`, () =>
-      `SELECT p.rid AS rid, p.lat AS lat, p.lng AS lng FROM venue_terms t JOIN venue_points p ON p.rid = t.rowid ${RID_OF_TERM_ROWID}
+    const points = this.statement(`terms:${category !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}${needs.key}`, () =>
+      `SELECT p.rid AS rid, p.lat AS lat, p.lng AS lng, p.rev AS rev FROM json_each(@rids) j JOIN venue_points p ON p.rid = j.value
        ${needs.key ? 'JOIN venues v ON v.rid = p.rid' : ''}
-       WHERE venue_terms MATCH @match AND t.rowid BETWEEN @from AND @to
+       WHERE 1
        ${category !== undefined ? 'AND p.category_id = @categoryId' : ''}
        ${query.accessibleOnly ? 'AND p.pin = 5' : ''}
        ${needs.where.map((w) => `AND ${w}`).join(' ')}`,
-    );
-    const params = { match: terms.join(' AND '), ...(category !== undefined ? { categoryId: category } : {}), ...needs.params };
-    const candidates: Point[] = [];
-    statement.raw(true);
-    for (const [from, to] of cover.ranges) {
-      for (const row of statement.all({ ...params, from, to }) as Point[]) candidates.push(row);
-    }
-    return { candidates, reach: distanceToEdge(query.lat, query.lng, cover.area) };
+    ).raw(true);
+    const candidates = points.all({
+      rids: JSON.stringify(rids),
+      ...(category !== undefined ? { categoryId: category } : {}),
+      ...needs.params,
+    }) as Point[];
+    return { candidates, reach };
   }
 
   async fartherMatches(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> {
