@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
+import { defaultSettings } from '../server/src/config.ts';
 import { startServer } from '../server/src/index.ts';
 import { generateSeed } from '../server/src/seed.ts';
 import { SqliteStore, createSeededDatabase } from '../server/src/store/sqlite.ts';
@@ -25,6 +26,8 @@ const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
 const SERVER_WORKERS = Number(process.env.BENCH_SERVER_WORKERS ?? Math.min(8, os.availableParallelism()));
 const KEEP_DIR = process.env.BENCH_KEEP_DIR;
 const CANNON_WORKERS = Number(process.env.BENCH_CANNON_WORKERS ?? 3);
+// Search threads per server worker; unset, the server's own default.
+const SEARCH_THREADS = process.env.BENCH_SEARCH_THREADS === undefined ? undefined : Number(process.env.BENCH_SEARCH_THREADS);
 const ROUTES = [
   { name: "the server's 404", path: '/2/no-such-route', expect: 404 },
   NEARBY,
@@ -127,6 +130,7 @@ const report = {
   cpus: os.cpus().length,
   loadAverageAtStart: os.loadavg().map((n) => Math.round(n * 10) / 10),
   serverWorkers: SERVER_WORKERS,
+  searchThreads: SEARCH_THREADS ?? defaultSettings().searchThreads,
   autocannonWorkers: CANNON_WORKERS,
   durationSeconds: DURATION_S,
   hello: await helloWorld(),
@@ -148,7 +152,15 @@ for (const venues of SIZES) {
       fs.writeFileSync(seedNote, String(seedSeconds));
       console.log(`seeded ${venues} venues in ${seedSeconds.toFixed(1)} s`);
     }
-    const server = await startServer({ port: 0, dataDir, logLevel: 'warn', logRequests: false, workers: SERVER_WORKERS, development: false });
+    const server = await startServer({
+      port: 0,
+      dataDir,
+      logLevel: 'warn',
+      logRequests: false,
+      workers: SERVER_WORKERS,
+      development: false,
+      ...(SEARCH_THREADS !== undefined ? { searchThreads: SEARCH_THREADS } : {}),
+    });
     const entry = { venues, seedSeconds: seedSeconds === null ? null : Math.round(seedSeconds * 10) / 10, seedReused, routes: [], mixed: null, plans: plans(dataDir) };
     try {
       for (const route of ROUTES) {
@@ -185,7 +197,7 @@ const lines = [
   '',
   `Node ${report.node} on ${report.cpus} × ${report.cpu}, ${report.date.slice(0, 16)} UTC; load average at start ${report.loadAverageAtStart.join(' / ')}`,
   `(the machine is shared with other jobs, so figures are noisy: compare rows of one run, not runs).`,
-  `Server: ${SERVER_WORKERS} worker processes; autocannon with ${CANNON_WORKERS} worker threads, ${DURATION_S} s per cell after a 1 s warm-up,`,
+  `Server: ${SERVER_WORKERS} worker processes with ${report.searchThreads} search thread(s) each; autocannon with ${CANNON_WORKERS} worker threads, ${DURATION_S} s per cell after a 1 s warm-up,`,
   'position at the São Paulo seed centre. Produced by `node --import tsx bench/server.mjs`.',
   '',
   '| route | venues | c=16 req/s · p50 · p99 (ms) | c=50 req/s · p50 · p99 (ms) | c=50 req/s vs hello-world |',

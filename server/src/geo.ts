@@ -34,22 +34,3 @@ export function boundingBox(lat: number, lng: number, metres: number): Box {
   }
   return { minLat, maxLat, minLng: lng - dLng, maxLng: lng + dLng };
 }
-
-/**
- * A distance that every point outside the box is at least as far as, from a point inside it, less a
- * margin. Along a meridian a degree of latitude is a fixed length; the distance to a meridian edge is
- * that of the great circle through it, taken on the parallel of the box where meridians are closest.
- */
-export function distanceToEdge(lat: number, lng: number, box: Box): number {
-  if (lat < box.minLat || lat > box.maxLat || lng < box.minLng || lng > box.maxLng) return 0;
-  // Nothing lies beyond a pole.
-  const toLat = Math.min(box.minLat <= -90 ? Infinity : lat - box.minLat, box.maxLat >= 90 ? Infinity : box.maxLat - lat) * METRES_PER_DEGREE_LAT;
-  let toLng = Infinity;
-  if (box.minLng > -180 || box.maxLng < 180) {
-    const cos = Math.cos(rad(Math.max(Math.abs(box.minLat), Math.abs(box.maxLat))));
-    const dLng = Math.min(90, lng - box.minLng, box.maxLng - lng);
-    toLng = EARTH_RADIUS_M * Math.asin(Math.min(1, cos * Math.sin(rad(dLng))));
-  }
-  const edge = Math.min(toLat, toLng);
-  return edge === Infinity ? Infinity : Math.max(0, edge * 0.99);
-}

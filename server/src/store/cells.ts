@@ -96,8 +96,6 @@ export function tokensSql(row: string): string {
 export interface Cover {
   /** Inclusive word-index row-id ranges. */
   ranges: [bigint, bigint][];
-  /** The rectangle those grid blocks fill, which holds the box and usually more around it. */
-  area: Box;
 }
 
 /** At most four by four aligned grid blocks, of the smallest size that does, covering the box. */
@@ -122,17 +120,5 @@ export function coveringRanges(box: Box): Cover {
     else merged.push([start, start + size * size]);
   }
   const ranges = merged.map(([from, to]): [bigint, bigint] => [BigInt(from) * RID_FACTOR_BIG, BigInt(to) * RID_FACTOR_BIG - 1n]);
-  const bx0 = x0 >> level;
-  const by0 = y0 >> level;
-  const bx1 = x1 >> level;
-  const by1 = y1 >> level;
-  return {
-    ranges,
-    area: {
-      minLng: ((bx0 * size) / GRID) * 360 - 180,
-      maxLng: (((bx1 + 1) * size) / GRID) * 360 - 180,
-      minLat: ((by0 * size) / GRID) * 180 - 90,
-      maxLat: (((by1 + 1) * size) / GRID) * 180 - 90,
-    },
-  };
+  return { ranges };
 }

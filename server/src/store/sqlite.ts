@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { boundingBox, distanceMetres, distanceToEdge } from '../geo.js';
+import { boundingBox, distanceMetres } from '../geo.js';
 import { combineRatings, computeRatings, countAnswers, type ScaleAnswer } from '../rating.js';
 import { escapeLike, normalizeForSearch } from '../text.js';
 import { needsSql } from './needsSql.js';
@@ -606,9 +606,7 @@ export class SqliteStore implements Store {
     let r = Math.min(upTo, Math.max(start, 1));
     let found: Candidate[];
     for (;;) {
-      // A text ring answers every match in whole cells around the box: all within `reach` are known.
-      const { candidates, reach } = indexed ? this.textRing(query, words, r) : { candidates: this.boxRing(query, r), reach: r };
-      r = Math.min(upTo, Math.max(r, reach));
+      const candidates = indexed ? this.textRing(query, words, r) : this.boxRing(query, r);
       found = [];
       for (const [rid, lat, lng, rev] of candidates) {
         const distance = distanceMetres(query.lat, query.lng, lat, lng);
@@ -695,17 +693,17 @@ export class SqliteStore implements Store {
    * Matches of the words in the grid blocks covering the box: the word index is read only within
    * the row-id ranges of those blocks, so the work follows the matches near the position.
    */
-  private textRing(query: NearbyQuery, words: string | null, r: number): { candidates: Point[]; reach: number } {
-    const cover = coveringRanges(boundingBox(query.lat, query.lng, r));
+  private textRing(query: NearbyQuery, words: string | null, r: number): Point[] {
+    const box = boundingBox(query.lat, query.lng, r);
+    const cover = coveringRanges(box);
     const terms = words !== null ? [`search_text : "${words.replace(/"/g, '""')}"`] : [];
     const category = query.categoryId;
     if (category !== undefined && category <= MAX_CATEGORY_TOKEN) terms.push(`tokens : "${categoryToken(category)}"`);
     if (query.accessibleOnly) terms.push(`tokens : "${ACCESSIBLE_TOKEN}"`);
     const params = { match: terms.join(' AND ') };
-    const reach = distanceToEdge(query.lat, query.lng, cover.area);
-    // Everything within reach lies in this box: entries of grid squares outside it are passed over
-    // before their positions are read, which is most of the cost of a ring.
-    const box = boundingBox(query.lat, query.lng, reach);
+    // The blocks cover the ring's box, which holds everything within r: entries of grid squares
+    // outside the box are passed over before their positions are read, which is most of the cost of
+    // a ring.
     const ids = this.statement('termIds', () =>
       `SELECT t.rowid ${CELL_OF_TERM_ROWID} AS cell, t.rowid ${RID_OF_TERM_ROWID} AS rid FROM venue_terms t
        WHERE venue_terms MATCH @match AND t.rowid BETWEEN @from AND @to`,
@@ -716,7 +714,7 @@ export class SqliteStore implements Store {
         if (cellMeetsBox(cell, box)) rids.push(rid);
       }
     }
-    if (rids.length === 0) return { candidates: [], reach };
+    if (rids.length === 0) return [];
     const needs = needsSql(query);
     // The position index repeats the filters: it holds the current pin, whatever the word index says.
     const points = this.statement(`terms:${category !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}${needs.key}`, () =>
@@ -727,12 +725,11 @@ export class SqliteStore implements Store {
        ${query.accessibleOnly ? 'AND p.pin = 5' : ''}
        ${needs.where.map((w) => `AND ${w}`).join(' ')}`,
     ).raw(true);
-    const candidates = points.all({
+    return points.all({
       rids: JSON.stringify(rids),
       ...(category !== undefined ? { categoryId: category } : {}),
       ...needs.params,
     }) as Point[];
-    return { candidates, reach };
   }
 
   async fartherMatches(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> {
