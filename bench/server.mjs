@@ -123,72 +123,79 @@ function plans(dataDir) {
   }
 }
 
-const report = {
-  date: new Date().toISOString(),
-  node: process.version,
-  cpu: os.cpus()[0]?.model ?? 'unknown',
-  cpus: os.cpus().length,
-  loadAverageAtStart: os.loadavg().map((n) => Math.round(n * 10) / 10),
-  serverWorkers: SERVER_WORKERS,
-  searchThreads: SEARCH_THREADS ?? defaultSettings().searchThreads,
-  autocannonWorkers: CANNON_WORKERS,
-  durationSeconds: DURATION_S,
-  hello: await helloWorld(),
-  sizes: [],
-};
-
-for (const venues of SIZES) {
-  const dataDir = KEEP_DIR ? path.join(KEEP_DIR, String(venues)) : fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-bench-'));
-  try {
-    // A kept database remembers how long its seeding took.
-    const seedNote = path.join(dataDir, 'seed-seconds.txt');
-    let seedSeconds = null;
-    let seedReused = false;
-    if (fs.existsSync(path.join(dataDir, 'tavorin.sqlite'))) {
-      seedReused = true;
-      seedSeconds = fs.existsSync(seedNote) ? Number(fs.readFileSync(seedNote, 'utf8')) : null;
-    } else {
-      seedSeconds = seedLarge(dataDir, venues);
-      fs.writeFileSync(seedNote, String(seedSeconds));
-      console.log(`seeded ${venues} venues in ${seedSeconds.toFixed(1)} s`);
-    }
-    const server = await startServer({
-      port: 0,
-      dataDir,
-      logLevel: 'warn',
-      logRequests: false,
-      workers: SERVER_WORKERS,
-      development: false,
-      ...(SEARCH_THREADS !== undefined ? { searchThreads: SEARCH_THREADS } : {}),
-    });
-    const entry = { venues, seedSeconds: seedSeconds === null ? null : Math.round(seedSeconds * 10) / 10, seedReused, routes: [], mixed: null, plans: plans(dataDir) };
-    try {
-      for (const route of ROUTES) {
-        const probe = await fetch(server.url + route.path, { headers: HEADERS });
-        const body = await probe.json();
-        const count = Array.isArray(body) ? body.length : Array.isArray(body.venues) ? body.venues.length : 0;
-        entry.routes.push({ name: route.name, path: route.path, status: probe.status, venuesPerAnswer: count, results: await measure(server.url + route.path, `${venues} ${route.name}`, route.expect) });
-      }
-      // The nearby list of other users while a search load runs (50 connections searching "cafe").
-      const nearbyUrl = server.url + ROUTES[1].path;
-      const [searchLoad, nearby] = await Promise.all([
-        cannon(server.url + SEARCHES[0].path, 50, DURATION_S),
-        cannon(nearbyUrl, 16, DURATION_S),
-      ]);
-      entry.mixed = { search: summary(searchLoad), nearby: summary(nearby) };
-      console.log(`${venues} nearby during search load: p99 ${entry.mixed.nearby.p99} ms (search p99 ${entry.mixed.search.p99} ms)`);
-    } finally {
-      await server.close();
-    }
-    report.sizes.push(entry);
-  } finally {
-    if (!KEEP_DIR) fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
 const out = path.join(here, 'results');
 fs.mkdirSync(out, { recursive: true });
-fs.writeFileSync(path.join(out, 'server.json'), `${JSON.stringify(report, null, 2)}\n`);
+
+async function measureAll() {
+  const report = {
+    date: new Date().toISOString(),
+    node: process.version,
+    cpu: os.cpus()[0]?.model ?? 'unknown',
+    cpus: os.cpus().length,
+    loadAverageAtStart: os.loadavg().map((n) => Math.round(n * 10) / 10),
+    serverWorkers: SERVER_WORKERS,
+    searchThreads: SEARCH_THREADS ?? defaultSettings().searchThreads,
+    autocannonWorkers: CANNON_WORKERS,
+    durationSeconds: DURATION_S,
+    hello: await helloWorld(),
+    sizes: [],
+  };
+
+  for (const venues of SIZES) {
+    const dataDir = KEEP_DIR ? path.join(KEEP_DIR, String(venues)) : fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-bench-'));
+    try {
+      // A kept database remembers how long its seeding took.
+      const seedNote = path.join(dataDir, 'seed-seconds.txt');
+      let seedSeconds = null;
+      let seedReused = false;
+      if (fs.existsSync(path.join(dataDir, 'tavorin.sqlite'))) {
+        seedReused = true;
+        seedSeconds = fs.existsSync(seedNote) ? Number(fs.readFileSync(seedNote, 'utf8')) : null;
+      } else {
+        seedSeconds = seedLarge(dataDir, venues);
+        fs.writeFileSync(seedNote, String(seedSeconds));
+        console.log(`seeded ${venues} venues in ${seedSeconds.toFixed(1)} s`);
+      }
+      const server = await startServer({
+        port: 0,
+        dataDir,
+        logLevel: 'warn',
+        logRequests: false,
+        workers: SERVER_WORKERS,
+        development: false,
+        ...(SEARCH_THREADS !== undefined ? { searchThreads: SEARCH_THREADS } : {}),
+      });
+      const entry = { venues, seedSeconds: seedSeconds === null ? null : Math.round(seedSeconds * 10) / 10, seedReused, routes: [], mixed: null, plans: plans(dataDir) };
+      try {
+        for (const route of ROUTES) {
+          const probe = await fetch(server.url + route.path, { headers: HEADERS });
+          const body = await probe.json();
+          const count = Array.isArray(body) ? body.length : Array.isArray(body.venues) ? body.venues.length : 0;
+          entry.routes.push({ name: route.name, path: route.path, status: probe.status, venuesPerAnswer: count, results: await measure(server.url + route.path, `${venues} ${route.name}`, route.expect) });
+        }
+        // The nearby list of other users while a search load runs (50 connections searching "cafe").
+        const nearbyUrl = server.url + ROUTES[1].path;
+        const [searchLoad, nearby] = await Promise.all([
+          cannon(server.url + SEARCHES[0].path, 50, DURATION_S),
+          cannon(nearbyUrl, 16, DURATION_S),
+        ]);
+        entry.mixed = { search: summary(searchLoad), nearby: summary(nearby) };
+        console.log(`${venues} nearby during search load: p99 ${entry.mixed.nearby.p99} ms (search p99 ${entry.mixed.search.p99} ms)`);
+      } finally {
+        await server.close();
+      }
+      report.sizes.push(entry);
+    } finally {
+      if (!KEEP_DIR) fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+
+  return report;
+}
+
+// BENCH_REPORT_ONLY=1 writes server.md again from the figures of the last run (server.json).
+const report = process.env.BENCH_REPORT_ONLY === '1' ? JSON.parse(fs.readFileSync(path.join(out, 'server.json'), 'utf8')) : await measureAll();
+if (process.env.BENCH_REPORT_ONLY !== '1') fs.writeFileSync(path.join(out, 'server.json'), `${JSON.stringify(report, null, 2)}\n`);
 
 const hello50 = report.hello[50].requestsPerSecond;
 const cell = (r) => `${r.requestsPerSecond.toLocaleString('en')} · ${r.p50} · ${r.p99}${r.errors + r.non2xx > 0 ? ` (${r.errors} errors, ${r.non2xx} non-2xx)` : ''}`;
@@ -217,6 +224,31 @@ for (const size of report.sizes) {
   const mixed = size.mixed.nearby.p99;
   lines.push(`| ${size.venues.toLocaleString('en')} | ${alone} ms | ${mixed} ms | ${(mixed / Math.max(alone, 1)).toFixed(1)}× | ${size.mixed.search.p99} ms |`);
 }
+// The goals the back end is held to, checked against this run's figures.
+const goalLines = [];
+const check = (label, value, unit, limit, atMost) => {
+  const met = atMost ? value <= limit : value >= limit;
+  const gap = Math.abs(value - limit);
+  const shown = (n) => (unit === '×' ? `${n.toFixed(1)}×` : `${Math.round(n)} ${unit}`);
+  const short = unit === '%' ? `${Math.round(gap)} points` : shown(gap);
+  goalLines.push(`- ${label}: ${shown(value)} (goal ${atMost ? '≤' : '≥'} ${shown(limit)}): ${met ? 'met' : `not met, by ${short}`}`);
+};
+for (const size of report.sizes) {
+  const nearby = size.routes.find((r) => r.name === NEARBY.name).results[50];
+  const n = size.venues.toLocaleString('en');
+  check(`nearby p99 at c=50, ${n} venues`, nearby.p99, 'ms', 10, true);
+  check(`nearby req/s at c=50 against the hello-world's, ${n} venues`, (100 * nearby.requestsPerSecond) / hello50, '%', 30, false);
+}
+const largest = report.sizes.at(-1);
+for (const s of largest ? SEARCHES : []) {
+  const r = largest.routes.find((x) => x.name === s.name).results[50];
+  check(`${s.name} p99 at c=50, ${largest.venues.toLocaleString('en')} venues`, r.p99, 'ms', 25, true);
+}
+for (const size of report.sizes) {
+  const alone = size.routes.find((r) => r.name === NEARBY.name).results[16].p99;
+  check(`nearby p99 during the search load against alone, ${size.venues.toLocaleString('en')} venues`, size.mixed.nearby.p99 / Math.max(alone, 1), '×', 2, true);
+}
+lines.push('', '## Goals', '', ...goalLines);
 lines.push(
   '',
   '## Seeding (bulk path, one transaction without a journal, indexes built afterwards)',
