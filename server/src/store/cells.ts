@@ -89,8 +89,16 @@ export function categoryToken(categoryId: number): string {
 
 export const ACCESSIBLE_TOKEN = String.fromCodePoint(BASE + 0xff01, BASE + 5, BASE);
 
+/**
+ * Both filters at once in one token, so that a search with both reads one short list of entries
+ * rather than intersecting the long lists of each.
+ */
+export function accessibleInCategoryToken(categoryId: number): string {
+  return String.fromCodePoint(BASE + 0xff02, BASE + categoryId, BASE);
+}
+
 export function tokensSql(row: string): string {
-  return `char(${BASE + 0xff00}, ${BASE} + ${row}.category_id, ${BASE}) || CASE WHEN ${row}.pin_color_code = 5 THEN ' ' || char(${BASE + 0xff01}, ${BASE + 5}, ${BASE}) ELSE '' END`;
+  return `char(${BASE + 0xff00}, ${BASE} + ${row}.category_id, ${BASE}) || CASE WHEN ${row}.pin_color_code = 5 THEN ' ' || char(${BASE + 0xff01}, ${BASE + 5}, ${BASE}) || ' ' || char(${BASE + 0xff02}, ${BASE} + ${row}.category_id, ${BASE}) ELSE '' END`;
 }
 
 export interface Cover {

@@ -10,6 +10,7 @@ import { needsSql } from './needsSql.js';
 import { PLACES_SCHEMA, SqlitePlaces } from './sqlitePlaces.js';
 import {
   ACCESSIBLE_TOKEN,
+  accessibleInCategoryToken,
   CELL_OF_TERM_ROWID,
   MAX_CATEGORY_TOKEN,
   RID_OF_TERM_ROWID,
@@ -182,7 +183,7 @@ export function migrateSqlite(db: Database.Database): void {
   }).immediate();
 }
 
-const VENUE_INDEX_VERSION = '4';
+const VENUE_INDEX_VERSION = '5';
 
 /**
  * A venue's revision in the position index. Random rather than counted, so that a row id freed by a
@@ -698,8 +699,10 @@ export class SqliteStore implements Store {
     const cover = coveringRanges(box);
     const terms = words !== null ? [`search_text : "${words.replace(/"/g, '""')}"`] : [];
     const category = query.categoryId;
-    if (category !== undefined && category <= MAX_CATEGORY_TOKEN) terms.push(`tokens : "${categoryToken(category)}"`);
-    if (query.accessibleOnly) terms.push(`tokens : "${ACCESSIBLE_TOKEN}"`);
+    const categoryTokened = category !== undefined && category <= MAX_CATEGORY_TOKEN;
+    if (categoryTokened && query.accessibleOnly) terms.push(`tokens : "${accessibleInCategoryToken(category)}"`);
+    else if (categoryTokened) terms.push(`tokens : "${categoryToken(category)}"`);
+    else if (query.accessibleOnly) terms.push(`tokens : "${ACCESSIBLE_TOKEN}"`);
     const params = { match: terms.join(' AND ') };
     // The blocks cover the ring's box, which holds everything within r: entries of grid squares
     // outside the box are passed over before their positions are read, which is most of the cost of
