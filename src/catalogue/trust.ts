@@ -38,11 +38,43 @@ function dateOf(iso: unknown): Date | null {
 export function formatDay(iso: unknown, language: AppLanguage = APP_LANGUAGE): string | undefined {
   const date = dateOf(iso);
   if (!date) return undefined;
-  return new Intl.DateTimeFormat(DATE_LOCALE[language], {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-  }).format(date);
+  return dayFormat(language).format(date);
+}
+
+// Building an Intl formatter costs far more than using one (a list of venues builds a line per
+// row), so each language's formatter is made once.
+const dayFormats = new Map<AppLanguage, Intl.DateTimeFormat>();
+const relativeFormats = new Map<AppLanguage, Intl.RelativeTimeFormat>();
+
+/**
+ * Makes the formatters ahead of the first list: the first one of a kind loads the engine's locale
+ * data, a single long step that would otherwise fall inside drawing the first rows.
+ */
+export function prepareDateFormats(language: AppLanguage = APP_LANGUAGE): void {
+  dayFormat(language);
+  if (typeof Intl.RelativeTimeFormat === 'function') relativeFormat(language);
+}
+
+function dayFormat(language: AppLanguage): Intl.DateTimeFormat {
+  let format = dayFormats.get(language);
+  if (!format) {
+    format = new Intl.DateTimeFormat(DATE_LOCALE[language], {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+    });
+    dayFormats.set(language, format);
+  }
+  return format;
+}
+
+function relativeFormat(language: AppLanguage): Intl.RelativeTimeFormat {
+  let format = relativeFormats.get(language);
+  if (!format) {
+    format = new Intl.RelativeTimeFormat(language, { numeric: 'auto' });
+    relativeFormats.set(language, format);
+  }
+  return format;
 }
 
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
@@ -60,7 +92,7 @@ export function relativeDay(
   const date = dateOf(iso);
   if (!date) return undefined;
   if (typeof Intl.RelativeTimeFormat !== 'function') return formatDay(iso, language);
-  const format = new Intl.RelativeTimeFormat(language, { numeric: 'auto' });
+  const format = relativeFormat(language);
   const days = Math.max(0, Math.round((startOfDay(now) - startOfDay(date)) / DAY_MS));
   if (days < 7) return format.format(-days, 'day');
   if (days < 30) return format.format(-Math.floor(days / 7), 'week');

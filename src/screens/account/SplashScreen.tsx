@@ -7,6 +7,7 @@ import { useDispatch } from 'react-redux';
 import type { StartParamList } from '../../app/navigation/routes';
 import { startEarly } from '../../app/startup';
 import type { AppDispatch } from '../../app/store/types';
+import { prepareDateFormats } from '../../catalogue/trust';
 import { storage } from '../../platform/storage';
 import { getWindowMetrics } from '../../platform/window';
 import { IMAGES, STORE } from '../../theme/constants';
@@ -41,8 +42,12 @@ export function SplashScreen() {
     // Read at once: a returning user goes to the home screen, whose position and data requests
     // can run while this screen is shown instead of after it.
     const done = onboardingDone();
+    let warm: ReturnType<typeof setTimeout> | undefined;
     void done.then((yes) => {
-      if (yes && !gone) startEarly(dispatch);
+      if (!yes || gone) return;
+      startEarly(dispatch);
+      // While the splash is up, not as the first rows are drawn.
+      warm = setTimeout(prepareDateFormats, 0);
     });
     const timer = setTimeout(async () => {
       const next = (await done) ? 'Main' : 'Onboarding';
@@ -51,6 +56,7 @@ export function SplashScreen() {
     return () => {
       gone = true;
       clearTimeout(timer);
+      clearTimeout(warm);
     };
   }, [navigation, dispatch]);
 
