@@ -80,7 +80,10 @@ const HOME_PATHS = new Set(['', '/']);
  * home's "/" among them) starts at the splash, as a fresh start does.
  */
 export function stateForPath(path: string, options?: Parameters<typeof stateFromPath>[1]) {
-  if (running && HOME_PATHS.has(path)) {
+  if (HOME_PATHS.has(path)) {
+    // Before the first state it is a fresh start, at the splash; parsing the address would only
+    // find the home screen, which is not opened directly, and costs the first frame time.
+    if (!running) return undefined;
     return { routes: [{ name: 'App', state: { routes: [{ name: 'Main', state: { routes: [{ name: 'Home' }] } }] } }] };
   }
   const state = stateFromPath(path, options);
