@@ -1,7 +1,7 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
+import { KeyboardAwareScrollView } from '../../components/KeyboardAwareScroll';
 
 import { signUp, startAPP } from '../../account/accountActions';
 import { EVENT_CATEGORY, SIGN_UP_ACTION, SIGN_UP_LABEL, trackEvent } from '../../analytics';
