@@ -6,12 +6,12 @@ import type { RootState } from '../../app/store/types';
 import { makeGetCategoryName } from '../../catalogue/selectors';
 import type { DisplayVenue } from '../../catalogue/records';
 import { trustLine } from '../../catalogue/trust';
+import { ListPicture } from '../../components/ListPicture';
 import { translate } from '../../i18n';
 import { COLORS, CONSTANTS, ICONS, type VenueStatusCode } from '../../theme/constants';
 import { useNarrow } from '../../theme/narrow';
 import { mainFontFamily, styles as shared } from '../../theme/styles';
 import { cellNotes, statusTextKey, venueSentence } from './homeHelpers';
-import { VenuePin } from '../venue/VenuePin';
 
 export interface VenueCellProps {
   venue: DisplayVenue | null | undefined;
@@ -53,7 +53,7 @@ export function VenueCellView({ venue, onPress }: VenueCellProps) {
       testID={`home.venue.${venue.venue_id}`}
     >
       <View style={narrow ? styles.photoBoxNarrow : styles.photoBox}>
-        <Image
+        <ListPicture
           source={venue._imgURL}
           style={narrow ? styles.photoNarrow : styles.photo}
           resizeMode="cover"
@@ -67,32 +67,33 @@ export function VenueCellView({ venue, onPress }: VenueCellProps) {
           />
         ) : null}
       </View>
-      <View style={styles.body}>
-        <View style={styles.texts}>
-          <View>
-            <Text style={shared.venueTitle}>{venue.name}</Text>
-            <Text style={shared.venueCategory}>{categoryName}</Text>
-          </View>
-          <View>
-            <Text style={shared.venueAcessibility}>{venue._pin._pinText}</Text>
-            {venue._distanceText ? (
-              <Text style={shared.venueDetails}>{venue._distanceText}</Text>
-            ) : null}
-            {trust ? (
-              <Text style={styles.trust} testID={`home.trust.${venue.venue_id}`}>
-                {trust.text}
-              </Text>
-            ) : null}
-            {notes ? (
-              <Text style={styles.notes} testID={`home.notes.${venue.venue_id}`}>
-                {notes}
-              </Text>
-            ) : null}
-          </View>
+      <View style={styles.texts}>
+        <View>
+          <Text style={shared.venueTitle}>{venue.name}</Text>
+          <Text style={shared.venueCategory}>{categoryName}</Text>
         </View>
-        <View style={styles.pinColumn}>
-          <VenuePin pin={venue._pin} style={styles.pin} decorative />
+        <View>
+          <Text style={shared.venueAcessibility}>{venue._pin._pinText}</Text>
+          {venue._distanceText ? (
+            <Text style={shared.venueDetails}>{venue._distanceText}</Text>
+          ) : null}
+          {trust ? (
+            <Text style={styles.trust} testID={`home.trust.${venue.venue_id}`}>
+              {trust.text}
+            </Text>
+          ) : null}
+          {notes ? (
+            <Text style={styles.notes} testID={`home.notes.${venue.venue_id}`}>
+              {notes}
+            </Text>
+          ) : null}
         </View>
+      </View>
+      {/* Beside the words that say the rating, the pin is only a picture. */}
+      <View style={[styles.pinColumn, shared.pinShadow]}>
+        {venue._pin._pinImage ? (
+          <ListPicture source={venue._pin._pinImage} style={styles.pin} resizeMode="contain" />
+        ) : null}
       </View>
     </Pressable>
   );
@@ -116,17 +117,17 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   pressed: { opacity: 0.8 },
-  cardNarrow: { flexDirection: 'column' },
+  // Narrow, the photo takes a line of its own and the texts and pin wrap below it.
+  cardNarrow: { flexWrap: 'wrap' },
   // The photo fills its box without giving it a size of its own: the texts decide the height.
   photoBox: { width: SIZE, alignSelf: 'stretch', minHeight: SIZE },
   photo: { ...FILL, borderTopLeftRadius: 4, borderBottomLeftRadius: 4 },
-  photoBoxNarrow: { height: SIZE * 0.5 },
+  photoBoxNarrow: { width: '100%', height: SIZE * 0.5 },
   photoNarrow: {
     ...FILL,
     borderTopLeftRadius: 4,
     borderTopRightRadius: 4,
   },
-  body: { flex: 1, flexDirection: 'row' },
   badge: { position: 'absolute', top: 0, left: 0, width: 30, height: 30 },
   texts: { flex: 1, justifyContent: 'space-between', paddingVertical: 10, paddingLeft: 12 },
   pinColumn: { width: 50, alignItems: 'center', justifyContent: 'center' },
