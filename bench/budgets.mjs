@@ -45,7 +45,8 @@ function jsFiles(dir) {
   });
 }
 
-const RUNS = 5;
+// Five by default; fewer only to try a change quickly (the figures written are then of fewer runs).
+const RUNS = Number(process.env.TAVORIN_BUDGETS_RUNS ?? 5);
 const median = (values) => {
   const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
   return sorted.length ? sorted[Math.floor(sorted.length / 2)] : null;
@@ -214,6 +215,9 @@ async function lighthouseHome(url) {
       speedIndexMs: audit('speed-index'),
       totalByteWeight: audit('total-byte-weight'),
       runtimeError: lhr.runtimeError?.message ?? null,
+      largestContentfulPaintElement:
+        lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+          ?.snippet ?? null,
       // Audits below full marks in the accessibility and best-practices categories.
       failedAudits: ['accessibility', 'best-practices'].flatMap((category) =>
         (lhr.categories[category]?.auditRefs ?? [])
