@@ -337,7 +337,7 @@ export function HomeScreen({ navigation }: Props) {
             // A few rows per task: on a slow phone a batch of ten holds the main thread long enough
             // to delay a tap.
             maxToRenderPerBatch={3}
-            windowSize={7}
+            windowSize={5}
             ListFooterComponent={listsOpenData ? creditFooter : footer}
             style={styles.list}
             testID="home.list"
