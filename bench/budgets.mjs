@@ -201,6 +201,7 @@ async function lighthouseHome(url) {
       );
     }
     const lhr = result.lhr;
+    if (process.env.TAVORIN_BUDGETS_LHR) writeFileSync(process.env.TAVORIN_BUDGETS_LHR, JSON.stringify(lhr));
     const audit = (id) => lhr.audits[id]?.numericValue ?? null;
     return {
       lighthouseVersion: lhr.lighthouseVersion,

@@ -14,7 +14,7 @@ const args = process.argv.slice(2);
 const jsonAt = args.indexOf('--json');
 const jsonOut = jsonAt >= 0 ? args.splice(jsonAt, 2)[1] : null;
 const webRoot = WEB_ROOT;
-const LONG_MS = 50;
+const LONG_MS = Number(process.env.PROFILE_LONG_MS ?? 50);
 const SETTLE_MS = 3_000;
 
 const CATEGORIES = [
@@ -72,8 +72,12 @@ async function trace(url) {
         observer.disconnect();
       }).observe(document, { childList: true, subtree: true });
     });
+    // Lighthouse's phone is larger (412 x 823) and it slows the CPU only in its arithmetic, not
+    // in the browser: PROFILE_RATE=1 PROFILE_VIEWPORT=412x823 traces the page as it sees it.
+    const [width, height] = (process.env.PROFILE_VIEWPORT ?? '360x740').split('x').map(Number);
+    await page.setViewportSize({ width, height });
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.PROFILE_RATE ?? 4) });
     const events = [];
     cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
     const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
@@ -97,8 +101,11 @@ async function trace(url) {
 }
 
 function analyse(events, maps) {
-  const navStart = events.find(
-    (e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame,
+  const navStart = events.findLast(
+    (e) =>
+      e.name === 'navigationStart' &&
+      e.args?.data?.isLoadingMainFrame &&
+      /^http/.test(e.args?.data?.documentLoaderURL ?? ''),
   );
   const mainTid = events.find(
     (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === navStart?.pid,
