@@ -110,7 +110,8 @@ async function firstRowTime(browser, url) {
 
 /**
  * Another checkout's web build served by that checkout's own back end, to compare with side by
- * side: TAVORIN_BUDGETS_BASELINE=<folder with a built dist/ and node_modules>.
+ * side: TAVORIN_BUDGETS_BASELINE=<folder with a built dist/ and node_modules>, named in the
+ * figures by TAVORIN_BUDGETS_BASELINE_LABEL (its folder otherwise).
  */
 async function startBaseline(root) {
   const port = await freePort();
@@ -333,7 +334,7 @@ try {
     '',
     ...(base
       ? [
-          `Side by side with \`${baselineRoot}\` (its own build and back end, runs alternating), medians:`,
+          `Side by side with ${process.env.TAVORIN_BUDGETS_BASELINE_LABEL ?? `\`${baselineRoot}\``} (its own build and back end, runs alternating), medians:`,
           '',
           '| | this build | baseline |',
           '|---|---:|---:|',
