@@ -116,10 +116,14 @@ describe('matches my needs, signed out', () => {
     renderApp({ initialState: routeState(['App', 'Main', 'Home']) });
     // The start's unfiltered list comes first, then the filtered one takes its place.
     await waitFor(() => expect(listRequests()).toHaveLength(1), { timeout: 5000 });
-    await waitFor(() => expect(screen.queryByTestId('home.venue.v-cafe')).toBeNull(), {
-      timeout: 5000,
-    });
-    expect(screen.getByTestId('home.venue.v-park')).toBeTruthy();
+    // Both at once: while the rows are being drawn neither list is shown.
+    await waitFor(
+      () => {
+        expect(screen.queryByTestId('home.venue.v-cafe')).toBeNull();
+        expect(screen.getByTestId('home.venue.v-park')).toBeTruthy();
+      },
+      { timeout: 5000 },
+    );
     expect(query(listRequests()[0]).get('needs')).toBe('toilet:5');
     expect(screen.getByRole('button', { name: 'Matches my needs' })).toBeSelected();
   });

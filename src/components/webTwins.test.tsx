@@ -1,0 +1,66 @@
+import { render } from '@testing-library/react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { KeyboardAwareScrollView } from './KeyboardAwareScroll.web';
+import { ListPicture } from './ListPicture.web';
+
+// The browser builds of these two are not what the device tests render, so they are checked here;
+// a bundled picture's address is the browser's to resolve, and the browser tests show it.
+describe('the browser list picture', () => {
+  const style = StyleSheet.create({
+    photo: { position: 'absolute', width: '100%', height: 40, borderTopLeftRadius: 4 },
+  });
+
+  it.each([
+    ['a web address', { uri: 'https://example.org/p.jpg' }, 'https://example.org/p.jpg'],
+    [
+      'the first of several sources',
+      [{ uri: 'https://example.org/a.jpg' }],
+      'https://example.org/a.jpg',
+    ],
+  ])('shows %s lazily, decoded off the main thread, silent to readers', (_, source, src) => {
+    const { toJSON } = render(
+      <ListPicture source={source} style={style.photo} resizeMode="cover" />,
+    );
+    const img = toJSON() as { type: string; props: Record<string, unknown> };
+    expect(img.type).toBe('img');
+    expect(img.props).toMatchObject({ src, alt: '', loading: 'lazy', decoding: 'async' });
+    expect(img.props.style).toEqual({
+      position: 'absolute',
+      width: '100%',
+      height: 40,
+      borderTopLeftRadius: 4,
+      objectFit: 'cover',
+    });
+  });
+
+  it.each([[{}], [[]]])('draws nothing for a source without an address (%p)', (source) => {
+    expect(
+      render(<ListPicture source={source} style={style.photo} resizeMode="cover" />).toJSON(),
+    ).toBeNull();
+  });
+});
+
+describe('the browser keyboard-aware scroll view', () => {
+  it("is a scroll view that keeps its own props and drops the keyboard ones the DOM can't take", () => {
+    const screen = render(
+      <KeyboardAwareScrollView
+        enableOnAndroid
+        extraScrollHeight={68}
+        keyboardOpeningTime={250}
+        keyboardShouldPersistTaps="handled"
+        bounces={false}
+        testID="form"
+      />,
+    );
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    expect(scroll.props).toMatchObject({
+      keyboardShouldPersistTaps: 'handled',
+      bounces: false,
+      testID: 'form',
+    });
+    for (const prop of ['enableOnAndroid', 'extraScrollHeight', 'keyboardOpeningTime']) {
+      expect(scroll.props).not.toHaveProperty(prop);
+    }
+  });
+});
