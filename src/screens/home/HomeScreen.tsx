@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -94,10 +94,6 @@ export function HomeScreen({ navigation }: Props) {
   const listSavedAt = useSelector((state: RootState) => state.dataStore.listSavedAt);
   const venueRecords = useSelector((state: RootState) => state.dataStore.venues);
   const venues = useSelector(getVenues);
-  // The rows are drawn in a render React breaks off every few milliseconds to let input and
-  // painting through, so neither the screen's mount nor a new list holds the main thread for
-  // the whole batch of rows.
-  const shownVenues = useDeferredValue(venues, NO_VENUES);
   const listsOpenData = useMemo(() => venues.some((v) => v._openData), [venues]);
 
   const [previewVisible, setPreviewVisible] = useState(false);
@@ -322,15 +318,12 @@ export function HomeScreen({ navigation }: Props) {
           <View style={styles.list} />
         ) : venues.length === 0 ? (
           <EmptyList />
-        ) : shownVenues.length === 0 ? (
-          // The rows are on their way: the list's place is kept so nothing below it jumps.
-          <View style={styles.list} />
         ) : (
           <FlatList
             ref={listRef}
             role="list"
             CellRendererComponent={ListItemCell}
-            data={shownVenues}
+            data={venues}
             keyExtractor={keyOf}
             renderItem={renderItem}
             initialNumToRender={6}
@@ -389,7 +382,6 @@ function EmptyList() {
   );
 }
 
-const NO_VENUES: DisplayVenue[] = [];
 const keyOf = (venue: DisplayVenue) => String(venue.venue_id);
 const footer = <View style={{ height: 20 }} />;
 const creditFooter = (
