@@ -217,9 +217,6 @@ async function lighthouseHome(url) {
       speedIndexMs: audit('speed-index'),
       totalByteWeight: audit('total-byte-weight'),
       runtimeError: lhr.runtimeError?.message ?? null,
-      largestContentfulPaintElement:
-        lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
-          ?.snippet ?? null,
       // Audits below full marks in the accessibility and best-practices categories.
       failedAudits: ['accessibility', 'best-practices'].flatMap((category) =>
         (lhr.categories[category]?.auditRefs ?? [])
