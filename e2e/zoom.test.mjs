@@ -228,3 +228,42 @@ for (const window of WINDOWS) {
     await context.close();
   });
 }
+
+test('at 200 % the sign-in, sign-up and profile forms and their alerts fit the window', async () => {
+  const window = WINDOWS[0];
+  const { page, errors, context } = await openAt(window);
+  // A first use, so the sign-in screens come up on their own after the onboarding.
+  await page.addInitScript(() => window.localStorage.removeItem('USE_FIRST_TIME'));
+  await page.goto(app.backend.url);
+  await page.getByRole('button', { name: 'Request Location' }).click({ timeout: 20_000 });
+  await visible(page, 'login.email').waitFor();
+  await settle(page);
+  await assertFits(page, 'sign-in', window);
+
+  await visible(page, 'login.signUp').click();
+  await visible(page, 'signUp.name').waitFor();
+  await visible(page, 'signUp.name').fill('Rita');
+  await visible(page, 'signUp.surname').fill('Lee');
+  await visible(page, 'signUp.email').fill('rita.zoom@example.com');
+  await visible(page, 'signUp.password').fill('correct horse 12');
+  await settle(page);
+  await assertFits(page, 'sign-up', window);
+  const submit = visible(page, 'signUp.submit');
+  await wheelUntilVisible(page, submit);
+  await submit.click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor({ timeout: 15_000 });
+  await settle(page);
+  await assertFits(page, 'sign-up alert', window);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+
+  const account = page.getByTestId('home.profile');
+  await account.waitFor({ timeout: 20_000 });
+  await account.click();
+  await page.getByRole('link', { name: 'Edit Profile' }).click();
+  await visible(page, 'profileEdit.name').waitFor({ timeout: 10_000 });
+  await settle(page);
+  await assertFits(page, 'profile edit', window);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -84,7 +84,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.5)',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    // Narrow margins leave a zoomed window's dialog room for a whole word on each line.
+    padding: 16,
   },
   dialog: {
     width: '100%',
@@ -92,7 +93,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
     borderRadius: 4,
     paddingTop: 20,
-    paddingHorizontal: 24,
+    paddingHorizontal: 16,
     paddingBottom: 8,
     elevation: 24,
   },

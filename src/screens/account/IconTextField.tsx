@@ -136,6 +136,9 @@ const local = StyleSheet.create({
   boxInvalid: { borderWidth: 2, borderColor: COLORS.RED },
   input: {
     flex: 1,
+    // A browser's text box is as wide as its default size unless told it may shrink, which
+    // pushes the form sideways in a narrow or zoomed window.
+    minWidth: 0,
     alignSelf: 'stretch',
     paddingHorizontal: 10,
     fontSize: 14,
