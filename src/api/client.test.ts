@@ -28,6 +28,7 @@ import { AnyJson } from './schemas';
 import { itemAt } from '../../test/itemAt';
 
 const UNREACHABLE = 'Cannot reach Tavorin. Check your connection.';
+const SERVER_TROUBLE = 'Tavorin is having trouble right now. Please try again in a few minutes.';
 const TIME_LIMIT_MS = 300;
 
 let backend: TestBackend;
@@ -196,13 +197,32 @@ describe('the message of a refusal', () => {
       'Bad Request',
     ],
     [
-      'the reason phrase when the body is a proxy page',
+      'the reason phrase when a refusal of the request has no message',
+      { status: 404, statusText: 'Not Found', body: '<html>404</html>' },
+      'Not Found',
+    ],
+    [
+      "the back end's trouble in a sentence, not the reason phrase, behind a proxy page",
       { status: 502, statusText: 'Bad Gateway', body: '<html>502</html>' },
-      'Bad Gateway',
+      SERVER_TROUBLE,
+    ],
+    [
+      "the back end's trouble in a sentence, not the reason phrase, for its own failure",
+      {
+        status: 500,
+        statusText: 'Internal Server Error',
+        body: { statusCode: 500, error: 'Internal Server Error', message: 'SQLITE_BUSY' },
+      },
+      SERVER_TROUBLE,
+    ],
+    [
+      "the back end's own message for its trouble when it gives one",
+      { status: 503, statusText: 'Service Unavailable', body: localized('Em manutenção.') },
+      'Em manutenção.',
     ],
     [
       'the plain sentence with neither',
-      { status: 503, statusText: '', body: '<html>503</html>' },
+      { status: 400, statusText: '', body: '<html>400</html>' },
       UNREACHABLE,
     ],
   ])('is %s', async (_name, answer, message) => {

@@ -87,7 +87,7 @@ async function exchange(url: string, init: RequestInit): Promise<Answer> {
 
 function checked<T>({ status, statusText, text }: Answer, schema: v.GenericSchema): T {
   if (status < 200 || status > 299) {
-    throw new ApiError('status', refusalMessage(statusText, text), status);
+    throw new ApiError('status', refusalMessage(status, statusText, text), status);
   }
   let data: unknown;
   try {

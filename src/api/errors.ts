@@ -53,8 +53,17 @@ export function bodyMessage(bodyText: string): string | null {
 
 /**
  * The message of a refused request: the body's message first, since HTTP/2 carries no reason
- * phrase at all, then the reason phrase, then the plain sentence.
+ * phrase at all, then the reason phrase, then the plain sentence. A failure of the back end itself
+ * (5xx) has a sentence of its own instead of a reason phrase: "Bad Gateway" from a proxy tells
+ * people nothing, and is English whatever the phone's language.
  */
-export function refusalMessage(statusText: string | undefined, bodyText: string): string {
-  return bodyMessage(bodyText) ?? (statusText?.trim() || unreachableMessage());
+export function refusalMessage(
+  status: number,
+  statusText: string | undefined,
+  bodyText: string,
+): string {
+  const own = bodyMessage(bodyText);
+  if (own) return own;
+  if (status >= 500) return translate('ERROR.server_trouble');
+  return statusText?.trim() || unreachableMessage();
 }

@@ -161,6 +161,7 @@ const en = {
     check_connection: 'Please, check your connection and try again.',
     try_again: 'Try again',
     unreachable: 'Cannot reach Tavorin. Check your connection.',
+    server_trouble: 'Tavorin is having trouble right now. Please try again in a few minutes.',
     offline_saved_on: 'Offline — saved on',
   },
   HUD: {

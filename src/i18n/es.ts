@@ -160,6 +160,7 @@ const es = {
     check_connection: 'Por favor, verifica tu conexión e inténtalo de nuevo.',
     try_again: 'Intentar de nuevo',
     unreachable: 'No se puede conectar con Tavorin. Revisa tu conexión.',
+    server_trouble: 'Tavorin tiene problemas en este momento. Inténtalo de nuevo en unos minutos.',
     offline_saved_on: 'Sin conexión — guardado el',
   },
   HUD: {

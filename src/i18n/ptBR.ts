@@ -158,6 +158,7 @@ const ptBR = {
     check_connection: 'Por favor, verifique sua conexão e tente novamente.',
     try_again: 'Tentar novamente',
     unreachable: 'Não foi possível conectar ao Tavorin. Verifique sua conexão.',
+    server_trouble: 'O Tavorin está com problemas no momento. Tente novamente em alguns minutos.',
     offline_saved_on: 'Sem conexão — salvo em',
   },
   HUD: {

@@ -260,7 +260,10 @@ describe('profile editing', () => {
     await user().press(screen.getByRole('button', { name: 'Save' }));
     await untilRequest('PUT', '/2/me');
     await wait(200);
-    expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Internal Server Error' });
+    expect(lastAlert()).toMatchObject({
+      title: 'Error',
+      message: 'Tavorin is having trouble right now. Please try again in a few minutes.',
+    });
     expect(navigation.getCurrentRoute()?.name).toBe('ProfileEdit');
     expect(screen.getByTestId('profileEdit.surname').props.value).toBe('Souza Lima');
   });
