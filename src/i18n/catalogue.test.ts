@@ -31,7 +31,7 @@ describe('translation tables', () => {
     expect(tableNames.sort()).toEqual(['en', 'es', 'pt-BR']);
   });
 
-  it.each(tables)('$name holds 190 texts in fifteen groups and 21 top-level keys', ({ table, texts }) => {
+  it.each(tables)('$name holds 191 texts in fifteen groups and 21 top-level keys', ({ table, texts }) => {
     const groups = Object.keys(table).filter(
       (k) => typeof table[k as keyof typeof table] === 'object',
     );
@@ -55,7 +55,7 @@ describe('translation tables', () => {
       ].sort(),
     );
     expect(Object.keys(table).length - groups.length).toBe(21);
-    expect(texts.size).toBe(190);
+    expect(texts.size).toBe(191);
   });
 
   it.each(tables)('$name has exactly the keys of the English table', ({ texts }) => {

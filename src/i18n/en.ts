@@ -67,6 +67,7 @@ const en = {
     screen_title: 'Change place',
     search_label: 'City or neighbourhood',
     use_my_location: 'Use my location',
+    searching: 'Searching…',
     no_results: 'No place found',
     error: 'Could not search places',
     results: 'Places',

@@ -68,6 +68,7 @@ const es = {
     screen_title: 'Cambiar lugar',
     search_label: 'Ciudad o barrio',
     use_my_location: 'Usar mi ubicación',
+    searching: 'Buscando…',
     no_results: 'Ningún lugar encontrado',
     error: 'No se pudieron buscar lugares',
     results: 'Lugares',

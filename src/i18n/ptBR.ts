@@ -66,6 +66,7 @@ const ptBR = {
     screen_title: 'Mudar lugar',
     search_label: 'Cidade ou bairro',
     use_my_location: 'Usar minha localização',
+    searching: 'Buscando…',
     no_results: 'Nenhum lugar encontrado',
     error: 'Não foi possível buscar lugares',
     results: 'Lugares',

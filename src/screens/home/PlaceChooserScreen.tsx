@@ -21,7 +21,11 @@ export const placeChooserScreenOptions = (): StackNavigationOptions => ({
   title: translate('PLACES.screen_title'),
 });
 
-type Found = { text: string; places: Place[] } | { text: string; error: string } | null;
+type Found =
+  | { text: string; places: Place[] }
+  | { text: string; error: string }
+  | { text: string; searching: true }
+  | null;
 
 export function PlaceChooserScreen({ navigation }: Props) {
   const dispatch = useDispatch<AppDispatch>();
@@ -41,6 +45,8 @@ export function PlaceChooserScreen({ navigation }: Props) {
       setFound(null);
       return;
     }
+    // A slow answer would otherwise leave the screen blank for as long as the time limit.
+    setFound({ text: trimmed, searching: true });
     void searchPlaces(store.getState(), trimmed).then((answer) => {
       if (ticket === asked.current) setFound({ text: trimmed, ...answer });
     });
@@ -66,12 +72,15 @@ export function PlaceChooserScreen({ navigation }: Props) {
   };
 
   const places = found && 'places' in found ? found.places : [];
+  const failed = found !== null && 'error' in found;
   const status =
     found && 'error' in found
       ? found.error
-      : found && places.length === 0
-        ? translate('PLACES.no_results')
-        : '';
+      : found && 'searching' in found
+        ? translate('PLACES.searching')
+        : found && places.length === 0
+          ? translate('PLACES.no_results')
+          : '';
 
   return (
     <View style={styles.screen} testID="places.screen">
@@ -102,6 +111,16 @@ export function PlaceChooserScreen({ navigation }: Props) {
       <Text style={styles.status} accessibilityLiveRegion="polite" testID="places.status">
         {status}
       </Text>
+      {failed ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => search(text)}
+          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+          testID="places.retry"
+        >
+          <Text style={styles.retryText}>{translate('ERROR.try_again')}</Text>
+        </Pressable>
+      ) : null}
       <FlatList
         data={places}
         keyExtractor={(place) => place.place_id}
@@ -165,6 +184,16 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: COLORS.LINE_SEPARATOR,
   },
+  retry: {
+    alignSelf: 'flex-start',
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
+    marginHorizontal: 10,
+    marginBottom: 8,
+    paddingHorizontal: 12,
+  },
+  retryText: { fontFamily: mainFontFamily, fontWeight: '900', fontSize: 15, color: COLORS.PRIMARY },
   pressed: { opacity: 0.6 },
   name: { fontFamily: mainFontFamily, fontSize: 16, color: COLORS.TITLE },
   region: { fontFamily: mainFontFamily, fontSize: 13, color: COLORS.DISPLAY },

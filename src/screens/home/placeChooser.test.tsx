@@ -10,6 +10,7 @@ import {
   startTestBackend,
   type CannedResponse,
   type RecordedRequest,
+  type Responder,
   type TestBackend,
   withoutQuery,
 } from '../../../test/httpServer';
@@ -33,7 +34,7 @@ const copacabana = {
 };
 
 let backend: TestBackend;
-let places: (req: RecordedRequest) => CannedResponse;
+let places: Responder;
 beforeEach(async () => {
   places = () => ({ body: [copacabana] });
   backend = await startTestBackend((req) => {
@@ -227,5 +228,29 @@ describe('the place chooser', () => {
     await user.press(screen.getByRole('button', { name: 'Change place' }));
     await user.type(await screen.findByTestId('places.input'), 'zz');
     await waitFor(() => expect(screen.getByTestId('places.status')).toHaveTextContent(message));
+  });
+
+  it('says it is searching while the answer is on its way, and a failed search can be tried again', async () => {
+    const user = userEvent.setup();
+    let release: (answer: CannedResponse) => void = () => {};
+    places = () => new Promise<CannedResponse>((resolve) => (release = resolve));
+    openHome();
+    await screen.findByTestId('home.venue.v-cafe');
+    await user.press(screen.getByRole('button', { name: 'Change place' }));
+    await user.type(await screen.findByTestId('places.input'), 'copa');
+    await waitFor(() => expect(screen.getByTestId('places.status')).toHaveTextContent('Searching…'));
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+
+    act(() => release({ status: 503, body: '<html>busy</html>' }));
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    expect(screen.getByTestId('places.status')).toHaveTextContent(/trouble/);
+    expect(screen.getByTestId('places.input').props.value).toBe('copa');
+
+    places = () => ({ body: [copacabana] });
+    await user.press(retry);
+    await screen.findByRole('button', { name: /^Copacabana/ });
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    const asked = backend.requests.filter((r) => r.url.includes('/places?'));
+    expect(query(asked[asked.length - 1]).get('query')).toBe('copa');
   });
 });
