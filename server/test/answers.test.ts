@@ -5,7 +5,7 @@ import Fastify from 'fastify';
 
 import { openNowAt } from '../src/hours.js';
 import { APP_DATA, QUESTIONNAIRE, VENUE_DETAIL, VENUE_LIST } from '../src/routes/catalogue-schemas.js';
-import { detailJson, questionnaireJson, summaryJson } from '../src/routes/catalogue.js';
+import { detailJson, questionnaireJson, summaryJson } from '../src/venues/json.js';
 import { SAO_PAULO, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

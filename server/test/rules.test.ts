@@ -8,7 +8,7 @@ import { boundingBox, distanceMetres } from '../src/geo.js';
 import { isOpenAt, type OpeningInterval } from '../src/hours.js';
 import { LANGUAGES, REASONS, languageFromAcceptLanguage, languageFromLocale } from '../src/i18n.js';
 import { computeRatings, lowerMedian } from '../src/rating.js';
-import { isValidBirthday } from '../src/routes/account.js';
+import { isValidBirthday } from '../src/users/rules.js';
 import { generateSeed } from '../src/seed.js';
 import { loggableUrl } from '../src/logging.js';
 import { escapeHtml, escapeLike, hasForbiddenCharacters, normalizeForSearch } from '../src/text.js';

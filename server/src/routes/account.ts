@@ -1,70 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { verifyFacebookToken } from '../auth/facebook.js';
 import { accountDelayMs, addressKey } from '../auth/limiter.js';
-import { bearerToken, digest, issueToken, newSecret, userForBearer } from '../auth/tokens.js';
+import { bearerToken, digest, issueToken, newSecret } from '../auth/tokens.js';
 import type { AppContext } from '../context.js';
 import { fail } from '../http.js';
 import type { Language } from '../i18n.js';
-import { hasForbiddenCharacters } from '../text.js';
-import { EmailTakenError, type ProfileUpdate, type Store, type UserRecord } from '../store/types.js';
-
-export function userJson(user: UserRecord) {
-  return {
-    id: user.id,
-    email: user.email ?? '',
-    first_name: user.firstName,
-    last_name: user.lastName,
-    birthday: user.birthday,
-    gender: user.gender,
-    wheelchair: user.wheelchair,
-    has_friend: user.hasFriend,
-    other_disability: user.otherDisability,
-    rating_qty: user.ratingQty,
-    created_at: user.createdAt,
-    updated_at: user.updatedAt,
-  };
-}
-
-export async function requireUser(store: Store, request: FastifyRequest): Promise<UserRecord> {
-  const user = await userForBearer(store, request.headers.authorization);
-  if (!user) {
-    return fail(401, 'notSignedIn', { 'WWW-Authenticate': 'Bearer' });
-  }
-  return user;
-}
-
-// Deliberately plain: one "@", something on each side, a dot in the domain, no blanks.
-const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
-export const normalizeEmail = (email: string) => email.trim().toLowerCase();
-
-export const PASSWORD_MIN = 8;
-const PASSWORD_MAX = 256;
-const DISABILITIES = ['', 'physical', 'visual', 'hearing', 'intellectual', 'multiple'];
-const GENDERS = ['male', 'female', 'other'];
-
-/** The rule for first and last names, at sign-up and in the profile: no hidden characters, not blank. */
-export function checkedName(name: string): string {
-  if (hasForbiddenCharacters(name)) return fail(400, 'forbiddenCharacters');
-  const trimmed = name.trim();
-  // Zero-width spaces, soft hyphens and other format characters draw nothing: alone, they are a blank.
-  if (trimmed.replace(/\p{Cf}/gu, '').trim().length === 0) return fail(400, 'invalidName');
-  return trimmed;
-}
-
-/** DD/MM/YYYY naming a real calendar day that is not in the future and at most 150 years ago. */
-export function isValidBirthday(text: string, today = new Date()): boolean {
-  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
-  if (!m) return false;
-  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return false;
-  const todayUtc = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate());
-  return date.getTime() <= todayUtc && year >= today.getUTCFullYear() - 150;
-}
+import { EmailTakenError, type ProfileUpdate, type UserRecord } from '../store/types.js';
+import { userJson } from '../users/json.js';
+import { checkedName, DISABILITIES, EMAIL, GENDERS, isValidBirthday, normalizeEmail, PASSWORD_MAX, PASSWORD_MIN } from '../users/rules.js';
+import { requireUser } from '../users/session.js';
 
 const RESET_MAIL = {
   pt: { subject: 'Redefinição de senha do Tavorin', body: 'Para escolher uma nova senha, abra este link:' },

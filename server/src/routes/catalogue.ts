@@ -5,11 +5,12 @@ import { userForBearer } from '../auth/tokens.js';
 import { distanceMetres } from '../geo.js';
 import { openNowAt } from '../hours.js';
 import { fail, parsePosition, parsePositiveInt, requestOrigin } from '../http.js';
-import type { Language } from '../i18n.js';
 import { placeSplits } from '../placeQuery.js';
 import { hasForbiddenCharacters, normalizeForSearch } from '../text.js';
-import type { AspectRecord, CommentRecord, NearbyVenue, Need, PlaceRecord, QuestionRecord, Store, VenueRecord } from '../store/types.js';
-import { userJson } from './account.js';
+import type { AspectRecord, NearbyVenue, Need } from '../store/types.js';
+import { userJson } from '../users/json.js';
+import { detailJson, placeJson, questionnaireJson, summaryJson } from '../venues/json.js';
+import { findVenue } from '../venues/lookup.js';
 import { APP_DATA, QUESTIONNAIRE, VENUE_DETAIL, VENUE_LIST } from './catalogue-schemas.js';
 
 const QUERY_MAX = 100;
@@ -24,43 +25,6 @@ const queryString = (properties: Record<string, number>) =>
 
 const POSITION_QUERY = { locale: 10, lat: 40, lng: 40 };
 const PLACES_LIMIT = { default: 10, max: 50 };
-
-export function placeJson(place: PlaceRecord) {
-  return { place_id: place.id, name: place.name, kind: place.kind, region: place.region, coords: { lat: place.lat, lng: place.lng } };
-}
-
-type OpenNow = ReturnType<typeof openNowAt>;
-
-export function summaryJson(venue: VenueRecord & { distance?: number }, aspects: AspectRecord[], lang: Language, openNow: OpenNow) {
-  return {
-    venue_id: venue.id,
-    name: venue.name,
-    category_id: venue.categoryId,
-    address: venue.address,
-    formatted_address: venue.formattedAddress,
-    ...(venue.distance !== undefined ? { distance: venue.distance } : {}),
-    open_now: openNow(venue.hours, venue.timeZone),
-    photo_url: venue.photoUrl,
-    pin_color_code: venue.pinColorCode,
-    rating_source: venue.ratingSource,
-    rating_count: venue.ratingCount,
-    source: venue.sourceRef ? { name: 'openstreetmap', ref: venue.sourceRef } : null,
-    price: venue.price,
-    status: venue.status,
-    accessibility: aspects.map((a) => aspectJson(venue, a, lang)),
-    review_count: venue.reviewCount,
-    last_reviewed_at: venue.lastReviewedAt,
-  };
-}
-
-function aspectJson(venue: VenueRecord, aspect: AspectRecord, lang: Language) {
-  return {
-    name: aspect.name[lang],
-    pin_color_code: venue.aspects[aspect.key] ?? -1,
-    aspect_id: aspect.key,
-    answer_counts: venue.answerCounts[aspect.key] ?? { '1': 0, '3': 0, '5': 0 },
-  };
-}
 
 /**
  * Reads `needs` ("entrance:3,toilet:5"): each known aspect once, with 3 (at least partially
@@ -79,51 +43,6 @@ export function parseNeeds(text: string, aspects: AspectRecord[]): Need[] {
     needs.push({ aspect, minimum: minimum === '3' ? 3 : 5 });
   }
   return needs;
-}
-
-export function detailJson(
-  venue: VenueRecord & { distance?: number },
-  aspects: AspectRecord[],
-  comments: CommentRecord[],
-  lang: Language,
-  openNow: OpenNow,
-) {
-  return {
-    ...summaryJson(venue, aspects, lang, openNow),
-    accessibility: aspects.map((a) => ({ ...aspectJson(venue, a, lang), description: a.description[lang] })),
-    coords: { lat: venue.lat, lng: venue.lng },
-    phone: venue.phone,
-    comments: comments.map((c) => ({
-      id: c.id,
-      text: c.text,
-      user_id: c.userId,
-      user_name: c.userName,
-      created_at: c.createdAt,
-    })),
-  };
-}
-
-export function questionnaireJson(questions: QuestionRecord[], lang: Language) {
-  const groups = new Map<number, QuestionRecord[]>();
-  for (const q of questions) groups.set(q.group, [...(groups.get(q.group) ?? []), q]);
-  return [...groups.entries()]
-    .sort(([a], [b]) => a - b)
-    .map(([, group]) =>
-      group.map((q) => ({
-        id: q.id,
-        primary: q.primary,
-        text: q.text[lang],
-        type: q.type,
-        alternatives: q.alternatives.map((alt) => ({ text: alt.text[lang], value: alt.value })),
-      })),
-    );
-}
-
-/** Looks a venue up by the id the app took from a list; anything that is not one of ours is a 404. */
-export async function findVenue(store: Store, id: string): Promise<VenueRecord> {
-  const venue = id.length <= 64 ? await store.venue(id) : null;
-  if (!venue) return fail(404, 'venueNotFound');
-  return venue;
 }
 
 export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {

@@ -5,7 +5,7 @@ import { addressKey } from '../auth/limiter.js';
 import { digest } from '../auth/tokens.js';
 import type { Language } from '../i18n.js';
 import { escapeHtml } from '../text.js';
-import { PASSWORD_MIN } from './account.js';
+import { PASSWORD_MAX, PASSWORD_MIN } from '../users/rules.js';
 
 const TEXTS = {
   pt: {
@@ -104,7 +104,7 @@ export const resetPageRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
     const confirm = typeof body.confirm === 'string' ? body.confirm : '';
     const invalid = () => page(reply, request.lang, 400, `<p class="error" role="alert">${escapeHtml(t.invalid)}</p>`);
     if (!TOKEN.test(token)) return invalid();
-    if ([...password].length < PASSWORD_MIN || password.length > 256) {
+    if ([...password].length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
       return page(reply, request.lang, 400, form(request.lang, token, t.weak));
     }
     if (password !== confirm) return page(reply, request.lang, 400, form(request.lang, token, t.mismatch));

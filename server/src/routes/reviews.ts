@@ -7,9 +7,10 @@ import { fail } from '../http.js';
 import { SCALE_VALUES } from '../rating.js';
 import type { ReviewAnswer } from '../store/types.js';
 import { hasForbiddenCharacters } from '../text.js';
-import { requireUser } from './account.js';
-import { detailJson, findVenue } from './catalogue.js';
 import { must } from '../must.js';
+import { requireUser } from '../users/session.js';
+import { detailJson } from '../venues/json.js';
+import { findVenue } from '../venues/lookup.js';
 
 interface ReviewBody {
   reviews: { question_id: string; answer: number | string | null }[];

@@ -1,0 +1,18 @@
+import type { UserRecord } from '../store/types.js';
+
+export function userJson(user: UserRecord) {
+  return {
+    id: user.id,
+    email: user.email ?? '',
+    first_name: user.firstName,
+    last_name: user.lastName,
+    birthday: user.birthday,
+    gender: user.gender,
+    wheelchair: user.wheelchair,
+    has_friend: user.hasFriend,
+    other_disability: user.otherDisability,
+    rating_qty: user.ratingQty,
+    created_at: user.createdAt,
+    updated_at: user.updatedAt,
+  };
+}
