@@ -3,7 +3,8 @@ import { normalizeForSearch } from './text.js';
 import type { Localized } from './i18n.js';
 import { OVERALL } from './rating.js';
 import { must } from './must.js';
-import type { AspectRecord, CategoryRecord, NewPlace, QuestionRecord, ReviewAnswer, SeedData } from './store/types.js';
+import { CATEGORIES } from './venues/categories.js';
+import type { AspectRecord, NewPlace, QuestionRecord, ReviewAnswer, SeedData } from './store/types.js';
 
 /** Small deterministic PRNG (mulberry32), so a fresh database always holds the same places. */
 export function prng(seed: number): () => number {
@@ -27,18 +28,6 @@ function uuid(rand: () => number): string {
 }
 
 const L = (pt: string, en: string, es: string): Localized => ({ pt, en, es });
-
-export const CATEGORIES: CategoryRecord[] = [
-  { id: 1, icon: 'restaurants', name: L('Restaurantes', 'Restaurants', 'Restaurantes') },
-  { id: 2, icon: 'nightlife', name: L('Vida noturna', 'Nightlife', 'Vida nocturna') },
-  { id: 3, icon: 'shopping', name: L('Compras', 'Shopping', 'Compras') },
-  { id: 4, icon: 'entertainment', name: L('Lazer', 'Entertainment', 'Entretenimiento') },
-  { id: 5, icon: 'lodging', name: L('Hospedagem', 'Lodging', 'Alojamiento') },
-  { id: 6, icon: 'health', name: L('Saúde', 'Health', 'Salud') },
-  { id: 7, icon: 'building', name: L('Prédios e serviços', 'Buildings and services', 'Edificios y servicios') },
-  { id: 8, icon: 'public', name: L('Lugares públicos', 'Public places', 'Lugares públicos') },
-  { id: 9, icon: 'other', name: L('Outros', 'Other', 'Otros') },
-];
 
 export const ASPECTS: AspectRecord[] = [
   {

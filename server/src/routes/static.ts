@@ -6,7 +6,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.js';
 import { sendFailure } from '../http.js';
-import { CATEGORIES } from '../seed.js';
+import { CATEGORIES } from '../venues/categories.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
