@@ -26,6 +26,28 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // A route plugin takes what it shares with others from a module of its own, never from another
+    // route or from the app that registers it; only catalogue keeps its answer schemas beside it.
+    files: ['server/src/routes/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\./(?!catalogue-schemas(\\.js)?$)',
+              message: 'Routes do not import one another: move what is shared to a module outside server/src/routes/.',
+            },
+            {
+              regex: '^\\.\\./app(\\.js)?$',
+              message: 'Routes do not import the app; the route context type is in server/src/context.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-native-a11y': a11y },
     rules: {
