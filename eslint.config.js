@@ -59,14 +59,27 @@ module.exports = defineConfig([
       'react-native-a11y/has-valid-accessibility-live-region': 'error',
       'react-native-a11y/has-valid-important-for-accessibility': 'error',
       'react-native-a11y/no-nested-touchables': 'error',
-      // The package's index bundles the font of every icon family; import one family at a time.
+    },
+  },
+  {
+    // Another folder's module is imported as '@/…' (src) or '@test/…' (test helpers); a relative path
+    // stays inside its own folder. Images and fonts under assets/ are outside both and stay relative.
+    files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
+          // The package's index bundles the font of every icon family; import one family at a time.
           paths: [
             {
               name: '@expo/vector-icons',
               message: "Import one family: '@expo/vector-icons/<Family>'.",
+            },
+          ],
+          patterns: [
+            {
+              regex: '^\\.\\./(?!(\\.\\./)*assets/)',
+              message: "Import from another folder through '@/…' (src) or '@test/…' (test helpers).",
             },
           ],
         },

@@ -1,9 +1,9 @@
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { setHttpClient } from '../src/api/client';
-import { API } from '../src/theme/constants';
-import { must } from '../src/app/must';
+import { setHttpClient } from '@/api/client';
+import { API } from '@/theme/constants';
+import { must } from '@/app/must';
 
 /** A URL's path, without its query. */
 export function withoutQuery(url: string): string {

@@ -1,4 +1,4 @@
-import { must } from '../src/app/must';
+import { must } from '@/app/must';
 
 /** The item at `index` (negative counts from the end); a missing one fails with the list's length. */
 export function itemAt<T>(items: readonly T[], index: number): T {

@@ -1,8 +1,8 @@
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 
-import { rootReducer } from '../src/app/store/store';
-import type { Action, AppDispatch, RootState } from '../src/app/store/types';
+import { rootReducer } from '@/app/store/store';
+import type { Action, AppDispatch, RootState } from '@/app/store/types';
 
 /** A store like the app's, that also keeps every action it saw, nested dispatches included. */
 export function recordingStore(preloaded?: Partial<RootState>) {

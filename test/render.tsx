@@ -8,11 +8,11 @@ import type { ReactElement } from 'react';
 import { type EdgeInsets, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { LoadingModal, LoadingModalManager } from '../src/app/LoadingModal';
-import { RootNavigator } from '../src/app/navigation/navigators';
-import type { RootParamList } from '../src/app/navigation/routes';
-import { type AppStore, makeStore } from '../src/app/store/store';
-import type { RootState } from '../src/app/store/types';
+import { LoadingModal, LoadingModalManager } from '@/app/LoadingModal';
+import { RootNavigator } from '@/app/navigation/navigators';
+import type { RootParamList } from '@/app/navigation/routes';
+import { type AppStore, makeStore } from '@/app/store/store';
+import type { RootState } from '@/app/store/types';
 
 interface Options {
   store?: AppStore;

@@ -15,12 +15,12 @@ import { resetShare } from './fakes/share';
 import { resetScreenReader } from './fakes/screenReader';
 import { resetConnectivity } from './fakes/connectivity';
 
-jest.mock('../src/platform/alert', () => require('./fakes/alert'));
-jest.mock('../src/platform/backHandler', () => require('./fakes/backHandler'));
-jest.mock('../src/platform/appExit', () => require('./fakes/appExit'));
-jest.mock('../src/platform/storage', () => require('./fakes/storage'));
-jest.mock('../src/platform/secureStorage', () => require('./fakes/secureStorage'));
-jest.mock('../src/platform/facebook', () => require('./fakes/facebook'));
+jest.mock('@/platform/alert', () => require('./fakes/alert'));
+jest.mock('@/platform/backHandler', () => require('./fakes/backHandler'));
+jest.mock('@/platform/appExit', () => require('./fakes/appExit'));
+jest.mock('@/platform/storage', () => require('./fakes/storage'));
+jest.mock('@/platform/secureStorage', () => require('./fakes/secureStorage'));
+jest.mock('@/platform/facebook', () => require('./fakes/facebook'));
 // Icon fonts load asynchronously and would update components after a test ends; a plain glyph
 // stand-in keeps the name visible to queries. Each family is imported on its own, so each is mocked.
 jest.mock('@expo/vector-icons/FontAwesome', () =>
@@ -29,20 +29,20 @@ jest.mock('@expo/vector-icons/FontAwesome', () =>
 jest.mock('@expo/vector-icons/Ionicons', () =>
   require('./fakes/vectorIcons').iconFamily('Ionicons'),
 );
-jest.mock('../src/components/IoniconsUsed', () =>
+jest.mock('@/components/IoniconsUsed', () =>
   require('./fakes/vectorIcons').iconFamily('Ionicons'),
 );
 jest.mock('@expo/vector-icons/SimpleLineIcons', () =>
   require('./fakes/vectorIcons').iconFamily('SimpleLineIcons'),
 );
-jest.mock('../src/platform/location', () => require('./fakes/location'));
-jest.mock('../src/platform/permissions', () => require('./fakes/permissions'));
-jest.mock('../src/platform/appSettings', () => require('./fakes/appSettings'));
-jest.mock('../src/platform/dialer', () => require('./fakes/dialer'));
-jest.mock('../src/platform/mapChooser', () => require('./fakes/mapChooser'));
-jest.mock('../src/platform/share', () => require('./fakes/share'));
-jest.mock('../src/platform/screenReader', () => require('./fakes/screenReader'));
-jest.mock('../src/platform/connectivity', () => require('./fakes/connectivity'));
+jest.mock('@/platform/location', () => require('./fakes/location'));
+jest.mock('@/platform/permissions', () => require('./fakes/permissions'));
+jest.mock('@/platform/appSettings', () => require('./fakes/appSettings'));
+jest.mock('@/platform/dialer', () => require('./fakes/dialer'));
+jest.mock('@/platform/mapChooser', () => require('./fakes/mapChooser'));
+jest.mock('@/platform/share', () => require('./fakes/share'));
+jest.mock('@/platform/screenReader', () => require('./fakes/screenReader'));
+jest.mock('@/platform/connectivity', () => require('./fakes/connectivity'));
 
 afterEach(() => {
   resetAlerts();

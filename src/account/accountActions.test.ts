@@ -1,23 +1,23 @@
-import { lastAlert, shownAlerts } from '../../test/fakes/alert';
-import { facebookFake } from '../../test/fakes/facebook';
-import { secureStorage } from '../../test/fakes/secureStorage';
-import { storage } from '../../test/fakes/storage';
-import { fakeSignedInUser, fakeToken, fakeUser } from '../../test/fixtures/account';
-import { fakeCategory } from '../../test/fixtures/catalogue';
+import { lastAlert, shownAlerts } from '@test/fakes/alert';
+import { facebookFake } from '@test/fakes/facebook';
+import { secureStorage } from '@test/fakes/secureStorage';
+import { storage } from '@test/fakes/storage';
+import { fakeSignedInUser, fakeToken, fakeUser } from '@test/fixtures/account';
+import { fakeCategory } from '@test/fixtures/catalogue';
 import {
   hang,
   startTestBackend,
   type RecordedRequest,
   type Responder,
   type TestBackend,
-} from '../../test/httpServer';
-import { recordingStore, type RecordingStore } from '../../test/recordingStore';
-import { LoadingModalManager } from '../app/LoadingModal';
-import { rootReducer } from '../app/store/store';
-import type { RootState } from '../app/store/types';
-import { localeService } from '../platform/locale';
-import { settings } from '../theme/config';
-import { API } from '../theme/constants';
+} from '@test/httpServer';
+import { recordingStore, type RecordingStore } from '@test/recordingStore';
+import { LoadingModalManager } from '@/app/LoadingModal';
+import { rootReducer } from '@/app/store/store';
+import type { RootState } from '@/app/store/types';
+import { localeService } from '@/platform/locale';
+import { settings } from '@/theme/config';
+import { API } from '@/theme/constants';
 import {
   getUser,
   loadDefaults,
@@ -30,7 +30,7 @@ import {
   updateUser,
 } from './accountActions';
 import type { AuthToken, ProfileUpdate } from './records';
-import { itemAt } from '../../test/itemAt';
+import { itemAt } from '@test/itemAt';
 
 function signedInState(token: AuthToken = fakeToken()): Partial<RootState> {
   const base = rootReducer(undefined, { type: '@@init' });

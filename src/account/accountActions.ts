@@ -8,13 +8,13 @@ import {
   PERFORM_LOGOUT,
   PERFORM_SIGNUP,
   UPDATE_USER,
-} from '../app/store/actionTypes';
-import { runRequest } from '../app/store/protocol';
-import type { Action, AppThunk } from '../app/store/types';
-import { getAppData } from '../catalogue/catalogueActions';
-import { translate } from '../i18n';
-import { localeService } from '../platform/locale';
-import { heldAccessToken } from '../api/client';
+} from '@/app/store/actionTypes';
+import { runRequest } from '@/app/store/protocol';
+import type { Action, AppThunk } from '@/app/store/types';
+import { getAppData } from '@/catalogue/catalogueActions';
+import { translate } from '@/i18n';
+import { localeService } from '@/platform/locale';
+import { heldAccessToken } from '@/api/client';
 import {
   requestLogin,
   requestLogout,

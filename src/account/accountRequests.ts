@@ -1,6 +1,6 @@
-import { accountUrl, buildHeaders, heldAccessToken, send } from '../api/client';
-import { AnyJson, SignedInUser, User as UserSchema } from '../api/schemas';
-import type { RootState } from '../app/store/types';
+import { accountUrl, buildHeaders, heldAccessToken, send } from '@/api/client';
+import { AnyJson, SignedInUser, User as UserSchema } from '@/api/schemas';
+import type { RootState } from '@/app/store/types';
 import type { GrantType, ProfileUpdate, SignUpRecord, User } from './records';
 
 /** What GET and PUT /me fail with when no token record is held; no request is made. */

@@ -1,4 +1,4 @@
-import { fakeToken, fakeUser } from '../../test/fixtures/account';
+import { fakeToken, fakeUser } from '@test/fixtures/account';
 import { appStore, initialAppState, type AppState } from './appStore';
 
 const signedIn: AppState = {

@@ -7,9 +7,9 @@ import {
   PERFORM_LOGOUT,
   PERFORM_SIGNUP,
   UPDATE_USER,
-} from '../app/store/actionTypes';
-import { fulfilled, pending, rejected } from '../app/store/protocol';
-import type { Action } from '../app/store/types';
+} from '@/app/store/actionTypes';
+import { fulfilled, pending, rejected } from '@/app/store/protocol';
+import type { Action } from '@/app/store/types';
 import type { AuthToken } from './records';
 
 export interface AppState {

@@ -1,6 +1,6 @@
-import { secureStorage } from '../platform/secureStorage';
-import { storage } from '../platform/storage';
-import { STORE } from '../theme/constants';
+import { secureStorage } from '@/platform/secureStorage';
+import { storage } from '@/platform/storage';
+import { STORE } from '@/theme/constants';
 import type { AuthToken } from './records';
 
 // Operations on the token record run one after another in the order they were issued, so a

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { shownAlerts } from '../../test/fakes/alert';
-import { facebookFake } from '../../test/fakes/facebook';
-import { settings } from '../theme/config';
+import { shownAlerts } from '@test/fakes/alert';
+import { facebookFake } from '@test/fakes/facebook';
+import { settings } from '@/theme/config';
 import { facebookService } from './facebookService';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));

@@ -2,10 +2,10 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { translate } from '../i18n';
-import { facebookSdk, type FacebookSdk, type GraphRequestRunner } from '../platform/facebook';
-import { settings } from '../theme/config';
-import { mainFontFamily } from '../theme/styles';
+import { translate } from '@/i18n';
+import { facebookSdk, type FacebookSdk, type GraphRequestRunner } from '@/platform/facebook';
+import { settings } from '@/theme/config';
+import { mainFontFamily } from '@/theme/styles';
 
 export const FACEBOOK_READ_PERMISSIONS = ['public_profile', 'email'] as const;
 

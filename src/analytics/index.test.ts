@@ -1,4 +1,4 @@
-import { decodeBatch } from '../../test/analyticsHits';
+import { decodeBatch } from '@test/analyticsHits';
 import { analyticsTracker, setAnalyticsTransport, trackEvent, trackScreenView } from './index';
 import {
   EVENT_CATEGORY,
@@ -7,9 +7,9 @@ import {
   SIGN_UP_ACTION,
   SIGN_UP_LABEL,
 } from './events';
-import { itemAt } from '../../test/itemAt';
+import { itemAt } from '@test/itemAt';
 
-jest.mock('../theme/config', () => ({
+jest.mock('@/theme/config', () => ({
   settings: { analyticsSiteId: '12', analyticsUrl: 'https://stats.example.test/matomo.php' },
 }));
 

@@ -1,6 +1,6 @@
-import { analyticsTransport } from '../platform/analyticsTransport';
-import type { AnalyticsTransport } from '../platform/analyticsTransport/types';
-import { settings } from '../theme/config';
+import { analyticsTransport } from '@/platform/analyticsTransport';
+import type { AnalyticsTransport } from '@/platform/analyticsTransport/types';
+import { settings } from '@/theme/config';
 import { AnalyticsTracker, type EventDetails } from './tracker';
 
 export const analyticsTracker = new AnalyticsTracker({

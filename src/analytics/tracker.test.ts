@@ -1,7 +1,7 @@
-import { decodeBatch } from '../../test/analyticsHits';
-import type { AnalyticsTransport } from '../platform/analyticsTransport/types';
+import { decodeBatch } from '@test/analyticsHits';
+import type { AnalyticsTransport } from '@/platform/analyticsTransport/types';
 import { AnalyticsTracker, DISPATCH_INTERVAL_MS } from './tracker';
-import { itemAt } from '../../test/itemAt';
+import { itemAt } from '@test/itemAt';
 
 const ENDPOINT = 'https://stats.example.test/matomo.php';
 

@@ -1,4 +1,4 @@
-import type { AnalyticsTransport } from '../platform/analyticsTransport/types';
+import type { AnalyticsTransport } from '@/platform/analyticsTransport/types';
 
 export type EventDetails = { label?: string; value?: number };
 

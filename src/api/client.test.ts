@@ -1,31 +1,31 @@
-import { fakeSignedInUser, fakeToken, fakeUser } from '../../test/fixtures/account';
+import { fakeSignedInUser, fakeToken, fakeUser } from '@test/fixtures/account';
 import {
   fakeAppData,
   fakeQuestions,
   fakeVenue,
   fakeVenueDetail,
-} from '../../test/fixtures/catalogue';
+} from '@test/fixtures/catalogue';
 import {
   hang,
   startTestBackend,
   type CannedResponse,
   type TestBackend,
-} from '../../test/httpServer';
-import { requestLogin, requestMe, requestUpdateMe } from '../account/accountRequests';
-import { rootReducer } from '../app/store/store';
-import type { RootState } from '../app/store/types';
+} from '@test/httpServer';
+import { requestLogin, requestMe, requestUpdateMe } from '@/account/accountRequests';
+import { rootReducer } from '@/app/store/store';
+import type { RootState } from '@/app/store/types';
 import {
   requestAppData,
   requestQuestions,
   requestVenue,
   requestVenues,
-} from '../catalogue/catalogueRequests';
-import { requestSubmitReview } from '../review/reviewRequests';
-import { millisecondsSetting, settings } from '../theme/config';
+} from '@/catalogue/catalogueRequests';
+import { requestSubmitReview } from '@/review/reviewRequests';
+import { millisecondsSetting, settings } from '@/theme/config';
 import { apiUrl, send } from './client';
 import { ApiError, isApiError } from './errors';
 import { AnyJson } from './schemas';
-import { itemAt } from '../../test/itemAt';
+import { itemAt } from '@test/itemAt';
 
 const UNREACHABLE = 'Cannot reach Tavorin. Check your connection.';
 const SERVER_TROUBLE = 'Tavorin is having trouble right now. Please try again in a few minutes.';
@@ -281,7 +281,7 @@ describe('a back end that does not answer', () => {
 });
 
 describe("the plain sentence is in the app's language", () => {
-  type Locale = typeof import('../platform/locale');
+  type Locale = typeof import('@/platform/locale');
 
   it.each([
     ['en-US', UNREACHABLE],
@@ -291,15 +291,15 @@ describe("the plain sentence is in the app's language", () => {
     let fresh!: {
       client: typeof import('./client');
       schemas: typeof import('./schemas');
-      server: typeof import('../../test/httpServer');
+      server: typeof import('@test/httpServer');
     };
     jest.isolateModules(() => {
-      const locale = jest.requireActual<Locale>('../platform/locale');
+      const locale = jest.requireActual<Locale>('@/platform/locale');
       jest.spyOn(locale.localeService, 'deviceLocaleTag').mockReturnValue(tag);
       fresh = {
         client: jest.requireActual('./client'),
         schemas: jest.requireActual('./schemas'),
-        server: jest.requireActual('../../test/httpServer'),
+        server: jest.requireActual('@test/httpServer'),
       };
     });
     const local = await fresh.server.startTestBackend(() => ({ drop: true }));

@@ -1,8 +1,8 @@
 import * as v from 'valibot';
 
-import type { RootState } from '../app/store/types';
-import { settings } from '../theme/config';
-import { API } from '../theme/constants';
+import type { RootState } from '@/app/store/types';
+import { settings } from '@/theme/config';
+import { API } from '@/theme/constants';
 import { ApiError, refusalMessage, unreachableMessage } from './errors';
 
 /** The transport every back-end request goes through; development may swap in the canned back end. */

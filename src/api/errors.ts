@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { translate } from '../i18n';
+import { translate } from '@/i18n';
 
 /**
  * How a request failed: no answer at all (`unreachable`, `timeout`), a refusal (`status`), or a

@@ -6,7 +6,7 @@ import {
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AlertHost } from '../platform/alert';
+import { AlertHost } from '@/platform/alert';
 import { LoadingModal, LoadingModalManager } from './LoadingModal';
 import { linking, setNavigationRunning } from './navigation/linking';
 import { RootNavigator } from './navigation/navigators';

@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { loadDefaults } from '../account/accountActions';
-import { watchKeptReviews } from '../review/reviewActions';
+import { loadDefaults } from '@/account/accountActions';
+import { watchKeptReviews } from '@/review/reviewActions';
 import { AppFrame } from './AppFrame';
 import { GestureRoot } from './gestureRoot';
 import { store } from './store/store';

@@ -8,7 +8,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { DotsIndicator } from '../components/DotsIndicator';
+import { DotsIndicator } from '@/components/DotsIndicator';
 
 export interface OverlaySettings {
   showModal: boolean;

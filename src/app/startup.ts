@@ -1,14 +1,14 @@
-import { startAPP } from '../account/accountActions';
-import { restoreChosenPlace } from '../catalogue/catalogueActions';
-import { restoreNeeds } from '../catalogue/needsStore';
-import { translate } from '../i18n';
+import { startAPP } from '@/account/accountActions';
+import { restoreChosenPlace } from '@/catalogue/catalogueActions';
+import { restoreNeeds } from '@/catalogue/needsStore';
+import { translate } from '@/i18n';
 import {
   locationAnswered,
   openLocationSettings,
   rememberLocationAnswer,
-} from '../components/locationSettings';
-import { alertService } from '../platform/alert';
-import { isGranted, permissions } from '../platform/permissions';
+} from '@/components/locationSettings';
+import { alertService } from '@/platform/alert';
+import { isGranted, permissions } from '@/platform/permissions';
 import type { AppDispatch } from './store/types';
 
 export const askLocation = () => permissions.requestFineLocation().then(isGranted, () => false);

@@ -1,10 +1,10 @@
-import { startTestBackend, type TestBackend } from '../../test/httpServer';
-import { refusePosition, silencePosition } from '../../test/fakes/location';
-import { fakeAppData, fakeCategory, fakeVenue } from '../../test/fixtures/catalogue';
-import { trackEvent } from '../analytics';
-import { CATEGORY_CLICKED } from '../app/store/actionTypes';
-import { makeStore } from '../app/store/store';
-import type { RootState } from '../app/store/types';
+import { startTestBackend, type TestBackend } from '@test/httpServer';
+import { refusePosition, silencePosition } from '@test/fakes/location';
+import { fakeAppData, fakeCategory, fakeVenue } from '@test/fixtures/catalogue';
+import { trackEvent } from '@/analytics';
+import { CATEGORY_CLICKED } from '@/app/store/actionTypes';
+import { makeStore } from '@/app/store/store';
+import type { RootState } from '@/app/store/types';
 import {
   filterByCategory,
   getAppData,
@@ -15,7 +15,7 @@ import {
 } from './catalogueActions';
 import { initialDataState } from './dataStore';
 
-jest.mock('../analytics', () => ({ ...jest.requireActual('../analytics'), trackEvent: jest.fn() }));
+jest.mock('@/analytics', () => ({ ...jest.requireActual('@/analytics'), trackEvent: jest.fn() }));
 const tracked = trackEvent as jest.MockedFunction<typeof trackEvent>;
 
 let backend: TestBackend;

@@ -1,14 +1,14 @@
-import { EVENT_CATEGORY, SEARCH_ACTION, trackEvent, type EventDetails } from '../analytics';
-import { GET_APPDATA, GET_QUESTIONS, GET_VENUE, GET_VENUES } from '../app/store/actionTypes';
-import { isApiError } from '../api/errors';
-import { runRequest } from '../app/store/protocol';
-import type { AppDispatch, AppThunk, RootState } from '../app/store/types';
-import { translate } from '../i18n';
-import { positionService } from '../platform/location';
-import type { Position } from '../platform/location/types';
-import { storage } from '../platform/storage';
+import { EVENT_CATEGORY, SEARCH_ACTION, trackEvent, type EventDetails } from '@/analytics';
+import { GET_APPDATA, GET_QUESTIONS, GET_VENUE, GET_VENUES } from '@/app/store/actionTypes';
+import { isApiError } from '@/api/errors';
+import { runRequest } from '@/app/store/protocol';
+import type { AppDispatch, AppThunk, RootState } from '@/app/store/types';
+import { translate } from '@/i18n';
+import { positionService } from '@/platform/location';
+import type { Position } from '@/platform/location/types';
+import { storage } from '@/platform/storage';
 import { needsQueryValue } from './needs';
-import { STORE } from '../theme/constants';
+import { STORE } from '@/theme/constants';
 import {
   FALLBACK_PLACE_NAME,
   FALLBACK_POSITION,

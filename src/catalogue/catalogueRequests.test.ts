@@ -3,16 +3,16 @@ import {
   type RecordedRequest,
   type TestBackend,
   withoutQuery,
-} from '../../test/httpServer';
-import { shownAlerts } from '../../test/fakes/alert';
-import { refusePosition, setPosition, silencePosition } from '../../test/fakes/location';
-import { fakeAppData, fakeVenue, fakeVenueDetail } from '../../test/fixtures/catalogue';
-import { APP_LOADED, LOAD_DEFAULTS, PERFORM_LOGIN, PERFORM_LOGOUT } from '../app/store/actionTypes';
-import { LoadingModalManager } from '../app/LoadingModal';
-import { fulfilled } from '../app/store/protocol';
-import { makeStore } from '../app/store/store';
-import type { RootState } from '../app/store/types';
-import { API } from '../theme/constants';
+} from '@test/httpServer';
+import { shownAlerts } from '@test/fakes/alert';
+import { refusePosition, setPosition, silencePosition } from '@test/fakes/location';
+import { fakeAppData, fakeVenue, fakeVenueDetail } from '@test/fixtures/catalogue';
+import { APP_LOADED, LOAD_DEFAULTS, PERFORM_LOGIN, PERFORM_LOGOUT } from '@/app/store/actionTypes';
+import { LoadingModalManager } from '@/app/LoadingModal';
+import { fulfilled } from '@/app/store/protocol';
+import { makeStore } from '@/app/store/store';
+import type { RootState } from '@/app/store/types';
+import { API } from '@/theme/constants';
 import { getAppData, getQuestions, getVenue, getVenues } from './catalogueActions';
 import { initialDataState } from './dataStore';
 

@@ -1,16 +1,16 @@
 import * as v from 'valibot';
 
-import { apiUrl, buildHeaders, heldAccessToken, send, type QueryPairs } from '../api/client';
+import { apiUrl, buildHeaders, heldAccessToken, send, type QueryPairs } from '@/api/client';
 import {
   AppData as AppDataSchema,
   PlaceList,
   Questionnaire,
   Venue,
   VenueList,
-} from '../api/schemas';
-import type { RootState } from '../app/store/types';
-import type { Position } from '../platform/location/types';
-import { settings } from '../theme/config';
+} from '@/api/schemas';
+import type { RootState } from '@/app/store/types';
+import type { Position } from '@/platform/location/types';
+import { settings } from '@/theme/config';
 import { plainDecimal } from './numberText';
 import type { AppData, QuestionGroup, VenueDetail, VenueSummary } from './records';
 

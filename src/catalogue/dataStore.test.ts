@@ -1,4 +1,4 @@
-import { fakeCategory, fakeVenue, fakeVenueDetail } from '../../test/fixtures/catalogue';
+import { fakeCategory, fakeVenue, fakeVenueDetail } from '@test/fixtures/catalogue';
 import {
   GET_APPDATA,
   GET_QUESTIONS,
@@ -10,11 +10,11 @@ import {
   PERFORM_SIGNUP,
   SUBMIT_REVIEW,
   UPDATE_USER,
-} from '../app/store/actionTypes';
-import { ApiError } from '../api/errors';
-import { fulfilled, pending, rejected } from '../app/store/protocol';
-import type { Action } from '../app/store/types';
-import { IMAGES } from '../theme/constants';
+} from '@/app/store/actionTypes';
+import { ApiError } from '@/api/errors';
+import { fulfilled, pending, rejected } from '@/app/store/protocol';
+import type { Action } from '@/app/store/types';
+import { IMAGES } from '@/theme/constants';
 import {
   categoryClicked,
   dataStore,

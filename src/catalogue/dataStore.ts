@@ -1,5 +1,5 @@
-import type { User } from '../account/records';
-import { isApiError } from '../api/errors';
+import type { User } from '@/account/records';
+import { isApiError } from '@/api/errors';
 import {
   GET_APPDATA,
   GET_USER,
@@ -19,9 +19,9 @@ import {
   SEARCH_SUBMIT,
   SUBMIT_REVIEW,
   UPDATE_USER,
-} from '../app/store/actionTypes';
-import { fulfilled, pending, rejected } from '../app/store/protocol';
-import type { Action } from '../app/store/types';
+} from '@/app/store/actionTypes';
+import { fulfilled, pending, rejected } from '@/app/store/protocol';
+import type { Action } from '@/app/store/types';
 import type { Origin, Place } from './origin';
 import { decorateVenue } from './presentation';
 import { isRecord, listOf, sameId, textOf } from './recordChecks';

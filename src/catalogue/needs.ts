@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { translate } from '../i18n';
+import { translate } from '@/i18n';
 import { _getPinText } from './presentation';
 import { listOf } from './recordChecks';
 import type { AccessibilityItem, VenueSummary } from './records';

@@ -1,7 +1,7 @@
-import { NEEDS_CHOSEN, NEEDS_FILTER_CLICKED } from '../app/store/actionTypes';
-import type { Action, AppThunk } from '../app/store/types';
-import { storage } from '../platform/storage';
-import { STORE } from '../theme/constants';
+import { NEEDS_CHOSEN, NEEDS_FILTER_CLICKED } from '@/app/store/actionTypes';
+import type { Action, AppThunk } from '@/app/store/types';
+import { storage } from '@/platform/storage';
+import { STORE } from '@/theme/constants';
 import { getVenues } from './catalogueActions';
 import { NO_NEEDS, parseStoredNeeds, type Need, type NeedsChoice } from './needs';
 

@@ -1,13 +1,13 @@
-import { storage } from '../../test/fakes/storage';
-import { fakeUser } from '../../test/fixtures/account';
+import { storage } from '@test/fakes/storage';
+import { fakeUser } from '@test/fixtures/account';
 import {
   fakeAppData,
   fakeCategory,
   fakeVenue,
   fakeVenueDetail,
-} from '../../test/fixtures/catalogue';
-import { startTestBackend, type TestBackend } from '../../test/httpServer';
-import { makeStore } from '../app/store/store';
+} from '@test/fixtures/catalogue';
+import { startTestBackend, type TestBackend } from '@test/httpServer';
+import { makeStore } from '@/app/store/store';
 import { getAppData, getVenue } from './catalogueActions';
 import {
   LIST_KEY,
@@ -19,7 +19,7 @@ import {
   savedVenue,
   VENUES_KEY,
 } from './offlineCopy';
-import { must } from '../app/must';
+import { must } from '@/app/must';
 
 let backend: TestBackend;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 // The copies of the catalogue kept on the device, shown when the back end cannot be reached: the
 // last list of the start (venues and categories) and the venues opened last. Only catalogue
 // records are kept, never the signed-in user.
-import { storage } from '../platform/storage';
+import { storage } from '@/platform/storage';
 import { isRecord } from './recordChecks';
 import type { AppData, VenueDetail } from './records';
 

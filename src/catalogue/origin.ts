@@ -1,4 +1,4 @@
-import { translate } from '../i18n';
+import { translate } from '@/i18n';
 import { isRecord, textOf } from './recordChecks';
 
 /** A place of the back end's gazetteer, as the chooser lists it and the device keeps it. */

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { fakeVenue } from '../../test/fixtures/catalogue';
-import { COLORS, ICONS, IMAGES } from '../theme/constants';
+import { fakeVenue } from '@test/fixtures/catalogue';
+import { COLORS, ICONS, IMAGES } from '@/theme/constants';
 import { twoDecimals } from './numberText';
 import {
   _distance,

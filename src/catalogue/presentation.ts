@@ -1,7 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { translate, type TranslationKey } from '../i18n';
-import { COLORS, ICONS, IMAGES, type PinColor, type VenueStatusCode } from '../theme/constants';
+import { translate, type TranslationKey } from '@/i18n';
+import { COLORS, ICONS, IMAGES, type PinColor, type VenueStatusCode } from '@/theme/constants';
 import { plainDecimal, twoDecimals } from './numberText';
 import type { DisplayVenue, PinInfo, VenueSummary } from './records';
 

@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import type { User } from '../account/records';
+import type { User } from '@/account/records';
 
 export interface Category {
   category_id: number;

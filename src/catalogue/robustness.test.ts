@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
-import * as types from '../app/store/actionTypes';
-import { fulfilled, pending, rejected } from '../app/store/protocol';
-import { makeStore } from '../app/store/store';
-import type { Action } from '../app/store/types';
+import * as types from '@/app/store/actionTypes';
+import { fulfilled, pending, rejected } from '@/app/store/protocol';
+import { makeStore } from '@/app/store/store';
+import type { Action } from '@/app/store/types';
 import { getCategoryName, getVenues, makeGetCategoryName } from './selectors';
 
 // Whatever the back end sends is used as sent; these runs feed the reducers and selectors records

@@ -1,8 +1,8 @@
-import { fakeCategory, fakeVenue } from '../../test/fixtures/catalogue';
-import { APP_LOADED, FILTER_CLICKED, SEARCH_SUBMIT } from '../app/store/actionTypes';
-import { fulfilled } from '../app/store/protocol';
-import { makeStore } from '../app/store/store';
-import type { RootState } from '../app/store/types';
+import { fakeCategory, fakeVenue } from '@test/fixtures/catalogue';
+import { APP_LOADED, FILTER_CLICKED, SEARCH_SUBMIT } from '@/app/store/actionTypes';
+import { fulfilled } from '@/app/store/protocol';
+import { makeStore } from '@/app/store/store';
+import type { RootState } from '@/app/store/types';
 import { initialDataState } from './dataStore';
 import { getCategoryName, getVenues, makeGetCategoryName } from './selectors';
 

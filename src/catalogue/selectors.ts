@@ -1,6 +1,6 @@
 import { createSelector } from 'reselect';
 
-import type { RootState } from '../app/store/types';
+import type { RootState } from '@/app/store/types';
 import { categoryNameIn } from './dataStore';
 import { distanceWords } from './origin';
 import { decorateVenue } from './presentation';

@@ -1,4 +1,4 @@
-import { makeTranslator } from '../i18n';
+import { makeTranslator } from '@/i18n';
 import {
   appLanguageOf,
   showsSource,
@@ -9,7 +9,7 @@ import {
   trustLine,
   type AppLanguage,
 } from './trust';
-import { must } from '../app/must';
+import { must } from '@/app/must';
 
 const NOW = new Date('2026-12-23T12:00:00Z');
 const t = makeTranslator('en');

@@ -4,7 +4,7 @@ import {
   translate,
   translationTables,
   type Translator,
-} from '../i18n';
+} from '@/i18n';
 import type { AccessibilityItem, VenueSummary } from './records';
 
 /** The language of the texts on screen: dates must read in it, not in the device's own. */

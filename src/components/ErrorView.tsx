@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { translate } from '../i18n';
-import { COLORS } from '../theme/constants';
-import { mainFontFamily } from '../theme/styles';
+import { translate } from '@/i18n';
+import { COLORS } from '@/theme/constants';
+import { mainFontFamily } from '@/theme/styles';
 
 interface Props {
   /** Tries again; without it there is nothing to try again, and no such control. */

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { savedOnText } from '../catalogue/offlineCopy';
-import { currentLocale, translate } from '../i18n';
-import { COLORS } from '../theme/constants';
-import { mainFontFamily } from '../theme/styles';
+import { savedOnText } from '@/catalogue/offlineCopy';
+import { currentLocale, translate } from '@/i18n';
+import { COLORS } from '@/theme/constants';
+import { mainFontFamily } from '@/theme/styles';
 import { ActionRow } from './ActionRow';
 
 interface Props {

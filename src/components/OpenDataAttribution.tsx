@@ -1,7 +1,7 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { translate } from '../i18n';
-import { COLORS } from '../theme/constants';
+import { translate } from '@/i18n';
+import { COLORS } from '@/theme/constants';
 
 interface Props {
   style?: StyleProp<TextStyle>;

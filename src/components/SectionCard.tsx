@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { styles as shared } from '../theme/styles';
+import { styles as shared } from '@/theme/styles';
 
 interface Props {
   sectionTitle: string;

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lastAlert, pressAlertButton } from '../../test/fakes/alert';
-import { appExit } from '../../test/fakes/appExit';
+import { lastAlert, pressAlertButton } from '@test/fakes/alert';
+import { appExit } from '@test/fakes/appExit';
 import { ErrorView } from './ErrorView';
 import { exitApp } from './exitApp';
 import { SectionCard } from './SectionCard';

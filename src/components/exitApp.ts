@@ -1,6 +1,6 @@
-import { translate } from '../i18n';
-import { alertService } from '../platform/alert';
-import { appExit } from '../platform/appExit';
+import { translate } from '@/i18n';
+import { alertService } from '@/platform/alert';
+import { appExit } from '@/platform/appExit';
 
 export const EXIT_DELAY_MS = 300;
 

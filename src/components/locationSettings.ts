@@ -1,8 +1,8 @@
-import { translate } from '../i18n';
-import { alertService } from '../platform/alert';
-import { appSettings } from '../platform/appSettings';
-import { storage } from '../platform/storage';
-import { STORE } from '../theme/constants';
+import { translate } from '@/i18n';
+import { alertService } from '@/platform/alert';
+import { appSettings } from '@/platform/appSettings';
+import { storage } from '@/platform/storage';
+import { STORE } from '@/theme/constants';
 
 /** Whether the location alert was answered in an earlier session; an unreadable storage says no. */
 export async function locationAnswered(): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { settings } from '../theme/config';
+import { settings } from '@/theme/config';
 
 /**
  * Connects the canned development back end when the development setting asks for it. The

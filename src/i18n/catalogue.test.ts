@@ -2,7 +2,7 @@ import fs from 'fs';
 import path from 'path';
 
 import { translationTables } from './index';
-import { must } from '../app/must';
+import { must } from '@/app/must';
 
 function flatten(node: Record<string, unknown>, prefix = ''): Map<string, unknown> {
   const out = new Map<string, unknown>();

@@ -1,6 +1,6 @@
 import { makeTranslator, tablesForLocale, translationTables } from './index';
 
-jest.mock('../platform/locale', () => ({
+jest.mock('@/platform/locale', () => ({
   localeService: { deviceLocaleTag: jest.fn(() => 'en') },
 }));
 
@@ -74,14 +74,14 @@ describe('lookup by locale tag', () => {
 });
 
 describe('device locale at start', () => {
-  type Locale = typeof import('../platform/locale');
+  type Locale = typeof import('@/platform/locale');
 
   // Loads the catalogue afresh, as at a start of the app on a device set to `tag`.
   function loadCatalogue(tag: string | null) {
     let mod!: typeof import('./index');
     let device!: jest.Mocked<Locale['localeService']>;
     jest.isolateModules(() => {
-      device = jest.mocked(jest.requireMock<Locale>('../platform/locale').localeService);
+      device = jest.mocked(jest.requireMock<Locale>('@/platform/locale').localeService);
       device.deviceLocaleTag.mockClear().mockReturnValue(tag);
       mod = jest.requireActual('./index');
     });

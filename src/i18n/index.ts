@@ -1,4 +1,4 @@
-import { localeService } from '../platform/locale';
+import { localeService } from '@/platform/locale';
 import en, { type Translations } from './en';
 import es from './es';
 import ptBR from './ptBR';

@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { getWindowMetrics } from '../platform/window';
-import { SCREEN_IMAGES } from '../theme/constants';
-import { styles as shared } from '../theme/styles';
+import { getWindowMetrics } from '@/platform/window';
+import { SCREEN_IMAGES } from '@/theme/constants';
+import { styles as shared } from '@/theme/styles';
 import { fitPicture } from './questionnaire';
 
 export interface PageSize {

@@ -1,29 +1,29 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { pressBack } from '../../test/fakes/backHandler';
-import { announcements } from '../../test/fakes/screenReader';
-import { fakeSignedInUser, fakeToken, fakeUser } from '../../test/fixtures/account';
+import { pressBack } from '@test/fakes/backHandler';
+import { announcements } from '@test/fakes/screenReader';
+import { fakeSignedInUser, fakeToken, fakeUser } from '@test/fixtures/account';
 import {
   fakeAppData,
   fakeQuestions,
   fakeVenue,
   fakeVenueDetail,
-} from '../../test/fixtures/catalogue';
-import { startTestBackend, type CannedResponse, type TestBackend } from '../../test/httpServer';
-import { renderApp, routeState } from '../../test/render';
-import { initialAppState } from '../account/appStore';
-import { PERFORM_LOGIN } from '../app/store/actionTypes';
-import { fulfilled } from '../app/store/protocol';
-import type { RootState } from '../app/store/types';
-import { initialDataState } from '../catalogue/dataStore';
-import { decorateVenue } from '../catalogue/presentation';
+} from '@test/fixtures/catalogue';
+import { startTestBackend, type CannedResponse, type TestBackend } from '@test/httpServer';
+import { renderApp, routeState } from '@test/render';
+import { initialAppState } from '@/account/appStore';
+import { PERFORM_LOGIN } from '@/app/store/actionTypes';
+import { fulfilled } from '@/app/store/protocol';
+import type { RootState } from '@/app/store/types';
+import { initialDataState } from '@/catalogue/dataStore';
+import { decorateVenue } from '@/catalogue/presentation';
 import { keptReviews } from './keptReviews';
 import { initialReviewState } from './reviewStore';
-import { itemAt } from '../../test/itemAt';
+import { itemAt } from '@test/itemAt';
 
 const mockEvents: [string, string, unknown][] = [];
-jest.mock('../analytics', () => ({
-  ...jest.requireActual('../analytics'),
+jest.mock('@/analytics', () => ({
+  ...jest.requireActual('@/analytics'),
   trackEvent: (category: string, action: string, details: unknown) =>
     mockEvents.push([category, action, details]),
 }));

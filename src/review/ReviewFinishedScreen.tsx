@@ -4,16 +4,16 @@ import type { StackNavigationOptions, StackScreenProps } from '@react-navigation
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { EVENT_CATEGORY, reviewAction, trackEvent } from '../analytics';
-import { BackButtonHook } from '../app/navigation/BackButtonHook';
-import type { MainParamList, RootParamList } from '../app/navigation/routes';
-import { useAppDispatch, useAppSelector, useAppStore } from '../app/store/hooks';
-import { DotsIndicator } from '../components/DotsIndicator';
-import { translate } from '../i18n';
-import { screenReader } from '../platform/screenReader';
-import { IMAGES } from '../theme/constants';
-import { PrimaryButton } from '../theme/PrimaryButton';
-import { styles as shared } from '../theme/styles';
+import { EVENT_CATEGORY, reviewAction, trackEvent } from '@/analytics';
+import { BackButtonHook } from '@/app/navigation/BackButtonHook';
+import type { MainParamList, RootParamList } from '@/app/navigation/routes';
+import { useAppDispatch, useAppSelector, useAppStore } from '@/app/store/hooks';
+import { DotsIndicator } from '@/components/DotsIndicator';
+import { translate } from '@/i18n';
+import { screenReader } from '@/platform/screenReader';
+import { IMAGES } from '@/theme/constants';
+import { PrimaryButton } from '@/theme/PrimaryButton';
+import { styles as shared } from '@/theme/styles';
 import { fitPicture } from './questionnaire';
 import { aspectOf, ReviewBackground, usePageSize, type PageSize } from './ReviewBackground';
 import { submitReview } from './reviewActions';

@@ -2,16 +2,16 @@ import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 
-import { startTestBackend, type TestBackend } from '../../test/httpServer';
-import { fakeQuestion, fakeQuestions, fakeVenue } from '../../test/fixtures/catalogue';
-import { renderApp, routeState } from '../../test/render';
-import type { QuestionGroup } from '../catalogue/records';
+import { startTestBackend, type TestBackend } from '@test/httpServer';
+import { fakeQuestion, fakeQuestions, fakeVenue } from '@test/fixtures/catalogue';
+import { renderApp, routeState } from '@test/render';
+import type { QuestionGroup } from '@/catalogue/records';
 import { keyboardMargin } from './ReviewScreen';
 
 // Events are recorded here rather than sent; screen views keep going to the real (idle) tracker.
 const mockEvents: [string, string, unknown][] = [];
-jest.mock('../analytics', () => ({
-  ...jest.requireActual('../analytics'),
+jest.mock('@/analytics', () => ({
+  ...jest.requireActual('@/analytics'),
   trackEvent: (category: string, action: string, details: unknown) =>
     mockEvents.push([category, action, details]),
 }));

@@ -1,17 +1,17 @@
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, View, type KeyboardEvent } from 'react-native';
-import { KeyboardAwareScrollView } from '../components/KeyboardAwareScroll';
+import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScroll';
 
-import { EVENT_CATEGORY, reviewAction, trackEvent } from '../analytics';
-import type { MainParamList } from '../app/navigation/routes';
-import { useAppDispatch, useAppSelector } from '../app/store/hooks';
-import { getQuestions } from '../catalogue/catalogueActions';
-import type { QuestionGroup as Group } from '../catalogue/records';
-import { ErrorView } from '../components/ErrorView';
-import { translate } from '../i18n';
-import { useNarrow } from '../theme/narrow';
-import { PrimaryButton } from '../theme/PrimaryButton';
+import { EVENT_CATEGORY, reviewAction, trackEvent } from '@/analytics';
+import type { MainParamList } from '@/app/navigation/routes';
+import { useAppDispatch, useAppSelector } from '@/app/store/hooks';
+import { getQuestions } from '@/catalogue/catalogueActions';
+import type { QuestionGroup as Group } from '@/catalogue/records';
+import { ErrorView } from '@/components/ErrorView';
+import { translate } from '@/i18n';
+import { useNarrow } from '@/theme/narrow';
+import { PrimaryButton } from '@/theme/PrimaryButton';
 import { AlternativesQuestion } from './controls/AlternativesQuestion';
 import { AnswerTextField } from './controls/AnswerTextField';
 import { InfoQuestion } from './controls/InfoQuestion';

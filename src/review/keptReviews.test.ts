@@ -1,19 +1,19 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { lastAlert, pressAlertButton, shownAlerts } from '../../test/fakes/alert';
-import { reconnect } from '../../test/fakes/connectivity';
-import { announcements } from '../../test/fakes/screenReader';
-import { storage } from '../../test/fakes/storage';
-import { fakeToken, fakeUser } from '../../test/fixtures/account';
-import { fakeVenue, fakeVenueDetail } from '../../test/fixtures/catalogue';
-import { startTestBackend, type CannedResponse, type TestBackend } from '../../test/httpServer';
-import { initialAppState } from '../account/appStore';
-import { must } from '../app/must';
-import { ApiError } from '../api/errors';
-import { PERFORM_LOGIN, PERFORM_LOGOUT } from '../app/store/actionTypes';
-import { fulfilled } from '../app/store/protocol';
-import { makeStore } from '../app/store/store';
-import { initialDataState } from '../catalogue/dataStore';
+import { lastAlert, pressAlertButton, shownAlerts } from '@test/fakes/alert';
+import { reconnect } from '@test/fakes/connectivity';
+import { announcements } from '@test/fakes/screenReader';
+import { storage } from '@test/fakes/storage';
+import { fakeToken, fakeUser } from '@test/fixtures/account';
+import { fakeVenue, fakeVenueDetail } from '@test/fixtures/catalogue';
+import { startTestBackend, type CannedResponse, type TestBackend } from '@test/httpServer';
+import { initialAppState } from '@/account/appStore';
+import { must } from '@/app/must';
+import { ApiError } from '@/api/errors';
+import { PERFORM_LOGIN, PERFORM_LOGOUT } from '@/app/store/actionTypes';
+import { fulfilled } from '@/app/store/protocol';
+import { makeStore } from '@/app/store/store';
+import { initialDataState } from '@/catalogue/dataStore';
 import { KEPT_KEY, MAX_KEPT, forgetReview, keepReview, keptReviews } from './keptReviews';
 import {
   sendKeptReviews,

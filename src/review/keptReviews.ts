@@ -2,7 +2,7 @@
 // belongs to the account that wrote it and is sent only with that account.
 import * as v from 'valibot';
 
-import { storage } from '../platform/storage';
+import { storage } from '@/platform/storage';
 
 export const KEPT_KEY = 'KEPT_REVIEWS';
 export const MAX_KEPT = 20;

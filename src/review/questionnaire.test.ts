@@ -1,5 +1,5 @@
-import { fakeQuestion } from '../../test/fixtures/catalogue';
-import type { QuestionGroup } from '../catalogue/records';
+import { fakeQuestion } from '@test/fixtures/catalogue';
+import type { QuestionGroup } from '@/catalogue/records';
 import {
   checkIfAnswered,
   fitPicture,

@@ -1,4 +1,4 @@
-import type { Question, QuestionGroup } from '../catalogue/records';
+import type { Question, QuestionGroup } from '@/catalogue/records';
 import type { AnswerEntry } from './reviewStore';
 
 /** What a questionnaire page draws for its question group. */

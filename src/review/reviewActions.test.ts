@@ -1,12 +1,12 @@
-import { startTestBackend, type TestBackend } from '../../test/httpServer';
-import { shownAlerts } from '../../test/fakes/alert';
-import { fakeVenue, fakeVenueDetail } from '../../test/fixtures/catalogue';
-import { LoadingModalManager } from '../app/LoadingModal';
-import { APP_LOADED, LOAD_DEFAULTS } from '../app/store/actionTypes';
-import { makeStore } from '../app/store/store';
-import { initialDataState } from '../catalogue/dataStore';
-import { decorateVenue } from '../catalogue/presentation';
-import { API } from '../theme/constants';
+import { startTestBackend, type TestBackend } from '@test/httpServer';
+import { shownAlerts } from '@test/fakes/alert';
+import { fakeVenue, fakeVenueDetail } from '@test/fixtures/catalogue';
+import { LoadingModalManager } from '@/app/LoadingModal';
+import { APP_LOADED, LOAD_DEFAULTS } from '@/app/store/actionTypes';
+import { makeStore } from '@/app/store/store';
+import { initialDataState } from '@/catalogue/dataStore';
+import { decorateVenue } from '@/catalogue/presentation';
+import { API } from '@/theme/constants';
 import { setAnswer, submitReview } from './reviewActions';
 
 let backend: TestBackend;

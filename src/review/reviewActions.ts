@@ -1,14 +1,14 @@
-import { getUser } from '../account/accountActions';
-import { heldAccessToken } from '../api/client';
-import { isApiError } from '../api/errors';
-import { KEPT_REVIEW_SENT, REVIEW_KEPT, SUBMIT_REVIEW } from '../app/store/actionTypes';
-import { failAction, startAction, successAction } from '../app/store/protocol';
-import type { AppDispatch, AppThunk, RootState } from '../app/store/types';
-import type { VenueDetail } from '../catalogue/records';
-import { translate } from '../i18n';
-import { alertService } from '../platform/alert';
-import { connectivity } from '../platform/connectivity';
-import { screenReader } from '../platform/screenReader';
+import { getUser } from '@/account/accountActions';
+import { heldAccessToken } from '@/api/client';
+import { isApiError } from '@/api/errors';
+import { KEPT_REVIEW_SENT, REVIEW_KEPT, SUBMIT_REVIEW } from '@/app/store/actionTypes';
+import { failAction, startAction, successAction } from '@/app/store/protocol';
+import type { AppDispatch, AppThunk, RootState } from '@/app/store/types';
+import type { VenueDetail } from '@/catalogue/records';
+import { translate } from '@/i18n';
+import { alertService } from '@/platform/alert';
+import { connectivity } from '@/platform/connectivity';
+import { screenReader } from '@/platform/screenReader';
 import {
   commentOf,
   forgetReview,

@@ -1,7 +1,7 @@
-import { apiUrl, buildHeaders, heldAccessToken, send } from '../api/client';
-import { Venue } from '../api/schemas';
-import type { RootState } from '../app/store/types';
-import type { VenueDetail } from '../catalogue/records';
+import { apiUrl, buildHeaders, heldAccessToken, send } from '@/api/client';
+import { Venue } from '@/api/schemas';
+import type { RootState } from '@/app/store/types';
+import type { VenueDetail } from '@/catalogue/records';
 import type { AnswerEntry } from './reviewStore';
 
 /** Answers with the reviewed venue's updated record. */

@@ -1,7 +1,7 @@
-import { fakeQuestions } from '../../test/fixtures/catalogue';
-import { GET_QUESTIONS, SUBMIT_REVIEW } from '../app/store/actionTypes';
-import { fulfilled, pending, rejected } from '../app/store/protocol';
-import type { Action } from '../app/store/types';
+import { fakeQuestions } from '@test/fixtures/catalogue';
+import { GET_QUESTIONS, SUBMIT_REVIEW } from '@/app/store/actionTypes';
+import { fulfilled, pending, rejected } from '@/app/store/protocol';
+import type { Action } from '@/app/store/types';
 import { setAnswer } from './reviewActions';
 import { initialReviewState, reviewStore, type AnswerEntry, type ReviewState } from './reviewStore';
 

@@ -1,8 +1,8 @@
-import { GET_QUESTIONS, REVIEW_KEPT, SET_ANSWER, SUBMIT_REVIEW } from '../app/store/actionTypes';
-import { fulfilled, pending, rejected } from '../app/store/protocol';
-import type { Action } from '../app/store/types';
-import { isRecord, listOf } from '../catalogue/recordChecks';
-import type { Question, QuestionGroup } from '../catalogue/records';
+import { GET_QUESTIONS, REVIEW_KEPT, SET_ANSWER, SUBMIT_REVIEW } from '@/app/store/actionTypes';
+import { fulfilled, pending, rejected } from '@/app/store/protocol';
+import type { Action } from '@/app/store/types';
+import { isRecord, listOf } from '@/catalogue/recordChecks';
+import type { Question, QuestionGroup } from '@/catalogue/records';
 
 export interface AnswerEntry {
   question_id: string;

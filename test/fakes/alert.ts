@@ -1,4 +1,4 @@
-import type { AlertButton, AlertOptions } from '../../src/platform/alert/types';
+import type { AlertButton, AlertOptions } from '@/platform/alert/types';
 
 export interface ShownAlert {
   title: string;

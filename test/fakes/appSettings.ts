@@ -1,4 +1,4 @@
-import type { SettingsOutcome } from '../../src/platform/appSettings/types';
+import type { SettingsOutcome } from '@/platform/appSettings/types';
 
 let outcome: SettingsOutcome = 'opened';
 

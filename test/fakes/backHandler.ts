@@ -1,4 +1,4 @@
-import type { BackPressHandler } from '../../src/platform/backHandler/types';
+import type { BackPressHandler } from '@/platform/backHandler/types';
 
 const handlers: BackPressHandler[] = [];
 

@@ -1,4 +1,4 @@
-import type { ConnectivityService } from '../../src/platform/connectivity/types';
+import type { ConnectivityService } from '@/platform/connectivity/types';
 
 const listeners = new Set<() => void>();
 

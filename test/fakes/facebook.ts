@@ -1,4 +1,4 @@
-import type { FacebookSdk } from '../../src/platform/facebook/types';
+import type { FacebookSdk } from '@/platform/facebook/types';
 
 /** What the fake Facebook SDK does next, and the session it holds. */
 export const facebookFake = {

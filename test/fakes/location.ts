@@ -1,5 +1,5 @@
-import { settleWithin } from '../../src/platform/location/settle';
-import { POSITION_OPTIONS, type Position } from '../../src/platform/location/types';
+import { settleWithin } from '@/platform/location/settle';
+import { POSITION_OPTIONS, type Position } from '@/platform/location/types';
 
 type Behaviour = { kind: 'fix'; position: Position } | { kind: 'refuse' } | { kind: 'silent' };
 
@@ -49,4 +49,4 @@ export function resetLocation(): void {
   requests = 0;
 }
 
-export { POSITION_OPTIONS } from '../../src/platform/location/types';
+export { POSITION_OPTIONS } from '@/platform/location/types';

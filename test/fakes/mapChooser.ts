@@ -1,4 +1,4 @@
-import type { MapDestination } from '../../src/platform/mapChooser/types';
+import type { MapDestination } from '@/platform/mapChooser/types';
 
 /** Destinations the map chooser was opened with, in order. */
 export const openedMaps: MapDestination[] = [];

@@ -1,6 +1,6 @@
-import type { PermissionAnswer } from '../../src/platform/permissions/types';
+import type { PermissionAnswer } from '@/platform/permissions/types';
 
-export { isGranted } from '../../src/platform/permissions/types';
+export { isGranted } from '@/platform/permissions/types';
 
 let answer: PermissionAnswer | Error = 'granted';
 let runTime = true;

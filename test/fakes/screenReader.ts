@@ -1,4 +1,4 @@
-import type { FocusTarget } from '../../src/platform/screenReader/types';
+import type { FocusTarget } from '@/platform/screenReader/types';
 
 /** Messages announced, in order. */
 export const announcements: string[] = [];

@@ -1,4 +1,4 @@
-import type { ShareContent, ShareOutcome } from '../../src/platform/share/types';
+import type { ShareContent, ShareOutcome } from '@/platform/share/types';
 
 /** What was handed to the share sheet, in order. */
 export const sharedContent: ShareContent[] = [];

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../../src/platform/storage/types';
+import type { KeyValueStorage } from '@/platform/storage/types';
 
 export interface FakeStorage extends KeyValueStorage {
   /** The stored entries; tests may read and seed them directly. */

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 
-import { backKey } from '../../platform/backHandler';
+import { backKey } from '@/platform/backHandler';
 
 interface Props {
   /** Called for a back press while the screen has the focus; true consumes the press. */

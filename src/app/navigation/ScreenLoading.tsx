@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { translate } from '../../i18n';
-import { COLORS } from '../../theme/constants';
+import { translate } from '@/i18n';
+import { COLORS } from '@/theme/constants';
 
 /** Shown in place of a screen whose code is still on its way; read out once as a status. */
 export function ScreenLoading() {

@@ -1,7 +1,7 @@
 import type { HeaderTitleProps } from '@react-navigation/elements';
 import { Platform, StyleSheet, Text } from 'react-native';
 
-import { mainFontFamily } from '../../theme/styles';
+import { mainFontFamily } from '@/theme/styles';
 import { useFocusOnScreenChange } from './screenFocus';
 
 /**

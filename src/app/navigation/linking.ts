@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { settings } from '../../theme/config';
+import { settings } from '@/theme/config';
 import type { RootParamList } from './routes';
 
 type NavState = Parameters<typeof pathFromState>[0];

@@ -4,15 +4,15 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 
-import { OnboardingScreen, onboardingScreenOptions } from '../../screens/account/OnboardingScreen';
-import { SplashScreen, splashScreenOptions } from '../../screens/account/SplashScreen';
-import { HomeScreen, homeScreenOptions } from '../../screens/home/HomeScreen';
+import { OnboardingScreen, onboardingScreenOptions } from '@/screens/account/OnboardingScreen';
+import { SplashScreen, splashScreenOptions } from '@/screens/account/SplashScreen';
+import { HomeScreen, homeScreenOptions } from '@/screens/home/HomeScreen';
 import {
   PlaceChooserScreen,
   placeChooserScreenOptions,
-} from '../../screens/home/PlaceChooserScreen';
-import { NeedsScreen, needsScreenOptions } from '../../screens/needs/NeedsScreen';
-import { translate } from '../../i18n';
+} from '@/screens/home/PlaceChooserScreen';
+import { NeedsScreen, needsScreenOptions } from '@/screens/needs/NeedsScreen';
+import { translate } from '@/i18n';
 import {
   CommentsScreen,
   commentsScreenOptions,
@@ -33,7 +33,7 @@ import {
   VenueScreen,
   venueScreenOptions,
 } from './screens';
-import { COLORS } from '../../theme/constants';
+import { COLORS } from '@/theme/constants';
 import { insetScreenLayout } from './screenInsets';
 import type {
   LoginParamList,

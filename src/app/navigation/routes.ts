@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { DisplayVenue, VenueSummary } from '../../catalogue/records';
+import type { DisplayVenue, VenueSummary } from '@/catalogue/records';
 
 /** A venue as screens hand it to each other: the list record, decorated or not. */
 export type RouteVenue = VenueSummary | DisplayVenue;

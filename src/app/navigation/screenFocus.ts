@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 
-import { type FocusTarget, screenReader } from '../../platform/screenReader';
+import { type FocusTarget, screenReader } from '@/platform/screenReader';
 
 // The new screen's elements must be laid out before a reader can land on them.
 const FOCUS_DELAY_MS = 50;

@@ -4,12 +4,12 @@ import { StyleSheet } from 'react-native';
 
 import type { InitialState } from '@react-navigation/native';
 
-import { initialAppState } from '../../account/appStore';
-import { initialDataState } from '../../catalogue/dataStore';
-import { fakeToken, fakeUser } from '../../../test/fixtures/account';
-import { fakeAppData, fakeCategory, fakeVenue } from '../../../test/fixtures/catalogue';
-import { startTestBackend, type TestBackend, withoutQuery } from '../../../test/httpServer';
-import { renderApp, routeState } from '../../../test/render';
+import { initialAppState } from '@/account/appStore';
+import { initialDataState } from '@/catalogue/dataStore';
+import { fakeToken, fakeUser } from '@test/fixtures/account';
+import { fakeAppData, fakeCategory, fakeVenue } from '@test/fixtures/catalogue';
+import { startTestBackend, type TestBackend, withoutQuery } from '@test/httpServer';
+import { renderApp, routeState } from '@test/render';
 
 // A tall status bar, a navigation bar and cut-outs at both sides: anything laid out flush with a
 // window edge would sit under one of them.

@@ -1,11 +1,11 @@
 import type { NavigationState } from '@react-navigation/native';
 
-import { decodeBatch } from '../../../test/analyticsHits';
-import { analyticsTracker, setAnalyticsTransport } from '../../analytics';
+import { decodeBatch } from '@test/analyticsHits';
+import { analyticsTracker, setAnalyticsTransport } from '@/analytics';
 import { activeRouteName, reportScreenChange } from './screenTracking';
 
-jest.mock('../../theme/config', () => ({
-  settings: jest.requireActual('../../../test/analyticsHits').TEST_ANALYTICS,
+jest.mock('@/theme/config', () => ({
+  settings: jest.requireActual('@test/analyticsHits').TEST_ANALYTICS,
 }));
 
 const ROOT = ['App', 'Login_Modal', 'Profile'];

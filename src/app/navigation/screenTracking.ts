@@ -1,4 +1,4 @@
-import { screenNameForRoute, trackScreenView } from '../../analytics';
+import { screenNameForRoute, trackScreenView } from '@/analytics';
 
 /**
  * The part of a navigation state that decides which screen is visible. Both a navigator's full

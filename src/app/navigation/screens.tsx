@@ -4,15 +4,15 @@
 export {
   ReviewFinishedScreen,
   reviewFinishedScreenOptions,
-} from '../../review/ReviewFinishedScreen';
-export { ReviewScreen, reviewScreenOptions } from '../../review/ReviewScreen';
-export { LoginScreen, loginScreenOptions } from '../../screens/account/LoginScreen';
+} from '@/review/ReviewFinishedScreen';
+export { ReviewScreen, reviewScreenOptions } from '@/review/ReviewScreen';
+export { LoginScreen, loginScreenOptions } from '@/screens/account/LoginScreen';
 export {
   ProfileEditScreen,
   profileEditScreenOptions,
-} from '../../screens/account/ProfileEditScreen';
-export { ProfileScreen, profileScreenOptions } from '../../screens/account/ProfileScreen';
-export { RecoverScreen, recoverScreenOptions } from '../../screens/account/RecoverScreen';
-export { SignUpScreen, signUpScreenOptions } from '../../screens/account/SignUpScreen';
-export { CommentsScreen, commentsScreenOptions } from '../../screens/venue/CommentsScreen';
-export { VenueScreen, venueScreenOptions } from '../../screens/venue/VenueScreen';
+} from '@/screens/account/ProfileEditScreen';
+export { ProfileScreen, profileScreenOptions } from '@/screens/account/ProfileScreen';
+export { RecoverScreen, recoverScreenOptions } from '@/screens/account/RecoverScreen';
+export { SignUpScreen, signUpScreenOptions } from '@/screens/account/SignUpScreen';
+export { CommentsScreen, commentsScreenOptions } from '@/screens/venue/CommentsScreen';
+export { VenueScreen, venueScreenOptions } from '@/screens/venue/VenueScreen';

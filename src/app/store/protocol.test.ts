@@ -1,10 +1,10 @@
-import { startTestBackend, type TestBackend } from '../../../test/httpServer';
-import { shownAlerts } from '../../../test/fakes/alert';
-import { itemAt } from '../../../test/itemAt';
-import { recordingStore } from '../../../test/recordingStore';
-import { send } from '../../api/client';
-import { AnyJson } from '../../api/schemas';
-import { LoadingModalManager } from '../LoadingModal';
+import { startTestBackend, type TestBackend } from '@test/httpServer';
+import { shownAlerts } from '@test/fakes/alert';
+import { itemAt } from '@test/itemAt';
+import { recordingStore } from '@test/recordingStore';
+import { send } from '@/api/client';
+import { AnyJson } from '@/api/schemas';
+import { LoadingModalManager } from '@/app/LoadingModal';
 import { runRequest, startAction } from './protocol';
 
 const overlay = {
@@ -23,7 +23,7 @@ afterEach(() => backend.close());
 const get = (path: string) => () =>
   send<unknown>({
     method: 'GET',
-    url: `${require('../../theme/constants').API.BASE_URL}/${path}`,
+    url: `${require('@/theme/constants').API.BASE_URL}/${path}`,
     headers: {},
     schema: AnyJson,
   });

@@ -1,7 +1,7 @@
-import { isApiError } from '../../api/errors';
-import { LoadingModalManager } from '../LoadingModal';
-import { translate } from '../../i18n';
-import { alertService } from '../../platform/alert';
+import { isApiError } from '@/api/errors';
+import { LoadingModalManager } from '@/app/LoadingModal';
+import { translate } from '@/i18n';
+import { alertService } from '@/platform/alert';
 import type { Action, AppDispatch } from './types';
 
 export const SUFFIX_PENDING = '_PENDING';

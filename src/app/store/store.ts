@@ -1,10 +1,10 @@
 import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
 import { thunk } from 'redux-thunk';
 
-import { appStore } from '../../account/appStore';
-import { dataStore } from '../../catalogue/dataStore';
-import { needsStore } from '../../catalogue/needsStore';
-import { reviewStore } from '../../review/reviewStore';
+import { appStore } from '@/account/appStore';
+import { dataStore } from '@/catalogue/dataStore';
+import { needsStore } from '@/catalogue/needsStore';
+import { reviewStore } from '@/review/reviewStore';
 import type { Action, AppDispatch, RootState } from './types';
 
 export const rootReducer = combineReducers({ appStore, dataStore, reviewStore, needsStore });

@@ -1,9 +1,9 @@
 import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
 
-import type { AppState } from '../../account/appStore';
-import type { DataState } from '../../catalogue/dataStore';
-import type { NeedsState } from '../../catalogue/needsStore';
-import type { ReviewState } from '../../review/reviewStore';
+import type { AppState } from '@/account/appStore';
+import type { DataState } from '@/catalogue/dataStore';
+import type { NeedsState } from '@/catalogue/needsStore';
+import type { ReviewState } from '@/review/reviewStore';
 
 export interface Action<P = unknown> {
   type: string;

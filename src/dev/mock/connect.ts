@@ -1,6 +1,6 @@
-import { setHttpClient } from '../../api/client';
-import { settings } from '../../theme/config';
-import { API } from '../../theme/constants';
+import { setHttpClient } from '@/api/client';
+import { settings } from '@/theme/config';
+import { API } from '@/theme/constants';
 import { makeMockHttpClient } from './httpClient';
 import { makeMockBackendTable } from './table';
 

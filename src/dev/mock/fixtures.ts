@@ -1,5 +1,5 @@
-import type { User } from '../../account/records';
-import type { Place } from '../../catalogue/origin';
+import type { User } from '@/account/records';
+import type { Place } from '@/catalogue/origin';
 import type {
   AccessibilityItem,
   AppData,
@@ -8,8 +8,8 @@ import type {
   QuestionGroup,
   VenueDetail,
   VenueSummary,
-} from '../../catalogue/records';
-import { must } from '../../app/must';
+} from '@/catalogue/records';
+import { must } from '@/app/must';
 
 // Canned back-end data for development without a server. Texts are in Brazilian Portuguese, as
 // the back end would send them to a device set to pt-BR.

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../api/client';
+import type { HttpClient } from '@/api/client';
 import { matchMockRequest } from './match';
 import type { MockTable } from './table';
 

@@ -1,20 +1,20 @@
-import { shownAlerts } from '../../../test/fakes/alert';
-import { startTestBackend } from '../../../test/httpServer';
-import { login, recoverPass, updateUser } from '../../account/accountActions';
-import { loadStoredAuth } from '../../account/authStorage';
-import { apiUrl, send, setHttpClient } from '../../api/client';
-import { AnyJson } from '../../api/schemas';
-import { makeStore } from '../../app/store/store';
-import { getVenue } from '../../catalogue/catalogueActions';
-import { settings } from '../../theme/config';
-import { API } from '../../theme/constants';
-import { maybeConnectMock } from '../maybeConnectMock';
+import { shownAlerts } from '@test/fakes/alert';
+import { startTestBackend } from '@test/httpServer';
+import { login, recoverPass, updateUser } from '@/account/accountActions';
+import { loadStoredAuth } from '@/account/authStorage';
+import { apiUrl, send, setHttpClient } from '@/api/client';
+import { AnyJson } from '@/api/schemas';
+import { makeStore } from '@/app/store/store';
+import { getVenue } from '@/catalogue/catalogueActions';
+import { settings } from '@/theme/config';
+import { API } from '@/theme/constants';
+import { maybeConnectMock } from '@/dev/maybeConnectMock';
 import * as fixtures from './fixtures';
 import { makeMockHttpClient } from './httpClient';
 import { matchMockRequest } from './match';
 import { mockResponse, type PercentDraw } from './mockResponse';
 import { makeMockBackendTable } from './table';
-import { must } from '../../app/must';
+import { must } from '@/app/must';
 
 const BASE = 'https://mock.test/2';
 

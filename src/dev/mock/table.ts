@@ -1,4 +1,4 @@
-import { settings } from '../../theme/config';
+import { settings } from '@/theme/config';
 import * as fixtures from './fixtures';
 import { drawPercent, mockResponse, type MockAnswer, type PercentDraw } from './mockResponse';
 

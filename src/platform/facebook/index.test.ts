@@ -1,5 +1,5 @@
-import { shownAlerts } from '../../../test/fakes/alert';
-import { settings } from '../../theme/config';
+import { shownAlerts } from '@test/fakes/alert';
+import { settings } from '@/theme/config';
 
 const mockSdk = {
   logInWithPermissions: jest.fn(async (_permissions: string[]) => ({ isCancelled: false })),

@@ -1,5 +1,5 @@
-import { shownAlerts } from '../../../test/fakes/alert';
-import { settings } from '../../theme/config';
+import { shownAlerts } from '@test/fakes/alert';
+import { settings } from '@/theme/config';
 import { DEV_FAKE_FACEBOOK_TOKEN, facebookSdk } from './index.web';
 
 describe('Facebook in the browser', () => {

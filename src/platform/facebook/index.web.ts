@@ -1,6 +1,6 @@
-import { translate } from '../../i18n';
-import { settings } from '../../theme/config';
-import { alertService } from '../alert';
+import { translate } from '@/i18n';
+import { settings } from '@/theme/config';
+import { alertService } from '@/platform/alert';
 import type { FacebookSdk, GraphRequestRunner } from './types';
 
 export type { FacebookLoginResult, FacebookSdk, GraphRequestRunner } from './types';

@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 
 import { createWebSecureStorage } from './webCrypto';
-import { itemAt } from '../../../test/itemAt';
+import { itemAt } from '@test/itemAt';
 
 // Browsers clone a CryptoKey into IndexedDB natively; the test runtime's structuredClone stand-in
 // flattens it to a plain object, so key objects are passed through as they are.

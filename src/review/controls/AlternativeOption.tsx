@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, ICONS } from '../../theme/constants';
-import { useNarrow } from '../../theme/narrow';
-import { styles as shared } from '../../theme/styles';
+import { COLORS, ICONS } from '@/theme/constants';
+import { useNarrow } from '@/theme/narrow';
+import { styles as shared } from '@/theme/styles';
 import type { RadioKeys } from './radioGroup';
 import { RadioButton } from './RadioButton';
 

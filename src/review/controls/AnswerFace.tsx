@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { VectorIcon } from '../../components/VectorIcon';
-import { translate, type TranslationKey } from '../../i18n';
-import { COLORS, CONSTANTS, ICONS } from '../../theme/constants';
-import { mainFontFamily } from '../../theme/styles';
+import { VectorIcon } from '@/components/VectorIcon';
+import { translate, type TranslationKey } from '@/i18n';
+import { COLORS, CONSTANTS, ICONS } from '@/theme/constants';
+import { mainFontFamily } from '@/theme/styles';
 import type { RadioKeys } from './radioGroup';
 
 type FaceFlags =

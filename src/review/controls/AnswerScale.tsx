@@ -1,11 +1,11 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch } from '../../app/store/hooks';
-import type { Question } from '../../catalogue/records';
-import { CONSTANTS } from '../../theme/constants';
-import { styles as shared } from '../../theme/styles';
-import { setAnswer } from '../reviewActions';
+import { useAppDispatch } from '@/app/store/hooks';
+import type { Question } from '@/catalogue/records';
+import { CONSTANTS } from '@/theme/constants';
+import { styles as shared } from '@/theme/styles';
+import { setAnswer } from '@/review/reviewActions';
 import { useInitialAnswer } from './initialAnswer';
 import { AnswerFace } from './AnswerFace';
 import { tabStopIndex, useRadioKeys } from './radioGroup';

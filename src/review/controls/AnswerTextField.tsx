@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useAppDispatch } from '../../app/store/hooks';
-import type { Question } from '../../catalogue/records';
-import { translate } from '../../i18n';
-import { getWindowMetrics } from '../../platform/window';
-import { COLORS, CONSTANTS } from '../../theme/constants';
-import { mainFontFamily, styles as shared } from '../../theme/styles';
-import { setAnswer } from '../reviewActions';
+import { useAppDispatch } from '@/app/store/hooks';
+import type { Question } from '@/catalogue/records';
+import { translate } from '@/i18n';
+import { getWindowMetrics } from '@/platform/window';
+import { COLORS, CONSTANTS } from '@/theme/constants';
+import { mainFontFamily, styles as shared } from '@/theme/styles';
+import { setAnswer } from '@/review/reviewActions';
 import { useInitialAnswer } from './initialAnswer';
 
 interface Props {

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
-import type { Question } from '../../catalogue/records';
-import { styles as shared } from '../../theme/styles';
+import type { Question } from '@/catalogue/records';
+import { styles as shared } from '@/theme/styles';
 
 export function InfoQuestion({ question }: { question: Question }) {
   return (

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { Question } from '../../catalogue/records';
-import { CONSTANTS } from '../../theme/constants';
-import { styles as shared } from '../../theme/styles';
+import type { Question } from '@/catalogue/records';
+import { CONSTANTS } from '@/theme/constants';
+import { styles as shared } from '@/theme/styles';
 import { AnswerScale } from './AnswerScale';
 
 interface Props {

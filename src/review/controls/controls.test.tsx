@@ -1,10 +1,10 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderWithStore } from '../../../test/render';
-import { fakeQuestion } from '../../../test/fixtures/catalogue';
-import { COLORS } from '../../theme/constants';
-import { initialReviewState, type AnswerEntry } from '../reviewStore';
+import { renderWithStore } from '@test/render';
+import { fakeQuestion } from '@test/fixtures/catalogue';
+import { COLORS } from '@/theme/constants';
+import { initialReviewState, type AnswerEntry } from '@/review/reviewStore';
 import { AlternativeOption } from './AlternativeOption';
 import { AlternativesQuestion } from './AlternativesQuestion';
 import { AnswerFace } from './AnswerFace';
@@ -158,7 +158,7 @@ describe('AlternativeOption', () => {
     render(<AlternativeOption text="Yes" pin={1} selected={false} onPress={() => {}} testID="o" />);
     const images = screen.getByTestId('o').findAllByType(require('react-native').Image);
     expect(images.map((i) => i.props.source)).toEqual([
-      require('../../theme/constants').ICONS.PIN.RED[100],
+      require('@/theme/constants').ICONS.PIN.RED[100],
     ]);
   });
 

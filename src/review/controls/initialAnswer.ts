@@ -1,4 +1,4 @@
-import { useAppStore } from '../../app/store/hooks';
+import { useAppStore } from '@/app/store/hooks';
 
 /**
  * The answer stored for a question when the control is first shown. Read once, without a

@@ -2,7 +2,7 @@ import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 
-import { HAIRLINE_BORDER, mainFontFamily } from '../../theme/styles';
+import { HAIRLINE_BORDER, mainFontFamily } from '@/theme/styles';
 
 export interface PickerItem<T> {
   label: string;

@@ -1,10 +1,10 @@
 import { forwardRef } from 'react';
 import { Platform, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
-import { VectorIcon } from '../../components/VectorIcon';
-import { translate } from '../../i18n';
-import { COLORS } from '../../theme/constants';
-import { mainFontFamily, styles as shared } from '../../theme/styles';
+import { VectorIcon } from '@/components/VectorIcon';
+import { translate } from '@/i18n';
+import { COLORS } from '@/theme/constants';
+import { mainFontFamily, styles as shared } from '@/theme/styles';
 
 export const FIELD_ICON_COLOR = '#929292';
 const FIELD_ICON_SIZE = 20;

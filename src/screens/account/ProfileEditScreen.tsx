@@ -2,17 +2,17 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput, View } from 'react-native';
-import { KeyboardAwareScrollView } from '../../components/KeyboardAwareScroll';
+import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScroll';
 
-import { updateUser } from '../../account/accountActions';
-import type { Gender, ProfileUpdate } from '../../account/records';
-import type { ProfileParamList } from '../../app/navigation/routes';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../app/store/hooks';
-import { translate, type TranslationKey } from '../../i18n';
-import { alertService } from '../../platform/alert';
-import { PrimaryButton } from '../../theme/PrimaryButton';
-import { scaledSize } from '../../theme/scaledSize';
-import { mainFontFamily, styles as shared } from '../../theme/styles';
+import { updateUser } from '@/account/accountActions';
+import type { Gender, ProfileUpdate } from '@/account/records';
+import type { ProfileParamList } from '@/app/navigation/routes';
+import { useAppDispatch, useAppSelector, useAppStore } from '@/app/store/hooks';
+import { translate, type TranslationKey } from '@/i18n';
+import { alertService } from '@/platform/alert';
+import { PrimaryButton } from '@/theme/PrimaryButton';
+import { scaledSize } from '@/theme/scaledSize';
+import { mainFontFamily, styles as shared } from '@/theme/styles';
 import { accountHeader, CityBackground } from './accountChrome';
 import { AnswerPicker, type AnswerPickerHandle, type PickerItem } from './AnswerPicker';
 import {

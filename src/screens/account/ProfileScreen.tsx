@@ -3,13 +3,13 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import { memo, useCallback, useEffect, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getUser, logOut } from '../../account/accountActions';
-import { dismiss } from '../../app/navigation/operations';
-import { useAppDispatch, useAppSelector } from '../../app/store/hooks';
-import { translate } from '../../i18n';
-import { PrimaryButton } from '../../theme/PrimaryButton';
-import { scaledSize } from '../../theme/scaledSize';
-import { mainFontFamily, styles as shared } from '../../theme/styles';
+import { getUser, logOut } from '@/account/accountActions';
+import { dismiss } from '@/app/navigation/operations';
+import { useAppDispatch, useAppSelector } from '@/app/store/hooks';
+import { translate } from '@/i18n';
+import { PrimaryButton } from '@/theme/PrimaryButton';
+import { scaledSize } from '@/theme/scaledSize';
+import { mainFontFamily, styles as shared } from '@/theme/styles';
 import { accountHeader, CityBackground, CloseButton } from './accountChrome';
 import { getName, withDisplayFields } from './profileText';
 

@@ -3,12 +3,12 @@ import type { StackNavigationOptions, StackNavigationProp } from '@react-navigat
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput } from 'react-native';
 
-import { recoverPass } from '../../account/accountActions';
-import type { LoginParamList } from '../../app/navigation/routes';
-import { useAppDispatch, useAppSelector } from '../../app/store/hooks';
-import { translate } from '../../i18n';
-import { alertService } from '../../platform/alert';
-import { styles as shared } from '../../theme/styles';
+import { recoverPass } from '@/account/accountActions';
+import type { LoginParamList } from '@/app/navigation/routes';
+import { useAppDispatch, useAppSelector } from '@/app/store/hooks';
+import { translate } from '@/i18n';
+import { alertService } from '@/platform/alert';
+import { styles as shared } from '@/theme/styles';
 import { AccountForm, accountHeader } from './accountChrome';
 import { EmailField } from './IconTextField';
 import { SUCCESS_ALERT_DELAY_MS } from './SignUpScreen';

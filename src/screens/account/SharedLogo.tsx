@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, type View } from 'react-native';
 
-import { getWindowMetrics } from '../../platform/window';
-import { IMAGES } from '../../theme/constants';
-import { scaledSize } from '../../theme/scaledSize';
+import { getWindowMetrics } from '@/platform/window';
+import { IMAGES } from '@/theme/constants';
+import { scaledSize } from '@/theme/scaledSize';
 
 export interface LogoFrame {
   x: number;

@@ -1,15 +1,15 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput } from 'react-native';
-import { KeyboardAwareScrollView } from '../../components/KeyboardAwareScroll';
+import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScroll';
 
-import { signUp, startAPP } from '../../account/accountActions';
-import { EVENT_CATEGORY, SIGN_UP_ACTION, SIGN_UP_LABEL, trackEvent } from '../../analytics';
-import { useAppDispatch, useAppSelector } from '../../app/store/hooks';
-import { translate } from '../../i18n';
-import { alertService } from '../../platform/alert';
-import { PrimaryButton } from '../../theme/PrimaryButton';
-import { styles as shared } from '../../theme/styles';
+import { signUp, startAPP } from '@/account/accountActions';
+import { EVENT_CATEGORY, SIGN_UP_ACTION, SIGN_UP_LABEL, trackEvent } from '@/analytics';
+import { useAppDispatch, useAppSelector } from '@/app/store/hooks';
+import { translate } from '@/i18n';
+import { alertService } from '@/platform/alert';
+import { PrimaryButton } from '@/theme/PrimaryButton';
+import { styles as shared } from '@/theme/styles';
 import { accountHeader, CityBackground } from './accountChrome';
 import { EmailField, IconTextField, PasswordField } from './IconTextField';
 import { useGoToApp } from './LoginScreen';

@@ -4,14 +4,14 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
-import type { StartParamList } from '../../app/navigation/routes';
-import { startEarly } from '../../app/startup';
-import type { AppDispatch } from '../../app/store/types';
-import { prepareDateFormats } from '../../catalogue/trust';
-import { storage } from '../../platform/storage';
-import { getWindowMetrics } from '../../platform/window';
-import { IMAGES, STORE } from '../../theme/constants';
-import { styles as shared } from '../../theme/styles';
+import type { StartParamList } from '@/app/navigation/routes';
+import { startEarly } from '@/app/startup';
+import type { AppDispatch } from '@/app/store/types';
+import { prepareDateFormats } from '@/catalogue/trust';
+import { storage } from '@/platform/storage';
+import { getWindowMetrics } from '@/platform/window';
+import { IMAGES, STORE } from '@/theme/constants';
+import { styles as shared } from '@/theme/styles';
 import { CityBackground } from './accountChrome';
 import { contentWidth, SharedLogo } from './SharedLogo';
 

@@ -3,11 +3,11 @@ import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { ImageBackground, ScrollView, StyleSheet } from 'react-native';
 
-import { SmallButton } from '../../components/SmallButton';
-import { translate } from '../../i18n';
-import { HEADER, IMAGES } from '../../theme/constants';
-import { PrimaryButton } from '../../theme/PrimaryButton';
-import { styles as shared } from '../../theme/styles';
+import { SmallButton } from '@/components/SmallButton';
+import { translate } from '@/i18n';
+import { HEADER, IMAGES } from '@/theme/constants';
+import { PrimaryButton } from '@/theme/PrimaryButton';
+import { styles as shared } from '@/theme/styles';
 
 /** The floating header of the account screens: the transparent preset on a light veil. */
 export function accountHeader(title: string): StackNavigationOptions {

@@ -1,22 +1,22 @@
 import type { InitialState } from '@react-navigation/native';
 import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 
-import { initialAppState } from '../../account/appStore';
-import { analyticsTracker, setAnalyticsTransport } from '../../analytics';
-import { initialDataState } from '../../catalogue/dataStore';
-import { lastAlert, pressAlertButton, shownAlerts } from '../../../test/fakes/alert';
-import { secureStorage } from '../../../test/fakes/secureStorage';
-import { fakeToken, fakeUser } from '../../../test/fixtures/account';
-import { fakeCategory } from '../../../test/fixtures/catalogue';
-import { startTestBackend, type RecordedRequest, type TestBackend } from '../../../test/httpServer';
-import { decodeBatch } from '../../../test/analyticsHits';
-import { renderApp, routeState } from '../../../test/render';
-import type { User } from '../../account/records';
-import { must } from '../../app/must';
+import { initialAppState } from '@/account/appStore';
+import { analyticsTracker, setAnalyticsTransport } from '@/analytics';
+import { initialDataState } from '@/catalogue/dataStore';
+import { lastAlert, pressAlertButton, shownAlerts } from '@test/fakes/alert';
+import { secureStorage } from '@test/fakes/secureStorage';
+import { fakeToken, fakeUser } from '@test/fixtures/account';
+import { fakeCategory } from '@test/fixtures/catalogue';
+import { startTestBackend, type RecordedRequest, type TestBackend } from '@test/httpServer';
+import { decodeBatch } from '@test/analyticsHits';
+import { renderApp, routeState } from '@test/render';
+import type { User } from '@/account/records';
+import { must } from '@/app/must';
 
-jest.mock('../../theme/config', () => {
-  const actual = jest.requireActual('../../theme/config');
-  const { TEST_ANALYTICS } = jest.requireActual('../../../test/analyticsHits');
+jest.mock('@/theme/config', () => {
+  const actual = jest.requireActual('@/theme/config');
+  const { TEST_ANALYTICS } = jest.requireActual('@test/analyticsHits');
   return { ...actual, settings: { ...actual.settings, ...TEST_ANALYTICS } };
 });
 const sentToAnalytics: string[] = [];

@@ -1,4 +1,4 @@
-import { fakeUser } from '../../../test/fixtures/account';
+import { fakeUser } from '@test/fixtures/account';
 import {
   ageFromBirthday,
   birthdayToDate,

@@ -1,5 +1,5 @@
-import type { User } from '../../account/records';
-import { translate, type TranslationKey } from '../../i18n';
+import type { User } from '@/account/records';
+import { translate, type TranslationKey } from '@/i18n';
 
 /** First name, last name, or both joined by a blank; undefined when the record has neither. */
 export function getName(user: Pick<User, 'first_name' | 'last_name'> | null | undefined): string | undefined {

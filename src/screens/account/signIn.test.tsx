@@ -1,22 +1,22 @@
 import type { InitialState } from '@react-navigation/native';
 import { act, screen, userEvent } from '@testing-library/react-native';
 
-import { initialAppState } from '../../account/appStore';
-import { login } from '../../account/accountActions';
-import { analyticsTracker, setAnalyticsTransport } from '../../analytics';
-import { lastAlert, pressAlertButton, shownAlerts } from '../../../test/fakes/alert';
-import { facebookFake } from '../../../test/fakes/facebook';
-import { fakeSignedInUser } from '../../../test/fixtures/account';
-import { fakeCategory } from '../../../test/fixtures/catalogue';
-import { startTestBackend, type RecordedRequest, type TestBackend } from '../../../test/httpServer';
-import { decodeBatch } from '../../../test/analyticsHits';
-import { renderApp, routeState } from '../../../test/render';
-import { must } from '../../app/must';
+import { initialAppState } from '@/account/appStore';
+import { login } from '@/account/accountActions';
+import { analyticsTracker, setAnalyticsTransport } from '@/analytics';
+import { lastAlert, pressAlertButton, shownAlerts } from '@test/fakes/alert';
+import { facebookFake } from '@test/fakes/facebook';
+import { fakeSignedInUser } from '@test/fixtures/account';
+import { fakeCategory } from '@test/fixtures/catalogue';
+import { startTestBackend, type RecordedRequest, type TestBackend } from '@test/httpServer';
+import { decodeBatch } from '@test/analyticsHits';
+import { renderApp, routeState } from '@test/render';
+import { must } from '@/app/must';
 
 // Analytics is off until configured; configured, the sign-up events can be watched.
-jest.mock('../../theme/config', () => {
-  const actual = jest.requireActual('../../theme/config');
-  const { TEST_ANALYTICS } = jest.requireActual('../../../test/analyticsHits');
+jest.mock('@/theme/config', () => {
+  const actual = jest.requireActual('@/theme/config');
+  const { TEST_ANALYTICS } = jest.requireActual('@test/analyticsHits');
   return { ...actual, settings: { ...actual.settings, ...TEST_ANALYTICS } };
 });
 

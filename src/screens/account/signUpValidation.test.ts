@@ -1,4 +1,4 @@
-import { makeTranslator } from '../../i18n';
+import { makeTranslator } from '@/i18n';
 import { PASSWORD_MIN_LENGTH, firstRefused, isValidSignUp, signUpErrors } from './signUpValidation';
 
 const filled = { nome: 'Ana', sobrenome: 'Souza', email: 'ana@example.com', senha: 'secret words' };

@@ -1,6 +1,6 @@
 import isEmail from 'validator/lib/isEmail';
 
-import { translate } from '../../i18n';
+import { translate } from '@/i18n';
 
 // Resolved once: the language cannot change while the app runs.
 const MANDATORY = translate('mandatory_field_error');

@@ -1,14 +1,14 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
-import { lastAlert, pressAlertButton, shownAlerts } from '../../../test/fakes/alert';
-import { appExit } from '../../../test/fakes/appExit';
-import { appSettings } from '../../../test/fakes/appSettings';
-import { pressBack } from '../../../test/fakes/backHandler';
-import { permissions, setAsksAtRunTime, setPermissionAnswer } from '../../../test/fakes/permissions';
-import { storage } from '../../../test/fakes/storage';
-import { fakeCategory } from '../../../test/fixtures/catalogue';
-import { startTestBackend, type TestBackend, withoutQuery } from '../../../test/httpServer';
-import { renderApp } from '../../../test/render';
+import { lastAlert, pressAlertButton, shownAlerts } from '@test/fakes/alert';
+import { appExit } from '@test/fakes/appExit';
+import { appSettings } from '@test/fakes/appSettings';
+import { pressBack } from '@test/fakes/backHandler';
+import { permissions, setAsksAtRunTime, setPermissionAnswer } from '@test/fakes/permissions';
+import { storage } from '@test/fakes/storage';
+import { fakeCategory } from '@test/fixtures/catalogue';
+import { startTestBackend, type TestBackend, withoutQuery } from '@test/httpServer';
+import { renderApp } from '@test/render';
 
 // The home screen loads app data once shown; a catalogue without venues keeps it quiet.
 let backend: TestBackend;

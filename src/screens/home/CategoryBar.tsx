@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 
-import { sameId } from '../../catalogue/recordChecks';
-import type { Category } from '../../catalogue/records';
-import { translate } from '../../i18n';
-import { COLORS } from '../../theme/constants';
+import { sameId } from '@/catalogue/recordChecks';
+import type { Category } from '@/catalogue/records';
+import { translate } from '@/i18n';
+import { COLORS } from '@/theme/constants';
 import { CategoryButton } from './CategoryButton';
 import { FilterPinButton } from './FilterPinButton';
 

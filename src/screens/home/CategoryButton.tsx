@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet } from 'react-native';
 
-import { toggleState } from '../../components/toggleState';
-import { COLORS } from '../../theme/constants';
+import { toggleState } from '@/components/toggleState';
+import { COLORS } from '@/theme/constants';
 
 export interface CategoryButtonProps {
   selected: boolean;

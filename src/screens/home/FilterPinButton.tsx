@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
-import { toggleState } from '../../components/toggleState';
-import { translate } from '../../i18n';
-import { SCREEN_IMAGES } from '../../theme/constants';
+import { toggleState } from '@/components/toggleState';
+import { translate } from '@/i18n';
+import { SCREEN_IMAGES } from '@/theme/constants';
 
 interface Props {
   onPress: () => void;

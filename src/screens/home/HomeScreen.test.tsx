@@ -1,23 +1,23 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
-import { appSettings } from '../../../test/fakes/appSettings';
-import { announcements } from '../../../test/fakes/screenReader';
-import { lastAlert, pressAlertButton } from '../../../test/fakes/alert';
-import { pressBack } from '../../../test/fakes/backHandler';
-import { setPermissionAnswer } from '../../../test/fakes/permissions';
-import { storage } from '../../../test/fakes/storage';
-import { fakeUser } from '../../../test/fixtures/account';
-import { fakeAppData, fakeCategory, fakeVenue } from '../../../test/fixtures/catalogue';
+import { appSettings } from '@test/fakes/appSettings';
+import { announcements } from '@test/fakes/screenReader';
+import { lastAlert, pressAlertButton } from '@test/fakes/alert';
+import { pressBack } from '@test/fakes/backHandler';
+import { setPermissionAnswer } from '@test/fakes/permissions';
+import { storage } from '@test/fakes/storage';
+import { fakeUser } from '@test/fixtures/account';
+import { fakeAppData, fakeCategory, fakeVenue } from '@test/fixtures/catalogue';
 import {
   startTestBackend,
   type CannedResponse,
   type RecordedRequest,
   type TestBackend,
   withoutQuery,
-} from '../../../test/httpServer';
-import { renderApp, routeState } from '../../../test/render';
-import type { AppData, VenueSummary } from '../../catalogue/records';
-import { settings } from '../../theme/config';
+} from '@test/httpServer';
+import { renderApp, routeState } from '@test/render';
+import type { AppData, VenueSummary } from '@/catalogue/records';
+import { settings } from '@/theme/config';
 
 const categories = [
   fakeCategory({ category_id: 1, name: 'Restaurants' }),

@@ -15,10 +15,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { BackButtonHook } from '../../app/navigation/BackButtonHook';
-import type { MainParamList, RootParamList } from '../../app/navigation/routes';
-import { askLocation, startForHome } from '../../app/startup';
-import type { AppDispatch, RootState } from '../../app/store/types';
+import { BackButtonHook } from '@/app/navigation/BackButtonHook';
+import type { MainParamList, RootParamList } from '@/app/navigation/routes';
+import { askLocation, startForHome } from '@/app/startup';
+import type { AppDispatch, RootState } from '@/app/store/types';
 import {
   filterByCategory,
   getAppData,
@@ -26,21 +26,21 @@ import {
   searchCancel,
   searchSubmit,
   toggleAccessibilityFilter,
-} from '../../catalogue/catalogueActions';
-import { toggleNeedsFilter } from '../../catalogue/needsStore';
-import type { DisplayVenue } from '../../catalogue/records';
-import { getVenues } from '../../catalogue/selectors';
-import { BottomSheet } from '../../components/BottomSheet';
-import { ErrorView } from '../../components/ErrorView';
-import { exitApp } from '../../components/exitApp';
-import { openLocationSettings } from '../../components/locationSettings';
-import { OfflineNote } from '../../components/OfflineNote';
-import { OpenDataAttribution } from '../../components/OpenDataAttribution';
-import { SmallButton } from '../../components/SmallButton';
-import { translate } from '../../i18n';
-import { screenReader } from '../../platform/screenReader';
-import { COLORS } from '../../theme/constants';
-import { styles as shared } from '../../theme/styles';
+} from '@/catalogue/catalogueActions';
+import { toggleNeedsFilter } from '@/catalogue/needsStore';
+import type { DisplayVenue } from '@/catalogue/records';
+import { getVenues } from '@/catalogue/selectors';
+import { BottomSheet } from '@/components/BottomSheet';
+import { ErrorView } from '@/components/ErrorView';
+import { exitApp } from '@/components/exitApp';
+import { openLocationSettings } from '@/components/locationSettings';
+import { OfflineNote } from '@/components/OfflineNote';
+import { OpenDataAttribution } from '@/components/OpenDataAttribution';
+import { SmallButton } from '@/components/SmallButton';
+import { translate } from '@/i18n';
+import { screenReader } from '@/platform/screenReader';
+import { COLORS } from '@/theme/constants';
+import { styles as shared } from '@/theme/styles';
 import { CATEGORY_BAR_HEIGHT, CategoryBar } from './CategoryBar';
 import { NeedsBar } from './NeedsBar';
 import {

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { ActionRow } from '../../components/ActionRow';
-import { toggleState } from '../../components/toggleState';
-import { VectorIcon } from '../../components/VectorIcon';
-import { translate } from '../../i18n';
-import { COLORS } from '../../theme/constants';
-import { mainFontFamily } from '../../theme/styles';
+import { ActionRow } from '@/components/ActionRow';
+import { toggleState } from '@/components/toggleState';
+import { VectorIcon } from '@/components/VectorIcon';
+import { translate } from '@/i18n';
+import { COLORS } from '@/theme/constants';
+import { mainFontFamily } from '@/theme/styles';
 
 interface Props {
   on: boolean;

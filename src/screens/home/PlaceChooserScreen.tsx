@@ -3,14 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 
-import type { MainParamList } from '../../app/navigation/routes';
-import type { AppDispatch, RootState } from '../../app/store/types';
-import { choosePlace, searchPlaces } from '../../catalogue/catalogueActions';
-import type { Place } from '../../catalogue/origin';
-import { translate } from '../../i18n';
-import { COLORS, CONSTANTS } from '../../theme/constants';
-import { PrimaryButton } from '../../theme/PrimaryButton';
-import { mainFontFamily } from '../../theme/styles';
+import type { MainParamList } from '@/app/navigation/routes';
+import type { AppDispatch, RootState } from '@/app/store/types';
+import { choosePlace, searchPlaces } from '@/catalogue/catalogueActions';
+import type { Place } from '@/catalogue/origin';
+import { translate } from '@/i18n';
+import { COLORS, CONSTANTS } from '@/theme/constants';
+import { PrimaryButton } from '@/theme/PrimaryButton';
+import { mainFontFamily } from '@/theme/styles';
 
 type Props = StackScreenProps<MainParamList, 'Places'>;
 

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { Origin } from '../../catalogue/origin';
-import { ActionRow, rowText } from '../../components/ActionRow';
-import { translate } from '../../i18n';
-import { COLORS } from '../../theme/constants';
-import { mainFontFamily } from '../../theme/styles';
+import type { Origin } from '@/catalogue/origin';
+import { ActionRow, rowText } from '@/components/ActionRow';
+import { translate } from '@/i18n';
+import { COLORS } from '@/theme/constants';
+import { mainFontFamily } from '@/theme/styles';
 
 /** What the list is measured from, in words: "Near you", "Near Copacabana". */
 export function positionText(origin: Origin | null): string {

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { translate } from '../../i18n';
-import { COLORS, CONSTANTS, SCREEN_IMAGES } from '../../theme/constants';
-import { mainFontFamily } from '../../theme/styles';
+import { translate } from '@/i18n';
+import { COLORS, CONSTANTS, SCREEN_IMAGES } from '@/theme/constants';
+import { mainFontFamily } from '@/theme/styles';
 
 interface Props {
   placeholder: string;

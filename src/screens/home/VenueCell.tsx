@@ -2,15 +2,15 @@ import { memo, useMemo } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import type { RootState } from '../../app/store/types';
-import { makeGetCategoryName } from '../../catalogue/selectors';
-import type { DisplayVenue } from '../../catalogue/records';
-import { trustLine } from '../../catalogue/trust';
-import { ListPicture } from '../../components/ListPicture';
-import { translate } from '../../i18n';
-import { COLORS, CONSTANTS, ICONS, type VenueStatusCode } from '../../theme/constants';
-import { useNarrow } from '../../theme/narrow';
-import { mainFontFamily, styles as shared } from '../../theme/styles';
+import type { RootState } from '@/app/store/types';
+import { makeGetCategoryName } from '@/catalogue/selectors';
+import type { DisplayVenue } from '@/catalogue/records';
+import { trustLine } from '@/catalogue/trust';
+import { ListPicture } from '@/components/ListPicture';
+import { translate } from '@/i18n';
+import { COLORS, CONSTANTS, ICONS, type VenueStatusCode } from '@/theme/constants';
+import { useNarrow } from '@/theme/narrow';
+import { mainFontFamily, styles as shared } from '@/theme/styles';
 import { cellNotes, statusTextKey, venueSentence } from './homeHelpers';
 
 export interface VenueCellProps {

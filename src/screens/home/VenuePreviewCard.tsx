@@ -1,19 +1,19 @@
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { DisplayVenue } from '../../catalogue/records';
-import { OpenDataAttribution } from '../../components/OpenDataAttribution';
-import { translate } from '../../i18n';
-import { VectorIcon } from '../../components/VectorIcon';
-import { COLORS } from '../../theme/constants';
-import { textColorOn } from '../../theme/contrast';
-import { PrimaryButton } from '../../theme/PrimaryButton';
-import { styles as shared } from '../../theme/styles';
-import { showsSource } from '../../catalogue/trust';
-import { BadgeLegend } from '../venue/BadgeLegend';
-import { HomeAcessibilityDetail } from '../venue/HomeAcessibilityDetail';
-import { ratingGlyph } from '../venue/RatingMark';
-import { TrustLine } from '../venue/TrustLine';
-import { VenuePin } from '../venue/VenuePin';
+import type { DisplayVenue } from '@/catalogue/records';
+import { OpenDataAttribution } from '@/components/OpenDataAttribution';
+import { translate } from '@/i18n';
+import { VectorIcon } from '@/components/VectorIcon';
+import { COLORS } from '@/theme/constants';
+import { textColorOn } from '@/theme/contrast';
+import { PrimaryButton } from '@/theme/PrimaryButton';
+import { styles as shared } from '@/theme/styles';
+import { showsSource } from '@/catalogue/trust';
+import { BadgeLegend } from '@/screens/venue/BadgeLegend';
+import { HomeAcessibilityDetail } from '@/screens/venue/HomeAcessibilityDetail';
+import { ratingGlyph } from '@/screens/venue/RatingMark';
+import { TrustLine } from '@/screens/venue/TrustLine';
+import { VenuePin } from '@/screens/venue/VenuePin';
 
 interface Props {
   venue: DisplayVenue | null | undefined;

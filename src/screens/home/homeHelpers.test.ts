@@ -1,5 +1,5 @@
-import { decorateVenue } from '../../catalogue/presentation';
-import { fakeVenue } from '../../../test/fixtures/catalogue';
+import { decorateVenue } from '@/catalogue/presentation';
+import { fakeVenue } from '@test/fixtures/catalogue';
 import {
   emptyListText,
   listHeading,

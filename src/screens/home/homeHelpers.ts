@@ -1,8 +1,8 @@
-import { shortfallsOf, type Need } from '../../catalogue/needs';
-import { _getPinText } from '../../catalogue/presentation';
-import type { DisplayVenue } from '../../catalogue/records';
-import { findingOf } from '../../catalogue/trust';
-import { translate, type TranslationKey } from '../../i18n';
+import { shortfallsOf, type Need } from '@/catalogue/needs';
+import { _getPinText } from '@/catalogue/presentation';
+import type { DisplayVenue } from '@/catalogue/records';
+import { findingOf } from '@/catalogue/trust';
+import { translate, type TranslationKey } from '@/i18n';
 
 /** Structural equality of two JSON-like values: same keys with equal values, lists in order. */
 export function deepEqual(a: unknown, b: unknown): boolean {

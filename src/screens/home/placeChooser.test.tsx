@@ -1,11 +1,11 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { lastAlert, pressAlertButton, shownAlerts } from '../../../test/fakes/alert';
-import { appSettings, setSettingsOutcome } from '../../../test/fakes/appSettings';
-import { positionRequestCount, refusePosition, resetLocation } from '../../../test/fakes/location';
-import { setPermissionAnswer } from '../../../test/fakes/permissions';
-import { storage } from '../../../test/fakes/storage';
-import { fakeAppData, fakeCategory, fakeVenue } from '../../../test/fixtures/catalogue';
+import { lastAlert, pressAlertButton, shownAlerts } from '@test/fakes/alert';
+import { appSettings, setSettingsOutcome } from '@test/fakes/appSettings';
+import { positionRequestCount, refusePosition, resetLocation } from '@test/fakes/location';
+import { setPermissionAnswer } from '@test/fakes/permissions';
+import { storage } from '@test/fakes/storage';
+import { fakeAppData, fakeCategory, fakeVenue } from '@test/fixtures/catalogue';
 import {
   startTestBackend,
   type CannedResponse,
@@ -13,10 +13,10 @@ import {
   type Responder,
   type TestBackend,
   withoutQuery,
-} from '../../../test/httpServer';
-import { renderApp, routeState } from '../../../test/render';
-import { STORE } from '../../theme/constants';
-import { must } from '../../app/must';
+} from '@test/httpServer';
+import { renderApp, routeState } from '@test/render';
+import { STORE } from '@/theme/constants';
+import { must } from '@/app/must';
 
 const categories = [fakeCategory({ category_id: 1, name: 'Restaurants' })];
 const cafe = fakeVenue({

@@ -1,18 +1,18 @@
 import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
-import { storage } from '../../../test/fakes/storage';
-import { fakeUser } from '../../../test/fixtures/account';
-import { fakeAppData, fakeCategory, fakeVenue } from '../../../test/fixtures/catalogue';
+import { storage } from '@test/fakes/storage';
+import { fakeUser } from '@test/fixtures/account';
+import { fakeAppData, fakeCategory, fakeVenue } from '@test/fixtures/catalogue';
 import {
   startTestBackend,
   type RecordedRequest,
   type TestBackend,
   withoutQuery,
-} from '../../../test/httpServer';
-import { renderApp, routeState } from '../../../test/render';
-import { initialDataState } from '../../catalogue/dataStore';
-import { STORE } from '../../theme/constants';
-import { must } from '../../app/must';
+} from '@test/httpServer';
+import { renderApp, routeState } from '@test/render';
+import { initialDataState } from '@/catalogue/dataStore';
+import { STORE } from '@/theme/constants';
+import { must } from '@/app/must';
 
 const aspects = (entrance: number, circulation: number, toilet: number) => [
   { name: 'Entrance', aspect_id: 'entrance', pin_color_code: entrance },

@@ -3,15 +3,15 @@ import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppDispatch, RootState } from '../../app/store/types';
-import { aspectsOf, WHEELCHAIR_ASPECTS, type Aspect, type Need } from '../../catalogue/needs';
-import { chooseNeeds } from '../../catalogue/needsStore';
-import { VectorIcon } from '../../components/VectorIcon';
-import { tabStopIndex, useRadioKeys } from '../../review/controls/radioGroup';
-import { translate } from '../../i18n';
-import { COLORS } from '../../theme/constants';
-import { PrimaryButton } from '../../theme/PrimaryButton';
-import { mainFontFamily } from '../../theme/styles';
+import type { AppDispatch, RootState } from '@/app/store/types';
+import { aspectsOf, WHEELCHAIR_ASPECTS, type Aspect, type Need } from '@/catalogue/needs';
+import { chooseNeeds } from '@/catalogue/needsStore';
+import { VectorIcon } from '@/components/VectorIcon';
+import { tabStopIndex, useRadioKeys } from '@/review/controls/radioGroup';
+import { translate } from '@/i18n';
+import { COLORS } from '@/theme/constants';
+import { PrimaryButton } from '@/theme/PrimaryButton';
+import { mainFontFamily } from '@/theme/styles';
 
 export const needsScreenOptions = (): StackNavigationOptions => ({
   title: translate('NEEDS.screen_title'),

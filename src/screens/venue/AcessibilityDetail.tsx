@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { AccessibilityItem } from '../../catalogue/records';
-import { translate } from '../../i18n';
-import { COLORS, CONSTANTS } from '../../theme/constants';
-import { styles as shared } from '../../theme/styles';
+import type { AccessibilityItem } from '@/catalogue/records';
+import { translate } from '@/i18n';
+import { COLORS, CONSTANTS } from '@/theme/constants';
+import { styles as shared } from '@/theme/styles';
 import { FindingCounts, FindingMark, findingLabel } from './AspectFinding';
 
 interface Props {

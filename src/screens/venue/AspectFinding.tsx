@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { _getPinText } from '../../catalogue/presentation';
-import type { AccessibilityItem } from '../../catalogue/records';
-import { findingOf } from '../../catalogue/trust';
-import { VectorIcon } from '../../components/VectorIcon';
-import { translate } from '../../i18n';
-import { COLORS } from '../../theme/constants';
-import { mainFontFamily } from '../../theme/styles';
+import { _getPinText } from '@/catalogue/presentation';
+import type { AccessibilityItem } from '@/catalogue/records';
+import { findingOf } from '@/catalogue/trust';
+import { VectorIcon } from '@/components/VectorIcon';
+import { translate } from '@/i18n';
+import { COLORS } from '@/theme/constants';
+import { mainFontFamily } from '@/theme/styles';
 import { RatingMark, ratingGlyph } from './RatingMark';
 
 /**

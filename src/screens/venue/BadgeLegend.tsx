@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { translate, type TranslationKey } from '../../i18n';
-import { COLORS, ICONS } from '../../theme/constants';
-import { mainFontFamily, styles as shared } from '../../theme/styles';
+import { translate, type TranslationKey } from '@/i18n';
+import { COLORS, ICONS } from '@/theme/constants';
+import { mainFontFamily, styles as shared } from '@/theme/styles';
 
 const BADGES: readonly {
   status: 101 | 102 | 103;

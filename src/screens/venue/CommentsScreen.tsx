@@ -2,9 +2,9 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import type { RootState } from '../../app/store/types';
-import { translate } from '../../i18n';
-import { COLORS } from '../../theme/constants';
+import type { RootState } from '@/app/store/types';
+import { translate } from '@/i18n';
+import { COLORS } from '@/theme/constants';
 import { VenueComment } from './VenueComment';
 
 export const commentsScreenOptions = (): StackNavigationOptions => ({

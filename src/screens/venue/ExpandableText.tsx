@@ -2,7 +2,7 @@ import ReadMore from '@fawazahmed/react-native-read-more';
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { COLORS } from '../../theme/constants';
+import { COLORS } from '@/theme/constants';
 import { COLLAPSE_GLYPH, EXPAND_GLYPH, expandableText, type ClampedTextProps } from './expandableTextCore';
 
 /** The library measures the lines and places the affordance at the end of the last one. */

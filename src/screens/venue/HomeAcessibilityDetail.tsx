@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { AccessibilityItem } from '../../catalogue/records';
-import { COLORS } from '../../theme/constants';
-import { styles as shared } from '../../theme/styles';
+import type { AccessibilityItem } from '@/catalogue/records';
+import { COLORS } from '@/theme/constants';
+import { styles as shared } from '@/theme/styles';
 import { FindingCounts, FindingMark, findingLabel } from './AspectFinding';
 
 /** A compact aspect of the preview card: its name, what reviewers found and how many said so. */

@@ -1,8 +1,8 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text } from 'react-native';
 
-import { ActionRow, rowText } from '../../components/ActionRow';
-import { COLORS, CONSTANTS } from '../../theme/constants';
-import { styles as shared } from '../../theme/styles';
+import { ActionRow, rowText } from '@/components/ActionRow';
+import { COLORS, CONSTANTS } from '@/theme/constants';
+import { styles as shared } from '@/theme/styles';
 
 interface Props {
   text: string;

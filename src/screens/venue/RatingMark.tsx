@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { _getPinText } from '../../catalogue/presentation';
-import { VectorIcon } from '../../components/VectorIcon';
-import { COLORS } from '../../theme/constants';
-import { textColorOn } from '../../theme/contrast';
-import { mainFontFamily } from '../../theme/styles';
+import { _getPinText } from '@/catalogue/presentation';
+import { VectorIcon } from '@/components/VectorIcon';
+import { COLORS } from '@/theme/constants';
+import { textColorOn } from '@/theme/contrast';
+import { mainFontFamily } from '@/theme/styles';
 
 /** The rating colour of a code of the back end's scale; anything unknown reads as not reviewed. */
 export function ratingColor(pinColorCode: unknown): string {

@@ -1,9 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
 
-import type { VenueSummary } from '../../catalogue/records';
-import { trustLine } from '../../catalogue/trust';
-import { COLORS } from '../../theme/constants';
-import { mainFontFamily } from '../../theme/styles';
+import type { VenueSummary } from '@/catalogue/records';
+import { trustLine } from '@/catalogue/trust';
+import { COLORS } from '@/theme/constants';
+import { mainFontFamily } from '@/theme/styles';
 
 interface Props {
   venue: Pick<VenueSummary, 'review_count' | 'last_reviewed_at'>;

@@ -1,8 +1,8 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { formatDay } from '../../catalogue/trust';
-import { COLORS, CONSTANTS, SCREEN_IMAGES } from '../../theme/constants';
-import { styles as shared } from '../../theme/styles';
+import { formatDay } from '@/catalogue/trust';
+import { COLORS, CONSTANTS, SCREEN_IMAGES } from '@/theme/constants';
+import { styles as shared } from '@/theme/styles';
 import { ExpandableText } from './ExpandableText';
 
 interface Props {

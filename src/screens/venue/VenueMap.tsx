@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { getWindowMetrics } from '../../platform/window';
-import { settings } from '../../theme/config';
-import { COLORS } from '../../theme/constants';
+import { getWindowMetrics } from '@/platform/window';
+import { settings } from '@/theme/config';
+import { COLORS } from '@/theme/constants';
 import { hasCoords, MAP_HEIGHT, staticMapUrl, type Coords } from './venueHelpers';
 
 interface Props {

@@ -1,7 +1,7 @@
 import { Image, type ImageStyle, type StyleProp, View } from 'react-native';
 
-import type { PinInfo } from '../../catalogue/records';
-import { styles as shared } from '../../theme/styles';
+import type { PinInfo } from '@/catalogue/records';
+import { styles as shared } from '@/theme/styles';
 
 interface Props {
   pin: PinInfo;

@@ -1,27 +1,27 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { shownAlerts } from '../../../test/fakes/alert';
-import { dialledNumbers } from '../../../test/fakes/dialer';
-import { setShareOutcome, sharedContent } from '../../../test/fakes/share';
-import { openedMaps } from '../../../test/fakes/mapChooser';
+import { shownAlerts } from '@test/fakes/alert';
+import { dialledNumbers } from '@test/fakes/dialer';
+import { setShareOutcome, sharedContent } from '@test/fakes/share';
+import { openedMaps } from '@test/fakes/mapChooser';
 import {
   fakeAppData,
   fakeCategory,
   fakeComment,
   fakeVenue,
   fakeVenueDetail,
-} from '../../../test/fixtures/catalogue';
-import { startTestBackend, type CannedResponse, type TestBackend, withoutQuery } from '../../../test/httpServer';
-import { renderApp, routeState } from '../../../test/render';
-import { initialDataState } from '../../catalogue/dataStore';
-import { decorateVenue } from '../../catalogue/presentation';
-import type { VenueDetail } from '../../catalogue/records';
-import { settings } from '../../theme/config';
-import { must } from '../../app/must';
+} from '@test/fixtures/catalogue';
+import { startTestBackend, type CannedResponse, type TestBackend, withoutQuery } from '@test/httpServer';
+import { renderApp, routeState } from '@test/render';
+import { initialDataState } from '@/catalogue/dataStore';
+import { decorateVenue } from '@/catalogue/presentation';
+import type { VenueDetail } from '@/catalogue/records';
+import { settings } from '@/theme/config';
+import { must } from '@/app/must';
 
-jest.mock('../../theme/config', () => {
-  const actual = jest.requireActual('../../theme/config');
+jest.mock('@/theme/config', () => {
+  const actual = jest.requireActual('@/theme/config');
   return { ...actual, settings: { ...actual.settings, staticMapApiKey: 'AIzaTestKey0123456789' } };
 });
 const mutableSettings = settings as { staticMapApiKey: string };

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { fakeComment, fakeVenueDetail } from '../../../test/fixtures/catalogue';
-import { renderApp, routeState } from '../../../test/render';
-import { initialDataState } from '../../catalogue/dataStore';
-import { decorateVenue } from '../../catalogue/presentation';
-import type { AccessibilityItem } from '../../catalogue/records';
-import { COLORS } from '../../theme/constants';
-import { contrastRatio } from '../../theme/contrast';
+import { fakeComment, fakeVenueDetail } from '@test/fixtures/catalogue';
+import { renderApp, routeState } from '@test/render';
+import { initialDataState } from '@/catalogue/dataStore';
+import { decorateVenue } from '@/catalogue/presentation';
+import type { AccessibilityItem } from '@/catalogue/records';
+import { COLORS } from '@/theme/constants';
+import { contrastRatio } from '@/theme/contrast';
 import { AcessibilityDetail } from './AcessibilityDetail';
 import { expandableText, type ClampedTextProps } from './expandableTextCore';
 import { RatingMark } from './RatingMark';

@@ -1,7 +1,7 @@
-import { plainDecimal } from '../../catalogue/numberText';
-import type { DisplayVenue, VenueDetail } from '../../catalogue/records';
-import { translate } from '../../i18n';
-import { settings } from '../../theme/config';
+import { plainDecimal } from '@/catalogue/numberText';
+import type { DisplayVenue, VenueDetail } from '@/catalogue/records';
+import { translate } from '@/i18n';
+import { settings } from '@/theme/config';
 
 export const MAP_HEIGHT = 120;
 // The map sits inside a card inset from both screen edges.

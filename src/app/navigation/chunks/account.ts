@@ -1,9 +1,9 @@
 // The sign-in and profile screens share most of their code, so the browser fetches them as one.
-export { LoginScreen, loginScreenOptions } from '../../../screens/account/LoginScreen';
+export { LoginScreen, loginScreenOptions } from '@/screens/account/LoginScreen';
 export {
   ProfileEditScreen,
   profileEditScreenOptions,
-} from '../../../screens/account/ProfileEditScreen';
-export { ProfileScreen, profileScreenOptions } from '../../../screens/account/ProfileScreen';
-export { RecoverScreen, recoverScreenOptions } from '../../../screens/account/RecoverScreen';
-export { SignUpScreen, signUpScreenOptions } from '../../../screens/account/SignUpScreen';
+} from '@/screens/account/ProfileEditScreen';
+export { ProfileScreen, profileScreenOptions } from '@/screens/account/ProfileScreen';
+export { RecoverScreen, recoverScreenOptions } from '@/screens/account/RecoverScreen';
+export { SignUpScreen, signUpScreenOptions } from '@/screens/account/SignUpScreen';

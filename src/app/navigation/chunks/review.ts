@@ -1,5 +1,5 @@
 export {
   ReviewFinishedScreen,
   reviewFinishedScreenOptions,
-} from '../../../review/ReviewFinishedScreen';
-export { ReviewScreen, reviewScreenOptions } from '../../../review/ReviewScreen';
+} from '@/review/ReviewFinishedScreen';
+export { ReviewScreen, reviewScreenOptions } from '@/review/ReviewScreen';

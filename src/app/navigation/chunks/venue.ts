@@ -1,2 +1,2 @@
-export { CommentsScreen, commentsScreenOptions } from '../../../screens/venue/CommentsScreen';
-export { VenueScreen, venueScreenOptions } from '../../../screens/venue/VenueScreen';
+export { CommentsScreen, commentsScreenOptions } from '@/screens/venue/CommentsScreen';
+export { VenueScreen, venueScreenOptions } from '@/screens/venue/VenueScreen';
