@@ -229,6 +229,20 @@ for (const window of WINDOWS) {
   });
 }
 
+/** Text boxes on screen that reach past the field drawn around them. */
+function fieldsPastTheirBox(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('input, textarea')]
+      .filter((e) => e.getBoundingClientRect().width > 0)
+      .filter((e) => {
+        const r = e.getBoundingClientRect();
+        const b = e.parentElement.getBoundingClientRect();
+        return r.left < b.left - 1 || r.right > b.right + 1;
+      })
+      .map((e) => e.dataset.testid ?? e.placeholder),
+  );
+}
+
 test('at 200 % the sign-in, sign-up and profile forms and their alerts fit the window', async () => {
   const window = WINDOWS[0];
   const { page, errors, context } = await openAt(window);
@@ -239,6 +253,7 @@ test('at 200 % the sign-in, sign-up and profile forms and their alerts fit the w
   await visible(page, 'login.email').waitFor();
   await settle(page);
   await assertFits(page, 'sign-in', window);
+  assert.deepEqual(await fieldsPastTheirBox(page), []);
 
   await visible(page, 'login.signUp').click();
   await visible(page, 'signUp.name').waitFor();
@@ -259,11 +274,13 @@ test('at 200 % the sign-in, sign-up and profile forms and their alerts fit the w
 
   const account = page.getByTestId('home.profile');
   await account.waitFor({ timeout: 20_000 });
+  assert.deepEqual(await fieldsPastTheirBox(page), [], 'the home search field keeps to its box');
   await account.click();
   await page.getByRole('link', { name: 'Edit Profile' }).click();
   await visible(page, 'profileEdit.name').waitFor({ timeout: 10_000 });
   await settle(page);
   await assertFits(page, 'profile edit', window);
+  assert.deepEqual(await fieldsPastTheirBox(page), []);
   assert.deepEqual(errors, []);
   await context.close();
 });

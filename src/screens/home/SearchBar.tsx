@@ -79,6 +79,8 @@ const styles = StyleSheet.create({
   icon: { width: 18, height: 18 },
   input: {
     flex: 1,
+    // Else the browser keeps the text box at its default width, past the field in a zoomed window.
+    minWidth: 0,
     height: '100%',
     paddingRight: 10,
     fontFamily: mainFontFamily,
