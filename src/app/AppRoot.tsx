@@ -3,7 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { loadDefaults } from '@/account/accountActions';
-import { watchKeptReviews } from '@/review/reviewActions';
+import { watchKeptReviewsOnDemand } from '@/review/keptReviewsOnDemand';
 import { AppFrame } from './AppFrame';
 import { GestureRoot } from './gestureRoot';
 import { store } from './store/store';
@@ -12,7 +12,7 @@ export function AppRoot() {
   useEffect(() => {
     store.dispatch(loadDefaults());
   }, []);
-  useEffect(() => watchKeptReviews(store), []);
+  useEffect(() => watchKeptReviewsOnDemand(store), []);
 
   return (
     <GestureRoot style={{ flex: 1 }}>

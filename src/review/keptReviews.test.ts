@@ -15,6 +15,7 @@ import { fulfilled } from '@/app/store/protocol';
 import { makeStore } from '@/app/store/store';
 import { initialDataState } from '@/catalogue/dataStore';
 import { KEPT_KEY, MAX_KEPT, forgetReview, keepReview, keptReviews } from './keptReviews';
+import { watchKeptReviewsOnDemand } from './keptReviewsOnDemand';
 import {
   sendKeptReviews,
   setAnswer,
@@ -378,5 +379,53 @@ describe('the kept list itself', () => {
       error: false,
       kept: false,
     });
+  });
+});
+
+describe('the sender of kept reviews, loaded on demand', () => {
+  async function keepTwo(writer: Store) {
+    backend.respondWith(() => down);
+    await writeReview(writer, 'v1', 'first');
+    await writeReview(writer, 'v2', 'second');
+    backend.requests.length = 0;
+    backend.respondWith((request) => ({
+      body: fakeVenueDetail({ venue_id: JSON.parse(request.body).venue_id }),
+    }));
+  }
+
+  const signIn = (store: Store) =>
+    store.dispatch({
+      type: fulfilled(PERFORM_LOGIN),
+      payload: fakeUser({ id: 'u1', token: fakeToken({ access_token: 'later-u1' }) }),
+      error: false,
+      kept: false,
+    });
+
+  it.each([
+    ['at start, already signed in', () => signedInAs('u1'), () => undefined],
+    ['at a later sign-in', () => makeStore(), signIn],
+  ])('sends them %s', async (_when, start, then) => {
+    const writer = signedInAs('u1');
+    await keepTwo(writer);
+    const store = start();
+    const stop = watchKeptReviewsOnDemand(store);
+    then(store);
+    await waitFor(() => expect(announcements).toHaveLength(2));
+    stop();
+    expect(sentVenues()).toEqual(['v1', 'v2']);
+    expect(await keptReviews()).toEqual([]);
+  });
+
+  it('sends nothing once stopped, even when the sender arrives afterwards', async () => {
+    const writer = signedInAs('u1');
+    await keepTwo(writer);
+    const store = makeStore();
+    const stop = watchKeptReviewsOnDemand(store);
+    signIn(store);
+    stop();
+    reconnect();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sentVenues()).toEqual([]);
+    expect(await keptReviews()).toHaveLength(2);
   });
 });
