@@ -1,2 +1,4 @@
-// A script of its own, fetched the first time a signed-in account may have reviews to send.
-export const loadKeptReviewSender = () => import('./reviewActions');
+// Fetched the first time a signed-in account may have reviews to send. It comes with the review
+// screens, which share its code: a module two scripts loaded later share would go in the one the
+// page loads at start.
+export const loadKeptReviewSender = () => import('@/app/navigation/chunks/review');
