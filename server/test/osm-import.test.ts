@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 import { importExtract, type ImportOptions } from '../src/osm/import.js';
 import { ExtractError } from '../src/osm/read.js';
 import type { ImportTarget } from '../src/store/import-types.js';
-import { venueIdFor } from '../src/store/sqlite-import.js';
+import { venueIdFor } from '../src/store/sqlite/import.js';
 import { REPO_ROOT, type Settings } from '../src/config.js';
 import { SAO_PAULO, startTestServer, type TestServer } from './helpers.js';
 import { freshDatabase, queryPostgres, TEST_STORE } from './testDatabase.js';

@@ -5,7 +5,7 @@ import type { ImportedPlace, PlaceName } from '../../osm/tags.js';
 import { combineRatings } from '../../rating.js';
 import { normalizeForSearch } from '../../text.js';
 import type { BatchResult, ImportTarget } from '../import-types.js';
-import { digestOf, placeIdFor, venueIdFor } from '../sqlite-import.js';
+import { digestOf, placeIdFor, venueIdFor } from '../sqlite/import.js';
 import type { NewPlace } from '../types.js';
 import { must } from '../../must.js';
 

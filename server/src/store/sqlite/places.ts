@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 
-import { escapeLike, normalizeForSearch } from '../text.js';
-import { toPlace } from './rows.js';
-import type { NewPlace, PlaceRecord } from './types.js';
+import { escapeLike, normalizeForSearch } from '../../text.js';
+import { toPlace } from '../rows.js';
+import type { NewPlace, PlaceRecord } from '../types.js';
 
 export const PLACES_SCHEMA = `
 CREATE TABLE IF NOT EXISTS places (

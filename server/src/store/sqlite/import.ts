@@ -2,12 +2,12 @@ import { createHash } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import type { Bounds } from '../osm/read.js';
-import type { ImportedPlace, PlaceName } from '../osm/tags.js';
-import { combineRatings } from '../rating.js';
-import { normalizeForSearch } from '../text.js';
-import type { BatchResult, ImportTarget } from './import-types.js';
-import type { NewPlace } from './types.js';
+import type { Bounds } from '../../osm/read.js';
+import type { ImportedPlace, PlaceName } from '../../osm/tags.js';
+import { combineRatings } from '../../rating.js';
+import { normalizeForSearch } from '../../text.js';
+import type { BatchResult, ImportTarget } from '../import-types.js';
+import type { NewPlace } from '../types.js';
 
 /**
  * Imported places: the venue columns that say where a venue and its rating come from (existing

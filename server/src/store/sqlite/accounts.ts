@@ -1,0 +1,154 @@
+import type Database from 'better-sqlite3';
+
+import { must } from '../../must.js';
+import { isoSecond, toUser, type Row } from '../rows.js';
+import {
+  EmailTakenError,
+  type Credentials,
+  type MailMessage,
+  type NewUser,
+  type ProfileUpdate,
+  type UserRecord,
+} from '../types.js';
+import type { SqliteConnection } from './connection.js';
+
+/** Users, their sign-in tokens and password resets (with the mail that carries a reset link). */
+export class SqliteAccounts {
+  private readonly db: Database.Database;
+
+  constructor(conn: SqliteConnection) {
+    this.db = conn.db;
+  }
+
+  private insertUser(user: NewUser, now: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO users (id, email, password_hash, facebook_id, first_name, last_name, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(user.id, user.email, user.passwordHash, user.facebookId ?? null, user.firstName, user.lastName, now, now);
+  }
+
+  async createUser(user: NewUser): Promise<UserRecord> {
+    try {
+      this.insertUser(user, isoSecond(new Date()));
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new EmailTakenError();
+      throw error;
+    }
+    return must(await this.userById(user.id), 'the user just created');
+  }
+
+  async userById(id: string): Promise<UserRecord | null> {
+    const row = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined;
+    return row ? toUser(row) : null;
+  }
+
+  async credentialsByEmail(email: string): Promise<Credentials | null> {
+    const row = this.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as Row | undefined;
+    return row ? { user: toUser(row), passwordHash: (row.password_hash as string | null) ?? null } : null;
+  }
+
+  async userByFacebookId(facebookId: string): Promise<UserRecord | null> {
+    const row = this.db.prepare('SELECT * FROM users WHERE facebook_id = ?').get(facebookId) as Row | undefined;
+    return row ? toUser(row) : null;
+  }
+
+  async updateProfile(userId: string, update: ProfileUpdate): Promise<UserRecord | null> {
+    const columns: [string, unknown][] = [];
+    if (update.firstName !== undefined) columns.push(['first_name', update.firstName]);
+    if (update.lastName !== undefined) columns.push(['last_name', update.lastName]);
+    if (update.birthday !== undefined) columns.push(['birthday', update.birthday]);
+    if (update.gender !== undefined) columns.push(['gender', update.gender]);
+    if (update.wheelchair !== undefined) columns.push(['wheelchair', update.wheelchair ? 1 : 0]);
+    if (update.hasFriend !== undefined) columns.push(['has_friend', update.hasFriend ? 1 : 0]);
+    if (update.otherDisability !== undefined) columns.push(['other_disability', update.otherDisability]);
+    columns.push(['updated_at', isoSecond(new Date())]);
+    // Column names come from the fixed list above, never from the request.
+    this.db
+      .prepare(`UPDATE users SET ${columns.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`)
+      .run(...columns.map(([, v]) => v), userId);
+    return this.userById(userId);
+  }
+
+  async setPasswordHash(userId: string, passwordHash: string): Promise<void> {
+    this.db
+      .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
+      .run(passwordHash, isoSecond(new Date()), userId);
+  }
+
+  async saveTokens(userId: string, accessHash: string, refreshHash: string, expiresAt: Date): Promise<void> {
+    const insert = this.db.prepare('INSERT INTO tokens (hash, kind, user_id, expires_at, access_hash) VALUES (?, ?, ?, ?, ?)');
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, Date.now());
+      insert.run(accessHash, 'access', userId, expiresAt.getTime(), null);
+      insert.run(refreshHash, 'refresh', userId, expiresAt.getTime(), accessHash);
+    })();
+  }
+
+  async userByAccessHash(accessHash: string, now: Date): Promise<UserRecord | null> {
+    const row = this.db
+      .prepare(
+        `SELECT u.*, t.expires_at AS token_expires_at FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.hash = ? AND t.kind = 'access'`,
+      )
+      .get(accessHash) as Row | undefined;
+    if (!row) return null;
+    if ((row.token_expires_at as number) <= now.getTime()) {
+      await this.revokeToken(accessHash);
+      return null;
+    }
+    return toUser(row);
+  }
+
+  async revokeToken(accessHash: string): Promise<void> {
+    this.db.prepare('DELETE FROM tokens WHERE hash = ? OR access_hash = ?').run(accessHash, accessHash);
+  }
+
+  async revokeTokens(userId: string): Promise<void> {
+    this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+  }
+
+  async createPasswordReset(userId: string, tokenHash: string, expiresAt: Date, mail: MailMessage): Promise<number> {
+    return this.db.transaction(() => {
+      this.db.prepare('INSERT INTO password_resets (hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+        tokenHash,
+        userId,
+        expiresAt.getTime(),
+      );
+      return Number(
+        this.db
+          .prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)')
+          .run(mail.to, mail.subject, mail.body, isoSecond(new Date())).lastInsertRowid,
+      );
+    })();
+  }
+
+  async consumePasswordReset(tokenHash: string, now: Date): Promise<string | null> {
+    return this.db.transaction(() => {
+      const row = this.db
+        .prepare('SELECT user_id FROM password_resets WHERE hash = ? AND used_at IS NULL AND expires_at > ?')
+        .get(tokenHash, now.getTime()) as Row | undefined;
+      if (!row) return null;
+      // Spending one link spends every other link the user was sent before it.
+      this.db
+        .prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL')
+        .run(now.getTime(), row.user_id);
+      return row.user_id as string;
+    }).immediate();
+  }
+
+  async passwordResetValid(tokenHash: string, now: Date): Promise<boolean> {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM password_resets WHERE hash = ? AND used_at IS NULL AND expires_at > ?')
+        .get(tokenHash, now.getTime()) !== undefined
+    );
+  }
+
+  /** Drops expired tokens and spent or expired reset links; the caller holds the transaction. */
+  pruneExpired(t: number): void {
+    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(t);
+    this.db.prepare('DELETE FROM password_resets WHERE expires_at <= ? OR used_at IS NOT NULL').run(t);
+  }
+}

@@ -1,0 +1,78 @@
+import type Database from 'better-sqlite3';
+
+import { localized, toVenue, type Row } from '../rows.js';
+import type { AspectRecord, CategoryRecord, CommentRecord, QuestionRecord, VenueRecord } from '../types.js';
+import type { SqliteConnection } from './connection.js';
+
+/** Reference data (categories, aspects, questionnaires) and single venues with their comments. */
+export class SqliteCatalogue {
+  private readonly db: Database.Database;
+
+  constructor(conn: SqliteConnection) {
+    this.db = conn.db;
+  }
+
+  async categories(): Promise<CategoryRecord[]> {
+    return (this.db.prepare('SELECT * FROM categories ORDER BY id').all() as Row[]).map((r) => ({
+      id: r.id as number,
+      icon: r.icon as string,
+      name: localized(r, 'name'),
+    }));
+  }
+
+  async aspects(): Promise<AspectRecord[]> {
+    return (this.db.prepare('SELECT * FROM aspects ORDER BY position').all() as Row[]).map((r) => ({
+      key: r.key as string,
+      position: r.position as number,
+      name: localized(r, 'name'),
+      description: localized(r, 'description'),
+    }));
+  }
+
+  async questionnaire(categoryId: number): Promise<QuestionRecord[]> {
+    const questions = this.db
+      .prepare('SELECT * FROM questions WHERE category_id = ? ORDER BY grp, position')
+      .all(categoryId) as Row[];
+    const alternatives = this.db
+      .prepare(
+        `SELECT a.* FROM alternatives a JOIN questions q ON q.id = a.question_id
+         WHERE q.category_id = ? ORDER BY a.question_id, a.position`,
+      )
+      .all(categoryId) as Row[];
+    return questions.map((q) => ({
+      id: q.id as string,
+      categoryId: q.category_id as number,
+      group: q.grp as number,
+      position: q.position as number,
+      type: q.type as QuestionRecord['type'],
+      primary: q.is_primary === 1,
+      aspect: (q.aspect as string | null) ?? null,
+      text: localized(q, 'text'),
+      alternatives: alternatives
+        .filter((a) => a.question_id === q.id)
+        .map((a) => ({ value: a.value as number, text: localized(a, 'text') })),
+    }));
+  }
+
+  async venue(id: string): Promise<VenueRecord | null> {
+    const row = this.db.prepare('SELECT * FROM venues WHERE id = ?').get(id) as Row | undefined;
+    return row ? toVenue(row) : null;
+  }
+
+  async comments(venueId: string): Promise<CommentRecord[]> {
+    return (
+      this.db
+        .prepare(
+          `SELECT c.* FROM comments c JOIN venues v ON v.rid = c.venue_rid WHERE v.id = ?
+           ORDER BY c.created_at DESC, c.id DESC`,
+        )
+        .all(venueId) as Row[]
+    ).map((r) => ({
+      id: r.id as number,
+      text: r.text as string,
+      userId: r.user_id as string,
+      userName: r.user_name as string,
+      createdAt: r.created_at as string,
+    }));
+  }
+}

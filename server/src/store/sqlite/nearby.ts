@@ -1,0 +1,144 @@
+import { boundingBox, distanceMetres } from '../../geo.js';
+import { escapeLike } from '../../text.js';
+import { MAX_CATEGORY_TOKEN } from '../cells.js';
+import { needsSql } from '../needsSql.js';
+import { toVenue, type Row } from '../rows.js';
+import type { NearbyQuery, NearbyVenue, VenueRecord } from '../types.js';
+import type { SqliteConnection } from './connection.js';
+import { textRing, type Point } from './search.js';
+
+/** The first radius tried for a list when nothing is known yet about the density around a position. */
+const FIRST_RADIUS_M = 400;
+/** Half the Earth's circumference: a ring this wide holds every point. */
+const WHOLE_EARTH_METRES = 20_100_000;
+
+interface Candidate {
+  rid: number;
+  rev: number;
+  distance: number;
+}
+
+/** Lists of venues around a position: rings of the position index, or of the word index for a search. */
+export class SqliteNearby {
+  /** Radius that last held a page around a position cell, per filter: where the next list starts. */
+  private readonly radiusHints = new Map<string, number>();
+
+  constructor(private readonly conn: SqliteConnection) {}
+
+  /**
+   * The nearest `limit` venues that pass the filters, within the radius, nearest first (ties by row
+   * id). Rings grow around the position until one holds a page: anything outside a circle of radius
+   * r is farther than everything inside it, so the page found inside r is the nearest page.
+   */
+  async nearby(query: NearbyQuery): Promise<NearbyVenue[]> {
+    const cell = `${Math.floor(query.lat / 0.64)}:${Math.floor(query.lng / 0.64)}`;
+    const filterKey = `${query.categoryId ?? ''}:${query.accessibleOnly ? 'a' : ''}${needsSql(query).key}:${cell}`;
+    // A text search learns its own radius (a word is sparser than venues); until it has one, it starts
+    // from the density of all venues, which is never too far.
+    const hintKey = query.text ? `${filterKey}:${query.text}` : filterKey;
+    const start = this.radiusHints.get(hintKey) ?? (query.text ? this.radiusHints.get(`::${cell}`) : undefined) ?? FIRST_RADIUS_M;
+    const found = this.nearest(query, -1, query.radiusMetres, start, (r, count) => {
+      // Aim the next list here at a ring holding about one and a half pages.
+      const next = count >= query.limit ? r * Math.sqrt((1.5 * query.limit) / count) : r;
+      if (this.radiusHints.size > 10_000) this.radiusHints.clear();
+      this.radiusHints.set(hintKey, Math.max(10, Math.min(query.radiusMetres, next)));
+    });
+    return this.pageRows(found, query.limit);
+  }
+
+  /**
+   * Matches farther than `beyond` and at most `upTo` metres away, the nearest `query.limit` of them.
+   * Rings grow from `start`: anything outside a circle of radius r is farther than everything
+   * inside it, so once a page lies inside r it is the nearest page.
+   */
+  private nearest(
+    query: NearbyQuery,
+    beyond: number,
+    upTo: number,
+    start: number,
+    learn?: (r: number, count: number) => void,
+  ): Candidate[] {
+    const words = query.text !== undefined && [...query.text].length >= 3 ? query.text : null;
+    const tokens = query.accessibleOnly || (query.categoryId !== undefined && query.categoryId <= MAX_CATEGORY_TOKEN);
+    // Short texts have no trigram: their rings are checked row by row.
+    const indexed = words !== null || (tokens && !query.text);
+    let r = Math.min(upTo, Math.max(start, 1));
+    let found: Candidate[];
+    for (;;) {
+      const candidates = indexed ? textRing(this.conn, query, words, r) : this.boxRing(query, r);
+      found = [];
+      for (const [rid, lat, lng, rev] of candidates) {
+        const distance = distanceMetres(query.lat, query.lng, lat, lng);
+        if (distance <= r && distance > beyond) found.push({ rid, rev, distance });
+      }
+      if (found.length >= query.limit || r >= upTo) break;
+      // Aim at the radius that holds a page at the density seen so far, with a little to spare.
+      const growth = found.length === 0 ? 4 : Math.min(4, Math.max(1.25, Math.sqrt((1.2 * query.limit) / found.length)));
+      r = Math.min(upTo, r * growth);
+    }
+    learn?.(r, found.length);
+    return found;
+  }
+
+  /**
+   * The page's venues in the order found (nearest first, ties by row id). Records kept from earlier
+   * pages serve while their revision matches the index's; the rest are read in one fetch.
+   */
+  private pageRows(found: Candidate[], limit: number): NearbyVenue[] {
+    found.sort((x, y) => x.distance - y.distance || x.rid - y.rid);
+    const page = found.length > limit ? found.slice(0, limit) : found;
+    if (page.length === 0) return [];
+    const kept: (VenueRecord | undefined)[] = page.map((p) => this.conn.keptVenue(p.rid, p.rev));
+    const missing = page.filter((_, i) => kept[i] === undefined).map((p) => p.rid);
+    const fresh = new Map<number, VenueRecord>();
+    if (missing.length > 0) {
+      const rows = this.conn.statement(
+        'byRids',
+        () => 'SELECT v.*, p.rev AS rev FROM venues v JOIN venue_points p ON p.rid = v.rid WHERE v.rid IN (SELECT value FROM json_each(?))',
+      ).all(JSON.stringify(missing)) as Row[];
+      for (const row of rows) {
+        const venue = Object.freeze(toVenue(row));
+        fresh.set(row.rid as number, venue);
+        // Kept under the revision read with the row: the current one, even if the row was written
+        // after the index was read.
+        this.conn.keepVenue(row.rid as number, row.rev as number, venue);
+      }
+    }
+    const venues: NearbyVenue[] = [];
+    page.forEach((p, i) => {
+      const venue = kept[i] ?? fresh.get(p.rid);
+      // A venue deleted between the two reads is left out.
+      if (venue) venues.push({ ...venue, distance: Math.round(p.distance) });
+    });
+    return venues;
+  }
+
+  /** Venues in the box around the position, read from the position index; short texts are checked on the row. */
+  private boxRing(query: NearbyQuery, r: number): Point[] {
+    const text = query.text !== undefined && query.text !== '';
+    const needs = needsSql(query);
+    const key = `box:${text ? 't' : ''}${query.categoryId !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}${needs.key}`;
+    // Only fixed fragments are joined here; every value is bound as a parameter.
+    const statement = this.conn.statement(key, () =>
+      `SELECT p.rid AS rid, p.lat AS lat, p.lng AS lng, p.rev AS rev FROM venue_points p
+       ${text || needs.key ? 'JOIN venues v ON v.rid = p.rid' : ''}
+       WHERE p.min_lat <= @maxLat AND p.max_lat >= @minLat AND p.min_lng <= @maxLng AND p.max_lng >= @minLng
+       ${query.categoryId !== undefined ? 'AND p.category_id = @categoryId' : ''}
+       ${query.accessibleOnly ? 'AND p.pin = 5' : ''}
+       ${text ? "AND v.search_text LIKE @pattern ESCAPE '\\'" : ''}
+       ${needs.where.map((w) => `AND ${w}`).join(' ')}`,
+    );
+    return statement.raw(true).all({
+      ...boundingBox(query.lat, query.lng, r),
+      ...needs.params,
+      ...(query.categoryId !== undefined ? { categoryId: query.categoryId } : {}),
+      ...(query.text ? { pattern: `%${escapeLike(query.text)}%` } : {}),
+    }) as Point[];
+  }
+
+  async fartherMatches(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> {
+    // Rings from twice the radius outwards, keeping only what lies beyond the radius.
+    const found = this.nearest({ ...query, limit }, query.radiusMetres, WHOLE_EARTH_METRES, query.radiusMetres * 2);
+    return this.pageRows(found, limit);
+  }
+}

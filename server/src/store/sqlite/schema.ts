@@ -1,0 +1,206 @@
+import type Database from 'better-sqlite3';
+
+import { termRowidSql, tokensSql } from '../cells.js';
+import type { Row } from '../rows.js';
+import { IMPORT_MIGRATION } from './import.js';
+import { PLACES_SCHEMA } from './places.js';
+
+/** Derived from venues; rebuilt (see ensureVenueIndex) whenever VENUE_INDEX_VERSION changes. */
+const VENUE_INDEX_TABLES = `-- Positions with the exact coordinates, the category and the pin beside the (float32) box, so a
+-- nearby list is answered from this index alone; kept in step with venues by VENUE_INDEX_TRIGGERS.
+-- rev changes (to a random value) whenever the venue's row is written, so a process that keeps the
+-- venue's record in memory knows from the index alone whether its copy is still current.
+CREATE VIRTUAL TABLE IF NOT EXISTS venue_points USING rtree(
+  rid, min_lat, max_lat, min_lng, max_lng, +lat REAL, +lng REAL, +category_id INTEGER, +pin INTEGER, +rev INTEGER
+);
+-- Search words as trigrams beside category and accessibility tokens, under row ids that fold in the
+-- position (see cells.ts).
+CREATE VIRTUAL TABLE IF NOT EXISTS venue_terms USING fts5(
+  search_text, tokens, content = '', contentless_delete = 1, tokenize = 'trigram'
+);`;
+
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY, icon TEXT NOT NULL, name_pt TEXT NOT NULL, name_en TEXT NOT NULL, name_es TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS aspects (
+  key TEXT PRIMARY KEY, position INTEGER NOT NULL,
+  name_pt TEXT NOT NULL, name_en TEXT NOT NULL, name_es TEXT NOT NULL,
+  description_pt TEXT NOT NULL, description_en TEXT NOT NULL, description_es TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS questions (
+  id TEXT PRIMARY KEY, category_id INTEGER NOT NULL REFERENCES categories(id),
+  grp INTEGER NOT NULL, position INTEGER NOT NULL, type TEXT NOT NULL CHECK (type IN ('scale', 'text', 'info')),
+  is_primary INTEGER NOT NULL, aspect TEXT,
+  text_pt TEXT NOT NULL, text_en TEXT NOT NULL, text_es TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS questions_by_category ON questions(category_id, grp, position);
+CREATE TABLE IF NOT EXISTS alternatives (
+  question_id TEXT NOT NULL REFERENCES questions(id), position INTEGER NOT NULL, value INTEGER NOT NULL,
+  text_pt TEXT NOT NULL, text_en TEXT NOT NULL, text_es TEXT NOT NULL,
+  PRIMARY KEY (question_id, position)
+);
+CREATE TABLE IF NOT EXISTS venues (
+  rid INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, name TEXT NOT NULL,
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  address TEXT NOT NULL, formatted_address TEXT NOT NULL, search_text TEXT NOT NULL,
+  lat REAL NOT NULL, lng REAL NOT NULL, time_zone TEXT NOT NULL, hours TEXT,
+  photo_url TEXT, phone TEXT, price INTEGER NOT NULL, status INTEGER NOT NULL,
+  pin_color_code INTEGER NOT NULL DEFAULT -1, aspects TEXT NOT NULL DEFAULT '{}'
+);
+${VENUE_INDEX_TABLES}
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY, email TEXT UNIQUE, password_hash TEXT, facebook_id TEXT UNIQUE,
+  first_name TEXT NOT NULL, last_name TEXT NOT NULL, birthday TEXT, gender TEXT,
+  wheelchair INTEGER NOT NULL DEFAULT 0, has_friend INTEGER NOT NULL DEFAULT 0,
+  other_disability TEXT NOT NULL DEFAULT '', rating_qty INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL, updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY, kind TEXT NOT NULL, user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens(user_id);
+CREATE TABLE IF NOT EXISTS reviews (
+  id INTEGER PRIMARY KEY, venue_rid INTEGER NOT NULL REFERENCES venues(rid),
+  user_id TEXT NOT NULL REFERENCES users(id), created_at TEXT NOT NULL,
+  UNIQUE (venue_rid, user_id)
+);
+CREATE TABLE IF NOT EXISTS review_answers (
+  review_id INTEGER NOT NULL REFERENCES reviews(id) ON DELETE CASCADE,
+  question_id TEXT NOT NULL REFERENCES questions(id), value INTEGER, text TEXT,
+  PRIMARY KEY (review_id, question_id)
+);
+CREATE TABLE IF NOT EXISTS comments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, venue_rid INTEGER NOT NULL REFERENCES venues(rid),
+  review_id INTEGER REFERENCES reviews(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL, user_name TEXT NOT NULL, text TEXT NOT NULL, created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS comments_by_venue ON comments(venue_rid, created_at, id);
+CREATE INDEX IF NOT EXISTS comments_by_review ON comments(review_id);
+CREATE TABLE IF NOT EXISTS password_resets (
+  hash TEXT PRIMARY KEY, user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL, used_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY, recipient TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL,
+  created_at TEXT NOT NULL, sent_at TEXT
+);
+CREATE TABLE IF NOT EXISTS event_counters (
+  bucket TEXT NOT NULL, key TEXT NOT NULL, count INTEGER NOT NULL, reset_at INTEGER NOT NULL,
+  PRIMARY KEY (bucket, key)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS event_counters_by_reset ON event_counters(reset_at);
+`;
+
+/**
+ * Changes to the schema, one step after another, applied in order to every database; PRAGMA
+ * user_version counts how many a database has had. An empty database first gets SCHEMA, the tables
+ * as they were before steps were counted, and then every step, so a fresh database and an old one
+ * go the same way and a start never re-runs CREATE statements over an existing schema. A released
+ * step is never edited: changes are new steps.
+ */
+const MIGRATIONS = [
+  // A refresh token remembers the access token it came with, so that signing out revokes both.
+  `ALTER TABLE tokens ADD COLUMN access_hash TEXT;
+   CREATE INDEX tokens_by_access ON tokens(access_hash);`,
+  IMPORT_MIGRATION,
+  // Databases that had the gazetteer before it was a step already hold its table.
+  PLACES_SCHEMA,
+  // How many people rated a venue, when last, and how the answers split per aspect (the answers each
+  // aspect's rating is taken over), filled in one pass for the venues already reviewed.
+  `ALTER TABLE venues ADD COLUMN review_count INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE venues ADD COLUMN last_reviewed_at TEXT;
+   ALTER TABLE venues ADD COLUMN answer_counts TEXT NOT NULL DEFAULT '{}';
+   CREATE TEMP TABLE reviewed AS
+     SELECT venue_rid AS rid, COUNT(*) AS n, MAX(created_at) AS last FROM reviews GROUP BY venue_rid;
+   CREATE TEMP TABLE answered AS
+     SELECT r.venue_rid AS rid, q.aspect AS aspect,
+       SUM(a.value = 1) AS n1, SUM(a.value = 3) AS n3, SUM(a.value = 5) AS n5
+     FROM review_answers a JOIN reviews r ON r.id = a.review_id JOIN questions q ON q.id = a.question_id
+     WHERE q.type = 'scale' AND a.value IN (1, 3, 5) AND q.aspect IN (SELECT key FROM aspects)
+     GROUP BY r.venue_rid, q.aspect;
+   CREATE INDEX temp.answered_by_rid ON answered(rid);
+   UPDATE venues SET review_count = reviewed.n, last_reviewed_at = reviewed.last FROM reviewed WHERE reviewed.rid = venues.rid;
+   UPDATE venues SET answer_counts = (
+       SELECT json_group_object(aspect, json_object('1', n1, '3', n3, '5', n5)) FROM answered WHERE answered.rid = venues.rid)
+     WHERE rid IN (SELECT rid FROM answered);
+   DROP TABLE temp.reviewed;
+   DROP TABLE temp.answered;`,
+];
+
+/** Brings the database to the newest step; of several processes opening it at once, one applies each step. */
+export function migrateSqlite(db: Database.Database): void {
+  db.transaction(() => {
+    const fresh = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get() === undefined;
+    if (fresh) db.exec(SCHEMA);
+    const applied = db.pragma('user_version', { simple: true }) as number;
+    if (applied > MIGRATIONS.length) throw new Error(`the database has schema version ${applied}, newer than this server knows`);
+    for (const step of MIGRATIONS.slice(applied)) db.exec(step);
+    if (applied !== MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`);
+  }).immediate();
+}
+
+const VENUE_INDEX_VERSION = '5';
+
+/**
+ * A venue's revision in the position index. Random rather than counted, so that a row id freed by a
+ * delete and taken again by a new venue never repeats the revision a process remembers for it
+ * (53 bits: read into JavaScript exactly).
+ */
+const NEW_REVISION = '(random() >> 11)';
+
+const VENUE_INDEX_TRIGGERS = `
+CREATE TRIGGER IF NOT EXISTS venues_index_insert AFTER INSERT ON venues BEGIN
+  INSERT INTO venue_points VALUES (new.rid, new.lat, new.lat, new.lng, new.lng, new.lat, new.lng, new.category_id, new.pin_color_code, ${NEW_REVISION});
+  INSERT INTO venue_terms (rowid, search_text, tokens) VALUES (${termRowidSql('new')}, new.search_text, ${tokensSql('new')});
+END;
+CREATE TRIGGER IF NOT EXISTS venues_index_delete AFTER DELETE ON venues BEGIN
+  DELETE FROM venue_points WHERE rid = old.rid;
+  DELETE FROM venue_terms WHERE rowid = ${termRowidSql('old')};
+END;
+-- Every write of a row, whichever columns it touches, gives the venue a new revision.
+CREATE TRIGGER IF NOT EXISTS venues_index_points AFTER UPDATE ON venues BEGIN
+  UPDATE venue_points SET min_lat = new.lat, max_lat = new.lat, min_lng = new.lng, max_lng = new.lng,
+    lat = new.lat, lng = new.lng, category_id = new.category_id, pin = new.pin_color_code, rev = ${NEW_REVISION} WHERE rid = new.rid;
+END;
+CREATE TRIGGER IF NOT EXISTS venues_index_terms AFTER UPDATE OF search_text, lat, lng, category_id, pin_color_code ON venues
+WHEN old.search_text IS NOT new.search_text OR old.lat IS NOT new.lat OR old.lng IS NOT new.lng
+  OR old.category_id IS NOT new.category_id OR (old.pin_color_code = 5) IS NOT (new.pin_color_code = 5) BEGIN
+  DELETE FROM venue_terms WHERE rowid = ${termRowidSql('old')};
+  INSERT INTO venue_terms (rowid, search_text, tokens) VALUES (${termRowidSql('new')}, new.search_text, ${tokensSql('new')});
+END;
+`;
+
+/**
+ * Builds the position and word indexes from the venues table in one pass (faster than row by row
+ * when seeding, and the upgrade path of databases from before them), then lets triggers keep them.
+ */
+export function ensureVenueIndex(db: Database.Database): void {
+  const version = db.prepare("SELECT value FROM meta WHERE key = 'venue_index'").get() as Row | undefined;
+  if (version?.value !== VENUE_INDEX_VERSION) {
+    db.transaction(() => {
+      // A database from before these indexes may lack their tables altogether; the position index is
+      // made anew, since its columns change between versions.
+      db.exec('DROP TABLE IF EXISTS venue_points');
+      db.exec(VENUE_INDEX_TABLES);
+      db.exec(`
+        DROP TRIGGER IF EXISTS venues_index_insert;
+        DROP TRIGGER IF EXISTS venues_index_delete;
+        DROP TRIGGER IF EXISTS venues_index_points;
+        DROP TRIGGER IF EXISTS venues_index_terms;
+        DROP TABLE IF EXISTS venue_geo;
+        DROP TABLE IF EXISTS venue_search;
+        INSERT INTO venue_terms (venue_terms) VALUES ('delete-all');
+        INSERT INTO venue_points
+          SELECT rid, lat, lat, lng, lng, lat, lng, category_id, pin_color_code, ${NEW_REVISION} FROM venues;
+        INSERT INTO venue_terms (rowid, search_text, tokens)
+          SELECT ${termRowidSql('venues')}, search_text, ${tokensSql('venues')} FROM venues;
+        INSERT INTO venue_terms (venue_terms) VALUES ('optimize');
+      `);
+      db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('venue_index', ?)").run(VENUE_INDEX_VERSION);
+    }).immediate();
+  }
+  db.exec(VENUE_INDEX_TRIGGERS);
+}
