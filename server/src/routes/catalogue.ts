@@ -12,6 +12,7 @@ import { userJson } from '../users/json.js';
 import { detailJson, placeJson, questionnaireJson, summaryJson } from '../venues/json.js';
 import { findVenue } from '../venues/lookup.js';
 import { APP_DATA, QUESTIONNAIRE, VENUE_DETAIL, VENUE_LIST } from './catalogue-schemas.js';
+import { JSON_TYPE, listWriter } from '../venues/listJson.js';
 
 const QUERY_MAX = 100;
 
@@ -49,6 +50,8 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
   const { store, settings } = ctx;
   // Categories and aspects are reference data fixed at seeding; read them once.
   const [categories, aspects] = await Promise.all([store.categories(), store.aspects()]);
+  // List answers are written as text, in the order and with the values their schema's serializer writes.
+  const listJson = listWriter((venue, lang, openNow) => summaryJson(venue, aspects, lang, openNow), VENUE_LIST.items);
 
   const nearbyVenues = async (
     request: FastifyRequest,
@@ -61,8 +64,7 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
       radiusMetres: settings.nearbyRadiusMetres,
       limit: settings.pageSize,
     });
-    const openNow = openNowAt(new Date());
-    return venues.map((v) => summaryJson(v, aspects, request.lang, openNow));
+    return listJson.list(venues, request.lang, openNowAt(new Date()));
   };
 
   /**
@@ -94,11 +96,9 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
     if (what && venues.length < settings.pageSize) {
       venues.push(...(await store.fartherMatches({ ...query, text: what }, settings.pageSize - venues.length)));
     }
-    const openNow = openNowAt(new Date());
-    return venues.map((v) => {
-      const distance = centre === position ? v.distance : Math.round(distanceMetres(position.lat, position.lng, v.lat, v.lng));
-      return summaryJson({ ...v, distance }, aspects, request.lang, openNow);
-    });
+    return listJson.list(venues, request.lang, openNowAt(new Date()), (v) =>
+      centre === position ? v.distance : Math.round(distanceMetres(position.lat, position.lng, v.lat, v.lng)),
+    );
   };
 
   app.get<{ Querystring: { lat?: string; lng?: string } }>(
@@ -109,15 +109,14 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
       const origin = requestOrigin(request, settings.publicUrl, ctx.publicBase());
       // A stale or unknown token must not break browsing: the list is public, the user is just absent.
       const user = await userForBearer(store, request.headers.authorization);
-      return reply.send({
-        categories: categories.map((c) => ({
-          category_id: c.id,
-          name: c.name[request.lang],
-          image_urls: { default: `${origin}/static/categories/${c.icon}.png` },
-        })),
-        venues: await nearbyVenues(request, position),
-        user: user ? userJson(user) : null,
-      });
+      const categoryList = categories.map((c) => ({
+        category_id: c.id,
+        name: c.name[request.lang],
+        image_urls: { default: `${origin}/static/categories/${c.icon}.png` },
+      }));
+      const venues = await nearbyVenues(request, position);
+      const userText = JSON.stringify(user ? userJson(user) : null);
+      return reply.type(JSON_TYPE).send(`{"categories":${JSON.stringify(categoryList)},"venues":${venues},"user":${userText}}`);
     },
   );
 
@@ -141,7 +140,7 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
       const text = q.query !== undefined ? normalizeForSearch(q.query) : '';
       const needs = q.needs !== undefined ? parseNeeds(q.needs, aspects) : undefined;
       const filters = { categoryId, accessibleOnly: q.accessible_only === '1', needs };
-      return reply.send(text ? await searchVenues(request, position, text, filters) : await nearbyVenues(request, position, filters));
+      return reply.type(JSON_TYPE).send(text ? await searchVenues(request, position, text, filters) : await nearbyVenues(request, position, filters));
     },
   );
 

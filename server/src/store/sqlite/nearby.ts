@@ -1,5 +1,6 @@
 import { boundingBox, distanceMetres } from '../../geo.js';
 import { escapeLike } from '../../text.js';
+import { listedVenue } from '../../venues/listed.js';
 import { MAX_CATEGORY_TOKEN } from '../cells.js';
 import { needsSql } from '../needsSql.js';
 import { toVenue, type Row } from '../rows.js';
@@ -108,7 +109,7 @@ export class SqliteNearby {
     page.forEach((p, i) => {
       const venue = kept[i] ?? fresh.get(p.rid);
       // A venue deleted between the two reads is left out.
-      if (venue) venues.push({ ...venue, distance: Math.round(p.distance) });
+      if (venue) venues.push(listedVenue(venue, Math.round(p.distance)));
     });
     return venues;
   }
