@@ -38,16 +38,23 @@ function orderedEntries(
   schema: ShapeSchema | undefined,
 ): [string, unknown, ShapeSchema | undefined][] {
   const properties = schema?.properties ?? {};
-  const required = schema?.required ?? [];
-  const listed = Object.keys(properties);
-  const order = [
-    ...listed.filter((k) => required.includes(k)),
-    ...listed.filter((k) => !required.includes(k)),
-  ];
-  const rest = Object.keys(value).filter((k) => !(k in properties));
+  const order = schema ? schemaOrder(schema) : [];
+  const rest = Object.keys(value).filter((k) => !Object.hasOwn(properties, k));
   return [...order, ...rest]
     .filter((k) => Object.hasOwn(value, k) && value[k] !== undefined)
     .map((k) => [k, value[k], properties[k] as ShapeSchema | undefined]);
+}
+
+const orders = new WeakMap<ShapeSchema, string[]>();
+function schemaOrder(schema: ShapeSchema): string[] {
+  let order = orders.get(schema);
+  if (!order) {
+    const required = schema.required ?? [];
+    const listed = Object.keys(schema.properties ?? {});
+    order = [...listed.filter((k) => required.includes(k)), ...listed.filter((k) => !required.includes(k))];
+    orders.set(schema, order);
+  }
+  return order;
 }
 
 function writeJson(value: unknown, schema: ShapeSchema | undefined): string {
