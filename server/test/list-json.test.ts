@@ -20,16 +20,17 @@ import { TEST_STORE } from './testDatabase.js';
 let server: TestServer;
 let aspects: AspectRecord[];
 let serializer: FastifyInstance;
+let writeWhole: (entries: unknown) => string;
 before(async () => {
   server = await startTestServer();
   aspects = await server.store.aspects();
   // The list answers as the route's response schema writes them.
   serializer = Fastify();
-  serializer.post(
-    '/',
-    { schema: { response: { 200: VENUE_LIST } } },
-    async (request) => request.body,
-  );
+  serializer.post('/', { schema: { response: { 200: VENUE_LIST } } }, async (request, reply) => {
+    writeWhole = reply.getSerializationFunction('200') as (entries: unknown) => string;
+    return request.body;
+  });
+  await serialized([]);
 });
 after(async () => {
   await serializer.close();
@@ -110,10 +111,15 @@ describe('list answers written from kept venue text', () => {
             expected,
             `${label}, ${lang}, round ${round}`,
           );
+          assert.equal(
+            writer.list(venues, lang, openNow, { writeFresh: writeWhole }),
+            expected,
+            `${label}, ${lang}, round ${round}, fresh pages written whole`,
+          );
           // Distances measured from elsewhere, and none at all.
           const elsewhere = (v: VenueRecord) => Math.round(v.lat * 1000) % 977;
           assert.equal(
-            writer.list(venues, lang, openNow, elsewhere),
+            writer.list(venues, lang, openNow, { distanceOf: elsewhere }),
             await serialized(
               venues.map((v) =>
                 summaryJson({ ...v, distance: elsewhere(v) }, aspects, lang, openNow),
@@ -122,7 +128,7 @@ describe('list answers written from kept venue text', () => {
             `${label}, ${lang}, other distances`,
           );
           assert.equal(
-            writer.list(venues, lang, openNow, () => undefined),
+            writer.list(venues, lang, openNow, { distanceOf: () => undefined }),
             await serialized(
               venues.map((v) => summaryJson({ ...v, distance: undefined }, aspects, lang, openNow)),
             ),

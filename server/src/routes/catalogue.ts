@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.js';
 import { userForBearer } from '../auth/tokens.js';
@@ -10,9 +10,9 @@ import { hasForbiddenCharacters, normalizeForSearch } from '../text.js';
 import type { AspectRecord, NearbyVenue, Need } from '../store/types.js';
 import { userJson } from '../users/json.js';
 import { detailJson, placeJson, questionnaireJson, summaryJson } from '../venues/json.js';
+import { JSON_TYPE, listWriter } from '../venues/listJson.js';
 import { findVenue } from '../venues/lookup.js';
 import { APP_DATA, QUESTIONNAIRE, VENUE_DETAIL, VENUE_LIST } from './catalogue-schemas.js';
-import { JSON_TYPE, listWriter } from '../venues/listJson.js';
 
 const QUERY_MAX = 100;
 
@@ -53,8 +53,13 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
   // List answers are written as text, in the order and with the values their schema's serializer writes.
   const listJson = listWriter((venue, lang, openNow) => summaryJson(venue, aspects, lang, openNow), VENUE_LIST.items);
 
+  // Pages of records the store does not keep are written whole by the route's compiled serializer.
+  const writeFresh = (reply: FastifyReply) => (entries: Record<string, unknown>[]) =>
+    (reply.compileSerializationSchema(VENUE_LIST) as (input: unknown) => string)(entries);
+
   const nearbyVenues = async (
     request: FastifyRequest,
+    reply: FastifyReply,
     position: { lat: number; lng: number },
     filters: { text?: string; categoryId?: number; accessibleOnly?: boolean; needs?: Need[] } = {},
   ) => {
@@ -64,7 +69,7 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
       radiusMetres: settings.nearbyRadiusMetres,
       limit: settings.pageSize,
     });
-    return listJson.list(venues, request.lang, openNowAt(new Date()));
+    return listJson.list(venues, request.lang, openNowAt(new Date()), { writeFresh: writeFresh(reply) });
   };
 
   /**
@@ -75,6 +80,7 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
    */
   const searchVenues = async (
     request: FastifyRequest,
+    reply: FastifyReply,
     position: { lat: number; lng: number },
     text: string,
     filters: { categoryId?: number; accessibleOnly?: boolean; needs?: Need[] },
@@ -96,9 +102,9 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
     if (what && venues.length < settings.pageSize) {
       venues.push(...(await store.fartherMatches({ ...query, text: what }, settings.pageSize - venues.length)));
     }
-    return listJson.list(venues, request.lang, openNowAt(new Date()), (v) =>
-      centre === position ? v.distance : Math.round(distanceMetres(position.lat, position.lng, v.lat, v.lng)),
-    );
+    const distanceOf = (v: { lat: number; lng: number; distance?: number }) =>
+      centre === position ? v.distance : Math.round(distanceMetres(position.lat, position.lng, v.lat, v.lng));
+    return listJson.list(venues, request.lang, openNowAt(new Date()), { distanceOf, writeFresh: writeFresh(reply) });
   };
 
   app.get<{ Querystring: { lat?: string; lng?: string } }>(
@@ -114,7 +120,7 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
         name: c.name[request.lang],
         image_urls: { default: `${origin}/static/categories/${c.icon}.png` },
       }));
-      const venues = await nearbyVenues(request, position);
+      const venues = await nearbyVenues(request, reply, position);
       const userText = JSON.stringify(user ? userJson(user) : null);
       return reply.type(JSON_TYPE).send(`{"categories":${JSON.stringify(categoryList)},"venues":${venues},"user":${userText}}`);
     },
@@ -140,7 +146,7 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
       const text = q.query !== undefined ? normalizeForSearch(q.query) : '';
       const needs = q.needs !== undefined ? parseNeeds(q.needs, aspects) : undefined;
       const filters = { categoryId, accessibleOnly: q.accessible_only === '1', needs };
-      return reply.type(JSON_TYPE).send(text ? await searchVenues(request, position, text, filters) : await nearbyVenues(request, position, filters));
+      return reply.type(JSON_TYPE).send(text ? await searchVenues(request, reply, position, text, filters) : await nearbyVenues(request, reply, position, filters));
     },
   );
 

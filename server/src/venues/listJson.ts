@@ -15,6 +15,13 @@ export type Summary = (
   openNow: OpenNow,
 ) => Record<string, unknown>;
 
+type ListedVenue = VenueRecord & { distance?: number };
+
+export interface ListOptions {
+  distanceOf?: (venue: ListedVenue) => number | undefined;
+  writeFresh?: (entries: Record<string, unknown>[]) => string;
+}
+
 /** The parts of a response schema that decide the order fields are written in. */
 export interface ShapeSchema {
   properties?: Record<string, unknown>;
@@ -29,41 +36,74 @@ const OWN: readonly Own[] = ['distance', 'open_now'];
 /** An entry's members in order: written text, or a field this request fills in. */
 type Fragment = (string | Own)[];
 
+interface Order {
+  /** The schema's properties, required ones first, each with its key written as JSON. */
+  listed: [key: string, text: string, schema: ShapeSchema | undefined][];
+  properties: Record<string, unknown>;
+}
+
+const orders = new WeakMap<ShapeSchema, Order>();
 /**
  * Fields in the order Fastify's schema serializer writes them: the schema's required properties,
  * its other properties, then any others in the object's own order.
  */
-function orderedEntries(
-  value: Record<string, unknown>,
-  schema: ShapeSchema | undefined,
-): [string, unknown, ShapeSchema | undefined][] {
-  const properties = schema?.properties ?? {};
-  const order = schema ? schemaOrder(schema) : [];
-  const rest = Object.keys(value).filter((k) => !Object.hasOwn(properties, k));
-  return [...order, ...rest]
-    .filter((k) => Object.hasOwn(value, k) && value[k] !== undefined)
-    .map((k) => [k, value[k], properties[k] as ShapeSchema | undefined]);
-}
-
-const orders = new WeakMap<ShapeSchema, string[]>();
-function schemaOrder(schema: ShapeSchema): string[] {
+function orderOf(schema: ShapeSchema): Order {
   let order = orders.get(schema);
   if (!order) {
+    const properties = schema.properties ?? {};
     const required = schema.required ?? [];
-    const listed = Object.keys(schema.properties ?? {});
-    order = [...listed.filter((k) => required.includes(k)), ...listed.filter((k) => !required.includes(k))];
+    const keys = Object.keys(properties);
+    const sorted = [
+      ...keys.filter((k) => required.includes(k)),
+      ...keys.filter((k) => !required.includes(k)),
+    ];
+    order = {
+      properties,
+      listed: sorted.map((k) => [k, JSON.stringify(k), properties[k] as ShapeSchema | undefined]),
+    };
     orders.set(schema, order);
   }
   return order;
 }
 
+/** Calls `write` with each member's key (as JSON), value and schema, in the serializer's order. */
+function eachMember(
+  value: Record<string, unknown>,
+  schema: ShapeSchema,
+  write: (
+    key: string,
+    keyText: string,
+    member: unknown,
+    memberSchema: ShapeSchema | undefined,
+  ) => void,
+): void {
+  const { listed, properties } = orderOf(schema);
+  for (const [key, keyText, memberSchema] of listed) {
+    const member = value[key];
+    if (member !== undefined && Object.hasOwn(value, key))
+      write(key, keyText, member, memberSchema);
+  }
+  for (const key of Object.keys(value)) {
+    const member = value[key];
+    if (member !== undefined && !Object.hasOwn(properties, key))
+      write(key, JSON.stringify(key), member, undefined);
+  }
+}
+
 function writeJson(value: unknown, schema: ShapeSchema | undefined): string {
-  if (Array.isArray(value))
-    return `[${value.map((v) => writeJson(v, schema?.items as ShapeSchema | undefined)).join(',')}]`;
+  if (Array.isArray(value)) {
+    const items = schema?.items as ShapeSchema | undefined;
+    let out = '[';
+    for (let i = 0; i < value.length; i++)
+      out += (i > 0 ? ',' : '') + (writeJson(value[i], items) ?? 'null');
+    return `${out}]`;
+  }
   if (typeof value === 'object' && value !== null && schema?.properties) {
-    return `{${orderedEntries(value as Record<string, unknown>, schema)
-      .map(([k, v, s]) => `${JSON.stringify(k)}:${writeJson(v, s)}`)
-      .join(',')}}`;
+    let out = '';
+    eachMember(value as Record<string, unknown>, schema, (_key, keyText, member, memberSchema) => {
+      out += `${out ? ',' : ''}${keyText}:${writeJson(member, memberSchema)}`;
+    });
+    return `{${out}}`;
   }
   return JSON.stringify(value);
 }
@@ -85,25 +125,23 @@ export function listWriter(summary: Summary, entrySchema: ShapeSchema) {
 
   const fragmentOf = (venue: VenueRecord, lang: Language): Fragment => {
     const fragment: Fragment = [];
-    for (const [key, value, schema] of orderedEntries(
+    eachMember(
       summary({ ...venue, distance: 0 }, lang, () => null),
       entrySchema,
-    )) {
-      const own = OWN.find((k) => k === key);
-      const text = own ?? `${JSON.stringify(key)}:${writeJson(value, schema)}`;
-      const last = fragment.length - 1;
-      // Neighbouring written members are joined once here rather than on every request.
-      if (own === undefined && last >= 0 && !OWN.includes(fragment[last] as Own))
-        fragment[last] += `,${text}`;
-      else fragment.push(text);
-    }
+      (key, keyText, value, schema) => {
+        const own = OWN.find((k) => k === key);
+        const last = fragment.length - 1;
+        if (own !== undefined) fragment.push(own);
+        // Neighbouring written members are joined once here rather than on every request.
+        else if (last >= 0 && !OWN.includes(fragment[last] as Own))
+          fragment[last] += `,${keyText}:${writeJson(value, schema)}`;
+        else fragment.push(`${keyText}:${writeJson(value, schema)}`);
+      },
+    );
     return fragment;
   };
 
-  const keptFragment = (venue: VenueRecord, lang: Language): Fragment => {
-    const source = sourceRecord(venue);
-    // Only a kept record comes again; anything else is written once and forgotten.
-    if (source === venue) return fragmentOf(venue, lang);
+  const keptFragment = (source: VenueRecord, lang: Language): Fragment => {
     let byRecord = kept.get(lang);
     if (!byRecord) kept.set(lang, (byRecord = new WeakMap()));
     let fragment = byRecord.get(source);
@@ -123,8 +161,12 @@ export function listWriter(summary: Summary, entrySchema: ShapeSchema) {
     lang: Language,
     openNow: OpenNow,
   ): string => {
+    const source = sourceRecord(venue);
+    // Only a kept record comes again; anything else is written whole, once.
+    if (source === venue)
+      return writeJson(summary({ ...venue, distance }, lang, openNow), entrySchema);
     const members: string[] = [];
-    for (const part of keptFragment(venue, lang)) {
+    for (const part of keptFragment(source, lang)) {
       if (part === 'distance') {
         if (distance !== undefined) members.push(`"distance":${JSON.stringify(distance)}`);
       } else if (part === 'open_now') {
@@ -137,13 +179,24 @@ export function listWriter(summary: Summary, entrySchema: ShapeSchema) {
   };
 
   /** A JSON array of entries; `distanceOf` gives each venue's distance (its own by default). */
+  /**
+   * A JSON array of entries. `distanceOf` gives each venue's distance (its own by default). A page
+   * of venues none of which is kept (a store that reads fresh records every time) goes whole to
+   * `writeFresh` when given: the route's compiled serializer writes such a page faster.
+   */
   const list = (
-    venues: readonly (VenueRecord & { distance?: number })[],
+    venues: readonly ListedVenue[],
     lang: Language,
     openNow: OpenNow,
-    distanceOf: (venue: VenueRecord & { distance?: number }) => number | undefined = (v) =>
-      v.distance,
-  ): string => `[${venues.map((v) => entry(v, distanceOf(v), lang, openNow)).join(',')}]`;
+    { distanceOf = (v) => v.distance, writeFresh }: ListOptions = {},
+  ): string => {
+    if (writeFresh && venues.every((v) => sourceRecord(v) === v)) {
+      return writeFresh(
+        venues.map((v) => summary({ ...v, distance: distanceOf(v) }, lang, openNow)),
+      );
+    }
+    return `[${venues.map((v) => entry(v, distanceOf(v), lang, openNow)).join(',')}]`;
+  };
 
   return { entry, list };
 }
