@@ -165,17 +165,20 @@ export function listWriter(summary: Summary, entrySchema: ShapeSchema) {
     // Only a kept record comes again; anything else is written whole, once.
     if (source === venue)
       return writeJson(summary({ ...venue, distance }, lang, openNow), entrySchema);
-    const members: string[] = [];
+    let out = '';
     for (const part of keptFragment(source, lang)) {
+      let text: string;
       if (part === 'distance') {
-        if (distance !== undefined) members.push(`"distance":${JSON.stringify(distance)}`);
+        if (distance === undefined) continue;
+        text = `"distance":${Number.isFinite(distance) ? String(distance) : 'null'}`;
       } else if (part === 'open_now') {
-        members.push(`"open_now":${JSON.stringify(openNow(venue.hours, venue.timeZone))}`);
+        text = `"open_now":${String(openNow(venue.hours, venue.timeZone))}`;
       } else {
-        members.push(part);
+        text = part;
       }
+      out = out ? `${out},${text}` : text;
     }
-    return `{${members.join(',')}}`;
+    return `{${out}}`;
   };
 
   /** A JSON array of entries; `distanceOf` gives each venue's distance (its own by default). */
