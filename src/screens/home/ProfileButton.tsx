@@ -1,0 +1,20 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+
+import type { RootParamList } from '@/app/navigation/routes';
+import { useAppSelector } from '@/app/store/hooks';
+import { SmallButton } from '@/components/SmallButton';
+import { translate } from '@/i18n';
+
+/** The home header's way to the profile, or to signing in when nobody is. */
+export function ProfileButton() {
+  const isLoggedIN = useAppSelector((state) => state.appStore.isLoggedIN);
+  const navigation = useNavigation<NavigationProp<RootParamList>>();
+  return (
+    <SmallButton
+      icon={{ name: 'md-person', set: 'ionicon', size: 24, color: '#FFF' }}
+      accessibilityLabel={translate('PROFILE.screen_title')}
+      onPress={() => navigation.navigate(isLoggedIN ? 'Profile' : 'Login_Modal')}
+      testID="home.profile"
+    />
+  );
+}

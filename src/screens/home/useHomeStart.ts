@@ -1,0 +1,67 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { askLocation, startForHome } from '@/app/startup';
+import { useAppDispatch, useAppSelector } from '@/app/store/hooks';
+import { getAppData, getVenues as loadVenues } from '@/catalogue/catalogueActions';
+import { openLocationSettings } from '@/components/locationSettings';
+
+/**
+ * The home screen's data and position: starting them, the filtered list a kept filter asks for,
+ * trying again after a failure, turning the location on, and the kept copy shown while offline.
+ */
+export function useHomeStart() {
+  const dispatch = useAppDispatch();
+  const [locationOff, setLocationOff] = useState(false);
+  const chosenPlace = useAppSelector((state) => state.dataStore.chosenPlace);
+  const hasCategories = useAppSelector((state) => state.dataStore.categories.length > 0);
+  const listSavedAt = useAppSelector((state) => state.dataStore.listSavedAt);
+  const loadVenuesError = useAppSelector((state) => state.dataStore.loadVenuesError);
+  const needsFilterOn = useAppSelector(
+    (state) => state.needsStore.filterOn && state.needsStore.needs.length > 0,
+  );
+
+  // Once per creation of the screen: coming back to it from another screen starts nothing. The
+  // splash may have begun it already, so the list can be there as soon as this screen shows.
+  useEffect(() => {
+    let gone = false;
+    void startForHome(dispatch).then(({ locationOff }) => {
+      if (locationOff && !gone) setLocationOff(true);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [dispatch]);
+
+  // The start's list is the unfiltered one of the app data; a filter kept from the last session
+  // asks for its own list as soon as that has come. Later changes of the filter load their own.
+  const startFiltered = useRef(false);
+  useEffect(() => {
+    if (!hasCategories || startFiltered.current) return;
+    startFiltered.current = true;
+    if (needsFilterOn) void dispatch(loadVenues());
+  }, [hasCategories, needsFilterOn, dispatch]);
+
+  // With categories held only the list failed; without them the whole application data did.
+  const retry = () => {
+    if (hasCategories) void dispatch(loadVenues());
+    else void dispatch(getAppData());
+  };
+
+  const turnOnLocation = async () => {
+    if (await askLocation()) {
+      setLocationOff(false);
+      retry();
+      return;
+    }
+    openLocationSettings();
+  };
+
+  return {
+    retry,
+    // The copy is of the whole start, so it is the whole start that is tried again.
+    retryStart: () => void dispatch(getAppData()),
+    turnOnLocation: () => void turnOnLocation(),
+    askForLocation: locationOff && !chosenPlace,
+    offlineCopyAt: listSavedAt && !loadVenuesError ? listSavedAt : null,
+  };
+}
