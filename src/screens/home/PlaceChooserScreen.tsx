@@ -1,10 +1,9 @@
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useDispatch, useStore } from 'react-redux';
 
 import type { MainParamList } from '@/app/navigation/routes';
-import type { AppDispatch, RootState } from '@/app/store/types';
+import { useAppDispatch, useAppStore } from '@/app/store/hooks';
 import { choosePlace, searchPlaces } from '@/catalogue/catalogueActions';
 import type { Place } from '@/catalogue/origin';
 import { translate } from '@/i18n';
@@ -28,8 +27,8 @@ type Found =
   | null;
 
 export function PlaceChooserScreen({ navigation }: Props) {
-  const dispatch = useDispatch<AppDispatch>();
-  const store = useStore<RootState>();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
   const [text, setText] = useState('');
   const [found, setFound] = useState<Found>(null);
   // Answers may come back out of order; only the latest question's answer is shown.

@@ -1,8 +1,7 @@
 import { memo, useMemo } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSelector } from 'react-redux';
 
-import type { RootState } from '@/app/store/types';
+import { useAppSelector } from '@/app/store/hooks';
 import { makeGetCategoryName } from '@/catalogue/selectors';
 import type { DisplayVenue } from '@/catalogue/records';
 import { trustLine } from '@/catalogue/trust';
@@ -20,11 +19,11 @@ export interface VenueCellProps {
 
 export function VenueCellView({ venue, onPress }: VenueCellProps) {
   const selectName = useMemo(() => makeGetCategoryName(), []);
-  const categoryName = useSelector((state: RootState) =>
+  const categoryName = useAppSelector((state) =>
     venue ? selectName(state, venue.category_id) : '',
   );
   const narrow = useNarrow();
-  const needs = useSelector((state: RootState) => state.needsStore.needs);
+  const needs = useAppSelector((state) => state.needsStore.needs);
   if (!venue) return null;
 
   const trust = trustLine(venue, new Date());
