@@ -89,7 +89,10 @@ async function firstRowTime(browser, url) {
   try {
     await page.addInitScript(() => {
       window.localStorage.setItem('USE_FIRST_TIME', '1');
-      const seen = () => document.querySelector('[data-testid^="home.venue."]');
+      // Counted once the user can see it: a splash the page drew itself may still lie on top.
+      const seen = () =>
+        document.querySelector('[data-testid^="home.venue."]') &&
+        !document.getElementById('start-splash');
       new MutationObserver((_, observer) => {
         if (!seen()) return;
         window.__firstRowMs = performance.now();

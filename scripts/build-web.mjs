@@ -71,6 +71,53 @@ function writeServiceWorker(files) {
   writeFileSync(path.join(OUT, 'sw.js'), source);
 }
 
+// Easing.out(Easing.back(1.5)), as the app's splash scales its logo in, sampled for CSS.
+function backOut(points = 24, overshoot = 1.5) {
+  const back = (t) => t * t * ((overshoot + 1) * t - overshoot);
+  const values = Array.from({ length: points + 1 }, (_, i) => 1 - back(1 - i / points));
+  return `linear(${values.map((v) => Number(v.toFixed(4))).join(', ')})`;
+}
+
+/**
+ * The app's splash drawn by the page itself, so that it shows before the scripts have arrived and
+ * run: the city picture, the brand logo and the partner's logo at the places and sizes the app's
+ * splash gives them (sides of 20 px plus 40/700 of the window's shorter side, the logo 2:1, the
+ * partner's 7:1, 20 px apart on windows over 568 px high, else 10). Only markup and a style block:
+ * the security policy allows no inline script. The app's splash removes it once it looks the same.
+ */
+function startSplash(files) {
+  const picture = (name) => {
+    const file = files.find((f) => new RegExp(`[/\\\\]${name}\\.[0-9a-f]+\\.png$`).test(f));
+    if (!file) throw new Error(`no ${name} picture in the build`);
+    return urlOf(file);
+  };
+  const city = picture('bg_city_color');
+  // The app's city background is as tall as its picture (its own pixels) when the window is
+  // shorter, and covers that box, so the page's copy does the same.
+  const cityHeight = readFileSync(path.join(OUT, city)).readUInt32BE(20);
+  const logo = picture('logo_h');
+  const partner = picture('partner');
+  const style = `<style id="start-splash-style">
+#start-splash{--side:calc(20px + min(100vw, 100vh) * 40 / 700);--width:calc(100vw - 2 * var(--side));position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;align-items:center;justify-content:center;overflow:hidden;background:#fff;pointer-events:none}
+#start-splash::before{content:"";position:absolute;z-index:-1;left:0;top:0;width:100%;height:max(100%, ${cityHeight}px);background:url("${city}") center/cover no-repeat}
+#start-splash div{width:var(--width);background:center/contain no-repeat}
+#start-splash .logo{position:relative;overflow:hidden;height:calc(var(--width) / 2);transform:scale(1)}
+#start-splash .logo::after{content:"";position:absolute;inset:0;z-index:-1;background:url("${logo}") center/contain no-repeat}
+#start-splash .partner{height:calc(var(--width) / 7);margin-top:10px;background-image:url("${partner}")}
+@media (min-height:568.01px){#start-splash .partner{margin-top:20px}}
+@media (prefers-reduced-motion:no-preference){#start-splash .logo{animation:start-splash-logo 600ms ${backOut()} both}}
+@keyframes start-splash-logo{from{transform:scale(.6)}to{transform:scale(1)}}
+</style>`;
+  const preload = [city, logo]
+    .map((href) => `<link rel="preload" href="${href}" as="image" fetchpriority="high">`)
+    .join('\n');
+  // Pictures drawn as the app's are (a box's background; the logo's in a box of its own under a
+  // transform even at rest), so they land on the same pixels. Hidden
+  // from assistive technology: the app's splash carries the same content with its name.
+  const markup = `<div id="start-splash" aria-hidden="true"><div class="logo"></div><div class="partner"></div></div>`;
+  return { head: `${preload}\n${style}`, markup };
+}
+
 function editIndex(files) {
   const index = path.join(OUT, 'index.html');
   let html = readFileSync(index, 'utf8');
@@ -85,7 +132,11 @@ function editIndex(files) {
     "if ('serviceWorker' in navigator) addEventListener('load', () => navigator.serviceWorker.register('/sw.js').catch(() => {}));\n",
   );
   head.push('<script src="/register-sw.js" defer></script>');
+  const splash = startSplash(files);
+  head.unshift(splash.head);
   html = html.replace('</head>', `${head.join('\n')}</head>`);
+  if (!html.includes('<div id="root">')) throw new Error('no root element in index.html');
+  html = html.replace('<div id="root">', `${splash.markup}\n    <div id="root">`);
   writeFileSync(index, html);
 }
 

@@ -7,6 +7,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AlertHost } from '@/platform/alert';
+import { startSplash } from '@/platform/startSplash';
 import { LoadingModal, LoadingModalManager } from './LoadingModal';
 import { linking, setNavigationRunning } from './navigation/linking';
 import { RootNavigator } from './navigation/navigators';
@@ -34,6 +35,9 @@ export function AppFrame() {
         onReady={() => {
           setNavigationRunning(true);
           previousState.current = navigationRef.getRootState();
+          // Opened at another screen (a link to a place), the page's splash has none to take its
+          // place; the first screen's own effects have run by now.
+          startSplash.removeUnlessKept();
         }}
         onStateChange={(state) => {
           reportScreenChange(previousState.current, state);

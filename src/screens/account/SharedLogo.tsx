@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, type View } from 'react-native';
 
+import { startSplash } from '@/platform/startSplash';
 import { getWindowMetrics } from '@/platform/window';
 import { IMAGES } from '@/theme/constants';
 import { scaledSize } from '@/theme/scaledSize';
@@ -37,11 +38,12 @@ export function offsetBetween(from: LogoFrame, own: LogoFrame) {
 
 const useNativeDriver = Platform.OS !== 'web';
 const MOVE_MS = 450;
-const SCALE_IN_MS = 600;
+export const SCALE_IN_MS = 600;
 
 interface Props {
   /** The splash hands its logo over; the onboarding receives it. */
   role: 'splash' | 'onboarding';
+  onLoad?: () => void;
 }
 
 /**
@@ -49,22 +51,24 @@ interface Props {
  * splash and, on a phone, glides from the splash's place to its own on the onboarding. In the
  * browser the navigator's cross-fade between the two cards carries the hand-over alone.
  */
-export function SharedLogo({ role }: Props) {
+export function SharedLogo({ role, onLoad }: Props) {
   const view = useRef<View>(null);
-  const [scaleIn] = useState(() => new Animated.Value(role === 'splash' ? 0.6 : 1));
+  // The page's own splash has scaled its logo in already when it drew one.
+  const scalesIn = role === 'splash' && !startSplash.drawn();
+  const [scaleIn] = useState(() => new Animated.Value(scalesIn ? 0.6 : 1));
   // Offsets from the logo's own place; all at rest (0, 0, 1) unless a hand-over is running.
   const [shift] = useState(() => new Animated.ValueXY({ x: 0, y: 0 }));
   const [size] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
-    if (role !== 'splash') return;
+    if (!scalesIn) return;
     Animated.timing(scaleIn, {
       toValue: 1,
       duration: SCALE_IN_MS,
       easing: Easing.out(Easing.back(1.5)),
       useNativeDriver,
     }).start();
-  }, [role, scaleIn]);
+  }, [scalesIn, scaleIn]);
 
   const onLayout = () => {
     if (Platform.OS === 'web') return;
@@ -102,6 +106,7 @@ export function SharedLogo({ role }: Props) {
       accessibilityRole="image"
       accessibilityLabel="Tavorin"
       onLayout={onLayout}
+      onLoad={onLoad}
       style={[local.logo, { transform }]}
     />
   );

@@ -1,6 +1,6 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -8,12 +8,13 @@ import type { StartParamList } from '@/app/navigation/routes';
 import { startEarly } from '@/app/startup';
 import type { AppDispatch } from '@/app/store/types';
 import { prepareDateFormats } from '@/catalogue/trust';
+import { startSplash } from '@/platform/startSplash';
 import { storage } from '@/platform/storage';
 import { getWindowMetrics } from '@/platform/window';
 import { IMAGES, STORE } from '@/theme/constants';
 import { styles as shared } from '@/theme/styles';
 import { CityBackground } from './accountChrome';
-import { contentWidth, SharedLogo } from './SharedLogo';
+import { contentWidth, SCALE_IN_MS, SharedLogo } from './SharedLogo';
 
 export const SPLASH_MS = 2000;
 
@@ -28,6 +29,9 @@ export async function onboardingDone(): Promise<boolean> {
   }
 }
 
+// The background, the brand logo and the partner's logo.
+const PICTURES = 3;
+
 export function logoGap(): number {
   return getWindowMetrics().height > 568 ? 20 : 10;
 }
@@ -36,9 +40,14 @@ export function SplashScreen() {
   const navigation = useNavigation<NavigationProp<StartParamList>>();
 
   const dispatch = useDispatch<AppDispatch>();
+  const loaded = useRef(0);
 
   useEffect(() => {
+    // The page's own splash, drawn before any code ran, stays on top until this one looks the same.
+    startSplash.keep();
     let gone = false;
+    // One splash for its whole time: the time counts from when the page's own copy was first shown.
+    const wait = Math.max(0, SPLASH_MS - startSplash.shownFor());
     // Read at once: a returning user goes to the home screen, whose position and data requests
     // can run while this screen is shown instead of after it.
     const done = onboardingDone();
@@ -51,19 +60,30 @@ export function SplashScreen() {
     });
     const timer = setTimeout(async () => {
       const next = (await done) ? 'Main' : 'Onboarding';
+      startSplash.remove();
       if (!gone) navigation.navigate(next);
-    }, SPLASH_MS);
+    }, wait);
     return () => {
       gone = true;
       clearTimeout(timer);
       clearTimeout(warm);
+      startSplash.remove();
     };
   }, [navigation, dispatch]);
 
+  // Once its pictures are drawn and the page's logo has finished scaling in, this splash shows
+  // exactly what the page's copy does, which can then go without a visible change.
+  const onPictureLoad = () => {
+    loaded.current += 1;
+    if (loaded.current !== PICTURES) return;
+    const settle = Math.max(0, SCALE_IN_MS - startSplash.shownFor());
+    setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(startSplash.remove)), settle);
+  };
+
   return (
-    <CityBackground testID="splash">
+    <CityBackground testID="splash" onLoad={onPictureLoad}>
       <View style={[shared.formContainer, local.column]}>
-        <SharedLogo role="splash" />
+        <SharedLogo role="splash" onLoad={onPictureLoad} />
         <View style={{ height: logoGap() }} />
         <Image
           source={IMAGES.LOGO_PARTNER}
@@ -71,6 +91,7 @@ export function SplashScreen() {
           // Decorative: the partner's name is not part of the app's texts.
           accessible={false}
           importantForAccessibility="no"
+          onLoad={onPictureLoad}
           style={local.partner}
         />
       </View>

@@ -40,10 +40,19 @@ export function CloseButton({
 }
 
 /** The city picture behind every account screen, with dark status-bar text over it. */
-export function CityBackground({ children, testID }: { children?: ReactNode; testID?: string }) {
+export function CityBackground({
+  children,
+  testID,
+  onLoad,
+}: {
+  children?: ReactNode;
+  testID?: string;
+  onLoad?: () => void;
+}) {
   return (
     <ImageBackground
       testID={testID}
+      onLoad={onLoad}
       source={IMAGES.CITY_BACKGROUND_COLOR}
       resizeMode="cover"
       style={local.fill}

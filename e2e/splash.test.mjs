@@ -1,0 +1,107 @@
+// The page draws the splash itself, before any script has run, and the app's splash takes its
+// place without a visible change and without a second copy for assistive technology.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { PNG } from 'pngjs';
+
+import { openPhone, screenshotter, withBackendAndBrowser } from './harness.mjs';
+
+const app = withBackendAndBrowser();
+const shot = screenshotter('splash');
+
+const PHONE = {
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/** Share of pixels whose colour differs noticeably between two screenshots of the same size. */
+function changedShare(a, b) {
+  const one = PNG.sync.read(a);
+  const two = PNG.sync.read(b);
+  assert.deepEqual([one.width, one.height], [two.width, two.height]);
+  let changed = 0;
+  for (let i = 0; i < one.data.length; i += 4) {
+    const distance =
+      Math.abs(one.data[i] - two.data[i]) +
+      Math.abs(one.data[i + 1] - two.data[i + 1]) +
+      Math.abs(one.data[i + 2] - two.data[i + 2]);
+    if (distance > 24) changed += 1;
+  }
+  return changed / (one.width * one.height);
+}
+
+/** Share of pixels in the brand's green (the logo, the city's parks). */
+function greenShare(bytes) {
+  const { data, width, height } = PNG.sync.read(bytes);
+  let green = 0;
+  for (let i = 0; i < data.length; i += 4)
+    if (data[i + 1] > data[i] + 40 && data[i + 1] > data[i + 2] + 40) green += 1;
+  return green / (width * height);
+}
+
+/** The page's splash once its pictures are drawn and its logo has finished scaling in. */
+async function pageSplashAlone(reducedMotion) {
+  const context = await app.browser.newContext({
+    ...PHONE,
+    javaScriptEnabled: false,
+    reducedMotion,
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(app.backend.url, { waitUntil: 'load' });
+    await page.waitForTimeout(800);
+    return { picture: await page.screenshot(), tree: await page.locator('body').ariaSnapshot() };
+  } finally {
+    await context.close();
+  }
+}
+
+test('with no script run at all, the page shows the splash, hidden from assistive technology', async () => {
+  const { picture, tree } = await pageSplashAlone('no-preference');
+  assert.ok(greenShare(picture) > 0.005, 'the brand logo is drawn');
+  assert.doesNotMatch(tree, /Tavorin/);
+});
+
+for (const reducedMotion of ['no-preference', 'reduce']) {
+  test(`the app's splash takes the page's place unchanged, with its named logo (motion: ${reducedMotion})`, async () => {
+    const alone = await pageSplashAlone(reducedMotion);
+    const { context, page, errors } = await openPhone(app.browser);
+    await page.emulateMedia({ reducedMotion });
+    try {
+      await page.goto(app.backend.url);
+      await page.waitForFunction(() => !document.getElementById('start-splash'), null, {
+        polling: 'raf',
+        timeout: 15_000,
+      });
+      const handedOver = await page.screenshot();
+      // Still the splash: the screenshot above shows the app's own copy, not the next screen.
+      assert.equal(await page.getByTestId('onboarding').count(), 0);
+      await shot(page, `app-${reducedMotion}`);
+      // The logo may land up to one pixel apart where the browser rounds differently.
+      assert.ok(
+        changedShare(alone.picture, handedOver) < 0.01,
+        'the same picture after the hand-over',
+      );
+      await page.getByRole('img', { name: 'Tavorin' }).first().waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+test('opened at a link to a place, the page splash makes way for that screen', async () => {
+  const { context, page } = await openPhone(app.browser);
+  try {
+    await page.goto(`${app.backend.url}/venue/no-such-place`);
+    await page.waitForFunction(() => !document.getElementById('start-splash'), null, {
+      timeout: 15_000,
+    });
+    assert.equal(await page.getByTestId('splash').count(), 0);
+  } finally {
+    await context.close();
+  }
+});

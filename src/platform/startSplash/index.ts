@@ -1,0 +1,13 @@
+import type { StartSplashService } from './types';
+
+export type { StartSplashService } from './types';
+
+const nothing = () => {};
+
+export const startSplash = {
+  drawn: () => false,
+  shownFor: () => 0,
+  keep: nothing,
+  remove: nothing,
+  removeUnlessKept: nothing,
+} satisfies StartSplashService;
