@@ -108,14 +108,11 @@ function startSplash(files) {
 @media (prefers-reduced-motion:no-preference){#start-splash .logo{animation:start-splash-logo 600ms ${backOut()} both}}
 @keyframes start-splash-logo{from{transform:scale(.6)}to{transform:scale(1)}}
 </style>`;
-  const preload = [city, logo]
-    .map((href) => `<link rel="preload" href="${href}" as="image" fetchpriority="high">`)
-    .join('\n');
   // Pictures drawn as the app's are (a box's background; the logo's in a box of its own under a
   // transform even at rest), so they land on the same pixels. Hidden
   // from assistive technology: the app's splash carries the same content with its name.
   const markup = `<div id="start-splash" aria-hidden="true"><div class="logo"></div><div class="partner"></div></div>`;
-  return { head: `${preload}\n${style}`, markup };
+  return { head: style, markup };
 }
 
 function editIndex(files) {
