@@ -5,8 +5,8 @@ export type { StartSplashService } from './types';
 const nothing = () => {};
 
 export const startSplash = {
-  drawn: () => false,
-  shownFor: () => 0,
+  drawn: (): boolean => false,
+  shownFor: (): number => 0,
   keep: nothing,
   remove: nothing,
   removeUnlessKept: nothing,

@@ -189,3 +189,28 @@ describe('returning user', () => {
     expect(routeName(navigation)).toBe('Onboarding');
   });
 });
+
+describe('a splash the page drew before the app started', () => {
+  it.each([
+    [0, 2000],
+    [1500, 500],
+    [2600, 0],
+  ])('shown for %i ms already, the splash stays %i ms more, then the page copy goes', async (shownFor, left) => {
+    const { startSplash } = jest.requireActual<typeof import('@/platform/startSplash')>('@/platform/startSplash');
+    jest.spyOn(startSplash, 'drawn').mockReturnValue(shownFor > 0);
+    jest.spyOn(startSplash, 'shownFor').mockReturnValue(shownFor);
+    const remove = jest.spyOn(startSplash, 'remove');
+    try {
+      const app = renderApp();
+      if (left > 0) {
+        await wait(left - 1);
+        expect(routeName(app.navigation)).toBe('Splash');
+      }
+      await wait(1);
+      expect(await screen.findByText('Welcome to Tavorin!')).toBeOnTheScreen();
+      expect(remove).toHaveBeenCalled();
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+});
