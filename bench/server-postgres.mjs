@@ -19,7 +19,7 @@ import { generateSeed } from '../server/src/seed.ts';
 import { PostgresStore } from '../server/src/store/postgres/store.ts';
 import { normalizeForSearch } from '../server/src/text.ts';
 
-import { CONNECTIONS, HEADERS, NEARBY, SAO_PAULO, SEARCHES } from './serverRoutes.mjs';
+import { CONNECTIONS, HEADERS, machine, NEARBY, SAO_PAULO, SEARCHES } from './serverRoutes.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SIZES = (process.env.BENCH_SIZES ?? '1000000').split(',').map(Number);
@@ -86,11 +86,7 @@ const databaseUrl = (name) => {
 };
 
 const report = {
-  date: new Date().toISOString(),
-  node: process.version,
-  cpu: os.cpus()[0]?.model ?? 'unknown',
-  cpus: os.cpus().length,
-  loadAverageAtStart: os.loadavg().map((n) => Math.round(n * 10) / 10),
+  ...machine(),
   postgres: await admin(adminUrl, async (c) => (await c.query('SELECT version() AS v')).rows[0].v),
   serverWorkers: SERVER_WORKERS,
   poolSizePerWorker: POOL_SIZE,

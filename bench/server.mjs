@@ -18,7 +18,7 @@ import { generateSeed } from '../server/src/seed.ts';
 import { SqliteStore, createSeededDatabase } from '../server/src/store/sqlite.ts';
 import { normalizeForSearch } from '../server/src/text.ts';
 
-import { CONNECTIONS, HEADERS, NEARBY, SAO_PAULO, SEARCHES } from './serverRoutes.mjs';
+import { CONNECTIONS, HEADERS, machine, NEARBY, SAO_PAULO, SEARCHES } from './serverRoutes.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
@@ -128,11 +128,7 @@ fs.mkdirSync(out, { recursive: true });
 
 async function measureAll() {
   const report = {
-    date: new Date().toISOString(),
-    node: process.version,
-    cpu: os.cpus()[0]?.model ?? 'unknown',
-    cpus: os.cpus().length,
-    loadAverageAtStart: os.loadavg().map((n) => Math.round(n * 10) / 10),
+    ...machine(),
     serverWorkers: SERVER_WORKERS,
     searchThreads: SEARCH_THREADS ?? defaultSettings().searchThreads,
     autocannonWorkers: CANNON_WORKERS,

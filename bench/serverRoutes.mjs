@@ -1,4 +1,6 @@
 // The requests both back-end load benchmarks measure, so their figures compare route for route.
+import os from 'node:os';
+
 import { DEVELOPMENT_CLIENT_ID } from '../server/src/config.ts';
 
 export const CONNECTIONS = [16, 50];
@@ -12,3 +14,14 @@ export const SEARCHES = [
   { name: 'search "jardim" + category + accessible-only', text: 'jardim', categoryId: 1, accessibleOnly: true, path: `/2/venues?locale=pt&${AT}&query=jardim&accessible_only=1&category=1` },
   { name: 'search "rua augusta, 1"', text: 'rua augusta, 1', path: `/2/venues?locale=pt&${AT}&query=${encodeURIComponent('rua augusta, 1')}` },
 ];
+
+/** The machine a run was measured on, at its start: the figures are only comparable within one run. */
+export function machine() {
+  return {
+    date: new Date().toISOString(),
+    node: process.version,
+    cpu: os.cpus()[0]?.model ?? 'unknown',
+    cpus: os.cpus().length,
+    loadAverageAtStart: os.loadavg().map((n) => Math.round(n * 10) / 10),
+  };
+}
