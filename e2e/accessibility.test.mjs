@@ -278,3 +278,39 @@ test('sign-in and sign-up: browsing without an account is offered, rules come fi
   );
   await context.close();
 });
+
+test('an alert is worked with the keyboard alone: the focus stays on its buttons, Escape closes it and the focus goes back', async () => {
+  const { page, errors, context } = await openHome();
+  await page.getByTestId('home.profile').click();
+  await focusOn(page, 'Login');
+  for (let i = 0; i < 30 && (await focused(page))?.testid !== 'login.submit'; i++) {
+    await page.keyboard.press('Tab');
+  }
+  assert.equal((await focused(page))?.testid, 'login.submit');
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor({ timeout: 15_000 });
+  await focusOn(page, 'OK');
+
+  const insideDialog = () =>
+    page.evaluate(() => {
+      const e = document.activeElement;
+      return {
+        inside: Boolean(e?.closest('[role="alertdialog"]')),
+        role: e?.getAttribute('role') ?? null,
+      };
+    });
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    assert.deepEqual(await insideDialog(), { inside: true, role: 'button' }, `after ${key}`);
+  }
+
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached', timeout: 5_000 });
+  await page.waitForFunction(() => document.activeElement?.dataset.testid === 'login.submit');
+  assert.deepEqual(
+    errors.filter((e) => !/status of 400/.test(e)),
+    [],
+  );
+  await context.close();
+});

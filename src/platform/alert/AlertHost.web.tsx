@@ -6,14 +6,29 @@ import { alertQueue } from './alertQueue';
 /** An accessible in-page dialog standing in for the platform's alert on the web. */
 export function AlertHost() {
   const alert = useSyncExternalStore(alertQueue.subscribe, alertQueue.current, alertQueue.current);
-  const firstButton = useRef<View>(null);
+  const buttons = useRef<(View | null)[]>([]);
 
   useEffect(() => {
     if (!alert) return undefined;
-    const focusTimer = setTimeout(() => (firstButton.current as unknown as HTMLElement)?.focus?.(), 0);
+    const buttonAt = (index: number) => buttons.current[index] as unknown as HTMLElement | null;
+    const focusTimer = setTimeout(() => buttonAt(0)?.focus?.(), 0);
     const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') {
+        // The modal layer's own trap only starts once its fade-in has ended; until then a Tab
+        // would leave the dialog. Cycling here keeps the focus on the buttons from the start.
+        event.preventDefault();
+        const count = alert.buttons.length;
+        const at = buttons.current.findIndex((b) => b === (document.activeElement as unknown));
+        const next = at < 0 ? 0 : (at + (event.shiftKey ? count - 1 : 1)) % count;
+        buttonAt(next)?.focus?.();
+        return;
+      }
       if (event.key !== 'Escape') return;
-      const cancel = alert.buttons.find((b) => b.style === 'cancel');
+      // Escape means "back out": the cancel button, or the only answer there is. Among several
+      // plain answers none is safe to guess, so the dialog stays.
+      const cancel =
+        alert.buttons.find((b) => b.style === 'cancel') ??
+        (alert.buttons.length === 1 ? alert.buttons[0] : undefined);
       if (cancel) alertQueue.resolve(alert.id, cancel);
       else if (alert.cancelable) alertQueue.resolve(alert.id);
     };
@@ -36,10 +51,12 @@ export function AlertHost() {
       onRequestClose={() => {}}
       aria-labelledby={titleId}
     >
-      <Pressable
+      {/* A View, not a Pressable: a pressable backdrop is a focusable box with no role, one more
+          Tab stop, and the focus trap would land on it when it wraps around. */}
+      <View
         style={styles.backdrop}
-        accessible={false}
-        onPress={() => alert.cancelable && alertQueue.resolve(alert.id)}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={() => alert.cancelable && alertQueue.resolve(alert.id)}
       >
         <View
           role="alertdialog"
@@ -61,7 +78,9 @@ export function AlertHost() {
             {alert.buttons.map((button, index) => (
               <Pressable
                 key={`${button.text}-${index}`}
-                ref={index === 0 ? firstButton : undefined}
+                ref={(element) => {
+                  buttons.current[index] = element;
+                }}
                 role="button"
                 accessibilityRole="button"
                 accessibilityLabel={button.text}
@@ -73,7 +92,7 @@ export function AlertHost() {
             ))}
           </View>
         </View>
-      </Pressable>
+      </View>
     </Modal>
   );
 }
