@@ -1,7 +1,7 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { pressBack } from '@test/fakes/backHandler';
-import { announcements } from '@test/fakes/screenReader';
+import { announcements, liveRegion } from '@test/fakes/screenReader';
 import { fakeSignedInUser, fakeToken, fakeUser } from '@test/fixtures/account';
 import {
   fakeAppData,
@@ -124,6 +124,8 @@ describe('signed in', () => {
     });
     await user.press(screen.getByRole('button', { name: 'Try Again' }));
     await screen.findByTestId('review.finished.sending');
+    // The failure is no longer true while the new attempt is under way.
+    expect(liveRegion.text).toBe('');
     answer();
     await screen.findByTestId('review.finished.saved');
     expect(announcements.at(-1)).toBe('Review saved successfully!');

@@ -168,6 +168,9 @@ export function ReviewFinishedScreen({ navigation, route }: Props) {
   useEffect(() => {
     if (saidFor.current === shown) return;
     saidFor.current = shown;
+    // The live region keeps its words for anyone who browses to it later; a new attempt makes the
+    // last outcome untrue, so it goes as soon as the sending starts.
+    if (shown === 'sending') screenReader.clear();
     if (shown === 'saved') screenReader.announce(translate('REVIEW.sending_success'));
     if (shown === 'kept')
       screenReader.announce(

@@ -2,14 +2,20 @@ import type { FocusTarget } from '@/platform/screenReader/types';
 
 /** Messages announced, in order. */
 export const announcements: string[] = [];
+/** What a reader browsing the page would still find in the live region. */
+export const liveRegion = { text: '' };
 /** Elements the reading focus was moved to, in order. */
 export const focusTargets: FocusTarget[] = [];
 
 export const screenReader = {
   announce(message: string) {
-    if (message) announcements.push(message);
+    if (!message) return;
+    announcements.push(message);
+    liveRegion.text = message;
   },
-  clear() {},
+  clear() {
+    liveRegion.text = '';
+  },
   focusOn(target: FocusTarget | null | undefined) {
     if (target) focusTargets.push(target);
   },
@@ -17,5 +23,6 @@ export const screenReader = {
 
 export function resetScreenReader(): void {
   announcements.length = 0;
+  liveRegion.text = '';
   focusTargets.length = 0;
 }
