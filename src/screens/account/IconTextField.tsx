@@ -5,11 +5,16 @@ import { VectorIcon } from '@/components/VectorIcon';
 import { translate } from '@/i18n';
 import { COLORS } from '@/theme/constants';
 import { mainFontFamily, styles as shared } from '@/theme/styles';
+import { FieldLabel } from './FieldLabel';
 
 export const FIELD_ICON_COLOR = '#929292';
 const FIELD_ICON_SIZE = 20;
 
 export interface IconTextFieldProps extends Omit<TextInputProps, 'style'> {
+  /** The field's name, shown above the box and kept there while it is filled in. */
+  label: string;
+  /** An example of the expected form (a date's order); never the field's name. */
+  placeholder?: string;
   /** A glyph of the line-icon set shown in a box before the text; none for a plain box. */
   icon?: string;
   /** Shown under the field; nothing is shown without one. */
@@ -37,12 +42,12 @@ function describedBy(testID: string, hint: string | undefined, error: string | u
 
 /** A text box with an optional leading icon, its rule and its error line beneath. */
 export const IconTextField = forwardRef<TextInput, IconTextFieldProps>(function IconTextField(
-  { icon, error, hint, required = false, testID, placeholder, accessibilityLabel, ...input },
+  { label, icon, error, hint, required = false, testID, placeholder, ...input },
   ref,
 ) {
-  const name = accessibilityLabel ?? placeholder;
   return (
     <View style={shared.inputGroupContainer}>
+      <FieldLabel text={label} required={required} />
       <View style={[shared.inputContainer, local.box, error ? local.boxInvalid : null]}>
         {icon ? (
           <View style={shared.inputIconContainer}>
@@ -52,13 +57,11 @@ export const IconTextField = forwardRef<TextInput, IconTextFieldProps>(function 
         <TextInput
           ref={ref}
           testID={testID}
-          placeholder={required && placeholder ? `${placeholder} *` : placeholder}
+          placeholder={placeholder}
           placeholderTextColor="#707070"
           // The browser reads aria-required; TalkBack hears the word.
           accessibilityLabel={
-            required && name && Platform.OS !== 'web'
-              ? `${name}, ${translate('required_field')}`
-              : name
+            required && Platform.OS !== 'web' ? `${label}, ${translate('required_field')}` : label
           }
           aria-required={required || undefined}
           {...describedBy(testID, hint, error)}
@@ -85,7 +88,7 @@ export const IconTextField = forwardRef<TextInput, IconTextFieldProps>(function 
   );
 });
 
-type PresetProps = Omit<IconTextFieldProps, 'icon' | 'placeholder'>;
+type PresetProps = Omit<IconTextFieldProps, 'icon' | 'label' | 'placeholder'>;
 
 /** The e-mail field of the sign-in forms. */
 export const EmailField = forwardRef<TextInput, PresetProps>(function EmailField(props, ref) {
@@ -93,7 +96,7 @@ export const EmailField = forwardRef<TextInput, PresetProps>(function EmailField
     <IconTextField
       ref={ref}
       icon="envelope"
-      placeholder={translate('emailField')}
+      label={translate('emailField')}
       keyboardType="email-address"
       autoCapitalize="none"
       autoComplete="email"
@@ -117,7 +120,7 @@ export const PasswordField = forwardRef<TextInput, PasswordProps>(function Passw
     <IconTextField
       ref={ref}
       icon="lock-open"
-      placeholder={translate('passwordField')}
+      label={translate('passwordField')}
       autoCapitalize="none"
       secureTextEntry
       autoComplete={purpose === 'new' ? 'new-password' : 'current-password'}

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, type TextInput, View } from 'react-native';
+import { StyleSheet, type TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScroll';
 
 import { updateUser } from '@/account/accountActions';
@@ -11,8 +11,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '@/app/store/hooks';
 import { translate, type TranslationKey } from '@/i18n';
 import { alertService } from '@/platform/alert';
 import { PrimaryButton } from '@/theme/PrimaryButton';
-import { scaledSize } from '@/theme/scaledSize';
-import { mainFontFamily, styles as shared } from '@/theme/styles';
+import { styles as shared } from '@/theme/styles';
 import { accountHeader, CityBackground } from './accountChrome';
 import { AnswerPicker, type AnswerPickerHandle, type PickerItem } from './AnswerPicker';
 import {
@@ -22,6 +21,7 @@ import {
   isValidBirthday,
   OVERFLOW_SHOW_MS,
 } from './birthday';
+import { FieldLabel } from './FieldLabel';
 import { IconTextField } from './IconTextField';
 import { DISABILITY_CODES, disabilityLabel } from './profileText';
 import { POP_DELAY_MS } from './RecoverScreen';
@@ -75,10 +75,6 @@ export function updateRecord(form: ProfileForm): ProfileUpdate {
   };
   if (form.gender) record.gender = form.gender;
   return record;
-}
-
-function FieldLabel({ textKey }: { textKey: TranslationKey }) {
-  return <Text style={local.label}>{translate(textKey).toLocaleUpperCase()}</Text>;
 }
 
 type PickerKey = 'gender' | 'wheelchair' | 'other_disability' | 'has_friend';
@@ -183,7 +179,7 @@ interface ProfilePickerProps {
 function ProfilePicker({ field, form, onPick, pickerRef, onPrevious, onNext }: ProfilePickerProps) {
   return (
     <>
-      <FieldLabel textKey={field.label} />
+      <FieldLabel text={translate(field.label)} />
       <View style={shared.inputGroupContainer}>
         <AnswerPicker
           ref={pickerRef}
@@ -263,10 +259,9 @@ export function ProfileEditScreen() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[shared.scrollContainer, local.content]}
       >
-        <FieldLabel textKey="nameField" />
         <IconTextField
           testID="profileEdit.name"
-          placeholder={translate('nameField')}
+          label={translate('nameField')}
           value={form.nome}
           onChangeText={set('nome')}
           autoCapitalize="words"
@@ -274,11 +269,10 @@ export function ProfileEditScreen() {
           submitBehavior="submit"
           onSubmitEditing={() => surnameField.current?.focus()}
         />
-        <FieldLabel textKey="surnameField" />
         <IconTextField
           ref={surnameField}
           testID="profileEdit.surname"
-          placeholder={translate('surnameField')}
+          label={translate('surnameField')}
           value={form.sobrenome}
           onChangeText={set('sobrenome')}
           autoCapitalize="words"
@@ -286,11 +280,10 @@ export function ProfileEditScreen() {
           submitBehavior="submit"
           onSubmitEditing={() => birthdayField.current?.focus()}
         />
-        <FieldLabel textKey="birthdayField" />
         <IconTextField
           ref={birthdayField}
           testID="profileEdit.birthday"
-          accessibilityLabel={translate('birthdayField')}
+          label={translate('birthdayField')}
           placeholder={BIRTHDAY_PLACEHOLDER}
           value={form.birthday}
           onChangeText={onChangeBirthday}
@@ -330,13 +323,5 @@ export function ProfileEditScreen() {
 
 const local = StyleSheet.create({
   content: { justifyContent: 'flex-start' },
-  label: {
-    fontFamily: mainFontFamily,
-    fontSize: scaledSize(11),
-    fontWeight: '600',
-    color: '#4C4C4C',
-    marginLeft: 10,
-    marginBottom: 3,
-  },
   save: { alignSelf: 'stretch', marginTop: 20, marginBottom: 20 },
 });

@@ -103,7 +103,7 @@ export function SignUpScreen() {
           autoComplete="given-name"
           textContentType="givenName"
           icon="user"
-          placeholder={translate('nameField')}
+          label={translate('nameField')}
           value={nome}
           onChangeText={setNome}
           autoCapitalize="words"
@@ -119,7 +119,7 @@ export function SignUpScreen() {
           autoComplete="family-name"
           textContentType="familyName"
           icon="user"
-          placeholder={translate('surnameField')}
+          label={translate('surnameField')}
           value={sobrenome}
           onChangeText={setSobrenome}
           autoCapitalize="words"

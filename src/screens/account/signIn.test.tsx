@@ -35,7 +35,8 @@ const ana = fakeSignedInUser({}, { first_name: 'Ana', email: 'ana@example.com' }
 
 let backend: TestBackend;
 const answer = (request: RecordedRequest) => {
-  if (request.url.startsWith('/2/mobile/venues_ext')) return { body: { categories: [fakeCategory()], venues: [], user: null } };
+  if (request.url.startsWith('/2/mobile/venues_ext'))
+    return { body: { categories: [fakeCategory()], venues: [], user: null } };
   if (request.url === '/2/auth/login') {
     const body = JSON.parse(request.body);
     return body.password === 'right' || body.grant_type === 'facebook'
@@ -70,16 +71,20 @@ const settle = async () => {
 };
 // The home screen under the modal loads its own data; only the account requests matter here.
 const accountRequests = () => backend.requests.filter((r) => !r.url.startsWith('/2/mobile/'));
-const bodyTo = (path: string) => JSON.parse(must(backend.requests.filter((r) => r.url === path).at(-1), `a request to ${path}`).body);
+const bodyTo = (path: string) =>
+  JSON.parse(
+    must(backend.requests.filter((r) => r.url === path).at(-1), `a request to ${path}`).body,
+  );
 const untilRequest = async (path: string) => {
   for (let i = 0; i < 200 && !backend.requests.some((r) => r.url === path); i += 1) await settle();
   await settle();
 };
 
 /** The sign-in modal over the home screen, as the account button opens it. */
-function modalOver(name: 'Login_Onboarding' | 'SignUp_Onboarding' | 'Recover_Onboarding'): InitialState {
-  const inner =
-    name === 'Login_Onboarding' ? [{ name }] : [{ name: 'Login_Onboarding' }, { name }];
+function modalOver(
+  name: 'Login_Onboarding' | 'SignUp_Onboarding' | 'Recover_Onboarding',
+): InitialState {
+  const inner = name === 'Login_Onboarding' ? [{ name }] : [{ name: 'Login_Onboarding' }, { name }];
   return {
     index: 1,
     routes: [
@@ -89,22 +94,36 @@ function modalOver(name: 'Login_Onboarding' | 'SignUp_Onboarding' | 'Recover_Onb
   } as InitialState;
 }
 const startUp = (name: string) =>
-  routeState(['App', 'Login_Switch', name], undefined, name === 'Login_Onboarding' ? [] : [{ name: 'Login_Onboarding' }]);
+  routeState(
+    ['App', 'Login_Switch', name],
+    undefined,
+    name === 'Login_Onboarding' ? [] : [{ name: 'Login_Onboarding' }],
+  );
 const loaded = { appStore: { ...initialAppState, appLoaded: true } };
 
 describe('login', () => {
   it('sends untouched fields as no user name and shows the refusal', async () => {
-    const { navigation } = renderApp({ preloadedState: loaded, initialState: modalOver('Login_Onboarding') });
+    const { navigation } = renderApp({
+      preloadedState: loaded,
+      initialState: modalOver('Login_Onboarding'),
+    });
     await user().press(screen.getByRole('button', { name: 'Login' }));
     await untilRequest('/2/auth/login');
-    expect(bodyTo('/2/auth/login')).toMatchObject({ username: null, password: null, grant_type: 'password' });
+    expect(bodyTo('/2/auth/login')).toMatchObject({
+      username: null,
+      password: null,
+      grant_type: 'password',
+    });
     await wait(200);
     expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Unauthorized' });
     expect(navigation.getCurrentRoute()?.name).toBe('Login_Onboarding');
   });
 
   it('closes the modal after a sign-in made over the running app', async () => {
-    const { navigation, store } = renderApp({ preloadedState: loaded, initialState: modalOver('Login_Onboarding') });
+    const { navigation, store } = renderApp({
+      preloadedState: loaded,
+      initialState: modalOver('Login_Onboarding'),
+    });
     await user().type(screen.getByTestId('login.email'), 'ana@example.com');
     await user().type(screen.getByTestId('login.password'), 'right');
     await user().press(screen.getByRole('button', { name: 'Login' }));
@@ -120,12 +139,20 @@ describe('login', () => {
   });
 
   it('sends the form from the keyboard: return in the password field signs in', async () => {
-    const { store } = renderApp({ preloadedState: loaded, initialState: modalOver('Login_Onboarding') });
-    await user().type(screen.getByTestId('login.email'), 'ana@example.com', { submitEditing: true });
+    const { store } = renderApp({
+      preloadedState: loaded,
+      initialState: modalOver('Login_Onboarding'),
+    });
+    await user().type(screen.getByTestId('login.email'), 'ana@example.com', {
+      submitEditing: true,
+    });
     expect(backend.requests.some((r) => r.url === '/2/auth/login')).toBe(false);
     await user().type(screen.getByTestId('login.password'), 'right', { submitEditing: true });
     await untilRequest('/2/auth/login');
-    expect(bodyTo('/2/auth/login')).toMatchObject({ username: 'ana@example.com', password: 'right' });
+    expect(bodyTo('/2/auth/login')).toMatchObject({
+      username: 'ana@example.com',
+      password: 'right',
+    });
     expect(store.getState().appStore.isLoggedIN).toBe(true);
   });
 
@@ -147,7 +174,10 @@ describe('login', () => {
     facebookFake.nextLogin = 'token';
     await user().press(screen.getByRole('button', { name: 'Continue with Facebook' }));
     await untilRequest('/2/auth/login');
-    expect(bodyTo('/2/auth/login')).toEqual({ access_token: 'fb-user-token', grant_type: 'facebook' });
+    expect(bodyTo('/2/auth/login')).toEqual({
+      access_token: 'fb-user-token',
+      grant_type: 'facebook',
+    });
     expect(navigation.getCurrentRoute()?.name).toBe('Home');
   });
 
@@ -161,7 +191,10 @@ describe('login', () => {
   });
 
   it('does not react to a sign-in that succeeds while another screen is in front', async () => {
-    const { navigation, store } = renderApp({ preloadedState: loaded, initialState: modalOver('Login_Onboarding') });
+    const { navigation, store } = renderApp({
+      preloadedState: loaded,
+      initialState: modalOver('Login_Onboarding'),
+    });
     await user().press(screen.getByRole('link', { name: 'I forgot my password' }));
     expect(navigation.getCurrentRoute()?.name).toBe('Recover_Onboarding');
     await act(() => store.dispatch(login('password', 'ana@example.com', 'right')));
@@ -187,15 +220,53 @@ describe('form hints and errors', () => {
     expect(
       fields.map((f) => [f.props.placeholder, f.props.accessibilityLabel, f.props.autoComplete]),
     ).toEqual([
-      ['Name *', 'Name, required', 'given-name'],
-      ['Last Name *', 'Last Name, required', 'family-name'],
-      ['Email *', 'Email, required', 'email'],
-      ['Password *', 'Password, required', 'new-password'],
+      [undefined, 'Name, required', 'given-name'],
+      [undefined, 'Last Name, required', 'family-name'],
+      [undefined, 'Email, required', 'email'],
+      [undefined, 'Password, required', 'new-password'],
     ]);
+    for (const label of ['NAME *', 'LAST NAME *', 'EMAIL *', 'PASSWORD *']) {
+      expect(screen.getByText(label)).toBeOnTheScreen();
+    }
     // The back end's length rule is shown under the password before a first attempt.
     expect(screen.getByTestId('signUp.password.hint')).toHaveTextContent('At least 8 characters');
     expect(fields[3]).toHaveProp('accessibilityHint', 'At least 8 characters');
   });
+
+  // A placeholder goes once something is typed; the label above the box stays, and what it says
+  // is what a reader or a voice command calls the field.
+  it.each([
+    [
+      'Login_Onboarding',
+      'login',
+      [
+        ['email', 'EMAIL *'],
+        ['password', 'PASSWORD *'],
+      ],
+    ],
+    [
+      'SignUp_Onboarding',
+      'signUp',
+      [
+        ['name', 'NAME *'],
+        ['surname', 'LAST NAME *'],
+        ['email', 'EMAIL *'],
+        ['password', 'PASSWORD *'],
+      ],
+    ],
+  ] as const)(
+    'keeps a visible label on each field of %s while it is filled in',
+    async (route, prefix, labels) => {
+      renderApp({ initialState: startUp(route) });
+      for (const [field, label] of labels) {
+        const input = screen.getByTestId(`${prefix}.${field}`);
+        await user().type(input, 'ana@example.com');
+        expect(screen.getByText(label)).toBeOnTheScreen();
+        const name = String(input.props.accessibilityLabel).toUpperCase();
+        expect(name.startsWith(label.replace(' *', ''))).toBe(true);
+      }
+    },
+  );
 
   it('reads each refusal with its field, the rule after it, and drops it once corrected', async () => {
     renderApp({ initialState: startUp('SignUp_Onboarding') });
@@ -290,7 +361,10 @@ describe('sign-up', () => {
   });
 
   it('keeps a name of blanks as typed and closes the modal over the running app', async () => {
-    const { navigation } = renderApp({ preloadedState: loaded, initialState: modalOver('SignUp_Onboarding') });
+    const { navigation } = renderApp({
+      preloadedState: loaded,
+      initialState: modalOver('SignUp_Onboarding'),
+    });
     await signUpAs('   ');
     await wait(150);
     expect(lastAlert()?.message).toBe('Welcome,    !\nYour account has been created successfully.');
@@ -301,7 +375,10 @@ describe('sign-up', () => {
 
 describe('password recovery', () => {
   it('asks for the address before sending, then confirms with the address on its own line', async () => {
-    const { navigation } = renderApp({ preloadedState: loaded, initialState: modalOver('Recover_Onboarding') });
+    const { navigation } = renderApp({
+      preloadedState: loaded,
+      initialState: modalOver('Recover_Onboarding'),
+    });
     await user().press(screen.getByRole('button', { name: 'Recover' }));
     expect(screen.getByTestId('recover.email.error')).toHaveTextContent('Mandatory Field');
     await settle();
