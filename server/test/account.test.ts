@@ -159,6 +159,28 @@ describe('accounts', () => {
     }
     assert.equal((await server.request('/me', { token })).body.birthday, '29/02/2000', 'refused updates change nothing');
   });
+
+  it('writes exactly the profile fields an update names, false and null included', async () => {
+    const { id } = await server.user();
+    const steps: [string, Parameters<TestServer['store']['updateProfile']>[1], Record<string, unknown>][] = [
+      ['all set', { birthday: '01/02/1990', gender: 'other', wheelchair: true, hasFriend: true, otherDisability: 'hearing' },
+        { firstName: 'Test', birthday: '01/02/1990', gender: 'other', wheelchair: true, hasFriend: true, otherDisability: 'hearing' }],
+      ['flags off', { wheelchair: false, hasFriend: false },
+        { firstName: 'Test', birthday: '01/02/1990', gender: 'other', wheelchair: false, hasFriend: false, otherDisability: 'hearing' }],
+      ['cleared', { birthday: null, gender: null, otherDisability: '' },
+        { firstName: 'Test', birthday: null, gender: null, wheelchair: false, hasFriend: false, otherDisability: '' }],
+      ['only a name', { firstName: 'Ana' },
+        { firstName: 'Ana', birthday: null, gender: null, wheelchair: false, hasFriend: false, otherDisability: '' }],
+    ];
+    for (const [label, update, expected] of steps) {
+      const user = await server.store.updateProfile(id, update);
+      assert.ok(user, label);
+      const { firstName, birthday, gender, wheelchair, hasFriend, otherDisability } = user;
+      assert.deepEqual({ firstName, birthday, gender, wheelchair, hasFriend, otherDisability }, expected, label);
+      assert.deepEqual(await server.store.userById(id), user, `${label}: read back as returned`);
+    }
+    assert.equal(await server.store.updateProfile('00000000-0000-4000-8000-000000000000', { firstName: 'Nobody' }), null);
+  });
 });
 
 describe('password reset', () => {

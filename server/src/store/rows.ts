@@ -2,7 +2,16 @@
 import type { OpeningInterval } from '../hours.js';
 import type { Localized } from '../i18n.js';
 import type { RatingSource } from '../rating.js';
-import type { PlaceRecord, UserRecord, VenueRecord } from './types.js';
+import type {
+  AspectRecord,
+  CategoryRecord,
+  CommentRecord,
+  PlaceRecord,
+  ProfileUpdate,
+  QuestionRecord,
+  UserRecord,
+  VenueRecord,
+} from './types.js';
 
 export type Row = Record<string, unknown>;
 
@@ -71,4 +80,69 @@ export function toPlace(row: Row): PlaceRecord {
     lat: row.lat as number,
     lng: row.lng as number,
   };
+}
+
+export function toCategory(row: Row): CategoryRecord {
+  return { id: row.id as number, icon: row.icon as string, name: localized(row, 'name') };
+}
+
+export function toAspect(row: Row): AspectRecord {
+  return {
+    key: row.key as string,
+    position: row.position as number,
+    name: localized(row, 'name'),
+    description: localized(row, 'description'),
+  };
+}
+
+export function toComment(row: Row): CommentRecord {
+  return {
+    id: row.id as number,
+    text: row.text as string,
+    userId: row.user_id as string,
+    userName: row.user_name as string,
+    createdAt: row.created_at as string,
+  };
+}
+
+/** A category's questions in the rows' order, each with its alternatives picked from `alternatives` in theirs. */
+export function toQuestionnaire(questions: readonly Row[], alternatives: readonly Row[]): QuestionRecord[] {
+  return questions.map((q) => ({
+    id: q.id as string,
+    categoryId: q.category_id as number,
+    group: q.grp as number,
+    position: q.position as number,
+    type: q.type as QuestionRecord['type'],
+    primary: isTrue(q.is_primary),
+    aspect: (q.aspect as string | null) ?? null,
+    text: localized(q, 'text'),
+    alternatives: alternatives
+      .filter((a) => a.question_id === q.id)
+      .map((a) => ({ value: a.value as number, text: localized(a, 'text') })),
+  }));
+}
+
+const PROFILE_COLUMNS: readonly (readonly [keyof ProfileUpdate, string])[] = [
+  ['firstName', 'first_name'],
+  ['lastName', 'last_name'],
+  ['birthday', 'birthday'],
+  ['gender', 'gender'],
+  ['wheelchair', 'wheelchair'],
+  ['hasFriend', 'has_friend'],
+  ['otherDisability', 'other_disability'],
+];
+
+/**
+ * The users columns a profile update sets, with their values, `updated_at` last. Column names come
+ * from the fixed list above, never from the request, so a store may join them into its SQL.
+ * `bool` writes a flag the way the store keeps booleans.
+ */
+export function profileColumns(update: ProfileUpdate, now: Date, bool: (value: boolean) => unknown): [string, unknown][] {
+  const columns: [string, unknown][] = [];
+  for (const [field, column] of PROFILE_COLUMNS) {
+    const value = update[field];
+    if (value !== undefined) columns.push([column, typeof value === 'boolean' ? bool(value) : value]);
+  }
+  columns.push(['updated_at', isoSecond(now)]);
+  return columns;
 }

@@ -28,7 +28,18 @@ import {
 import type { ImportTarget } from '../import-types.js';
 import { PostgresImportTarget } from './import.js';
 import { migrate, TRUST_COUNTS_SQL } from './migrations.js';
-import { isoSecond, localized, toPlace, toUser, toVenue, type Row } from '../rows.js';
+import {
+  isoSecond,
+  profileColumns,
+  toAspect,
+  toCategory,
+  toComment,
+  toPlace,
+  toQuestionnaire,
+  toUser,
+  toVenue,
+  type Row,
+} from '../rows.js';
 import { must } from '../../must.js';
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
@@ -407,20 +418,11 @@ export class PostgresStore implements Store {
   }
 
   async categories(): Promise<CategoryRecord[]> {
-    return (await this.query('SELECT * FROM categories ORDER BY id')).map((r) => ({
-      id: r.id as number,
-      icon: r.icon as string,
-      name: localized(r, 'name'),
-    }));
+    return (await this.query('SELECT * FROM categories ORDER BY id')).map(toCategory);
   }
 
   async aspects(): Promise<AspectRecord[]> {
-    return (await this.query('SELECT * FROM aspects ORDER BY position')).map((r) => ({
-      key: r.key as string,
-      position: r.position as number,
-      name: localized(r, 'name'),
-      description: localized(r, 'description'),
-    }));
+    return (await this.query('SELECT * FROM aspects ORDER BY position')).map(toAspect);
   }
 
   async questionnaire(categoryId: number): Promise<QuestionRecord[]> {
@@ -430,19 +432,7 @@ export class PostgresStore implements Store {
        WHERE q.category_id = $1 ORDER BY a.question_id COLLATE "C", a.position`,
       [categoryId],
     );
-    return questions.map((q) => ({
-      id: q.id as string,
-      categoryId: q.category_id as number,
-      group: q.grp as number,
-      position: q.position as number,
-      type: q.type as QuestionRecord['type'],
-      primary: q.is_primary === true,
-      aspect: (q.aspect as string | null) ?? null,
-      text: localized(q, 'text'),
-      alternatives: alternatives
-        .filter((a) => a.question_id === q.id)
-        .map((a) => ({ value: a.value as number, text: localized(a, 'text') })),
-    }));
+    return toQuestionnaire(questions, alternatives);
   }
 
   /** Only fixed fragments are joined here; every value is bound as a parameter. */
@@ -614,13 +604,7 @@ export class PostgresStore implements Store {
          ORDER BY c.created_at COLLATE "C" DESC, c.id DESC`,
         [venueId],
       )
-    ).map((r) => ({
-      id: r.id as number,
-      text: r.text as string,
-      userId: r.user_id as string,
-      userName: r.user_name as string,
-      createdAt: r.created_at as string,
-    }));
+    ).map(toComment);
   }
 
   async saveReview(review: NewReview): Promise<{ replaced: boolean }> {
@@ -688,16 +672,7 @@ export class PostgresStore implements Store {
   }
 
   async updateProfile(userId: string, update: ProfileUpdate): Promise<UserRecord | null> {
-    const columns: [string, unknown][] = [];
-    if (update.firstName !== undefined) columns.push(['first_name', update.firstName]);
-    if (update.lastName !== undefined) columns.push(['last_name', update.lastName]);
-    if (update.birthday !== undefined) columns.push(['birthday', update.birthday]);
-    if (update.gender !== undefined) columns.push(['gender', update.gender]);
-    if (update.wheelchair !== undefined) columns.push(['wheelchair', update.wheelchair]);
-    if (update.hasFriend !== undefined) columns.push(['has_friend', update.hasFriend]);
-    if (update.otherDisability !== undefined) columns.push(['other_disability', update.otherDisability]);
-    columns.push(['updated_at', isoSecond(new Date())]);
-    // Column names come from the fixed list above, never from the request.
+    const columns = profileColumns(update, new Date(), (flag) => flag);
     const [row] = await this.query(
       `UPDATE users SET ${columns.map(([c], i) => `${c} = $${i + 1}`).join(', ')} WHERE id = $${columns.length + 1} RETURNING *`,
       [...columns.map(([, v]) => v), userId],

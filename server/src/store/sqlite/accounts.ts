@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { must } from '../../must.js';
-import { isoSecond, toUser, type Row } from '../rows.js';
+import { isoSecond, profileColumns, toUser, type Row } from '../rows.js';
 import {
   EmailTakenError,
   type Credentials,
@@ -55,16 +55,8 @@ export class SqliteAccounts {
   }
 
   async updateProfile(userId: string, update: ProfileUpdate): Promise<UserRecord | null> {
-    const columns: [string, unknown][] = [];
-    if (update.firstName !== undefined) columns.push(['first_name', update.firstName]);
-    if (update.lastName !== undefined) columns.push(['last_name', update.lastName]);
-    if (update.birthday !== undefined) columns.push(['birthday', update.birthday]);
-    if (update.gender !== undefined) columns.push(['gender', update.gender]);
-    if (update.wheelchair !== undefined) columns.push(['wheelchair', update.wheelchair ? 1 : 0]);
-    if (update.hasFriend !== undefined) columns.push(['has_friend', update.hasFriend ? 1 : 0]);
-    if (update.otherDisability !== undefined) columns.push(['other_disability', update.otherDisability]);
-    columns.push(['updated_at', isoSecond(new Date())]);
-    // Column names come from the fixed list above, never from the request.
+    // SQLite has no boolean: a flag is kept as 1 or 0.
+    const columns = profileColumns(update, new Date(), (flag) => (flag ? 1 : 0));
     this.db
       .prepare(`UPDATE users SET ${columns.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`)
       .run(...columns.map(([, v]) => v), userId);

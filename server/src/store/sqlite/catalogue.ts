@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { localized, toVenue, type Row } from '../rows.js';
+import { toAspect, toCategory, toComment, toQuestionnaire, toVenue, type Row } from '../rows.js';
 import type { AspectRecord, CategoryRecord, CommentRecord, QuestionRecord, VenueRecord } from '../types.js';
 import type { SqliteConnection } from './connection.js';
 
@@ -13,20 +13,11 @@ export class SqliteCatalogue {
   }
 
   async categories(): Promise<CategoryRecord[]> {
-    return (this.db.prepare('SELECT * FROM categories ORDER BY id').all() as Row[]).map((r) => ({
-      id: r.id as number,
-      icon: r.icon as string,
-      name: localized(r, 'name'),
-    }));
+    return (this.db.prepare('SELECT * FROM categories ORDER BY id').all() as Row[]).map(toCategory);
   }
 
   async aspects(): Promise<AspectRecord[]> {
-    return (this.db.prepare('SELECT * FROM aspects ORDER BY position').all() as Row[]).map((r) => ({
-      key: r.key as string,
-      position: r.position as number,
-      name: localized(r, 'name'),
-      description: localized(r, 'description'),
-    }));
+    return (this.db.prepare('SELECT * FROM aspects ORDER BY position').all() as Row[]).map(toAspect);
   }
 
   async questionnaire(categoryId: number): Promise<QuestionRecord[]> {
@@ -39,19 +30,7 @@ export class SqliteCatalogue {
          WHERE q.category_id = ? ORDER BY a.question_id, a.position`,
       )
       .all(categoryId) as Row[];
-    return questions.map((q) => ({
-      id: q.id as string,
-      categoryId: q.category_id as number,
-      group: q.grp as number,
-      position: q.position as number,
-      type: q.type as QuestionRecord['type'],
-      primary: q.is_primary === 1,
-      aspect: (q.aspect as string | null) ?? null,
-      text: localized(q, 'text'),
-      alternatives: alternatives
-        .filter((a) => a.question_id === q.id)
-        .map((a) => ({ value: a.value as number, text: localized(a, 'text') })),
-    }));
+    return toQuestionnaire(questions, alternatives);
   }
 
   async venue(id: string): Promise<VenueRecord | null> {
@@ -67,12 +46,6 @@ export class SqliteCatalogue {
            ORDER BY c.created_at DESC, c.id DESC`,
         )
         .all(venueId) as Row[]
-    ).map((r) => ({
-      id: r.id as number,
-      text: r.text as string,
-      userId: r.user_id as string,
-      userName: r.user_name as string,
-      createdAt: r.created_at as string,
-    }));
+    ).map(toComment);
   }
 }
