@@ -71,6 +71,24 @@ export function toUser(row: Row): UserRecord {
   };
 }
 
+/** The ratings an OpenStreetMap import gave a venue, from its osm_venues row. */
+export function toImportedRatings(row: Row): { overall: number; aspects: Record<string, number> } {
+  return { overall: row.overall as number, aspects: JSON.parse(row.aspects as string) as Record<string, number> };
+}
+
+/**
+ * The user of an access token's row (its `token_expires_at` beside the user's columns), or null when
+ * there is no row or the token has expired; an expired token is revoked on the way.
+ */
+export async function liveTokenUser(row: Row | undefined, now: Date, revoke: () => Promise<void>): Promise<UserRecord | null> {
+  if (!row) return null;
+  if ((row.token_expires_at as number) <= now.getTime()) {
+    await revoke();
+    return null;
+  }
+  return toUser(row);
+}
+
 export function toPlace(row: Row): PlaceRecord {
   return {
     id: row.id as string,

@@ -30,16 +30,19 @@ import { PostgresImportTarget } from './import.js';
 import { migrate, TRUST_COUNTS_SQL } from './migrations.js';
 import {
   isoSecond,
+  liveTokenUser,
   profileColumns,
   toAspect,
   toCategory,
   toComment,
+  toImportedRatings,
   toPlace,
   toQuestionnaire,
   toUser,
   toVenue,
   type Row,
 } from '../rows.js';
+import { scaleAnswersByVenue } from '../seed-answers.js';
 import { must } from '../../must.js';
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
@@ -231,15 +234,7 @@ export class PostgresStore implements Store {
     const now = isoSecond(new Date());
     for (const u of data.users) await this.insertUser(db, u, now);
     // Ratings from the seed's own answers, written with the venues: nothing to recompute afterwards.
-    const answersOf = new Map<string, ScaleAnswer[]>();
-    for (const r of data.reviews) {
-      const list = answersOf.get(r.venueId) ?? [];
-      for (const a of r.answers) {
-        const aspect = this.seedScaleAspects.get(a.questionId);
-        if (aspect !== undefined && a.value !== null) list.push({ aspect, value: a.value });
-      }
-      answersOf.set(r.venueId, list);
-    }
+    const answersOf = scaleAnswersByVenue(data.reviews, (id) => this.seedScaleAspects.get(id));
     const ratingsOf = (venueId: string) => {
       const answers = answersOf.get(venueId);
       return answers ? combineRatings(answers, this.aspectKeys, null) : null;
@@ -344,7 +339,7 @@ export class PostgresStore implements Store {
     const ratings = combineRatings(
       answers,
       this.aspectKeys,
-      imported ? { overall: imported.overall as number, aspects: JSON.parse(imported.aspects as string) as Record<string, number> } : null,
+      imported ? toImportedRatings(imported) : null,
     );
     await db.query('UPDATE venues SET pin_color_code = $1, aspects = $2, rating_source = $3, rating_count = $4 WHERE rid = $5', [
       ratings.overall,
@@ -701,12 +696,7 @@ export class PostgresStore implements Store {
        WHERE t.hash = $1 AND t.kind = 'access'`,
       [accessHash],
     );
-    if (!row) return null;
-    if ((row.token_expires_at as number) <= now.getTime()) {
-      await this.revokeToken(accessHash);
-      return null;
-    }
-    return toUser(row);
+    return liveTokenUser(row, now, () => this.revokeToken(accessHash));
   }
 
   async revokeToken(accessHash: string): Promise<void> {

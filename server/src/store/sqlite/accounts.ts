@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { must } from '../../must.js';
-import { isoSecond, profileColumns, toUser, type Row } from '../rows.js';
+import { isoSecond, liveTokenUser, profileColumns, toUser, type Row } from '../rows.js';
 import {
   EmailTakenError,
   type Credentials,
@@ -85,12 +85,7 @@ export class SqliteAccounts {
          WHERE t.hash = ? AND t.kind = 'access'`,
       )
       .get(accessHash) as Row | undefined;
-    if (!row) return null;
-    if ((row.token_expires_at as number) <= now.getTime()) {
-      await this.revokeToken(accessHash);
-      return null;
-    }
-    return toUser(row);
+    return liveTokenUser(row, now, () => this.revokeToken(accessHash));
   }
 
   async revokeToken(accessHash: string): Promise<void> {

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { combineRatings, countAnswers, type ScaleAnswer } from '../../rating.js';
-import { isoSecond, type Row } from '../rows.js';
+import { isoSecond, toImportedRatings, type Row } from '../rows.js';
 import type { NewReview } from '../types.js';
 import type { SqliteConnection } from './connection.js';
 
@@ -31,7 +31,7 @@ export class SqliteReviews {
     const ratings = combineRatings(
       answers,
       this.aspectKeys,
-      imported ? { overall: imported.overall as number, aspects: JSON.parse(imported.aspects as string) as Record<string, number> } : null,
+      imported ? toImportedRatings(imported) : null,
     );
     this.conn.statement(
       'saveRatings',

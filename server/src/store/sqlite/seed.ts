@@ -4,9 +4,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { must } from '../../must.js';
-import { computeRatings, type ScaleAnswer } from '../../rating.js';
+import { computeRatings } from '../../rating.js';
 import { normalizeForSearch } from '../../text.js';
 import { isoSecond } from '../rows.js';
+import { scaleAnswersByVenue } from '../seed-answers.js';
 import type { SeedData } from '../types.js';
 import { ensureVenueIndex, SCHEMA } from './schema.js';
 
@@ -74,15 +75,7 @@ export function importSeed(db: Database.Database, parts: Iterable<SeedData>): vo
         questionId = (id) => must(questions.get(id), 'a question of the first part');
         userId = (id) => must(users.get(id), 'a reviewer of the first part');
       }
-      const answersOf = new Map<string, ScaleAnswer[]>();
-      for (const r of part.reviews) {
-        const list = answersOf.get(r.venueId) ?? [];
-        for (const a of r.answers) {
-          const aspect = scaleAspect.get(questionId(a.questionId));
-          if (aspect !== undefined && a.value !== null) list.push({ aspect, value: a.value });
-        }
-        answersOf.set(r.venueId, list);
-      }
+      const answersOf = scaleAnswersByVenue(part.reviews, (id) => scaleAspect.get(questionId(id)));
       const rids = new Map<string, number>();
       for (const v of part.venues) {
         const answers = answersOf.get(v.id);
