@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '@/i18n';
@@ -7,13 +8,15 @@ import { mainFontFamily } from '@/theme/styles';
 interface Props {
   /** Tries again; without it there is nothing to try again, and no such control. */
   onPress?: () => void;
+  /** The try-again control, for a screen that moves the focus there. */
+  retryRef?: Ref<View>;
   /** Says what went wrong when it is known, in place of the advice to check the connection. */
   message?: string;
   testID?: string;
 }
 
 /** Takes the place of content that failed to load, with a way to try again. */
-export function ErrorView({ onPress, message, testID = 'error.view' }: Props) {
+export function ErrorView({ onPress, retryRef, message, testID = 'error.view' }: Props) {
   return (
     <View style={styles.container} testID={testID}>
       <View accessible accessibilityRole="alert">
@@ -29,6 +32,7 @@ export function ErrorView({ onPress, message, testID = 'error.view' }: Props) {
       </View>
       {onPress ? (
         <Pressable
+          ref={retryRef}
           testID={`${testID}.try_again`}
           accessibilityRole="button"
           accessibilityLabel={translate('ERROR.try_again')}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type Ref, type RefObject } from 'react';
 import {
   FlatList,
   InteractionManager,
@@ -15,12 +15,14 @@ import { OpenDataAttribution } from '@/components/OpenDataAttribution';
 import { translate } from '@/i18n';
 import { styles as shared } from '@/theme/styles';
 import { listHeading, shouldScrollToTop } from './homeHelpers';
+import { useFocusAfterRetry } from './useFocusAfterRetry';
 import { useHomeList } from './useHomeList';
 import { VenueCell } from './VenueCell';
 
 interface Props {
   onOpenVenue: (venue: DisplayVenue) => void;
-  onRetry: () => void;
+  /** Tries the failed load again; settles once the attempt is over. */
+  onRetry: () => Promise<unknown>;
 }
 
 /** The home list under its heading, or what stands in its place: the error, nothing yet, empty. */
@@ -37,10 +39,14 @@ export function HomeList({ onOpenVenue, onRetry }: Props) {
   const listsOpenData = useMemo(() => venues.some((v) => v._openData), [venues]);
   const listRef = useRef<FlatList<DisplayVenue>>(null);
   useScrollToTopOnNewList(listRef, venueRecords);
+  const afterRetry = useFocusAfterRetry(onRetry);
+  const firstRow = afterRetry.spot;
 
   const renderItem = useCallback<ListRenderItem<DisplayVenue>>(
-    ({ item }) => <VenueCell venue={item} onPress={onOpenVenue} />,
-    [onOpenVenue],
+    ({ item, index }) => (
+      <VenueCell venue={item} onPress={onOpenVenue} ref={index === 0 ? firstRow : undefined} />
+    ),
+    [onOpenVenue, firstRow],
   );
   const heading = listHeading(searching, currentCategory, currentCategoryName);
 
@@ -58,13 +64,13 @@ export function HomeList({ onOpenVenue, onRetry }: Props) {
         </Text>
       ) : null}
       {loadVenuesError ? (
-        <ErrorView onPress={onRetry} testID="home.error" />
+        <ErrorView onPress={afterRetry.retry} retryRef={afterRetry.spot} testID="home.error" />
       ) : nothingLoadedYet ? (
         // Until the first answer there is nothing to list; drawing the list now would only make it
         // jump down when the category bar arrives with the data.
         <View style={styles.list} />
       ) : venues.length === 0 ? (
-        <EmptyList />
+        <EmptyList titleRef={afterRetry.spot} />
       ) : (
         <FlatList
           ref={listRef}
@@ -120,10 +126,12 @@ function ListItemCell({
   );
 }
 
-function EmptyList() {
+function EmptyList({ titleRef }: { titleRef: Ref<Text> }) {
   return (
     <View style={styles.empty} testID="home.empty">
-      <Text style={shared.h15_Gray}>{translate('HOMESCREEN.empty_title')}</Text>
+      <Text ref={titleRef} style={shared.h15_Gray} testID="home.empty.title">
+        {translate('HOMESCREEN.empty_title')}
+      </Text>
       <Text style={[shared.h3_Gray, styles.emptyHint]}>{translate('HOMESCREEN.empty_hint')}</Text>
     </View>
   );

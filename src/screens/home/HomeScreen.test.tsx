@@ -1,7 +1,7 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { appSettings } from '@test/fakes/appSettings';
-import { announcements } from '@test/fakes/screenReader';
+import { announcements, focusTargets } from '@test/fakes/screenReader';
 import { lastAlert, pressAlertButton } from '@test/fakes/alert';
 import { pressBack } from '@test/fakes/backHandler';
 import { setPermissionAnswer } from '@test/fakes/permissions';
@@ -226,6 +226,34 @@ describe('failed loads', () => {
       expect(paths()).toEqual(['/mobile/venues_ext', '/mobile/venues_ext']);
     },
   );
+
+  // The pressed try-again goes away with the error; the focus must not go with it to the page.
+  const focusedLast = () => (focusTargets.at(-1) as { props?: { testID?: string } })?.props?.testID;
+  const refused = (): CannedResponse => ({ status: 503, body: {} });
+  it.each<[string, 'appData' | 'venues', CannedResponse, string]>([
+    ['the first row of the list that came', 'appData', { body: appData() }, 'home.venue.v-cafe'],
+    ['the message of an empty list', 'venues', { body: [] }, 'home.empty.title'],
+    ['the try-again of a new failure', 'venues', refused(), 'home.error.try_again'],
+    ['the try-again when the start fails again', 'appData', refused(), 'home.error.try_again'],
+  ])('after try again the focus goes to %s', async (_name, failing, answer, target) => {
+    const user = userEvent.setup();
+    if (failing === 'appData') {
+      answers.appData = refused;
+      openHome();
+    } else {
+      await openLoadedHome();
+      answers.venues = refused;
+      await user.press(screen.getByTestId('home.filter'));
+    }
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    // A failure nobody asked to retry leaves the focus where the screen put it.
+    expect(focusedLast()).not.toBe('home.error.try_again');
+
+    answers[failing] = () => answer;
+    await user.press(retry);
+    await waitFor(() => expect(focusedLast()).toBe(target));
+    expect(screen.getByTestId(target)).toBeTruthy();
+  });
 
   it('after a failed list load with categories held keeps the bar and tries the list again', async () => {
     const user = userEvent.setup();

@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, type Ref } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '@/app/store/hooks';
@@ -15,9 +15,10 @@ import { cellNotes, statusTextKey, venueSentence } from './homeHelpers';
 export interface VenueCellProps {
   venue: DisplayVenue | null | undefined;
   onPress: (venue: DisplayVenue) => void;
+  ref?: Ref<View>;
 }
 
-export function VenueCellView({ venue, onPress }: VenueCellProps) {
+export function VenueCellView({ venue, onPress, ref }: VenueCellProps) {
   const selectName = useMemo(() => makeGetCategoryName(), []);
   const categoryName = useAppSelector((state) =>
     venue ? selectName(state, venue.category_id) : '',
@@ -36,6 +37,7 @@ export function VenueCellView({ venue, onPress }: VenueCellProps) {
   // the status; the browser names it by its visible lines, so what is heard is what is shown.
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={
         Platform.OS === 'web'

@@ -42,15 +42,13 @@ export function useHomeStart() {
   }, [hasCategories, needsFilterOn, dispatch]);
 
   // With categories held only the list failed; without them the whole application data did.
-  const retry = () => {
-    if (hasCategories) void dispatch(loadVenues());
-    else void dispatch(getAppData());
-  };
+  const retry = (): Promise<unknown> =>
+    hasCategories ? dispatch(loadVenues()) : dispatch(getAppData());
 
   const turnOnLocation = async () => {
     if (await askLocation()) {
       setLocationOff(false);
-      retry();
+      void retry();
       return;
     }
     openLocationSettings();
