@@ -34,7 +34,7 @@ const bar = fakeVenue({
 
 interface Answers {
   appData?: () => CannedResponse | Promise<CannedResponse>;
-  venues?: (req: RecordedRequest) => CannedResponse;
+  venues?: (req: RecordedRequest) => CannedResponse | Promise<CannedResponse>;
 }
 
 let backend: TestBackend;
@@ -253,6 +253,27 @@ describe('failed loads', () => {
     await user.press(retry);
     await waitFor(() => expect(focusedLast()).toBe(target));
     expect(screen.getByTestId(target)).toBeTruthy();
+  });
+
+  it('while a failed list is tried again, neither shows nor says an empty list before the answer', async () => {
+    const user = userEvent.setup();
+    await openLoadedHome();
+    answers.venues = refused;
+    await user.press(screen.getByTestId('home.filter'));
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    let answer: (response: CannedResponse) => void = () => {};
+    answers.venues = () => new Promise((resolve) => (answer = resolve));
+    const said = announcements.length;
+
+    await user.press(retry);
+    await waitFor(() => expect(backend.requests).toHaveLength(3));
+    expect(screen.queryByTestId('home.empty')).toBeNull();
+    expect(screen.queryByTestId('home.error')).toBeNull();
+    expect(announcements.slice(said)).toEqual([]);
+
+    answer({ body: [bar] });
+    await screen.findByTestId('home.venue.v-bar');
+    await waitFor(() => expect(announcements.slice(said)).toEqual(['1 place']));
   });
 
   it('after a failed list load with categories held keeps the bar and tries the list again', async () => {

@@ -1,3 +1,5 @@
+import { useState } from 'react';
+
 import { useAppSelector } from '@/app/store/hooks';
 import { getVenues } from '@/catalogue/selectors';
 
@@ -10,8 +12,13 @@ export function useHomeList() {
   const loadVenuesError = useAppSelector((state) => state.dataStore.loadVenuesError);
   const venueRecords = useAppSelector((state) => state.dataStore.venues);
   const venues = useAppSelector(getVenues);
+  // A failed load leaves an empty list behind. While it is tried again that list is no answer:
+  // shown or said, it would be "no places found" before anything has come.
+  const [failedList, setFailedList] = useState<unknown[] | null>(null);
+  if (loadVenuesError && failedList !== venueRecords) setFailedList(venueRecords);
   const nothingLoadedYet =
-    !hasCategories && venues.length === 0 && !searching && currentCategory === null;
+    (!hasCategories && venues.length === 0 && !searching && currentCategory === null) ||
+    (!loadVenuesError && venueRecords === failedList);
   return {
     searching,
     currentCategory,
