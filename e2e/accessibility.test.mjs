@@ -314,3 +314,62 @@ test('an alert is worked with the keyboard alone: the focus stays on its buttons
   );
   await context.close();
 });
+
+test("the home list's try-again by keyboard alone: the focus stays on it while loads fail and goes to the first place once the list comes", async () => {
+  const phone = await openPhone(app.browser, { geolocation: SAO_PAULO });
+  const { page, context, errors } = phone;
+  await context.addInitScript(() => window.localStorage.setItem('USE_FIRST_TIME', 'true'));
+  await recordAnnouncements(context);
+  let backEnd = 'down';
+  await page.route(
+    (url) => url.pathname === '/2/mobile/venues_ext',
+    async (route) => {
+      if (backEnd === 'down') return route.abort('connectionrefused');
+      // A slow answer, long enough to press keys while the overlay is up.
+      await new Promise((resolve) => setTimeout(resolve, 3_000));
+      return route.continue();
+    },
+  );
+  await page.goto(app.backend.url);
+  await visible(page, 'home.error').waitFor({ timeout: 20_000 });
+  for (let i = 0; i < 10 && (await focused(page))?.testid !== 'home.error.try_again'; i++) {
+    await page.keyboard.press('Tab');
+  }
+  assert.equal((await focused(page))?.testid, 'home.error.try_again');
+
+  // Still down: the error comes back with a try-again of its own, and the focus is on it.
+  await page.evaluate(() => (document.activeElement.dataset.pressed = 'once'));
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(
+    () => {
+      const e = document.activeElement;
+      return e?.dataset.testid === 'home.error.try_again' && e.dataset.pressed !== 'once';
+    },
+    null,
+    { timeout: 10_000 },
+  );
+
+  backEnd = 'slow';
+  const appData = nextResponse(page, '/2/mobile/venues_ext');
+  await page.keyboard.press('Enter');
+  await page.getByText('Places...').waitFor({ timeout: 5_000 });
+  // Escape while waiting belongs to the overlay, not to the home screen's "leave the app?".
+  await page.keyboard.press('Escape');
+  const { body } = await appData;
+  const first = `home.venue.${body.venues[0].venue_id}`;
+  await page.waitForFunction((id) => document.activeElement?.dataset.testid === id, first, {
+    timeout: 10_000,
+  });
+  const outline = await page.evaluate(() => getComputedStyle(document.activeElement).outlineStyle);
+  assert.notEqual(outline, 'none', 'the focused row shows its focus');
+  await announcement(page, places(body.venues.length));
+  assert.equal(await page.getByRole('alertdialog').count(), 0);
+
+  await page.keyboard.press('Tab');
+  assert.equal((await focused(page))?.testid, `home.venue.${body.venues[1].venue_id}`);
+  assert.deepEqual(
+    errors.filter((e) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(e)),
+    [],
+  );
+  await context.close();
+});

@@ -9,8 +9,9 @@ let listening = false;
 
 function onKeyDown(event: KeyboardEvent) {
   if (event.key !== 'Escape' && event.key !== 'GoBack' && event.key !== 'BrowserBack') return;
-  // A dialog on top owns the key.
-  if (document.querySelector('[role="alertdialog"]')) return;
+  // A modal layer on top (an alert, the loading overlay, a sheet) owns the key, as on Android,
+  // where the back key goes to the modal and not to the screen beneath it.
+  if (document.querySelector('[role="alertdialog"], [aria-modal="true"]')) return;
   // The newest screen answers first.
   if ([...handlers].reverse().some((handler) => handler())) event.preventDefault();
 }
