@@ -315,6 +315,32 @@ test('an alert is worked with the keyboard alone: the focus stays on its buttons
   await context.close();
 });
 
+test('an alert with a cancel button among others: Escape presses the cancel button, the app stays and the focus goes back', async () => {
+  const { page, errors, context } = await openHome();
+  await focusOn(page, 'tavorin');
+  // On the home screen the back key (Escape on the web) asks whether to leave the app.
+  await page.keyboard.press('Escape');
+  const dialog = page.getByRole('alertdialog', { name: 'Tavorin' });
+  await dialog.waitFor({ timeout: 5_000 });
+  assert.match(await dialog.innerText(), /Leave app\?/);
+  await focusOn(page, 'Yes');
+  await page.keyboard.press('Tab');
+  await focusOn(page, 'No');
+  await page.keyboard.press('Tab');
+  await focusOn(page, 'Yes');
+
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached', timeout: 5_000 });
+  await focusOn(page, 'tavorin');
+  // "No" leaves the app where it was; the key that closed the dialog asks nothing again.
+  await page.waitForTimeout(1_000);
+  assert.equal(await page.getByRole('alertdialog').count(), 0);
+  assert.notEqual(page.url(), 'about:blank');
+  await visible(page, 'home.screen').waitFor({ timeout: 1_000 });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test("the home list's try-again by keyboard alone: the focus stays on it while loads fail and goes to the first place once the list comes", async () => {
   const phone = await openPhone(app.browser, { geolocation: SAO_PAULO });
   const { page, context, errors } = phone;

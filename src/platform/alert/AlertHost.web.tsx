@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { alertQueue } from './alertQueue';
+import { alertQueue, escapeAnswer } from './alertQueue';
 
 /** An accessible in-page dialog standing in for the platform's alert on the web. */
 export function AlertHost() {
@@ -24,13 +24,8 @@ export function AlertHost() {
         return;
       }
       if (event.key !== 'Escape') return;
-      // Escape means "back out": the cancel button, or the only answer there is. Among several
-      // plain answers none is safe to guess, so the dialog stays.
-      const cancel =
-        alert.buttons.find((b) => b.style === 'cancel') ??
-        (alert.buttons.length === 1 ? alert.buttons[0] : undefined);
-      if (cancel) alertQueue.resolve(alert.id, cancel);
-      else if (alert.cancelable) alertQueue.resolve(alert.id);
+      const answer = escapeAnswer(alert);
+      if (answer) alertQueue.resolve(alert.id, answer.button);
     };
     window.addEventListener('keydown', onKey);
     return () => {

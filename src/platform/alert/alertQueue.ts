@@ -43,3 +43,16 @@ export const alertQueue = {
     };
   },
 };
+
+/**
+ * What Escape does to a dialog: it means "back out", so it presses the cancel button, or the only
+ * answer there is. Among several plain answers none is safe to guess: the dialog stays unless it
+ * may be dismissed without an answer.
+ */
+export function escapeAnswer(alert: QueuedAlert): { button?: AlertButton } | null {
+  const cancel =
+    alert.buttons.find((b) => b.style === 'cancel') ??
+    (alert.buttons.length === 1 ? alert.buttons[0] : undefined);
+  if (cancel) return { button: cancel };
+  return alert.cancelable ? {} : null;
+}
