@@ -246,6 +246,16 @@ describe('venue lists from the position and word indexes', () => {
         assert.deepEqual(await threaded.nearby(query), await store.nearby(query), JSON.stringify(filters));
         assert.deepEqual(await threaded.fartherMatches({ ...query, text }, 10), await store.fartherMatches({ ...query, text }, 10));
       }
+      // The threads find pages and this connection lists them from the records it keeps: a venue
+      // renamed through another connection since it was kept is listed as it is now.
+      const cafes: NearbyQuery = { ...SAO_PAULO, text: 'cafe', radiusMetres: 20_000, limit: 50 };
+      const listed = await threaded.nearby(cafes);
+      const renamed = must(listed[3], 'a fourth cafe');
+      db.prepare("UPDATE venues SET name = 'Cafe Renomeado' WHERE id = ?").run(renamed.id);
+      const relisted = await threaded.nearby(cafes);
+      assert.equal(relisted.find((v) => v.id === renamed.id)?.name, 'Cafe Renomeado');
+      assert.deepEqual(relisted, await store.nearby(cafes));
+
       // Two threads busy, three waiting: the sixth and seventh are turned away at once.
       const query = { ...SAO_PAULO, text: 'cafe', radiusMetres: 20_000, limit: 50 };
       const outcomes = await Promise.allSettled(Array.from({ length: 7 }, () => threaded.nearby(query)));

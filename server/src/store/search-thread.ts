@@ -22,9 +22,11 @@ try {
 
 const store = new SqliteStore(workerData as SqliteStoreOptions);
 const port = must(parentPort, 'the port of a search thread to its parent');
-port.on('message', async ({ method, args }: { method: 'nearby' | 'fartherMatches'; args: unknown[] }) => {
+// Only the page's entries go back: the main thread lists them from the records it keeps, which is
+// cheaper than copying whole records across.
+port.on('message', ({ method, args }: { method: 'nearbyPage' | 'fartherPage'; args: unknown[] }) => {
   try {
-    const result = await (store[method] as (...a: unknown[]) => Promise<unknown>)(...args);
+    const result = (store[method] as (...a: unknown[]) => unknown)(...args);
     port.postMessage({ result });
   } catch (error) {
     port.postMessage({ error: error instanceof Error ? error.message : String(error) });

@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 
+import type { PageEntry } from './sqlite/nearby.js';
 import type { SqliteStore, SqliteStoreOptions } from './sqlite.js';
 import type { NearbyQuery, NearbyVenue, Store } from './types.js';
 
@@ -11,10 +12,10 @@ export class SearchesBusyError extends Error {
 }
 
 interface Job {
-  method: 'nearby' | 'fartherMatches';
+  method: 'nearbyPage' | 'fartherPage';
   args: unknown[];
   since: number;
-  resolve: (value: NearbyVenue[]) => void;
+  resolve: (value: PageEntry[]) => void;
   reject: (error: unknown) => void;
 }
 
@@ -43,7 +44,7 @@ export class SearchThreads {
     private readonly maxWaitMs: number,
   ) {}
 
-  run(method: Job['method'], args: unknown[]): Promise<NearbyVenue[]> {
+  run(method: Job['method'], args: unknown[]): Promise<PageEntry[]> {
     // Closing: the request is refused like any other the server cannot take now.
     if (this.closed) return Promise.reject(new SearchesBusyError());
     if (this.maxQueued > 0 && this.queue.length >= this.maxQueued) return Promise.reject(new SearchesBusyError());
@@ -56,7 +57,7 @@ export class SearchThreads {
 
   private spawn(): void {
     const thread: Thread = { worker: new Worker(THREAD_ENTRY, { workerData: this.options }), job: null };
-    thread.worker.on('message', (message: { result?: NearbyVenue[]; error?: string }) => {
+    thread.worker.on('message', (message: { result?: PageEntry[]; error?: string }) => {
       const job = thread.job;
       thread.job = null;
       if (job) {
@@ -105,15 +106,20 @@ export class SearchThreads {
   }
 }
 
-/** The store with its text searches sent to the threads; everything else stays on this thread. */
+/**
+ * The store with its text searches sent to the threads; everything else stays on this thread. A
+ * thread finds the page and this thread lists it, from the venue records its own connection keeps.
+ */
 export function searchingOnThreads(store: SqliteStore, threads: SearchThreads): Store {
   return new Proxy(store, {
     get(target, property, receiver) {
       if (property === 'nearby') {
-        return (query: NearbyQuery) => (query.text ? threads.run('nearby', [query]) : target.nearby(query));
+        return async (query: NearbyQuery): Promise<NearbyVenue[]> =>
+          query.text ? target.listedPage(await threads.run('nearbyPage', [query])) : target.nearby(query);
       }
       if (property === 'fartherMatches') {
-        return (query: NearbyQuery & { text: string }, limit: number) => threads.run('fartherMatches', [query, limit]);
+        return async (query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> =>
+          target.listedPage(await threads.run('fartherPage', [query, limit]));
       }
       if (property === 'close') {
         return async () => {

@@ -10,7 +10,7 @@ import { SqliteCatalogue } from './sqlite/catalogue.js';
 import { configure, SqliteConnection, type SqliteStoreOptions } from './sqlite/connection.js';
 import { SqliteImportTarget } from './sqlite/import.js';
 import { SqliteLimits } from './sqlite/limits.js';
-import { SqliteNearby } from './sqlite/nearby.js';
+import { SqliteNearby, type PageEntry } from './sqlite/nearby.js';
 import { SqlitePlaces } from './sqlite/places.js';
 import { SqliteReviews } from './sqlite/reviews.js';
 import { ensureVenueIndex, migrateSqlite } from './sqlite/schema.js';
@@ -123,6 +123,20 @@ export class SqliteStore implements Store {
 
   fartherMatches(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> {
     return this.lists.fartherMatches(query, limit);
+  }
+
+  /** A list's page as entries only, for another connection to read the records of (see `listedPage`). */
+  nearbyPage(query: NearbyQuery): PageEntry[] {
+    return this.lists.nearbyPage(query);
+  }
+
+  fartherPage(query: NearbyQuery & { text: string }, limit: number): PageEntry[] {
+    return this.lists.fartherPage(query, limit);
+  }
+
+  /** The venues of a page found on another connection, from the records this one keeps where it can. */
+  listedPage(page: PageEntry[]): NearbyVenue[] {
+    return this.lists.venuesOf(page);
   }
 
   async places(text: string, limit: number): Promise<PlaceRecord[]> {

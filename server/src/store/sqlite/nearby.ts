@@ -13,7 +13,8 @@ const FIRST_RADIUS_M = 400;
 /** Half the Earth's circumference: a ring this wide holds every point. */
 const WHOLE_EARTH_METRES = 20_100_000;
 
-interface Candidate {
+/** A venue of a page as the index walk found it: the revision read with its position, and its distance. */
+export interface PageEntry {
   rid: number;
   rev: number;
   distance: number;
@@ -32,6 +33,11 @@ export class SqliteNearby {
    * r is farther than everything inside it, so the page found inside r is the nearest page.
    */
   async nearby(query: NearbyQuery): Promise<NearbyVenue[]> {
+    return this.venuesOf(this.nearbyPage(query));
+  }
+
+  /** The page of a list as entries only; `venuesOf` reads their records. */
+  nearbyPage(query: NearbyQuery): PageEntry[] {
     const cell = `${Math.floor(query.lat / 0.64)}:${Math.floor(query.lng / 0.64)}`;
     const filterKey = `${query.categoryId ?? ''}:${query.accessibleOnly ? 'a' : ''}${needsSql(query).key}:${cell}`;
     // A text search learns its own radius (a word is sparser than venues); until it has one, it starts
@@ -44,7 +50,7 @@ export class SqliteNearby {
       if (this.radiusHints.size > 10_000) this.radiusHints.clear();
       this.radiusHints.set(hintKey, Math.max(10, Math.min(query.radiusMetres, next)));
     });
-    return this.pageRows(found, query.limit);
+    return pageOf(found, query.limit);
   }
 
   /**
@@ -58,13 +64,13 @@ export class SqliteNearby {
     upTo: number,
     start: number,
     learn?: (r: number, count: number) => void,
-  ): Candidate[] {
+  ): PageEntry[] {
     const words = query.text !== undefined && [...query.text].length >= 3 ? query.text : null;
     const tokens = query.accessibleOnly || (query.categoryId !== undefined && query.categoryId <= MAX_CATEGORY_TOKEN);
     // Short texts have no trigram: their rings are checked row by row.
     const indexed = words !== null || (tokens && !query.text);
     let r = Math.min(upTo, Math.max(start, 1));
-    let found: Candidate[];
+    let found: PageEntry[];
     for (;;) {
       const candidates = indexed ? textRing(this.conn, query, words, r) : this.boxRing(query, r);
       found = [];
@@ -82,12 +88,11 @@ export class SqliteNearby {
   }
 
   /**
-   * The page's venues in the order found (nearest first, ties by row id). Records kept from earlier
-   * pages serve while their revision matches the index's; the rest are read in one fetch.
+   * The page's venues in its order. Records kept from earlier pages serve while their revision
+   * matches the one the page was found with; the rest are read in one fetch. The page may come from
+   * another connection (a search thread's): its revisions are the index's all the same.
    */
-  private pageRows(found: Candidate[], limit: number): NearbyVenue[] {
-    found.sort((x, y) => x.distance - y.distance || x.rid - y.rid);
-    const page = found.length > limit ? found.slice(0, limit) : found;
+  venuesOf(page: PageEntry[]): NearbyVenue[] {
     if (page.length === 0) return [];
     const kept: (VenueRecord | undefined)[] = page.map((p) => this.conn.keptVenue(p.rid, p.rev));
     const missing = page.filter((_, i) => kept[i] === undefined).map((p) => p.rid);
@@ -138,8 +143,18 @@ export class SqliteNearby {
   }
 
   async fartherMatches(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> {
+    return this.venuesOf(this.fartherPage(query, limit));
+  }
+
+  fartherPage(query: NearbyQuery & { text: string }, limit: number): PageEntry[] {
     // Rings from twice the radius outwards, keeping only what lies beyond the radius.
     const found = this.nearest({ ...query, limit }, query.radiusMetres, WHOLE_EARTH_METRES, query.radiusMetres * 2);
-    return this.pageRows(found, limit);
+    return pageOf(found, limit);
   }
+}
+
+/** The nearest `limit` of what a walk found, nearest first (ties by row id). */
+function pageOf(found: PageEntry[], limit: number): PageEntry[] {
+  found.sort((x, y) => x.distance - y.distance || x.rid - y.rid);
+  return found.length > limit ? found.slice(0, limit) : found;
 }
