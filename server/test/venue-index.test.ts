@@ -100,6 +100,9 @@ const FILTERS: Omit<NearbyQuery, 'lat' | 'lng' | 'radiusMetres' | 'limit'>[] = [
   { text: 'jardim', categoryId: 1, accessibleOnly: true },
   { text: 'ca' },
   { text: 'rua augusta, 1' },
+  // Words every venue of a city holds, in an order none does.
+  { text: 'paulo sao' },
+  { text: 'sp - sao', accessibleOnly: true },
   { text: 'aurora' },
   { text: 'zzz' },
   { text: '"quoted" ' },

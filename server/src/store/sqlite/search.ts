@@ -9,6 +9,7 @@ import {
   cellMeetsBox,
   coveringRanges,
 } from '../cells.js';
+import { must } from '../../must.js';
 import { needsSql } from '../needsSql.js';
 import type { NearbyQuery } from '../types.js';
 import type { SqliteConnection } from './connection.js';
@@ -16,14 +17,80 @@ import type { SqliteConnection } from './connection.js';
 /** A venue of a ring: row id, exact position and revision (read as plain arrays, cheaper than row objects). */
 export type Point = [rid: number, lat: number, lng: number, rev: number];
 
+/** Texts up to this long are matched as a phrase: they have three trigrams at most, cheap to match together. */
+const PHRASE_MAX_LENGTH = 5;
+/** A ring whose two-trigram match holds more candidates than this is matched again as a phrase. */
+const CANDIDATES_MAX = 1500;
+
+const quoted = (text: string) => `"${text.replace(/"/g, '""')}"`;
+
+/** Rows holding each trigram, per connection: they steer which trigrams a long text is matched by. */
+const trigramRows = new WeakMap<SqliteConnection, Map<string, number>>();
+
+function rowsHolding(conn: SqliteConnection, trigram: string): number {
+  let known = trigramRows.get(conn);
+  if (!known) {
+    conn.db.exec('CREATE VIRTUAL TABLE IF NOT EXISTS temp.venue_terms_rows USING fts5vocab(main, venue_terms, row)');
+    known = new Map();
+    trigramRows.set(conn, known);
+  }
+  let rows = known.get(trigram);
+  if (rows === undefined) {
+    // Only the choice of trigrams depends on these counts, never an answer, so they may lag behind writes.
+    if (known.size >= 100_000) known.clear();
+    rows = (conn.statement('trigramRows', () => 'SELECT doc FROM temp.venue_terms_rows WHERE term = ?').pluck().get(trigram) as number | undefined) ?? 0;
+    known.set(trigram, rows);
+  }
+  return rows;
+}
+
+/**
+ * Two trigrams of a long text that few rows share. Matching a phrase of many trigrams is slow (every
+ * trigram's positions are compared in every row holding all of them), so a long text is matched by
+ * two of its trigrams and the candidates are checked against the whole text. The second trigram does
+ * not overlap the first and, where the text allows, lies outside the first one's word, whose trigrams
+ * mostly come together.
+ */
+function rareTrigrams(conn: SqliteConnection, text: string): [string, string] {
+  const trigrams = Array.from({ length: text.length - 2 }, (_, i) => ({ at: i, text: text.slice(i, i + 3), rows: 0 }));
+  for (const t of trigrams) t.rows = rowsHolding(conn, t.text);
+  const byRows = [...trigrams].sort((a, b) => a.rows - b.rows || a.at - b.at);
+  const first = must(byRows[0], 'a trigram of a long text');
+  const wordStart = text.lastIndexOf(' ', first.at) + 1;
+  const wordEnd = text.indexOf(' ', first.at + 3);
+  const insideWord = (t: { at: number }) => t.at >= wordStart && (wordEnd === -1 || t.at + 3 <= wordEnd);
+  const apart = byRows.filter((t) => Math.abs(t.at - first.at) >= 3);
+  // A six-letter text may have no trigram clear of a middle one: then the farthest.
+  const farthest = trigrams.reduce((best, t) => (Math.abs(t.at - first.at) > Math.abs(best.at - first.at) ? t : best));
+  const second = apart.find((t) => !insideWord(t)) ?? apart[0] ?? farthest;
+  return [first.text, second.text];
+}
+
 /**
  * Matches of the words in the grid blocks covering the box: the word index is read only within
  * the row-id ranges of those blocks, so the work follows the matches near the position.
  */
 export function textRing(conn: SqliteConnection, query: NearbyQuery, words: string | null, r: number): Point[] {
+  // Long plain-ASCII texts (folded venue text is accent-free) are matched by two trigrams and then
+  // checked whole on the row. The trigram index folds only ASCII case there, as lower() does, so the
+  // check finds what the phrase would.
+  const byTrigrams = words !== null && words.length > PHRASE_MAX_LENGTH && /^[\x20-\x7e]*$/.test(words);
+  if (byTrigrams) {
+    const [first, second] = rareTrigrams(conn, words);
+    const found = ring(conn, query, [`search_text : ${quoted(first)} AND search_text : ${quoted(second)}`], words, r, CANDIDATES_MAX);
+    if (found) return found;
+  }
+  return ring(conn, query, words !== null ? [`search_text : ${quoted(words)}`] : [], null, r, Infinity) ?? [];
+}
+
+/**
+ * One ring matched by these word terms and the filters' tokens; `whole`, when set, is the text every
+ * venue must hold. Null when the match holds more than `most` candidates.
+ */
+function ring(conn: SqliteConnection, query: NearbyQuery, terms: string[], whole: string | null, r: number, most: number): Point[] | null {
   const box = boundingBox(query.lat, query.lng, r);
   const cover = coveringRanges(box);
-  const terms = words !== null ? [`search_text : "${words.replace(/"/g, '""')}"`] : [];
+  terms = [...terms];
   const category = query.categoryId;
   const categoryTokened = category !== undefined && category <= MAX_CATEGORY_TOKEN;
   if (categoryTokened && query.accessibleOnly) terms.push(`tokens : "${accessibleInCategoryToken(category)}"`);
@@ -42,14 +109,17 @@ export function textRing(conn: SqliteConnection, query: NearbyQuery, words: stri
     for (const [cell, rid] of ids.all({ ...params, from, to }) as [number, number][]) {
       if (cellMeetsBox(cell, box)) rids.push(rid);
     }
+    if (rids.length > most) return null;
   }
   if (rids.length === 0) return [];
   const needs = needsSql(query);
+  const join = needs.key || whole !== null;
   // The position index repeats the filters: it holds the current pin, whatever the word index says.
-  const points = conn.statement(`terms:${category !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}${needs.key}`, () =>
+  const points = conn.statement(`terms:${category !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}${whole !== null ? 'w' : ''}${needs.key}`, () =>
     `SELECT p.rid AS rid, p.lat AS lat, p.lng AS lng, p.rev AS rev FROM json_each(@rids) j JOIN venue_points p ON p.rid = j.value
-     ${needs.key ? 'JOIN venues v ON v.rid = p.rid' : ''}
+     ${join ? 'JOIN venues v ON v.rid = p.rid' : ''}
      WHERE 1
+     ${whole !== null ? 'AND instr(lower(v.search_text), @whole) > 0' : ''}
      ${category !== undefined ? 'AND p.category_id = @categoryId' : ''}
      ${query.accessibleOnly ? 'AND p.pin = 5' : ''}
      ${needs.where.map((w) => `AND ${w}`).join(' ')}`,
@@ -57,6 +127,7 @@ export function textRing(conn: SqliteConnection, query: NearbyQuery, words: stri
   return points.all({
     rids: JSON.stringify(rids),
     ...(category !== undefined ? { categoryId: category } : {}),
+    ...(whole !== null ? { whole } : {}),
     ...needs.params,
   }) as Point[];
 }
