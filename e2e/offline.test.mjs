@@ -64,10 +64,20 @@ test('offline, a returning user opens the app on the list and venue of the last 
   assert.match(await visible(page, 'venue.offline.text').innerText(), /^Offline — saved on/);
   await page.goBack();
 
-  // Back online, "Try again" brings the fresh list and the mark goes.
+  // Back online, "Try again" (from the keyboard) brings the fresh list and the mark goes; the
+  // focus goes from the vanished control to the first place.
   backend = await startBackend({ port: backend.port, dataDir });
-  await visible(page, 'home.offline.try_again').click();
+  const focusedId = () => page.evaluate(() => document.activeElement?.dataset.testid ?? null);
+  for (let i = 0; i < 40 && (await focusedId()) !== 'home.offline.try_again'; i++) {
+    await page.keyboard.press('Tab');
+  }
+  assert.equal(await focusedId(), 'home.offline.try_again');
+  await page.keyboard.press('Enter');
   await visible(page, 'home.offline').waitFor({ state: 'detached', timeout: 15_000 });
-  assert.ok((await rowIds(page)).length > 0);
+  const [first] = await rowIds(page);
+  assert.ok(first);
+  await page.waitForFunction((id) => document.activeElement?.dataset.testid === id, `home.venue.${first}`, {
+    timeout: 5_000,
+  });
   await context.close();
 });

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, Text, type View } from 'react-native';
 
 import { savedOnText } from '@/catalogue/offlineCopy';
 import { currentLocale, translate } from '@/i18n';
@@ -10,17 +11,19 @@ interface Props {
   /** When the copy on screen was saved (ISO time). */
   savedAt: string;
   onRetry: () => void;
+  retryRef?: Ref<View>;
   testID: string;
 }
 
 /** Says that what is shown is the device's copy from an earlier visit, with a way to try again. */
-export function OfflineNote({ savedAt, onRetry, testID }: Props) {
+export function OfflineNote({ savedAt, onRetry, retryRef, testID }: Props) {
   return (
     <ActionRow style={styles.bar} wrap={false} testID={testID}>
       <Text style={styles.text} role="status" aria-live="polite" testID={`${testID}.text`}>
         {`${translate('ERROR.offline_saved_on')} ${savedOnText(savedAt, currentLocale)}`}
       </Text>
       <Pressable
+        ref={retryRef}
         accessibilityRole="button"
         onPress={onRetry}
         style={styles.button}

@@ -13,20 +13,21 @@ import type { DisplayVenue } from '@/catalogue/records';
 import { ErrorView } from '@/components/ErrorView';
 import { OpenDataAttribution } from '@/components/OpenDataAttribution';
 import { translate } from '@/i18n';
+import type { FocusTarget } from '@/platform/screenReader';
 import { styles as shared } from '@/theme/styles';
 import { listHeading, shouldScrollToTop } from './homeHelpers';
-import { useFocusAfterRetry } from './useFocusAfterRetry';
 import { useHomeList } from './useHomeList';
 import { VenueCell } from './VenueCell';
 
 interface Props {
   onOpenVenue: (venue: DisplayVenue) => void;
-  /** Tries the failed load again; settles once the attempt is over. */
-  onRetry: () => Promise<unknown>;
+  onRetry: () => void;
+  /** The element that takes the focus after a try-again: the first row, or what stands instead. */
+  focusSpot: (element: FocusTarget | null) => void;
 }
 
 /** The home list under its heading, or what stands in its place: the error, nothing yet, empty. */
-export function HomeList({ onOpenVenue, onRetry }: Props) {
+export function HomeList({ onOpenVenue, onRetry, focusSpot }: Props) {
   const {
     searching,
     currentCategory,
@@ -39,14 +40,12 @@ export function HomeList({ onOpenVenue, onRetry }: Props) {
   const listsOpenData = useMemo(() => venues.some((v) => v._openData), [venues]);
   const listRef = useRef<FlatList<DisplayVenue>>(null);
   useScrollToTopOnNewList(listRef, venueRecords);
-  const afterRetry = useFocusAfterRetry(onRetry);
-  const firstRow = afterRetry.spot;
 
   const renderItem = useCallback<ListRenderItem<DisplayVenue>>(
     ({ item, index }) => (
-      <VenueCell venue={item} onPress={onOpenVenue} ref={index === 0 ? firstRow : undefined} />
+      <VenueCell venue={item} onPress={onOpenVenue} ref={index === 0 ? focusSpot : undefined} />
     ),
-    [onOpenVenue, firstRow],
+    [onOpenVenue, focusSpot],
   );
   const heading = listHeading(searching, currentCategory, currentCategoryName);
 
@@ -64,13 +63,13 @@ export function HomeList({ onOpenVenue, onRetry }: Props) {
         </Text>
       ) : null}
       {loadVenuesError ? (
-        <ErrorView onPress={afterRetry.retry} retryRef={afterRetry.spot} testID="home.error" />
+        <ErrorView onPress={onRetry} retryRef={focusSpot} testID="home.error" />
       ) : nothingLoadedYet ? (
         // Until the first answer there is nothing to list; drawing the list now would only make it
         // jump down when the category bar arrives with the data.
         <View style={styles.list} />
       ) : venues.length === 0 ? (
-        <EmptyList titleRef={afterRetry.spot} />
+        <EmptyList titleRef={focusSpot} />
       ) : (
         <FlatList
           ref={listRef}

@@ -290,6 +290,24 @@ describe('failed loads', () => {
     expect(query(backend.last()).get('accessible_only')).toBe('1');
   });
 
+  it.each<[string, CannedResponse, string]>([
+    ['the first row once the note has gone', { body: appData() }, 'home.venue.v-cafe'],
+    ['its own try-again while the note stays', refused(), 'home.offline.try_again'],
+  ])('after the offline try-again the focus goes to %s', async (_name, answer, target) => {
+    const user = userEvent.setup();
+    storage.entries.set(
+      'OFFLINE_LIST',
+      JSON.stringify({ savedAt: '2026-12-21T18:30:00.000Z', data: { categories, venues: [bar] } }),
+    );
+    answers.appData = refused;
+    openHome();
+    await screen.findByTestId('home.offline');
+    answers.appData = () => answer;
+    await user.press(screen.getByTestId('home.offline.try_again'));
+    await waitFor(() => expect(focusedLast()).toBe(target));
+    expect(screen.getByTestId(target)).toBeTruthy();
+  });
+
   it('with the list of an earlier visit kept, shows it marked offline with its date, and its try-again loads afresh', async () => {
     const user = userEvent.setup();
     storage.entries.set(

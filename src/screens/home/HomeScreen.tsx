@@ -1,5 +1,6 @@
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BackButtonHook } from '@/app/navigation/BackButtonHook';
@@ -17,6 +18,7 @@ import { LocationBanner, PositionLine } from './PositionLine';
 import { PreviewSheet } from './PreviewSheet';
 import { ProfileButton } from './ProfileButton';
 import { SearchBar } from './SearchBar';
+import { useFocusAfterRetry } from './useFocusAfterRetry';
 import { useHomeStart } from './useHomeStart';
 import { useListAnnouncement } from './useListAnnouncement';
 import { usePreviewSheet } from './usePreviewSheet';
@@ -40,6 +42,8 @@ export function HomeScreen({ navigation }: Props) {
   const search = useSearchHeader();
   const preview = usePreviewSheet(navigation);
   useListAnnouncement(navigation);
+  const afterRetry = useFocusAfterRetry();
+  const offlineRetry = useRef<View>(null);
 
   const onBackPress = () => {
     if (preview.visible) {
@@ -66,7 +70,8 @@ export function HomeScreen({ navigation }: Props) {
         {start.offlineCopyAt ? (
           <OfflineNote
             savedAt={start.offlineCopyAt}
-            onRetry={start.retryStart}
+            onRetry={() => afterRetry.retry(start.retryStart, offlineRetry)}
+            retryRef={offlineRetry}
             testID="home.offline"
           />
         ) : null}
@@ -78,7 +83,11 @@ export function HomeScreen({ navigation }: Props) {
             onOpenNeeds={() => navigation.navigate('Needs')}
           />
         ) : null}
-        <HomeList onOpenVenue={preview.open} onRetry={start.retry} />
+        <HomeList
+          onOpenVenue={preview.open}
+          onRetry={() => afterRetry.retry(start.retry)}
+          focusSpot={afterRetry.spot}
+        />
         <PreviewSheet
           visible={preview.visible}
           venue={preview.venue}

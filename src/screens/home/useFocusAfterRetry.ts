@@ -1,25 +1,28 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
 import { type FocusTarget, screenReader } from '@/platform/screenReader';
 
 /**
- * The try-again control goes away with the error it answered, and the focus would go with it to
- * the top of the page. Once the new attempt is over, the focus goes to what took the error's
- * place: the first row, the empty-list message, or the try-again of a new error.
+ * A try-again control may go away with what it answered (the error, the offline note), and the
+ * focus would go with it to the top of the page. Once the attempt is over, the pressed control
+ * keeps the focus if it is still there; otherwise the focus goes to what took its place: the
+ * first row, the empty-list message, or the try-again of a new error.
  *
  * `spot` is the ref for that element; only one of them is on screen at a time. It may be drawn
  * after the attempt has ended (a list drawn in slices), so whichever comes first takes the focus.
  */
-export function useFocusAfterRetry(onRetry: () => Promise<unknown>) {
+export function useFocusAfterRetry() {
   const shown = useRef<FocusTarget | null>(null);
+  const pressed = useRef<RefObject<FocusTarget | null> | null>(null);
   const owed = useRef(false);
   const [ended, setEnded] = useState(0);
   const gone = useRef(false);
 
   const settle = useCallback(() => {
-    if (!owed.current || !shown.current) return;
+    const target = pressed.current?.current ?? shown.current;
+    if (!owed.current || !target) return;
     owed.current = false;
-    screenReader.focusOn(shown.current);
+    screenReader.focusOn(target);
   }, []);
 
   const spot = useCallback(
@@ -41,14 +44,18 @@ export function useFocusAfterRetry(onRetry: () => Promise<unknown>) {
     };
   }, []);
 
-  const retry = useCallback(() => {
-    owed.current = false;
-    void onRetry().finally(() => {
-      if (gone.current) return;
-      owed.current = true;
-      setEnded((n) => n + 1);
-    });
-  }, [onRetry]);
+  const retry = useCallback(
+    (attempt: () => Promise<unknown>, control?: RefObject<FocusTarget | null>) => {
+      owed.current = false;
+      pressed.current = control ?? null;
+      void attempt().finally(() => {
+        if (gone.current) return;
+        owed.current = true;
+        setEnded((n) => n + 1);
+      });
+    },
+    [],
+  );
 
   return { retry, spot };
 }

@@ -57,7 +57,7 @@ export function useHomeStart() {
   return {
     retry,
     // The copy is of the whole start, so it is the whole start that is tried again.
-    retryStart: () => void dispatch(getAppData()),
+    retryStart: (): Promise<unknown> => dispatch(getAppData()),
     turnOnLocation: () => void turnOnLocation(),
     askForLocation: locationOff && !chosenPlace,
     offlineCopyAt: listSavedAt && !loadVenuesError ? listSavedAt : null,
