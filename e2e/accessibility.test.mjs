@@ -379,7 +379,14 @@ test("the home list's try-again by keyboard alone: the focus stays on it while l
   const appData = nextResponse(page, '/2/mobile/venues_ext');
   await page.keyboard.press('Enter');
   await page.getByText('Places...').waitFor({ timeout: 5_000 });
-  // Escape while waiting belongs to the overlay, not to the home screen's "leave the app?".
+  // While waiting, the keys stay on the overlay's named progress and Escape belongs to it, not
+  // to the home screen's "leave the app?".
+  await focusOn(page, 'Loading Places...');
+  for (const key of ['', 'Tab', 'Shift+Tab']) {
+    if (key) await page.keyboard.press(key);
+    const on = await focused(page);
+    assert.deepEqual([on?.role, on?.text], ['progressbar', 'Loading Places...'], `after ${key || 'opening'}`);
+  }
   await page.keyboard.press('Escape');
   const { body } = await appData;
   const first = `home.venue.${body.venues[0].venue_id}`;

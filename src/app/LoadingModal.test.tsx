@@ -56,7 +56,7 @@ describe('LoadingModal through LoadingModalManager', () => {
   ])('a tap on the dimmed area with cancelable %p leaves it shown: %p', (cancelable, staysShown) => {
     const ref = mountOverlay();
     act(() => LoadingModalManager.showLoadingModal({ text: 'Loading', subText: 'x', cancelable }));
-    fireEvent.press(screen.getByTestId('loading.frame'));
+    fireEvent(screen.getByTestId('loading.frame'), 'responderRelease');
     expect(ref.current?.state.showModal).toBe(staysShown);
   });
 

@@ -1,13 +1,5 @@
 import { Component } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 import { DotsIndicator } from '@/components/DotsIndicator';
 
 export interface OverlaySettings {
@@ -72,15 +64,19 @@ export class LoadingModal extends Component<object, OverlaySettings> {
         onRequestClose={noop}
         statusBarTranslucent
       >
-        <Pressable
+        {/* A View, not a Pressable: on the web a pressable frame is a Tab stop with no name or
+            role, and the modal layer hands it the focus. The focus goes to the named progress
+            box instead. */}
+        <View
           testID="loading.frame"
           style={styles.frame}
-          onPress={this.onFramePress}
-          accessible={false}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={this.onFramePress}
         >
           <View
             style={styles.box}
             accessible
+            focusable
             accessibilityRole="progressbar"
             accessibilityLabel={s.subText ? `${title} ${s.subText}` : title}
             accessibilityLiveRegion="polite"
@@ -101,7 +97,7 @@ export class LoadingModal extends Component<object, OverlaySettings> {
               <Text style={[styles.subtitle, { color: s.subTextColor }]}>{s.subText}</Text>
             </View>
           </View>
-        </Pressable>
+        </View>
       </Modal>
     );
   }
