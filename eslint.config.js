@@ -86,4 +86,17 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The web build keeps every export of a namespace import: valibot's functions come by name.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value='valibot'] > ImportNamespaceSpecifier",
+          message: "Import valibot's functions by name, or as `* as v` from '@/api/valibot'.",
+        },
+      ],
+    },
+  },
 ]);

@@ -10,8 +10,10 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.join(ROOT, 'dist');
 
-// Tree shaking drops the exports no module imports (valibot alone would otherwise ship whole); Expo
-// still calls it unstable, so the browser tests run against exactly this build.
+// Tree shaking drops the exports no module imports. It only sees exports written as declarations
+// and imported by name: babel.config.js rewrites a library's closing export list for it, and
+// src/api/valibot.ts names the valibot functions the app uses. Expo still calls it unstable, so
+// the browser tests run against exactly this build.
 const EXPORT_ENV = {
   EXPO_OFFLINE: '1',
   CI: '1',

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '@/api/valibot';
 
 import type { RootState } from '@/app/store/types';
 import { settings } from '@/theme/config';

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '@/api/valibot';
 
 // What each answer must hold for its screen to show something. Members not named here are kept
 // as sent (loose objects) and read defensively by the reducers and the presentation rules.

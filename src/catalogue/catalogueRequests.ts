@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '@/api/valibot';
 
 import { apiUrl, buildHeaders, heldAccessToken, send, type QueryPairs } from '@/api/client';
 import {

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '@/api/valibot';
 
 import { translate } from '@/i18n';
 import { _getPinText } from './presentation';

@@ -1,6 +1,6 @@
 // Reviews that could not reach the back end, kept on the device until they can be sent. Each
 // belongs to the account that wrote it and is sent only with that account.
-import * as v from 'valibot';
+import * as v from '@/api/valibot';
 
 import { storage } from '@/platform/storage';
 
