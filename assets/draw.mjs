@@ -4,7 +4,12 @@
 // `name@3x.png`), so that an image without an explicit size is laid out at its design size and the
 // device picks the sharpest file. Pictures under img/ are laid out by the screens that show them
 // and are written once, large enough for a 3x screen.
-import { mkdirSync, writeFileSync } from 'node:fs';
+//
+// Every file is then recompressed with zopflipng (Debian's `zopfli` package), which keeps each pixel
+// and takes the pictures to about a third of resvg's bytes: they are the first a visitor downloads.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -55,11 +60,25 @@ function render(source, widthPx) {
 }
 
 const written = [];
+const scratch = mkdtempSync(join(tmpdir(), 'tavorin-draw-'));
+
+/** The same pixels in fewer bytes (zopflipng picks the colour type, filters and deflate). */
+function recompress(png) {
+  const raw = join(scratch, 'raw.png');
+  const small = join(scratch, 'small.png');
+  writeFileSync(raw, png);
+  const run = spawnSync('zopflipng', ['-y', raw, small], { encoding: 'utf8' });
+  if (run.error || run.status !== 0) {
+    throw new Error(`zopflipng failed (apt-get install zopfli): ${run.error ?? run.stderr}`);
+  }
+  const out = readFileSync(small);
+  return out.length < png.length ? out : png;
+}
 
 function write(relPath, png) {
   const file = join(ROOT, relPath);
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, png);
+  writeFileSync(file, recompress(png));
   written.push(relPath);
 }
 
@@ -547,4 +566,5 @@ picture(
   );
 }
 
+rmSync(scratch, { recursive: true, force: true });
 console.log(`drew ${written.length} files`);
