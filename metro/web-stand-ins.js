@@ -1,0 +1,18 @@
+// Library modules the web build swaps for a stand-in of its own (each stand-in says why).
+const STAND_INS = [
+  {
+    original:
+      /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]InteractionManager\.js$/,
+    standIn: require.resolve('./stack-interaction-manager.js'),
+  },
+];
+
+/** Metro's resolveRequest: the default resolution, then a stand-in for the web where one exists. */
+function resolveWithStandIns(context, moduleName, platform) {
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (platform !== 'web' || resolved.type !== 'sourceFile') return resolved;
+  const swap = STAND_INS.find(({ original }) => original.test(resolved.filePath));
+  return swap ? { type: 'sourceFile', filePath: swap.standIn } : resolved;
+}
+
+module.exports = { resolveWithStandIns };
