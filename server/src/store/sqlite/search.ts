@@ -77,7 +77,11 @@ export function textRing(conn: SqliteConnection, query: NearbyQuery, words: stri
   const byTrigrams = words !== null && words.length > PHRASE_MAX_LENGTH && /^[\x20-\x7e]*$/.test(words);
   if (byTrigrams) {
     const [first, second] = rareTrigrams(conn, words);
-    const found = ring(conn, query, [`search_text : ${quoted(first)} AND search_text : ${quoted(second)}`], words, r, CANDIDATES_MAX);
+    // With a category or accessibility token beside it, one trigram narrows enough: a second costs
+    // more to match than the few candidates it would save.
+    const tokened = query.accessibleOnly || (query.categoryId !== undefined && query.categoryId <= MAX_CATEGORY_TOKEN);
+    const terms = tokened ? [`search_text : ${quoted(first)}`] : [`search_text : ${quoted(first)} AND search_text : ${quoted(second)}`];
+    const found = ring(conn, query, terms, words, r, CANDIDATES_MAX);
     if (found) return found;
   }
   return ring(conn, query, words !== null ? [`search_text : ${quoted(words)}`] : [], null, r, Infinity) ?? [];
