@@ -115,7 +115,7 @@ async function dump(sql: Sql) {
   }
   return {
     ...common,
-    points: await sql('SELECT v.id, p.lat, p.lng, p.category_id, p.pin FROM venue_points p JOIN venues v ON v.rid = p.rid ORDER BY v.id'),
+    points: await sql('SELECT v.id, p.lat, p.lng, p.category_id, p.pin FROM venue_positions p JOIN venues v ON v.rid = p.rid ORDER BY v.id'),
     terms: await sql("SELECT COUNT(*) AS n FROM venue_terms WHERE venue_terms MATCH 'caf'"),
   };
 }

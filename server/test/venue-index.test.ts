@@ -156,6 +156,33 @@ describe('venue lists from the position and word indexes', () => {
     await compareAll('with radius hints');
   });
 
+  it('find venues lying on and beside the edges of the latitude bands positions are filed in', async () => {
+    const insert = db.prepare(
+      `INSERT INTO venues (id, name, category_id, address, formatted_address, search_text, lat, lng, time_zone, price, status)
+       VALUES (?, 'Edge', 2, 'Rua Z, 3', 'Rua Z, 3 - Centro, São Paulo - SP', 'edge rua z', ?, -46.6606, 'America/Sao_Paulo', -1, 100)`,
+    );
+    // On whole thousandths of a degree, and a little either side of them.
+    const lats = [-23.561, -23.559].flatMap((edge) => [-1e-4, -1e-6, -1e-12, 0, 1e-12, 1e-6, 1e-4].map((d) => edge + d));
+    lats.forEach((lat, i) => insert.run(`edge-${i}`, lat));
+    buildReferenceIndexes(db);
+    let listedEdges = 0;
+    for (const lat of lats) {
+      for (const radiusMetres of [40, 111, 300]) {
+        // From just inside the circle to the south and to the north, so the venue lies near the edge of the
+        // box (though not within the reference index's float32 rounding of it).
+        for (const side of [-1, 1]) {
+          for (const filters of [{}, { text: 'ed' }]) {
+            const query: NearbyQuery = { lat: lat + (side * 0.95 * radiusMetres) / 111_195, lng: -46.6606, ...filters, radiusMetres, limit: 50 };
+            const listed = (await store.nearby(query)).map((v) => ({ id: v.id, distance: v.distance }));
+            assert.deepEqual(listed, referenceNearby(db, query), JSON.stringify(query));
+            listedEdges += listed.filter((v) => v.id.startsWith('edge-')).length;
+          }
+        }
+      }
+    }
+    assert.ok(listedEdges > lats.length * 6, `the edge venues are listed (${listedEdges})`);
+  });
+
   it('follow rows written straight into the venues table: new venues, moved venues, changed pins and names', async () => {
     const accessibleBefore = await store.nearby({ ...SAO_PAULO, radiusMetres: 20_000, limit: 50, accessibleOnly: true });
     const ids = db.prepare('SELECT rid FROM venues WHERE pin_color_code <> 5 ORDER BY rid LIMIT 40').pluck().all() as number[];
@@ -216,7 +243,7 @@ describe('venue lists from the position and word indexes', () => {
       raw.exec(`
         DROP TRIGGER venues_index_insert; DROP TRIGGER venues_index_delete;
         DROP TRIGGER venues_index_points; DROP TRIGGER venues_index_terms;
-        DROP TABLE venue_points; DROP TABLE venue_terms; DELETE FROM meta WHERE key = 'venue_index';
+        DROP TABLE venue_positions; DROP TABLE venue_terms; DELETE FROM meta WHERE key = 'venue_index';
       `);
       buildReferenceIndexes(raw);
       const reopened = new SqliteStore({ dataDir: old });

@@ -6,6 +6,7 @@ import { needsSql } from '../needsSql.js';
 import { toVenue, type Row } from '../rows.js';
 import type { NearbyQuery, NearbyVenue, VenueRecord } from '../types.js';
 import type { SqliteConnection } from './connection.js';
+import { BANDS_PER_DEGREE } from './schema.js';
 import { textRing, type Point } from './search.js';
 
 /** The first radius tried for a list when nothing is known yet about the density around a position. */
@@ -100,7 +101,7 @@ export class SqliteNearby {
     if (missing.length > 0) {
       const rows = this.conn.statement(
         'byRids',
-        () => 'SELECT v.*, p.rev AS rev FROM venues v JOIN venue_points p ON p.rid = v.rid WHERE v.rid IN (SELECT value FROM json_each(?))',
+        () => 'SELECT v.*, p.rev AS rev FROM venues v JOIN venue_positions p ON p.rid = v.rid WHERE v.rid IN (SELECT value FROM json_each(?))',
       ).all(JSON.stringify(missing)) as Row[];
       for (const row of rows) {
         const venue = Object.freeze(toVenue(row));
@@ -119,23 +120,36 @@ export class SqliteNearby {
     return venues;
   }
 
-  /** Venues in the box around the position, read from the position index; short texts are checked on the row. */
+  /**
+   * Venues in the box around the position, read from the position table's band index: one range of
+   * longitudes per latitude band. Short texts are checked on the row.
+   */
   private boxRing(query: NearbyQuery, r: number): Point[] {
     const text = query.text !== undefined && query.text !== '';
     const needs = needsSql(query);
-    const key = `box:${text ? 't' : ''}${query.categoryId !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}${needs.key}`;
+    const box = boundingBox(query.lat, query.lng, r);
+    const fromBand = Math.floor((box.minLat + 90) * BANDS_PER_DEGREE);
+    const toBand = Math.floor((box.maxLat + 90) * BANDS_PER_DEGREE);
+    // Past a few thousand bands one pass over the bands' whole width costs less than a seek per band.
+    const seek = toBand - fromBand < 4096;
+    const key = `box:${seek ? 's' : ''}${text ? 't' : ''}${query.categoryId !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}${needs.key}`;
     // Only fixed fragments are joined here; every value is bound as a parameter.
     const statement = this.conn.statement(key, () =>
-      `SELECT p.rid AS rid, p.lat AS lat, p.lng AS lng, p.rev AS rev FROM venue_points p
-       ${text || needs.key ? 'JOIN venues v ON v.rid = p.rid' : ''}
-       WHERE p.min_lat <= @maxLat AND p.max_lat >= @minLat AND p.min_lng <= @maxLng AND p.max_lng >= @minLng
+      `${seek ? 'WITH RECURSIVE bands(band) AS (SELECT @fromBand UNION ALL SELECT band + 1 FROM bands WHERE band < @toBand)' : ''}
+       SELECT p.rid AS rid, p.lat AS lat, p.lng AS lng, p.rev AS rev
+       FROM ${seek ? 'bands CROSS JOIN venue_positions p ON p.band = bands.band' : 'venue_positions p'}
+       ${text || needs.key ? 'CROSS JOIN venues v ON v.rid = p.rid' : ''}
+       WHERE ${seek ? '' : 'p.band BETWEEN @fromBand AND @toBand AND'} p.lng BETWEEN @minLng AND @maxLng
+       AND p.lat BETWEEN @minLat AND @maxLat
        ${query.categoryId !== undefined ? 'AND p.category_id = @categoryId' : ''}
        ${query.accessibleOnly ? 'AND p.pin = 5' : ''}
        ${text ? "AND v.search_text LIKE @pattern ESCAPE '\\'" : ''}
        ${needs.where.map((w) => `AND ${w}`).join(' ')}`,
     );
     return statement.raw(true).all({
-      ...boundingBox(query.lat, query.lng, r),
+      ...box,
+      fromBand,
+      toBand,
       ...needs.params,
       ...(query.categoryId !== undefined ? { categoryId: query.categoryId } : {}),
       ...(query.text ? { pattern: `%${escapeLike(query.text)}%` } : {}),

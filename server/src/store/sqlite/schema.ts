@@ -5,19 +5,28 @@ import type { Row } from '../rows.js';
 import { IMPORT_MIGRATION } from './import.js';
 import { PLACES_SCHEMA } from './places.js';
 
+/** Positions are filed in bands of a thousandth of a degree of latitude (about 111 m). */
+export const BANDS_PER_DEGREE = 1000;
+const bandSql = (row: string) => `CAST((${row}.lat + 90) * ${BANDS_PER_DEGREE} AS INTEGER)`;
+
 /** Derived from venues; rebuilt (see ensureVenueIndex) whenever VENUE_INDEX_VERSION changes. */
-const VENUE_INDEX_TABLES = `-- Positions with the exact coordinates, the category and the pin beside the (float32) box, so a
--- nearby list is answered from this index alone; kept in step with venues by VENUE_INDEX_TRIGGERS.
+const VENUE_INDEX_TABLES = `-- Each venue's exact position, category, pin and revision, kept in step with venues by
+-- VENUE_INDEX_TRIGGERS. Looked up by row id for the word index's matches; a box around a position is
+-- one short range of venue_positions_by_band per latitude band, read from that index alone.
 -- rev changes (to a random value) whenever the venue's row is written, so a process that keeps the
--- venue's record in memory knows from the index alone whether its copy is still current.
-CREATE VIRTUAL TABLE IF NOT EXISTS venue_points USING rtree(
-  rid, min_lat, max_lat, min_lng, max_lng, +lat REAL, +lng REAL, +category_id INTEGER, +pin INTEGER, +rev INTEGER
+-- venue's record in memory knows from this table alone whether its copy is still current.
+CREATE TABLE IF NOT EXISTS venue_positions (
+  rid INTEGER PRIMARY KEY, band INTEGER NOT NULL, lat REAL NOT NULL, lng REAL NOT NULL,
+  category_id INTEGER NOT NULL, pin INTEGER NOT NULL, rev INTEGER NOT NULL
 );
 -- Search words as trigrams beside category and accessibility tokens, under row ids that fold in the
 -- position (see cells.ts).
 CREATE VIRTUAL TABLE IF NOT EXISTS venue_terms USING fts5(
   search_text, tokens, content = '', contentless_delete = 1, tokenize = 'trigram'
 );`;
+
+/** Built after the table is filled when the index is rebuilt: faster than growing it row by row. */
+const VENUE_POSITIONS_BY_BAND = 'CREATE INDEX IF NOT EXISTS venue_positions_by_band ON venue_positions (band, lng, lat, rev, category_id, pin);';
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -50,6 +59,7 @@ CREATE TABLE IF NOT EXISTS venues (
   pin_color_code INTEGER NOT NULL DEFAULT -1, aspects TEXT NOT NULL DEFAULT '{}'
 );
 ${VENUE_INDEX_TABLES}
+${VENUE_POSITIONS_BY_BAND}
 CREATE TABLE IF NOT EXISTS users (
   id TEXT PRIMARY KEY, email TEXT UNIQUE, password_hash TEXT, facebook_id TEXT UNIQUE,
   first_name TEXT NOT NULL, last_name TEXT NOT NULL, birthday TEXT, gender TEXT,
@@ -142,7 +152,7 @@ export function migrateSqlite(db: Database.Database): void {
   }).immediate();
 }
 
-const VENUE_INDEX_VERSION = '5';
+const VENUE_INDEX_VERSION = '6';
 
 /**
  * A venue's revision in the position index. Random rather than counted, so that a row id freed by a
@@ -153,17 +163,17 @@ const NEW_REVISION = '(random() >> 11)';
 
 const VENUE_INDEX_TRIGGERS = `
 CREATE TRIGGER IF NOT EXISTS venues_index_insert AFTER INSERT ON venues BEGIN
-  INSERT INTO venue_points VALUES (new.rid, new.lat, new.lat, new.lng, new.lng, new.lat, new.lng, new.category_id, new.pin_color_code, ${NEW_REVISION});
+  INSERT INTO venue_positions VALUES (new.rid, ${bandSql('new')}, new.lat, new.lng, new.category_id, new.pin_color_code, ${NEW_REVISION});
   INSERT INTO venue_terms (rowid, search_text, tokens) VALUES (${termRowidSql('new')}, new.search_text, ${tokensSql('new')});
 END;
 CREATE TRIGGER IF NOT EXISTS venues_index_delete AFTER DELETE ON venues BEGIN
-  DELETE FROM venue_points WHERE rid = old.rid;
+  DELETE FROM venue_positions WHERE rid = old.rid;
   DELETE FROM venue_terms WHERE rowid = ${termRowidSql('old')};
 END;
 -- Every write of a row, whichever columns it touches, gives the venue a new revision.
 CREATE TRIGGER IF NOT EXISTS venues_index_points AFTER UPDATE ON venues BEGIN
-  UPDATE venue_points SET min_lat = new.lat, max_lat = new.lat, min_lng = new.lng, max_lng = new.lng,
-    lat = new.lat, lng = new.lng, category_id = new.category_id, pin = new.pin_color_code, rev = ${NEW_REVISION} WHERE rid = new.rid;
+  UPDATE venue_positions SET band = ${bandSql('new')}, lat = new.lat, lng = new.lng, category_id = new.category_id,
+    pin = new.pin_color_code, rev = ${NEW_REVISION} WHERE rid = new.rid;
 END;
 CREATE TRIGGER IF NOT EXISTS venues_index_terms AFTER UPDATE OF search_text, lat, lng, category_id, pin_color_code ON venues
 WHEN old.search_text IS NOT new.search_text OR old.lat IS NOT new.lat OR old.lng IS NOT new.lng
@@ -181,9 +191,9 @@ export function ensureVenueIndex(db: Database.Database): void {
   const version = db.prepare("SELECT value FROM meta WHERE key = 'venue_index'").get() as Row | undefined;
   if (version?.value !== VENUE_INDEX_VERSION) {
     db.transaction(() => {
-      // A database from before these indexes may lack their tables altogether; the position index is
-      // made anew, since its columns change between versions.
-      db.exec('DROP TABLE IF EXISTS venue_points');
+      // A database from before these indexes may lack their tables altogether; the position table is
+      // made anew, since its columns change between versions, and its index built after it is filled.
+      db.exec('DROP TABLE IF EXISTS venue_points; DROP TABLE IF EXISTS venue_positions');
       db.exec(VENUE_INDEX_TABLES);
       db.exec(`
         DROP TRIGGER IF EXISTS venues_index_insert;
@@ -193,12 +203,13 @@ export function ensureVenueIndex(db: Database.Database): void {
         DROP TABLE IF EXISTS venue_geo;
         DROP TABLE IF EXISTS venue_search;
         INSERT INTO venue_terms (venue_terms) VALUES ('delete-all');
-        INSERT INTO venue_points
-          SELECT rid, lat, lat, lng, lng, lat, lng, category_id, pin_color_code, ${NEW_REVISION} FROM venues;
+        INSERT INTO venue_positions
+          SELECT rid, ${bandSql('venues')}, lat, lng, category_id, pin_color_code, ${NEW_REVISION} FROM venues;
         INSERT INTO venue_terms (rowid, search_text, tokens)
           SELECT ${termRowidSql('venues')}, search_text, ${tokensSql('venues')} FROM venues;
         INSERT INTO venue_terms (venue_terms) VALUES ('optimize');
       `);
+      db.exec(VENUE_POSITIONS_BY_BAND);
       db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('venue_index', ?)").run(VENUE_INDEX_VERSION);
     }).immediate();
   }

@@ -120,7 +120,7 @@ function ring(conn: SqliteConnection, query: NearbyQuery, terms: string[], whole
   const join = needs.key || whole !== null;
   // The position index repeats the filters: it holds the current pin, whatever the word index says.
   const points = conn.statement(`terms:${category !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}${whole !== null ? 'w' : ''}${needs.key}`, () =>
-    `SELECT p.rid AS rid, p.lat AS lat, p.lng AS lng, p.rev AS rev FROM json_each(@rids) j JOIN venue_points p ON p.rid = j.value
+    `SELECT p.rid AS rid, p.lat AS lat, p.lng AS lng, p.rev AS rev FROM json_each(@rids) j JOIN venue_positions p ON p.rid = j.value
      ${join ? 'JOIN venues v ON v.rid = p.rid' : ''}
      WHERE 1
      ${whole !== null ? 'AND instr(lower(v.search_text), @whole) > 0' : ''}
