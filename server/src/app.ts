@@ -2,8 +2,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import zlib from 'node:zlib';
 
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 
 import { Limiter } from './auth/limiter.js';
 import { PasswordHasher } from './auth/passwords.js';
@@ -108,7 +108,9 @@ export function buildApp(settings: Settings, store: Store, options: BuildOptions
 
   app.decorateRequest('lang', 'pt');
 
-  app.register(helmet, {
+  // The security headers' middleware is built once here: the Fastify plugin wrapping helmet builds it
+  // anew on every request, parsing the policy each time.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -129,6 +131,9 @@ export function buildApp(settings: Settings, store: Store, options: BuildOptions
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    securityHeaders(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined)),
+  );
 
   app.addHook('onRequest', async (request, reply) => {
     const query = request.query as Record<string, unknown> | undefined;

@@ -40,17 +40,23 @@ export function isOpenAt(hours: readonly OpeningInterval[] | null, timeZone: str
  * clock is the expensive part.
  */
 export function openNowAt(at: Date): (hours: readonly OpeningInterval[] | null, timeZone: string) => boolean | null {
-  const local = new Map<string, { weekday: number; minute: number }>();
+  const utcMinute = Math.floor(at.getTime() / 60_000);
   return (hours, timeZone) => {
     if (!hours || hours.length === 0) return null;
-    let clock = local.get(timeZone);
-    if (!clock) {
-      clock = localWeekMinute(at, timeZone);
-      local.set(timeZone, clock);
+    let known = clocks.get(timeZone);
+    if (known?.utcMinute !== utcMinute) {
+      known = { utcMinute, clock: localWeekMinute(at, timeZone) };
+      clocks.set(timeZone, known);
     }
-    return openAtLocal(hours, clock);
+    return openAtLocal(hours, known.clock);
   };
 }
+
+/**
+ * Each time zone's local clock at the last minute asked about. Zones are offset by whole minutes, so
+ * every instant of one minute has the same local minute: the lists of that minute share it.
+ */
+const clocks = new Map<string, { utcMinute: number; clock: { weekday: number; minute: number } }>();
 
 function openAtLocal(hours: readonly OpeningInterval[], { weekday, minute }: { weekday: number; minute: number }): boolean {
   const yesterday = (weekday + 6) % 7;
