@@ -69,7 +69,7 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
       radiusMetres: settings.nearbyRadiusMetres,
       limit: settings.pageSize,
     });
-    return listJson.list(venues, request.lang, openNowAt(new Date()), { writeFresh: writeFresh(reply) });
+    return listJson.listBytes(venues, request.lang, openNowAt(new Date()), { writeFresh: writeFresh(reply) });
   };
 
   /**
@@ -104,7 +104,7 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
     }
     const distanceOf = (v: { lat: number; lng: number; distance?: number }) =>
       centre === position ? v.distance : Math.round(distanceMetres(position.lat, position.lng, v.lat, v.lng));
-    return listJson.list(venues, request.lang, openNowAt(new Date()), { distanceOf, writeFresh: writeFresh(reply) });
+    return listJson.listBytes(venues, request.lang, openNowAt(new Date()), { distanceOf, writeFresh: writeFresh(reply) });
   };
 
   app.get<{ Querystring: { lat?: string; lng?: string } }>(
@@ -122,7 +122,9 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
       }));
       const venues = await nearbyVenues(request, reply, position);
       const userText = JSON.stringify(user ? userJson(user) : null);
-      return reply.type(JSON_TYPE).send(`{"categories":${JSON.stringify(categoryList)},"venues":${venues},"user":${userText}}`);
+      return reply
+        .type(JSON_TYPE)
+        .send(Buffer.concat([Buffer.from(`{"categories":${JSON.stringify(categoryList)},"venues":`), venues, Buffer.from(`,"user":${userText}}`)]));
     },
   );
 

@@ -114,14 +114,29 @@ function deepFreeze(value: unknown): void {
   for (const inner of Object.values(value)) deepFreeze(inner);
 }
 
+/** An entry's members in order as sent: written text (UTF-8, encoded once), or a field this request fills in. */
+type Piece = Buffer | Own;
+
+const bytes = (text: string) => Buffer.from(text, 'utf8');
+const COMMA = bytes(',');
+const OPEN_BRACE = bytes('{');
+const CLOSE_BRACE = bytes('}');
+const OPEN_BRACKET = bytes('[');
+const CLOSE_BRACKET = bytes(']');
+const OPEN_NOW: Record<string, Buffer> = {
+  true: bytes('"open_now":true'),
+  false: bytes('"open_now":false'),
+  null: bytes('"open_now":null'),
+};
+
 /**
- * Writes list answers as JSON text, as the response serializer would write the entries `summary`
- * builds (same fields, order and values). The text of a record the store keeps between requests
- * is written once per language and reused: only its distance and whether it is open now are
- * written per request.
+ * Writes list answers as JSON, as the response serializer would write the entries `summary` builds
+ * (same fields, order and values). The text of a record the store keeps between requests is written
+ * and encoded once per language and reused: only its distance and whether it is open now are written
+ * per request, and an answer is one copy of those pieces into a buffer.
  */
 export function listWriter(summary: Summary, entrySchema: ShapeSchema) {
-  const kept = new Map<Language, WeakMap<VenueRecord, Fragment>>();
+  const kept = new Map<Language, WeakMap<VenueRecord, Piece[]>>();
 
   const fragmentOf = (venue: VenueRecord, lang: Language): Fragment => {
     const fragment: Fragment = [];
@@ -141,67 +156,87 @@ export function listWriter(summary: Summary, entrySchema: ShapeSchema) {
     return fragment;
   };
 
-  const keptFragment = (source: VenueRecord, lang: Language): Fragment => {
+  const keptPieces = (source: VenueRecord, lang: Language): Piece[] => {
     let byRecord = kept.get(lang);
     if (!byRecord) kept.set(lang, (byRecord = new WeakMap()));
-    let fragment = byRecord.get(source);
-    if (!fragment) {
+    let pieces = byRecord.get(source);
+    if (!pieces) {
       // The text stands for the record from now on, so the record must not change under it.
       deepFreeze(source);
-      fragment = fragmentOf(source, lang);
-      byRecord.set(source, fragment);
+      pieces = fragmentOf(source, lang).map((part) => (part === 'distance' || part === 'open_now' ? part : bytes(part)));
+      byRecord.set(source, pieces);
     }
-    return fragment;
+    return pieces;
   };
 
-  /** One entry; an undefined `distance` leaves the field out, as the serializer does. */
-  const entry = (
+  /** Adds one entry's pieces to `out`; an undefined `distance` leaves the field out, as the serializer does. */
+  const writeEntry = (
+    out: Buffer[],
     venue: VenueRecord,
     distance: number | undefined,
     lang: Language,
     openNow: OpenNow,
-  ): string => {
+  ): void => {
     const source = sourceRecord(venue);
     // Only a kept record comes again; anything else is written whole, once.
-    if (source === venue)
-      return writeJson(summary({ ...venue, distance }, lang, openNow), entrySchema);
-    let out = '';
-    for (const part of keptFragment(source, lang)) {
-      let text: string;
-      if (part === 'distance') {
-        if (distance === undefined) continue;
-        text = `"distance":${Number.isFinite(distance) ? String(distance) : 'null'}`;
-      } else if (part === 'open_now') {
-        text = `"open_now":${String(openNow(venue.hours, venue.timeZone))}`;
-      } else {
-        text = part;
-      }
-      out = out ? `${out},${text}` : text;
+    if (source === venue) {
+      out.push(bytes(writeJson(summary({ ...venue, distance }, lang, openNow), entrySchema)));
+      return;
     }
-    return `{${out}}`;
+    out.push(OPEN_BRACE);
+    let first = true;
+    for (const piece of keptPieces(source, lang)) {
+      let member: Buffer;
+      if (piece === 'distance') {
+        if (distance === undefined) continue;
+        member = Buffer.from(`"distance":${Number.isFinite(distance) ? String(distance) : 'null'}`, 'latin1');
+      } else if (piece === 'open_now') {
+        member = OPEN_NOW[String(openNow(venue.hours, venue.timeZone))] as Buffer;
+      } else {
+        member = piece;
+      }
+      if (!first) out.push(COMMA);
+      out.push(member);
+      first = false;
+    }
+    out.push(CLOSE_BRACE);
   };
 
-  /** A JSON array of entries; `distanceOf` gives each venue's distance (its own by default). */
+  /** One entry as JSON text. */
+  const entry = (venue: VenueRecord, distance: number | undefined, lang: Language, openNow: OpenNow): string => {
+    const out: Buffer[] = [];
+    writeEntry(out, venue, distance, lang, openNow);
+    return Buffer.concat(out).toString('utf8');
+  };
+
   /**
-   * A JSON array of entries. `distanceOf` gives each venue's distance (its own by default). A page
-   * of venues none of which is kept (a store that reads fresh records every time) goes whole to
-   * `writeFresh` when given: the route's compiled serializer writes such a page faster.
+   * A JSON array of entries, as UTF-8. `distanceOf` gives each venue's distance (its own by default).
+   * A page of venues none of which is kept (a store that reads fresh records every time) goes whole
+   * to `writeFresh` when given: the route's compiled serializer writes such a page faster.
    */
-  const list = (
+  const listBytes = (
     venues: readonly ListedVenue[],
     lang: Language,
     openNow: OpenNow,
     { distanceOf = (v) => v.distance, writeFresh }: ListOptions = {},
-  ): string => {
+  ): Buffer => {
     if (writeFresh && venues.every((v) => sourceRecord(v) === v)) {
-      return writeFresh(
-        venues.map((v) => summary({ ...v, distance: distanceOf(v) }, lang, openNow)),
-      );
+      return bytes(writeFresh(venues.map((v) => summary({ ...v, distance: distanceOf(v) }, lang, openNow))));
     }
-    return `[${venues.map((v) => entry(v, distanceOf(v), lang, openNow)).join(',')}]`;
+    const out: Buffer[] = [OPEN_BRACKET];
+    venues.forEach((v, i) => {
+      if (i > 0) out.push(COMMA);
+      writeEntry(out, v, distanceOf(v), lang, openNow);
+    });
+    out.push(CLOSE_BRACKET);
+    return Buffer.concat(out);
   };
 
-  return { entry, list };
+  /** The same as text. */
+  const list = (venues: readonly ListedVenue[], lang: Language, openNow: OpenNow, options: ListOptions = {}): string =>
+    listBytes(venues, lang, openNow, options).toString('utf8');
+
+  return { entry, list, listBytes };
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';

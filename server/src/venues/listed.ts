@@ -4,9 +4,20 @@ import type { NearbyVenue, VenueRecord } from '../store/types.js';
 // distance), while the JSON written for a venue is kept per record (see listJson).
 const sources = new WeakMap<object, VenueRecord>();
 
+// Per kept record, a private unfrozen copy that already has a distance: V8 copies such an object in
+// one go, while spreading the frozen record itself, or adding the distance to a copy, takes a slow
+// path about eight times longer.
+const templates = new WeakMap<VenueRecord, NearbyVenue>();
+
 /** A listed copy of a kept record with its distance; the record itself must never change afterwards. */
 export function listedVenue(venue: VenueRecord, distance: number): NearbyVenue {
-  const copy = { ...venue, distance };
+  let template = templates.get(venue);
+  if (!template) {
+    template = { ...venue, distance: 0 };
+    templates.set(venue, template);
+  }
+  const copy = { ...template };
+  copy.distance = distance;
   sources.set(copy, venue);
   return copy;
 }

@@ -146,14 +146,12 @@ export class SqliteNearby {
        ${text ? "AND v.search_text LIKE @pattern ESCAPE '\\'" : ''}
        ${needs.where.map((w) => `AND ${w}`).join(' ')}`,
     );
-    return statement.raw(true).all({
-      ...box,
-      fromBand,
-      toBand,
-      ...needs.params,
-      ...(query.categoryId !== undefined ? { categoryId: query.categoryId } : {}),
-      ...(query.text ? { pattern: `%${escapeLike(query.text)}%` } : {}),
-    }) as Point[];
+    // Built in one fixed order: a spread-together object took longer to bind.
+    const params: Record<string, unknown> = { minLat: box.minLat, maxLat: box.maxLat, minLng: box.minLng, maxLng: box.maxLng, fromBand, toBand };
+    if (needs.key) Object.assign(params, needs.params);
+    if (query.categoryId !== undefined) params.categoryId = query.categoryId;
+    if (query.text) params.pattern = `%${escapeLike(query.text)}%`;
+    return statement.raw(true).all(params) as Point[];
   }
 
   async fartherMatches(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> {
