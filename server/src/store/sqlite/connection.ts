@@ -38,7 +38,7 @@ const RECORD_CACHE_SIZE = 20_000;
  */
 export class SqliteConnection {
   private readonly statements = new Map<string, Database.Statement>();
-  /** Records of listed venues by row id, each with the revision it was read at (see venue_points). */
+  /** Records of listed venues by row id, each with the revision it was read at (see venue_positions). */
   private readonly records = new Map<number, { rev: number; venue: VenueRecord }>();
 
   constructor(readonly db: Database.Database) {}
