@@ -1,9 +1,10 @@
 // How long a nearby list's answer takes to write in one process, without HTTP: the page from the
-// store alone, then the page written by the route's compiled response serializer (the entries built
-// per request) and by the list writer (each kept venue's text reused). Rounds alternate between the
+// store alone, then the page written, as UTF-8 bytes, by the route's compiled response serializer (the
+// entries built per request) and by the list writer (each kept venue's bytes reused). Rounds alternate between the
 // ways so that load from other jobs falls on all of them alike.
 // Run: node --import tsx bench/list-json.mjs   (BENCH_DATA_DIR=<folder with tavorin.sqlite>, else a
 // seeded 100,000-venue database is built in a temporary folder; BENCH_ROUNDS, BENCH_CALLS)
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -53,12 +54,13 @@ const freshPages = await Promise.all(Array.from({ length: 20 }, async () => stru
 let fresh = 0;
 const nextFresh = () => freshPages[fresh++ % freshPages.length];
 
+// Every way ends in the bytes a socket sends: text written by a serializer is encoded as UTF-8 then.
 const WAYS = {
   'the page alone': async () => (await store.nearby(query)).length,
-  'page + response serializer': async (openNow) => serialize((await store.nearby(query)).map((v) => summaryJson(v, aspects, 'pt', openNow))).length,
-  'page + list writer': async (openNow) => writer.list(await store.nearby(query), 'pt', openNow).length,
-  'fresh records, response serializer': async (openNow) => serialize(nextFresh().map((v) => summaryJson(v, aspects, 'pt', openNow))).length,
-  'fresh records, list writer': async (openNow) => writer.list(nextFresh(), 'pt', openNow, { writeFresh: serialize }).length,
+  'page + response serializer': async (openNow) => Buffer.from(serialize((await store.nearby(query)).map((v) => summaryJson(v, aspects, 'pt', openNow)))).length,
+  'page + list writer': async (openNow) => writer.listBytes(await store.nearby(query), 'pt', openNow).length,
+  'fresh records, response serializer': async (openNow) => Buffer.from(serialize(nextFresh().map((v) => summaryJson(v, aspects, 'pt', openNow)))).length,
+  'fresh records, list writer': async (openNow) => writer.listBytes(nextFresh(), 'pt', openNow, { writeFresh: serialize }).length,
 };
 
 const totals = Object.fromEntries(Object.keys(WAYS).map((k) => [k, []]));
