@@ -156,7 +156,16 @@ function compressAll() {
   }
 }
 
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+// Extra arguments go to the exporter (`-- --source-maps` for bench/profile-start.mjs).
+const exportArgs = [
+  'export',
+  '--platform',
+  'web',
+  '--output-dir',
+  'dist',
+  ...process.argv.slice(2),
+];
+const result = spawnSync('npx', ['expo', ...exportArgs], {
   cwd: ROOT,
   stdio: 'inherit',
   env: { ...process.env, ...EXPORT_ENV },

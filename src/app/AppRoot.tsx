@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -6,9 +6,11 @@ import { loadDefaults } from '@/account/accountActions';
 import { watchKeptReviewsOnDemand } from '@/review/keptReviewsOnDemand';
 import { AppFrame } from './AppFrame';
 import { GestureRoot } from './gestureRoot';
+import { startSafeAreaMetrics } from './safeArea';
 import { store } from './store/store';
 
 export function AppRoot() {
+  const [safeArea] = useState(startSafeAreaMetrics);
   useEffect(() => {
     store.dispatch(loadDefaults());
   }, []);
@@ -16,7 +18,7 @@ export function AppRoot() {
 
   return (
     <GestureRoot style={{ flex: 1 }}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <Provider store={store}>
           <AppFrame />
         </Provider>

@@ -1,0 +1,76 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each require below runs its modules
+   where it stands, between two yields, instead of all of them in the script's one task. */
+import { startTransition } from 'react';
+
+/** Gives the browser its turn: any input, a frame, and the task ends before the next step. */
+function yieldToBrowser(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
+// The app's modules, the ones most others need first, in steps that each take a short task on a
+// slow phone. Every module runs once, so a step only costs what the steps before did not load.
+// react-native-web is taken a few parts at a time (those the app uses), as its index would run
+// all of them at once.
+const STEPS: readonly (() => unknown)[] = [
+  () => require('react-dom/client'),
+  () => require('react-native-web/dist/exports/StyleSheet'),
+  () => require('react-native-web/dist/exports/View'),
+  () => require('react-native-web/dist/exports/Text'),
+  () => require('react-native-web/dist/exports/Image'),
+  () => require('react-native-web/dist/exports/ScrollView'),
+  () => require('react-native-web/dist/exports/Pressable'),
+  () => require('react-native-web/dist/vendor/react-native/Animated/nodes/AnimatedProps'),
+  () => require('react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation'),
+  () => require('react-native-web/dist/exports/Animated'),
+  () => require('react-native-web/dist/exports/FlatList'),
+  () => require('react-native-web/dist/exports/TextInput'),
+  () => require('react-native-web/dist/exports/Modal'),
+  () => require('react-native-web/dist/exports/ActivityIndicator'),
+  () => require('@/theme/constants'),
+  () => require('@/theme/styles'),
+  () => require('@/i18n'),
+  () => require('@/api/schemas'),
+  () => require('@/app/LoadingModal'),
+  () => require('@/platform/alert'),
+  () => require('@/catalogue/dataStore'),
+  () => require('@/app/store/store'),
+  () => require('@/app/navigation/linking'),
+  () => require('@react-navigation/elements'),
+  () => require('@/app/navigation/ScreenTitle'),
+  () => require('@/components/VectorIcon'),
+  () => require('@/app/startup'),
+  () => require('@/screens/account/SplashScreen'),
+  () => require('@/screens/account/OnboardingScreen'),
+  () => require('@/screens/home/HomeList'),
+  () => require('@/screens/home/HomeScreen'),
+  () => require('@/screens/home/PlaceChooserScreen'),
+  () => require('@/screens/needs/NeedsScreen'),
+  () => require('@/app/navigation/screens'),
+  () => require('@/app/navigation/navigators'),
+  () => require('@/app/AppRoot'),
+];
+
+/**
+ * Runs the app's code a step at a time with the browser's turn between steps (the page's own
+ * splash is already on screen), then renders the root as a transition so that React, too, works
+ * in slices and only the commit is one task.
+ */
+export async function startApp(): Promise<void> {
+  for (const step of STEPS) {
+    step();
+    await yieldToBrowser();
+  }
+  const { maybeConnectMock } =
+    require('@/dev/maybeConnectMock') as typeof import('@/dev/maybeConnectMock');
+  maybeConnectMock();
+  const { AppRoot } = require('@/app/AppRoot') as typeof import('@/app/AppRoot');
+  await yieldToBrowser();
+  const { registerRootComponent } = require('expo') as typeof import('expo');
+  await yieldToBrowser();
+  // The web host starts whatever registerRootComponent names; keep the one root.
+  startTransition(() => registerRootComponent(AppRoot));
+}
