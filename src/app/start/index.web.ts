@@ -1,7 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each require below runs its modules
    where it stands, between two yields, instead of all of them in the script's one task. */
-import { startTransition } from 'react';
-
 /** Gives the browser its turn: any input, a frame, and the task ends before the next step. */
 function yieldToBrowser(): Promise<void> {
   return new Promise((resolve) => {
@@ -39,8 +37,8 @@ const STEPS: readonly (() => unknown)[] = [
   () => require('@/catalogue/dataStore'),
   () => require('@/app/store/store'),
   () => require('@/app/navigation/linking'),
-  () => require('@react-navigation/elements'),
   () => require('@/app/navigation/ScreenTitle'),
+  () => require('./navigationParts'),
   () => require('@/components/VectorIcon'),
   () => require('@/app/startup'),
   () => require('@/screens/account/SplashScreen'),
@@ -52,25 +50,17 @@ const STEPS: readonly (() => unknown)[] = [
   () => require('@/app/navigation/screens'),
   () => require('@/app/navigation/navigators'),
   () => require('@/app/AppRoot'),
+  () => require('./showApp'),
 ];
 
 /**
  * Runs the app's code a step at a time with the browser's turn between steps (the page's own
- * splash is already on screen), then renders the root as a transition so that React, too, works
- * in slices and only the commit is one task.
+ * splash is already on screen), then renders it.
  */
 export async function startApp(): Promise<void> {
   for (const step of STEPS) {
     step();
     await yieldToBrowser();
   }
-  const { maybeConnectMock } =
-    require('@/dev/maybeConnectMock') as typeof import('@/dev/maybeConnectMock');
-  maybeConnectMock();
-  const { AppRoot } = require('@/app/AppRoot') as typeof import('@/app/AppRoot');
-  await yieldToBrowser();
-  const { registerRootComponent } = require('expo') as typeof import('expo');
-  await yieldToBrowser();
-  // The web host starts whatever registerRootComponent names; keep the one root.
-  startTransition(() => registerRootComponent(AppRoot));
+  (require('./showApp') as typeof import('./showApp')).showApp();
 }
