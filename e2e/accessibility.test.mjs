@@ -406,3 +406,36 @@ test("the home list's try-again by keyboard alone: the focus stays on it while l
   );
   await context.close();
 });
+
+test('the location banner\'s "Turn on" by keyboard: once the position is granted the banner goes and the focus goes to the first place', async () => {
+  const { page, context, errors } = await openPhone(app.browser);
+  await context.addInitScript(() => {
+    window.localStorage.setItem('USE_FIRST_TIME', 'true');
+    // Asked once before and refused: the banner offers the position instead of an alert.
+    window.localStorage.setItem('LOCATION_ANSWERED', '1');
+  });
+  await page.goto(app.backend.url);
+  const turnOn = visible(page, 'home.turnOnLocation');
+  await turnOn.waitFor({ timeout: 20_000 });
+  await page.getByText('Near São Paulo').waitFor({ timeout: 20_000 });
+  for (let i = 0; i < 10 && (await focused(page))?.testid !== 'home.turnOnLocation'; i++) {
+    await page.keyboard.press('Tab');
+  }
+  assert.equal((await focused(page))?.testid, 'home.turnOnLocation');
+
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(SAO_PAULO);
+  const list = nextResponse(page, '/2/venues');
+  await page.keyboard.press('Enter');
+  const body = (await list).body;
+  const first = `home.venue.${body[0].venue_id}`;
+  await page.waitForFunction((id) => document.activeElement?.dataset.testid === id, first, {
+    timeout: 10_000,
+  });
+  await page.getByText('Near you').waitFor({ timeout: 5_000 });
+  assert.equal(await page.getByTestId('home.locationBanner').count(), 0);
+  await page.keyboard.press('Tab');
+  assert.equal((await focused(page))?.testid, `home.venue.${body[1].venue_id}`);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -44,6 +44,7 @@ export function HomeScreen({ navigation }: Props) {
   useListAnnouncement(navigation);
   const afterRetry = useFocusAfterRetry();
   const offlineRetry = useRef<View>(null);
+  const turnOn = useRef<View>(null);
 
   const onBackPress = () => {
     if (preview.visible) {
@@ -65,7 +66,12 @@ export function HomeScreen({ navigation }: Props) {
           onCancel={search.onCancel}
         />
         <PositionLine origin={origin} onChangePlace={() => navigation.navigate('Places')} />
-        {start.askForLocation ? <LocationBanner onTurnOn={start.turnOnLocation} /> : null}
+        {start.askForLocation ? (
+          <LocationBanner
+            onTurnOn={() => afterRetry.retry(start.turnOnLocation, turnOn)}
+            turnOnRef={turnOn}
+          />
+        ) : null}
         <HomeCategoryBar hidden={search.barHidden} style={search.barStyle} />
         {start.offlineCopyAt ? (
           <OfflineNote

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, Text, type View } from 'react-native';
 
 import type { Origin } from '@/catalogue/origin';
 import { ActionRow, rowText } from '@/components/ActionRow';
@@ -14,9 +15,17 @@ export function positionText(origin: Origin | null): string {
     : translate('HOMESCREEN.near_place', { place: origin.name });
 }
 
-function LineButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+interface LineButtonProps {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  buttonRef?: Ref<View>;
+}
+
+function LineButton({ label, onPress, testID, buttonRef }: LineButtonProps) {
   return (
     <Pressable
+      ref={buttonRef}
       accessibilityRole="button"
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
@@ -50,16 +59,18 @@ export function PositionLine({ origin, onChangePlace }: Props) {
 
 interface BannerProps {
   onTurnOn: () => void;
+  turnOnRef?: Ref<View>;
 }
 
 /** A quiet offer to use the device's position, in place of asking again at every start. */
-export function LocationBanner({ onTurnOn }: BannerProps) {
+export function LocationBanner({ onTurnOn, turnOnRef }: BannerProps) {
   return (
     <ActionRow style={[styles.row, styles.banner]} testID="home.locationBanner">
       <Text style={styles.text}>{translate('HOMESCREEN.location_off')}</Text>
       <LineButton
         label={translate('HOMESCREEN.turn_on_location')}
         onPress={onTurnOn}
+        buttonRef={turnOnRef}
         testID="home.turnOnLocation"
       />
     </ActionRow>

@@ -4,6 +4,7 @@ import { lastAlert, pressAlertButton, shownAlerts } from '@test/fakes/alert';
 import { appSettings, setSettingsOutcome } from '@test/fakes/appSettings';
 import { positionRequestCount, refusePosition, resetLocation } from '@test/fakes/location';
 import { setPermissionAnswer } from '@test/fakes/permissions';
+import { focusTargets } from '@test/fakes/screenReader';
 import { storage } from '@test/fakes/storage';
 import { fakeAppData, fakeCategory, fakeVenue } from '@test/fixtures/catalogue';
 import {
@@ -57,6 +58,7 @@ function openHome() {
 }
 const position = () => screen.getByTestId('home.position');
 const row = () => screen.getByTestId('home.venue.v-cafe');
+const focusedLast = () => (focusTargets.at(-1) as { props?: { testID?: string } })?.props?.testID;
 
 describe('the position line', () => {
   it('says "Near you" and shows distances when the device gives the position', async () => {
@@ -150,6 +152,22 @@ describe('the location alert', () => {
     await screen.findByText('Near you');
     expect(backend.requests.length).toBe(before + 1);
     expect(screen.queryByTestId('home.locationBanner')).toBeNull();
+    // The pressed button went with the banner; the focus goes on to the list that replaced it.
+    await waitFor(() => expect(focusedLast()).toBe('home.venue.v-cafe'));
+  });
+
+  it('banner: a refused permission opens the settings and leaves the focus on the button', async () => {
+    const user = userEvent.setup();
+    storage.entries.set(STORE.LOCATION_ANSWERED, '1');
+    setPermissionAnswer('denied');
+    refusePosition();
+    openHome();
+    const turnOn = await screen.findByRole('button', { name: 'Turn on location' });
+    await screen.findByText('Near São Paulo');
+    await user.press(turnOn);
+    await waitFor(() => expect(appSettings.open).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(focusedLast()).toBe('home.turnOnLocation'));
+    expect(screen.getByTestId('home.locationBanner')).toBeTruthy();
   });
 
   it.each([

@@ -45,20 +45,21 @@ export function useHomeStart() {
   const retry = (): Promise<unknown> =>
     hasCategories ? dispatch(loadVenues()) : dispatch(getAppData());
 
-  const turnOnLocation = async () => {
+  // Ends once the list around the device has come, so the focus can follow the banner's going.
+  const turnOnLocation = async (): Promise<unknown> => {
     if (await askLocation()) {
       setLocationOff(false);
-      void retry();
-      return;
+      return retry();
     }
     openLocationSettings();
+    return undefined;
   };
 
   return {
     retry,
     // The copy is of the whole start, so it is the whole start that is tried again.
     retryStart: (): Promise<unknown> => dispatch(getAppData()),
-    turnOnLocation: () => void turnOnLocation(),
+    turnOnLocation,
     askForLocation: locationOff && !chosenPlace,
     offlineCopyAt: listSavedAt && !loadVenuesError ? listSavedAt : null,
   };
