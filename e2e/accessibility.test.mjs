@@ -439,3 +439,23 @@ test('the location banner\'s "Turn on" by keyboard: once the position is granted
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the sign-in screen\'s links open their screens from the keyboard', async () => {
+  for (const [link, opened] of [
+    ['login.forgot', 'recover.submit'],
+    ['login.signUp', 'signUp.submit'],
+  ]) {
+    const { page, context, errors } = await openPhone(app.browser, { geolocation: SAO_PAULO });
+    await page.goto(app.backend.url);
+    await page.getByRole('button', { name: 'Request Location' }).click({ timeout: 20_000 });
+    await visible(page, 'login.email').waitFor({ timeout: 20_000 });
+    for (let i = 0; i < 15 && (await focused(page))?.testid !== link; i++) {
+      await page.keyboard.press('Tab');
+    }
+    assert.equal((await focused(page))?.role, 'link', link);
+    await page.keyboard.press('Enter');
+    await visible(page, opened).waitFor({ timeout: 5_000 });
+    assert.deepEqual(errors, []);
+    await context.close();
+  }
+});

@@ -1,8 +1,9 @@
-import { render } from '@testing-library/react-native';
-import { ScrollView, StyleSheet } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { KeyboardAwareScrollView } from './KeyboardAwareScroll.web';
 import { ListPicture } from './ListPicture.web';
+import { TextLink } from './TextLink.web';
 
 // The browser builds of these two are not what the device tests render, so they are checked here;
 // a bundled picture's address is the browser's to resolve, and the browser tests show it.
@@ -62,5 +63,38 @@ describe('the browser keyboard-aware scroll view', () => {
     for (const prop of ['enableOnAndroid', 'extraScrollHeight', 'keyboardOpeningTime']) {
       expect(scroll.props).not.toHaveProperty(prop);
     }
+  });
+});
+
+describe('the browser text link', () => {
+  // The browser follows Enter only on an anchor with an address; these links have none.
+  it.each([
+    ['Enter presses it', { key: 'Enter' }, 1],
+    ['a held Enter presses it once, not again with each repeat', { key: 'Enter', repeat: true }, 0],
+    ['Space leaves it to the page, as on any link', { key: ' ' }, 0],
+    ['Tab moves on without pressing it', { key: 'Tab' }, 0],
+  ])('%s', (_, nativeEvent, presses) => {
+    const onPress = jest.fn();
+    const preventDefault = jest.fn();
+    render(
+      <TextLink onPress={onPress} testID="link">
+        <Text>I forgot my password</Text>
+      </TextLink>,
+    );
+    fireEvent(screen.getByTestId('link'), 'keyDown', { nativeEvent, preventDefault });
+    expect(onPress).toHaveBeenCalledTimes(presses);
+    expect(preventDefault).toHaveBeenCalledTimes(presses);
+  });
+
+  it('is a link to readers and still answers a tap', () => {
+    const onPress = jest.fn();
+    render(
+      <TextLink onPress={onPress} testID="link">
+        <Text>Sign up</Text>
+      </TextLink>,
+    );
+    expect(screen.getByRole('link', { name: 'Sign up' })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('link'));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,12 +1,13 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
+import { StyleSheet, Text, type TextInput } from 'react-native';
 
 import { login } from '@/account/accountActions';
 import { facebookService } from '@/account/facebookService';
 import { dismiss } from '@/app/navigation/operations';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/app/store/hooks';
+import { TextLink } from '@/components/TextLink';
 import { translate } from '@/i18n';
 import { COLORS } from '@/theme/constants';
 import { scaledSize } from '@/theme/scaledSize';
@@ -82,9 +83,8 @@ export function LoginScreen() {
       submit={{ testID: 'login.submit', caption: translate('LOGIN.button_login'), onPress: submit }}
       afterSubmit={facebookButton}
       footer={
-        <Pressable
+        <TextLink
           testID="login.signUp"
-          accessibilityRole="link"
           accessibilityLabel={`${translate('LOGIN.signUP_noAccount')} ${translate('LOGIN.signUP')}`}
           onPress={() => navigation.navigate(signUpRoute(navigation))}
           style={local.footer}
@@ -92,7 +92,7 @@ export function LoginScreen() {
           <Text style={local.footerText}>
             {translate('LOGIN.signUP_noAccount')} <Text style={local.bold}>{translate('LOGIN.signUP')}</Text>
           </Text>
-        </Pressable>
+        </TextLink>
       }
     >
       <Text style={[shared.h2_Gray, local.message]}>{translate('LOGIN.message')}</Text>
@@ -119,15 +119,14 @@ export function LoginScreen() {
         returnKeyType="go"
         onSubmitEditing={submit}
       />
-      <Pressable
+      <TextLink
         testID="login.forgot"
-        accessibilityRole="link"
         accessibilityLabel={translate('LOGIN.forgotPassword')}
         onPress={() => navigation.navigate(recoverRoute(navigation))}
         style={local.linkTarget}
       >
         <Text style={shared.textLinkPrimary}>{translate('LOGIN.forgotPassword')}</Text>
-      </Pressable>
+      </TextLink>
     </AccountForm>
   );
 }

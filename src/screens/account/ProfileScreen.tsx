@@ -1,11 +1,12 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { memo, useCallback, useEffect, useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getUser, logOut } from '@/account/accountActions';
 import { dismiss } from '@/app/navigation/operations';
 import { useAppDispatch, useAppSelector } from '@/app/store/hooks';
+import { TextLink } from '@/components/TextLink';
 import { translate } from '@/i18n';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { scaledSize } from '@/theme/scaledSize';
@@ -102,15 +103,14 @@ export function ProfileScreen() {
             <ProfileStatCell testID="profile.age" title={translate('PROFILE.age')} value={String(shown.idade)} line />
             <ProfileStatCell testID="profile.reviews" title={translate('PROFILE.reviews')} value={shown.avaliacoes} />
           </View>
-          <Pressable
+          <TextLink
             testID="profile.edit"
-            accessibilityRole="link"
             accessibilityLabel={translate('PROFILE.button_edit_profile')}
             onPress={() => navigation.navigate('ProfileEdit')}
             style={local.editLink}
           >
             <Text style={shared.textLinkPrimary}>{translate('PROFILE.button_edit_profile')}</Text>
-          </Pressable>
+          </TextLink>
           <ProfileDetailCard testID="profile.wheelchair" title={translate('PROFILE.wheelchair')} value={shown.cadeirante} />
           <ProfileDetailCard
             testID="profile.otherDisability"
@@ -118,14 +118,13 @@ export function ProfileScreen() {
             value={shown.deficiencia}
           />
           <ProfileDetailCard testID="profile.hasFriend" title={translate('PROFILE.has_friend')} value={shown.temAmigo} />
-          <Pressable
+          <TextLink
             testID="profile.needs"
-            accessibilityRole="link"
             onPress={() => navigation.navigate('Needs')}
             style={local.editLink}
           >
             <Text style={shared.textLinkPrimary}>{translate('NEEDS.button_open')}</Text>
-          </Pressable>
+          </TextLink>
           <PrimaryButton
             testID="profile.logout"
             caption={translate('PROFILE.button_logout')}

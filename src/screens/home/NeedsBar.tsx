@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { ActionRow } from '@/components/ActionRow';
+import { TextLink } from '@/components/TextLink';
 import { toggleState } from '@/components/toggleState';
 import { VectorIcon } from '@/components/VectorIcon';
 import { translate } from '@/i18n';
@@ -33,14 +34,13 @@ export function NeedsBar({ on, hasNeeds, onToggle, onOpenNeeds }: Props) {
           {translate('NEEDS.filter')}
         </Text>
       </Pressable>
-      <Pressable
-        accessibilityRole="link"
+      <TextLink
         onPress={onOpenNeeds}
         style={styles.link}
         testID="home.needs"
       >
         <Text style={styles.linkText}>{translate('NEEDS.button_open')}</Text>
-      </Pressable>
+      </TextLink>
     </ActionRow>
   );
 }
