@@ -1,7 +1,7 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { pressBack } from '@test/fakes/backHandler';
-import { announcements, liveRegion } from '@test/fakes/screenReader';
+import { announcements, focusTargets, liveRegion } from '@test/fakes/screenReader';
 import { fakeSignedInUser, fakeToken, fakeUser } from '@test/fixtures/account';
 import {
   fakeAppData,
@@ -164,6 +164,31 @@ describe('without a connection', () => {
     await screen.findByTestId('review.finished.saved');
     expect(submissions()).toHaveLength(2);
     expect(await keptReviews()).toEqual([]);
+  });
+});
+
+describe('the focus after "Try Again"', () => {
+  // The pressed button goes with its page while the review is sent; the focus must not go too.
+  const focusedLast = () => (focusTargets.at(-1) as { props?: { testID?: string } })?.props?.testID;
+  const failed: CannedResponse = { status: 503, body: {} };
+  const saved: CannedResponse = { body: fakeVenueDetail({ venue_id: 'v-9' }) };
+  it.each<[string, CannedResponse, CannedResponse, string, string]>([
+    ['"Back" once a failed review is saved', failed, saved, 'saved', 'review.finished.done'],
+    ['the new try-again when it fails again', failed, failed, 'failure', 'review.finished.retry'],
+    ['"Back" once a kept review is saved', { drop: true }, saved, 'saved', 'review.finished.done'],
+  ])('goes to %s', async (_name, first, then, page, target) => {
+    const user = userEvent.setup();
+    reviewAnswer = first;
+    openFinish({ withUser: true });
+    const retry = await screen.findByTestId('review.finished.retry');
+    // The first sending was nobody's press: the focus is left where the screen put it.
+    expect(focusedLast()).not.toBe('review.finished.retry');
+
+    reviewAnswer = then;
+    await user.press(retry);
+    await waitFor(() => expect(submissions()).toHaveLength(2));
+    await screen.findByTestId(`review.finished.${page}`);
+    await waitFor(() => expect(focusedLast()).toBe(target));
   });
 });
 

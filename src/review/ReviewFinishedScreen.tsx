@@ -9,6 +9,7 @@ import { BackButtonHook } from '@/app/navigation/BackButtonHook';
 import type { MainParamList, RootParamList } from '@/app/navigation/routes';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/app/store/hooks';
 import { DotsIndicator } from '@/components/DotsIndicator';
+import { useFocusAfterRetry } from '@/components/useFocusAfterRetry';
 import { translate } from '@/i18n';
 import { screenReader } from '@/platform/screenReader';
 import { IMAGES } from '@/theme/constants';
@@ -136,6 +137,15 @@ export function ReviewFinishedScreen({ navigation, route }: Props) {
     [dispatch, venueID, venue.name],
   );
 
+  // Sending again replaces the pressed button with the sending page; once it is over the focus
+  // goes to the new page's try-again, or to "Back" once the review is saved.
+  const afterRetry = useFocusAfterRetry();
+  const retryButton = useRef<View>(null);
+  const keepRetryButton = useCallback((node: View | null) => {
+    retryButton.current = node;
+  }, []);
+  const resend = () => afterRetry.retry(submit, retryButton);
+
   const firstShown = useRef(false);
   useEffect(() => {
     if (firstShown.current) return;
@@ -224,7 +234,8 @@ export function ReviewFinishedScreen({ navigation, route }: Props) {
           <PrimaryButton
             testID="review.finished.retry"
             caption={translate('REVIEW.error_try_again')}
-            onPress={() => void submit()}
+            onPress={resend}
+            buttonRef={keepRetryButton}
             style={styles.button}
           />
         </>
@@ -256,6 +267,7 @@ export function ReviewFinishedScreen({ navigation, route }: Props) {
             testID="review.finished.done"
             caption={translate('button_back')}
             onPress={returnToVenue}
+            buttonRef={afterRetry.spot}
             style={styles.button}
           />
         </>
@@ -285,7 +297,8 @@ export function ReviewFinishedScreen({ navigation, route }: Props) {
           <PrimaryButton
             testID="review.finished.retry"
             caption={translate('REVIEW.error_try_again')}
-            onPress={() => void submit()}
+            onPress={resend}
+            buttonRef={keepRetryButton}
             style={styles.lastButton}
           />
         </>

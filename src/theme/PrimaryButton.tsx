@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import {
   Platform,
   Pressable,
@@ -18,6 +18,8 @@ export type PrimaryButtonProps = {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /** The button itself, for a screen that moves the focus there. */
+  buttonRef?: (node: View | null) => void;
 };
 
 // The design's 44-point box is a little short of the 48 dp Android asks of a touch target, and
@@ -34,6 +36,7 @@ function PrimaryButtonView({
   style,
   testID,
   accessibilityLabel,
+  buttonRef,
 }: PrimaryButtonProps) {
   // A disabled button still takes the press and dims, so that the user sees it is there and
   // waiting for the form; it just does nothing.
@@ -42,10 +45,17 @@ function PrimaryButtonView({
   };
   const button = useRef<View>(null);
   useWebDisabledState(button, !enabled);
+  const setButton = useCallback(
+    (node: View | null) => {
+      button.current = node;
+      buttonRef?.(node);
+    },
+    [buttonRef],
+  );
 
   return (
     <Pressable
-      ref={button}
+      ref={setButton}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? caption}

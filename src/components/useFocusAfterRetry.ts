@@ -7,7 +7,7 @@ import { type FocusTarget, screenReader } from '@/platform/screenReader';
  * focus would go with it to the top of the page. Once the attempt is over, the pressed control
  * keeps the focus if it is still there; otherwise the focus goes to what took its place: the
  * first row, the empty-list message, or the try-again of a new error. The location banner's
- * "Turn on" is followed the same way: the banner goes once the position is granted.
+ * "Turn on" and the review's resending are followed the same way.
  *
  * `spot` is the ref for that element; only one of them is on screen at a time. It may be drawn
  * after the attempt has ended (a list drawn in slices), so whichever comes first takes the focus.
