@@ -1,7 +1,8 @@
-import { act, screen, userEvent, within } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 
+import { focusTargets } from '@test/fakes/screenReader';
 import { startTestBackend, type TestBackend } from '@test/httpServer';
 import { fakeQuestion, fakeQuestions, fakeVenue } from '@test/fixtures/catalogue';
 import { renderApp, routeState } from '@test/render';
@@ -40,6 +41,8 @@ async function startReview(questions: QuestionGroup[]) {
 }
 
 const next = () => screen.getByRole('button', { name: 'Next' });
+const focusedLast = () =>
+  (focusTargets.at(-1) as { props?: { testID?: string; children?: unknown } } | undefined)?.props;
 const isEnabled = () => !next().props.accessibilityState?.disabled;
 
 describe('the first page', () => {
@@ -69,8 +72,22 @@ describe('the first page', () => {
       await screen.findByTestId('review.next');
       expect(screen.queryByTestId('review.error')).toBeNull();
       expect(backend.requests.filter((r) => r.url.startsWith('/2/questions'))).toHaveLength(2);
+      // The pressed try-again has gone; the focus goes to the question that took its place.
+      await waitFor(() => expect(focusedLast()?.children).toBe('How accessible is this place?'));
     },
   );
+
+  it('keeps the focus on a try-again when the questionnaire fails again', async () => {
+    const user = userEvent.setup();
+    backend.respondWith(() => ({ status: 503, body: {} }));
+    renderApp({ initialState: routeState(['App', 'Main', 'Review'], startParams) });
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    expect(focusedLast()?.testID).not.toBe('review.error.try_again');
+    await user.press(retry);
+    await waitFor(() => expect(backend.requests).toHaveLength(2));
+    await waitFor(() => expect(focusedLast()?.testID).toBe('review.error.try_again'));
+    expect(screen.getByTestId('review.error.try_again')).toBeTruthy();
+  });
 });
 
 describe('completeness', () => {

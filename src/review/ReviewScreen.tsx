@@ -1,6 +1,14 @@
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, Platform, ScrollView, StyleSheet, View, type KeyboardEvent } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type KeyboardEvent,
+  type Text,
+} from 'react-native';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScroll';
 
 import { EVENT_CATEGORY, reviewAction, trackEvent } from '@/analytics';
@@ -9,6 +17,7 @@ import { useAppDispatch, useAppSelector } from '@/app/store/hooks';
 import { getQuestions } from '@/catalogue/catalogueActions';
 import type { QuestionGroup as Group } from '@/catalogue/records';
 import { ErrorView } from '@/components/ErrorView';
+import { useFocusAfterRetry } from '@/components/useFocusAfterRetry';
 import { translate } from '@/i18n';
 import { useNarrow } from '@/theme/narrow';
 import { PrimaryButton } from '@/theme/PrimaryButton';
@@ -56,18 +65,24 @@ function useKeyboardLayout() {
   return layout;
 }
 
-function PageContent({ kind, group }: { kind: PageKind; group: Group }) {
+interface PageContentProps {
+  kind: PageKind;
+  group: Group;
+  headingRef?: (node: Text | null) => void;
+}
+
+function PageContent({ kind, group, headingRef }: PageContentProps) {
   if (kind === 'group') return <QuestionGroup questions={group} />;
   // The other kinds are pages of a single question.
   const [question] = group;
   if (!question) return null;
   switch (kind) {
     case 'alternatives':
-      return <AlternativesQuestion question={question} />;
+      return <AlternativesQuestion question={question} headingRef={headingRef} />;
     case 'text':
       return <AnswerTextField question={question} />;
     case 'info':
-      return <InfoQuestion question={question} />;
+      return <InfoQuestion question={question} headingRef={headingRef} />;
     default:
       return null;
   }
@@ -117,6 +132,10 @@ export function ReviewScreen({ navigation, route }: Props) {
     void dispatch(getQuestions(categoryID, venueID));
   }, [index, venue, categoryID, venueID, dispatch]);
 
+  // The error's try-again goes away while the questionnaire loads again: the focus then goes to
+  // the question that came, or to the try-again of a new error.
+  const afterRetry = useFocusAfterRetry();
+
   const group = questions[index];
   const kind = pageKind(group);
   const complete = isPageComplete(group, answers);
@@ -143,7 +162,8 @@ export function ReviewScreen({ navigation, route }: Props) {
     body = (
       <View style={styles.errorCard}>
         <ErrorView
-          onPress={() => void dispatch(getQuestions(categoryID, venueID))}
+          onPress={() => afterRetry.retry(() => dispatch(getQuestions(categoryID, venueID)))}
+          retryRef={afterRetry.spot}
           testID="review.error"
         />
       </View>
@@ -157,7 +177,7 @@ export function ReviewScreen({ navigation, route }: Props) {
         style={styles.scroll}
         contentContainerStyle={[styles.pageContent, narrow && styles.pageContentNarrow]}
       >
-        <PageContent kind={kind} group={group} />
+        <PageContent kind={kind} group={group} headingRef={afterRetry.spot} />
         {button(GAP, GAP)}
       </ScrollView>
     );

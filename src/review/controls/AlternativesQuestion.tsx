@@ -12,10 +12,12 @@ import { tabStopIndex, useRadioKeys } from './radioGroup';
 
 interface Props {
   question: Question;
+  /** The question's heading, for a screen that moves the focus there. */
+  headingRef?: (node: Text | null) => void;
 }
 
 /** A question with its own worded answers; an answer can be replaced but not withdrawn. */
-export function AlternativesQuestion({ question }: Props) {
+export function AlternativesQuestion({ question, headingRef }: Props) {
   const dispatch = useAppDispatch();
   const initial = useInitialAnswer(question.id);
   const [chosen, setChosen] = useState(initial);
@@ -45,7 +47,12 @@ export function AlternativesQuestion({ question }: Props) {
 
   return (
     <View testID={`review.alternatives.${question.id}`}>
-      <Text style={shared.review_LargeQuestion} accessibilityRole="header" aria-level={2}>
+      <Text
+        ref={headingRef}
+        style={shared.review_LargeQuestion}
+        accessibilityRole="header"
+        aria-level={2}
+      >
         {question.text}
       </Text>
       <View

@@ -3,9 +3,19 @@ import { Text } from 'react-native';
 import type { Question } from '@/catalogue/records';
 import { styles as shared } from '@/theme/styles';
 
-export function InfoQuestion({ question }: { question: Question }) {
+interface Props {
+  question: Question;
+  headingRef?: (node: Text | null) => void;
+}
+
+export function InfoQuestion({ question, headingRef }: Props) {
   return (
-    <Text style={shared.review_LargeQuestion} accessibilityRole="header" aria-level={2}>
+    <Text
+      ref={headingRef}
+      style={shared.review_LargeQuestion}
+      accessibilityRole="header"
+      aria-level={2}
+    >
       {question.text}
     </Text>
   );
