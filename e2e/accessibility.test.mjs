@@ -440,7 +440,7 @@ test('the location banner\'s "Turn on" by keyboard: once the position is granted
   await context.close();
 });
 
-test('the sign-in screen\'s links open their screens from the keyboard', async () => {
+test("the sign-in screen's links open their screens from the keyboard", async () => {
   for (const [link, opened] of [
     ['login.forgot', 'recover.submit'],
     ['login.signUp', 'signUp.submit'],
@@ -458,4 +458,41 @@ test('the sign-in screen\'s links open their screens from the keyboard', async (
     assert.deepEqual(errors, []);
     await context.close();
   }
+});
+
+test("the review's try-again by keyboard: once the questions load the focus is on the first question", async () => {
+  const { page, venues, errors, context } = await openHome();
+  let questions = 'down';
+  await page.route(
+    (url) => url.pathname === '/2/questions',
+    (route) => (questions === 'down' ? route.abort('connectionrefused') : route.continue()),
+  );
+  await page.getByTestId(`home.venue.${venues[0].venue_id}`).click();
+  await page.getByTestId('home.sheet.review').click();
+  await visible(page, 'review.error').waitFor({ timeout: 20_000 });
+  for (let i = 0; i < 10 && (await focused(page))?.testid !== 'review.error.try_again'; i++) {
+    await page.keyboard.press('Tab');
+  }
+  assert.equal((await focused(page))?.testid, 'review.error.try_again');
+
+  questions = 'up';
+  await page.keyboard.press('Enter');
+  const heading = page.getByRole('heading', { level: 2 }).locator('visible=true').first();
+  await heading.waitFor({ timeout: 10_000 });
+  const question = await heading.innerText();
+  await page.waitForFunction(
+    (text) =>
+      document.activeElement?.getAttribute('role') === 'heading' &&
+      document.activeElement.textContent === text,
+    question,
+    { timeout: 10_000 },
+  );
+  // Tab goes on from the question to its answers.
+  await page.keyboard.press('Tab');
+  assert.equal((await focused(page))?.role, 'radio');
+  assert.deepEqual(
+    errors.filter((e) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(e)),
+    [],
+  );
+  await context.close();
 });
