@@ -17,8 +17,13 @@ import type { SqliteConnection } from './connection.js';
 /** A venue of a ring: row id, exact position and revision (read as plain arrays, cheaper than row objects). */
 export type Point = [rid: number, lat: number, lng: number, rev: number];
 
-/** Texts up to this long are matched as a phrase: they have three trigrams at most, cheap to match together. */
-const PHRASE_MAX_LENGTH = 5;
+/**
+ * Texts up to this long are matched as a phrase: their few trigrams are cheap to match together, and
+ * checking candidates on the row would cost more than it saves. Beside a filter token one trigram
+ * narrows enough, so shorter texts gain from it too.
+ */
+const PHRASE_MAX_LENGTH = 7;
+const PHRASE_MAX_LENGTH_TOKENED = 5;
 /** A ring whose two-trigram match holds more candidates than this is matched again as a phrase. */
 const CANDIDATES_MAX = 1500;
 
@@ -36,7 +41,8 @@ function rowsHolding(conn: SqliteConnection, trigram: string): number {
   }
   let rows = known.get(trigram);
   if (rows === undefined) {
-    // Only the choice of trigrams depends on these counts, never an answer, so they may lag behind writes.
+    // Only the choice of trigrams depends on these counts, never an answer, so they may lag behind
+    // writes. A common trigram takes a while to count (tens of milliseconds at a million venues), once.
     if (known.size >= 100_000) known.clear();
     rows = (conn.statement('trigramRows', () => 'SELECT doc FROM temp.venue_terms_rows WHERE term = ?').pluck().get(trigram) as number | undefined) ?? 0;
     known.set(trigram, rows);
@@ -74,12 +80,12 @@ export function textRing(conn: SqliteConnection, query: NearbyQuery, words: stri
   // Long plain-ASCII texts (folded venue text is accent-free) are matched by two trigrams and then
   // checked whole on the row. The trigram index folds only ASCII case there, as lower() does, so the
   // check finds what the phrase would.
-  const byTrigrams = words !== null && words.length > PHRASE_MAX_LENGTH && /^[\x20-\x7e]*$/.test(words);
+  const tokened = query.accessibleOnly || (query.categoryId !== undefined && query.categoryId <= MAX_CATEGORY_TOKEN);
+  const byTrigrams = words !== null && words.length > (tokened ? PHRASE_MAX_LENGTH_TOKENED : PHRASE_MAX_LENGTH) && /^[\x20-\x7e]*$/.test(words);
   if (byTrigrams) {
     const [first, second] = rareTrigrams(conn, words);
     // With a category or accessibility token beside it, one trigram narrows enough: a second costs
     // more to match than the few candidates it would save.
-    const tokened = query.accessibleOnly || (query.categoryId !== undefined && query.categoryId <= MAX_CATEGORY_TOKEN);
     const terms = tokened ? [`search_text : ${quoted(first)}`] : [`search_text : ${quoted(first)} AND search_text : ${quoted(second)}`];
     const found = ring(conn, query, terms, words, r, CANDIDATES_MAX);
     if (found) return found;
@@ -104,16 +110,21 @@ function ring(conn: SqliteConnection, query: NearbyQuery, terms: string[], whole
   // The blocks cover the ring's box, which holds everything within r: entries of grid squares
   // outside the box are passed over before their positions are read, which is most of the cost of
   // a ring.
-  const ids = conn.statement('termIds', () =>
+  // With a bound, each range reads at most one entry past what the bound leaves: a ring as wide as a
+  // country would otherwise read every candidate in it before giving up.
+  const bounded = Number.isFinite(most);
+  const ids = conn.statement(bounded ? 'termIdsAtMost' : 'termIds', () =>
     `SELECT t.rowid ${CELL_OF_TERM_ROWID} AS cell, t.rowid ${RID_OF_TERM_ROWID} AS rid FROM venue_terms t
-     WHERE venue_terms MATCH @match AND t.rowid BETWEEN @from AND @to`,
+     WHERE venue_terms MATCH @match AND t.rowid BETWEEN @from AND @to ${bounded ? 'LIMIT @atMost' : ''}`,
   ).raw(true);
   const rids: number[] = [];
   for (const [from, to] of cover.ranges) {
-    for (const [cell, rid] of ids.all({ ...params, from, to }) as [number, number][]) {
+    const atMost = most - rids.length + 1;
+    const entries = ids.all({ ...params, from, to, ...(bounded ? { atMost } : {}) }) as [number, number][];
+    if (bounded && entries.length >= atMost) return null;
+    for (const [cell, rid] of entries) {
       if (cellMeetsBox(cell, box)) rids.push(rid);
     }
-    if (rids.length > most) return null;
   }
   if (rids.length === 0) return [];
   const needs = needsSql(query);
