@@ -3,6 +3,7 @@ import { Dimensions } from 'react-native';
 
 import { shownAlerts } from '@test/fakes/alert';
 import { dialledNumbers } from '@test/fakes/dialer';
+import { focusTargets } from '@test/fakes/screenReader';
 import { setShareOutcome, sharedContent } from '@test/fakes/share';
 import { openedMaps } from '@test/fakes/mapChooser';
 import {
@@ -15,6 +16,7 @@ import {
 import { startTestBackend, type CannedResponse, type TestBackend, withoutQuery } from '@test/httpServer';
 import { renderApp, routeState } from '@test/render';
 import { initialDataState } from '@/catalogue/dataStore';
+import { saveVenue } from '@/catalogue/offlineCopy';
 import { decorateVenue } from '@/catalogue/presentation';
 import type { VenueDetail } from '@/catalogue/records';
 import { settings } from '@/theme/config';
@@ -85,6 +87,29 @@ describe('loading', () => {
     await loaded();
     expect(venueRequests()).toEqual(['/2/venues/v-1', '/2/venues/v-1']);
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  // The pressed try-again may go with what it answered; the focus must not go with it.
+  const focusedLast = () => (focusTargets.at(-1) as { props?: { testID?: string } })?.props?.testID;
+  const failing = (): CannedResponse => ({ status: 503, statusText: 'Service Unavailable', body: {} });
+  const fresh = (): CannedResponse => ({ body: fakeVenueDetail({ venue_id: 'v-1' }) });
+  it.each<[string, boolean, () => CannedResponse, string, string]>([
+    ['the venue that loaded', false, fresh, 'venue.error.try_again', 'venue.review'],
+    ['the try-again of a new failure', false, failing, 'venue.error.try_again', 'venue.error.try_again'],
+    ['the venue once the offline note has gone', true, fresh, 'venue.offline.try_again', 'venue.review'],
+    ['its own try-again while the note stays', true, failing, 'venue.offline.try_again', 'venue.offline.try_again'],
+  ])('after try again the focus goes to %s', async (_name, copyKept, answer, pressed, target) => {
+    const user = userEvent.setup();
+    if (copyKept) await saveVenue(fakeVenueDetail({ venue_id: 'v-1', name: 'Café Paulista' }));
+    detail = failing;
+    openVenue();
+    const retry = await screen.findByTestId(pressed);
+    expect(focusedLast()).not.toBe(pressed);
+    detail = answer;
+    await user.press(retry);
+    await waitFor(() => expect(venueRequests()).toHaveLength(2));
+    await waitFor(() => expect(focusedLast()).toBe(target));
+    expect(screen.getByTestId(target)).toBeTruthy();
   });
 
   it('a venue the back end does not know says so, without the advice to check the connection or a try-again', async () => {

@@ -1,6 +1,6 @@
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -19,6 +19,7 @@ import { OfflineNote } from '@/components/OfflineNote';
 import { OpenDataAttribution } from '@/components/OpenDataAttribution';
 import { SectionCard } from '@/components/SectionCard';
 import { SmallButton } from '@/components/SmallButton';
+import { useFocusAfterRetry } from '@/components/useFocusAfterRetry';
 import { translate } from '@/i18n';
 import { alertService } from '@/platform/alert';
 import { dialer } from '@/platform/dialer';
@@ -109,15 +110,24 @@ export function VenueScreen({ navigation, route }: Props) {
 
   const loaded = selectedVenue !== null;
   const venue: DisplayVenue | null = selectedVenue ?? paramVenue;
-  const retry = () => {
-    if (venueID != null) void dispatch(getVenue(venueID));
+  // A try-again may go away with the error or the offline note it answered; the focus then goes
+  // to the first control of the venue that came, or to the try-again of a new error.
+  const afterRetry = useFocusAfterRetry();
+  const offlineRetry = useRef<View>(null);
+  const retry = (control?: RefObject<View | null>) => {
+    if (venueID != null) afterRetry.retry(() => dispatch(getVenue(venueID)), control);
   };
 
   return (
     <View style={styles.screen} testID="venue.screen">
       <StatusBar style="light" />
       {loaded && savedAt ? (
-        <OfflineNote savedAt={savedAt} onRetry={retry} testID="venue.offline" />
+        <OfflineNote
+          savedAt={savedAt}
+          onRetry={() => retry(offlineRetry)}
+          retryRef={offlineRetry}
+          testID="venue.offline"
+        />
       ) : null}
       <ScrollView contentContainerStyle={styles.content}>
         {venue ? (
@@ -130,7 +140,8 @@ export function VenueScreen({ navigation, route }: Props) {
         {!loaded && loadError ? (
           <View style={{ height: windowHeight * 0.6 }}>
             <ErrorView
-              onPress={notFound ? undefined : retry}
+              onPress={notFound ? undefined : () => retry()}
+              retryRef={afterRetry.spot}
               message={notFound ?? undefined}
               testID="venue.error"
             />
@@ -147,6 +158,7 @@ export function VenueScreen({ navigation, route }: Props) {
               })
             }
             onSeeAll={() => navigation.navigate('Comments')}
+            firstControl={afterRetry.spot}
           />
         ) : null}
       </ScrollView>
@@ -237,10 +249,12 @@ function VenueSections({
   venue,
   onReview,
   onSeeAll,
+  firstControl,
 }: {
   venue: DisplayVenue<VenueDetail>;
   onReview: () => void;
   onSeeAll: () => void;
+  firstControl: (node: View | null) => void;
 }) {
   const phone = phoneOf(venue);
   const accessibility = Array.isArray(venue.accessibility) ? venue.accessibility : [];
@@ -260,6 +274,7 @@ function VenueSections({
       <PrimaryButton
         caption={translate('VENUE.button_review')}
         onPress={onReview}
+        buttonRef={firstControl}
         style={styles.reviewButton}
         testID="venue.review"
       />
