@@ -1,6 +1,7 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { pressBack } from '@test/fakes/backHandler';
+import { secureStorage } from '@test/fakes/secureStorage';
 import { announcements, focusTargets, liveRegion } from '@test/fakes/screenReader';
 import { fakeSignedInUser, fakeToken, fakeUser } from '@test/fixtures/account';
 import {
@@ -55,6 +56,9 @@ const submissions = () => backend.requests.filter((r) => r.url.startsWith('/2/re
 
 function state({ loggedIn = true, fromVenue = false, withUser = false } = {}): Partial<RootState> {
   signedIn = loggedIn;
+  // The sign-in lives on the device as well, as after a real one: the home screen beneath reads
+  // it back when it starts.
+  if (loggedIn) secureStorage.entries.set('AUTH_DATA', JSON.stringify(fakeToken()));
   return {
     appStore: {
       ...initialAppState,
@@ -165,12 +169,24 @@ describe('without a connection', () => {
     expect(submissions()).toHaveLength(2);
     expect(await keptReviews()).toEqual([]);
   });
+  it('"Try Again" on the kept page while still offline keeps it again', async () => {
+    const user = userEvent.setup();
+    reviewAnswer = { drop: true };
+    openFinish({ withUser: true });
+    await screen.findByTestId('review.finished.kept');
+    await user.press(screen.getByRole('button', { name: 'Try Again' }));
+    await waitFor(() => expect(submissions()).toHaveLength(2));
+    await screen.findByTestId('review.finished.kept');
+    expect(screen.queryByTestId('review.finished.failure')).toBeNull();
+    expect(await keptReviews()).toHaveLength(1);
+  });
 });
 
 describe('the focus after "Try Again"', () => {
   // The pressed button goes with its page while the review is sent; the focus must not go too.
   const focusedLast = () => (focusTargets.at(-1) as { props?: { testID?: string } })?.props?.testID;
-  const failed: CannedResponse = { status: 503, body: {} };
+  // A refusal, so the review is not kept on the device and the failure page shows.
+  const failed: CannedResponse = { status: 400, statusText: 'Bad Request', body: {} };
   const saved: CannedResponse = { body: fakeVenueDetail({ venue_id: 'v-9' }) };
   it.each<[string, CannedResponse, CannedResponse, string, string]>([
     ['"Back" once a failed review is saved', failed, saved, 'saved', 'review.finished.done'],
