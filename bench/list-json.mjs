@@ -10,7 +10,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import Fastify from 'fastify';
 
 import { defaultSettings } from '../server/src/config.ts';
 import { openNowAt } from '../server/src/hours.ts';
@@ -20,7 +19,7 @@ import { generateSeed } from '../server/src/seed.ts';
 import { SqliteStore, createSeededDatabase } from '../server/src/store/sqlite.ts';
 import { listWriter } from '../server/src/venues/listJson.ts';
 
-import { SAO_PAULO } from './serverRoutes.mjs';
+import { listSerializer, SAO_PAULO } from './serverRoutes.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
@@ -38,15 +37,7 @@ const settings = defaultSettings();
 const aspects = await store.aspects();
 const query = { ...SAO_PAULO, radiusMetres: settings.nearbyRadiusMetres, limit: settings.pageSize };
 
-// The serializer Fastify compiles from the list route's response schema.
-let serialize;
-const app = Fastify();
-app.get('/', { schema: { response: { 200: VENUE_LIST } } }, async (_request, reply) => {
-  serialize = reply.getSerializationFunction(200);
-  return [];
-});
-await app.inject('/');
-await app.close();
+const serialize = await listSerializer();
 
 const writer = listWriter((venue, lang, openNow) => summaryJson(venue, aspects, lang, openNow), VENUE_LIST.items);
 // Pages as a store without kept records hands them out: fresh objects on every call.

@@ -13,7 +13,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
 
-import Fastify from 'fastify';
 
 import { defaultSettings } from '../server/src/config.ts';
 import { openNowAt } from '../server/src/hours.ts';
@@ -23,7 +22,7 @@ import { normalizeForSearch } from '../server/src/text.ts';
 import { summaryJson } from '../server/src/venues/json.ts';
 import { listWriter } from '../server/src/venues/listJson.ts';
 
-import { SAO_PAULO, SEARCHES } from './serverRoutes.mjs';
+import { listSerializer, SAO_PAULO, SEARCHES } from './serverRoutes.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);
@@ -31,14 +30,7 @@ const CALLS = Number(process.env.BENCH_CALLS ?? 200);
 const DIRS = (process.env.BENCH_DATA_DIRS ?? '').split(',').filter(Boolean);
 if (DIRS.length === 0) throw new Error('Set BENCH_DATA_DIRS to folders holding a seeded tavorin.sqlite');
 
-let serialize;
-const app = Fastify();
-app.get('/', { schema: { response: { 200: VENUE_LIST } } }, async (_request, reply) => {
-  serialize = reply.getSerializationFunction(200);
-  return [];
-});
-await app.inject('/');
-await app.close();
+const serialize = await listSerializer();
 
 const settings = defaultSettings();
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

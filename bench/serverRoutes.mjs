@@ -1,7 +1,10 @@
 // The requests both back-end load benchmarks measure, so their figures compare route for route.
 import os from 'node:os';
 
+import Fastify from 'fastify';
+
 import { DEVELOPMENT_CLIENT_ID } from '../server/src/config.ts';
+import { VENUE_LIST } from '../server/src/routes/catalogue-schemas.ts';
 
 export const CONNECTIONS = [16, 50];
 export const SAO_PAULO = { lat: -23.557804, lng: -46.660595 };
@@ -24,4 +27,17 @@ export function machine() {
     cpus: os.cpus().length,
     loadAverageAtStart: os.loadavg().map((n) => Math.round(n * 10) / 10),
   };
+}
+
+/** The serializer Fastify compiles from the list routes' response schema, as the server uses it. */
+export async function listSerializer() {
+  let serialize;
+  const app = Fastify();
+  app.get('/', { schema: { response: { 200: VENUE_LIST } } }, async (_request, reply) => {
+    serialize = reply.getSerializationFunction(200);
+    return [];
+  });
+  await app.inject('/');
+  await app.close();
+  return serialize;
 }

@@ -137,14 +137,20 @@ describe('the location alert', () => {
     await waitFor(() => expect(lastAlert()?.title).toBe('Location'));
   });
 
-  it('banner: a granted permission lists around the device again and the banner goes', async () => {
-    const user = userEvent.setup();
+  /** Home after the position was refused earlier: the banner offers it, the list is around São Paulo. */
+  async function homeWithLocationOff() {
     storage.entries.set(STORE.LOCATION_ANSWERED, '1');
     setPermissionAnswer('denied');
     refusePosition();
     openHome();
     const turnOn = await screen.findByRole('button', { name: 'Turn on location' });
     await screen.findByText('Near São Paulo');
+    return turnOn;
+  }
+
+  it('banner: a granted permission lists around the device again and the banner goes', async () => {
+    const user = userEvent.setup();
+    const turnOn = await homeWithLocationOff();
     setPermissionAnswer('granted');
     resetLocation();
     const before = backend.requests.length;
@@ -158,12 +164,7 @@ describe('the location alert', () => {
 
   it('banner: a refused permission opens the settings and leaves the focus on the button', async () => {
     const user = userEvent.setup();
-    storage.entries.set(STORE.LOCATION_ANSWERED, '1');
-    setPermissionAnswer('denied');
-    refusePosition();
-    openHome();
-    const turnOn = await screen.findByRole('button', { name: 'Turn on location' });
-    await screen.findByText('Near São Paulo');
+    const turnOn = await homeWithLocationOff();
     await user.press(turnOn);
     await waitFor(() => expect(appSettings.open).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(focusedLast()).toBe('home.turnOnLocation'));
