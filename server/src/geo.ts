@@ -1,4 +1,4 @@
-const EARTH_RADIUS_M = 6_371_008.8;
+export const EARTH_RADIUS_M = 6_371_008.8;
 // Degrees from the same sphere as the distance, less a margin, so the box never cuts the circle.
 const METRES_PER_DEGREE_LAT = ((Math.PI * EARTH_RADIUS_M) / 180) * 0.995;
 

@@ -183,6 +183,46 @@ describe('venue lists from the position and word indexes', () => {
     assert.ok(listedEdges > lats.length * 6, `the edge venues are listed (${listedEdges})`);
   });
 
+  it('keep venues just within the radius near the corner of a grid square, and drop those just beyond', async () => {
+    const insert = db.prepare(
+      `INSERT INTO venues (id, name, category_id, address, formatted_address, search_text, lat, lng, time_zone, price, status)
+       VALUES (?, 'Esquina', 2, 'Rua Y, 4', 'Rua Y, 4 - Centro, São Paulo - SP', 'esquina rua y', ?, ?, 'America/Sao_Paulo', -1, 100)`,
+    );
+    // Word-index squares are 1/65,536 of the globe's longitudes and latitudes.
+    const cornerLat = (lat: number) => (Math.round(((lat + 90) / 180) * 65_536) / 65_536) * 180 - 90;
+    const cornerLng = (lng: number) => (Math.round(((lng + 180) / 360) * 65_536) / 65_536) * 360 - 180;
+    const centres = [
+      { lat: -23.5301, lng: -46.7002 },
+      // Across the antimeridian from its venues.
+      { lat: 0.0101, lng: 179.9993 },
+    ];
+    const placed: { id: string; lat: number; lng: number; centre: { lat: number; lng: number } }[] = [];
+    centres.forEach((centre, c) => {
+      // Toward each diagonal, a venue a hair past the grid corner a few hundred metres away, so it sits in the
+      // square whose nearest point to the centre is that corner: the square's circle bound is tight.
+      for (const [north, east] of [[1, 1], [1, -1], [-1, 1], [-1, -1]] as const) {
+        const lat = cornerLat(centre.lat + (north * 212) / 111_195);
+        let lng = cornerLng(centre.lng + (east * 212) / (111_195 * Math.cos((centre.lat * Math.PI) / 180))) + east * 1e-9;
+        if (lng > 180) lng -= 360;
+        placed.push({ id: `corner-${c}-${north}${east}`, lat: lat + north * 1e-9, lng, centre });
+      }
+    });
+    for (const p of placed) insert.run(p.id, p.lat, p.lng);
+    buildReferenceIndexes(db);
+    for (const p of placed) {
+      const d = distanceMetres(p.centre.lat, p.centre.lng, p.lat, p.lng);
+      assert.ok(d > 50 && d < 800, `${p.id} lies a few hundred metres away (${d})`);
+      for (const [radiusMetres, within] of [[d, true], [d + 0.01, true], [d - 0.01, false], [d - 1, false]] as const) {
+        for (const filters of [{ text: 'esquina' }, { text: 'esquina rua y' }, { text: 'esquina', accessibleOnly: false, categoryId: 2 }]) {
+          const query: NearbyQuery = { ...p.centre, ...filters, radiusMetres, limit: 50 };
+          const listed = (await store.nearby(query)).map((v) => ({ id: v.id, distance: v.distance }));
+          assert.deepEqual(listed, referenceNearby(db, query), JSON.stringify(query));
+          assert.equal(listed.some((v) => v.id === p.id), within, `${p.id} at ${d} m, radius ${radiusMetres}: ${JSON.stringify(query)}`);
+        }
+      }
+    }
+  });
+
   it('follow rows written straight into the venues table: new venues, moved venues, changed pins and names', async () => {
     const accessibleBefore = await store.nearby({ ...SAO_PAULO, radiusMetres: 20_000, limit: 50, accessibleOnly: true });
     const ids = db.prepare('SELECT rid FROM venues WHERE pin_color_code <> 5 ORDER BY rid LIMIT 40').pluck().all() as number[];

@@ -1,4 +1,4 @@
-import type { Box } from '../geo.js';
+import { EARTH_RADIUS_M, type Box } from '../geo.js';
 
 /**
  * Where a venue sits, folded into the row id of its entry in the word index, so that a text search
@@ -60,18 +60,61 @@ function oddOrEven(half: number, from: number): number {
   return out;
 }
 
+const CELL_LAT = 180 / GRID;
+const CELL_LNG = 360 / GRID;
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/** A ring's box and circle, with what judging a grid square against the circle needs worked out once. */
+export interface Ring {
+  box: Box;
+  lat: number;
+  lng: number;
+  /** cos(centre latitude) × a lower bound of cos(latitude) over every square meeting the box. */
+  cosCos: number;
+  /** The haversine term of the radius with its slack, or more than any square's when it spans the globe. */
+  most: number;
+}
+
+export function ringAround(lat: number, lng: number, metres: number, box: Box): Ring {
+  // The slack covers the rounding that filed a venue on a square's edge into it.
+  const half = (metres * (1 + 1e-9) + 0.01) / (2 * EARTH_RADIUS_M);
+  const farthest = Math.min(90, Math.max(Math.abs(box.minLat), Math.abs(box.maxLat)) + CELL_LAT);
+  return {
+    box,
+    lat,
+    lng,
+    cosCos: Math.cos(rad(lat)) * Math.max(0, Math.cos(rad(farthest))),
+    most: half >= Math.PI / 2 ? 2 : Math.sin(half) ** 2,
+  };
+}
+
 /**
- * Whether the grid square with this Z-order index overlaps the box: a word-index entry whose square
- * lies outside it holds no venue inside it, so its exact position need not be read.
+ * Whether the grid square with this Z-order index may hold a venue of the ring: it overlaps the box,
+ * and its nearest point lies within the circle. A word-index entry of any other square holds no venue
+ * the ring lists, so its exact position need not be read; the box's corners alone hold about a fifth
+ * of its squares.
+ *
+ * The circle test bounds the haversine sum the lists sort by from below, each term on its own over the
+ * square (the nearest latitude; the nearer longitude edge, since sin² of half the difference repeats
+ * every 360° and so handles the antimeridian; the cosine at the farthest latitude of the box), so it
+ * never drops a square holding a venue within the radius.
  */
-export function cellMeetsBox(cell: number, box: Box): boolean {
+export function cellInRing(cell: number, ring: Ring): boolean {
   const low = cell & 0xffff;
   const high = Math.floor(cell / 0x10000);
   const x = oddOrEven(low, 0) | (oddOrEven(high, 0) << 8);
   const y = oddOrEven(low, 1) | (oddOrEven(high, 1) << 8);
   const minLng = (x / GRID) * 360 - 180;
   const minLat = (y / GRID) * 180 - 90;
-  return minLng <= box.maxLng && minLng + 360 / GRID >= box.minLng && minLat <= box.maxLat && minLat + 180 / GRID >= box.minLat;
+  const maxLng = minLng + CELL_LNG;
+  const maxLat = minLat + CELL_LAT;
+  const { box, lat, lng } = ring;
+  if (minLng > box.maxLng || maxLng < box.minLng || minLat > box.maxLat || maxLat < box.minLat) return false;
+  const dLat = lat < minLat ? minLat - lat : lat > maxLat ? lat - maxLat : 0;
+  const sinLat = dLat === 0 ? 0 : Math.sin(rad(dLat) / 2) ** 2;
+  if (sinLat > ring.most) return false;
+  const sinLng = lng >= minLng && lng <= maxLng ? 0 : Math.min(Math.sin(rad(minLng - lng) / 2) ** 2, Math.sin(rad(maxLng - lng) / 2) ** 2);
+  return sinLat + ring.cosCos * sinLng <= ring.most;
 }
 
 const BASE = 0xf0000;

@@ -6,8 +6,9 @@ import {
   MAX_CATEGORY_TOKEN,
   RID_OF_TERM_ROWID,
   categoryToken,
-  cellMeetsBox,
+  cellInRing,
   coveringRanges,
+  ringAround,
 } from '../cells.js';
 import { must } from '../../must.js';
 import { needsSql } from '../needsSql.js';
@@ -100,6 +101,7 @@ export function textRing(conn: SqliteConnection, query: NearbyQuery, words: stri
 function ring(conn: SqliteConnection, query: NearbyQuery, terms: string[], whole: string | null, r: number, most: number): Point[] | null {
   const box = boundingBox(query.lat, query.lng, r);
   const cover = coveringRanges(box);
+  const circle = ringAround(query.lat, query.lng, r, box);
   terms = [...terms];
   const category = query.categoryId;
   const categoryTokened = category !== undefined && category <= MAX_CATEGORY_TOKEN;
@@ -108,8 +110,8 @@ function ring(conn: SqliteConnection, query: NearbyQuery, terms: string[], whole
   else if (query.accessibleOnly) terms.push(`tokens : "${ACCESSIBLE_TOKEN}"`);
   const params = { match: terms.join(' AND ') };
   // The blocks cover the ring's box, which holds everything within r: entries of grid squares
-  // outside the box are passed over before their positions are read, which is most of the cost of
-  // a ring.
+  // outside the box, or outside the ring's circle, are passed over before their positions are read,
+  // which is most of the cost of a ring.
   // With a bound, each range reads at most one entry past what the bound leaves: a ring as wide as a
   // country would otherwise read every candidate in it before giving up.
   const bounded = Number.isFinite(most);
@@ -122,8 +124,15 @@ function ring(conn: SqliteConnection, query: NearbyQuery, terms: string[], whole
     const atMost = most - rids.length + 1;
     const entries = ids.all({ ...params, from, to, ...(bounded ? { atMost } : {}) }) as [number, number][];
     if (bounded && entries.length >= atMost) return null;
+    // A square's entries come together (the square is the high part of the row id): it is judged once.
+    let judged = -1;
+    let keep = false;
     for (const [cell, rid] of entries) {
-      if (cellMeetsBox(cell, box)) rids.push(rid);
+      if (cell !== judged) {
+        judged = cell;
+        keep = cellInRing(cell, circle);
+      }
+      if (keep) rids.push(rid);
     }
   }
   if (rids.length === 0) return [];
