@@ -8,31 +8,42 @@ import { mainFontFamily } from '@/theme/styles';
 interface Props {
   /** Tries again; without it there is nothing to try again, and no such control. */
   onPress?: () => void;
-  /** The try-again control, for a screen that moves the focus there. */
-  retryRef?: Ref<View>;
+  /**
+   * What a screen moves the focus to once an attempt is over: the try-again, or the message when
+   * there is nothing to try again, so the focus never falls to the top of the page.
+   */
+  focusRef?: Ref<View>;
   /** Says what went wrong when it is known, in place of the advice to check the connection. */
   message?: string;
   testID?: string;
 }
 
 /** Takes the place of content that failed to load, with a way to try again. */
-export function ErrorView({ onPress, retryRef, message, testID = 'error.view' }: Props) {
+export function ErrorView({ onPress, focusRef, message, testID = 'error.view' }: Props) {
+  const lines = message
+    ? [message]
+    : [translate('ERROR.message'), translate('ERROR.check_connection')];
+  const title = translate('ERROR.title');
   return (
     <View style={styles.container} testID={testID}>
-      <View accessible accessibilityRole="alert">
-        <Text style={[styles.text, styles.title]}>{translate('ERROR.title')}</Text>
-        {message ? (
-          <Text style={styles.text}>{message}</Text>
-        ) : (
-          <>
-            <Text style={styles.text}>{translate('ERROR.message')}</Text>
-            <Text style={styles.text}>{translate('ERROR.check_connection')}</Text>
-          </>
-        )}
+      {/* An alert takes no name from what it holds; named by its lines, it is read when focused. */}
+      <View
+        ref={onPress ? undefined : focusRef}
+        accessible
+        accessibilityRole="alert"
+        accessibilityLabel={[title, ...lines].join(' ')}
+        testID={`${testID}.message`}
+      >
+        <Text style={[styles.text, styles.title]}>{title}</Text>
+        {lines.map((line) => (
+          <Text key={line} style={styles.text}>
+            {line}
+          </Text>
+        ))}
       </View>
       {onPress ? (
         <Pressable
-          ref={retryRef}
+          ref={focusRef}
           testID={`${testID}.try_again`}
           accessibilityRole="button"
           accessibilityLabel={translate('ERROR.try_again')}

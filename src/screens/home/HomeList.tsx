@@ -63,7 +63,7 @@ export function HomeList({ onOpenVenue, onRetry, focusSpot }: Props) {
         </Text>
       ) : null}
       {loadVenuesError ? (
-        <ErrorView onPress={onRetry} retryRef={focusSpot} testID="home.error" />
+        <ErrorView onPress={onRetry} focusRef={focusSpot} testID="home.error" />
       ) : nothingLoadedYet ? (
         // Until the first answer there is nothing to list; drawing the list now would only make it
         // jump down when the category bar arrives with the data.

@@ -93,9 +93,16 @@ describe('loading', () => {
   const focusedLast = () => (focusTargets.at(-1) as { props?: { testID?: string } })?.props?.testID;
   const failing = (): CannedResponse => ({ status: 503, statusText: 'Service Unavailable', body: {} });
   const fresh = (): CannedResponse => ({ body: fakeVenueDetail({ venue_id: 'v-1' }) });
+  const gone = (): CannedResponse => ({
+    status: 404,
+    statusText: 'Not Found',
+    body: { error: { status: 404, message: 'Venue not found' } },
+  });
   it.each<[string, boolean, () => CannedResponse, string, string]>([
     ['the venue that loaded', false, fresh, 'venue.error.try_again', 'venue.review'],
     ['the try-again of a new failure', false, failing, 'venue.error.try_again', 'venue.error.try_again'],
+    // Nothing to try again once the venue is known to be gone: its message takes the focus.
+    ['the message of a venue that has gone', false, gone, 'venue.error.try_again', 'venue.error.message'],
     ['the venue once the offline note has gone', true, fresh, 'venue.offline.try_again', 'venue.review'],
     ['its own try-again while the note stays', true, failing, 'venue.offline.try_again', 'venue.offline.try_again'],
   ])('after try again the focus goes to %s', async (_name, copyKept, answer, pressed, target) => {
@@ -127,6 +134,9 @@ describe('loading', () => {
     expect(error).toHaveTextContent('Venue not found', { exact: false });
     expect(error).not.toHaveTextContent('check your connection', { exact: false });
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(screen.getByRole('alert', { name: 'Ooops... something is wrong. Venue not found' })).toBe(
+      screen.getByTestId('venue.error.message'),
+    );
   });
 
   it('leaving the screen clears the loaded venue, so the next one starts blank', async () => {

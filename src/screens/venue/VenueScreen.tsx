@@ -141,7 +141,7 @@ export function VenueScreen({ navigation, route }: Props) {
           <View style={{ height: windowHeight * 0.6 }}>
             <ErrorView
               onPress={notFound ? undefined : () => retry()}
-              retryRef={afterRetry.spot}
+              focusRef={afterRetry.spot}
               message={notFound ?? undefined}
               testID="venue.error"
             />
