@@ -77,6 +77,25 @@ describe('the first page', () => {
     },
   );
 
+  // Whatever the first page draws, the focus lands on where it begins, never on nothing.
+  const scale = (n: number) => fakeQuestion({ id: `q${n}`, text: `Scale question ${n}` });
+  it.each<[string, QuestionGroup, { children: string } | { testID: string }]>([
+    ['a card of scales', [scale(1), scale(2)], { children: 'Scale question 1' }],
+    ['one scale without its own wording', [scale(1)], { children: 'Scale question 1' }],
+    ['a free-text question', [fakeQuestion({ type: 'text', text: 'Tell us more' })], { children: 'Tell us more' }],
+    ['a note', [fakeQuestion({ type: 'info', text: 'Thanks for helping' })], { children: 'Thanks for helping' }],
+    ['a question of a kind the app does not know', [fakeQuestion({ type: 'video' })], { testID: 'review.next' }],
+  ])('after try again on a first page of %s the focus goes to its start', async (_name, page, target) => {
+    const user = userEvent.setup();
+    backend.respondWith(() => ({ status: 503, body: {} }));
+    renderApp({ initialState: routeState(['App', 'Main', 'Review'], startParams) });
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    backend.respondWith(() => ({ body: [page] }));
+    await user.press(retry);
+    await screen.findByTestId('review.next');
+    await waitFor(() => expect(focusedLast()).toMatchObject(target));
+  });
+
   it('keeps the focus on a try-again when the questionnaire fails again', async () => {
     const user = userEvent.setup();
     backend.respondWith(() => ({ status: 503, body: {} }));

@@ -68,21 +68,22 @@ function useKeyboardLayout() {
 interface PageContentProps {
   kind: PageKind;
   group: Group;
-  headingRef?: (node: Text | null) => void;
+  /** The page's first words (its question), for a screen that moves the focus there. */
+  startRef?: (node: Text | null) => void;
 }
 
-function PageContent({ kind, group, headingRef }: PageContentProps) {
-  if (kind === 'group') return <QuestionGroup questions={group} />;
+function PageContent({ kind, group, startRef }: PageContentProps) {
+  if (kind === 'group') return <QuestionGroup questions={group} firstTextRef={startRef} />;
   // The other kinds are pages of a single question.
   const [question] = group;
   if (!question) return null;
   switch (kind) {
     case 'alternatives':
-      return <AlternativesQuestion question={question} headingRef={headingRef} />;
+      return <AlternativesQuestion question={question} headingRef={startRef} />;
     case 'text':
-      return <AnswerTextField question={question} />;
+      return <AnswerTextField question={question} labelRef={startRef} />;
     case 'info':
-      return <InfoQuestion question={question} headingRef={headingRef} />;
+      return <InfoQuestion question={question} headingRef={startRef} />;
     default:
       return null;
   }
@@ -91,9 +92,10 @@ function PageContent({ kind, group, headingRef }: PageContentProps) {
 interface TextPageProps {
   group: Group;
   button: (gapAbove: number, gapBelow: number) => ReactNode;
+  startRef?: (node: Text | null) => void;
 }
 
-function TextPage({ group, button }: TextPageProps) {
+function TextPage({ group, button, startRef }: TextPageProps) {
   const { editing, bottomMargin } = useKeyboardLayout();
   return (
     <KeyboardAwareScrollView
@@ -104,7 +106,7 @@ function TextPage({ group, button }: TextPageProps) {
       contentContainerStyle={styles.scrollContent}
       style={styles.scroll}
     >
-      <PageContent kind="text" group={group} />
+      <PageContent kind="text" group={group} startRef={startRef} />
       {button(editing ? 0 : GAP, bottomMargin)}
     </KeyboardAwareScrollView>
   );
@@ -133,7 +135,8 @@ export function ReviewScreen({ navigation, route }: Props) {
   }, [index, venue, categoryID, venueID, dispatch]);
 
   // The error's try-again goes away while the questionnaire loads again: the focus then goes to
-  // the question that came, or to the try-again of a new error.
+  // the wording of the first question that came (the button, on a page that has none), or to the
+  // try-again of a new error.
   const afterRetry = useFocusAfterRetry();
 
   const group = questions[index];
@@ -152,6 +155,7 @@ export function ReviewScreen({ navigation, route }: Props) {
       caption={translate('REVIEW.button_proceed')}
       enabled={complete}
       onPress={proceed}
+      buttonRef={kind === 'none' ? afterRetry.spot : undefined}
       style={[styles.button, { marginTop: gapAbove, marginBottom: gapBelow }]}
     />
   );
@@ -163,13 +167,13 @@ export function ReviewScreen({ navigation, route }: Props) {
       <View style={styles.errorCard}>
         <ErrorView
           onPress={() => afterRetry.retry(() => dispatch(getQuestions(categoryID, venueID)))}
-          retryRef={afterRetry.spot}
+          focusRef={afterRetry.spot}
           testID="review.error"
         />
       </View>
     );
   } else if (kind === 'text' && group) {
-    body = <TextPage group={group} button={button} />;
+    body = <TextPage group={group} button={button} startRef={afterRetry.spot} />;
   } else if (kind !== 'empty' && group) {
     body = (
       <ScrollView
@@ -177,7 +181,7 @@ export function ReviewScreen({ navigation, route }: Props) {
         style={styles.scroll}
         contentContainerStyle={[styles.pageContent, narrow && styles.pageContentNarrow]}
       >
-        <PageContent kind={kind} group={group} headingRef={afterRetry.spot} />
+        <PageContent kind={kind} group={group} startRef={afterRetry.spot} />
         {button(GAP, GAP)}
       </ScrollView>
     );

@@ -19,10 +19,12 @@ const SCALE: readonly number[] = [
 interface Props {
   text: string;
   question: Question;
+  /** The question's wording, for a screen that moves the focus there. */
+  textRef?: (node: Text | null) => void;
 }
 
 /** A question answered on three faces; pressing the chosen face again withdraws the answer. */
-export function AnswerScale({ text, question }: Props) {
+export function AnswerScale({ text, question, textRef }: Props) {
   const dispatch = useAppDispatch();
   const initial = useInitialAnswer(question.id);
   const [chosen, setChosen] = useState<number | null>(() => {
@@ -63,7 +65,9 @@ export function AnswerScale({ text, question }: Props) {
   const testID = `review.scale.${question.id}`;
   return (
     <View testID={testID}>
-      <Text style={shared.review_SimpleQuestion}>{text}</Text>
+      <Text ref={textRef} style={shared.review_SimpleQuestion}>
+        {text}
+      </Text>
       <View style={styles.faces} accessibilityRole="radiogroup" accessibilityLabel={text}>
         <AnswerFace
           bad

@@ -12,10 +12,12 @@ import { useInitialAnswer } from './initialAnswer';
 
 interface Props {
   question: Question;
+  /** The question's wording above the field, for a screen that moves the focus there. */
+  labelRef?: (node: Text | null) => void;
 }
 
 /** A free-text answer: every change is stored whole, so clearing the field withdraws it. */
-export function AnswerTextField({ question }: Props) {
+export function AnswerTextField({ question, labelRef }: Props) {
   const dispatch = useAppDispatch();
   const initial = useInitialAnswer(question.id);
   const [text, setText] = useState(() => {
@@ -31,7 +33,11 @@ export function AnswerTextField({ question }: Props) {
 
   return (
     <View>
-      <Text style={shared.review_LargeQuestion} nativeID={`review.text.${question.id}.label`}>
+      <Text
+        ref={labelRef}
+        style={shared.review_LargeQuestion}
+        nativeID={`review.text.${question.id}.label`}
+      >
         {question.text}
       </Text>
       <View style={[shared.card, styles.card, { height: cardHeight }]}>
