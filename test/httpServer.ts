@@ -29,6 +29,8 @@ export interface CannedResponse {
   drop?: boolean;
   /** Sends the status line, the headers and the start of the body, then stalls. */
   stallBody?: boolean;
+  /** Sends the status line, the headers and the start of the body, then closes the connection. */
+  cutBody?: boolean;
 }
 
 export type Responder = (request: RecordedRequest) => CannedResponse | Promise<CannedResponse>;
@@ -67,7 +69,9 @@ export async function startTestBackend(responder: Responder = () => ({ body: {} 
         'Content-Type': 'application/json',
         ...answer.headers,
       });
-      if (answer.stallBody) res.write(text.slice(0, Math.floor(text.length / 2)));
+      const half = text.slice(0, Math.floor(text.length / 2));
+      if (answer.stallBody) res.write(half);
+      else if (answer.cutBody) res.write(half, () => req.socket.destroy());
       else res.end(text);
     });
   });

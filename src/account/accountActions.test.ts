@@ -270,33 +270,40 @@ describe('sign-in state', () => {
     other_disability: '',
   };
 
-  it.each<[string, (store: RecordingStore) => Promise<unknown>, Responder]>([
+  const UNREACHABLE = 'Cannot reach Tavorin. Check your connection.';
+  it.each<[string, (store: RecordingStore) => Promise<unknown>, Responder, string]>([
     [
       'a sign-in the back end never answers',
       (s) => s.dispatch(login('password', 'a@b.c', 'pw')),
       hang,
+      UNREACHABLE,
     ],
     [
       'a sign-up answered with a web page',
       (s) => s.dispatch(signUp(signUpRecord)),
       () => ({ body: '<html>' }),
+      UNREACHABLE,
     ],
     [
+      // The back end was reached: it answered, only not with what it should have.
       'a sign-up answered without a token',
       (s) => s.dispatch(signUp(signUpRecord)),
       () => ({ body: fakeUser() }),
+      'Tavorin is having trouble right now. Please try again in a few minutes.',
     ],
     [
       'a recovery whose connection drops',
       (s) => s.dispatch(recoverPass('a@b.c')),
       () => ({ drop: true }),
+      UNREACHABLE,
     ],
     [
       'a profile update the back end never answers',
       (s) => s.dispatch(updateUser(profileUpdate)),
       hang,
+      UNREACHABLE,
     ],
-  ])('%s ends with the plain sentence in the error alert', async (_name, run, answer) => {
+  ])('%s ends with its sentence in the error alert', async (_name, run, answer, message) => {
     const limit = jest.replaceProperty(settings, 'requestTimeoutMs', 150);
     afterThis(() => limit.restore());
     backend.respondWith(answer);
@@ -304,9 +311,7 @@ describe('sign-in state', () => {
     await run(store);
     expect(overlayHidden).toHaveBeenCalledTimes(1);
     await new Promise((resolve) => setTimeout(resolve, 250));
-    expect(shownAlerts.map((a) => [a.title, a.message])).toEqual([
-      ['Error', 'Cannot reach Tavorin. Check your connection.'],
-    ]);
+    expect(shownAlerts.map((a) => [a.title, a.message])).toEqual([['Error', message]]);
     expect(store.getState().appStore).toMatchObject({
       loginSuccess: false,
       signUpSuccess: false,

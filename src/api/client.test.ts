@@ -86,7 +86,7 @@ describe('answers of the right shape', () => {
   });
 });
 
-describe('answers of the wrong shape fail with the plain sentence', () => {
+describe("answers of the wrong shape fail with the back end's trouble, not as unreachable", () => {
   const wrongBodies: [string, unknown][] = [
     ['{}', {}],
     ['null', null],
@@ -100,7 +100,7 @@ describe('answers of the wrong shape fail with the plain sentence', () => {
   it.each(cases)('the %s answered with %s', async (_name, _shown, call, body) => {
     backend.respondWith(() => ({ body }));
     const error = await failure(call());
-    expect(error).toMatchObject({ kind: 'shape', status: 200, message: UNREACHABLE });
+    expect(error).toMatchObject({ kind: 'shape', status: 200, message: SERVER_TROUBLE });
   });
 
   it.each<[string, () => Promise<unknown>, unknown]>([
@@ -153,17 +153,20 @@ describe('answers of the wrong shape fail with the plain sentence', () => {
     ],
   ])('%s', async (_name, call, body) => {
     backend.respondWith(() => ({ body }));
-    expect(await failure(call())).toMatchObject({ kind: 'shape', message: UNREACHABLE });
+    expect(await failure(call())).toMatchObject({ kind: 'shape', message: SERVER_TROUBLE });
   });
 
+  // JSON that breaks off came from the back end; a page in its place means it was never reached.
   it.each([
-    ['an HTML page', '<!doctype html><html><body>Sign in to the Wi-Fi</body></html>'],
-    ['an empty body', ''],
-    ['cut-off JSON', '{"categories":['],
-  ])('a success carrying %s is unreadable, with the plain sentence', async (_name, body) => {
+    ['an HTML page', '<!doctype html><html><body>Sign in to the Wi-Fi</body></html>', UNREACHABLE],
+    ['an empty body', '', UNREACHABLE],
+    ['JSON cut off inside a list', '{"categories":[', SERVER_TROUBLE],
+    ['JSON cut off inside a text', '{"categories":[],"venues":[{"name":"Caf', SERVER_TROUBLE],
+    ['a list cut off, after white space', '\n  [{"venue_id":"v1",', SERVER_TROUBLE],
+  ])('a success carrying %s is unreadable', async (_name, body, message) => {
     backend.respondWith(() => ({ body }));
     const error = await failure(requestAppData(signedIn(), position));
-    expect(error).toMatchObject({ kind: 'unreadable', message: UNREACHABLE });
+    expect(error).toMatchObject({ kind: 'unreadable', status: 200, message });
   });
 });
 
@@ -273,8 +276,13 @@ describe('a back end that does not answer', () => {
     await expect(get()).resolves.toEqual([]);
   });
 
-  it('a dropped connection fails at once with the plain sentence, not the transport text', async () => {
-    backend.respondWith(() => ({ drop: true }));
+  // A connection that breaks in the middle of the body looks like the phone's own connection
+  // going, and a review sent that way is kept for sending again: it stays unreachable.
+  it.each<[string, CannedResponse]>([
+    ['before the answer', { drop: true }],
+    ['in the middle of the body', { body: [fakeVenue(), fakeVenue()], cutBody: true }],
+  ])('a connection dropped %s fails at once with the plain sentence, not the transport text', async (_name, answer) => {
+    backend.respondWith(() => answer);
     const error = await failure(get());
     expect(error).toMatchObject({ kind: 'unreachable', status: null, message: UNREACHABLE });
   });

@@ -3,7 +3,7 @@ import * as v from '@/api/valibot';
 import type { RootState } from '@/app/store/types';
 import { settings } from '@/theme/config';
 import { API } from '@/theme/constants';
-import { ApiError, refusalMessage, unreachableMessage } from './errors';
+import { ApiError, refusalMessage, troubleMessage, unreachableMessage } from './errors';
 
 /** The transport every back-end request goes through; development may swap in the canned back end. */
 export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
@@ -93,11 +93,13 @@ function checked<T>({ status, statusText, text }: Answer, schema: v.GenericSchem
   try {
     data = JSON.parse(text);
   } catch {
-    // Typically a captive portal's or a proxy's HTML page in place of the back end.
-    throw new ApiError('unreadable', unreachableMessage(), status);
+    // JSON that does not parse came from the back end, cut short or garbled: it was reached.
+    // Anything else is typically a captive portal's or a proxy's page in place of the back end.
+    const fromBackEnd = /^\s*[[{]/.test(text);
+    throw new ApiError('unreadable', fromBackEnd ? troubleMessage() : unreachableMessage(), status);
   }
   const result = v.safeParse(schema, data);
-  if (!result.success) throw new ApiError('shape', unreachableMessage(), status);
+  if (!result.success) throw new ApiError('shape', troubleMessage(), status);
   return result.output as T;
 }
 

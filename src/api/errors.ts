@@ -35,6 +35,11 @@ export function unreachableMessage(): string {
   return translate('ERROR.unreachable');
 }
 
+/** The sentence for a back end that was reached and failed or answered what the app can't use. */
+export function troubleMessage(): string {
+  return translate('ERROR.server_trouble');
+}
+
 const ErrorBody = v.object({
   error: v.object({ message: v.pipe(v.string(), v.trim(), v.nonEmpty()) }),
 });
@@ -64,6 +69,6 @@ export function refusalMessage(
 ): string {
   const own = bodyMessage(bodyText);
   if (own) return own;
-  if (status >= 500) return translate('ERROR.server_trouble');
+  if (status >= 500) return troubleMessage();
   return statusText?.trim() || unreachableMessage();
 }

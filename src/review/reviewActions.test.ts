@@ -102,7 +102,11 @@ describe('the outcome', () => {
       'Unauthorized',
     ],
     ['a body that is not JSON', { body: '<html>' }, 'Cannot reach Tavorin. Check your connection.'],
-    ['an answer without the venue', { body: {} }, 'Cannot reach Tavorin. Check your connection.'],
+    [
+      'an answer without the venue',
+      { body: {} },
+      'Tavorin is having trouble right now. Please try again in a few minutes.',
+    ],
   ])(
     'fails on %s with the error held, no overlay and no alert',
     async (_name, response, message) => {
