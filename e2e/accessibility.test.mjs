@@ -496,3 +496,92 @@ test("the review's try-again by keyboard: once the questions load the focus is o
   );
   await context.close();
 });
+
+test("the venue's try-again by keyboard: when the venue turns out to be gone, the focus is on the message that says so", async () => {
+  const { page, venues, errors, context } = await openHome();
+  const venue = venues[0];
+  let backEnd = 'down';
+  await page.route(
+    (url) => url.pathname === `/2/venues/${venue.venue_id}`,
+    (route) => {
+      if (backEnd === 'down') return route.abort('connectionrefused');
+      // Deleted meanwhile: the back end's own answer for a venue it does not know.
+      const gone = new URL(route.request().url());
+      gone.pathname = '/2/venues/no-such-venue';
+      return route.continue({ url: gone.href });
+    },
+  );
+  await page.getByTestId(`home.venue.${venue.venue_id}`).click();
+  await page.getByTestId('home.sheet.details').click();
+  await visible(page, 'venue.error').waitFor({ timeout: 20_000 });
+  for (let i = 0; i < 15 && (await focused(page))?.testid !== 'venue.error.try_again'; i++) {
+    await page.keyboard.press('Tab');
+  }
+  assert.equal((await focused(page))?.testid, 'venue.error.try_again');
+
+  backEnd = 'gone';
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(
+    () => document.activeElement?.dataset.testid === 'venue.error.message',
+    null,
+    { timeout: 10_000 },
+  );
+  const on = await focused(page);
+  assert.equal(on.role, 'alert');
+  assert.match(on.text, /Venue not found/);
+  assert.doesNotMatch(on.text, /check your connection/);
+  assert.equal(await page.getByRole('button', { name: 'Try again' }).count(), 0);
+  // Named, so that a reader landing on it says what it holds.
+  assert.equal(
+    await page.getByRole('alert', { name: on.text }).locator('visible=true').count(),
+    1,
+  );
+  assert.deepEqual(await audit(page), []);
+  assert.deepEqual(
+    errors.filter((e) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(e)),
+    [],
+  );
+  await context.close();
+});
+
+test("the review's try-again by keyboard: a first page of scales without a heading takes the focus on its first question", async () => {
+  const { page, venues, errors, context } = await openHome();
+  let questions = 'down';
+  await page.route(
+    (url) => url.pathname === '/2/questions',
+    async (route) => {
+      if (questions === 'down') return route.abort('connectionrefused');
+      // The questionnaire without its primary question: it opens on a card of scales.
+      const response = await route.fetch();
+      const pages = (await response.json()).slice(1);
+      return route.fulfill({ response, json: pages });
+    },
+  );
+  await page.getByTestId(`home.venue.${venues[0].venue_id}`).click();
+  await page.getByTestId('home.sheet.review').click();
+  await visible(page, 'review.error').waitFor({ timeout: 20_000 });
+  for (let i = 0; i < 10 && (await focused(page))?.testid !== 'review.error.try_again'; i++) {
+    await page.keyboard.press('Tab');
+  }
+  assert.equal((await focused(page))?.testid, 'review.error.try_again');
+
+  questions = 'up';
+  await page.keyboard.press('Enter');
+  const group = page.getByRole('radiogroup').locator('visible=true').first();
+  await group.waitFor({ timeout: 10_000 });
+  const question = await group.getAttribute('aria-label');
+  assert.equal(await page.getByRole('heading', { level: 2 }).locator('visible=true').count(), 0);
+  await page.waitForFunction(
+    (text) => document.activeElement?.textContent === text,
+    question,
+    { timeout: 10_000 },
+  );
+  // Tab goes on from the question to its faces.
+  await page.keyboard.press('Tab');
+  assert.equal((await focused(page))?.role, 'radio');
+  assert.deepEqual(
+    errors.filter((e) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(e)),
+    [],
+  );
+  await context.close();
+});
