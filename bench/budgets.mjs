@@ -33,6 +33,7 @@ import {
   launchBrowser,
   openPhone,
   startBackend,
+  watchFirstVisibleRow,
 } from '../e2e/harness.mjs';
 
 const RESULTS = path.join(ROOT, 'bench', 'results');
@@ -87,18 +88,8 @@ function bundleSizes(webRoot = WEB_ROOT) {
 async function firstRowTime(browser, url) {
   const { page, context } = await openPhone(browser, { geolocation: SAO_PAULO });
   try {
-    await page.addInitScript(() => {
-      window.localStorage.setItem('USE_FIRST_TIME', '1');
-      // Counted once the user can see it: a splash the page drew itself may still lie on top.
-      const seen = () =>
-        document.querySelector('[data-testid^="home.venue."]') &&
-        !document.getElementById('start-splash');
-      new MutationObserver((_, observer) => {
-        if (!seen()) return;
-        window.__firstRowMs = performance.now();
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await page.addInitScript(() => window.localStorage.setItem('USE_FIRST_TIME', '1'));
+    await page.addInitScript(watchFirstVisibleRow);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url);

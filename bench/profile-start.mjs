@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import sourceMap from 'source-map';
 
-import { SAO_PAULO, WEB_ROOT, launchBrowser, openPhone, startBackend } from '../e2e/harness.mjs';
+import { SAO_PAULO, WEB_ROOT, launchBrowser, openPhone, startBackend, watchFirstVisibleRow } from '../e2e/harness.mjs';
 
 const args = process.argv.slice(2);
 const jsonAt = args.indexOf('--json');
@@ -63,15 +63,8 @@ async function trace(url) {
   const browser = await launchBrowser();
   const { page, context } = await openPhone(browser, { geolocation: SAO_PAULO });
   try {
-    await page.addInitScript(() => {
-      window.localStorage.setItem('USE_FIRST_TIME', '1');
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector('[data-testid^="home.venue."]')) return;
-        window.__firstRowMs = performance.now();
-        performance.mark('first-venue-row');
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await page.addInitScript(() => window.localStorage.setItem('USE_FIRST_TIME', '1'));
+    await page.addInitScript(watchFirstVisibleRow);
     // Lighthouse's phone is larger (412 x 823) and it slows the CPU only in its arithmetic, not
     // in the browser: PROFILE_RATE=1 PROFILE_VIEWPORT=412x823 traces the page as it sees it.
     const [width, height] = (process.env.PROFILE_VIEWPORT ?? '360x740').split('x').map(Number);

@@ -48,6 +48,28 @@ export function rowIds(page) {
  * A button's accessible name, read from its aria snapshot. The snapshot is YAML: a name holding ": "
  * comes single-quoted, with its own double quotes escaped.
  */
+/**
+ * For `page.addInitScript`: records in `window.__firstRowMs` (and a `first-venue-row` mark) when a
+ * venue row first shows, that is once no splash the page drew itself lies on top and the screen
+ * holding the row is no longer kept out of sight. Self-contained, as it runs in the page.
+ */
+export function watchFirstVisibleRow() {
+  const ROW = '[data-testid^="home.venue."]:not([data-testid^="home.venue.badge"])';
+  let frame = 0;
+  // Looked at once a frame after changes, not on every change: checking visibility costs a style pass.
+  const look = (observer) => {
+    frame = 0;
+    const row = document.querySelector(ROW);
+    if (!row || document.getElementById('start-splash') || !row.checkVisibility()) return;
+    window.__firstRowMs = performance.now();
+    performance.mark('first-venue-row');
+    observer.disconnect();
+  };
+  new MutationObserver((_, observer) => {
+    if (!frame) frame = requestAnimationFrame(() => look(observer));
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+}
+
 export async function buttonName(locator) {
   let line = (await locator.ariaSnapshot()).split('\n')[0].replace(/^- /, '');
   if (line.startsWith("'")) line = line.slice(1, line.lastIndexOf("'")).replace(/''/g, "'").replace(/\\"/g, '"');
