@@ -1,84 +1,31 @@
-import {
-  CardStyleInterpolators,
-  createStackNavigator,
-  type StackNavigationOptions,
-} from '@react-navigation/stack';
+import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
 
-import { OnboardingScreen, onboardingScreenOptions } from '@/screens/account/OnboardingScreen';
 import { SplashScreen, splashScreenOptions } from '@/screens/account/SplashScreen';
-import { HomeScreen, homeScreenOptions } from '@/screens/home/HomeScreen';
 import {
-  PlaceChooserScreen,
-  placeChooserScreenOptions,
-} from '@/screens/home/PlaceChooserScreen';
-import { NeedsScreen, needsScreenOptions } from '@/screens/needs/NeedsScreen';
-import { translate } from '@/i18n';
-import {
-  CommentsScreen,
-  commentsScreenOptions,
   LoginScreen,
   loginScreenOptions,
-  ProfileEditScreen,
-  profileEditScreenOptions,
-  ProfileScreen,
-  profileScreenOptions,
   RecoverScreen,
   recoverScreenOptions,
-  ReviewFinishedScreen,
-  reviewFinishedScreenOptions,
-  ReviewScreen,
-  reviewScreenOptions,
   SignUpScreen,
   signUpScreenOptions,
-  VenueScreen,
-  venueScreenOptions,
 } from './screens';
-import { COLORS } from '@/theme/constants';
 import { insetScreenLayout } from './screenInsets';
-import type {
-  LoginParamList,
-  MainParamList,
-  ProfileParamList,
-  RootParamList,
-  StartParamList,
-} from './routes';
-import { ScreenTitle } from './ScreenTitle';
+import type { LoginParamList, RootParamList, StartParamList } from './routes';
+import { defaultStackHeader, fillWindow } from './stackOptions';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- required when first shown: the splash is
+   drawn before the code of the screens after it has run. */
+const onboarding = () =>
+  require('@/screens/account/OnboardingScreen') as typeof import('@/screens/account/OnboardingScreen');
+const mainStack = () => (require('./mainStack') as typeof import('./mainStack')).MainStack;
+const profileStack = () => (require('./profileStack') as typeof import('./profileStack')).ProfileStack;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const Root = createStackNavigator<RootParamList>();
 const Start = createStackNavigator<StartParamList>();
 const Login = createStackNavigator<LoginParamList>();
-const Main = createStackNavigator<MainParamList>();
-const Profile = createStackNavigator<ProfileParamList>();
-
-// In the browser a stack lets a screen grow to its content's height so that the page itself
-// scrolls, but the page never does (the body does not scroll): each screen is held to the window
-// instead, and its own lists and scroll views scroll under the header.
-const fillWindow: StackNavigationOptions = { cardStyle: { flex: 1 } };
-
-/** Every stack's title is the screen's heading; the back control is called "Back". */
-const titled = (): StackNavigationOptions => ({
-  // As an element, not called as a function: the stack calls headerTitle inside its own header,
-  // so the title's hooks would belong to the header and break when a screen sets another title.
-  headerTitle: (props) => <ScreenTitle {...props} />,
-  // Without it the back control is read as the previous screen's title followed by "back".
-  headerBackAccessibilityLabel: translate('button_back'),
-});
-
-const headerBase: StackNavigationOptions = {
-  ...fillWindow,
-  headerStyle: {
-    backgroundColor: COLORS.NAVBAR,
-    borderBottomWidth: 0,
-    elevation: 0,
-    shadowOpacity: 0,
-  },
-  headerTintColor: COLORS.NAVBAR_TITLE,
-  headerTitleStyle: { fontWeight: 'bold' },
-  headerBackButtonDisplayMode: 'minimal',
-};
-
-/** The green header bar shared by the sign-in and main stacks; screens override single entries. */
-export const defaultStackHeader = (): StackNavigationOptions => ({ ...headerBase, ...titled() });
 
 export function LoginStack() {
   return (
@@ -99,53 +46,6 @@ export function LoginStack() {
         options={recoverScreenOptions}
       />
     </Login.Navigator>
-  );
-}
-
-export function MainStack() {
-  return (
-    <Main.Navigator
-      initialRouteName="Home"
-      screenOptions={defaultStackHeader}
-      screenLayout={insetScreenLayout}
-    >
-      <Main.Screen name="Home" component={HomeScreen} options={homeScreenOptions} />
-      <Main.Screen name="Estabelecimento" component={VenueScreen} options={venueScreenOptions} />
-      <Main.Screen name="Review" component={ReviewScreen} options={reviewScreenOptions} />
-      <Main.Screen
-        name="Review_Finished"
-        component={ReviewFinishedScreen}
-        options={reviewFinishedScreenOptions}
-      />
-      <Main.Screen name="Comments" component={CommentsScreen} options={commentsScreenOptions} />
-      <Main.Screen
-        name="Places"
-        component={PlaceChooserScreen}
-        options={placeChooserScreenOptions}
-      />
-      <Main.Screen name="Needs" component={NeedsScreen} options={needsScreenOptions} />
-      <Main.Screen name="Login" component={LoginScreen} options={loginScreenOptions} />
-      <Main.Screen name="SignUp" component={SignUpScreen} options={signUpScreenOptions} />
-      <Main.Screen name="Recover" component={RecoverScreen} options={recoverScreenOptions} />
-    </Main.Navigator>
-  );
-}
-
-export function ProfileStack() {
-  return (
-    <Profile.Navigator
-      initialRouteName="Profile"
-      screenOptions={() => ({ ...fillWindow, ...titled(), gestureEnabled: false })}
-      screenLayout={insetScreenLayout}
-    >
-      <Profile.Screen name="Profile" component={ProfileScreen} options={profileScreenOptions} />
-      <Profile.Screen
-        name="ProfileEdit"
-        component={ProfileEditScreen}
-        options={profileEditScreenOptions}
-      />
-      <Profile.Screen name="Needs" component={NeedsScreen} options={needsScreenOptions} />
-    </Profile.Navigator>
   );
 }
 
@@ -170,12 +70,12 @@ export function StartNavigator() {
       />
       <Start.Screen
         name="Onboarding"
-        component={OnboardingScreen}
-        options={onboardingScreenOptions}
+        getComponent={() => onboarding().OnboardingScreen as ComponentType}
+        options={() => onboarding().onboardingScreenOptions}
         layout={insetScreenLayout}
       />
       <Start.Screen name="Login_Switch" component={LoginStack} />
-      <Start.Screen name="Main" component={MainStack} />
+      <Start.Screen name="Main" getComponent={mainStack} />
     </Start.Navigator>
   );
 }
@@ -192,7 +92,7 @@ export function RootNavigator() {
     >
       <Root.Screen name="App" component={StartNavigator} />
       <Root.Screen name="Login_Modal" component={LoginStack} />
-      <Root.Screen name="Profile" component={ProfileStack} />
+      <Root.Screen name="Profile" getComponent={profileStack} />
     </Root.Navigator>
   );
 }

@@ -9,11 +9,20 @@ function yieldToBrowser(): Promise<void> {
   });
 }
 
+// The longest the code after the splash waits for the browser to be idle.
+const IDLE_WAIT_MS = 500;
+
+/** The browser's next idle time (or a plain turn where it has no idle callbacks). */
+function whenIdle(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return yieldToBrowser();
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS }));
+}
+
 // The app's modules, the ones most others need first, in steps that each take a short task on a
 // slow phone. Every module runs once, so a step only costs what the steps before did not load.
 // react-native-web is taken a few parts at a time (those the app uses), as its index would run
 // all of them at once.
-const STEPS: readonly (() => unknown)[] = [
+const FIRST_STEPS: readonly (() => unknown)[] = [
   () => require('react-dom/client'),
   () => require('react-native-web/dist/exports/StyleSheet'),
   () => require('react-native-web/dist/exports/View'),
@@ -24,8 +33,6 @@ const STEPS: readonly (() => unknown)[] = [
   () => require('react-native-web/dist/vendor/react-native/Animated/nodes/AnimatedProps'),
   () => require('react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation'),
   () => require('react-native-web/dist/exports/Animated'),
-  () => require('react-native-web/dist/exports/FlatList'),
-  () => require('react-native-web/dist/exports/TextInput'),
   () => require('react-native-web/dist/exports/Modal'),
   () => require('react-native-web/dist/exports/ActivityIndicator'),
   () => require('@/theme/constants'),
@@ -39,28 +46,43 @@ const STEPS: readonly (() => unknown)[] = [
   () => require('@/app/navigation/linking'),
   () => require('@/app/navigation/ScreenTitle'),
   () => require('./navigationParts'),
-  () => require('@/components/VectorIcon'),
   () => require('@/app/startup'),
   () => require('@/screens/account/SplashScreen'),
-  () => require('@/screens/account/OnboardingScreen'),
-  () => require('@/screens/home/HomeList'),
-  () => require('@/screens/home/HomeScreen'),
-  () => require('@/screens/home/PlaceChooserScreen'),
-  () => require('@/screens/needs/NeedsScreen'),
-  () => require('@/app/navigation/screens'),
   () => require('@/app/navigation/navigators'),
   () => require('@/app/AppRoot'),
   () => require('./showApp'),
 ];
 
+// The screens the splash can lead to, run while it shows.
+const LATER_STEPS: readonly (() => unknown)[] = [
+  () => require('react-native-web/dist/exports/FlatList'),
+  () => require('react-native-web/dist/exports/TextInput'),
+  () => require('@/components/VectorIcon'),
+  () => require('@/screens/account/OnboardingScreen'),
+  () => require('@/screens/home/HomeList'),
+  () => require('@/screens/home/HomeScreen'),
+  () => require('@/screens/home/PlaceChooserScreen'),
+  () => require('@/screens/needs/NeedsScreen'),
+  () => require('@/app/navigation/mainStack'),
+  () => require('@/app/navigation/profileStack'),
+];
+
 /**
  * Runs the app's code a step at a time with the browser's turn between steps (the page's own
- * splash is already on screen), then renders it.
+ * splash is already on screen): what the splash needs, then the splash, then the screens after it.
  */
 export async function startApp(): Promise<void> {
-  for (const step of STEPS) {
-    step();
-    await yieldToBrowser();
-  }
+  await runSteps(FIRST_STEPS, yieldToBrowser);
   (require('./showApp') as typeof import('./showApp')).showApp();
+  // Once the browser is first idle, that is once the splash has been rendered: drawing it comes first.
+  await whenIdle();
+  await runSteps(LATER_STEPS, yieldToBrowser);
+  (require('./phases') as typeof import('./phases.web')).markAppModulesLoaded();
+}
+
+async function runSteps(steps: readonly (() => unknown)[], pause: () => Promise<void>): Promise<void> {
+  for (const step of steps) {
+    step();
+    await pause();
+  }
 }

@@ -5,9 +5,9 @@ import { Image, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import type { StartParamList } from '@/app/navigation/routes';
+import { appModulesLoaded } from '@/app/start/phases';
 import { startEarly } from '@/app/startup';
 import type { AppDispatch } from '@/app/store/types';
-import { prepareDateFormats } from '@/catalogue/trust';
 import { startSplash } from '@/platform/startSplash';
 import { storage } from '@/platform/storage';
 import { getWindowMetrics } from '@/platform/window';
@@ -51,12 +51,21 @@ export function SplashScreen() {
     // Read at once: a returning user goes to the home screen, whose position and data requests
     // can run while this screen is shown instead of after it.
     const done = onboardingDone();
-    let warm: ReturnType<typeof setTimeout> | undefined;
+    let preload: ReturnType<typeof setTimeout> | undefined;
     void done.then((yes) => {
       if (!yes || gone) return;
       startEarly(dispatch);
-      // While the splash is up, not as the first rows are drawn.
-      warm = setTimeout(prepareDateFormats, 0);
+      // The main screens are built out of sight while the splash shows, so that going there at the
+      // end only has to show them.
+      void appModulesLoaded.then(() =>
+        // Not before this splash has been drawn once: the first picture comes first.
+        requestAnimationFrame(() => {
+          preload = setTimeout(() => {
+            // Once the splash has handed over, Main is there already: a preload would add another.
+            if (!gone && navigation.isFocused()) navigation.preload('Main');
+          }, 0);
+        }),
+      );
     });
     const timer = setTimeout(async () => {
       const next = (await done) ? 'Main' : 'Onboarding';
@@ -66,7 +75,7 @@ export function SplashScreen() {
     return () => {
       gone = true;
       clearTimeout(timer);
-      clearTimeout(warm);
+      clearTimeout(preload);
       startSplash.remove();
     };
   }, [navigation, dispatch]);

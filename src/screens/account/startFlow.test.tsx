@@ -9,6 +9,8 @@ import { storage } from '@test/fakes/storage';
 import { fakeCategory } from '@test/fixtures/catalogue';
 import { startTestBackend, type TestBackend, withoutQuery } from '@test/httpServer';
 import { renderApp } from '@test/render';
+import { announcements } from '@test/fakes/screenReader';
+import { emptyListText } from '@/screens/home/homeHelpers';
 
 // The home screen loads app data once shown; a catalogue without venues keeps it quiet.
 let backend: TestBackend;
@@ -172,6 +174,26 @@ describe('returning user', () => {
     expect(permissions.requestFineLocation).toHaveBeenCalledTimes(1);
     const all = backend.requests.slice(sent).map((r) => withoutQuery(r.url));
     expect(all.filter((p) => p.endsWith('/mobile/venues_ext'))).toHaveLength(1);
+  });
+
+  it('builds the home screen out of sight during the splash and says its list once it shows', async () => {
+    storage.entries.set('USE_FIRST_TIME', '1');
+    const { navigation } = renderApp();
+    await wait(0);
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    await wait(1000);
+    // The list has come while the splash is still in front: the home screen holds it, unseen.
+    expect(routeName(navigation)).toBe('Splash');
+    expect(navigation.getRootState()?.routes[0]?.state).toMatchObject({
+      preloadedRoutes: [expect.objectContaining({ name: 'Main' })],
+    });
+    expect(screen.getByTestId('home.screen', { includeHiddenElements: true })).toBeTruthy();
+    expect(announcements).toEqual([]);
+
+    await wait(1000);
+    expect(routeName(navigation)).toBe('Home');
+    await wait(0);
+    expect(announcements).toEqual([emptyListText()]);
   });
 
   it('leaves the start to the home screen for a first use', async () => {

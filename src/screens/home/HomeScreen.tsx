@@ -41,7 +41,7 @@ export function HomeScreen({ navigation }: Props) {
   const start = useHomeStart();
   const search = useSearchHeader();
   const preview = usePreviewSheet(navigation);
-  useListAnnouncement(navigation);
+  useListAnnouncement();
   const afterRetry = useFocusAfterRetry();
   const offlineRetry = useRef<View>(null);
   const turnOn = useRef<View>(null);

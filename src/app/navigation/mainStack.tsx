@@ -1,0 +1,67 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useDeferredValue, useState } from 'react';
+
+import { HomeScreen, homeScreenOptions } from '@/screens/home/HomeScreen';
+import { PlaceChooserScreen, placeChooserScreenOptions } from '@/screens/home/PlaceChooserScreen';
+import { NeedsScreen, needsScreenOptions } from '@/screens/needs/NeedsScreen';
+import type { MainParamList } from './routes';
+import {
+  CommentsScreen,
+  commentsScreenOptions,
+  LoginScreen,
+  loginScreenOptions,
+  RecoverScreen,
+  recoverScreenOptions,
+  ReviewFinishedScreen,
+  reviewFinishedScreenOptions,
+  ReviewScreen,
+  reviewScreenOptions,
+  SignUpScreen,
+  signUpScreenOptions,
+  VenueScreen,
+  venueScreenOptions,
+} from './screens';
+import { insetScreenLayout } from './screenInsets';
+import { defaultStackHeader } from './stackOptions';
+
+const Main = createStackNavigator<MainParamList>();
+
+export function MainStack() {
+  // Built out of sight while the splash shows, the stack and the home screen are drawn empty first
+  // and then in the background, in many short turns of the main thread instead of one long one.
+  // Opened straight away (a link), or shown before that background work is done, they are drawn
+  // at once.
+  const navigation = useNavigation();
+  const [outOfSight] = useState(() => !navigation.isFocused());
+  const ready = useDeferredValue(true, !outOfSight);
+  const focused = useIsFocused();
+  if (!ready && !focused) return null;
+  return (
+    <Main.Navigator
+      initialRouteName="Home"
+      screenOptions={defaultStackHeader}
+      screenLayout={insetScreenLayout}
+    >
+      <Main.Screen name="Home" component={HomeScreen} options={homeScreenOptions} />
+      <Main.Screen name="Estabelecimento" component={VenueScreen} options={venueScreenOptions} />
+      <Main.Screen name="Review" component={ReviewScreen} options={reviewScreenOptions} />
+      <Main.Screen
+        name="Review_Finished"
+        component={ReviewFinishedScreen}
+        options={reviewFinishedScreenOptions}
+      />
+      <Main.Screen name="Comments" component={CommentsScreen} options={commentsScreenOptions} />
+      <Main.Screen
+        name="Places"
+        component={PlaceChooserScreen}
+        options={placeChooserScreenOptions}
+      />
+      <Main.Screen name="Needs" component={NeedsScreen} options={needsScreenOptions} />
+      <Main.Screen name="Login" component={LoginScreen} options={loginScreenOptions} />
+      <Main.Screen name="SignUp" component={SignUpScreen} options={signUpScreenOptions} />
+      <Main.Screen name="Recover" component={RecoverScreen} options={recoverScreenOptions} />
+    </Main.Navigator>
+  );
+}
+

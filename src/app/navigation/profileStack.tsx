@@ -1,0 +1,32 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { NeedsScreen, needsScreenOptions } from '@/screens/needs/NeedsScreen';
+import type { ProfileParamList } from './routes';
+import {
+  ProfileEditScreen,
+  profileEditScreenOptions,
+  ProfileScreen,
+  profileScreenOptions,
+} from './screens';
+import { insetScreenLayout } from './screenInsets';
+import { fillWindow, titled } from './stackOptions';
+
+const Profile = createStackNavigator<ProfileParamList>();
+
+export function ProfileStack() {
+  return (
+    <Profile.Navigator
+      initialRouteName="Profile"
+      screenOptions={() => ({ ...fillWindow, ...titled(), gestureEnabled: false })}
+      screenLayout={insetScreenLayout}
+    >
+      <Profile.Screen name="Profile" component={ProfileScreen} options={profileScreenOptions} />
+      <Profile.Screen
+        name="ProfileEdit"
+        component={ProfileEditScreen}
+        options={profileEditScreenOptions}
+      />
+      <Profile.Screen name="Needs" component={NeedsScreen} options={needsScreenOptions} />
+    </Profile.Navigator>
+  );
+}

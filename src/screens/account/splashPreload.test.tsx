@@ -1,0 +1,45 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { storage } from '@test/fakes/storage';
+import { fakeCategory } from '@test/fixtures/catalogue';
+import { startTestBackend, type TestBackend } from '@test/httpServer';
+import { renderApp } from '@test/render';
+
+// The rest of the app's code arrives only when the test says so, as on a slow phone.
+jest.mock('@/app/start/phases', () => {
+  let arrive: () => void = () => undefined;
+  const appModulesLoaded = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  return { appModulesLoaded, arrive: () => arrive() };
+});
+const { arrive } = jest.requireMock<{ arrive: () => void }>('@/app/start/phases');
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend(() => ({ body: { categories: [fakeCategory()], venues: [], user: null } }));
+});
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+it('builds no second set of main screens when the code arrives after the splash has handed over', async () => {
+  storage.entries.set('USE_FIRST_TIME', '1');
+  const { navigation } = renderApp();
+  await wait(2000);
+  expect(navigation.getCurrentRoute()?.name).toBe('Home');
+
+  arrive();
+  await wait(100);
+  const start = navigation.getRootState()?.routes[0]?.state;
+  expect(start?.routes.map((r) => r.name)).toEqual(['Splash', 'Main']);
+  expect(start).toMatchObject({ preloadedRoutes: [] });
+  expect(screen.getAllByTestId('home.screen', { includeHiddenElements: true })).toHaveLength(1);
+});
