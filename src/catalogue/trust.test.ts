@@ -6,10 +6,10 @@ import {
   formatDay,
   isOutdated,
   relativeDay,
+  ago,
   trustLine,
   type AppLanguage,
 } from './trust';
-import { must } from '@/app/must';
 
 const NOW = new Date('2026-12-23T12:00:00Z');
 const t = makeTranslator('en');
@@ -59,13 +59,12 @@ describe('relative dates', () => {
     expect(relativeDay(iso, NOW, language)).toBe(text);
   });
 
-  it('falls back to the date where the engine has no relative format', () => {
-    const original = must(Object.getOwnPropertyDescriptor(Intl, 'RelativeTimeFormat'), 'Intl.RelativeTimeFormat');
-    Object.defineProperty(Intl, 'RelativeTimeFormat', { value: undefined, configurable: true });
-    try {
-      expect(relativeDay('2026-03-12T15:00:00Z', NOW, 'en')).toBe('12 Mar 2026');
-    } finally {
-      Object.defineProperty(Intl, 'RelativeTimeFormat', original);
+  // The words are written out; the engine's own relative format is the reference for them.
+  it.each<AppLanguage>(['en', 'es', 'pt-BR'])('says every count as the engine does in %s', (language) => {
+    const engine = new Intl.RelativeTimeFormat(language, { numeric: 'auto' });
+    const counts = { day: [0, 1, 2, 3, 6], week: [0, 1, 2, 4], month: [0, 1, 2, 11], year: [0, 1, 2, 10, 99] } as const;
+    for (const [unit, list] of Object.entries(counts) as [keyof typeof counts, readonly number[]][]) {
+      for (const count of list) expect([unit, count, ago(count, unit, language)]).toEqual([unit, count, engine.format(-count, unit)]);
     }
   });
 

@@ -41,19 +41,8 @@ export function formatDay(iso: unknown, language: AppLanguage = APP_LANGUAGE): s
   return dayFormat(language).format(date);
 }
 
-// Building an Intl formatter costs far more than using one (a list of venues builds a line per
-// row), so each language's formatter is made once.
+// Building an Intl formatter costs far more than using one, so each language's is made once.
 const dayFormats = new Map<AppLanguage, Intl.DateTimeFormat>();
-const relativeFormats = new Map<AppLanguage, Intl.RelativeTimeFormat>();
-
-/**
- * Makes the formatters ahead of the first list: the first one of a kind loads the engine's locale
- * data, a single long step that would otherwise fall inside drawing the first rows.
- */
-export function prepareDateFormats(language: AppLanguage = APP_LANGUAGE): void {
-  dayFormat(language);
-  if (typeof Intl.RelativeTimeFormat === 'function') relativeFormat(language);
-}
 
 function dayFormat(language: AppLanguage): Intl.DateTimeFormat {
   let format = dayFormats.get(language);
@@ -68,21 +57,46 @@ function dayFormat(language: AppLanguage): Intl.DateTimeFormat {
   return format;
 }
 
-function relativeFormat(language: AppLanguage): Intl.RelativeTimeFormat {
-  let format = relativeFormats.get(language);
-  if (!format) {
-    format = new Intl.RelativeTimeFormat(language, { numeric: 'auto' });
-    relativeFormats.set(language, format);
-  }
-  return format;
+type Unit = 'day' | 'week' | 'month' | 'year';
+
+/**
+ * How long ago, in the words the engine's relative time format gives with `numeric: 'auto'`
+ * (a test holds the two together). Written out because the first Intl formatter of a page loads
+ * the engine's locale data, a long step right where the first list is drawn on a slow phone.
+ * `named` holds the counts said in words; other counts fill `{n}`.
+ */
+const AGO: Readonly<Record<AppLanguage, Readonly<Record<Unit, { named: readonly string[]; counted: string }>>>> = {
+  en: {
+    day: { named: ['today', 'yesterday'], counted: '{n} days ago' },
+    week: { named: ['this week', 'last week'], counted: '{n} weeks ago' },
+    month: { named: ['this month', 'last month'], counted: '{n} months ago' },
+    year: { named: ['this year', 'last year'], counted: '{n} years ago' },
+  },
+  es: {
+    day: { named: ['hoy', 'ayer', 'anteayer'], counted: 'hace {n} días' },
+    week: { named: ['esta semana', 'la semana pasada'], counted: 'hace {n} semanas' },
+    month: { named: ['este mes', 'el mes pasado'], counted: 'hace {n} meses' },
+    year: { named: ['este año', 'el año pasado'], counted: 'hace {n} años' },
+  },
+  'pt-BR': {
+    day: { named: ['hoje', 'ontem', 'anteontem'], counted: 'há {n} dias' },
+    week: { named: ['esta semana', 'semana passada'], counted: 'há {n} semanas' },
+    month: { named: ['este mês', 'mês passado'], counted: 'há {n} meses' },
+    year: { named: ['este ano', 'ano passado'], counted: 'há {n} anos' },
+  },
+};
+
+/** `count` whole units ago (0 or more) in the app's language. */
+export function ago(count: number, unit: Unit, language: AppLanguage): string {
+  const { named, counted } = AGO[language][unit];
+  return named[count] ?? counted.replace('{n}', String(count));
 }
 
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 
 /**
  * "today", "3 days ago", "2 months ago", "last year" in the app's language, counted in calendar
- * days on the device's clock. A time ahead of the clock (a skewed device) reads as today. Where the
- * engine has no RelativeTimeFormat the date itself is given instead.
+ * days on the device's clock. A time ahead of the clock (a skewed device) reads as today.
  */
 export function relativeDay(
   iso: unknown,
@@ -91,15 +105,13 @@ export function relativeDay(
 ): string | undefined {
   const date = dateOf(iso);
   if (!date) return undefined;
-  if (typeof Intl.RelativeTimeFormat !== 'function') return formatDay(iso, language);
-  const format = relativeFormat(language);
   const days = Math.max(0, Math.round((startOfDay(now) - startOfDay(date)) / DAY_MS));
-  if (days < 7) return format.format(-days, 'day');
-  if (days < 30) return format.format(-Math.floor(days / 7), 'week');
+  if (days < 7) return ago(days, 'day', language);
+  if (days < 30) return ago(Math.floor(days / 7), 'week', language);
   let months = (now.getFullYear() - date.getFullYear()) * 12 + now.getMonth() - date.getMonth();
   if (now.getDate() < date.getDate()) months -= 1;
-  if (months < 12) return format.format(-Math.max(1, months), 'month');
-  return format.format(-Math.floor(months / 12), 'year');
+  if (months < 12) return ago(Math.max(1, months), 'month', language);
+  return ago(Math.floor(months / 12), 'year', language);
 }
 
 /** Older than two years on the calendar. */
