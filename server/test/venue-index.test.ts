@@ -337,4 +337,23 @@ describe('venue lists from the position and word indexes', () => {
       await threads.close();
     }
   });
+
+  it('search on threads of the idle scheduling class, leaving this thread in its own', { skip: process.platform !== 'linux' }, async () => {
+    // The policy is the 41st field of a task's stat line (SCHED_IDLE is 5); the name before it may hold spaces.
+    const policies = () =>
+      fs.readdirSync('/proc/self/task').map((tid) => {
+        const stat = fs.readFileSync(`/proc/self/task/${tid}/stat`, 'utf8');
+        return { tid: Number(tid), policy: Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[38]) };
+      });
+    const idleBefore = policies().filter((t) => t.policy === 5).length;
+    const threads = new SearchThreads({ dataDir: dir }, 1, 0, 0);
+    try {
+      await searchingOnThreads(store, threads).nearby({ ...SAO_PAULO, text: 'cafe', radiusMetres: 20_000, limit: 50 });
+      const now = policies();
+      assert.equal(now.filter((t) => t.policy === 5).length, idleBefore + 1);
+      assert.equal(now.find((t) => t.tid === process.pid)?.policy, 0);
+    } finally {
+      await threads.close();
+    }
+  });
 });
