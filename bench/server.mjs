@@ -3,7 +3,8 @@
 // 1,000,000 venues, at 16 and 50 connections, and the nearby list while a search load runs.
 // Databases are built in a temporary folder with the bulk seed path and removed afterwards.
 // Run: node --import tsx bench/server.mjs   (BENCH_SIZES=100000 for one size, BENCH_DURATION=s;
-// BENCH_KEEP_DIR=<folder> keeps the seeded databases there and reuses them on the next run)
+// BENCH_KEEP_DIR=<folder> keeps the seeded databases there and reuses them on the next run;
+// BENCH_MIXED_PAIRS=n runs of the nearby list alone and during a search load, alternating)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -28,22 +29,59 @@ const KEEP_DIR = process.env.BENCH_KEEP_DIR;
 const CANNON_WORKERS = Number(process.env.BENCH_CANNON_WORKERS ?? 3);
 // Search threads per server worker; unset, the server's own default.
 const SEARCH_THREADS = process.env.BENCH_SEARCH_THREADS === undefined ? undefined : Number(process.env.BENCH_SEARCH_THREADS);
+const MIXED_PAIRS = Number(process.env.BENCH_MIXED_PAIRS ?? 3);
+const LATENCY_CLIENT = path.join(here, 'latencyClient.cjs');
+const FINE_BUCKETS_PER_MS = 100;
 const ROUTES = [
   { name: "the server's 404", path: '/2/no-such-route', expect: 404 },
   NEARBY,
   ...SEARCHES,
 ];
 
-function cannon(url, connections, duration, expect = 200) {
+/** A percentile of a histogram of FINE_BUCKETS_PER_MS buckets per millisecond, as the bucket's upper edge in ms. */
+function finePercentile(counts, percentile) {
+  let total = 0;
+  for (const n of counts) total += n;
+  if (total === 0) return null;
+  const rank = Math.ceil((percentile / 100) * total);
+  for (let i = 0, seen = 0; i < counts.length; i++) {
+    seen += counts[i];
+    if (seen >= rank) return (i + 1) / FINE_BUCKETS_PER_MS;
+  }
+  return null;
+}
+
+/** With `fine`, the result also carries p50 and p99 in hundredths of a millisecond (fineP50, fineP99). */
+function cannon(url, connections, duration, { fine = false } = {}) {
+  // One second of buckets; slower answers fall into the last.
+  const shared = fine && CANNON_WORKERS > 0 ? new SharedArrayBuffer(4 * 1000 * FINE_BUCKETS_PER_MS) : null;
   return new Promise((resolve, reject) => {
-    const instance = autocannon(
-      { url, connections, duration, workers: CANNON_WORKERS, headers: HEADERS, expectBody: undefined },
-      (error, result) => (error ? reject(error) : resolve(result)),
+    autocannon(
+      {
+        url,
+        connections,
+        duration,
+        workers: CANNON_WORKERS,
+        headers: HEADERS,
+        ...(shared ? { setupClient: LATENCY_CLIENT, fineLatency: shared } : {}),
+      },
+      (error, result) => {
+        if (error) return reject(error);
+        if (shared) {
+          const counts = new Int32Array(shared);
+          Object.assign(result, { fineP50: finePercentile(counts, 50), fineP99: finePercentile(counts, 99) });
+        }
+        resolve(result);
+      },
     );
-    instance.on('response', () => undefined);
-    void expect;
   });
 }
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 
 const summary = (r) => ({
   requestsPerSecond: Math.round(r.requests.average),
@@ -53,13 +91,14 @@ const summary = (r) => ({
   requests: r.requests.total,
   errors: r.errors + r.timeouts,
   non2xx: r.non2xx,
+  ...(r.fineP99 !== undefined ? { fineP50: r.fineP50, fineP99: r.fineP99 } : {}),
 });
 
-async function measure(url, label, expect) {
+async function measure(url, label) {
   const out = {};
   await cannon(url, 16, 1); // warm-up: statement caches, page cache, JIT
   for (const c of CONNECTIONS) {
-    out[c] = summary(await cannon(url, c, DURATION_S, expect));
+    out[c] = summary(await cannon(url, c, DURATION_S));
     console.log(`${label} c=${c}: ${out[c].requestsPerSecond} req/s, p50 ${out[c].p50} ms, p99 ${out[c].p99} ms, non-2xx ${out[c].non2xx}, errors ${out[c].errors}`);
   }
   return out;
@@ -132,6 +171,7 @@ async function measureAll() {
     serverWorkers: SERVER_WORKERS,
     searchThreads: SEARCH_THREADS ?? defaultSettings().searchThreads,
     autocannonWorkers: CANNON_WORKERS,
+    mixedPairs: MIXED_PAIRS,
     durationSeconds: DURATION_S,
     hello: await helloWorld(),
     sizes: [],
@@ -167,16 +207,26 @@ async function measureAll() {
           const probe = await fetch(server.url + route.path, { headers: HEADERS });
           const body = await probe.json();
           const count = Array.isArray(body) ? body.length : Array.isArray(body.venues) ? body.venues.length : 0;
-          entry.routes.push({ name: route.name, path: route.path, status: probe.status, venuesPerAnswer: count, results: await measure(server.url + route.path, `${venues} ${route.name}`, route.expect) });
+          entry.routes.push({ name: route.name, path: route.path, status: probe.status, venuesPerAnswer: count, results: await measure(server.url + route.path, `${venues} ${route.name}`) });
         }
-        // The nearby list of other users while a search load runs (50 connections searching "cafe").
-        const nearbyUrl = server.url + ROUTES[1].path;
-        const [searchLoad, nearby] = await Promise.all([
-          cannon(server.url + SEARCHES[0].path, 50, DURATION_S),
-          cannon(nearbyUrl, 16, DURATION_S),
-        ]);
-        entry.mixed = { search: summary(searchLoad), nearby: summary(nearby) };
-        console.log(`${venues} nearby during search load: p99 ${entry.mixed.nearby.p99} ms (search p99 ${entry.mixed.search.p99} ms)`);
+        // The nearby list of other users (16 connections) alone and while 50 connections search
+        // "cafe", in alternating pairs: one pair's ratio swings with whatever else the machine does.
+        const nearbyUrl = server.url + NEARBY.path;
+        const pairs = [];
+        for (let i = 0; i < MIXED_PAIRS; i++) {
+          const alone = summary(await cannon(nearbyUrl, 16, DURATION_S, { fine: true }));
+          const [searchLoad, during] = await Promise.all([
+            cannon(server.url + SEARCHES[0].path, 50, DURATION_S),
+            cannon(nearbyUrl, 16, DURATION_S, { fine: true }),
+          ]);
+          const pair = { alone, nearby: summary(during), search: summary(searchLoad) };
+          pair.ratio = (pair.nearby.fineP99 ?? pair.nearby.p99) / Math.max(pair.alone.fineP99 ?? pair.alone.p99, 0.01);
+          pairs.push(pair);
+          console.log(
+            `${venues} nearby alone p99 ${pair.alone.fineP99 ?? pair.alone.p99} ms, during search load ${pair.nearby.fineP99 ?? pair.nearby.p99} ms (${pair.ratio.toFixed(2)}×; search p99 ${pair.search.p99} ms)`,
+          );
+        }
+        entry.mixed = { pairs, medianRatio: median(pairs.map((p) => p.ratio)) };
       } finally {
         await server.close();
       }
@@ -214,18 +264,31 @@ for (const size of report.sizes) {
     );
   }
 }
-lines.push('', '## Nearby list while 50 connections search "cafe"', '', '| venues | nearby alone, c=16 p99 | nearby during search load, c=16 p99 | ratio | search p99 meanwhile |', '|---|---|---|---|---|');
+const ms = (r, key) => (r[`fine${key}`] ?? r[key.toLowerCase()]);
+lines.push(
+  '',
+  '## Nearby list while 50 connections search "cafe"',
+  '',
+  `The nearby list at 16 connections alone, then while a search load of 50 connections runs, ${report.mixedPairs ?? 1} pair(s) in turn per size,`,
+  `${DURATION_S} s each. Latencies to 0.01 ms (a histogram beside autocannon's whole milliseconds, shown in brackets); the ratio is`,
+  'p99 during against p99 alone of the same pair, and the goal is judged on the median pair.',
+  '',
+  '| venues | pair | alone: req/s · p50 · p99 (ms) | during: req/s · p50 · p99 (ms) | p99 ratio | search meanwhile: req/s · p99 (ms) |',
+  '|---|---|---|---|---|---|',
+);
+const mixedCell = (r) => `${r.requestsPerSecond.toLocaleString('en')} · ${ms(r, 'P50')} · ${ms(r, 'P99')} [${r.p99}]${r.errors + r.non2xx > 0 ? ` (${r.errors} errors, ${r.non2xx} non-2xx)` : ''}`;
 for (const size of report.sizes) {
-  const alone = size.routes[1].results[16].p99;
-  const mixed = size.mixed.nearby.p99;
-  lines.push(`| ${size.venues.toLocaleString('en')} | ${alone} ms | ${mixed} ms | ${(mixed / Math.max(alone, 1)).toFixed(1)}× | ${size.mixed.search.p99} ms |`);
+  size.mixed.pairs.forEach((pair, i) => {
+    lines.push(`| ${size.venues.toLocaleString('en')} | ${i + 1} | ${mixedCell(pair.alone)} | ${mixedCell(pair.nearby)} | ${pair.ratio.toFixed(2)}× | ${pair.search.requestsPerSecond.toLocaleString('en')} · ${pair.search.p99} |`);
+  });
+  lines.push(`| ${size.venues.toLocaleString('en')} | median | | | ${size.mixed.medianRatio.toFixed(2)}× | |`);
 }
 // The goals the back end is held to, checked against this run's figures.
 const goalLines = [];
 const check = (label, value, unit, limit, atMost) => {
   const met = atMost ? value <= limit : value >= limit;
   const gap = Math.abs(value - limit);
-  const shown = (n) => (unit === '×' ? `${n.toFixed(1)}×` : `${Math.round(n)} ${unit}`);
+  const shown = (n) => (unit === '×' ? `${n.toFixed(2)}×` : `${Math.round(n)} ${unit}`);
   const short = unit === '%' ? `${Math.round(gap)} points` : shown(gap);
   goalLines.push(`- ${label}: ${shown(value)} (goal ${atMost ? '≤' : '≥'} ${shown(limit)}): ${met ? 'met' : `not met, by ${short}`}`);
 };
@@ -241,8 +304,7 @@ for (const s of largest ? SEARCHES : []) {
   check(`${s.name} p99 at c=50, ${largest.venues.toLocaleString('en')} venues`, r.p99, 'ms', 25, true);
 }
 for (const size of report.sizes) {
-  const alone = size.routes.find((r) => r.name === NEARBY.name).results[16].p99;
-  check(`nearby p99 during the search load against alone, ${size.venues.toLocaleString('en')} venues`, size.mixed.nearby.p99 / Math.max(alone, 1), '×', 2, true);
+  check(`nearby p99 during the search load against alone (median of ${size.mixed.pairs.length} pairs), ${size.venues.toLocaleString('en')} venues`, size.mixed.medianRatio, '×', 2, true);
 }
 lines.push('', '## Goals', '', ...goalLines);
 lines.push(
