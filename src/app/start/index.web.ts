@@ -9,15 +9,6 @@ function yieldToBrowser(): Promise<void> {
   });
 }
 
-// The longest the code after the splash waits for the browser to be idle.
-const IDLE_WAIT_MS = 500;
-
-/** The browser's next idle time (or a plain turn where it has no idle callbacks). */
-function whenIdle(): Promise<void> {
-  if (typeof requestIdleCallback !== 'function') return yieldToBrowser();
-  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS }));
-}
-
 // The app's modules, the ones most others need first, in steps that each take a short task on a
 // slow phone. Every module runs once, so a step only costs what the steps before did not load.
 // react-native-web is taken a few parts at a time (those the app uses), as its index would run
@@ -72,17 +63,17 @@ const LATER_STEPS: readonly (() => unknown)[] = [
  * splash is already on screen): what the splash needs, then the splash, then the screens after it.
  */
 export async function startApp(): Promise<void> {
-  await runSteps(FIRST_STEPS, yieldToBrowser);
+  await runSteps(FIRST_STEPS);
   (require('./showApp') as typeof import('./showApp')).showApp();
-  // Once the browser is first idle, that is once the splash has been rendered: drawing it comes first.
-  await whenIdle();
-  await runSteps(LATER_STEPS, yieldToBrowser);
+  // Taking turns with React's slices of the splash: waiting for the browser to be idle instead
+  // leaves too little of the splash's time on a slow phone for building the main screens.
+  await runSteps(LATER_STEPS);
   (require('./phases') as typeof import('./phases.web')).markAppModulesLoaded();
 }
 
-async function runSteps(steps: readonly (() => unknown)[], pause: () => Promise<void>): Promise<void> {
+async function runSteps(steps: readonly (() => unknown)[]): Promise<void> {
   for (const step of steps) {
     step();
-    await pause();
+    await yieldToBrowser();
   }
 }
