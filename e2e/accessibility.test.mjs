@@ -37,6 +37,26 @@ async function openHome() {
 const attributes = (locator, name) =>
   locator.evaluateAll((all, n) => all.map((e) => e.getAttribute(n)), name);
 
+/** The page logged nothing beyond the refused connections its test brought about; then it closes. */
+async function closeWithoutErrors(context, errors) {
+  assert.deepEqual(
+    errors.filter((e) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(e)),
+    [],
+  );
+  await context.close();
+}
+
+/** Opens the review of a venue whose questions fail to load, and tabs to its "Try again". */
+async function tabToReviewTryAgain(page, venue) {
+  await page.getByTestId(`home.venue.${venue.venue_id}`).click();
+  await page.getByTestId('home.sheet.review').click();
+  await visible(page, 'review.error').waitFor({ timeout: 20_000 });
+  for (let i = 0; i < 10 && (await focused(page))?.testid !== 'review.error.try_again'; i++) {
+    await page.keyboard.press('Tab');
+  }
+  assert.equal((await focused(page))?.testid, 'review.error.try_again');
+}
+
 test('the home screen: its title takes the focus, the list is a list that says its size, toggles say their state', async () => {
   const { page, venues, errors, context } = await openHome();
   await announcement(page, places(venues.length));
@@ -400,11 +420,7 @@ test("the home list's try-again by keyboard alone: the focus stays on it while l
 
   await page.keyboard.press('Tab');
   assert.equal((await focused(page))?.testid, `home.venue.${body.venues[1].venue_id}`);
-  assert.deepEqual(
-    errors.filter((e) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(e)),
-    [],
-  );
-  await context.close();
+  await closeWithoutErrors(context, errors);
 });
 
 test('the location banner\'s "Turn on" by keyboard: once the position is granted the banner goes and the focus goes to the first place', async () => {
@@ -467,13 +483,7 @@ test("the review's try-again by keyboard: once the questions load the focus is o
     (url) => url.pathname === '/2/questions',
     (route) => (questions === 'down' ? route.abort('connectionrefused') : route.continue()),
   );
-  await page.getByTestId(`home.venue.${venues[0].venue_id}`).click();
-  await page.getByTestId('home.sheet.review').click();
-  await visible(page, 'review.error').waitFor({ timeout: 20_000 });
-  for (let i = 0; i < 10 && (await focused(page))?.testid !== 'review.error.try_again'; i++) {
-    await page.keyboard.press('Tab');
-  }
-  assert.equal((await focused(page))?.testid, 'review.error.try_again');
+  await tabToReviewTryAgain(page, venues[0]);
 
   questions = 'up';
   await page.keyboard.press('Enter');
@@ -490,11 +500,7 @@ test("the review's try-again by keyboard: once the questions load the focus is o
   // Tab goes on from the question to its answers.
   await page.keyboard.press('Tab');
   assert.equal((await focused(page))?.role, 'radio');
-  assert.deepEqual(
-    errors.filter((e) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(e)),
-    [],
-  );
-  await context.close();
+  await closeWithoutErrors(context, errors);
 });
 
 test("the venue's try-again by keyboard: when the venue turns out to be gone, the focus is on the message that says so", async () => {
@@ -537,11 +543,7 @@ test("the venue's try-again by keyboard: when the venue turns out to be gone, th
     1,
   );
   assert.deepEqual(await audit(page), []);
-  assert.deepEqual(
-    errors.filter((e) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(e)),
-    [],
-  );
-  await context.close();
+  await closeWithoutErrors(context, errors);
 });
 
 test("the review's try-again by keyboard: a first page of scales without a heading takes the focus on its first question", async () => {
@@ -557,13 +559,7 @@ test("the review's try-again by keyboard: a first page of scales without a headi
       return route.fulfill({ response, json: pages });
     },
   );
-  await page.getByTestId(`home.venue.${venues[0].venue_id}`).click();
-  await page.getByTestId('home.sheet.review').click();
-  await visible(page, 'review.error').waitFor({ timeout: 20_000 });
-  for (let i = 0; i < 10 && (await focused(page))?.testid !== 'review.error.try_again'; i++) {
-    await page.keyboard.press('Tab');
-  }
-  assert.equal((await focused(page))?.testid, 'review.error.try_again');
+  await tabToReviewTryAgain(page, venues[0]);
 
   questions = 'up';
   await page.keyboard.press('Enter');
@@ -579,9 +575,5 @@ test("the review's try-again by keyboard: a first page of scales without a headi
   // Tab goes on from the question to its faces.
   await page.keyboard.press('Tab');
   assert.equal((await focused(page))?.role, 'radio');
-  assert.deepEqual(
-    errors.filter((e) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(e)),
-    [],
-  );
-  await context.close();
+  await closeWithoutErrors(context, errors);
 });

@@ -1,9 +1,8 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { storage } from '@test/fakes/storage';
-import { fakeCategory } from '@test/fixtures/catalogue';
-import { startTestBackend, type TestBackend } from '@test/httpServer';
 import { renderApp } from '@test/render';
+import { wait, withQuietStart } from '@test/startScreens';
 
 // The rest of the app's code arrives only when the test says so, as on a slow phone.
 jest.mock('@/app/start/phases', () => {
@@ -15,20 +14,7 @@ jest.mock('@/app/start/phases', () => {
 });
 const { arrive } = jest.requireMock<{ arrive: () => void }>('@/app/start/phases');
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend(() => ({ body: { categories: [fakeCategory()], venues: [], user: null } }));
-});
-afterAll(() => backend.close());
-
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+withQuietStart();
 
 it('builds no second set of main screens when the code arrives after the splash has handed over', async () => {
   storage.entries.set('USE_FIRST_TIME', '1');

@@ -6,28 +6,15 @@ import { appSettings } from '@test/fakes/appSettings';
 import { pressBack } from '@test/fakes/backHandler';
 import { permissions, setAsksAtRunTime, setPermissionAnswer } from '@test/fakes/permissions';
 import { storage } from '@test/fakes/storage';
-import { fakeCategory } from '@test/fixtures/catalogue';
-import { startTestBackend, type TestBackend, withoutQuery } from '@test/httpServer';
+import { withoutQuery } from '@test/httpServer';
 import { renderApp } from '@test/render';
+import { wait, withQuietStart } from '@test/startScreens';
 import { announcements } from '@test/fakes/screenReader';
 import { emptyListText } from '@/screens/home/homeHelpers';
 
-// The home screen loads app data once shown; a catalogue without venues keeps it quiet.
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend(() => ({ body: { categories: [fakeCategory()], venues: [], user: null } }));
-});
-afterAll(() => backend.close());
-
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const start = withQuietStart();
 
 const user = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const routeName = (navigation: ReturnType<typeof renderApp>['navigation']) => navigation.getCurrentRoute()?.name;
 
 async function toOnboarding() {
@@ -159,20 +146,20 @@ describe('returning user', () => {
 
   it('asks for the position and the application data while the splash is shown, and only once', async () => {
     storage.entries.set('USE_FIRST_TIME', '1');
-    const sent = backend.requests.length;
+    const sent = start.backend.requests.length;
     const { navigation } = renderApp();
     await wait(100);
     expect(routeName(navigation)).toBe('Splash');
     expect(permissions.requestFineLocation).toHaveBeenCalledTimes(1);
     await act(() => new Promise((resolve) => setImmediate(resolve)));
-    const during = backend.requests.slice(sent).map((r) => withoutQuery(r.url));
+    const during = start.backend.requests.slice(sent).map((r) => withoutQuery(r.url));
     expect(during.some((p) => p.endsWith('/mobile/venues_ext'))).toBe(true);
 
     await wait(1900);
     expect(routeName(navigation)).toBe('Home');
     await wait(500);
     expect(permissions.requestFineLocation).toHaveBeenCalledTimes(1);
-    const all = backend.requests.slice(sent).map((r) => withoutQuery(r.url));
+    const all = start.backend.requests.slice(sent).map((r) => withoutQuery(r.url));
     expect(all.filter((p) => p.endsWith('/mobile/venues_ext'))).toHaveLength(1);
   });
 
@@ -197,11 +184,11 @@ describe('returning user', () => {
   });
 
   it('leaves the start to the home screen for a first use', async () => {
-    const sent = backend.requests.length;
+    const sent = start.backend.requests.length;
     renderApp();
     await wait(1500);
     expect(permissions.requestFineLocation).not.toHaveBeenCalled();
-    expect(backend.requests.length).toBe(sent);
+    expect(start.backend.requests.length).toBe(sent);
   });
 
   it('is sent through the onboarding when the storage cannot be read', async () => {
