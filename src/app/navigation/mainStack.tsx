@@ -1,5 +1,5 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import { useDeferredValue, useState } from 'react';
 
 import { HomeScreen, homeScreenOptions } from '@/screens/home/HomeScreen';
@@ -32,10 +32,9 @@ export function MainStack() {
   // and then in the background, in many short turns of the main thread instead of one long one.
   // Opened straight away (a link), or shown before that background work is done, they are drawn
   // at once.
-  const navigation = useNavigation();
-  const [outOfSight] = useState(() => !navigation.isFocused());
-  const ready = useDeferredValue(true, !outOfSight);
   const focused = useIsFocused();
+  const [outOfSight] = useState(!focused);
+  const ready = useDeferredValue(true, !outOfSight);
   if (!ready && !focused) return null;
   return (
     <Main.Navigator
