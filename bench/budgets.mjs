@@ -196,7 +196,8 @@ async function lighthouseHome(url) {
       );
     }
     const lhr = result.lhr;
-    if (process.env.TAVORIN_BUDGETS_LHR) writeFileSync(process.env.TAVORIN_BUDGETS_LHR, JSON.stringify(lhr));
+    if (process.env.TAVORIN_BUDGETS_LHR)
+      writeFileSync(process.env.TAVORIN_BUDGETS_LHR, JSON.stringify(lhr));
     const audit = (id) => lhr.audits[id]?.numericValue ?? null;
     return {
       lighthouseVersion: lhr.lighthouseVersion,
@@ -223,6 +224,18 @@ async function lighthouseHome(url) {
     };
   } finally {
     await chrome.kill();
+  }
+}
+
+/**
+ * A Lighthouse run that measured the page. Now and then Lighthouse fails to record its trace
+ * (NO_NAVSTART and the like) and scores the run 0; such a run is repeated, not counted.
+ */
+async function measuredRun(url, attempts = 3) {
+  for (let attempt = 1; ; attempt++) {
+    const run = await lighthouseHome(url);
+    if (!run.runtimeError || attempt === attempts) return { ...run, attempts: attempt };
+    console.error(`Lighthouse failed (${run.runtimeError}); running it again`);
   }
 }
 
@@ -255,8 +268,8 @@ try {
   const runs = [];
   const baseRuns = [];
   for (let run = 0; run < RUNS; run++) {
-    runs.push(await lighthouseHome(`${backend.url}/`));
-    if (baseline) baseRuns.push(await lighthouseHome(`${baseline.url}/`));
+    runs.push(await measuredRun(`${backend.url}/`));
+    if (baseline) baseRuns.push(await measuredRun(`${baseline.url}/`));
   }
   const rowTimes = [];
   const baseRowTimes = [];
