@@ -1,6 +1,7 @@
 import { useCallback, type ComponentProps } from 'react';
 import { View } from 'react-native';
 
+import { useDeferredWhileHidden } from '@/app/navigation/useDeferredWhileHidden';
 import { useAppDispatch, useAppSelector } from '@/app/store/hooks';
 import { filterByCategory, toggleAccessibilityFilter } from '@/catalogue/catalogueActions';
 import { CategoryBar } from './CategoryBar';
@@ -14,7 +15,7 @@ interface Props {
 /** The categories and the accessible-only filter of the home list. */
 export function HomeCategoryBar({ hidden, style }: Props) {
   const dispatch = useAppDispatch();
-  const categories = useAppSelector((state) => state.dataStore.categories);
+  const categories = useDeferredWhileHidden(useAppSelector((state) => state.dataStore.categories));
   const onCategoryClick = useCallback(
     (id: number | null) => void dispatch(filterByCategory(id)),
     [dispatch],

@@ -1,9 +1,14 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 
+import { useDeferredWhileHidden } from '@/app/navigation/useDeferredWhileHidden';
 import { useAppSelector } from '@/app/store/hooks';
 import { getVenues } from '@/catalogue/selectors';
 
-/** What the home list shows: its venues, what they are (search, category) and how they came. */
+/**
+ * What the home list shows: its venues, what they are (search, category) and how they came. Built
+ * out of sight, the list follows the store in a render of its own (its rows are the costly part),
+ * every part of it from the same state.
+ */
 export function useHomeList() {
   const hasCategories = useAppSelector((state) => state.dataStore.categories.length > 0);
   const searching = useAppSelector((state) => state.dataStore.searching);
@@ -19,13 +24,25 @@ export function useHomeList() {
   const nothingLoadedYet =
     (!hasCategories && venues.length === 0 && !searching && currentCategory === null) ||
     (!loadVenuesError && venueRecords === failedList);
-  return {
-    searching,
-    currentCategory,
-    currentCategoryName,
-    loadVenuesError,
-    venueRecords,
-    venues,
-    nothingLoadedYet,
-  };
+  const latest = useMemo(
+    () => ({
+      searching,
+      currentCategory,
+      currentCategoryName,
+      loadVenuesError,
+      venueRecords,
+      venues,
+      nothingLoadedYet,
+    }),
+    [
+      searching,
+      currentCategory,
+      currentCategoryName,
+      loadVenuesError,
+      venueRecords,
+      venues,
+      nothingLoadedYet,
+    ],
+  );
+  return useDeferredWhileHidden(latest);
 }
