@@ -1,6 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useIsFocused } from '@react-navigation/native';
-import { useDeferredValue, useState } from 'react';
+import { memo, useDeferredValue, useState } from 'react';
 
 import { HomeScreen, homeScreenOptions } from '@/screens/home/HomeScreen';
 import { PlaceChooserScreen, placeChooserScreenOptions } from '@/screens/home/PlaceChooserScreen';
@@ -36,6 +36,12 @@ export function MainStack() {
   const [outOfSight] = useState(!focused);
   const ready = useDeferredValue(true, !outOfSight);
   if (!ready && !focused) return null;
+  return <MainNavigator />;
+}
+
+// Kept apart so that the stack's own focus changing (the splash handing over) does not draw every
+// screen in it again.
+const MainNavigator = memo(function MainNavigator() {
   return (
     <Main.Navigator
       initialRouteName="Home"
@@ -62,5 +68,4 @@ export function MainStack() {
       <Main.Screen name="Recover" component={RecoverScreen} options={recoverScreenOptions} />
     </Main.Navigator>
   );
-}
-
+});

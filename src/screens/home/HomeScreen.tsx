@@ -41,7 +41,6 @@ export function HomeScreen({ navigation }: Props) {
   const start = useHomeStart();
   const search = useSearchHeader();
   const preview = usePreviewSheet(navigation);
-  useListAnnouncement();
   const afterRetry = useFocusAfterRetry();
   const offlineRetry = useRef<View>(null);
   const turnOn = useRef<View>(null);
@@ -58,6 +57,7 @@ export function HomeScreen({ navigation }: Props) {
   return (
     <BackButtonHook onBackPress={onBackPress}>
       <View style={styles.screen} testID="home.screen">
+        <ListAnnouncement />
         <StatusBar style="light" />
         <SearchBar
           placeholder={translate('HOMESCREEN.search_placeholder')}
@@ -104,6 +104,13 @@ export function HomeScreen({ navigation }: Props) {
       </View>
     </BackButtonHook>
   );
+}
+
+// On its own: it follows whether the screen is in front, which would otherwise draw the whole
+// screen again each time that changes.
+function ListAnnouncement() {
+  useListAnnouncement();
+  return null;
 }
 
 const styles = StyleSheet.create({
