@@ -5,6 +5,11 @@ const STAND_INS = [
       /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]InteractionManager\.js$/,
     standIn: require.resolve('./stack-interaction-manager.js'),
   },
+  {
+    original:
+      /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Stack[\\/]CardContent\.js$/,
+    standIn: require.resolve('./stack-card-content.js'),
+  },
 ];
 
 /** Metro's resolveRequest: the default resolution, then a stand-in for the web where one exists. */

@@ -5,38 +5,49 @@ const path = require('node:path');
 
 const { resolveWithStandIns } = require('./web-stand-ins');
 
-const ORIGINAL = path.join(
-  path.dirname(require.resolve('@react-navigation/stack')),
-  'views',
-  'InteractionManager.js',
-);
-const STAND_IN = require.resolve('./stack-interaction-manager.js');
+const STACK_VIEWS = path.join(path.dirname(require.resolve('@react-navigation/stack')), 'views');
+const INDEX = require.resolve('@react-navigation/stack');
 
 const exportedNames = (file) =>
-  parseSync(readFileSync(file, 'utf8'), { babelrc: false, configFile: false, sourceType: 'module' })
+  parseSync(readFileSync(file, 'utf8'), {
+    babelrc: false,
+    configFile: false,
+    sourceType: 'module',
+    parserOpts: { plugins: ['jsx'] },
+  })
     .program.body.filter((node) => node.type === 'ExportNamedDeclaration')
-    .flatMap((node) => node.specifiers.map((specifier) => specifier.exported.name))
+    .flatMap((node) => [
+      ...node.specifiers.map((specifier) => specifier.exported.name),
+      ...(node.declaration?.id ? [node.declaration.id.name] : []),
+    ])
     .sort();
 
-describe("the web's stand-in for the stack's InteractionManager module", () => {
+describe.each([
+  [
+    'InteractionManager',
+    path.join(STACK_VIEWS, 'InteractionManager.js'),
+    './stack-interaction-manager.js',
+  ],
+  ['CardContent', path.join(STACK_VIEWS, 'Stack', 'CardContent.js'), './stack-card-content.js'],
+])("the web's stand-in for the stack's %s module", (name, original, standInPath) => {
+  const standIn = require.resolve(standInPath);
   const resolve = (filePath, platform) =>
     resolveWithStandIns(
       { resolveRequest: () => ({ type: 'sourceFile', filePath }) },
-      './InteractionManager',
+      `./${name}`,
       platform,
     );
 
-  const INDEX = require.resolve('@react-navigation/stack');
   it.each([
-    ['web', 'the module', ORIGINAL, STAND_IN],
-    ['android', 'the module', ORIGINAL, ORIGINAL],
+    ['web', 'the module', original, standIn],
+    ['android', 'the module', original, original],
     ['web', 'another module of the library', INDEX, INDEX],
   ])('on %s, %s resolves to the right file', (platform, _, from, to) => {
     expect(resolve(from, platform)).toEqual({ type: 'sourceFile', filePath: to });
   });
 
   it('exports what the installed original exports', () => {
-    expect(exportedNames(STAND_IN)).toEqual(exportedNames(ORIGINAL));
-    expect(exportedNames(STAND_IN)).toEqual(['InteractionManager']);
+    expect(exportedNames(standIn)).toEqual(exportedNames(original));
+    expect(exportedNames(standIn)).toEqual([name]);
   });
 });
