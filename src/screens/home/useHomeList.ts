@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 
 import { useDeferredWhileHidden } from '@/app/navigation/useDeferredWhileHidden';
 import { useAppSelector } from '@/app/store/hooks';
@@ -24,25 +24,13 @@ export function useHomeList() {
   const nothingLoadedYet =
     (!hasCategories && venues.length === 0 && !searching && currentCategory === null) ||
     (!loadVenuesError && venueRecords === failedList);
-  const latest = useMemo(
-    () => ({
-      searching,
-      currentCategory,
-      currentCategoryName,
-      loadVenuesError,
-      venueRecords,
-      venues,
-      nothingLoadedYet,
-    }),
-    [
-      searching,
-      currentCategory,
-      currentCategoryName,
-      loadVenuesError,
-      venueRecords,
-      venues,
-      nothingLoadedYet,
-    ],
-  );
-  return useDeferredWhileHidden(latest);
+  return useDeferredWhileHidden({
+    searching,
+    currentCategory,
+    currentCategoryName,
+    loadVenuesError,
+    venueRecords,
+    venues,
+    nothingLoadedYet,
+  });
 }
