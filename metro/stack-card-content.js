@@ -13,27 +13,26 @@ const VIEWPORT_FIX = '__react-navigation-stack-mobile-chrome-viewport-fix';
 function followPageSize(layout, setFill) {
   const width = document.body.clientWidth;
   const height = document.body.clientHeight;
+  setFill(width === layout.width && height === layout.height);
   // Mobile Chrome: after the address bar has folded away, a full-height page needs the window's
   // current height, or it leaves an empty band at the bottom.
-  if (height === layout.height && navigator.maxTouchPoints > 0) {
-    const style = document.getElementById(VIEWPORT_FIX) ?? document.createElement('style');
-    style.id = VIEWPORT_FIX;
-    const update = () => {
-      const vh = window.innerHeight * 0.01;
-      style.textContent = [
-        `:root { --vh: ${vh}px; }`,
-        'body { height: calc(var(--vh, 1vh) * 100); }',
-      ].join('\n');
-    };
-    update();
-    if (!document.head.contains(style)) document.head.appendChild(style);
-    window.addEventListener('resize', update);
-    setFill(width === layout.width && height === layout.height);
-    return () => window.removeEventListener('resize', update);
+  if (height !== layout.height || !(navigator.maxTouchPoints > 0)) {
+    document.getElementById(VIEWPORT_FIX)?.remove();
+    return undefined;
   }
-  document.getElementById(VIEWPORT_FIX)?.remove();
-  setFill(width === layout.width && height === layout.height);
-  return undefined;
+  const style = document.getElementById(VIEWPORT_FIX) ?? document.createElement('style');
+  style.id = VIEWPORT_FIX;
+  const update = () => {
+    const vh = window.innerHeight * 0.01;
+    style.textContent = [
+      `:root { --vh: ${vh}px; }`,
+      'body { height: calc(var(--vh, 1vh) * 100); }',
+    ].join('\n');
+  };
+  update();
+  if (!document.head.contains(style)) document.head.appendChild(style);
+  window.addEventListener('resize', update);
+  return () => window.removeEventListener('resize', update);
 }
 
 export function CardContent({ enabled, layout, style, ...rest }) {
