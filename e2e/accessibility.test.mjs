@@ -520,6 +520,11 @@ test("the venue's try-again by keyboard: when the venue turns out to be gone, th
   await page.getByTestId(`home.venue.${venue.venue_id}`).click();
   await page.getByTestId('home.sheet.details').click();
   await visible(page, 'venue.error').waitFor({ timeout: 20_000 });
+  // The venue's name takes the focus once the loading overlay has gone, a moment after the error
+  // shows; keys pressed before that would have the focus pulled back to the name under them.
+  await page.waitForFunction(() => document.activeElement?.dataset.testid === 'venue.name', null, {
+    timeout: 10_000,
+  });
   for (let i = 0; i < 15 && (await focused(page))?.testid !== 'venue.error.try_again'; i++) {
     await page.keyboard.press('Tab');
   }
