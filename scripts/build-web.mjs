@@ -1,9 +1,10 @@
 // Builds the web app into dist/ with Expo's exporter (offline: this machine reaches only the
-// package registries), then prepares it for delivery: the service worker of the app shell, a
-// preload of the icon font, and brotli and gzip copies of every text file for the server to send.
+// package registries), then prepares it for delivery: one start script, the service worker of the
+// app shell, a preload of the icon font, and brotli and gzip copies of every text file for the
+// server to send.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -53,7 +54,7 @@ function shellFiles(files) {
   return files
     .filter(
       (file) =>
-        (/\.js$/.test(file) && !/(^|[/\\])(sw|register-sw)\.js$/.test(file)) ||
+        (/\.js$/.test(file) && !/(^|[/\\])sw\.js$/.test(file)) ||
         /ionicons-used\.[0-9a-f]+\.ttf$|favicon\.ico$/.test(file),
     )
     .map(urlOf)
@@ -125,18 +126,65 @@ function editIndex(files) {
   const head = [];
   if (font)
     head.push(`<link rel="preload" href="${urlOf(font)}" as="font" type="font/ttf" crossorigin>`);
-  // The page's security policy allows no inline script, so the worker is registered from a file.
-  writeFileSync(
-    path.join(OUT, 'register-sw.js'),
-    "if ('serviceWorker' in navigator) addEventListener('load', () => navigator.serviceWorker.register('/sw.js').catch(() => {}));\n",
-  );
-  head.push('<script src="/register-sw.js" defer></script>');
   const splash = startSplash(files);
   head.unshift(splash.head);
   html = html.replace('</head>', `${head.join('\n')}</head>`);
   if (!html.includes('<div id="root">')) throw new Error('no root element in index.html');
   html = html.replace('<div id="root">', `${splash.markup}\n    <div id="root">`);
-  writeFileSync(index, html);
+  writeFileSync(index, joinStartScripts(html));
+}
+
+/**
+ * Expo's page loads three deferred scripts (the module runtime, the modules shared with the later
+ * screens, the app), which run one after the other anyway. On a slow link each is a request of its
+ * own, and the browser's six connections to the server go to the splash pictures and the font
+ * first, so the app's script, last in line, waited for one to come free. The page loads them as
+ * one file instead, with the worker's registration at its end (the security policy allows no
+ * inline script). Returns the page with the one script tag in place of the three.
+ */
+function joinStartScripts(html) {
+  const tag = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g;
+  const urls = [...html.matchAll(tag)].map((match) => match[1]);
+  if (urls.length === 0) throw new Error('no start scripts in index.html');
+  const parts = [
+    ...urls.map((url) => path.join(OUT, url)),
+    path.join(ROOT, 'scripts', 'web', 'register-sw.js'),
+  ].map((file) => {
+    const text = readFileSync(file, 'utf8').replace(/\n?\/\/# sourceMappingURL=\S+\s*$/, '');
+    const map = file.startsWith(OUT) && existsSync(`${file}.map`) ? `${file}.map` : null;
+    return { file, code: text.endsWith('\n') ? text : `${text}\n`, map };
+  });
+  const code = parts.map((part) => part.code).join('');
+  const name = `start-${createHash('md5').update(code).digest('hex')}.js`;
+  const target = path.join(OUT, '_expo', 'static', 'js', 'web', name);
+  if (parts.some((part) => part.map)) {
+    // One index map of sections, each file's own map placed at the line where its code begins.
+    let line = 0;
+    const sections = [];
+    for (const part of parts) {
+      if (part.map)
+        sections.push({
+          offset: { line, column: 0 },
+          map: JSON.parse(readFileSync(part.map, 'utf8')),
+        });
+      line += part.code.split('\n').length - 1;
+    }
+    writeFileSync(`${target}.map`, JSON.stringify({ version: 3, file: name, sections }));
+    writeFileSync(target, `${code}//# sourceMappingURL=${name}.map\n`);
+  } else {
+    writeFileSync(target, code);
+  }
+  for (const part of parts) {
+    if (!part.file.startsWith(OUT)) continue;
+    rmSync(part.file);
+    if (part.map) rmSync(part.map);
+  }
+  let first = true;
+  return html.replace(tag, () => {
+    if (!first) return '';
+    first = false;
+    return `<script src="${urlOf(target)}" defer></script>`;
+  });
 }
 
 function compressAll() {
@@ -172,7 +220,7 @@ const result = spawnSync('npx', ['expo', ...exportArgs], {
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
-const files = filesUnder(OUT);
-editIndex(files);
-writeServiceWorker(files);
+editIndex(filesUnder(OUT));
+// Listed again: the page's scripts were joined into one.
+writeServiceWorker(filesUnder(OUT));
 compressAll();
