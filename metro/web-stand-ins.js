@@ -10,6 +10,10 @@ const STAND_INS = [
       /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Stack[\\/]CardContent\.js$/,
     standIn: require.resolve('./stack-card-content.js'),
   },
+  {
+    original: /[\\/]node_modules[\\/]color[\\/]index\.js$/,
+    standIn: require.resolve('./color.js'),
+  },
 ];
 
 /** Metro's resolveRequest: the default resolution, then a stand-in for the web where one exists. */
