@@ -1,7 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { VectorIcon } from '@/components/VectorIcon';
 import { translate } from '@/i18n';
 import { facebookSdk, type FacebookSdk, type GraphRequestRunner } from '@/platform/facebook';
 import { settings } from '@/theme/config';
@@ -54,14 +54,9 @@ function FacebookButton({
       onPress={onPress}
       style={({ pressed: isPressed }) => [styles.button, isPressed && pressed]}
     >
-      <FontAwesome
-        name="facebook-official"
-        size={18}
-        color="white"
-        style={styles.icon}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
+      <View style={styles.icon}>
+        <VectorIcon name="facebook-official" set="font-awesome" size={18} color="white" />
+      </View>
       <Text style={styles.caption}>{caption}</Text>
     </Pressable>
   );

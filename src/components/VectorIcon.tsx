@@ -1,8 +1,6 @@
 // One import per icon family: the package's index pulls in every family's font, which would ship
 // all of them in the app bundle although only these three are drawn.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-
+import { FontAwesome, SimpleLineIcons } from './iconSets';
 import Ionicons from './IoniconsUsed';
 
 export type IconSet = 'ionicon' | 'font-awesome' | 'line';

@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { KeyboardAwareScrollView } from './KeyboardAwareScroll.web';
+import { lazyFamily } from './iconSets.web';
 import { ListPicture } from './ListPicture.web';
 import { TextLink } from './TextLink.web';
 
@@ -96,5 +97,30 @@ describe('the browser text link', () => {
     expect(screen.getByRole('link', { name: 'Sign up' })).toBeTruthy();
     fireEvent.press(screen.getByTestId('link'));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the browser's account icon families, fetched when first drawn", () => {
+  type Props = { name: string; size?: number };
+  const Glyph = ({ name }: Props) => <Text testID={`icon.${name}`}>{name}</Text>;
+  const box = () =>
+    StyleSheet.flatten((screen.toJSON() as { props: { style: object } } | null)?.props.style);
+
+  it.each([
+    ['the family arrives', true],
+    ['the family cannot be fetched', false],
+  ])("keeps the icon's place with an empty box of its size; then %s", async (_, arrives) => {
+    let settle!: () => void;
+    const Family = lazyFamily<Props>(
+      () =>
+        new Promise((resolve, reject) => {
+          settle = () => (arrives ? resolve({ default: Glyph }) : reject(new Error('offline')));
+        }),
+    );
+    render(<Family name="facebook-official" size={18} />);
+    expect(box()).toEqual({ width: 18, height: 18 });
+    await act(async () => settle());
+    expect(screen.queryByTestId('icon.facebook-official') !== null).toBe(arrives);
+    if (!arrives) expect(box()).toEqual({ width: 18, height: 18 });
   });
 });
