@@ -1,5 +1,7 @@
-import type StaticFontAwesome from '@expo/vector-icons/FontAwesome';
-import type StaticSimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import type {
+  FontAwesome as StaticFontAwesome,
+  SimpleLineIcons as StaticSimpleLineIcons,
+} from './accountIconFamilies';
 import { type ComponentProps, type ComponentType, lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
@@ -31,9 +33,13 @@ export function lazyFamily<Props extends IconProps>(
   return Family;
 }
 
-export const FontAwesome = lazyFamily<ComponentProps<typeof StaticFontAwesome>>(
-  () => import('@expo/vector-icons/FontAwesome'),
+// One script for both, with the font loader they share: apart, the loader would be counted as
+// shared code and go back into the start script.
+const families = () => import('./accountIconFamilies');
+
+export const FontAwesome = lazyFamily<ComponentProps<typeof StaticFontAwesome>>(() =>
+  families().then((loaded) => ({ default: loaded.FontAwesome })),
 );
-export const SimpleLineIcons = lazyFamily<ComponentProps<typeof StaticSimpleLineIcons>>(
-  () => import('@expo/vector-icons/SimpleLineIcons'),
+export const SimpleLineIcons = lazyFamily<ComponentProps<typeof StaticSimpleLineIcons>>(() =>
+  families().then((loaded) => ({ default: loaded.SimpleLineIcons })),
 );

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Asset } from 'expo-asset';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { KeyboardAwareScrollView } from './KeyboardAwareScroll.web';
 import { lazyFamily } from './iconSets.web';
+import IoniconsUsed from './IoniconsUsed.web';
 import { ListPicture } from './ListPicture.web';
 import { TextLink } from './TextLink.web';
 
@@ -122,5 +124,57 @@ describe("the browser's account icon families, fetched when first drawn", () => 
     await act(async () => settle());
     expect(screen.queryByTestId('icon.facebook-official') !== null).toBe(arrives);
     if (!arrives) expect(box()).toEqual({ width: 18, height: 18 });
+  });
+});
+
+describe("the browser's cut of Ionicons", () => {
+  it.each([
+    ['a glyph of the font', 'checkmark', String.fromCodePoint(61981)],
+    ['a question mark for a name the font lacks', 'no-such-icon', '?'],
+  ])('draws %s in the font, at its size and colour', (_, name, text) => {
+    render(
+      <IoniconsUsed
+        name={name as 'checkmark'}
+        size={16}
+        color="white"
+        style={{ fontFamily: 'Georgia', marginRight: 4 }}
+        testID="icon"
+      />,
+    );
+    const icon = screen.getByTestId('icon');
+    expect(icon.props.children).toBe(text);
+    expect(StyleSheet.flatten(icon.props.style)).toEqual({
+      fontSize: 16,
+      color: 'white',
+      marginRight: 4,
+      fontFamily: 'ionicons-used',
+      fontWeight: 'normal',
+      fontStyle: 'normal',
+    });
+  });
+
+  it('declares the font face once the app starts, from the bundled file', () => {
+    const added: { family: string; source: string }[] = [];
+    class FakeFace {
+      constructor(
+        readonly family: string,
+        readonly source: string,
+      ) {}
+      load = () => Promise.resolve(this);
+    }
+    Object.assign(globalThis, {
+      FontFace: FakeFace,
+      document: { fonts: { add: (face: FakeFace) => added.push(face) } },
+    });
+    try {
+      jest.isolateModules(() => require('./IoniconsUsed.web'));
+    } finally {
+      delete (globalThis as Record<string, unknown>).FontFace;
+      delete (globalThis as Record<string, unknown>).document;
+    }
+    const file = Asset.fromModule(require('../../assets/fonts/ionicons-used.ttf') as number).uri;
+    expect(added).toEqual([
+      expect.objectContaining({ family: 'ionicons-used', source: `url(${JSON.stringify(file)})` }),
+    ]);
   });
 });
