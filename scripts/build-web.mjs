@@ -150,7 +150,11 @@ function joinStartScripts(html) {
     ...urls.map((url) => path.join(OUT, url)),
     path.join(ROOT, 'scripts', 'web', 'register-sw.js'),
   ].map((file) => {
-    const text = readFileSync(file, 'utf8').replace(/\n?\/\/# sourceMappingURL=\S+\s*$/, '');
+    // Each file's own map and debug id comments go: the joined file has one map.
+    const text = readFileSync(file, 'utf8').replace(
+      /(\n?\/\/# (sourceMappingURL|debugId)=\S*)+\s*$/,
+      '',
+    );
     const map = file.startsWith(OUT) && existsSync(`${file}.map`) ? `${file}.map` : null;
     return { file, code: text.endsWith('\n') ? text : `${text}\n`, map };
   });
