@@ -11,6 +11,19 @@ const STAND_INS = [
     standIn: require.resolve('./stack-card-content.js'),
   },
   {
+    original:
+      /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Stack[\\/]CardA11yWrapper\.js$/,
+    standIn: require.resolve('./stack-card-a11y-wrapper.js'),
+  },
+  {
+    original: /[\\/]@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]useFrameSize\.js$/,
+    standIn: require.resolve('./frame-size.js'),
+  },
+  {
+    original: /[\\/]react-native-screens[\\/]lib[\\/]module[\\/]components[\\/]Screen\.web\.js$/,
+    standIn: require.resolve('./screens-screen.js'),
+  },
+  {
     original: /[\\/]node_modules[\\/]color[\\/]index\.js$/,
     standIn: require.resolve('./color.js'),
   },
