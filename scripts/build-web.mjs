@@ -118,7 +118,7 @@ function startSplash(files) {
   return { head: style, markup };
 }
 
-function editIndex(files) {
+async function editIndex(files) {
   const index = path.join(OUT, 'index.html');
   let html = readFileSync(index, 'utf8');
   // The home screen's one icon font: fetched with the scripts instead of after them.
@@ -131,18 +131,21 @@ function editIndex(files) {
   html = html.replace('</head>', `${head.join('\n')}</head>`);
   if (!html.includes('<div id="root">')) throw new Error('no root element in index.html');
   html = html.replace('<div id="root">', `${splash.markup}\n    <div id="root">`);
-  writeFileSync(index, joinStartScripts(html));
+  writeFileSync(index, await joinStartScripts(html));
 }
 
 /**
  * Expo's page loads three deferred scripts (the module runtime, the modules shared with the later
  * screens, the app), which run one after the other anyway. On a slow link each is a request of its
  * own, and the browser's six connections to the server go to the splash pictures and the font
- * first, so the app's script, last in line, waited for one to come free. The page loads them as
- * one file instead, with the worker's registration at its end (the security policy allows no
- * inline script). Returns the page with the one script tag in place of the three.
+ * first, so the app's script, last in line, waited for one to come free. The page loads their code
+ * as two files of about the same size instead, fetched side by side, each run as a task of its own
+ * (one file's compile and run would hold a slow phone's main thread twice as long), with the
+ * worker's registration at the end (the security policy allows no inline script). The cut falls
+ * between two module definitions: only the last file starts the app, once every module is there.
+ * Returns the page with the two script tags in place of the three.
  */
-function joinStartScripts(html) {
+async function joinStartScripts(html) {
   const tag = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g;
   const urls = [...html.matchAll(tag)].map((match) => match[1]);
   if (urls.length === 0) throw new Error('no start scripts in index.html');
@@ -150,7 +153,7 @@ function joinStartScripts(html) {
     ...urls.map((url) => path.join(OUT, url)),
     path.join(ROOT, 'scripts', 'web', 'register-sw.js'),
   ].map((file) => {
-    // Each file's own map and debug id comments go: the joined file has one map.
+    // Each file's own map and debug id comments go: the joined files have maps of their own.
     const text = readFileSync(file, 'utf8').replace(
       /(\n?\/\/# (sourceMappingURL|debugId)=\S*)+\s*$/,
       '',
@@ -158,26 +161,26 @@ function joinStartScripts(html) {
     const map = file.startsWith(OUT) && existsSync(`${file}.map`) ? `${file}.map` : null;
     return { file, code: text.endsWith('\n') ? text : `${text}\n`, map };
   });
-  const code = parts.map((part) => part.code).join('');
-  const name = `start-${createHash('md5').update(code).digest('hex')}.js`;
-  const target = path.join(OUT, '_expo', 'static', 'js', 'web', name);
-  if (parts.some((part) => part.map)) {
-    // One index map of sections, each file's own map placed at the line where its code begins.
-    let line = 0;
-    const sections = [];
-    for (const part of parts) {
-      if (part.map)
-        sections.push({
-          offset: { line, column: 0 },
-          map: JSON.parse(readFileSync(part.map, 'utf8')),
-        });
-      line += part.code.split('\n').length - 1;
-    }
-    writeFileSync(`${target}.map`, JSON.stringify({ version: 3, file: name, sections }));
-    writeFileSync(target, `${code}//# sourceMappingURL=${name}.map\n`);
-  } else {
-    writeFileSync(target, code);
-  }
+  const lines = parts
+    .map((part) => part.code)
+    .join('')
+    .split('\n');
+  lines.pop();
+  const cut = halfway(lines);
+  const halves = [lines.slice(0, cut), lines.slice(cut)].map((half) => {
+    const code = `${half.join('\n')}\n`;
+    const name = `start-${createHash('md5').update(code).digest('hex')}.js`;
+    return { code, name, target: path.join(OUT, '_expo', 'static', 'js', 'web', name) };
+  });
+  const maps = parts.some((part) => part.map) ? await splitMaps(parts, cut) : null;
+  halves.forEach((half, i) => {
+    if (!maps) return writeFileSync(half.target, half.code);
+    writeFileSync(
+      `${half.target}.map`,
+      JSON.stringify({ version: 3, file: half.name, sections: maps[i] }),
+    );
+    writeFileSync(half.target, `${half.code}//# sourceMappingURL=${half.name}.map\n`);
+  });
   for (const part of parts) {
     if (!part.file.startsWith(OUT)) continue;
     rmSync(part.file);
@@ -187,8 +190,75 @@ function joinStartScripts(html) {
   return html.replace(tag, () => {
     if (!first) return '';
     first = false;
-    return `<script src="${urlOf(target)}" defer></script>`;
+    return halves.map((half) => `<script src="${urlOf(half.target)}" defer></script>`).join('');
   });
+}
+
+/** The first module definition at or past half the code's size: where the second file begins. */
+function halfway(lines) {
+  const total = lines.reduce((sum, line) => sum + line.length + 1, 0);
+  let size = 0;
+  for (let i = 0; i < lines.length; i++) {
+    if (size >= total / 2 && lines[i].startsWith('__d(')) return i;
+    size += lines[i].length + 1;
+  }
+  throw new Error('no module definition past the middle of the start scripts');
+}
+
+/**
+ * Index maps for the two files: each joined file's own map placed at the line where its code
+ * begins, the one cut in two split at the cut.
+ */
+async function splitMaps(parts, cut) {
+  const { SourceMapConsumer, SourceMapGenerator } = (await import('source-map')).default;
+  const halves = [[], []];
+  let line = 0;
+  for (const part of parts) {
+    const length = part.code.split('\n').length - 1;
+    if (part.map) {
+      const map = JSON.parse(readFileSync(part.map, 'utf8'));
+      if (line + length <= cut) halves[0].push({ offset: { line, column: 0 }, map });
+      else if (line >= cut) halves[1].push({ offset: { line: line - cut, column: 0 }, map });
+      else {
+        const [before, after] = sliceMap(SourceMapConsumer, SourceMapGenerator, map, cut - line);
+        halves[0].push({ offset: { line, column: 0 }, map: before });
+        halves[1].push({ offset: { line: 0, column: 0 }, map: after });
+      }
+    }
+    line += length;
+  }
+  return halves;
+}
+
+/** A map cut at a generated line (0-based): the lines before it, and those from it on. */
+function sliceMap(SourceMapConsumer, SourceMapGenerator, map, at) {
+  const consumer = new SourceMapConsumer(map);
+  const before = new SourceMapGenerator();
+  const after = new SourceMapGenerator();
+  consumer.eachMapping((m) => {
+    const into = m.generatedLine - 1 < at ? before : after;
+    into.addMapping({
+      generated: {
+        line: m.generatedLine - (into === after ? at : 0),
+        column: m.generatedColumn,
+      },
+      ...(m.source == null || m.originalLine == null
+        ? {}
+        : {
+            source: m.source,
+            original: { line: m.originalLine, column: m.originalColumn },
+            name: m.name ?? undefined,
+          }),
+    });
+  });
+  for (const source of consumer.sources) {
+    const content = consumer.sourceContentFor(source, true);
+    if (content != null) {
+      before.setSourceContent(source, content);
+      after.setSourceContent(source, content);
+    }
+  }
+  return [before.toJSON(), after.toJSON()];
 }
 
 function compressAll() {
@@ -224,7 +294,7 @@ const result = spawnSync('npx', ['expo', ...exportArgs], {
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
-editIndex(filesUnder(OUT));
+await editIndex(filesUnder(OUT));
 // Listed again: the page's scripts were joined into one.
 writeServiceWorker(filesUnder(OUT));
 compressAll();
