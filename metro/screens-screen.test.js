@@ -6,24 +6,32 @@ const { NativeScreen } = require('./screens-screen');
 
 describe("the web's screen of react-native-screens", () => {
   const fill = StyleSheet.absoluteFill;
-  const styleOf = (props) =>
-    StyleSheet.flatten(
-      render(
-        <NativeScreen testID="screen" style={fill} {...props}>
-          <View />
-        </NativeScreen>,
-      ).getByTestId('screen', { includeHiddenElements: true }).props.style,
-    );
+  const screenOf = (props) => (
+    <NativeScreen testID="screen" style={fill} {...props}>
+      <View />
+    </NativeScreen>
+  );
+  const styleIn = (view) =>
+    StyleSheet.flatten(view.getByTestId('screen', { includeHiddenElements: true }).props.style);
+  const expected = (extra) => ({ ...StyleSheet.flatten(fill), ...extra });
 
-  // Away, a screen stays laid out (its own style, no display: none) and is hidden instead.
+  // Not shown yet, a screen is laid out (its own style, no display: none) but hidden.
   it.each([
     ['in front', { enabled: true, activityState: 2 }, {}],
     ['coming in or going out', { enabled: true, activityState: 1 }, {}],
-    ['away', { enabled: true, activityState: 0 }, { visibility: 'hidden' }],
+    ['not shown yet', { enabled: true, activityState: 0 }, { visibility: 'hidden' }],
     ['told only that it is not active', { enabled: true, active: 0 }, { visibility: 'hidden' }],
     ['told only that it is active', { enabled: true, active: 1 }, {}],
     ['in a stack that keeps every screen, away', { enabled: false, activityState: 0 }, {}],
   ])('%s', (_, props, extra) => {
-    expect(styleOf(props)).toEqual({ ...StyleSheet.flatten(fill), ...extra });
+    expect(styleIn(render(screenOf(props)))).toEqual(expected(extra));
+  });
+
+  it('once it has been shown, a screen that goes away leaves the layout', () => {
+    const view = render(screenOf({ enabled: true, activityState: 0 }));
+    view.rerender(screenOf({ enabled: true, activityState: 2 }));
+    expect(styleIn(view)).toEqual(expected({}));
+    view.rerender(screenOf({ enabled: true, activityState: 0 }));
+    expect(styleIn(view)).toEqual(expected({ display: 'none' }));
   });
 });
