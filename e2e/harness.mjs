@@ -60,7 +60,9 @@ export function watchFirstVisibleRow() {
   const look = (observer) => {
     frame = 0;
     const row = document.querySelector(ROW);
-    if (!row || document.getElementById('start-splash') || !row.checkVisibility()) return;
+    // Drawn: a screen built out of sight is laid out but hidden, and comes in from transparent.
+    const drawn = row?.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+    if (!drawn || document.getElementById('start-splash')) return;
     window.__firstRowMs = performance.now();
     performance.mark('first-venue-row');
     observer.disconnect();

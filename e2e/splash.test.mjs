@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { openPhone, screenshotter, withBackendAndBrowser } from './harness.mjs';
+import { SAO_PAULO, openPhone, screenshotter, withBackendAndBrowser } from './harness.mjs';
 
 const app = withBackendAndBrowser();
 const shot = screenshotter('splash');
@@ -101,6 +101,34 @@ test('opened at a link to a place, the page splash makes way for that screen', a
       timeout: 15_000,
     });
     assert.equal(await page.getByTestId('splash').count(), 0);
+  } finally {
+    await context.close();
+  }
+});
+
+test('behind the splash the home screen is built and laid out, but out of sight, of the keyboard and of screen readers', async () => {
+  const { context, page, errors } = await openPhone(app.browser, { geolocation: SAO_PAULO });
+  try {
+    await context.addInitScript(() => window.localStorage.setItem('USE_FIRST_TIME', '1'));
+    await page.goto(app.backend.url);
+    const home = page.getByTestId('home.screen');
+    await home.waitFor({ state: 'attached', timeout: 15_000 });
+    assert.equal(await page.getByTestId('splash').isVisible(), true, 'still the splash');
+    // Laid out: showing it at the end of the splash does not make the browser lay it out then.
+    const box = await home.evaluate((element) => {
+      const { width, height } = element.getBoundingClientRect();
+      return { width, height, visibility: getComputedStyle(element).visibility };
+    });
+    assert.ok(box.width > 0 && box.height > 0, 'the home screen has its size');
+    assert.equal(box.visibility, 'hidden');
+    assert.equal(await home.isVisible(), false);
+    await page.keyboard.press('Tab');
+    assert.equal(await page.evaluate(() => document.activeElement === document.body), true);
+    assert.doesNotMatch(await page.locator('body').ariaSnapshot(), /Restaurant in Copacabana/);
+
+    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 15_000 });
+    assert.equal(await home.isVisible(), true);
+    assert.deepEqual(errors, []);
   } finally {
     await context.close();
   }
