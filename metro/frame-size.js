@@ -125,7 +125,6 @@ export function FrameSizeProvider({ initialFrame, render }) {
     frameRef.current = { width: frame.width, height: frame.height };
     listeners.current.forEach((listener) => listener());
   });
-  const viewRef = useRef(null);
   const onLayout = (event) => {
     const { width, height } = event.nativeEvent.layout;
     onChange({ width, height });
@@ -133,7 +132,8 @@ export function FrameSizeProvider({ initialFrame, render }) {
   return (
     <FrameContext.Provider value={context}>
       <FrameSizeListenerWeb onChange={onChange} />
-      {render({ ref: viewRef, onLayout })}
+      {/* No ref: on the web nothing measures the view through one. */}
+      {render({ onLayout })}
     </FrameContext.Provider>
   );
 }

@@ -1,5 +1,5 @@
 // Builds the web app into dist/ with Expo's exporter (offline: this machine reaches only the
-// package registries), then prepares it for delivery: one start script, the service worker of the
+// package registries), then prepares it for delivery: two start scripts, the service worker of the
 // app shell, a preload of the icon font, and brotli and gzip copies of every text file for the
 // server to send.
 import { spawnSync } from 'node:child_process';
@@ -295,6 +295,6 @@ const result = spawnSync('npx', ['expo', ...exportArgs], {
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 await editIndex(filesUnder(OUT));
-// Listed again: the page's scripts were joined into one.
+// Listed again: the page's scripts were joined into two.
 writeServiceWorker(filesUnder(OUT));
 compressAll();
