@@ -3,6 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 import { lastAlert, pressAlertButton, shownAlerts } from '@test/fakes/alert';
 import { reconnect } from '@test/fakes/connectivity';
 import { announcements } from '@test/fakes/screenReader';
+import { secureStorage } from '@test/fakes/secureStorage';
 import { storage } from '@test/fakes/storage';
 import { fakeToken, fakeUser } from '@test/fixtures/account';
 import { fakeVenue, fakeVenueDetail } from '@test/fixtures/catalogue';
@@ -14,7 +15,14 @@ import { PERFORM_LOGIN, PERFORM_LOGOUT } from '@/app/store/actionTypes';
 import { fulfilled } from '@/app/store/protocol';
 import { makeStore } from '@/app/store/store';
 import { initialDataState } from '@/catalogue/dataStore';
-import { KEPT_KEY, MAX_KEPT, forgetReview, keepReview, keptReviews } from './keptReviews';
+import {
+  KEPT_KEY,
+  MAX_KEPT,
+  forgetAccountReviews,
+  forgetReview,
+  keepReview,
+  keptReviews,
+} from './keptReviews';
 import { watchKeptReviewsOnDemand } from './keptReviewsOnDemand';
 import {
   sendKeptReviews,
@@ -124,12 +132,12 @@ describe('what a failed submission does with the review', () => {
     expect(noUser.getState().reviewStore.error).toBeTruthy();
 
     const store = signedInAs('u1');
-    storage.failWrites = true;
+    secureStorage.failWrites = true;
     await writeReview(store, 'v1', 'Ramp');
     expect(store.getState().reviewStore).toMatchObject({ kept: false });
     expect(store.getState().reviewStore.error).toBeTruthy();
 
-    storage.failWrites = false;
+    secureStorage.failWrites = false;
     for (let i = 0; i < MAX_KEPT; i += 1) await writeReview(store, `v${i}`, 'Ramp');
     expect(store.getState().reviewStore.kept).toBe(true);
     await writeReview(store, 'one-too-many', 'Ramp');
@@ -214,7 +222,7 @@ describe('sending the kept reviews', () => {
       answer: 'first',
     });
     expect(await keptReviews()).toEqual([]);
-    expect(storage.entries.has(KEPT_KEY)).toBe(false);
+    expect(secureStorage.entries.has(KEPT_KEY)).toBe(false);
     // The venue list shows what the review changed, and the person hears that it went out.
     expect(
       must(
@@ -316,8 +324,8 @@ describe('sending the kept reviews', () => {
       writtenAt: '2026-12-01T10:00:00.000Z',
     });
     // A damaged entry beside it costs only itself.
-    const stored = JSON.parse(must(storage.entries.get(KEPT_KEY), 'the kept reviews'));
-    storage.entries.set(KEPT_KEY, JSON.stringify([{ venueId: 7 }, ...stored]));
+    const stored = JSON.parse(must(secureStorage.entries.get(KEPT_KEY), 'the kept reviews'));
+    secureStorage.entries.set(KEPT_KEY, JSON.stringify([{ venueId: 7 }, ...stored]));
     backend.requests.length = 0;
 
     const store = signedInAs('u1');
@@ -372,13 +380,69 @@ describe('the kept list itself', () => {
 
   it('a storage that fails after a successful submission does not turn it into a failure', async () => {
     const store = signedInAs('u1');
-    storage.failWrites = true;
+    secureStorage.failWrites = true;
     await writeReview(store, 'v1', 'Ramp');
     expect(store.getState().reviewStore).toMatchObject({
       complete: true,
       error: false,
       kept: false,
     });
+  });
+});
+
+describe('where the kept reviews live', () => {
+  const review = (userId: string, venueId: string, writtenAt: string) => ({
+    venueId,
+    venueName: null,
+    userId,
+    answers: [{ question_id: 'q8', answer: `words of ${userId}` }],
+    writtenAt,
+  });
+
+  it('keeps them sealed, nothing of them in the ordinary storage', async () => {
+    await keepReview(review('u1', 'v1', '2026-12-01T10:00:00.000Z'));
+    expect(secureStorage.entries.get(KEPT_KEY)).toContain('words of u1');
+    expect([...storage.entries.values()].join()).not.toContain('u1');
+  });
+
+  it('moves what an earlier version left readable under the seal, oldest first, without doubles', async () => {
+    const old = [
+      { ...review('u1', 'v1', '2026-12-01T09:00:00.000Z'), refusal: null },
+      { ...review('u2', 'v2', '2026-12-01T09:30:00.000Z'), refusal: null },
+    ];
+    storage.entries.set(KEPT_KEY, JSON.stringify(old));
+    await keepReview(review('u2', 'v3', '2026-12-01T10:00:00.000Z'));
+    // A second read finds the moved ones once.
+    await keptReviews();
+    expect((await keptReviews()).map((r) => `${r.userId} ${r.venueId}`)).toEqual([
+      'u1 v1',
+      'u2 v2',
+      'u2 v3',
+    ]);
+    expect(storage.entries.has(KEPT_KEY)).toBe(false);
+  });
+
+  it('leaves the readable copy in place while the sealed one cannot be written', async () => {
+    storage.entries.set(
+      KEPT_KEY,
+      JSON.stringify([{ ...review('u1', 'v1', '2026-12-01T09:00:00.000Z'), refusal: null }]),
+    );
+    secureStorage.failWrites = true;
+    expect(await keptReviews()).toHaveLength(1);
+    expect(storage.entries.has(KEPT_KEY)).toBe(true);
+    secureStorage.failWrites = false;
+    expect(await keptReviews()).toHaveLength(1);
+    expect(storage.entries.has(KEPT_KEY)).toBe(false);
+  });
+
+  it("forgets one account's reviews and only those", async () => {
+    await keepReview(review('u1', 'v1', '2026-12-01T09:00:00.000Z'));
+    await keepReview(review('u2', 'v1', '2026-12-01T09:10:00.000Z'));
+    await keepReview(review('u1', 'v2', '2026-12-01T09:20:00.000Z'));
+    await forgetAccountReviews('u1');
+    expect((await keptReviews()).map((r) => r.userId)).toEqual(['u2']);
+    await forgetAccountReviews('u2');
+    expect(secureStorage.entries.has(KEPT_KEY)).toBe(false);
   });
 });
 

@@ -1,7 +1,10 @@
 // Reviews that could not reach the back end, kept on the device until they can be sent. Each
-// belongs to the account that wrote it and is sent only with that account.
+// belongs to the account that wrote it and is sent only with that account. They hold the account's
+// id and its words, so they are sealed as the sign-in token is (the platform's credential storage),
+// never left readable in the ordinary storage of a device that someone else may use next.
 import * as v from '@/api/valibot';
 
+import { secureStorage } from '@/platform/secureStorage';
 import { storage } from '@/platform/storage';
 
 export const KEPT_KEY = 'KEPT_REVIEWS';
@@ -26,10 +29,9 @@ export type KeptReview = v.InferOutput<typeof KeptReviewSchema>;
 const sameReview = (a: Pick<KeptReview, 'venueId' | 'userId'>, b: typeof a) =>
   a.venueId === b.venueId && a.userId === b.userId;
 
-async function readAll(): Promise<KeptReview[]> {
+function parseKept(text: string | null): KeptReview[] {
   let value: unknown;
   try {
-    const text = await storage.getItem(KEPT_KEY);
     value = text === null ? [] : JSON.parse(text);
   } catch {
     return [];
@@ -43,6 +45,32 @@ async function readAll(): Promise<KeptReview[]> {
     : [];
 }
 
+async function writeAll(kept: KeptReview[]): Promise<void> {
+  if (kept.length === 0) await secureStorage.removeItem(KEPT_KEY);
+  else await secureStorage.setItem(KEPT_KEY, JSON.stringify(kept));
+}
+
+/**
+ * Earlier versions kept the reviews in the ordinary storage: they are moved under the seal the
+ * first time the list is read, and the readable copy goes once the sealed one is written.
+ */
+async function readAll(): Promise<KeptReview[]> {
+  const sealed = parseKept(await secureStorage.getItem(KEPT_KEY).catch(() => null));
+  const plainText = await storage.getItem(KEPT_KEY).catch(() => null);
+  if (plainText === null) return sealed;
+  const moved = parseKept(plainText).filter(
+    (old) => !sealed.some((entry) => sameReview(entry, old) && entry.writtenAt === old.writtenAt),
+  );
+  const kept = [...moved, ...sealed];
+  try {
+    await writeAll(kept);
+    await storage.removeItem(KEPT_KEY);
+  } catch {
+    // Moved next time; until then the readable copy is still the one to send.
+  }
+  return kept;
+}
+
 // One change at a time: a review kept while an earlier one is being removed must not be lost.
 let changes: Promise<unknown> = Promise.resolve();
 
@@ -52,9 +80,8 @@ function change<T>(step: () => Promise<T>): Promise<T> {
   return next;
 }
 
-export async function keptReviews(): Promise<KeptReview[]> {
-  await changes;
-  return readAll();
+export function keptReviews(): Promise<KeptReview[]> {
+  return change(readAll);
 }
 
 /**
@@ -72,7 +99,7 @@ export function keepReview(review: Omit<KeptReview, 'refusal'>): Promise<boolean
     const text = JSON.stringify(kept);
     if (text.length > MAX_CHARS) return false;
     try {
-      await storage.setItem(KEPT_KEY, text);
+      await secureStorage.setItem(KEPT_KEY, text);
       return true;
     } catch {
       return false;
@@ -81,9 +108,7 @@ export function keepReview(review: Omit<KeptReview, 'refusal'>): Promise<boolean
 }
 
 async function rewrite(update: (kept: KeptReview[]) => KeptReview[]): Promise<void> {
-  const kept = update(await readAll());
-  if (kept.length === 0) await storage.removeItem(KEPT_KEY);
-  else await storage.setItem(KEPT_KEY, JSON.stringify(kept));
+  await writeAll(update(await readAll()));
 }
 
 /**
@@ -110,6 +135,11 @@ export function markRefused(review: KeptReview, reason: string): Promise<void> {
       ),
     ),
   );
+}
+
+/** Drops every review the account kept: its owner chose not to leave them on the device. */
+export function forgetAccountReviews(userId: string): Promise<void> {
+  return change(() => rewrite((kept) => kept.filter((entry) => entry.userId !== userId)));
 }
 
 /** The free-text answer of a review, which is what a person would mind losing. */
