@@ -44,3 +44,23 @@ export function twoDecimals(value: number): string {
   const cents = (hundredths % 100n).toString().padStart(2, '0');
   return `${whole}.${cents}`;
 }
+
+/** How a language writes numbers: its decimal mark, its digit group mark, and from how many digits it groups. */
+export interface NumberFormat {
+  decimal: string;
+  group: string;
+  /** Whole parts with fewer digits than this are written without group marks (Spanish: 1309, 11.309). */
+  groupFrom: number;
+}
+
+/** A plain decimal text ("1.07", "42") written with the language's decimal mark. */
+export function withDecimalMark(text: string, format: NumberFormat): string {
+  return text.replace('.', format.decimal);
+}
+
+/** A non-negative whole number with the language's digit groups: 11309 is "11,309" or "11.309". */
+export function groupedWhole(value: number, format: NumberFormat): string {
+  const digits = plainDecimal(Math.round(value));
+  if (digits.length < format.groupFrom) return digits;
+  return digits.replace(/\B(?=(\d{3})+$)/g, format.group);
+}

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { fakeVenue } from '@test/fixtures/catalogue';
 import { COLORS, ICONS, IMAGES } from '@/theme/constants';
+import { makeTranslator } from '@/i18n';
 import { twoDecimals } from './numberText';
 import {
   _distance,
@@ -12,6 +13,8 @@ import {
   _price,
   _ratingSourceText,
   decorateVenue,
+  distanceText,
+  numberFormatOf,
 } from './presentation';
 
 const pin = (
@@ -126,6 +129,33 @@ describe('presentation rules', () => {
     ],
   ])('%s(%p) gives %p', (name, args, expected) => {
     expect(rules[name](...args)).toEqual(expected);
+  });
+});
+
+describe('distances in each language', () => {
+  const formats = {
+    en: numberFormatOf(makeTranslator('en')),
+    'pt-BR': numberFormatOf(makeTranslator('pt-BR')),
+    es: numberFormatOf(makeTranslator('es')),
+  };
+  it.each<[number, string, string, string]>([
+    // metres: en, pt-BR, es
+    [42, '42 m', '42 m', '42 m'],
+    [999.5, '999.5 m', '999,5 m', '999,5 m'],
+    [1070, '1.07 km', '1,07 km', '1,07 km'],
+    [1005, '1.00 km', '1,00 km', '1,00 km'],
+    [100_000, '100.00 km', '100,00 km', '100,00 km'],
+    [100_499, '100 km', '100 km', '100 km'],
+    [356_400, '356 km', '356 km', '356 km'],
+    [1_309_400, '1,309 km', '1.309 km', '1309 km'],
+    [11_308_560, '11,309 km', '11.309 km', '11.309 km'],
+    [20_015_087, '20,015 km', '20.015 km', '20.015 km'],
+  ])('%d m', (metres, en, pt, es) => {
+    expect([
+      distanceText(metres, formats.en),
+      distanceText(metres, formats['pt-BR']),
+      distanceText(metres, formats.es),
+    ]).toEqual([en, pt, es]);
   });
 });
 

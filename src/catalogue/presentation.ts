@@ -1,8 +1,8 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { translate, type TranslationKey } from '@/i18n';
+import { translate, type TranslationKey, type Translator } from '@/i18n';
 import { COLORS, ICONS, IMAGES, type PinColor, type VenueStatusCode } from '@/theme/constants';
-import { plainDecimal, twoDecimals } from './numberText';
+import { groupedWhole, plainDecimal, twoDecimals, withDecimalMark, type NumberFormat } from './numberText';
 import type { DisplayVenue, PinInfo, VenueSummary } from './records';
 
 // The back end's scale of ratings; anything else it sends is shown as not reviewed.
@@ -66,11 +66,32 @@ export function _openNow(openNow: unknown): string | undefined {
   return undefined;
 }
 
-/** Metres below 1000 as they are, from 1000 up as kilometres with two decimals, point-separated. */
-export function _distance(metres: unknown): string | undefined {
+/** How the language in use writes numbers, from its translation table. */
+export function numberFormatOf(t: Translator): NumberFormat {
+  const groupFrom = Number(t('NUMBER.group_from_digits'));
+  return {
+    decimal: t('NUMBER.decimal_mark'),
+    group: t('NUMBER.group_mark'),
+    groupFrom: Number.isInteger(groupFrom) && groupFrom > 0 ? groupFrom : 4,
+  };
+}
+
+/** Beyond this, hundredths of a kilometre say nothing a reader can use. */
+const WHOLE_KM_FROM_METRES = 100_000;
+
+/**
+ * Metres below 1000 as they are, kilometres with two decimals up to 100 km and whole kilometres
+ * beyond, each with the language's decimal and group marks ("1,07 km", "11,309 km").
+ */
+export function distanceText(metres: unknown, format: NumberFormat): string | undefined {
   if (typeof metres !== 'number' || !Number.isFinite(metres) || metres <= 0) return undefined;
-  if (metres >= 1000) return `${twoDecimals(metres / 1000)} km`;
-  return `${plainDecimal(metres)} m`;
+  if (metres > WHOLE_KM_FROM_METRES) return `${groupedWhole(metres / 1000, format)} km`;
+  if (metres >= 1000) return `${withDecimalMark(twoDecimals(metres / 1000), format)} km`;
+  return `${withDecimalMark(plainDecimal(metres), format)} m`;
+}
+
+export function _distance(metres: unknown): string | undefined {
+  return distanceText(metres, numberFormatOf(translate));
 }
 
 export function _price(level: unknown): string | undefined {

@@ -31,7 +31,7 @@ describe('translation tables', () => {
     expect(tableNames.sort()).toEqual(['en', 'es', 'pt-BR']);
   });
 
-  it.each(tables)('$name holds 191 texts in fifteen groups and 21 top-level keys', ({ table, texts }) => {
+  it.each(tables)('$name holds 194 texts in sixteen groups and 21 top-level keys', ({ table, texts }) => {
     const groups = Object.keys(table).filter(
       (k) => typeof table[k as keyof typeof table] === 'object',
     );
@@ -43,6 +43,7 @@ describe('translation tables', () => {
         'HUD',
         'LOGIN',
         'NEEDS',
+        'NUMBER',
         'ONBOARDING',
         'PLACES',
         'PROFILE',
@@ -55,7 +56,7 @@ describe('translation tables', () => {
       ].sort(),
     );
     expect(Object.keys(table).length - groups.length).toBe(21);
-    expect(texts.size).toBe(191);
+    expect(texts.size).toBe(194);
   });
 
   it.each(tables)('$name has exactly the keys of the English table', ({ texts }) => {

@@ -96,6 +96,12 @@ const en = {
     alert_message: 'Your profile was updated successfully!',
     button_save: 'Save',
   },
+  NUMBER: {
+    decimal_mark: '.',
+    group_mark: ',',
+    // Whole parts with fewer digits than this take no group mark.
+    group_from_digits: '4',
+  },
   VENUE: {
     screen_title: 'Place Details',
     button_review: 'Review',

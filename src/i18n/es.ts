@@ -97,6 +97,11 @@ const es = {
     alert_message: '¡Tu perfil fue actualizado con éxito!',
     button_save: 'Guardar',
   },
+  NUMBER: {
+    decimal_mark: ',',
+    group_mark: '.',
+    group_from_digits: '5',
+  },
   VENUE: {
     screen_title: 'Detalles del Lugar',
     button_review: 'Evaluar',

@@ -95,6 +95,11 @@ const ptBR = {
     alert_message: 'Seu perfil foi atualizado com sucesso!',
     button_save: 'Salvar',
   },
+  NUMBER: {
+    decimal_mark: ',',
+    group_mark: '.',
+    group_from_digits: '4',
+  },
   VENUE: {
     screen_title: 'Detalhes do Local',
     button_review: 'Avaliar',

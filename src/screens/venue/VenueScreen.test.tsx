@@ -175,7 +175,7 @@ describe('location and contact', () => {
     }
   });
 
-  it('joins distance, opening and price, and keeps the row when there is none', async () => {
+  it('joins distance, opening and price, and draws no row that would be empty', async () => {
     withDetail({ distance: 1500, open_now: false, price: 3 });
     const first = openVenue();
     await loaded();
@@ -185,7 +185,26 @@ describe('location and contact', () => {
     withDetail({ distance: null, open_now: null, price: 0 });
     openVenue();
     await loaded();
-    expect(screen.getByTestId('venue.facts')).toHaveTextContent('', { exact: true });
+    expect(screen.queryByTestId('venue.facts')).toBeNull();
+    expect(screen.getByTestId('venue.address')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['no address', undefined],
+    ['an empty address', ''],
+    ['a blank address', '  '],
+  ])('with %s draws no address row and keeps the map button beside the distance', async (_name, address) => {
+    const user = userEvent.setup();
+    withDetail({ formatted_address: address, distance: 1500 });
+    openVenue();
+    await loaded();
+    expect(screen.queryByTestId('venue.address')).toBeNull();
+    expect(screen.getByTestId('venue.facts')).toHaveTextContent(/^1.50 km away/);
+    await user.press(screen.getByRole('button', { name: 'Open map' }));
+    expect(openedMaps).toHaveLength(1);
+    // Nothing in the section reads as an empty line.
+    const texts = within(screen.getByTestId('venue.location')).queryAllByText(/^\s*$/);
+    expect(texts).toHaveLength(0);
   });
 
   it('opens the map chooser at the venue with its name and a cancel entry', async () => {

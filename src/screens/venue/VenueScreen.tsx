@@ -269,6 +269,17 @@ function VenueSections({
     });
   };
 
+  // A row with nothing to say is not drawn; without an address the map button moves to the
+  // distance row, which is then kept even when it has no text.
+  const address = venue.formatted_address?.trim() ?? '';
+  const facts = venueFactsText(venue);
+  const mapAction = {
+    action: openMap,
+    actionIcon: ICONS.ACTIONS.LOCATION,
+    actionAccessibilityLabel: translate('VENUE.acc_open_map'),
+    actionTestID: 'venue.openMap',
+  };
+
   return (
     <View style={styles.sections}>
       <PrimaryButton
@@ -285,15 +296,12 @@ function VenueSections({
             accessibilityLabel={venue.formatted_address || venue.name}
           />
         </View>
-        <InfoRow
-          text={venue.formatted_address ?? ''}
-          action={openMap}
-          actionIcon={ICONS.ACTIONS.LOCATION}
-          actionAccessibilityLabel={translate('VENUE.acc_open_map')}
-          actionTestID="venue.openMap"
-          testID="venue.address"
-        />
-        <InfoRow text={venueFactsText(venue)} testID="venue.facts" />
+        {address ? (
+          <InfoRow text={address} {...mapAction} testID="venue.address" />
+        ) : null}
+        {facts || !address ? (
+          <InfoRow text={facts} {...(address ? {} : mapAction)} testID="venue.facts" />
+        ) : null}
         {phone ? (
           <InfoRow
             text={phone}
