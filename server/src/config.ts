@@ -73,6 +73,8 @@ export interface Settings {
   /** Load shedding: 503 with Retry-After once this many requests wait for the database, or one waited this long. */
   overload: { maxWaitMs: number; maxInFlight: number; retryAfterSeconds: number };
   development: boolean;
+  /** The OpenStreetMap import: the share of an area's places a re-import may remove unasked, in percent. */
+  importMaxRemovalPercent: number;
 }
 
 export function defaultSettings(): Settings {
@@ -116,6 +118,7 @@ export function defaultSettings(): Settings {
     sqlite: { cacheMiB: 32, mmapMiB: 256 },
     overload: { maxWaitMs: 1000, maxInFlight: 1000, retryAfterSeconds: 2 },
     development: true,
+    importMaxRemovalPercent: 5,
   };
 }
 
@@ -223,5 +226,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       retryAfterSeconds: int(env, 'TAVORIN_RETRY_AFTER_SECONDS', d.overload.retryAfterSeconds, 1, 3600),
     },
     development: !production,
+    importMaxRemovalPercent: int(env, 'TAVORIN_IMPORT_MAX_REMOVAL_PERCENT', d.importMaxRemovalPercent, 0, 100),
   };
 }

@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 
 import Database from 'better-sqlite3';
 
-import { importExtract, type ImportOptions } from '../src/osm/import.js';
+import { DEFAULT_BATCH_SIZE, importExtract, type ImportOptions } from '../src/osm/import.js';
 import { ExtractError } from '../src/osm/read.js';
 import type { ImportTarget } from '../src/store/import-types.js';
 import { venueIdFor } from '../src/store/sqlite/import.js';
@@ -150,7 +150,7 @@ describe('importing an extract', () => {
     assert.deepEqual(summary.read, { nodes: 10, ways: 3, relations: 1 });
     assert.deepEqual([summary.imported, summary.updated, summary.removed], [4, 0, 0]);
     // The footway and the two place names are named but are not venues.
-    assert.deepEqual(summary.skipped, { 'no category': 3, 'no name': 1, 'no position': 1, relation: 1 });
+    assert.deepEqual(summary.skipped, { 'no category': 3, 'no name': 1, 'no position': 1, relation: 1, 'text too long': 0, 'forbidden characters': 0 });
     assert.equal(summary.placeNames, 2);
     const refs = await server.sql<{ source_ref: string }>('SELECT source_ref FROM venues ORDER BY source_ref');
     assert.deepEqual(refs.map((r) => r.source_ref), ['node/1', 'node/2', 'node/3', 'way/100']);
@@ -230,7 +230,8 @@ describe('importing a newer extract', () => {
       const commentsBefore = before.comments;
 
       const second = writeFixture(dir, 'v2', city({ renamed: true, dropCinema: true, dropBar: true, dropSuburb: true, addPharmacy: true }));
-      const summary = await run(server, second.pbf);
+      // One of four places gone is far more than the share removed unasked.
+      const summary = await run(server, second.pbf, { confirmRemoval: true });
       assert.deepEqual(
         { imported: summary.imported, updated: summary.updated, unchanged: summary.unchanged, removed: summary.removed, kept: summary.keptReviewed },
         { imported: 1, updated: 1, unchanged: 1, removed: 1, kept: 1 },
@@ -385,7 +386,8 @@ describe('an interrupted import', () => {
 
   for (const signal of ['SIGKILL', 'SIGINT'] as const) {
     it(`killed with ${signal} while writing and run again gives the same result`, async () => {
-      const total = 60_000;
+      // A dozen batches: enough to be stopped after the first and before the last.
+      const total = 12 * DEFAULT_BATCH_SIZE;
       const files = writeFixture(dir, `kill-${signal}`, big(total));
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-osm-kill-'));
       // The command's own database, as the server would be configured.
@@ -431,7 +433,7 @@ describe('an interrupted import', () => {
           assert.equal(stopped.signal, 'SIGKILL');
         }
         const partial = await count(sql, 'SELECT COUNT(*) AS n FROM venues');
-        assert.equal(partial % 2000, 0, 'only whole batches were stored');
+        assert.equal(partial % DEFAULT_BATCH_SIZE, 0, 'only whole batches were stored');
         assert.ok(partial > 0 && partial < total, `interrupted part-way (${partial} of ${total})`);
 
         const again = await exit(cli(files.pbf));

@@ -2,7 +2,12 @@ import type { ImportTarget } from '../store/import-types.js';
 import { must } from '../must.js';
 import { CATEGORY_KEYS, categoryOf } from './categories.js';
 import { detectFormat, ExtractError, readExtract, type Bounds } from './read.js';
-import { PLACE_KEYS, placeFromTags, placeNameFromTags, withRegions, type ImportedPlace, type SkipReason } from './tags.js';
+import { PLACE_KEYS, placeFromTags, placeNameFromTags, SKIP_REASONS, withRegions, type ImportedPlace, type SkipReason } from './tags.js';
+
+/** Places written per transaction: short enough that a serving server's writes wait a few milliseconds at most. */
+export const DEFAULT_BATCH_SIZE = 500;
+/** Share of an area's imported places a re-import may remove without being told to. */
+export const DEFAULT_MAX_REMOVAL_SHARE = 0.05;
 
 const VENUE_KEYS = [
   ...CATEGORY_KEYS,
@@ -46,6 +51,16 @@ export interface ImportSummary {
   removed: number;
   /** Vanished from the extract but kept, because people reviewed or commented on them. */
   keptReviewed: number;
+  /** What the removal step did, and why. */
+  removal: {
+    outcome: 'removed' | 'held' | 'not asked';
+    /** Imported places of the area no longer in the extract (and not reviewed). */
+    vanished: number;
+    /** Imported places in the area before this run's removal. */
+    areaPlaces: number;
+    /** The share allowed without confirmation; null when the operator confirmed. */
+    maxShare: number | null;
+  };
   skipped: Record<SkipReason, number>;
   /** Places imported without hours because their `opening_hours` value could not be read. */
   hoursUnreadable: number;
@@ -57,6 +72,12 @@ export interface ImportOptions {
   batchSize?: number;
   /** Whether venues missing from the extract are removed (after a complete read only). */
   remove?: boolean;
+  /**
+   * Largest share of the area's imported places that may be removed (default 5 %): more than that
+   * looks like a cut or partial file, so nothing is removed unless `confirmRemoval` is set.
+   */
+  maxRemovalShare?: number;
+  confirmRemoval?: boolean;
   onProgress?: (progress: ImportProgress) => void;
   /** Checked between batches; an import stopped there has written only whole batches. */
   signal?: AbortSignal;
@@ -157,8 +178,22 @@ function wanted(tags: Readonly<Record<string, string>> | undefined): boolean {
  * those nodes' positions are kept for the second read, which writes the places batch by batch.
  */
 export async function importExtract(file: string, target: ImportTarget, options: ImportOptions = {}): Promise<ImportSummary> {
+  const lock = await target.lock();
+  try {
+    return await importLocked(file, target, lock, options);
+  } finally {
+    await lock.release();
+  }
+}
+
+async function importLocked(
+  file: string,
+  target: ImportTarget,
+  lock: Awaited<ReturnType<ImportTarget['lock']>>,
+  options: ImportOptions,
+): Promise<ImportSummary> {
   const started = performance.now();
-  const batchSize = options.batchSize ?? 2000;
+  const batchSize = options.batchSize ?? DEFAULT_BATCH_SIZE;
   const format = await detectFormat(file);
   const seconds = () => (performance.now() - started) / 1000;
   const progress = (phase: ImportProgress['phase'], elements: number, places: number) =>
@@ -211,7 +246,8 @@ export async function importExtract(file: string, target: ImportTarget, options:
     unchanged: 0,
     removed: 0,
     keptReviewed: 0,
-    skipped: { 'no category': 0, 'no name': 0, 'no position': 0, relation: 0 },
+    removal: { outcome: 'not asked', vanished: 0, areaPlaces: 0, maxShare: null },
+    skipped: Object.fromEntries(SKIP_REASONS.map((reason) => [reason, 0])) as Record<SkipReason, number>,
     hoursUnreadable: 0,
     placeNames: 0,
     seconds: 0,
@@ -229,12 +265,14 @@ export async function importExtract(file: string, target: ImportTarget, options:
     await new Promise((resolve) => setImmediate(resolve));
     if (options.signal?.aborted) throw new ImportInterrupted();
     if (places.length > 0) {
+      const batchStarted = performance.now();
       const result = await target.applyBatch(runId, places);
       summary.imported += result.imported;
       summary.updated += result.updated;
       summary.unchanged += result.unchanged;
       places = [];
       options.afterBatch?.(++batches);
+      await target.afterBatch(performance.now() - batchStarted);
     }
   };
   const take = (ref: string, tags: Readonly<Record<string, string>>, position: { lat: number; lng: number } | null) => {
@@ -300,9 +338,13 @@ export async function importExtract(file: string, target: ImportTarget, options:
     if (options.signal?.aborted) throw new ImportInterrupted();
     progress('removing', elements, summary.imported + summary.updated + summary.unchanged);
     const area: Bounds = declared ?? seen;
-    const { removed, kept } = await target.removeVanished(runId, area);
-    summary.removed = removed;
-    summary.keptReviewed = kept;
+    // Removal takes what this run did not see for gone: only with the lock still ours.
+    await lock.check();
+    const maxShare = options.confirmRemoval ? null : (options.maxRemovalShare ?? DEFAULT_MAX_REMOVAL_SHARE);
+    const result = await target.removeVanished(runId, area, maxShare);
+    summary.removed = result.removed;
+    summary.keptReviewed = result.kept;
+    summary.removal = { outcome: result.held ? 'held' : 'removed', vanished: result.vanished, areaPlaces: result.total, maxShare };
   }
   summary.seconds = seconds();
   await target.finishRun(runId, summary);

@@ -3,15 +3,26 @@ import type { SqliteStore } from '../store/sqlite.js';
 import { openStore } from '../index.js';
 import { generateSeed, seedPlaces } from '../seed.js';
 import { PostgresStore } from '../store/postgres/store.js';
-import { importExtract, ImportInterrupted, type ImportProgress, type ImportSummary } from './import.js';
+import { ImportBusyError } from '../store/import-types.js';
+import { describeStoreFailure, storeFailure } from '../store/failures.js';
+import { importExtract, ImportInterrupted } from './import.js';
 import { ExtractError } from './read.js';
+import { progressLine, summaryText } from './summary.js';
 
-const USAGE = `usage: npm run import -- [--keep-missing] <extract.osm | extract.osm.pbf>
+const USAGE = `usage: npm run import -- [--keep-missing | --confirm-removal] <extract.osm | extract.osm.pbf>
 
 Imports OpenStreetMap places into the back end's database: the PostgreSQL one of DATABASE_URL when
-set, otherwise the SQLite file in TAVORIN_DATA_DIR. Running it again with
-a newer extract of the same area updates places in place and removes those no longer in it, unless
-they have reviews or comments; --keep-missing removes nothing.`;
+set, otherwise the SQLite file in TAVORIN_DATA_DIR. Running it again with a newer extract of the same
+area updates places in place and removes those no longer in it, unless they have reviews or comments.
+When more than TAVORIN_IMPORT_MAX_REMOVAL_PERCENT (5) percent of the area's places would go, nothing is
+removed (a cut or partial file looks like that): --confirm-removal removes them all the same, and
+--keep-missing removes nothing. One import runs at a time on a database.
+
+Exit status: 0 done; 3 done, but removal held back for confirmation; 1 refused, nothing changed;
+130 stopped, run the same command again to finish.`;
+
+/** Exit status of an import that wrote everything but held its removal back. */
+const REMOVAL_HELD = 3;
 
 /** The store the server is configured with, seeded as the server would seed it when new. */
 async function openImportStore(settings: Settings): Promise<{ store: SqliteStore | PostgresStore; where: string }> {
@@ -30,37 +41,18 @@ async function openImportStore(settings: Settings): Promise<{ store: SqliteStore
   return { store, where: url.toString() };
 }
 
-function parseArgs(argv: string[]): { file: string; remove: boolean } | null {
+function parseArgs(argv: string[]): { file: string; remove: boolean; confirmRemoval: boolean } | null {
   let file: string | null = null;
   let remove = true;
+  let confirmRemoval = false;
   for (const arg of argv) {
     if (arg === '--keep-missing') remove = false;
+    else if (arg === '--confirm-removal') confirmRemoval = true;
     else if (arg.startsWith('-') || file !== null) return null;
     else file = arg;
   }
-  return file ? { file, remove } : null;
-}
-
-function progressLine(p: ImportProgress): string {
-  const rate = p.seconds > 0 ? Math.round(p.elements / p.seconds) : 0;
-  const what = p.phase === 'checking' ? 'checking the file' : p.phase === 'importing' ? 'importing' : 'removing vanished places';
-  return `${what}: ${p.elements.toLocaleString('en')} elements read, ${p.places.toLocaleString('en')} places written, ${rate.toLocaleString('en')} elements/s`;
-}
-
-export function summaryText(s: ImportSummary): string {
-  const places = s.imported + s.updated + s.unchanged;
-  const skipped = Object.entries(s.skipped)
-    .filter(([, n]) => n > 0)
-    .map(([reason, n]) => `${n} ${reason}`);
-  return [
-    `read ${s.read.nodes} nodes, ${s.read.ways} ways, ${s.read.relations} relations (${s.format}) in ${s.seconds.toFixed(1)} s`,
-    `places: ${s.imported} imported, ${s.updated} updated, ${s.unchanged} unchanged, ${s.removed} removed` +
-      (s.keptReviewed > 0 ? `, ${s.keptReviewed} no longer in the extract but kept for their reviews` : ''),
-    `skipped: ${skipped.length > 0 ? skipped.join(', ') : 'none'}`,
-    ...(s.hoursUnreadable > 0 ? [`opening hours not understood (imported without hours): ${s.hoursUnreadable}`] : []),
-    `place names: ${s.placeNames}`,
-    `rate: ${s.seconds > 0 ? Math.round(places / s.seconds) : places} places/s`,
-  ].join('\n');
+  if (!remove && confirmRemoval) return null;
+  return file ? { file, remove, confirmRemoval } : null;
 }
 
 async function main(): Promise<number> {
@@ -70,7 +62,16 @@ async function main(): Promise<number> {
     return 2;
   }
   const settings = settingsFromEnv();
-  const { store, where } = await openImportStore(settings);
+  let opened: Awaited<ReturnType<typeof openImportStore>>;
+  try {
+    opened = await openImportStore(settings);
+  } catch (error) {
+    const failure = storeFailure(error);
+    if (!failure) throw error;
+    console.error(`import not started: ${describeStoreFailure(failure)} (${(error as Error).message.split('\n')[0]}); nothing was changed`);
+    return 1;
+  }
+  const { store, where } = opened;
   const controller = new AbortController();
   const onSignal = () => {
     if (controller.signal.aborted) process.exit(130);
@@ -84,6 +85,8 @@ async function main(): Promise<number> {
   try {
     const summary = await importExtract(args.file, store.importTarget(), {
       remove: args.remove,
+      confirmRemoval: args.confirmRemoval,
+      maxRemovalShare: settings.importMaxRemovalPercent / 100,
       signal: controller.signal,
       onProgress: (p) => {
         const now = Date.now();
@@ -95,15 +98,23 @@ async function main(): Promise<number> {
     if (tty) process.stderr.write('\n');
     console.log(summaryText(summary));
     console.log(`into ${where}`);
-    return 0;
+    return summary.removal.outcome === 'held' ? REMOVAL_HELD : 0;
   } catch (error) {
     if (tty) process.stderr.write('\n');
     if (error instanceof ImportInterrupted) {
       console.error('import stopped: whole batches are stored; run the same command again to finish (nothing is removed until a run completes)');
       return 130;
     }
-    if (error instanceof ExtractError) {
+    if (error instanceof ExtractError || error instanceof ImportBusyError) {
       console.error(`import refused: ${error.message}; nothing was changed`);
+      return 1;
+    }
+    const failure = storeFailure(error);
+    if (failure) {
+      const detail = (error as Error).message.split('\n')[0];
+      console.error(
+        `import stopped: ${describeStoreFailure(failure)} (${detail}); whole batches are stored and nothing was removed: run the same command again when it is resolved`,
+      );
       return 1;
     }
     throw error;

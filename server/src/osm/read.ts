@@ -1,11 +1,12 @@
 import fs from 'node:fs';
-import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 
-import { OSMTransform } from 'osm-pbf-parser-node';
 import sax from 'sax';
 
+import { count, EXTRACT_LIMITS, ExtractError } from './limits.js';
+import { readPbfBlocks } from './pbf.js';
 import type { Tags } from './tags.js';
+
+export { ExtractError };
 
 export interface OsmNode {
   type: 'node';
@@ -34,9 +35,6 @@ export interface Bounds {
   maxLng: number;
 }
 
-/** The file cannot be read as an extract; the message says why, for the person running the import. */
-export class ExtractError extends Error {}
-
 export type ExtractFormat = 'xml' | 'pbf';
 
 export interface ReadOptions {
@@ -44,9 +42,6 @@ export interface ReadOptions {
   keep: { node: readonly string[]; way: readonly string[]; relation: readonly string[] };
   onBounds?: (bounds: Bounds) => void;
 }
-
-/** Largest stretch of a PBF file that may pass without yielding an element: a blob is at most 32 MiB. */
-const MAX_PBF_BLOCK = 64 * 1024 * 1024;
 
 export async function detectFormat(file: string): Promise<ExtractFormat> {
   let head: Buffer;
@@ -77,95 +72,50 @@ export async function detectFormat(file: string): Promise<ExtractFormat> {
   throw new ExtractError(`${file} is not an OpenStreetMap extract (expected .osm XML or .osm.pbf)`);
 }
 
-function pick(tags: Record<string, string> | undefined, keep: readonly string[]): Tags | undefined {
-  if (!tags || keep.length === 0) return undefined;
-  let out: Record<string, string> | undefined;
-  for (const key of keep) {
-    const value = tags[key];
-    if (value !== undefined) (out ??= {})[key] = value;
-  }
-  return out;
-}
-
 /** Reads the extract as batches of elements, in file order, holding no more than a block at a time. */
 export async function* readExtract(file: string, format: ExtractFormat, options: ReadOptions): AsyncGenerator<OsmElement[]> {
   if (format === 'pbf') yield* readPbf(file, options);
   else yield* readXml(file, options);
 }
 
-/** The parser throws from inside its stream callbacks; handing the error on lets the read fail cleanly. */
-class CheckedOSMTransform extends OSMTransform {
-  override _transform(chunk: Buffer, encoding: BufferEncoding, next: (error?: Error | null) => void): void {
-    try {
-      super._transform(chunk, encoding, next);
-    } catch (error) {
-      next(error as Error);
-    }
-  }
-  override _flush(callback: (error?: Error | null) => void): void {
-    try {
-      super._flush(callback);
-    } catch (error) {
-      callback(error as Error);
-    }
-  }
-}
-
 async function* readPbf(file: string, options: ReadOptions): AsyncGenerator<OsmElement[]> {
-  // The parser keeps whatever it has not decoded yet; a damaged length field would make it wait for
-  // (and hold) the rest of the file, so too long a stretch without output is refused here.
-  let pending = 0;
-  const guard = new Transform({
-    transform(chunk: Buffer, _encoding, callback) {
-      pending += chunk.length;
-      if (pending > MAX_PBF_BLOCK) callback(new ExtractError(`${file} is damaged: a block is larger than the PBF format allows`));
-      else callback(null, chunk);
-    },
+  const blocks = readPbfBlocks(file, {
+    withTags: { node: [...options.keep.node], way: [...options.keep.way], relation: [...options.keep.relation] },
+    ...(options.onBounds ? { onBounds: options.onBounds } : {}),
   });
-  const parser = new CheckedOSMTransform(
-    { withTags: { node: [...options.keep.node], way: [...options.keep.way], relation: [...options.keep.relation] }, withInfo: false },
-    { readableHighWaterMark: 1 },
-  );
-  const done = pipeline(fs.createReadStream(file, { highWaterMark: 64 * 1024 }), guard, parser);
-  let failed: unknown = null;
-  done.catch((error: unknown) => {
-    failed = error;
-  });
-  try {
-    for await (const items of parser as AsyncIterable<Record<string, unknown>[]>) {
-      pending = 0;
-      const batch: OsmElement[] = [];
-      for (const item of items) {
-        const type = item.type;
-        if (type === 'node' || type === 'way' || type === 'relation') {
-          const tags = item.tags as Record<string, string> | undefined;
-          if (tags && Object.keys(tags).length === 0) delete item.tags;
-          batch.push(item as unknown as OsmElement);
-        } else if (item.bbox && options.onBounds) {
-          const b = item.bbox as { left: number; right: number; top: number; bottom: number };
-          options.onBounds({ minLat: b.bottom / 1e9, maxLat: b.top / 1e9, minLng: b.left / 1e9, maxLng: b.right / 1e9 });
-        }
-      }
-      if (batch.length > 0) yield batch;
+  for await (const items of blocks) {
+    const batch: OsmElement[] = [];
+    for (const item of items) {
+      const type = item.type;
+      if (type === 'node' || type === 'way' || type === 'relation') batch.push(item as unknown as OsmElement);
     }
-    await done;
-  } catch (error) {
-    throw pbfError(file, failed ?? error);
+    if (batch.length > 0) yield batch;
   }
 }
 
-function pbfError(file: string, error: unknown): Error {
-  if (error instanceof ExtractError) return error;
-  const message = error instanceof Error ? error.message : String(error);
-  if ((error as { code?: string }).code === 'ENOENT') return new ExtractError(`cannot read ${file}: ${message}`);
-  return new ExtractError(`${file} is truncated or damaged (${message})`);
-}
+/** sax refuses a single name or value longer than this (its MAX_BUFFER_LENGTH). */
+const SAX_BUFFER_LIMIT = 64 * 1024;
+
+/** A cap broken: thrown out of the parser's callbacks to end the read at once. */
+class OverCap extends ExtractError {}
 
 async function* readXml(file: string, options: ReadOptions): AsyncGenerator<OsmElement[]> {
+  const L = EXTRACT_LIMITS;
   const parser = sax.parser(true, { position: true });
+  const keep = { node: new Set(options.keep.node), way: new Set(options.keep.way), relation: new Set(options.keep.relation) };
   let batch: OsmElement[] = [];
-  let current: { type: OsmElement['type']; id: number; lat: number; lon: number; refs: number[]; tags: Record<string, string> } | null = null;
+  let current: {
+    type: OsmElement['type'];
+    id: number;
+    lat: number;
+    lon: number;
+    refs: number[];
+    tags: Record<string, string> | undefined;
+    tagCount: number;
+    members: number;
+  } | null = null;
   let depth = 0;
+  let attributes = 0;
   let rootSeen = false;
   let failure: Error | null = null;
   const where = () => `line ${parser.line + 1}`;
@@ -174,9 +124,21 @@ async function* readXml(file: string, options: ReadOptions): AsyncGenerator<OsmE
     if (!Number.isFinite(n)) throw new ExtractError(`${file} has a bad ${what} at ${where()}`);
     return n;
   };
+  // Thrown from the parser's callbacks, a cap stops the read at once rather than at the end of the chunk.
+  const over = (what: string, cap: number) => new OverCap(`${file} is refused: ${what} at ${where()}; at most ${count(cap)} are allowed`);
 
   parser.onerror = (error) => {
-    failure ??= new ExtractError(`${file} is not well-formed XML (${error.message.split('\n')[0]} at ${where()})`);
+    const message = error.message.split('\n')[0] ?? '';
+    failure ??= /^Max buffer length exceeded/.test(message)
+      ? new ExtractError(`${file} is refused: a name or value longer than ${count(SAX_BUFFER_LIMIT)} characters at ${where()}`)
+      : new ExtractError(`${file} is not well-formed XML (${message} at ${where()})`);
+  };
+  parser.onopentagstart = () => {
+    attributes = 0;
+    if (depth + 1 > L.xmlDepth) throw over(`elements nested ${depth + 1} deep`, L.xmlDepth);
+  };
+  parser.onattribute = () => {
+    if (++attributes > L.xmlAttributes) throw over(`an element with more than ${count(L.xmlAttributes)} attributes`, L.xmlAttributes);
   };
   parser.onopentag = (tag) => {
     if (failure) return;
@@ -187,13 +149,14 @@ async function* readXml(file: string, options: ReadOptions): AsyncGenerator<OsmE
         rootSeen = true;
         if (tag.name !== 'osm') failure = new ExtractError(`${file} is XML but not an OpenStreetMap extract (root element <${tag.name}>)`);
       } else if (depth === 2) {
+        const blank = { refs: [], tags: undefined, tagCount: 0, members: 0 };
         if (tag.name === 'node') {
           const lat = number(a.lat, 'node position');
           const lon = number(a.lon, 'node position');
           if (Math.abs(lat) > 90 || Math.abs(lon) > 180) throw new ExtractError(`${file} has a node outside the globe at ${where()}`);
-          current = { type: 'node', id: number(a.id, 'node id'), lat, lon, refs: [], tags: {} };
+          current = { type: 'node', id: number(a.id, 'node id'), lat, lon, ...blank };
         } else if (tag.name === 'way' || tag.name === 'relation') {
-          current = { type: tag.name, id: number(a.id, `${tag.name} id`), lat: 0, lon: 0, refs: [], tags: {} };
+          current = { type: tag.name, id: number(a.id, `${tag.name} id`), lat: 0, lon: 0, ...blank };
         } else if (tag.name === 'bounds' && options.onBounds) {
           options.onBounds({
             minLat: number(a.minlat, 'bounds'),
@@ -203,17 +166,26 @@ async function* readXml(file: string, options: ReadOptions): AsyncGenerator<OsmE
           });
         }
       } else if (depth === 3 && current) {
-        if (tag.name === 'tag' && a.k !== undefined && a.v !== undefined) current.tags[a.k] = a.v;
-        else if (tag.name === 'nd' && current.type === 'way') current.refs.push(number(a.ref, 'way node reference'));
+        const element = `${current.type} ${current.id}`;
+        if (tag.name === 'tag' && a.k !== undefined && a.v !== undefined) {
+          if (++current.tagCount > L.tagsPerElement) throw over(`${element} has more than ${count(L.tagsPerElement)} tags`, L.tagsPerElement);
+          if (keep[current.type].has(a.k)) (current.tags ??= {})[a.k] = a.v;
+        } else if (tag.name === 'nd' && current.type === 'way') {
+          if (current.refs.length >= L.nodesPerWay) throw over(`${element} has more than ${count(L.nodesPerWay)} node references`, L.nodesPerWay);
+          current.refs.push(number(a.ref, 'way node reference'));
+        } else if (tag.name === 'member' && current.type === 'relation') {
+          if (++current.members > L.membersPerRelation) throw over(`${element} has more than ${count(L.membersPerRelation)} members`, L.membersPerRelation);
+        }
       }
     } catch (error) {
+      if (error instanceof OverCap) throw error;
       failure = error as Error;
     }
   };
   parser.onclosetag = () => {
     if (failure) return;
     if (depth === 2 && current) {
-      const tags = pick(current.tags, options.keep[current.type]);
+      const tags = current.tags;
       if (current.type === 'node') batch.push({ type: 'node', id: current.id, lat: current.lat, lon: current.lon, ...(tags ? { tags } : {}) });
       else if (current.type === 'way') batch.push({ type: 'way', id: current.id, refs: current.refs, ...(tags ? { tags } : {}) });
       else batch.push({ type: 'relation', id: current.id, ...(tags ? { tags } : {}) });

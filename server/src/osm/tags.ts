@@ -1,8 +1,10 @@
 import tzLookup from '@photostructure/tz-lookup';
 
 import type { OpeningInterval } from '../hours.js';
+import { hasForbiddenCharacters } from '../text.js';
 import { categoryOf } from './categories.js';
 import { weeklyHours } from './hours.js';
+import { TEXT_LIMITS } from './limits.js';
 
 export type Tags = Readonly<Record<string, string>>;
 
@@ -27,7 +29,21 @@ export interface ImportedPlace {
   aspects: Record<string, number>;
 }
 
-export type SkipReason = 'no category' | 'no name' | 'no position' | 'relation';
+export type SkipReason = 'no category' | 'no name' | 'no position' | 'relation' | 'text too long' | 'forbidden characters';
+
+export const SKIP_REASONS: readonly SkipReason[] = ['no category', 'no name', 'no position', 'relation', 'text too long', 'forbidden characters'];
+
+/**
+ * Imported text meets the rules of text people send: within its length cap (a 20 MB name would be in
+ * every list around it) and without the control and bidirectional characters the API refuses.
+ */
+export function textProblem(texts: readonly [string | null | undefined, number][]): SkipReason | null {
+  for (const [text, cap] of texts) {
+    if (text && [...text.slice(0, cap * 2 + 1)].length > cap) return 'text too long';
+  }
+  for (const [text] of texts) if (text && hasForbiddenCharacters(text)) return 'forbidden characters';
+  return null;
+}
 
 const RATING: Record<string, number> = { yes: 5, designated: 5, limited: 3, no: 1 };
 
@@ -90,6 +106,19 @@ export function placeFromTags(
   const name = tags.name?.trim();
   if (!name) return { skipped: 'no name' };
   if (!position) return { skipped: 'no position' };
+  const rawHours = tags.opening_hours?.trim();
+  const { address, formattedAddress } = addressOf(tags);
+  const phone = firstOf(tags.phone) ?? firstOf(tags['contact:phone']);
+  const problem = textProblem([
+    [name, TEXT_LIMITS.name],
+    [address, TEXT_LIMITS.address],
+    [formattedAddress, TEXT_LIMITS.formattedAddress],
+    [phone, TEXT_LIMITS.phone],
+    [rawHours, TEXT_LIMITS.openingHours],
+  ]);
+  if (problem) return { skipped: problem };
+  // Format characters alone (zero-width spaces, say) draw nothing: such a name is blank.
+  if (name.replace(/\p{Cf}/gu, '').trim() === '') return { skipped: 'no name' };
   const lat = Math.round(position.lat * 1e7) / 1e7;
   const lng = Math.round(position.lng * 1e7) / 1e7;
   const aspects: Record<string, number> = {};
@@ -97,19 +126,19 @@ export function placeFromTags(
   if (toilet !== -1) aspects.toilet = toilet;
   const entrance = entranceOf(tags);
   if (entrance !== -1) aspects.entrance = entrance;
-  const rawHours = tags.opening_hours?.trim();
   const hours = rawHours ? weeklyHours(rawHours) : null;
   return {
     ref,
     name,
     categoryId,
-    ...addressOf(tags),
+    address,
+    formattedAddress,
     lat,
     lng,
     timeZone: timeZoneAt(lat, lng),
     hours,
     hoursUnreadable: Boolean(rawHours) && hours === null && rawHours !== 'off' && rawHours !== 'closed',
-    phone: firstOf(tags.phone) ?? firstOf(tags['contact:phone']),
+    phone,
     overall: ratingOf(tags.wheelchair),
     aspects,
   };
@@ -137,6 +166,7 @@ export function placeNameFromTags(ref: string, tags: Tags, lat: number, lng: num
   const name = tags.name?.trim();
   if (!kind || !name || !PLACE_KINDS.includes(kind)) return null;
   const state = (tags['is_in:state_code'] ?? tags['addr:state'] ?? tags['is_in:state'] ?? '').trim();
+  if (textProblem([[name, TEXT_LIMITS.name], [state, TEXT_LIMITS.address]])) return null;
   return { ref, name, kind, region: '', state, lat: Math.round(lat * 1e7) / 1e7, lng: Math.round(lng * 1e7) / 1e7 };
 }
 

@@ -4,19 +4,21 @@ import type { Bounds } from '../../osm/read.js';
 import type { ImportedPlace, PlaceName } from '../../osm/tags.js';
 import { combineRatings } from '../../rating.js';
 import { normalizeForSearch } from '../../text.js';
-import type { BatchResult, ImportTarget } from '../import-types.js';
-import { digestOf, placeIdFor, venueIdFor } from '../sqlite/import.js';
-import type { NewPlace } from '../types.js';
+import { ImportBusyError, type BatchResult, type ImportLock, type ImportTarget, type RemovalResult } from '../import-types.js';
+import { busyMessage, digestOf, placeIdFor, venueIdFor } from '../sqlite/import.js';
+import { StoreUnavailableError, type NewPlace } from '../types.js';
 import { must } from '../../must.js';
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
 type Row = Record<string, unknown>;
 
 const REMOVAL_BATCH = 1000;
-// Any fixed number: two imports into one database take turns batch by batch instead of racing for a reference.
+// Any fixed number: the session lock every import of one database takes for its whole run.
 const IMPORT_LOCK = 7_406_201_820;
 
 export interface PostgresImportHooks {
+  /** A connection of the pool for the caller alone, until it releases it. */
+  connect(): Promise<pg.PoolClient>;
   transaction<T>(work: (db: Queryable) => Promise<T>): Promise<T>;
   query(sql: string, params?: unknown[]): Promise<Row[]>;
   recomputeRatings(db: Queryable, rid: number): Promise<void>;
@@ -28,6 +30,55 @@ export interface PostgresImportHooks {
 export class PostgresImportTarget implements ImportTarget {
   constructor(private readonly store: PostgresImportHooks) {}
 
+  /**
+   * A session advisory lock on a connection kept for the whole run: it ends with the session, so an
+   * import that was killed or lost its connection leaves no lock behind (and must not go on removing).
+   */
+  async lock(): Promise<ImportLock> {
+    const client = await this.store.connect();
+    let lost: Error | null = null;
+    const onError = (error: Error) => {
+      lost = error;
+    };
+    client.on('error', onError);
+    let locked = false;
+    try {
+      locked = (await client.query('SELECT pg_try_advisory_lock($1) AS locked', [IMPORT_LOCK])).rows[0]?.locked === true;
+    } catch (error) {
+      client.off('error', onError);
+      client.release(error as Error);
+      throw new StoreUnavailableError(error);
+    }
+    if (!locked) {
+      client.off('error', onError);
+      client.release();
+      const [running] = await this.store.query(
+        'SELECT file, started_at FROM osm_runs WHERE finished_at IS NULL ORDER BY id DESC LIMIT 1',
+      );
+      throw new ImportBusyError(busyMessage(running as { file: string; started_at: string } | undefined));
+    }
+    return {
+      check: async () => {
+        if (lost) throw new StoreUnavailableError(lost);
+        try {
+          await client.query('SELECT 1');
+        } catch (error) {
+          lost = error as Error;
+          throw new StoreUnavailableError(error);
+        }
+      },
+      release: async () => {
+        if (!lost) await client.query('SELECT pg_advisory_unlock($1)', [IMPORT_LOCK]).catch(() => undefined);
+        client.off('error', onError);
+        client.release(lost ?? undefined);
+      },
+    };
+  }
+
+  async afterBatch(): Promise<void> {
+    // Readers never wait for a writer here, and a batch locks only its own rows.
+  }
+
   async beginRun(file: string): Promise<number> {
     const [row] = await this.store.query('INSERT INTO osm_runs (file, started_at) VALUES ($1, $2) RETURNING id', [
       file,
@@ -38,7 +89,6 @@ export class PostgresImportTarget implements ImportTarget {
 
   async applyBatch(runId: number, places: readonly ImportedPlace[]): Promise<BatchResult> {
     return this.store.transaction(async (db) => {
-      await db.query('SELECT pg_advisory_xact_lock($1)', [IMPORT_LOCK]);
       const result: BatchResult = { imported: 0, updated: 0, unchanged: 0 };
       const existing = new Map(
         (
@@ -129,8 +179,19 @@ export class PostgresImportTarget implements ImportTarget {
     });
   }
 
-  async removeVanished(runId: number, area: Bounds): Promise<{ removed: number; kept: number }> {
+  async removeVanished(runId: number, area: Bounds, maxShare: number | null): Promise<RemovalResult> {
     const box = [area.minLat, area.maxLat, area.minLng, area.maxLng];
+    const [counted] = await this.store.query(
+      `SELECT COUNT(*) AS total,
+         COUNT(*) FILTER (WHERE o.seen_run <> $1
+           AND NOT EXISTS (SELECT 1 FROM reviews r WHERE r.venue_rid = o.venue_rid)
+           AND NOT EXISTS (SELECT 1 FROM comments c WHERE c.venue_rid = o.venue_rid)) AS vanished
+       FROM osm_venues o JOIN venues v ON v.rid = o.venue_rid
+       WHERE v.lat BETWEEN $2 AND $3 AND v.lng BETWEEN $4 AND $5`,
+      [runId, ...box],
+    );
+    const total = Number(counted?.total ?? 0);
+    const vanished = Number(counted?.vanished ?? 0);
     const candidates = (
       await this.store.query(
         `SELECT o.venue_rid AS rid FROM osm_venues o JOIN venues v ON v.rid = o.venue_rid
@@ -138,6 +199,9 @@ export class PostgresImportTarget implements ImportTarget {
         [runId, ...box],
       )
     ).map((r) => r.rid as number);
+    if (maxShare !== null && vanished > maxShare * total) {
+      return { removed: 0, kept: candidates.length - vanished, vanished, total, held: true };
+    }
     let removed = 0;
     let kept = 0;
     for (let start = 0; start < candidates.length; start += REMOVAL_BATCH) {
@@ -162,16 +226,16 @@ export class PostgresImportTarget implements ImportTarget {
       kept += chunk.length - gone;
     }
     await this.store.transaction(async (db) => {
-      const vanished = (
+      const names = (
         await db.query('SELECT ref FROM osm_place_names WHERE seen_run <> $1 AND lat BETWEEN $2 AND $3 AND lng BETWEEN $4 AND $5', [
           runId,
           ...box,
         ])
       ).rows.map((r: Row) => r.ref as string);
-      await db.query('DELETE FROM places WHERE id = ANY($1::text[])', [vanished.map(placeIdFor)]);
-      await db.query('DELETE FROM osm_place_names WHERE ref = ANY($1::text[])', [vanished]);
+      await db.query('DELETE FROM places WHERE id = ANY($1::text[])', [names.map(placeIdFor)]);
+      await db.query('DELETE FROM osm_place_names WHERE ref = ANY($1::text[])', [names]);
     });
-    return { removed, kept };
+    return { removed, kept, vanished, total, held: false };
   }
 
   async finishRun(runId: number, summary: unknown): Promise<void> {

@@ -72,7 +72,8 @@ const SEED_LOCK = 7_406_201_819;
 function isUnavailable(error: unknown): boolean {
   const e = error as { code?: string; message?: string };
   if (typeof e?.code === 'string') {
-    if (/^(08|57P0)/.test(e.code)) return true;
+    // 08: connection failures; 57P0: the server shutting down or restarting; 53300: no connection slot left.
+    if (/^(08|57P0)/.test(e.code) || e.code === '53300') return true;
     if (['ECONNREFUSED', 'ECONNRESET', 'ENOENT', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND'].includes(e.code)) return true;
   }
   const message = typeof e?.message === 'string' ? e.message : '';
@@ -361,6 +362,13 @@ export class PostgresStore implements Store {
   /** Writes for an import of OpenStreetMap data, into this same database. */
   importTarget(): ImportTarget {
     return new PostgresImportTarget({
+      connect: async () => {
+        try {
+          return await this.pool.connect();
+        } catch (error) {
+          return unavailable(error);
+        }
+      },
       transaction: (work) => this.transaction(work),
       query: (sql, params) => this.query(sql, params),
       recomputeRatings: (db, rid) => this.recomputeRatings(db, rid),

@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 
 import type { Bounds } from '../../osm/read.js';
 import type { ImportedPlace, PlaceName } from '../../osm/tags.js';
 import { combineRatings } from '../../rating.js';
 import { normalizeForSearch } from '../../text.js';
-import type { BatchResult, ImportTarget } from '../import-types.js';
+import { ImportBusyError, type BatchResult, type ImportLock, type ImportTarget, type RemovalResult } from '../import-types.js';
 import type { NewPlace } from '../types.js';
 
 /**
@@ -54,7 +55,13 @@ export function digestOf(place: ImportedPlace): string {
   return createHash('sha1').update(JSON.stringify(place)).digest('base64');
 }
 
-const REMOVAL_BATCH = 1000;
+const REMOVAL_BATCH = 500;
+
+/** What a refused import is told: who holds the lock, as far as the runs table knows. */
+export function busyMessage(running: { file: string; started_at: string } | undefined): string {
+  const which = running ? ` (started ${running.started_at} from ${running.file})` : '';
+  return `another import is running on this database${which}; run this one again when it has finished`;
+}
 
 export class SqliteImportTarget implements ImportTarget {
   constructor(
@@ -63,6 +70,36 @@ export class SqliteImportTarget implements ImportTarget {
     private readonly addPlaces: (places: NewPlace[]) => void,
     private readonly aspectKeys: () => readonly string[],
   ) {}
+
+  /**
+   * An exclusive transaction on a small file beside the database, open for the whole run: the
+   * operating system's lock on it goes with the process, so an import that was killed leaves no lock
+   * behind, and the server, which never opens that file, is not held up by it.
+   */
+  async lock(): Promise<ImportLock> {
+    const lockDb = new Database(`${this.db.name}-import-lock`, { timeout: 0 });
+    try {
+      lockDb.exec('BEGIN EXCLUSIVE');
+    } catch (error) {
+      lockDb.close();
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
+      const running = this.db
+        .prepare('SELECT file, started_at FROM osm_runs WHERE finished_at IS NULL ORDER BY id DESC LIMIT 1')
+        .get() as { file: string; started_at: string } | undefined;
+      throw new ImportBusyError(busyMessage(running));
+    }
+    return {
+      check: async () => undefined,
+      release: async () => {
+        if (lockDb.inTransaction) lockDb.exec('ROLLBACK');
+        lockDb.close();
+      },
+    };
+  }
+
+  async afterBatch(elapsedMs: number): Promise<void> {
+    await sleep(Math.min(elapsedMs, 250));
+  }
 
   async beginRun(file: string): Promise<number> {
     return Number(
@@ -156,26 +193,40 @@ export class SqliteImportTarget implements ImportTarget {
     })();
   }
 
-  async removeVanished(runId: number, area: Bounds): Promise<{ removed: number; kept: number }> {
+  async removeVanished(runId: number, area: Bounds, maxShare: number | null): Promise<RemovalResult> {
     const db = this.db;
     const box = [area.minLat, area.maxLat, area.minLng, area.maxLng];
-    const candidates = db
-      .prepare(
-        `SELECT o.venue_rid AS rid FROM osm_venues o JOIN venues v ON v.rid = o.venue_rid
-         WHERE o.seen_run <> ? AND v.lat BETWEEN ? AND ? AND v.lng BETWEEN ? AND ? ORDER BY o.venue_rid`,
-      )
-      .all(runId, ...box) as { rid: number }[];
+    const total = (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM osm_venues o JOIN venues v ON v.rid = o.venue_rid WHERE v.lat BETWEEN ? AND ? AND v.lng BETWEEN ? AND ?')
+        .get(...box) as { n: number }
+    ).n;
     const reviewed = db.prepare(
       'SELECT EXISTS (SELECT 1 FROM reviews WHERE venue_rid = ?) OR EXISTS (SELECT 1 FROM comments WHERE venue_rid = ?) AS yes',
     );
+    const isReviewed = (rid: number) => Boolean((reviewed.get(rid, rid) as { yes: number }).yes);
+    const candidates = (
+      db
+        .prepare(
+          `SELECT o.venue_rid AS rid FROM osm_venues o JOIN venues v ON v.rid = o.venue_rid
+           WHERE o.seen_run <> ? AND v.lat BETWEEN ? AND ? AND v.lng BETWEEN ? AND ? ORDER BY o.venue_rid`,
+        )
+        .all(runId, ...box) as { rid: number }[]
+    ).map((r) => r.rid);
+    const vanished = candidates.filter((rid) => !isReviewed(rid)).length;
+    if (maxShare !== null && vanished > maxShare * total) {
+      return { removed: 0, kept: candidates.length - vanished, vanished, total, held: true };
+    }
     const deleteSource = db.prepare('DELETE FROM osm_venues WHERE venue_rid = ?');
     const deleteVenue = db.prepare('DELETE FROM venues WHERE rid = ?');
     let removed = 0;
     let kept = 0;
     for (let start = 0; start < candidates.length; start += REMOVAL_BATCH) {
+      const began = performance.now();
       db.transaction(() => {
-        for (const { rid } of candidates.slice(start, start + REMOVAL_BATCH)) {
-          if ((reviewed.get(rid, rid) as { yes: number }).yes) {
+        for (const rid of candidates.slice(start, start + REMOVAL_BATCH)) {
+          // Asked again inside the transaction: a review saved since keeps its venue.
+          if (isReviewed(rid)) {
             kept++;
             continue;
           }
@@ -184,20 +235,21 @@ export class SqliteImportTarget implements ImportTarget {
           removed++;
         }
       }).immediate();
+      await this.afterBatch(performance.now() - began);
     }
     db.transaction(() => {
-      const vanished = db
+      const gone = db
         .prepare('SELECT ref FROM osm_place_names WHERE seen_run <> ? AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?')
         .pluck()
         .all(runId, ...box) as string[];
       const deletePlace = db.prepare('DELETE FROM places WHERE id = ?');
       const deleteName = db.prepare('DELETE FROM osm_place_names WHERE ref = ?');
-      for (const ref of vanished) {
+      for (const ref of gone) {
         deletePlace.run(placeIdFor(ref));
         deleteName.run(ref);
       }
-    })();
-    return { removed, kept };
+    }).immediate();
+    return { removed, kept, vanished, total, held: false };
   }
 
   async finishRun(runId: number, summary: unknown): Promise<void> {
