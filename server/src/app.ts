@@ -15,6 +15,8 @@ import { REASONS, languageFromAcceptLanguage, languageFromLocale, type ReasonKey
 import { loggableUrl } from './logging.js';
 import { accountRoutes } from './routes/account.js';
 import { catalogueRoutes } from './routes/catalogue.js';
+import { moderationRoutes } from './routes/moderation.js';
+import { reportRoutes } from './routes/reports.js';
 import { resetPageRoutes } from './routes/reset-page.js';
 import { reviewRoutes } from './routes/reviews.js';
 import { staticRoutes } from './routes/static.js';
@@ -203,6 +205,8 @@ export function buildApp(settings: Settings, store: Store, options: BuildOptions
     await api.register(accountRoutes, context);
     await api.register(catalogueRoutes, context);
     await api.register(reviewRoutes, context);
+    await api.register(reportRoutes, context);
+    await api.register(moderationRoutes, context);
     api.setNotFoundHandler((request, reply) => sendFailure(request, reply, 404, 'notFound'));
   }, { prefix: '/2' });
   app.register(resetPageRoutes, context);

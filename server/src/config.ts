@@ -41,6 +41,11 @@ export interface Settings {
   passwordReset: { ttlSeconds: number; maxRequestsPerAddress: number };
   signUp: { maxPerAddress: number; windowSeconds: number };
   reviews: { maxPerAccount: number; maxPerAddress: number; windowSeconds: number };
+  /**
+   * Reports, flags and "still correct" confirmations: per account, per address (whoever sends), and
+   * a lower limit for those sent from an address without an account.
+   */
+  reports: { maxPerAccount: number; maxPerAddress: number; maxAnonymousPerAddress: number; windowSeconds: number };
   /** Lifetime of access and refresh tokens. */
   tokenLifetimeSeconds: number;
   /** How often expired tokens, reset links and counters are deleted. */
@@ -104,6 +109,7 @@ export function defaultSettings(): Settings {
     passwordReset: { ttlSeconds: 60 * 60, maxRequestsPerAddress: 10 },
     signUp: { maxPerAddress: 10, windowSeconds: 60 * 60 },
     reviews: { maxPerAccount: 30, maxPerAddress: 120, windowSeconds: 60 * 60 },
+    reports: { maxPerAccount: 30, maxPerAddress: 60, maxAnonymousPerAddress: 10, windowSeconds: 60 * 60 },
     tokenLifetimeSeconds: 90 * 24 * 3600,
     pruneIntervalSeconds: 3600,
     hashing: { concurrency: 2, maxQueued: 64, maxQueuedPerAddress: 4 },
@@ -195,6 +201,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       maxPerAccount: int(env, 'TAVORIN_REVIEW_MAX_PER_ACCOUNT', d.reviews.maxPerAccount, 1, 1_000_000),
       maxPerAddress: int(env, 'TAVORIN_REVIEW_MAX_PER_ADDRESS', d.reviews.maxPerAddress, 1, 1_000_000),
       windowSeconds: int(env, 'TAVORIN_REVIEW_WINDOW_SECONDS', d.reviews.windowSeconds, 1, 7 * 24 * 3600),
+    },
+    reports: {
+      maxPerAccount: int(env, 'TAVORIN_REPORT_MAX_PER_ACCOUNT', d.reports.maxPerAccount, 1, 1_000_000),
+      maxPerAddress: int(env, 'TAVORIN_REPORT_MAX_PER_ADDRESS', d.reports.maxPerAddress, 1, 1_000_000),
+      maxAnonymousPerAddress: int(env, 'TAVORIN_REPORT_MAX_ANONYMOUS_PER_ADDRESS', d.reports.maxAnonymousPerAddress, 1, 1_000_000),
+      windowSeconds: int(env, 'TAVORIN_REPORT_WINDOW_SECONDS', d.reports.windowSeconds, 1, 7 * 24 * 3600),
     },
     tokenLifetimeSeconds: int(env, 'TAVORIN_TOKEN_LIFETIME_SECONDS', d.tokenLifetimeSeconds, 60, 10 * 365 * 24 * 3600),
     pruneIntervalSeconds: int(env, 'TAVORIN_PRUNE_INTERVAL_SECONDS', d.pruneIntervalSeconds, 1, 7 * 24 * 3600),

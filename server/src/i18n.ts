@@ -124,6 +124,33 @@ export const REASONS = {
     es: 'Servicio no disponible por el momento, inténtalo de nuevo',
   },
   internal: { pt: 'Erro interno', en: 'Internal error', es: 'Error interno' },
+  venueClosed: {
+    pt: 'Este local está fechado ou não existe mais',
+    en: 'This place is closed or no longer exists',
+    es: 'Este lugar está cerrado o ya no existe',
+  },
+  noteTooLong: { pt: 'Observação longa demais', en: 'Note too long', es: 'Nota demasiado larga' },
+  invalidVenueName: { pt: 'Nome do local inválido', en: 'Invalid place name', es: 'Nombre del lugar no válido' },
+  reportDetailsMissing: { pt: 'Descreva o problema na observação', en: 'Describe it in the note', es: 'Descríbelo en la nota' },
+  nothingToCorrect: {
+    pt: 'É o que o local já diz',
+    en: 'That is what the place already says',
+    es: 'Es lo que el lugar ya dice',
+  },
+  unknownAspect: { pt: 'Aspecto desconhecido', en: 'Unknown aspect', es: 'Aspecto desconocido' },
+  unknownObstacle: { pt: 'Obstáculo desconhecido', en: 'Unknown obstacle', es: 'Obstáculo desconocido' },
+  commentNotFound: { pt: 'Comentário não encontrado', en: 'Comment not found', es: 'Comentario no encontrado' },
+  notModerator: { pt: 'Apenas para moderadores', en: 'For moderators only', es: 'Solo para moderadores' },
+  itemNotFound: { pt: 'Item não encontrado', en: 'Item not found', es: 'Elemento no encontrado' },
+  alreadyDecided: { pt: 'Este item já foi decidido', en: 'This item has already been decided', es: 'Este elemento ya se decidió' },
+  noteRequired: { pt: 'Diga por que decidiu assim', en: 'Say why you decided so', es: 'Indica por qué lo decides así' },
+  correctionMissing: { pt: 'Falta a correção a aplicar', en: 'The correction to apply is missing', es: 'Falta la corrección que aplicar' },
+  badDuplicate: {
+    pt: 'Duplicado de um item sobre outra coisa',
+    en: 'Duplicate of an item about something else',
+    es: 'Duplicado de un elemento sobre otra cosa',
+  },
+  noDuplicate: { pt: 'Não há outro item igual', en: 'There is no other item like it', es: 'No hay otro elemento igual' },
 } satisfies Record<string, Localized>;
 
 export type ReasonKey = keyof typeof REASONS;

@@ -37,7 +37,7 @@ export function openStore(settings: Settings): SqliteStore {
 }
 
 /** The SQLite file in the data folder, or the PostgreSQL database of `databaseUrl` (migrated and seeded when new). */
-async function openConfiguredStore(settings: Settings): Promise<Store> {
+export async function openConfiguredStore(settings: Settings): Promise<Store> {
   if (!settings.databaseUrl) return openStore(settings);
   return PostgresStore.open({
     url: settings.databaseUrl,

@@ -5,7 +5,8 @@ import Fastify from 'fastify';
 
 import { openNowAt } from '../src/hours.js';
 import { APP_DATA, QUESTIONNAIRE, VENUE_DETAIL, VENUE_LIST } from '../src/routes/catalogue-schemas.js';
-import { detailJson, questionnaireJson, summaryJson } from '../src/venues/json.js';
+import { venueDetailJson } from '../src/venues/detail.js';
+import { questionnaireJson, summaryJson } from '../src/venues/json.js';
 import { SAO_PAULO, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -39,7 +40,7 @@ it('sends every field the answer builders produce, unchanged, through the compil
   const detail = await server.request(`/venues/${id}?locale=pt&${at}`);
   const venue = await store.venue(id);
   assert.ok(venue);
-  const expectedDetail = detailJson({ ...venue, distance: nearest.distance }, aspects, await store.comments(id), 'pt', openNow);
+  const expectedDetail = await venueDetailJson(store, { ...venue, distance: nearest.distance }, aspects, 'pt', null);
   assert.deepEqual(withoutClock(detail.body), withoutClock(expectedDetail));
 
   const questions = await server.request(`/questions?locale=en&category_id=${venue.categoryId}`);

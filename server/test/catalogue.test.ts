@@ -26,9 +26,11 @@ const SUMMARY = {
   accessibility: 'array',
   review_count: 'number',
   last_reviewed_at: 'string|null',
+  confirmed_count: 'number',
+  last_confirmed_at: 'string|null',
 };
 const ITEM = { name: 'string', pin_color_code: 'number', aspect_id: 'string', answer_counts: 'object' };
-const DETAIL = { ...SUMMARY, coords: 'object', phone: 'string|null', comments: 'array' };
+const DETAIL = { ...SUMMARY, coords: 'object', phone: 'string|null', comments: 'array', open_reports: 'array' };
 const PINS = [-1, 1, 3, 5];
 const at = (p: { lat: number; lng: number }) => `lat=${p.lat}&lng=${p.lng}`;
 
@@ -141,7 +143,11 @@ describe('venue detail and questionnaire', () => {
     assert.equal(r.body.accessibility[0].name, 'Entrada');
     assert.ok(r.body.comments.length > 1);
     for (const c of r.body.comments) {
-      assertShape(c, { id: 'number', text: 'string', user_id: 'string', user_name: 'string', created_at: 'string' }, 'Comment');
+      assertShape(
+        c,
+        { id: 'number', text: 'string', user_id: 'string', user_name: 'string', created_at: 'string', moderation: 'null', flagged_by_you: 'boolean' },
+        'Comment',
+      );
       assert.match(c.created_at, ISO_SECOND);
     }
     const times = r.body.comments.map((c: { created_at: string }) => c.created_at);

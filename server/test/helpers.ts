@@ -200,3 +200,9 @@ export function assertShape(record: unknown, fields: Record<string, string>, lab
     assert.ok(types.split('|').includes(typeOf(r[field])), `${label}.${field} is ${types}, got ${typeOf(r[field])}`);
   }
 }
+
+/** Takes a SQLite database back to before the moderation step, for tests of the steps before it. */
+export function undoModerationStep(db: Database.Database): void {
+  db.exec(`DROP TABLE moderation_log; DROP TABLE moderation_items; DROP TABLE moderators; DROP TABLE venue_confirmations;
+    ALTER TABLE venues DROP COLUMN hidden_at; ALTER TABLE venues DROP COLUMN confirmed_count; ALTER TABLE venues DROP COLUMN last_confirmed_at`);
+}

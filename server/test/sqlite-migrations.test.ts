@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 
 import { generateSeed, seedPlaces } from '../src/seed.js';
 import { SqliteStore } from '../src/store/sqlite.js';
+import { undoModerationStep } from './helpers.js';
 import { TEST_STORE } from './testDatabase.js';
 
 const folders: string[] = [];
@@ -32,14 +33,16 @@ const withoutImport = (db: Database.Database) =>
     ALTER TABLE venues DROP COLUMN rating_source; ALTER TABLE venues DROP COLUMN rating_count; ALTER TABLE venues DROP COLUMN source_ref`);
 const withoutCounts = (db: Database.Database) =>
   db.exec('ALTER TABLE venues DROP COLUMN review_count; ALTER TABLE venues DROP COLUMN last_reviewed_at; ALTER TABLE venues DROP COLUMN answer_counts');
+const withoutModeration = undoModerationStep;
 const withoutTokenColumn = (db: Database.Database) => db.exec('DROP INDEX tokens_by_access; ALTER TABLE tokens DROP COLUMN access_hash');
 
 describe('SQLite schema steps', { skip: TEST_STORE !== 'sqlite' }, () => {
   const cases: [string, (db: Database.Database) => void][] = [
-    ['from before steps were counted', (db) => (withoutCounts(db), withoutPlaces(db), withoutImport(db), withoutTokenColumn(db), db.pragma('user_version = 0'))],
-    ['with the token column only', (db) => (withoutCounts(db), withoutPlaces(db), withoutImport(db), db.pragma('user_version = 1'))],
-    ['with the import columns, its gazetteer made outside the steps', (db) => (withoutCounts(db), db.pragma('user_version = 2'))],
-    ['with the gazetteer step, before the review counts', (db) => (withoutCounts(db), db.pragma('user_version = 3'))],
+    ['from before steps were counted', (db) => (withoutModeration(db), withoutCounts(db), withoutPlaces(db), withoutImport(db), withoutTokenColumn(db), db.pragma('user_version = 0'))],
+    ['with the token column only', (db) => (withoutModeration(db), withoutCounts(db), withoutPlaces(db), withoutImport(db), db.pragma('user_version = 1'))],
+    ['with the import columns, its gazetteer made outside the steps', (db) => (withoutModeration(db), withoutCounts(db), db.pragma('user_version = 2'))],
+    ['with the gazetteer step, before the review counts', (db) => (withoutModeration(db), withoutCounts(db), db.pragma('user_version = 3'))],
+    ['with the review counts, before reports and moderation', (db) => (withoutModeration(db), db.pragma('user_version = 4'))],
     ['already at the newest step', () => undefined],
   ];
   for (const [name, older] of cases) {
@@ -58,12 +61,17 @@ describe('SQLite schema steps', { skip: TEST_STORE !== 'sqlite' }, () => {
         assert.ok(rated.length > 0 && rated.every((v) => v.ratingSource === 'community' && v.ratingCount > 0));
         // And how many people gave them, and when last.
         assert.ok(rated.every((v) => v.reviewCount > 0 && v.lastReviewedAt !== null));
+        // Reports can be filed and confirmations counted; nothing is hidden.
+        const venue = rated[0]?.id ?? '';
+        await store.moderation.confirm(venue, 'user:kept-user', new Date());
+        assert.equal((await store.venue(venue))?.confirmedCount, 1);
+        assert.ok(rated.every((v) => v.hiddenAt === null));
       } finally {
         await store.close();
       }
       const db = new Database(path.join(dataDir, 'tavorin.sqlite'), { readonly: true });
       try {
-        assert.equal(db.pragma('user_version', { simple: true }), 4);
+        assert.equal(db.pragma('user_version', { simple: true }), 5);
         assert.equal((db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n, 0, 'the refresh token went with its access token');
         assert.equal((db.prepare('SELECT COUNT(*) AS n FROM venues').get() as { n: number }).n, 30, 'seeded once');
       } finally {

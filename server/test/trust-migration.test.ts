@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { startTestServer } from './helpers.js';
+import { startTestServer, undoModerationStep } from './helpers.js';
 
 interface Item {
   answer_counts: Record<'1' | '3' | '5', number>;
@@ -35,6 +35,7 @@ describe('a database from before the counts', () => {
       await first.close();
 
       const db = new Database(file);
+      undoModerationStep(db);
       db.exec(`ALTER TABLE venues DROP COLUMN review_count; ALTER TABLE venues DROP COLUMN last_reviewed_at;
         ALTER TABLE venues DROP COLUMN answer_counts;`);
       db.pragma('user_version = 3');

@@ -44,9 +44,11 @@ const summaryProperties = {
   accessibility,
   review_count: integer,
   last_reviewed_at: nullable('string'),
+  confirmed_count: integer,
+  last_confirmed_at: nullable('string'),
 };
 // Records built before the review counts existed (and other stores' records) may lack them.
-const OPTIONAL = ['distance', 'review_count', 'last_reviewed_at'];
+const OPTIONAL = ['distance', 'review_count', 'last_reviewed_at', 'confirmed_count', 'last_confirmed_at'];
 const summaryRequired = Object.keys(summaryProperties).filter((k) => !OPTIONAL.includes(k));
 
 export const VENUE_LIST = { type: 'array', items: object(summaryProperties, summaryRequired) };
@@ -68,7 +70,27 @@ export const VENUE_DETAIL = object(
     phone: nullable('string'),
     comments: {
       type: 'array',
-      items: object({ id: num, text: str, user_id: str, user_name: str, created_at: str }),
+      items: object(
+        { id: num, text: str, user_id: str, user_name: str, created_at: str, moderation: nullable('string'), flagged_by_you: { type: 'boolean' } },
+        ['id', 'text', 'user_id', 'user_name', 'created_at'],
+      ),
+    },
+    // Reports about the venue that still count, one per claim (see moderation/json.ts).
+    open_reports: {
+      type: 'array',
+      items: object(
+        {
+          reason: str,
+          aspect_id: nullable('string'),
+          obstacle: nullable('string'),
+          count: integer,
+          first_reported_at: str,
+          last_reported_at: nullable('string'),
+          expires_at: nullable('string'),
+          checked: { type: 'boolean' },
+        },
+        ['reason', 'count', 'first_reported_at'],
+      ),
     },
   },
   [...summaryRequired, 'coords', 'phone', 'comments'],

@@ -9,9 +9,11 @@ import { placeSplits } from '../placeQuery.js';
 import { hasForbiddenCharacters, normalizeForSearch } from '../text.js';
 import type { AspectRecord, NearbyVenue, Need } from '../store/types.js';
 import { userJson } from '../users/json.js';
-import { detailJson, placeJson, questionnaireJson, summaryJson } from '../venues/json.js';
+import { addressDigest } from '../moderation/kinds.js';
+import { venueDetailJson } from '../venues/detail.js';
+import { placeJson, questionnaireJson, summaryJson } from '../venues/json.js';
 import { JSON_TYPE, listWriter } from '../venues/listJson.js';
-import { findVenue } from '../venues/lookup.js';
+import { findVenue, listable } from '../venues/lookup.js';
 import { APP_DATA, QUESTIONNAIRE, VENUE_DETAIL, VENUE_LIST } from './catalogue-schemas.js';
 
 const QUERY_MAX = 100;
@@ -63,12 +65,14 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
     position: { lat: number; lng: number },
     filters: { text?: string; categoryId?: number; accessibleOnly?: boolean; needs?: Need[] } = {},
   ) => {
-    const venues: NearbyVenue[] = await store.nearby({
-      ...position,
-      ...filters,
-      radiusMetres: settings.nearbyRadiusMetres,
-      limit: settings.pageSize,
-    });
+    const venues: NearbyVenue[] = listable(
+      await store.nearby({
+        ...position,
+        ...filters,
+        radiusMetres: settings.nearbyRadiusMetres,
+        limit: settings.pageSize,
+      }),
+    );
     return listJson.listBytes(venues, request.lang, openNowAt(new Date()), { writeFresh: writeFresh(reply) });
   };
 
@@ -98,9 +102,9 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
       break;
     }
     const query = { ...centre, ...filters, text: what || undefined, radiusMetres: settings.nearbyRadiusMetres, limit: settings.pageSize };
-    const venues = await store.nearby(query);
+    const venues = listable(await store.nearby(query));
     if (what && venues.length < settings.pageSize) {
-      venues.push(...(await store.fartherMatches({ ...query, text: what }, settings.pageSize - venues.length)));
+      venues.push(...listable(await store.fartherMatches({ ...query, text: what }, settings.pageSize - venues.length)));
     }
     const distanceOf = (v: { lat: number; lng: number; distance?: number }) =>
       centre === position ? v.distance : Math.round(distanceMetres(position.lat, position.lng, v.lat, v.lng));
@@ -176,8 +180,10 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
       const position = parsePosition(request.query, false);
       const venue = await findVenue(store, request.params.id);
       const distance = position ? Math.round(distanceMetres(position.lat, position.lng, venue.lat, venue.lng)) : undefined;
-      const comments = await store.comments(venue.id);
-      return reply.send(detailJson({ ...venue, distance }, aspects, comments, request.lang, openNowAt(new Date())));
+      // The viewer only decides whether their own flags show; an unknown token is simply nobody.
+      const user = await userForBearer(store, request.headers.authorization);
+      const viewer = { userId: user?.id ?? null, address: addressDigest(request.ip) };
+      return reply.send(await venueDetailJson(store, { ...venue, distance }, aspects, request.lang, viewer));
     },
   );
 

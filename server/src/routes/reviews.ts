@@ -2,14 +2,14 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { addressKey } from '../auth/limiter.js';
 import type { AppContext } from '../context.js';
-import { openNowAt } from '../hours.js';
 import { fail } from '../http.js';
+import { addressDigest } from '../moderation/kinds.js';
 import { SCALE_VALUES } from '../rating.js';
 import type { ReviewAnswer } from '../store/types.js';
 import { hasForbiddenCharacters } from '../text.js';
 import { must } from '../must.js';
 import { requireUser } from '../users/session.js';
-import { detailJson } from '../venues/json.js';
+import { venueDetailJson } from '../venues/detail.js';
 import { findVenue } from '../venues/lookup.js';
 
 interface ReviewBody {
@@ -101,7 +101,7 @@ export const reviewRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
       const updated = must(await store.venue(venue.id), 'the venue just reviewed');
       // No position comes with a review, so the answer carries no distance: the app lays this record
       // over the listed one, and an absent field keeps the distance the list already shows.
-      return reply.send(detailJson(updated, aspects, await store.comments(venue.id), request.lang, openNowAt(new Date())));
+      return reply.send(await venueDetailJson(store, updated, aspects, request.lang, { userId: user.id, address: addressDigest(request.ip) }));
     },
   );
 };

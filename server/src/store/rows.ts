@@ -51,6 +51,9 @@ export function toVenue(row: Row): VenueRecord {
     reviewCount: (row.review_count as number | undefined) ?? 0,
     lastReviewedAt: (row.last_reviewed_at as string | null | undefined) ?? null,
     answerCounts: JSON.parse((row.answer_counts as string | undefined) ?? '{}') as VenueRecord['answerCounts'],
+    hiddenAt: (row.hidden_at as string | null | undefined) ?? null,
+    confirmedCount: (row.confirmed_count as number | undefined) ?? 0,
+    lastConfirmedAt: (row.last_confirmed_at as string | null | undefined) ?? null,
   };
 }
 

@@ -10,6 +10,7 @@ import { SqliteCatalogue } from './sqlite/catalogue.js';
 import { configure, SqliteConnection, type SqliteStoreOptions } from './sqlite/connection.js';
 import { SqliteImportTarget } from './sqlite/import.js';
 import { SqliteLimits } from './sqlite/limits.js';
+import { SqliteModeration } from './sqlite/moderation.js';
 import { SqliteNearby, type PageEntry } from './sqlite/nearby.js';
 import { SqlitePlaces } from './sqlite/places.js';
 import { SqliteReviews } from './sqlite/reviews.js';
@@ -51,6 +52,7 @@ export class SqliteStore implements Store {
   private readonly reviews: SqliteReviews;
   private readonly accounts: SqliteAccounts;
   private readonly limits: SqliteLimits;
+  readonly moderation: SqliteModeration;
 
   constructor(options: SqliteStoreOptions) {
     fs.mkdirSync(options.dataDir, { recursive: true });
@@ -80,6 +82,7 @@ export class SqliteStore implements Store {
     this.reviews = new SqliteReviews(this.connection, aspectKeys);
     this.accounts = new SqliteAccounts(this.connection);
     this.limits = new SqliteLimits(this.connection);
+    this.moderation = new SqliteModeration(this.connection);
   }
 
   /** Writes for an import of OpenStreetMap data, into this same database. */

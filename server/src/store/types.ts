@@ -1,6 +1,7 @@
 import type { OpeningInterval } from '../hours.js';
 import type { Localized } from '../i18n.js';
 import type { RatingSource } from '../rating.js';
+import type { ModerationStore } from './moderation-types.js';
 
 export interface CategoryRecord {
   id: number;
@@ -63,6 +64,11 @@ export interface VenueRecord {
   lastReviewedAt: string | null;
   /** How many stored answers rated each aspect 1, 3 and 5; aspects never answered are absent. */
   answerCounts: Record<string, AnswerCounts>;
+  /** Set when a moderator accepted that the place is closed: it is no longer listed or shown. */
+  hiddenAt: string | null;
+  /** People who confirmed that the venue's data still holds (counted apart from reviews). */
+  confirmedCount: number;
+  lastConfirmedAt: string | null;
 }
 
 export type AnswerCounts = Record<'1' | '3' | '5', number>;
@@ -200,7 +206,7 @@ export interface SeedData {
   categories: CategoryRecord[];
   aspects: AspectRecord[];
   questions: QuestionRecord[];
-  venues: (Omit<VenueRecord, 'pinColorCode' | 'aspects' | 'ratingSource' | 'ratingCount' | 'sourceRef' | 'reviewCount' | 'lastReviewedAt' | 'answerCounts'> & {
+  venues: (Omit<VenueRecord, 'pinColorCode' | 'aspects' | 'ratingSource' | 'ratingCount' | 'sourceRef' | 'reviewCount' | 'lastReviewedAt' | 'answerCounts' | 'hiddenAt' | 'confirmedCount' | 'lastConfirmedAt'> & {
     comments: Omit<CommentRecord, 'id'>[];
   })[];
   users: NewUser[];
@@ -270,6 +276,9 @@ export interface Store {
 
   /** Deletes expired tokens, spent or expired reset tokens, and counters whose window has ended. */
   pruneExpired(now: Date): Promise<void>;
+
+  /** Reports, flags, the moderator role and the audit log. */
+  readonly moderation: ModerationStore;
 
   close(): Promise<void>;
 }

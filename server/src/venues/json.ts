@@ -27,6 +27,8 @@ export function summaryJson(venue: VenueRecord & { distance?: number }, aspects:
     accessibility: aspects.map((a) => aspectJson(venue, a, lang)),
     review_count: venue.reviewCount,
     last_reviewed_at: venue.lastReviewedAt,
+    confirmed_count: venue.confirmedCount,
+    last_confirmed_at: venue.lastConfirmedAt,
   };
 }
 

@@ -1,5 +1,7 @@
 import type { Pool, PoolClient } from 'pg';
 
+import { MODERATION_MIGRATION_SQL } from './moderation.js';
+
 /**
  * Sets every reviewed venue's review count, newest review and answer counts per aspect (the answers
  * its rating is the median of) from the stored reviews; run after writing reviews in bulk.
@@ -154,6 +156,7 @@ CREATE TABLE osm_runs (
 );
 `,
   },
+  { version: 4, name: 'reports, flags and moderation', sql: MODERATION_MIGRATION_SQL },
 ];
 
 // Any fixed number: every process that migrates one database takes the same lock.

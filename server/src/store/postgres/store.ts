@@ -28,6 +28,7 @@ import {
 import type { ImportTarget } from '../import-types.js';
 import { PostgresImportTarget } from './import.js';
 import { migrate, TRUST_COUNTS_SQL } from './migrations.js';
+import { PostgresModeration } from './moderation.js';
 import {
   isoSecond,
   liveTokenUser,
@@ -106,8 +107,14 @@ export class PostgresStore implements Store {
   /** Aspect of each scale question, while a seed is written. */
   private seedScaleAspects = new Map<string, string>();
   private closed = false;
+  readonly moderation: PostgresModeration;
 
-  private constructor(readonly pool: pg.Pool) {}
+  private constructor(readonly pool: pg.Pool) {
+    this.moderation = new PostgresModeration({
+      query: (sql, params) => this.query(sql, params),
+      transaction: (work) => this.transaction(work),
+    });
+  }
 
   static async open(options: PostgresStoreOptions): Promise<PostgresStore> {
     const pool = new pg.Pool({

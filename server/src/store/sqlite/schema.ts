@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { termRowidSql, tokensSql } from '../cells.js';
 import type { Row } from '../rows.js';
 import { IMPORT_MIGRATION } from './import.js';
+import { MODERATION_MIGRATION } from './moderation.js';
 import { PLACES_SCHEMA } from './places.js';
 
 /** Positions are filed in bands of a thousandth of a degree of latitude (about 111 m). */
@@ -138,6 +139,8 @@ const MIGRATIONS = [
      WHERE rid IN (SELECT rid FROM answered);
    DROP TABLE temp.reviewed;
    DROP TABLE temp.answered;`,
+  // Reports, flags and the moderator role; a venue hidden as closed, and its confirmations.
+  MODERATION_MIGRATION,
 ];
 
 /** Brings the database to the newest step; of several processes opening it at once, one applies each step. */
