@@ -17,9 +17,11 @@ import { accountRoutes } from './routes/account.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { moderationRoutes } from './routes/moderation.js';
 import { reportRoutes } from './routes/reports.js';
+import { mapRoutes } from './routes/map.js';
 import { resetPageRoutes } from './routes/reset-page.js';
 import { reviewRoutes } from './routes/reviews.js';
 import { staticRoutes } from './routes/static.js';
+import { tileRoutes } from './routes/tiles.js';
 import { SearchesBusyError } from './store/search-threads.js';
 import { StoreUnavailableError, type Store } from './store/types.js';
 import { Turns } from './turns.js';
@@ -124,6 +126,8 @@ export function buildApp(settings: Settings, store: Store, options: BuildOptions
         // Venue photos and the static map come from other hosts.
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         fontSrc: ["'self'", 'data:'],
+        // The map draws in a worker that its library starts from a blob; the service worker is ours.
+        workerSrc: ["'self'", 'blob:'],
         connectSrc: ["'self'", ...settings.cspConnectSources],
         objectSrc: ["'none'"],
         formAction: ["'self'"],
@@ -207,9 +211,11 @@ export function buildApp(settings: Settings, store: Store, options: BuildOptions
     await api.register(reviewRoutes, context);
     await api.register(reportRoutes, context);
     await api.register(moderationRoutes, context);
+    await api.register(mapRoutes, context);
     api.setNotFoundHandler((request, reply) => sendFailure(request, reply, 404, 'notFound'));
   }, { prefix: '/2' });
   app.register(resetPageRoutes, context);
+  app.register(tileRoutes, context);
   app.register(staticRoutes, context);
   app.setNotFoundHandler((request, reply) => sendFailure(request, reply, 404, 'notFound'));
 

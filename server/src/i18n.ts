@@ -82,6 +82,7 @@ export const REASONS = {
     en: 'E-mail already registered, sign in with your password',
     es: 'Correo ya registrado, entra con tu contraseña',
   },
+  invalidMapArea: { pt: 'Área do mapa inválida', en: 'Invalid map area', es: 'Área del mapa no válida' },
   invalidPosition: { pt: 'Posição inválida', en: 'Invalid position', es: 'Posición no válida' },
   placeQueryMissing: { pt: 'Informe o nome de um lugar', en: 'Enter the name of a place', es: 'Indica el nombre de un lugar' },
   needsMalformed: {

@@ -7,13 +7,14 @@ import { openNowAt } from '../hours.js';
 import { fail, parsePosition, parsePositiveInt, requestOrigin } from '../http.js';
 import { placeSplits } from '../placeQuery.js';
 import { hasForbiddenCharacters, normalizeForSearch } from '../text.js';
-import type { AspectRecord, NearbyVenue, Need } from '../store/types.js';
+import type { NearbyVenue, Need } from '../store/types.js';
 import { userJson } from '../users/json.js';
 import { addressDigest } from '../moderation/kinds.js';
 import { venueDetailJson } from '../venues/detail.js';
 import { placeJson, questionnaireJson, summaryJson } from '../venues/json.js';
 import { JSON_TYPE, listWriter } from '../venues/listJson.js';
 import { findVenue, listable } from '../venues/lookup.js';
+import { parseFilters } from '../venues/filters.js';
 import { APP_DATA, QUESTIONNAIRE, VENUE_DETAIL, VENUE_LIST } from './catalogue-schemas.js';
 
 const QUERY_MAX = 100;
@@ -28,25 +29,6 @@ const queryString = (properties: Record<string, number>) =>
 
 const POSITION_QUERY = { locale: 10, lat: 40, lng: 40 };
 const PLACES_LIMIT = { default: 10, max: 50 };
-
-/**
- * Reads `needs` ("entrance:3,toilet:5"): each known aspect once, with 3 (at least partially
- * accessible) or 5 (accessible) as its minimum.
- */
-export function parseNeeds(text: string, aspects: AspectRecord[]): Need[] {
-  const entries = text.split(',');
-  if (entries.length > aspects.length) return fail(400, 'needsTooMany');
-  const needs: Need[] = [];
-  for (const entry of entries) {
-    const [, aspect, minimum] = /^([a-z_]{1,32}):(\d{1,2})$/.exec(entry) ?? [];
-    if (aspect === undefined || minimum === undefined) return fail(400, 'needsMalformed');
-    if (!aspects.some((a) => a.key === aspect)) return fail(400, 'needsUnknownAspect');
-    if (minimum !== '3' && minimum !== '5') return fail(400, 'needsBadMinimum');
-    if (needs.some((n) => n.aspect === aspect)) return fail(400, 'needsMalformed');
-    needs.push({ aspect, minimum: minimum === '3' ? 3 : 5 });
-  }
-  return needs;
-}
 
 export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const { store, settings } = ctx;
@@ -137,21 +119,8 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
     // needs is bounded by the URL's own limit, so that a long list is told apart from a bad request.
     { schema: { querystring: queryString({ ...POSITION_QUERY, query: QUERY_MAX, accessible_only: 5, category: 12, needs: 65_536 }), response: { 200: VENUE_LIST } } },
     async (request, reply) => {
-      const q = request.query;
-      const position = parsePosition(q, true);
-      let categoryId: number | undefined;
-      if (q.category !== undefined) {
-        const parsed = parsePositiveInt(q.category);
-        if (parsed === null) return fail(400, 'badRequest');
-        categoryId = parsed;
-      }
-      if (q.accessible_only !== undefined && q.accessible_only !== '0' && q.accessible_only !== '1') {
-        return fail(400, 'badRequest');
-      }
-      if (q.query !== undefined && hasForbiddenCharacters(q.query)) return fail(400, 'forbiddenCharacters');
-      const text = q.query !== undefined ? normalizeForSearch(q.query) : '';
-      const needs = q.needs !== undefined ? parseNeeds(q.needs, aspects) : undefined;
-      const filters = { categoryId, accessibleOnly: q.accessible_only === '1', needs };
+      const position = parsePosition(request.query, true);
+      const { text, ...filters } = parseFilters(request.query, aspects);
       return reply.type(JSON_TYPE).send(text ? await searchVenues(request, reply, position, text, filters) : await nearbyVenues(request, reply, position, filters));
     },
   );

@@ -16,8 +16,10 @@ import { SqlitePlaces } from './sqlite/places.js';
 import { SqliteReviews } from './sqlite/reviews.js';
 import { ensureVenueIndex, migrateSqlite } from './sqlite/schema.js';
 import { createSeededDatabase, importSeed } from './sqlite/seed.js';
+import type { Box } from '../geo.js';
 import type {
   AspectRecord,
+  BoxPoint,
   CategoryRecord,
   CommentRecord,
   Credentials,
@@ -33,6 +35,7 @@ import type {
   QuestionRecord,
   Store,
   UserRecord,
+  VenueFilters,
   VenueRecord,
 } from './types.js';
 
@@ -126,6 +129,18 @@ export class SqliteStore implements Store {
 
   fartherMatches(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> {
     return this.lists.fartherMatches(query, limit);
+  }
+
+  async boxPoints(box: Box, filters: VenueFilters): Promise<BoxPoint[]> {
+    return this.lists.inBox(filters, box).map(([key, lat, lng, rev, pin]) => ({ key, lat, lng, rev, pin }));
+  }
+
+  async mapVenues(points: BoxPoint[]): Promise<VenueRecord[]> {
+    return this.lists.venuesOf(points.map((p) => ({ rid: p.key, rev: p.rev ?? -1, distance: 0 })));
+  }
+
+  async placesInBox(box: Box, limit: number): Promise<PlaceRecord[]> {
+    return this.gazetteer.inBox(box, limit);
   }
 
   /** A list's page as entries only, for another connection to read the records of (see `listedPage`). */

@@ -1,3 +1,4 @@
+import type { Box } from '../geo.js';
 import type { OpeningInterval } from '../hours.js';
 import type { Localized } from '../i18n.js';
 import type { RatingSource } from '../rating.js';
@@ -130,17 +131,33 @@ export interface ProfileUpdate {
   otherDisability?: string;
 }
 
-export interface NearbyQuery {
-  lat: number;
-  lng: number;
-  radiusMetres: number;
-  limit: number;
+/** What narrows a list or the map: search text, category, the accessible-only filter and the needs. */
+export interface VenueFilters {
   /** Already normalised with normalizeForSearch. */
   text?: string;
   categoryId?: number;
   accessibleOnly?: boolean;
   /** Only venues whose every listed aspect is rated at least its minimum; unrated aspects never match. */
   needs?: Need[];
+}
+
+export interface NearbyQuery extends VenueFilters {
+  lat: number;
+  lng: number;
+  radiusMetres: number;
+  limit: number;
+}
+
+/**
+ * A venue of the map layer: `key` is the store's own number for it and `rev` (where the store keeps
+ * one) the revision it was found with, both handed back to `mapVenues` unchanged.
+ */
+export interface BoxPoint {
+  key: number;
+  lat: number;
+  lng: number;
+  pin: number;
+  rev?: number;
 }
 
 /**
@@ -229,6 +246,15 @@ export interface Store {
    */
   fartherMatches(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]>;
   venue(id: string): Promise<VenueRecord | null>;
+  /**
+   * Every venue inside the box (edges included) that passes the filters, as points. A search text
+   * matches here as a plain part of the folded name and address.
+   */
+  boxPoints(box: Box, filters: VenueFilters): Promise<BoxPoint[]>;
+  /** The records of points `boxPoints` gave, in their order; a venue deleted since is left out. */
+  mapVenues(points: BoxPoint[]): Promise<VenueRecord[]>;
+  /** Gazetteer places inside the box, cities and towns first, up to `limit`. */
+  placesInBox(box: Box, limit: number): Promise<PlaceRecord[]>;
 
   /** Places whose name holds the text (already normalised), names that start with it first. */
   places(text: string, limit: number): Promise<PlaceRecord[]>;

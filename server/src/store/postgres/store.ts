@@ -1,12 +1,13 @@
 import pg from 'pg';
 
-import { distanceMetres } from '../../geo.js';
+import { distanceMetres, type Box } from '../../geo.js';
 import { combineRatings, countAnswers, type ScaleAnswer } from '../../rating.js';
 import { escapeLike, normalizeForSearch } from '../../text.js';
 import {
   EmailTakenError,
   StoreUnavailableError,
   type AspectRecord,
+  type BoxPoint,
   type CategoryRecord,
   type CommentRecord,
   type Credentials,
@@ -23,6 +24,7 @@ import {
   type SeedData,
   type Store,
   type UserRecord,
+  type VenueFilters,
   type VenueRecord,
 } from '../types.js';
 import type { ImportTarget } from '../import-types.js';
@@ -446,7 +448,7 @@ export class PostgresStore implements Store {
   }
 
   /** Only fixed fragments are joined here; every value is bound as a parameter. */
-  private filters(query: NearbyQuery, params: unknown[]): string {
+  private filters(query: VenueFilters, params: unknown[]): string {
     const where: string[] = [];
     if (query.text) {
       params.push(`%${escapeLike(query.text)}%`);
@@ -553,6 +555,41 @@ export class PostgresStore implements Store {
       out.push({ sql: sql.replace(/\s+/g, ' '), plan: rows.map((r) => r['QUERY PLAN'] as string) });
     }
     return out;
+  }
+
+  async boxPoints(box: Box, filters: VenueFilters): Promise<BoxPoint[]> {
+    const params: unknown[] = [box.minLng, box.minLat, box.maxLng, box.maxLat];
+    // The index is asked with a box a little larger than the one wanted: a geography box's edges are
+    // great circles, which leave the parallels between its corners. The columns then decide exactly.
+    // A box too wide for that (a quarter of the world) is read without the index.
+    const margin = 0.01 + 0.01 * Math.max(box.maxLng - box.minLng, box.maxLat - box.minLat);
+    const indexed = box.maxLng - box.minLng <= 90 && box.minLat > -80 && box.maxLat < 80;
+    const near = indexed
+      ? ` AND v.location && ST_MakeEnvelope($${params.push(box.minLng - margin)}, $${params.push(box.minLat - margin)}, $${params.push(box.maxLng + margin)}, $${params.push(box.maxLat + margin)}, 4326)::geography`
+      : '';
+    const where = this.filters(filters, params);
+    const rows = await this.query(
+      `SELECT v.rid, v.lat, v.lng, v.pin_color_code FROM venues v
+       WHERE v.lng BETWEEN $1 AND $3 AND v.lat BETWEEN $2 AND $4${near}${where}`,
+      params,
+    );
+    return rows.map((r) => ({ key: Number(r.rid), lat: r.lat as number, lng: r.lng as number, pin: r.pin_color_code as number }));
+  }
+
+  async mapVenues(points: BoxPoint[]): Promise<VenueRecord[]> {
+    if (points.length === 0) return [];
+    const rows = await this.query('SELECT * FROM venues WHERE rid = ANY($1::bigint[])', [points.map((p) => p.key)]);
+    const byKey = new Map(rows.map((row) => [Number(row.rid), toVenue(row)]));
+    return points.flatMap((p) => byKey.get(p.key) ?? []);
+  }
+
+  async placesInBox(box: Box, limit: number): Promise<PlaceRecord[]> {
+    const rows = await this.query(
+      `SELECT * FROM places WHERE lat BETWEEN $1 AND $2 AND lng BETWEEN $3 AND $4
+       ORDER BY ${KIND_RANK}, name COLLATE "C", id COLLATE "C" LIMIT $5`,
+      [box.minLat, box.maxLat, box.minLng, box.maxLng, limit],
+    );
+    return rows.map(toPlace);
   }
 
   async venue(id: string): Promise<VenueRecord | null> {

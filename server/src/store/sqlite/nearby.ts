@@ -1,10 +1,10 @@
-import { boundingBox, distanceMetres } from '../../geo.js';
+import { boundingBox, distanceMetres, type Box } from '../../geo.js';
 import { escapeLike } from '../../text.js';
 import { listedVenue } from '../../venues/listed.js';
 import { MAX_CATEGORY_TOKEN } from '../cells.js';
 import { needsSql } from '../needsSql.js';
 import { toVenue, type Row } from '../rows.js';
-import type { NearbyQuery, NearbyVenue, VenueRecord } from '../types.js';
+import type { NearbyQuery, NearbyVenue, VenueFilters, VenueRecord } from '../types.js';
 import type { SqliteConnection } from './connection.js';
 import { BANDS_PER_DEGREE } from './schema.js';
 import { textRing, type Point } from './search.js';
@@ -120,38 +120,42 @@ export class SqliteNearby {
     return venues;
   }
 
-  /**
-   * Venues in the box around the position, read from the position table's band index: one range of
-   * longitudes per latitude band. Short texts are checked on the row.
-   */
+  /** Venues in the box around the position. */
   private boxRing(query: NearbyQuery, r: number): Point[] {
-    const text = query.text !== undefined && query.text !== '';
-    const needs = needsSql(query);
-    const box = boundingBox(query.lat, query.lng, r);
+    return this.inBox(query, boundingBox(query.lat, query.lng, r)) as unknown as Point[];
+  }
+
+  /**
+   * Venues in a box that pass the filters, read from the position table's band index: one range of
+   * longitudes per latitude band. Texts are checked on the row. Rows are [rid, lat, lng, rev, pin].
+   */
+  inBox(filters: VenueFilters, box: Box): [number, number, number, number, number][] {
+    const text = filters.text !== undefined && filters.text !== '';
+    const needs = needsSql(filters);
     const fromBand = Math.floor((box.minLat + 90) * BANDS_PER_DEGREE);
     const toBand = Math.floor((box.maxLat + 90) * BANDS_PER_DEGREE);
     // Past a few thousand bands one pass over the bands' whole width costs less than a seek per band.
     const seek = toBand - fromBand < 4096;
-    const key = `box:${seek ? 's' : ''}${text ? 't' : ''}${query.categoryId !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}${needs.key}`;
+    const key = `box:${seek ? 's' : ''}${text ? 't' : ''}${filters.categoryId !== undefined ? 'c' : ''}${filters.accessibleOnly ? 'a' : ''}${needs.key}`;
     // Only fixed fragments are joined here; every value is bound as a parameter.
     const statement = this.conn.statement(key, () =>
       `${seek ? 'WITH RECURSIVE bands(band) AS (SELECT @fromBand UNION ALL SELECT band + 1 FROM bands WHERE band < @toBand)' : ''}
-       SELECT p.rid AS rid, p.lat AS lat, p.lng AS lng, p.rev AS rev
+       SELECT p.rid AS rid, p.lat AS lat, p.lng AS lng, p.rev AS rev, p.pin AS pin
        FROM ${seek ? 'bands CROSS JOIN venue_positions p ON p.band = bands.band' : 'venue_positions p'}
        ${text || needs.key ? 'CROSS JOIN venues v ON v.rid = p.rid' : ''}
        WHERE ${seek ? '' : 'p.band BETWEEN @fromBand AND @toBand AND'} p.lng BETWEEN @minLng AND @maxLng
        AND p.lat BETWEEN @minLat AND @maxLat
-       ${query.categoryId !== undefined ? 'AND p.category_id = @categoryId' : ''}
-       ${query.accessibleOnly ? 'AND p.pin = 5' : ''}
+       ${filters.categoryId !== undefined ? 'AND p.category_id = @categoryId' : ''}
+       ${filters.accessibleOnly ? 'AND p.pin = 5' : ''}
        ${text ? "AND v.search_text LIKE @pattern ESCAPE '\\'" : ''}
        ${needs.where.map((w) => `AND ${w}`).join(' ')}`,
     );
     // Built in one fixed order: a spread-together object took longer to bind.
     const params: Record<string, unknown> = { minLat: box.minLat, maxLat: box.maxLat, minLng: box.minLng, maxLng: box.maxLng, fromBand, toBand };
     if (needs.key) Object.assign(params, needs.params);
-    if (query.categoryId !== undefined) params.categoryId = query.categoryId;
-    if (query.text) params.pattern = `%${escapeLike(query.text)}%`;
-    return statement.raw(true).all(params) as Point[];
+    if (filters.categoryId !== undefined) params.categoryId = filters.categoryId;
+    if (filters.text) params.pattern = `%${escapeLike(filters.text)}%`;
+    return statement.raw(true).all(params) as [number, number, number, number, number][];
   }
 
   async fartherMatches(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> {

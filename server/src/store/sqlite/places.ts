@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import type { Box } from '../../geo.js';
 import { escapeLike, normalizeForSearch } from '../../text.js';
 import { toPlace } from '../rows.js';
 import type { NewPlace, PlaceRecord } from '../types.js';
@@ -20,6 +21,7 @@ export class SqlitePlaces {
   private readonly upsert: Database.Statement;
   private readonly search: Database.Statement;
   private readonly named: Database.Statement;
+  private readonly boxed: Database.Statement;
 
   constructor(private readonly db: Database.Database) {
     this.upsert = db.prepare(
@@ -34,6 +36,10 @@ export class SqlitePlaces {
        LIMIT @limit`,
     );
     this.named = db.prepare(`SELECT * FROM places WHERE search_name = ? ORDER BY ${KIND_RANK}, id`);
+    this.boxed = db.prepare(
+      `SELECT * FROM places WHERE lat BETWEEN @minLat AND @maxLat AND lng BETWEEN @minLng AND @maxLng
+       ORDER BY ${KIND_RANK}, name, id LIMIT @limit`,
+    );
   }
 
   add(places: NewPlace[]): number {
@@ -50,6 +56,10 @@ export class SqlitePlaces {
     return (
       this.search.all({ contains: `%${escaped}%`, prefix: `${escaped}%`, wordPrefix: `% ${escaped}%`, limit }) as Record<string, unknown>[]
     ).map(toPlace);
+  }
+
+  inBox(box: Box, limit: number): PlaceRecord[] {
+    return (this.boxed.all({ ...box, limit }) as Record<string, unknown>[]).map(toPlace);
   }
 
   findNamed(text: string): PlaceRecord[] {
