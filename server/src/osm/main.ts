@@ -5,18 +5,20 @@ import { generateSeed, seedPlaces } from '../seed.js';
 import { PostgresStore } from '../store/postgres/store.js';
 import { ImportBusyError } from '../store/import-types.js';
 import { describeStoreFailure, storeFailure } from '../store/failures.js';
+import { buildBaseMap } from './baseMap.js';
 import { importExtract, ImportInterrupted } from './import.js';
 import { ExtractError } from './read.js';
 import { progressLine, summaryText } from './summary.js';
 
-const USAGE = `usage: npm run import -- [--keep-missing | --confirm-removal] <extract.osm | extract.osm.pbf>
+const USAGE = `usage: npm run import -- [--keep-missing | --confirm-removal] [--no-base-map] <extract.osm | extract.osm.pbf>
 
 Imports OpenStreetMap places into the back end's database: the PostgreSQL one of DATABASE_URL when
 set, otherwise the SQLite file in TAVORIN_DATA_DIR. Running it again with a newer extract of the same
 area updates places in place and removes those no longer in it, unless they have reviews or comments.
 When more than TAVORIN_IMPORT_MAX_REMOVAL_PERCENT (5) percent of the area's places would go, nothing is
 removed (a cut or partial file looks like that): --confirm-removal removes them all the same, and
---keep-missing removes nothing. One import runs at a time on a database.
+--keep-missing removes nothing. One import runs at a time on a database. Afterwards the base map's
+tiles are built from a .osm.pbf extract with tilemaker when it is installed; --no-base-map skips that.
 
 Exit status: 0 done; 3 done, but removal held back for confirmation; 1 refused, nothing changed;
 130 stopped, run the same command again to finish.`;
@@ -41,18 +43,32 @@ async function openImportStore(settings: Settings): Promise<{ store: SqliteStore
   return { store, where: url.toString() };
 }
 
-function parseArgs(argv: string[]): { file: string; remove: boolean; confirmRemoval: boolean } | null {
+function parseArgs(argv: string[]): { file: string; remove: boolean; confirmRemoval: boolean; baseMap: boolean } | null {
   let file: string | null = null;
   let remove = true;
   let confirmRemoval = false;
+  let baseMap = true;
   for (const arg of argv) {
     if (arg === '--keep-missing') remove = false;
     else if (arg === '--confirm-removal') confirmRemoval = true;
+    else if (arg === '--no-base-map') baseMap = false;
     else if (arg.startsWith('-') || file !== null) return null;
     else file = arg;
   }
   if (!remove && confirmRemoval) return null;
-  return file ? { file, remove, confirmRemoval } : null;
+  return file ? { file, remove, confirmRemoval, baseMap } : null;
+}
+
+/** The base map, built once the places are stored; without tilemaker the import is still complete. */
+async function baseMapStage(extract: string, dataDir: string): Promise<void> {
+  console.log('base map: building tiles with tilemaker…');
+  const outcome = await buildBaseMap(extract, dataDir, {
+    onOutput: (line) => {
+      if (process.stderr.isTTY) process.stderr.write(`\r${line.slice(0, 100)}\x1b[K`);
+    },
+  });
+  if (process.stderr.isTTY) process.stderr.write('\r\x1b[K');
+  console.log(outcome.built ? `base map: ${outcome.file} in ${outcome.seconds.toFixed(1)} s` : `base map skipped: ${outcome.reason}; the map shows a plain ground with place names`);
 }
 
 async function main(): Promise<number> {
@@ -98,6 +114,7 @@ async function main(): Promise<number> {
     if (tty) process.stderr.write('\n');
     console.log(summaryText(summary));
     console.log(`into ${where}`);
+    if (args.baseMap) await baseMapStage(args.file, settings.dataDir);
     return summary.removal.outcome === 'held' ? REMOVAL_HELD : 0;
   } catch (error) {
     if (tty) process.stderr.write('\n');
