@@ -4,7 +4,16 @@
 // server to send.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -48,13 +57,14 @@ const urlOf = (file) => `/${path.relative(OUT, file).split(path.sep).join('/')}`
 
 /**
  * What a returning user needs to open the app offline: the page, its scripts and the home screen's
- * icon font. The account screens' fonts and the pictures are kept as they are first used.
+ * icon font. The account screens' fonts and the pictures are kept as they are first used; the map's
+ * scripts are large and fetched when a map is first shown.
  */
 function shellFiles(files) {
   return files
     .filter(
       (file) =>
-        (/\.js$/.test(file) && !/(^|[/\\])sw\.js$/.test(file)) ||
+        (/\.js$/.test(file) && !/(^|[/\\])(sw|MapLibreWeb-[0-9a-f]+|HomeMap-[0-9a-f]+)\.js$/.test(file)) ||
         /ionicons-used\.[0-9a-f]+\.ttf$|favicon\.ico$/.test(file),
     )
     .map(urlOf)
@@ -261,6 +271,16 @@ function sliceMap(SourceMapConsumer, SourceMapGenerator, map, at) {
   return [before.toJSON(), after.toJSON()];
 }
 
+// MapLibre starts its worker from a file beside the page (src/platform/map/MapLibreWeb.tsx), which the
+// bundler does not see; it is fetched only when a map is first shown, so it stays out of the shell.
+function copyMapWorker() {
+  mkdirSync(path.join(OUT, 'map'), { recursive: true });
+  copyFileSync(
+    path.join(ROOT, 'node_modules', 'maplibre-gl', 'dist', 'maplibre-gl-worker.mjs'),
+    path.join(OUT, 'map', 'maplibre-gl-worker.mjs'),
+  );
+}
+
 function compressAll() {
   for (const file of filesUnder(OUT)) {
     if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) continue;
@@ -295,6 +315,7 @@ const result = spawnSync('npx', ['expo', ...exportArgs], {
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 await editIndex(filesUnder(OUT));
+copyMapWorker();
 // Listed again: the page's scripts were joined into two.
 writeServiceWorker(filesUnder(OUT));
 compressAll();

@@ -45,3 +45,23 @@ export const PlaceList = v.array(v.unknown());
 
 /** Answers whose content the app does not read: any JSON value will do. */
 export const AnyJson = v.unknown();
+
+const LatLng = v.looseObject({ lat: v.number(), lng: v.number() });
+const Counts = v.looseObject({ '5': integer, '3': integer, '1': integer, '-1': integer });
+const MapVenue = v.looseObject({ venue_id: someText, name: v.string(), category_id: integer, coords: LatLng });
+
+/** The map's venue layer: clusters with their counts and the single places, each with its position. */
+export const MapAnswer = v.looseObject({
+  total: integer,
+  breakdown: Counts,
+  clusters: v.array(v.looseObject({ cell: someText, count: integer, breakdown: Counts, coords: LatLng })),
+  venues: v.array(MapVenue),
+  places: v.array(v.looseObject({ name: v.string(), coords: LatLng })),
+});
+
+/** A page of the places in the map's area. */
+export const MapListAnswer = v.looseObject({
+  total: integer,
+  next_offset: v.nullable(integer),
+  venues: v.array(MapVenue),
+});

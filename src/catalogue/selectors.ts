@@ -2,7 +2,7 @@ import { createSelector } from 'reselect';
 
 import type { RootState } from '@/app/store/types';
 import { categoryNameIn } from './dataStore';
-import { distanceWords } from './origin';
+import { distanceWords, type Origin } from './origin';
 import { decorateVenue } from './presentation';
 import { isRecord, listOf } from './recordChecks';
 import type { DisplayVenue, VenueSummary } from './records';
@@ -33,21 +33,28 @@ export const makeGetCategoryName = () =>
  */
 export const getVenues = createSelector(
   [selectVenueRecords, selectCategories, selectOrigin],
-  (venues, categories, origin): DisplayVenue<VenueSummary>[] => {
-    // Measured from the fallback position, a distance would pass for one from the user.
-    const hideDistance = origin?.kind === 'fallback';
-    const distanceFrom = distanceWords(origin);
-    return listOf<unknown>(venues)
-      .filter(isRecord)
-      .map((venue) => {
-        const record = venue as unknown as VenueSummary;
-        const decorated = decorateVenue(record);
-        return {
-          ...decorated,
-          _distanceText: hideDistance ? undefined : decorated._distanceText,
-          _distanceFrom: distanceFrom,
-          _categoryText: categoryNameIn(categories, record.category_id) ?? '',
-        };
-      });
-  },
+  (venues, categories, origin): DisplayVenue<VenueSummary>[] => listedVenues(venues, categories, origin),
 );
+
+/** Venue records as a list shows them, with their category's name and what their distance is from. */
+export function listedVenues<V extends VenueSummary>(
+  venues: unknown,
+  categories: unknown,
+  origin: Origin | null,
+): DisplayVenue<V>[] {
+  // Measured from the fallback position, a distance would pass for one from the user.
+  const hideDistance = origin?.kind === 'fallback';
+  const distanceFrom = distanceWords(origin);
+  return listOf<unknown>(venues)
+    .filter(isRecord)
+    .map((venue) => {
+      const record = venue as unknown as V;
+      const decorated = decorateVenue(record);
+      return {
+        ...decorated,
+        _distanceText: hideDistance ? undefined : decorated._distanceText,
+        _distanceFrom: distanceFrom,
+        _categoryText: categoryNameIn(categories, record.category_id) ?? '',
+      };
+    });
+}

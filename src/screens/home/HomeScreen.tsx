@@ -1,6 +1,6 @@
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { useRef } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BackButtonHook } from '@/app/navigation/BackButtonHook';
@@ -23,6 +23,10 @@ import { useHomeStart } from './useHomeStart';
 import { useListAnnouncement } from './useListAnnouncement';
 import { usePreviewSheet } from './usePreviewSheet';
 import { useSearchHeader } from './useSearchHeader';
+import { ViewSwitch, type HomeView } from './ViewSwitch';
+
+// The map's code (and MapLibre's) is fetched the first time the map is shown.
+const HomeMap = lazy(() => import('@/map/HomeMap'));
 
 type Props = StackScreenProps<MainParamList, 'Home'>;
 
@@ -44,6 +48,7 @@ export function HomeScreen({ navigation }: Props) {
   const afterRetry = useFocusAfterRetry();
   const offlineRetry = useRef<View>(null);
   const turnOn = useRef<View>(null);
+  const [shown, setShown] = useState<HomeView>('list');
 
   const onBackPress = () => {
     if (preview.visible) {
@@ -89,11 +94,18 @@ export function HomeScreen({ navigation }: Props) {
             onOpenNeeds={() => navigation.navigate('Needs')}
           />
         ) : null}
-        <HomeList
-          onOpenVenue={preview.open}
-          onRetry={() => afterRetry.retry(start.retry)}
-          focusSpot={afterRetry.spot}
-        />
+        {hasCategories ? <ViewSwitch value={shown} onChange={setShown} /> : null}
+        {shown === 'map' ? (
+          <Suspense fallback={null}>
+            <HomeMap onOpenVenue={preview.open} />
+          </Suspense>
+        ) : (
+          <HomeList
+            onOpenVenue={preview.open}
+            onRetry={() => afterRetry.retry(start.retry)}
+            focusSpot={afterRetry.spot}
+          />
+        )}
         <PreviewSheet
           visible={preview.visible}
           venue={preview.venue}

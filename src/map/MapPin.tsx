@@ -1,0 +1,99 @@
+import { forwardRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS } from '@/theme/constants';
+
+/** Each rating has its own shape and glyph as well as its colour, so pins differ without colour. */
+const LOOK = {
+  5: { shape: 'circle', glyph: '✓', fill: COLORS.GREEN, ink: '#FFFFFF' },
+  3: { shape: 'diamond', glyph: '!', fill: COLORS.YELLOW, ink: '#1A1A1A' },
+  1: { shape: 'square', glyph: '✕', fill: COLORS.RED, ink: '#FFFFFF' },
+  [-1]: { shape: 'ring', glyph: '?', fill: '#FFFFFF', ink: '#1A1A1A' },
+} as const;
+
+export const TARGET = 48;
+
+// The browser build's Pressable also tells whether it holds the keyboard focus.
+const focusedIn = (state: object) => (state as { focused?: boolean }).focused === true;
+
+export function lookOf(pin: number) {
+  return LOOK[pin === 5 || pin === 3 || pin === 1 ? pin : -1];
+}
+
+interface PinProps {
+  pin: number;
+  label: string;
+  onPress: () => void;
+  testID: string;
+  selected?: boolean;
+}
+
+export const MapPin = forwardRef<View, PinProps>(function MapPin({ pin, label, onPress, testID, selected }, ref) {
+  const look = lookOf(pin);
+  return (
+    <Pressable ref={ref} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.target} testID={testID}>
+      {(state) => (
+        <View style={[styles.halo, (focusedIn(state) || selected) && styles.focusHalo]}>
+          <View
+            style={[
+              styles.mark,
+              look.shape === 'circle' && styles.circle,
+              look.shape === 'diamond' && styles.diamond,
+              look.shape === 'ring' && styles.ring,
+              { backgroundColor: look.fill },
+            ]}
+          >
+            <Text style={[styles.glyph, look.shape === 'diamond' && styles.unrotate, { color: look.ink }]}>{look.glyph}</Text>
+          </View>
+        </View>
+      )}
+    </Pressable>
+  );
+});
+
+interface ClusterProps {
+  count: number;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}
+
+export const MapClusterPin = forwardRef<View, ClusterProps>(function MapClusterPin({ count, label, onPress, testID }, ref) {
+  return (
+    <Pressable ref={ref} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.target} testID={testID}>
+      {(state) => (
+        <View style={[styles.halo, focusedIn(state) && styles.focusHalo]}>
+          <View style={styles.cluster}>
+            <Text style={styles.count} numberOfLines={1}>
+              {count > 999 ? `${Math.floor(count / 1000)}k` : count}
+            </Text>
+          </View>
+        </View>
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  target: { width: TARGET, height: TARGET, alignItems: 'center', justifyContent: 'center' },
+  halo: { padding: 3, borderRadius: 24, borderWidth: 2, borderColor: 'transparent' },
+  focusHalo: { borderColor: '#1A1A1A', backgroundColor: '#FFFFFF' },
+  mark: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: '#1A1A1A', borderRadius: 3 },
+  circle: { borderRadius: 15 },
+  diamond: { width: 26, height: 26, transform: [{ rotate: '45deg' }] },
+  unrotate: { transform: [{ rotate: '-45deg' }] },
+  ring: { borderRadius: 15, borderStyle: 'dashed', borderWidth: 3 },
+  glyph: { fontSize: 17, fontWeight: '700', lineHeight: 20 },
+  cluster: {
+    minWidth: 36,
+    height: 36,
+    paddingHorizontal: 6,
+    borderRadius: 8,
+    borderWidth: 3,
+    borderColor: '#FFFFFF',
+    backgroundColor: '#1A1A1A',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  count: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
+});

@@ -1,0 +1,39 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { translate } from '@/i18n';
+import { COLORS } from '@/theme/constants';
+import { mainFontFamily } from '@/theme/styles';
+
+export type HomeView = 'list' | 'map';
+
+/** "List" or "Map": the same places, with the same category, filters and search, two ways. */
+export function ViewSwitch({ value, onChange }: { value: HomeView; onChange: (next: HomeView) => void }) {
+  const option = (view: HomeView, label: string) => {
+    const on = value === view;
+    return (
+      <Pressable
+        accessibilityRole="button"
+        aria-pressed={on}
+        onPress={() => onChange(view)}
+        style={[styles.option, on && styles.on]}
+        testID={`home.view.${view}`}
+      >
+        <Text style={[styles.text, on && styles.onText]}>{label}</Text>
+      </Pressable>
+    );
+  };
+  return (
+    <View role="group" aria-label={translate('MAP.view_label')} style={styles.bar}>
+      {option('list', translate('MAP.show_list'))}
+      {option('map', translate('MAP.show_map'))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', marginHorizontal: 10, marginTop: 8, borderRadius: 24, borderWidth: 2, borderColor: COLORS.BRAND, overflow: 'hidden' },
+  option: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  on: { backgroundColor: COLORS.BRAND },
+  text: { fontFamily: mainFontFamily, fontSize: 15, fontWeight: '600', color: COLORS.BRAND },
+  onText: { color: '#FFFFFF' },
+});
