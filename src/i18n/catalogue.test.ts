@@ -31,7 +31,7 @@ describe('translation tables', () => {
     expect(tableNames.sort()).toEqual(['en', 'es', 'pt-BR']);
   });
 
-  it.each(tables)('$name holds 194 texts in sixteen groups and 21 top-level keys', ({ table, texts }) => {
+  it.each(tables)('$name holds 234 texts in seventeen groups and 21 top-level keys', ({ table, texts }) => {
     const groups = Object.keys(table).filter(
       (k) => typeof table[k as keyof typeof table] === 'object',
     );
@@ -42,6 +42,7 @@ describe('translation tables', () => {
         'HOMESCREEN',
         'HUD',
         'LOGIN',
+        'MAP',
         'NEEDS',
         'NUMBER',
         'ONBOARDING',
@@ -56,7 +57,7 @@ describe('translation tables', () => {
       ].sort(),
     );
     expect(Object.keys(table).length - groups.length).toBe(21);
-    expect(texts.size).toBe(194);
+    expect(texts.size).toBe(234);
   });
 
   it.each(tables)('$name has exactly the keys of the English table', ({ texts }) => {
