@@ -112,6 +112,67 @@ describe('sign-in throttling', () => {
   });
 });
 
+describe('sign-in limits under concurrency', () => {
+  // The hashing queue is made roomy here, so that only the limits decide what gets checked.
+  const roomy = { hashing: { concurrency: 2, maxQueued: 500, maxQueuedPerAddress: 500 } };
+  const tally = (statuses: number[]) =>
+    statuses.reduce<Record<number, number>>((counts, status) => ({ ...counts, [status]: (counts[status] ?? 0) + 1 }), {});
+
+  it('checks at most the limit of a burst of guesses, at one account and across accounts', { timeout: 60_000 }, async () => {
+    const server = await serverWith({ ...roomy, login: { ...defaultSettings().login, maxFailuresPerAddress: 12 } });
+    await signUp(server, 'burst@example.com', OWNER, 'the right password');
+    const cases: [string, (i: number) => string, string, number][] = [
+      ['60 guesses at one account from one address', () => 'burst@example.com', '127.0.0.21', 5],
+      ['60 guesses across accounts from one address', (i) => `nobody${i}@example.com`, '127.0.0.22', 12],
+    ];
+    for (const [name, email, from, limit] of cases) {
+      const statuses = await Promise.all(Array.from({ length: 60 }, (_, i) => login(server, email(i), 'a guess', from).then((r) => r.status)));
+      assert.deepEqual(tally(statuses), { 401: limit, 429: 60 - limit }, name);
+      // The refused ones gave their places back: the counts say how many were checked.
+      assert.equal((await login(server, email(99), 'a guess', from)).status, 429, `${name}: still refused afterwards`);
+    }
+    assert.equal((await login(server, 'burst@example.com', 'the right password', OWNER)).status, 200, 'the owner is not locked out');
+  });
+
+  it('gives the places back on success, so right passwords never use up a limit', async () => {
+    const server = await serverWith({ ...roomy, login: { ...defaultSettings().login, maxFailuresPerAddress: 3, maxFailuresPerPair: 3 } });
+    await signUp(server, 'regular@example.com', OWNER, 'the right password');
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push((await login(server, 'regular@example.com', 'the right password', ATTACKER)).status);
+    assert.deepEqual(statuses, Array(6).fill(200));
+    for (let i = 0; i < 2; i++) assert.equal((await login(server, 'regular@example.com', 'typo', ATTACKER)).status, 401);
+    assert.equal((await login(server, 'regular@example.com', 'the right password', ATTACKER)).status, 200);
+    const rows = (await server.sql("SELECT bucket, count FROM event_counters WHERE bucket LIKE 'login.%' ORDER BY bucket")) as {
+      bucket: string;
+      count: number;
+    }[];
+    // The pair's own mistakes are forgiven by the right password; the address's failures still count.
+    assert.deepEqual(rows.map((r) => [r.bucket, r.count]), [
+      ['login.account', 2],
+      ['login.address', 2],
+    ]);
+  });
+});
+
+describe('a distributed guessing flood', () => {
+  it('lets the owner sign in while 300 addresses guess at the account, 4 guesses each', { timeout: 60_000 }, async () => {
+    // Default hashing and limits; only the account-wide wait is shortened to keep the test quick.
+    const server = await serverWith({ login: { ...defaultSettings().login, delayBaseMs: 10, delayMaxMs: 50 } });
+    await signUp(server, 'owner@example.com', OWNER, 'the right password');
+    const addresses = Array.from({ length: 300 }, (_, i) => `127.0.${1 + Math.floor(i / 200)}.${10 + (i % 200)}`);
+    const flood = Promise.all(
+      addresses.flatMap((from) => Array.from({ length: 4 }, () => login(server, 'owner@example.com', 'a guess', from).then((r) => r.status))),
+    );
+    await sleep(100);
+    const owner: number[] = [];
+    for (let i = 0; i < 3; i++) owner.push((await login(server, 'owner@example.com', 'the right password', OWNER)).status);
+    const statuses = await flood;
+    assert.deepEqual(owner, [200, 200, 200]);
+    assert.ok(statuses.every((s) => s === 401 || s === 503), `guesses are checked or turned away: ${[...new Set(statuses)]}`);
+    assert.ok(statuses.includes(503), 'the flood was more than the queue holds');
+  });
+});
+
 describe('review limits', () => {
   it('limits reviews per account and per address', async () => {
     const server = await serverWith({ reviews: { maxPerAccount: 2, maxPerAddress: 3, windowSeconds: 3600 } });

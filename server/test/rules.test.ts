@@ -196,16 +196,55 @@ describe('limits', () => {
     assert.equal(peak, 2);
   });
 
-  it('serves waiting owners in turn and caps each one, so a flood cannot crowd others out', async () => {
+  it('serves waiting owners by standing, in turn among equals, and caps each one', async () => {
     const gate = new FairQueue(1, 100, 3);
     const log: string[] = [];
     const releases: (() => void)[] = [];
     const flood = Array.from({ length: 4 }, () => hold(gate, 'flood', log, releases));
     await assert.rejects(hold(gate, 'flood', log, releases), (e: unknown) => e instanceof HttpError && e.status === 503);
-    const others = [hold(gate, 'ana', log, releases), hold(gate, 'bia', log, releases)];
+    const others = [hold(gate, 'ana', log, releases), hold(gate, 'bia', log, releases), hold(gate, 'ana', log, releases)];
     await drain(releases);
     await Promise.all([...flood, ...others]);
-    assert.deepEqual(log, ['flood', 'flood', 'ana', 'bia', 'flood', 'flood']);
+    // Fewer waiting stands better: bia (one), then ana (two), then the flood (three).
+    assert.deepEqual(log, ['flood', 'bia', 'ana', 'ana', 'flood', 'flood', 'flood']);
+  });
+
+  it('puts owners whose guesses failed lately behind the others', async () => {
+    let now = 0;
+    const gate = new FairQueue(1, 100, 5, 1000, () => now);
+    const log: string[] = [];
+    const releases: (() => void)[] = [];
+    gate.strike('guesser');
+    gate.strike('guesser');
+    const all = [hold(gate, 'first', log, releases), hold(gate, 'guesser', log, releases), hold(gate, 'owner', log, releases)];
+    await drain(releases);
+    await Promise.all(all);
+    assert.deepEqual(log, ['first', 'owner', 'guesser']);
+    // Strikes are forgotten after a while.
+    now = 2000;
+    const later = [hold(gate, 'first', log, releases), hold(gate, 'guesser', log, releases), hold(gate, 'owner', log, releases)];
+    await drain(releases);
+    await Promise.all(later);
+    assert.deepEqual(log.slice(3), ['first', 'guesser', 'owner']);
+  });
+
+  it('gives a full queue\'s place to a newcomer that stands better, and refuses an equal one', async () => {
+    const gate = new FairQueue(1, 4, 4);
+    const log: string[] = [];
+    const releases: (() => void)[] = [];
+    const refused = (e: unknown) => e instanceof HttpError && e.status === 503;
+    const running = hold(gate, 'x', log, releases);
+    const flood = Array.from({ length: 3 }, () => hold(gate, 'flood', log, releases).then(() => 'ran', (e: unknown) => (refused(e) ? 'refused' : 'failed')));
+    const single = hold(gate, 'single', log, releases);
+    // Full: each newcomer with one waiting takes the newest place of the flood while it holds
+    // more than one; once every owner holds one, a newcomer is refused.
+    const owner = hold(gate, 'owner', log, releases);
+    const late = hold(gate, 'late', log, releases);
+    await assert.rejects(hold(gate, 'later', log, releases), refused);
+    await drain(releases);
+    await Promise.all([running, single, owner, late]);
+    assert.deepEqual(await Promise.all(flood), ['ran', 'refused', 'refused']);
+    assert.deepEqual(log, ['x', 'flood', 'single', 'owner', 'late']);
   });
 });
 

@@ -14,6 +14,11 @@ export interface LimitRule extends CounterRule {
   max: number;
 }
 
+/** A counted event: the count it made, and a way to take it back once (idempotent). */
+export interface Slot extends EventCount {
+  giveBack(): Promise<void>;
+}
+
 /**
  * Counters of a client address: an IPv6 client usually holds a whole /64, so the address counts by
  * that prefix; IPv4 (and IPv4-mapped) addresses count as themselves.
@@ -57,19 +62,34 @@ export class Limiter {
     if (count.count > rule.max) this.refuse(count);
   }
 
-  /** Refuses when the maximum has been reached already; counts nothing. */
-  async check(rule: LimitRule, key: string): Promise<void> {
-    const count = await this.store.eventCount(rule.bucket, Limiter.key(key), this.now());
-    if (count.count >= rule.max) this.refuse(count);
+  /**
+   * Takes a place under the rule before the work it guards begins, so that requests arriving
+   * together cannot all pass a count none of them has added to yet. A refused request gives its
+   * place back at once (it was not let through); the caller gives back a place whose attempt
+   * turned out not to count.
+   */
+  async slot(rule: LimitRule, key: string): Promise<Slot> {
+    const slot = await this.counted(rule, key);
+    if (slot.count > rule.max) {
+      await slot.giveBack();
+      this.refuse(slot);
+    }
+    return slot;
   }
 
-  /** Counts one event and answers how many the window now holds. */
-  async record(rule: CounterRule, key: string): Promise<number> {
-    return (await this.store.countEvent(rule.bucket, Limiter.key(key), rule.windowSeconds * 1000, this.now())).count;
-  }
-
-  async count(rule: CounterRule, key: string): Promise<number> {
-    return (await this.store.eventCount(rule.bucket, Limiter.key(key), this.now())).count;
+  /** Counts one event, as a place that can be given back; never refuses. */
+  async counted(rule: CounterRule, key: string): Promise<Slot> {
+    const digest = Limiter.key(key);
+    const count = await this.store.countEvent(rule.bucket, digest, rule.windowSeconds * 1000, this.now());
+    let given = false;
+    return {
+      ...count,
+      giveBack: async () => {
+        if (given) return;
+        given = true;
+        await this.store.uncountEvent(rule.bucket, digest, count.resetAt);
+      },
+    };
   }
 
   async clear(rule: CounterRule, key: string): Promise<void> {

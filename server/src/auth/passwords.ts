@@ -7,57 +7,117 @@ import { must } from '../must.js';
 const ARGON2ID = 2;
 const OPTIONS = { algorithm: ARGON2ID, memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 } as const;
 
+const busy = () => new HttpError(503, 'busy', { 'Retry-After': '1' });
+
+interface Owner {
+  waiting: { resolve: () => void; reject: (error: Error) => void }[];
+  running: number;
+}
+
 /**
  * Hashing runs on libuv's worker threads; this bounds how many run at once (so catalogue requests keep
  * a thread and a burst cannot take all memory) and how many may wait, beyond which we answer 503.
- * Waiting tasks queue per owner (the client address) and are started in turn, one owner after the
- * other, so one address flooding us holds at most its own few places in the line.
+ *
+ * Waiting tasks queue per owner (the client address), and the capacity is shared by standing: an
+ * owner stands by what it has in the queue or running plus the guesses of its that failed lately
+ * (`strike`). The next task comes from the owner that stands best, owners of equal standing taking
+ * turns; when the queue is full, a newcomer that would stand better than the worst-standing owner
+ * takes the place of that owner's newest waiter (which is answered 503), and is refused otherwise.
+ * So a flood from many addresses, each with a few guesses waiting and failing, neither keeps out
+ * nor holds up someone signing in with one request from an address of their own.
  */
 export class FairQueue {
   private active = 0;
   private queued = 0;
-  // Insertion order is the rotation: an owner served goes to the back if it still has work.
-  private readonly waiting = new Map<string, (() => void)[]>();
+  // Insertion order is the rotation among owners of equal standing: an owner served goes to the back.
+  private readonly owners = new Map<string, Owner>();
+  private readonly strikes = new Map<string, { count: number; until: number }>();
 
   constructor(
     private readonly limit: number,
     private readonly maxQueued: number,
     private readonly maxQueuedPerOwner: number = maxQueued,
+    private readonly strikeMemoryMs: number = 15 * 60 * 1000,
+    private readonly now: () => number = Date.now,
+    private readonly maxRemembered: number = 50_000,
   ) {}
 
-  async run<T>(owner: string, task: () => Promise<T>): Promise<T> {
+  async run<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const owner = this.owners.get(name) ?? { waiting: [], running: 0 };
     if (this.active >= this.limit) {
-      const own = this.waiting.get(owner) ?? [];
-      if (this.queued >= this.maxQueued || own.length >= this.maxQueuedPerOwner) {
-        throw new HttpError(503, 'busy', { 'Retry-After': '1' });
-      }
-      await new Promise<void>((resolve) => {
-        own.push(resolve);
-        this.waiting.set(owner, own);
+      if (owner.waiting.length >= this.maxQueuedPerOwner) throw busy();
+      if (this.queued >= this.maxQueued) this.makeRoomFor(name, owner);
+      this.owners.set(name, owner);
+      await new Promise<void>((resolve, reject) => {
+        owner.waiting.push({ resolve, reject });
         this.queued++;
       });
     } else {
       this.active++;
+      this.owners.set(name, owner);
     }
+    owner.running++;
     try {
       return await task();
     } finally {
+      owner.running--;
+      if (owner.running === 0 && owner.waiting.length === 0) this.owners.delete(name);
       this.next();
     }
   }
 
+  /** Counts a failed guess against the owner for a while. */
+  strike(name: string): void {
+    const struck = this.strikes.get(name);
+    const live = struck && struck.until > this.now() ? struck.count : 0;
+    this.strikes.delete(name);
+    this.strikes.set(name, { count: live + 1, until: this.now() + this.strikeMemoryMs });
+    // The oldest first: Map order is the order of the last strike.
+    for (const key of this.strikes.keys()) {
+      if (this.strikes.size <= this.maxRemembered) break;
+      this.strikes.delete(key);
+    }
+  }
+
+  private standing(name: string, owner: Owner): number {
+    const struck = this.strikes.get(name);
+    return owner.waiting.length + owner.running + (struck && struck.until > this.now() ? struck.count : 0);
+  }
+
+  private makeRoomFor(name: string, newcomer: Owner): void {
+    let worst: [string, Owner, number] | null = null;
+    for (const [other, owner] of this.owners) {
+      if (owner.waiting.length === 0) continue;
+      const standing = this.standing(other, owner);
+      // Among equals the one whose turn is furthest away gives way.
+      if (!worst || standing >= worst[2]) worst = [other, owner, standing];
+    }
+    const mine = this.standing(name, newcomer) + 1;
+    if (!worst || worst[2] <= mine) throw busy();
+    const [other, owner] = worst;
+    const evicted = must(owner.waiting.pop(), 'a waiter of a listed owner');
+    this.queued--;
+    if (owner.waiting.length === 0 && owner.running === 0) this.owners.delete(other);
+    evicted.reject(busy());
+  }
+
   private next(): void {
-    const first = this.waiting.entries().next();
-    if (first.done) {
+    let best: [string, Owner, number] | null = null;
+    for (const [name, owner] of this.owners) {
+      if (owner.waiting.length === 0) continue;
+      const standing = this.standing(name, owner);
+      if (!best || standing < best[2]) best = [name, owner, standing];
+    }
+    if (!best) {
       this.active--;
       return;
     }
-    const [owner, list] = first.value;
-    const resolve = must(list.shift(), 'a waiter of a listed owner');
-    this.waiting.delete(owner);
-    if (list.length > 0) this.waiting.set(owner, list);
+    const [name, owner] = best;
+    const waiter = must(owner.waiting.shift(), 'a waiter of a listed owner');
     this.queued--;
-    resolve();
+    this.owners.delete(name);
+    this.owners.set(name, owner);
+    waiter.resolve();
   }
 }
 
@@ -79,12 +139,15 @@ export class PasswordHasher {
    * sign-in for an unknown address costs the same time as one with a wrong password.
    */
   async verify(stored: string | null, password: string, owner: string): Promise<boolean> {
+    let ok = false;
     if (stored === null) {
       this.dummy ??= hash('not-a-real-password', OPTIONS);
       const dummy = await this.dummy;
       await this.gate.run(owner, () => verify(dummy, password));
-      return false;
+    } else {
+      ok = await this.gate.run(owner, () => verify(stored, password));
     }
-    return this.gate.run(owner, () => verify(stored, password));
+    if (!ok) this.gate.strike(owner);
+    return ok;
   }
 }

@@ -64,23 +64,32 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
         const email = normalizeEmail(body.username);
         const address = addressKey(request.ip);
         const pair = `${email}\n${address}`;
-        await limiter.check(rules.loginAddress, address);
-        await limiter.check(rules.loginPair, pair);
-        // Guesses at one account from many addresses slow each attempt down but never refuse the
-        // owner, whose address has no failures of its own.
-        const delay = accountDelayMs(await limiter.count(rules.loginAccount, email), login);
-        if (delay > 0) await sleep(delay);
-        const credentials = await store.credentialsByEmail(email);
-        const ok = await hasher.verify(credentials?.passwordHash ?? null, body.password, address);
-        if (!ok || !credentials) {
-          await limiter.record(rules.loginPair, pair);
-          await limiter.record(rules.loginAddress, address);
-          await limiter.record(rules.loginAccount, email);
-          return fail(401, 'badCredentials');
+        // Places are taken before any hashing, so that guesses arriving together are counted
+        // together; an attempt that turns out not to be a failed guess gives its places back.
+        const addressSlot = await limiter.slot(rules.loginAddress, address);
+        const slots = [addressSlot];
+        let failed = false;
+        try {
+          slots.push(await limiter.slot(rules.loginPair, pair));
+          // Guesses at one account from many addresses slow each attempt down but never refuse the
+          // owner, whose address has no failures of its own.
+          const accountSlot = await limiter.counted(rules.loginAccount, email);
+          slots.push(accountSlot);
+          const delay = accountDelayMs(accountSlot.count - 1, login);
+          if (delay > 0) await sleep(delay);
+          const credentials = await store.credentialsByEmail(email);
+          const ok = await hasher.verify(credentials?.passwordHash ?? null, body.password, address);
+          if (!ok || !credentials) {
+            failed = true;
+            return fail(401, 'badCredentials');
+          }
+          // The owner's own mistakes from this address are forgiven once the password is right.
+          await limiter.clear(rules.loginPair, pair);
+          const token = await newToken(credentials.user.id);
+          return reply.send({ ...userJson(credentials.user), token });
+        } finally {
+          if (!failed) await Promise.all(slots.map((slot) => slot.giveBack()));
         }
-        await limiter.clear(rules.loginPair, pair);
-        const token = await newToken(credentials.user.id);
-        return reply.send({ ...userJson(credentials.user), token });
       }
       if (body.grant_type === 'facebook') {
         if (!settings.facebook) return fail(400, 'facebookDisabled');

@@ -229,6 +229,10 @@ export class SqliteStore implements Store {
     return this.limits.countEvent(bucket, key, windowMs, now);
   }
 
+  uncountEvent(bucket: string, key: string, resetAt: number): Promise<void> {
+    return this.limits.uncountEvent(bucket, key, resetAt);
+  }
+
   eventCount(bucket: string, key: string, now: Date): Promise<EventCount> {
     return this.limits.eventCount(bucket, key, now);
   }

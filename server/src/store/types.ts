@@ -296,6 +296,11 @@ export interface Store {
    * ended the count starts again. Must be atomic when several processes share the store.
    */
   countEvent(bucket: string, key: string, windowMs: number, now: Date): Promise<EventCount>;
+  /**
+   * Takes back one event counted in the window that ends at `resetAt` (an attempt that turned out
+   * not to count); nothing once that window has ended or the count is zero.
+   */
+  uncountEvent(bucket: string, key: string, resetAt: number): Promise<void>;
   /** The counter as it stands, without counting; zero once its window has ended. */
   eventCount(bucket: string, key: string, now: Date): Promise<EventCount>;
   clearEvents(bucket: string, key: string): Promise<void>;

@@ -812,6 +812,14 @@ export class PostgresStore implements Store {
     return { count: counted.count as number, resetAt: counted.reset_at as number };
   }
 
+  async uncountEvent(bucket: string, key: string, resetAt: number): Promise<void> {
+    await this.query('UPDATE event_counters SET count = count - 1 WHERE bucket = $1 AND key = $2 AND reset_at = $3 AND count > 0', [
+      bucket,
+      key,
+      resetAt,
+    ]);
+  }
+
   async eventCount(bucket: string, key: string, now: Date): Promise<EventCount> {
     const [row] = await this.query('SELECT count, reset_at FROM event_counters WHERE bucket = $1 AND key = $2', [bucket, key]);
     if (!row || (row.reset_at as number) <= now.getTime()) return { count: 0, resetAt: now.getTime() };

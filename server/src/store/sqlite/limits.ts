@@ -25,6 +25,12 @@ export class SqliteLimits {
     return { count: row.count as number, resetAt: row.reset_at as number };
   }
 
+  async uncountEvent(bucket: string, key: string, resetAt: number): Promise<void> {
+    this.conn
+      .statement('uncountEvent', () => 'UPDATE event_counters SET count = count - 1 WHERE bucket = ? AND key = ? AND reset_at = ? AND count > 0')
+      .run(bucket, key, resetAt);
+  }
+
   async eventCount(bucket: string, key: string, now: Date): Promise<EventCount> {
     const row = this.conn.statement('eventCount', () => 'SELECT count, reset_at FROM event_counters WHERE bucket = ? AND key = ?').get(
       bucket,
