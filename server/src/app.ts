@@ -25,6 +25,7 @@ import { tileRoutes } from './routes/tiles.js';
 import { SearchesBusyError } from './store/search-threads.js';
 import { StoreUnavailableError, type Store } from './store/types.js';
 import { Turns } from './turns.js';
+import { isWellFormed } from './users/rules.js';
 
 export type { AppContext } from './context.js';
 
@@ -52,6 +53,16 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
     socket.write(body);
   }
   socket.destroy();
+}
+
+/** Whether every string of a parsed JSON value, names included, is valid Unicode. */
+function wellFormedJson(value: unknown): boolean {
+  if (typeof value === 'string') return isWellFormed(value);
+  if (Array.isArray(value)) return value.every(wellFormedJson);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).every(([name, entry]) => isWellFormed(name) && wellFormedJson(entry));
+  }
+  return true;
 }
 
 export function buildApp(settings: Settings, store: Store, options: BuildOptions = {}): { app: FastifyInstance; context: AppContext } {
@@ -111,6 +122,24 @@ export function buildApp(settings: Settings, store: Store, options: BuildOptions
   };
 
   app.decorateRequest('lang', 'pt');
+
+  // JSON bodies must be valid Unicode: bytes that are not UTF-8, and escapes of lone surrogates,
+  // would otherwise become U+FFFD on the way to a hash and make different texts one.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(new HttpError(400, 'malformedText'), undefined);
+    }
+    return parseJson(request, text, (error, value) => {
+      if (error) return done(error, undefined);
+      return wellFormedJson(value) ? done(null, value) : done(new HttpError(400, 'malformedText'), undefined);
+    });
+  });
 
   // The security headers' middleware is built once here: the Fastify plugin wrapping helmet builds it
   // anew on every request, parsing the policy each time.

@@ -60,6 +60,23 @@ export const REASONS = {
     en: 'Password must have at least 8 characters',
     es: 'La contraseña debe tener al menos 8 caracteres',
   },
+  longPassword: {
+    pt: 'A senha pode ter no máximo 256 caracteres',
+    en: 'Password can have at most 256 characters',
+    es: 'La contraseña puede tener como máximo 256 caracteres',
+  },
+  commonPassword: {
+    pt: 'Senha comum demais, escolha outra',
+    en: 'This password is too common, choose another',
+    es: 'Contraseña demasiado común, elige otra',
+  },
+  wrongPassword: { pt: 'Senha atual incorreta', en: 'Current password is wrong', es: 'Contraseña actual incorrecta' },
+  noPassword: {
+    pt: 'Esta conta entra com o Facebook',
+    en: 'This account signs in with Facebook',
+    es: 'Esta cuenta entra con Facebook',
+  },
+  malformedText: { pt: 'O texto não é Unicode válido', en: 'The text is not valid Unicode', es: 'El texto no es Unicode válido' },
   invalidName: { pt: 'Informe nome e sobrenome', en: 'Enter a first and a last name', es: 'Indica nombre y apellido' },
   forbiddenCharacters: {
     pt: 'O texto contém caracteres não permitidos',

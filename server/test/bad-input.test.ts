@@ -71,6 +71,11 @@ const CASES: Case[] = [
     [
       ['a zero-width space', '\u200B'],
       ['soft hyphens and a word joiner', '\u00AD \u2060\u00AD'],
+      ['the Hangul filler (a letter that draws nothing)', '\u3164'],
+      ['the halfwidth Hangul filler and a blank', '\uFFA0 '],
+      ['the blank Braille pattern', '\u2800\u2800'],
+      ['combining marks with nothing to sit on', '\u0301\u0308\u20DD'],
+      ['a variation selector', '\uFE0F'],
     ] as const
   ).flatMap(([what, text]): Case[] => [
     [`profile name of ${what} alone`, '/me', () => ({ method: 'PUT', token, body: { first_name: 'Ana', last_name: text } }), 400, NO_NAME],
@@ -89,6 +94,23 @@ const CASES: Case[] = [
   ).flatMap(([what, text]): Case[] => [
     [`profile name with ${what}`, '/me', () => ({ method: 'PUT', token, body: { first_name: text, last_name: 'Lima' } }), 400, HIDDEN],
     [`sign-up name with ${what}`, '/users', () => ({ body: { email: 'hidden@example.com', password: 'long enough pw', first_name: 'Ana', last_name: text } }), 400, HIDDEN],
+  ]),
+  ...(
+    [
+      ['NUL', 'ana\u0000@example.com'],
+      ['an escape', 'ana\u001b@example.com'],
+      ['a right-to-left override', 'ana\u202E@example.com'],
+      ['a right-to-left mark', 'ana@exa\u200Fmple.com'],
+      ['a zero-width space', 'ana\u200B@example.com'],
+      ['a no-break space', 'ana\u00A0lima@example.com'],
+      ['a line separator', 'ana@exam\u2028ple.com'],
+    ] as const
+  ).map(([what, email]): Case => [
+    `sign-up e-mail with ${what}`,
+    '/users',
+    () => ({ body: { email, password: 'long enough pw', first_name: 'Ana', last_name: 'Lima' } }),
+    400,
+    'Invalid e-mail',
   ]),
   ['comment with NUL', '/reviews?locale=en', reviewCase(() => [{ question_id: P(), answer: 5 }, { question_id: textId, answer: 'ok\u0000' }]), 400, HIDDEN],
   ['comment with a bell', '/reviews?locale=en', reviewCase(() => [{ question_id: P(), answer: 5 }, { question_id: textId, answer: 'ok\u0007' }]), 400, HIDDEN],

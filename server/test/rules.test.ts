@@ -8,7 +8,7 @@ import { boundingBox, distanceMetres } from '../src/geo.js';
 import { isOpenAt, type OpeningInterval } from '../src/hours.js';
 import { LANGUAGES, REASONS, languageFromAcceptLanguage, languageFromLocale } from '../src/i18n.js';
 import { computeRatings, lowerMedian } from '../src/rating.js';
-import { isValidBirthday } from '../src/users/rules.js';
+import { drawsAName, isValidBirthday, isValidEmail, newPasswordProblem } from '../src/users/rules.js';
 import { generateSeed } from '../src/seed.js';
 import { loggableUrl } from '../src/logging.js';
 import { escapeHtml, escapeLike, hasForbiddenCharacters, normalizeForSearch } from '../src/text.js';
@@ -270,6 +270,71 @@ describe('input rules', () => {
       assert.equal(hasForbiddenCharacters(text), single, JSON.stringify(text));
       assert.equal(hasForbiddenCharacters(text, true), multi, `${JSON.stringify(text)} multiline`);
     }
+  });
+});
+
+describe('names, addresses and passwords', () => {
+  it('takes a name that draws a letter or digit, whatever the script', () => {
+    const cases: [string, boolean][] = [
+      ['Ana', true],
+      ['José', true],
+      ['A\u030Asa', true], // decomposed "Åsa"
+      ['李', true],
+      ['שרה\u200F', true],
+      ['O\u2019Neil', true],
+      ['Ana 2', true],
+      ['\u3164', false],
+      ['\u3164\u3164 \uFFA0', false],
+      ['\u2800', false],
+      ['\u0301\u0308', false],
+      ['\u200B\u00AD\u2060', false],
+      ['\uFE0F\u034F', false],
+      ['- . ,', false],
+      ['🙂', false],
+    ];
+    for (const [name, draws] of cases) assert.equal(drawsAName(name), draws, JSON.stringify(name));
+  });
+
+  it('takes an address of the plain form without controls, format characters or separators', () => {
+    const cases: [string, boolean][] = [
+      ['ana.lima@example.com', true],
+      ['joão@exemplo.com.br', true],
+      ['ana@example', false],
+      ['ana\u0000@example.com', false],
+      ['ana\u001b@example.com', false],
+      ['ana@example.com\u202E', false],
+      ['ana\u2066@example.com', false],
+      ['ana\u200E@example.com', false],
+      ['ana\u00AD@example.com', false],
+      ['ana\u3000@example.com', false],
+      ['\uD800ana@example.com', false],
+      [`${'a'.repeat(64)}@${'b'.repeat(185)}.com`, true],
+      [`${'a'.repeat(64)}@${'b'.repeat(186)}.com`, false],
+    ];
+    for (const [email, valid] of cases) assert.equal(isValidEmail(email), valid, JSON.stringify(email));
+  });
+
+  it('counts a new password in code points of its NFC form and refuses common ones', () => {
+    const cases: [string, string | null][] = [
+      ['correct horse', null],
+      ['1234567', 'weakPassword'],
+      ['🙂🙂🙂🙂', 'weakPassword'], // 8 UTF-16 units, 4 characters
+      ['🙂'.repeat(8), null],
+      ['🙂'.repeat(256), null],
+      ['🙂'.repeat(257), 'longPassword'],
+      // Eight characters once composed, though typed as sixteen.
+      ['e\u0301'.repeat(8), null],
+      ['e\u0301'.repeat(7), 'weakPassword'],
+      ['x'.repeat(255) + 'e\u0301', null],
+      ['pass\uD800word', 'malformedText'],
+      ['\uDC00\uDC00\uDC00\uDC00\uDC00\uDC00\uDC00\uDC00', 'malformedText'],
+      ['password', 'commonPassword'],
+      ['PassWord', 'commonPassword'],
+      ['12345678', 'commonPassword'],
+      ['qwerty123', 'commonPassword'],
+      ['iloveyou', 'commonPassword'],
+    ];
+    for (const [password, problem] of cases) assert.equal(newPasswordProblem(password), problem, JSON.stringify(password));
   });
 });
 

@@ -19,7 +19,7 @@ async function databaseLike(older: (db: Database.Database) => void): Promise<str
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-sqlite-steps-'));
   folders.push(dataDir);
   const store = new SqliteStore({ dataDir, seed: () => generateSeed({ venueCount: 30 }), places: seedPlaces });
-  await store.createUser({ id: 'kept-user', email: 'kept@example.com', passwordHash: null, firstName: 'Ana', lastName: 'Lima' });
+  await store.createUser({ id: 'kept-user', email: 'kept@example.com', passwordHash: '$argon2id$old', firstName: 'Ana', lastName: 'Lima' });
   await store.close();
   const db = new Database(path.join(dataDir, 'tavorin.sqlite'));
   older(db);
@@ -34,15 +34,17 @@ const withoutImport = (db: Database.Database) =>
 const withoutCounts = (db: Database.Database) =>
   db.exec('ALTER TABLE venues DROP COLUMN review_count; ALTER TABLE venues DROP COLUMN last_reviewed_at; ALTER TABLE venues DROP COLUMN answer_counts');
 const withoutModeration = undoModerationStep;
+const withoutPasswordForms = (db: Database.Database) => db.exec('ALTER TABLE users DROP COLUMN password_nfc; ALTER TABLE outbox DROP COLUMN link_digest');
 const withoutTokenColumn = (db: Database.Database) => db.exec('DROP INDEX tokens_by_access; ALTER TABLE tokens DROP COLUMN access_hash');
 
 describe('SQLite schema steps', { skip: TEST_STORE !== 'sqlite' }, () => {
   const cases: [string, (db: Database.Database) => void][] = [
-    ['from before steps were counted', (db) => (withoutModeration(db), withoutCounts(db), withoutPlaces(db), withoutImport(db), withoutTokenColumn(db), db.pragma('user_version = 0'))],
-    ['with the token column only', (db) => (withoutModeration(db), withoutCounts(db), withoutPlaces(db), withoutImport(db), db.pragma('user_version = 1'))],
-    ['with the import columns, its gazetteer made outside the steps', (db) => (withoutModeration(db), withoutCounts(db), db.pragma('user_version = 2'))],
-    ['with the gazetteer step, before the review counts', (db) => (withoutModeration(db), withoutCounts(db), db.pragma('user_version = 3'))],
-    ['with the review counts, before reports and moderation', (db) => (withoutModeration(db), db.pragma('user_version = 4'))],
+    ['from before steps were counted', (db) => (withoutPasswordForms(db), withoutModeration(db), withoutCounts(db), withoutPlaces(db), withoutImport(db), withoutTokenColumn(db), db.pragma('user_version = 0'))],
+    ['with the token column only', (db) => (withoutPasswordForms(db), withoutModeration(db), withoutCounts(db), withoutPlaces(db), withoutImport(db), db.pragma('user_version = 1'))],
+    ['with the import columns, its gazetteer made outside the steps', (db) => (withoutPasswordForms(db), withoutModeration(db), withoutCounts(db), db.pragma('user_version = 2'))],
+    ['with the gazetteer step, before the review counts', (db) => (withoutPasswordForms(db), withoutModeration(db), withoutCounts(db), db.pragma('user_version = 3'))],
+    ['with the review counts, before reports and moderation', (db) => (withoutPasswordForms(db), withoutModeration(db), db.pragma('user_version = 4'))],
+    ['with moderation, before NFC passwords', (db) => (withoutPasswordForms(db), db.pragma('user_version = 5'))],
     ['already at the newest step', () => undefined],
   ];
   for (const [name, older] of cases) {
@@ -51,6 +53,9 @@ describe('SQLite schema steps', { skip: TEST_STORE !== 'sqlite' }, () => {
       const store = new SqliteStore({ dataDir, seed: () => generateSeed({ venueCount: 30 }), places: seedPlaces });
       try {
         assert.equal((await store.userById('kept-user'))?.email, 'kept@example.com');
+        // A hash from before the step is of the password as typed; one made since, of its NFC form.
+        const upgraded = name !== 'already at the newest step';
+        assert.equal((await store.credentialsByEmail('kept@example.com'))?.passwordNfc, !upgraded);
         // Signing out needs the token column; the gazetteer needs its table, filled once.
         await store.saveTokens('kept-user', 'access-1', 'refresh-1', new Date(Date.now() + 60_000));
         await store.revokeToken('access-1');
@@ -71,7 +76,7 @@ describe('SQLite schema steps', { skip: TEST_STORE !== 'sqlite' }, () => {
       }
       const db = new Database(path.join(dataDir, 'tavorin.sqlite'), { readonly: true });
       try {
-        assert.equal(db.pragma('user_version', { simple: true }), 5);
+        assert.equal(db.pragma('user_version', { simple: true }), 6);
         assert.equal((db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n, 0, 'the refresh token went with its access token');
         assert.equal((db.prepare('SELECT COUNT(*) AS n FROM venues').get() as { n: number }).n, 30, 'seeded once');
       } finally {

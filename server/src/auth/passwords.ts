@@ -136,16 +136,21 @@ export class PasswordHasher {
 
   /**
    * Verifies against `stored`, or against a throw-away hash when the account has none, so that a
-   * sign-in for an unknown address costs the same time as one with a wrong password.
+   * sign-in for an unknown address costs the same time as one with a wrong password. Each of the
+   * `forms` is tried in turn (an older hash may be of the text as typed); a miss counts once
+   * against the owner's standing.
    */
-  async verify(stored: string | null, password: string, owner: string): Promise<boolean> {
+  async verify(stored: string | null, forms: readonly string[], owner: string): Promise<boolean> {
     let ok = false;
     if (stored === null) {
       this.dummy ??= hash('not-a-real-password', OPTIONS);
       const dummy = await this.dummy;
-      await this.gate.run(owner, () => verify(dummy, password));
+      await this.gate.run(owner, () => verify(dummy, forms[0] ?? ''));
     } else {
-      ok = await this.gate.run(owner, () => verify(stored, password));
+      for (const form of forms) {
+        ok = await this.gate.run(owner, () => verify(stored, form));
+        if (ok) break;
+      }
     }
     if (!ok) this.gate.strike(owner);
     return ok;

@@ -8,10 +8,21 @@ import { accountDelayMs, addressKey } from '../auth/limiter.js';
 import { bearerToken, digest, issueToken, newSecret } from '../auth/tokens.js';
 import type { AppContext } from '../context.js';
 import { fail } from '../http.js';
+import { must } from '../must.js';
 import type { Language } from '../i18n.js';
-import { EmailTakenError, type ProfileUpdate, type UserRecord } from '../store/types.js';
+import { EmailTakenError, type Credentials, type ProfileUpdate, type UserRecord } from '../store/types.js';
 import { userJson } from '../users/json.js';
-import { checkedName, DISABILITIES, EMAIL, GENDERS, isValidBirthday, normalizeEmail, PASSWORD_MAX, PASSWORD_MIN } from '../users/rules.js';
+import {
+  checkedName,
+  checkedNewPassword,
+  DISABILITIES,
+  GENDERS,
+  isValidBirthday,
+  isValidEmail,
+  normalizeEmail,
+  PASSWORD_MAX,
+  passwordForm,
+} from '../users/rules.js';
 import { requireUser } from '../users/session.js';
 
 const RESET_MAIL = {
@@ -40,6 +51,47 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
   };
   const newToken = (userId: string) => issueToken(store, userId, settings.tokenLifetimeSeconds);
 
+  /**
+   * Checks an account's password under the sign-in limits; the account's credentials when it is
+   * right, null for a failed guess (429 when a limit refuses). Places are taken before any hashing,
+   * so that guesses arriving together are counted together; an attempt that turns out not to be a
+   * failed guess gives its places back.
+   */
+  async function checkPassword(email: string, password: string, address: string): Promise<Credentials | null> {
+    const pair = `${email}\n${address}`;
+    const slots = [await limiter.slot(rules.loginAddress, address)];
+    let failed = false;
+    try {
+      slots.push(await limiter.slot(rules.loginPair, pair));
+      // Guesses at one account from many addresses slow each attempt down but never refuse the
+      // owner, whose address has no failures of its own.
+      const accountSlot = await limiter.counted(rules.loginAccount, email);
+      slots.push(accountSlot);
+      const delay = accountDelayMs(accountSlot.count - 1, login);
+      if (delay > 0) await sleep(delay);
+      const credentials = await store.credentialsByEmail(email);
+      const form = passwordForm(password);
+      // A hash from before passwords were normalised is of the text as it was typed.
+      const forms = credentials && !credentials.passwordNfc && form !== password ? [form, password] : [form];
+      if (!(await hasher.verify(credentials?.passwordHash ?? null, forms, address)) || !credentials) {
+        failed = true;
+        return null;
+      }
+      if (!credentials.passwordNfc) {
+        // Made again in the NFC form now that we have the password; should the queue be full, next time.
+        await hasher
+          .hash(form, address)
+          .then((fresh) => store.setPasswordHash(credentials.user.id, fresh))
+          .catch(() => undefined);
+      }
+      // The owner's own mistakes from this address are forgiven once the password is right.
+      await limiter.clear(rules.loginPair, pair);
+      return credentials;
+    } finally {
+      if (!failed) await Promise.all(slots.map((slot) => slot.giveBack()));
+    }
+  }
+
   app.post<{ Body: { grant_type: string; username?: string | null; password?: string | null; access_token?: string } }>(
     '/auth/login',
     {
@@ -51,7 +103,8 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
             grant_type: str(20),
             // The app sends a field the user never touched as null.
             username: { type: ['string', 'null'], maxLength: 320 },
-            password: { type: ['string', 'null'], maxLength: PASSWORD_MAX },
+            // Room for a password typed in a decomposed form; the length rule is counted on its NFC form.
+            password: { type: ['string', 'null'], maxLength: 4 * PASSWORD_MAX },
             access_token: str(4096),
           },
         },
@@ -61,35 +114,10 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
       const body = request.body;
       if (body.grant_type === 'password') {
         if (!body.username?.trim() || !body.password) return fail(400, 'missingCredentials');
-        const email = normalizeEmail(body.username);
-        const address = addressKey(request.ip);
-        const pair = `${email}\n${address}`;
-        // Places are taken before any hashing, so that guesses arriving together are counted
-        // together; an attempt that turns out not to be a failed guess gives its places back.
-        const addressSlot = await limiter.slot(rules.loginAddress, address);
-        const slots = [addressSlot];
-        let failed = false;
-        try {
-          slots.push(await limiter.slot(rules.loginPair, pair));
-          // Guesses at one account from many addresses slow each attempt down but never refuse the
-          // owner, whose address has no failures of its own.
-          const accountSlot = await limiter.counted(rules.loginAccount, email);
-          slots.push(accountSlot);
-          const delay = accountDelayMs(accountSlot.count - 1, login);
-          if (delay > 0) await sleep(delay);
-          const credentials = await store.credentialsByEmail(email);
-          const ok = await hasher.verify(credentials?.passwordHash ?? null, body.password, address);
-          if (!ok || !credentials) {
-            failed = true;
-            return fail(401, 'badCredentials');
-          }
-          // The owner's own mistakes from this address are forgiven once the password is right.
-          await limiter.clear(rules.loginPair, pair);
-          const token = await newToken(credentials.user.id);
-          return reply.send({ ...userJson(credentials.user), token });
-        } finally {
-          if (!failed) await Promise.all(slots.map((slot) => slot.giveBack()));
-        }
+        const credentials = await checkPassword(normalizeEmail(body.username), body.password, addressKey(request.ip));
+        if (!credentials) return fail(401, 'badCredentials');
+        const token = await newToken(credentials.user.id);
+        return reply.send({ ...userJson(credentials.user), token });
       }
       if (body.grant_type === 'facebook') {
         if (!settings.facebook) return fail(400, 'facebookDisabled');
@@ -128,15 +156,14 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
         body: {
           type: 'object',
           required: ['email', 'password', 'first_name', 'last_name'],
-          properties: { email: str(320), password: str(PASSWORD_MAX), first_name: str(100), last_name: str(100) },
+          properties: { email: str(320), password: str(4 * PASSWORD_MAX), first_name: str(100), last_name: str(100) },
         },
       },
     },
     async (request, reply) => {
-      const { password } = request.body;
       const email = normalizeEmail(request.body.email);
-      if (!EMAIL.test(email) || email.length > 254) return fail(400, 'invalidEmail');
-      if ([...password].length < PASSWORD_MIN) return fail(400, 'weakPassword');
+      if (!isValidEmail(email)) return fail(400, 'invalidEmail');
+      const password = checkedNewPassword(request.body.password);
       const firstName = checkedName(request.body.first_name);
       const lastName = checkedName(request.body.last_name);
       // Counted before anything is hashed: a flood from one address costs us one counter update each.
@@ -162,7 +189,7 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
     async (request, reply) => {
       await limiter.take(rules.reset, addressKey(request.ip));
       const email = normalizeEmail(request.body.email);
-      const credentials = EMAIL.test(email) ? await store.credentialsByEmail(email) : null;
+      const credentials = isValidEmail(email) ? await store.credentialsByEmail(email) : null;
       if (credentials && credentials.user.email) {
         const secret = newSecret();
         const link = `${ctx.publicBase()}/reset-password?token=${secret}`;
@@ -196,6 +223,32 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
   });
 
   app.get('/me', async (request, reply) => reply.send(userJson(await requireUser(store, request))));
+
+  // A signed-in password change: the current password, checked under the sign-in limits, and the new
+  // one under the rule of sign-up. Every other device of the account is signed out; this one stays.
+  app.put<{ Body: { current_password: string; new_password: string } }>(
+    '/me/password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['current_password', 'new_password'],
+          properties: { current_password: str(4 * PASSWORD_MAX), new_password: str(4 * PASSWORD_MAX) },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = await requireUser(store, request);
+      const newPassword = checkedNewPassword(request.body.new_password);
+      const current = user.email ? await store.credentialsByEmail(user.email) : null;
+      if (!current?.passwordHash || !user.email) return fail(400, 'noPassword');
+      const address = addressKey(request.ip);
+      if (!(await checkPassword(user.email, request.body.current_password, address))) return fail(403, 'wrongPassword');
+      const hash = await hasher.hash(newPassword, address);
+      await store.changePassword(user.id, hash, digest(must(bearerToken(request.headers.authorization), 'the token requireUser took')));
+      return reply.send(userJson(user));
+    },
+  );
 
   app.put<{
     Body: {

@@ -4,8 +4,9 @@ import type { AppContext } from '../context.js';
 import { addressKey } from '../auth/limiter.js';
 import { digest } from '../auth/tokens.js';
 import type { Language } from '../i18n.js';
+import { REASONS } from '../i18n.js';
 import { escapeHtml } from '../text.js';
-import { PASSWORD_MAX, PASSWORD_MIN } from '../users/rules.js';
+import { newPasswordProblem, PASSWORD_MIN, passwordForm } from '../users/rules.js';
 
 const TEXTS = {
   pt: {
@@ -16,7 +17,6 @@ const TEXTS = {
     submit: 'Salvar senha',
     invalid: 'Este link não é válido ou já expirou. Peça um novo no aplicativo.',
     mismatch: 'As senhas não são iguais.',
-    weak: `A senha precisa ter ao menos ${PASSWORD_MIN} caracteres.`,
     done: 'Senha alterada. Você já pode entrar no aplicativo com a nova senha.',
   },
   en: {
@@ -27,7 +27,6 @@ const TEXTS = {
     submit: 'Save password',
     invalid: 'This link is not valid or has expired. Ask for a new one in the app.',
     mismatch: 'The passwords do not match.',
-    weak: `The password must have at least ${PASSWORD_MIN} characters.`,
     done: 'Password changed. You can now sign in to the app with your new password.',
   },
   es: {
@@ -38,12 +37,35 @@ const TEXTS = {
     submit: 'Guardar contraseña',
     invalid: 'Este enlace no es válido o ha caducado. Pide uno nuevo en la aplicación.',
     mismatch: 'Las contraseñas no coinciden.',
-    weak: `La contraseña debe tener al menos ${PASSWORD_MIN} caracteres.`,
     done: 'Contraseña cambiada. Ya puedes entrar en la aplicación con tu nueva contraseña.',
   },
 } satisfies Record<Language, Record<string, string>>;
 
 const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
+
+interface Form {
+  fields: Record<string, string>;
+  /** A field whose percent-encoded bytes are not UTF-8 (a lone surrogate among them). */
+  malformed: boolean;
+}
+
+/**
+ * A form body decoded strictly: the usual decoders put U+FFFD in place of bytes that are not UTF-8,
+ * and so would turn different passwords into one. Such a field is left out and the form marked.
+ */
+function parseForm(body: string): Form {
+  const form: Form = { fields: Object.create(null) as Record<string, string>, malformed: false };
+  for (const part of body.split('&')) {
+    if (part === '') continue;
+    const [name = '', value = ''] = part.split('=', 2);
+    try {
+      form.fields[decodeURIComponent(name.replace(/\+/g, ' '))] = decodeURIComponent(value.replace(/\+/g, ' '));
+    } catch {
+      form.malformed = true;
+    }
+  }
+  return form;
+}
 
 function page(reply: FastifyReply, lang: Language, status: number, body: string): FastifyReply {
   const t = TEXTS[lang];
@@ -85,7 +107,7 @@ export const resetPageRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
   const { store, hasher } = ctx;
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    done(null, parseForm(body as string));
   });
 
   app.get<{ Querystring: { token?: string } }>('/reset-password', async (request, reply) => {
@@ -96,21 +118,20 @@ export const resetPageRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
     return page(reply, request.lang, 200, form(request.lang, token));
   });
 
-  app.post<{ Body: Record<string, unknown> }>('/reset-password', async (request, reply) => {
+  app.post<{ Body: Form | undefined }>('/reset-password', async (request, reply) => {
     const t = TEXTS[request.lang];
-    const body = request.body && typeof request.body === 'object' ? request.body : {};
+    const body: Record<string, unknown> = request.body?.fields ?? {};
     const token = typeof body.token === 'string' ? body.token : '';
     const password = typeof body.password === 'string' ? body.password : '';
     const confirm = typeof body.confirm === 'string' ? body.confirm : '';
     const invalid = () => page(reply, request.lang, 400, `<p class="error" role="alert">${escapeHtml(t.invalid)}</p>`);
     if (!TOKEN.test(token)) return invalid();
-    if ([...password].length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
-      return page(reply, request.lang, 400, form(request.lang, token, t.weak));
-    }
+    const problem = request.body?.malformed ? 'malformedText' : newPasswordProblem(password);
+    if (problem) return page(reply, request.lang, 400, form(request.lang, token, REASONS[problem][request.lang]));
     if (password !== confirm) return page(reply, request.lang, 400, form(request.lang, token, t.mismatch));
     // Check first, hash, then consume: the token is spent only once a new password is ready.
     if (!(await store.passwordResetValid(digest(token), new Date()))) return invalid();
-    const hash = await hasher.hash(password, addressKey(request.ip));
+    const hash = await hasher.hash(passwordForm(password), addressKey(request.ip));
     const userId = await store.consumePasswordReset(digest(token), new Date());
     if (!userId) return invalid();
     await store.setPasswordHash(userId, hash);

@@ -6,6 +6,7 @@ import type {
   AspectRecord,
   CategoryRecord,
   CommentRecord,
+  Credentials,
   PlaceRecord,
   ProfileUpdate,
   QuestionRecord,
@@ -72,6 +73,10 @@ export function toUser(row: Row): UserRecord {
     createdAt: row.created_at as string,
     updatedAt: row.updated_at as string,
   };
+}
+
+export function toCredentials(row: Row): Credentials {
+  return { user: toUser(row), passwordHash: (row.password_hash as string | null) ?? null, passwordNfc: isTrue(row.password_nfc) };
 }
 
 /** The ratings an OpenStreetMap import gave a venue, from its osm_venues row. */

@@ -197,6 +197,14 @@ export class SqliteStore implements Store {
     return this.accounts.setPasswordHash(userId, passwordHash);
   }
 
+  changePassword(userId: string, passwordHash: string, keepAccessHash: string): Promise<void> {
+    return this.accounts.changePassword(userId, passwordHash, keepAccessHash);
+  }
+
+  markMailSent(outboxId: number, at: Date): Promise<void> {
+    return this.accounts.markMailSent(outboxId, at);
+  }
+
   saveTokens(userId: string, accessHash: string, refreshHash: string, expiresAt: Date): Promise<void> {
     return this.accounts.saveTokens(userId, accessHash, refreshHash, expiresAt);
   }

@@ -110,12 +110,16 @@ export interface UserRecord {
 export interface Credentials {
   user: UserRecord;
   passwordHash: string | null;
+  /** Whether the hash was made from the password's NFC form (older ones: the text as typed). */
+  passwordNfc: boolean;
 }
 
 export interface NewUser {
   id: string;
   email: string | null;
   passwordHash: string | null;
+  /** Whether the hash is of the password's NFC form; true unless said otherwise. */
+  passwordNfc?: boolean;
   facebookId?: string | null;
   firstName: string;
   lastName: string;
@@ -196,6 +200,8 @@ export interface MailMessage {
   to: string;
   subject: string;
   body: string;
+  /** SHA-256 of the link the mail carries, when the stored body no longer holds the link itself. */
+  linkDigest?: string | null;
 }
 
 /** An event counter's state: events counted in the current window and when that window ends. */
@@ -272,7 +278,13 @@ export interface Store {
   credentialsByEmail(email: string): Promise<Credentials | null>;
   userByFacebookId(facebookId: string): Promise<UserRecord | null>;
   updateProfile(userId: string, update: ProfileUpdate): Promise<UserRecord | null>;
+  /** Stores a hash made from the password's NFC form. */
   setPasswordHash(userId: string, passwordHash: string): Promise<void>;
+  /**
+   * A signed-in password change, in one step: the new hash, every outstanding reset link cancelled,
+   * and every token of the account deleted but the one (and its refresh token) that asked.
+   */
+  changePassword(userId: string, passwordHash: string, keepAccessHash: string): Promise<void>;
 
   saveTokens(userId: string, accessHash: string, refreshHash: string, expiresAt: Date): Promise<void>;
   /** The token's user, or null when it is unknown or expired (an expired token is deleted). */
@@ -290,6 +302,8 @@ export interface Store {
   consumePasswordReset(tokenHash: string, now: Date): Promise<string | null>;
   /** Answers whether the token would be accepted, without using it. */
   passwordResetValid(tokenHash: string, now: Date): Promise<boolean>;
+  /** Records that a queued mail went out. */
+  markMailSent(outboxId: number, at: Date): Promise<void>;
 
   /**
    * Counts one event under (bucket, key). The first event opens a window of `windowMs`; once it has

@@ -157,6 +157,14 @@ CREATE TABLE osm_runs (
 `,
   },
   { version: 4, name: 'reports, flags and moderation', sql: MODERATION_MIGRATION_SQL },
+  {
+    version: 5,
+    name: 'NFC password hashes, mail kept without links',
+    sql: `
+ALTER TABLE users ADD COLUMN password_nfc boolean NOT NULL DEFAULT false;
+ALTER TABLE outbox ADD COLUMN link_digest text;
+`,
+  },
 ];
 
 // Any fixed number: every process that migrates one database takes the same lock.

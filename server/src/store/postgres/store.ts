@@ -38,6 +38,7 @@ import {
   toAspect,
   toCategory,
   toComment,
+  toCredentials,
   toImportedRatings,
   toPlace,
   toQuestionnaire,
@@ -388,9 +389,9 @@ export class PostgresStore implements Store {
 
   private async insertUser(db: Queryable, user: NewUser, now: string): Promise<void> {
     await db.query(
-      `INSERT INTO users (id, email, password_hash, facebook_id, first_name, last_name, created_at, updated_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-      [user.id, user.email, user.passwordHash, user.facebookId ?? null, user.firstName, user.lastName, now, now],
+      `INSERT INTO users (id, email, password_hash, password_nfc, facebook_id, first_name, last_name, created_at, updated_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+      [user.id, user.email, user.passwordHash, user.passwordHash !== null && user.passwordNfc !== false, user.facebookId ?? null, user.firstName, user.lastName, now, now],
     );
   }
 
@@ -710,7 +711,7 @@ export class PostgresStore implements Store {
 
   async credentialsByEmail(email: string): Promise<Credentials | null> {
     const [row] = await this.query('SELECT * FROM users WHERE email = $1', [email]);
-    return row ? { user: toUser(row), passwordHash: (row.password_hash as string | null) ?? null } : null;
+    return row ? toCredentials(row) : null;
   }
 
   async userByFacebookId(facebookId: string): Promise<UserRecord | null> {
@@ -728,7 +729,30 @@ export class PostgresStore implements Store {
   }
 
   async setPasswordHash(userId: string, passwordHash: string): Promise<void> {
-    await this.query('UPDATE users SET password_hash = $1, updated_at = $2 WHERE id = $3', [passwordHash, isoSecond(new Date()), userId]);
+    await this.query('UPDATE users SET password_hash = $1, password_nfc = true, updated_at = $2 WHERE id = $3', [
+      passwordHash,
+      isoSecond(new Date()),
+      userId,
+    ]);
+  }
+
+  async changePassword(userId: string, passwordHash: string, keepAccessHash: string): Promise<void> {
+    await this.transaction(async (db) => {
+      await db.query('UPDATE users SET password_hash = $1, password_nfc = true, updated_at = $2 WHERE id = $3', [
+        passwordHash,
+        isoSecond(new Date()),
+        userId,
+      ]);
+      await db.query('UPDATE password_resets SET used_at = $1 WHERE user_id = $2 AND used_at IS NULL', [Date.now(), userId]);
+      await db.query('DELETE FROM tokens WHERE user_id = $1 AND hash IS DISTINCT FROM $2 AND access_hash IS DISTINCT FROM $2', [
+        userId,
+        keepAccessHash,
+      ]);
+    });
+  }
+
+  async markMailSent(outboxId: number, at: Date): Promise<void> {
+    await this.query('UPDATE outbox SET sent_at = $1 WHERE id = $2', [isoSecond(at), outboxId]);
   }
 
   async saveTokens(userId: string, accessHash: string, refreshHash: string, expiresAt: Date): Promise<void> {
@@ -763,10 +787,11 @@ export class PostgresStore implements Store {
     return this.transaction(async (db) => {
       await db.query('INSERT INTO password_resets (hash, user_id, expires_at) VALUES ($1, $2, $3)', [tokenHash, userId, expiresAt.getTime()]);
       const [row] = (
-        await db.query('INSERT INTO outbox (recipient, subject, body, created_at) VALUES ($1, $2, $3, $4) RETURNING id', [
+        await db.query('INSERT INTO outbox (recipient, subject, body, link_digest, created_at) VALUES ($1, $2, $3, $4, $5) RETURNING id', [
           mail.to,
           mail.subject,
           mail.body,
+          mail.linkDigest ?? null,
           isoSecond(new Date()),
         ])
       ).rows as Row[];

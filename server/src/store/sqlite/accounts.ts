@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { must } from '../../must.js';
-import { isoSecond, liveTokenUser, profileColumns, toUser, type Row } from '../rows.js';
+import { isoSecond, liveTokenUser, profileColumns, toCredentials, toUser, type Row } from '../rows.js';
 import {
   EmailTakenError,
   type Credentials,
@@ -23,10 +23,10 @@ export class SqliteAccounts {
   private insertUser(user: NewUser, now: string): void {
     this.db
       .prepare(
-        `INSERT INTO users (id, email, password_hash, facebook_id, first_name, last_name, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users (id, email, password_hash, password_nfc, facebook_id, first_name, last_name, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(user.id, user.email, user.passwordHash, user.facebookId ?? null, user.firstName, user.lastName, now, now);
+      .run(user.id, user.email, user.passwordHash, user.passwordHash !== null && user.passwordNfc !== false ? 1 : 0, user.facebookId ?? null, user.firstName, user.lastName, now, now);
   }
 
   async createUser(user: NewUser): Promise<UserRecord> {
@@ -46,7 +46,7 @@ export class SqliteAccounts {
 
   async credentialsByEmail(email: string): Promise<Credentials | null> {
     const row = this.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as Row | undefined;
-    return row ? { user: toUser(row), passwordHash: (row.password_hash as string | null) ?? null } : null;
+    return row ? toCredentials(row) : null;
   }
 
   async userByFacebookId(facebookId: string): Promise<UserRecord | null> {
@@ -65,8 +65,20 @@ export class SqliteAccounts {
 
   async setPasswordHash(userId: string, passwordHash: string): Promise<void> {
     this.db
-      .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
+      .prepare('UPDATE users SET password_hash = ?, password_nfc = 1, updated_at = ? WHERE id = ?')
       .run(passwordHash, isoSecond(new Date()), userId);
+  }
+
+  async changePassword(userId: string, passwordHash: string, keepAccessHash: string): Promise<void> {
+    this.db.transaction(() => {
+      this.db
+        .prepare('UPDATE users SET password_hash = ?, password_nfc = 1, updated_at = ? WHERE id = ?')
+        .run(passwordHash, isoSecond(new Date()), userId);
+      this.db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(Date.now(), userId);
+      this.db
+        .prepare('DELETE FROM tokens WHERE user_id = ? AND hash IS NOT ? AND access_hash IS NOT ?')
+        .run(userId, keepAccessHash, keepAccessHash);
+    }).immediate();
   }
 
   async saveTokens(userId: string, accessHash: string, refreshHash: string, expiresAt: Date): Promise<void> {
@@ -105,8 +117,8 @@ export class SqliteAccounts {
       );
       return Number(
         this.db
-          .prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)')
-          .run(mail.to, mail.subject, mail.body, isoSecond(new Date())).lastInsertRowid,
+          .prepare('INSERT INTO outbox (recipient, subject, body, link_digest, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(mail.to, mail.subject, mail.body, mail.linkDigest ?? null, isoSecond(new Date())).lastInsertRowid,
       );
     })();
   }
@@ -131,6 +143,10 @@ export class SqliteAccounts {
         .prepare('SELECT 1 FROM password_resets WHERE hash = ? AND used_at IS NULL AND expires_at > ?')
         .get(tokenHash, now.getTime()) !== undefined
     );
+  }
+
+  async markMailSent(outboxId: number, at: Date): Promise<void> {
+    this.db.prepare('UPDATE outbox SET sent_at = ? WHERE id = ?').run(isoSecond(at), outboxId);
   }
 
   /** Drops expired tokens and spent or expired reset links; the caller holds the transaction. */

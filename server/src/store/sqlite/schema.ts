@@ -141,6 +141,11 @@ const MIGRATIONS = [
    DROP TABLE temp.answered;`,
   // Reports, flags and the moderator role; a venue hidden as closed, and its confirmations.
   MODERATION_MIGRATION,
+  // Passwords are hashed in their NFC form; older hashes are of the text as it was typed, and are
+  // made again in that form at the account's next sign-in. A mail sent out is kept without its link,
+  // only with the link's digest.
+  `ALTER TABLE users ADD COLUMN password_nfc INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE outbox ADD COLUMN link_digest TEXT;`,
 ];
 
 /** Brings the database to the newest step; of several processes opening it at once, one applies each step. */
