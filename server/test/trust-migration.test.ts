@@ -37,7 +37,8 @@ describe('a database from before the counts', () => {
       const db = new Database(file);
       undoModerationStep(db);
       db.exec(`ALTER TABLE venues DROP COLUMN review_count; ALTER TABLE venues DROP COLUMN last_reviewed_at;
-        ALTER TABLE venues DROP COLUMN answer_counts;`);
+        ALTER TABLE venues DROP COLUMN answer_counts;
+        ALTER TABLE users DROP COLUMN password_nfc; ALTER TABLE outbox DROP COLUMN link_digest;`);
       db.pragma('user_version = 3');
       db.close();
 

@@ -1,6 +1,7 @@
 import {
   APP_LOADED,
   APP_STARTED,
+  CHANGE_PASSWORD,
   GET_USER,
   LOAD_DEFAULTS,
   PASSWORD_RECOVER,
@@ -12,10 +13,13 @@ import {
 import { runRequest } from '@/app/store/protocol';
 import type { Action, AppThunk } from '@/app/store/types';
 import { getAppData } from '@/catalogue/catalogueActions';
+import { forgetOfflineCopies } from '@/catalogue/offlineCopy';
 import { translate } from '@/i18n';
 import { localeService } from '@/platform/locale';
+import { forgetAccountReviews } from '@/review/keptReviews';
 import { heldAccessToken } from '@/api/client';
 import {
+  requestChangePassword,
   requestLogin,
   requestLogout,
   requestMe,
@@ -111,6 +115,20 @@ export function updateUser(update: ProfileUpdate): AppThunk<Promise<User | undef
   };
 }
 
+export function changePassword(
+  currentPassword: string,
+  newPassword: string,
+): AppThunk<Promise<User | undefined>> {
+  return (dispatch, getState) =>
+    runRequest<User>(dispatch, {
+      type: CHANGE_PASSWORD,
+      subText: translate('HUD.changing_password'),
+      hideModal: true,
+      showAlert: true,
+      request: () => requestChangePassword(getState(), currentPassword, newPassword),
+    });
+}
+
 export function getUser(): AppThunk<Promise<User | undefined>> {
   return (dispatch, getState) =>
     runRequest<User>(dispatch, {
@@ -121,18 +139,30 @@ export function getUser(): AppThunk<Promise<User | undefined>> {
     });
 }
 
+/** What sign-out does with the account's reviews still waiting on the device. */
+export type KeptReviewChoice = 'send later' | 'delete';
+
 /**
- * Forgets the sign-in on the device at once, whatever the back end does, then asks the back end
- * to revoke the token it held. Resolves when that call has ended, never with a failure: a token
- * the back end could not revoke is gone from the device all the same.
+ * Forgets the sign-in on the device at once, whatever the back end does, with what the account left
+ * there: the copies of the lists and venues it looked at, and its waiting reviews when it chose to
+ * delete them (else they stay sealed, sent when it signs in again). Then asks the back end to revoke
+ * the token it held. Resolves when that call has ended, never with a failure: a token the back end
+ * could not revoke is gone from the device all the same.
  */
-export function logOut(): AppThunk<Promise<void>> {
+export function logOut(keptReviews: KeptReviewChoice = 'send later'): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    const token = heldAccessToken(getState());
+    const state = getState();
+    const token = heldAccessToken(state);
+    const userId = state.dataStore.user?.id;
     // Whichever way the user signed in, the SDK's session goes too.
     facebookService.performLogout();
     void removeStoredAuth();
+    const cleared = Promise.all([
+      forgetOfflineCopies(),
+      keptReviews === 'delete' && userId ? forgetAccountReviews(userId) : undefined,
+    ]).catch(() => undefined);
     dispatch({ type: PERFORM_LOGOUT });
+    await cleared;
     if (token) await requestLogout(token).catch(() => undefined);
   };
 }

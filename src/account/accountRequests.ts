@@ -97,3 +97,20 @@ export function requestUpdateMe(state: RootState, update: ProfileUpdate): Promis
     schema: UserSchema,
   });
 }
+
+/** A signed-in password change; the back end signs the account's other devices out. */
+export function requestChangePassword(
+  state: RootState,
+  currentPassword: string,
+  newPassword: string,
+): Promise<User> {
+  const token = heldAccessToken(state);
+  if (!token) return Promise.reject(NO_AUTH);
+  return send<User>({
+    method: 'PUT',
+    url: accountUrl('/me/password'),
+    headers: accountHeaders(token),
+    body: { current_password: currentPassword, new_password: newPassword },
+    schema: UserSchema,
+  });
+}

@@ -1,5 +1,6 @@
 import {
   APP_LOADED,
+  CHANGE_PASSWORD,
   GET_APPDATA,
   LOAD_DEFAULTS,
   PASSWORD_RECOVER,
@@ -20,6 +21,7 @@ export interface AppState {
   signUpSuccess: boolean;
   passwordRecoverSuccess: boolean;
   updateUserSuccess: boolean;
+  passwordChangeSuccess: boolean;
   appLoaded: boolean;
 }
 
@@ -31,6 +33,7 @@ export const initialAppState: AppState = {
   signUpSuccess: false,
   passwordRecoverSuccess: false,
   updateUserSuccess: false,
+  passwordChangeSuccess: false,
   appLoaded: false,
 };
 
@@ -93,6 +96,12 @@ export function appStore(state: AppState = initialAppState, action: Action): App
       return { ...state, updateUserSuccess: false };
     case fulfilled(UPDATE_USER):
       return { ...state, updateUserSuccess: true };
+
+    case pending(CHANGE_PASSWORD):
+    case rejected(CHANGE_PASSWORD):
+      return { ...state, passwordChangeSuccess: false };
+    case fulfilled(CHANGE_PASSWORD):
+      return { ...state, passwordChangeSuccess: true };
 
     case PERFORM_LOGOUT:
       return { ...state, isLoggedIN: false, authData: null };

@@ -86,6 +86,19 @@ export async function savedVenue(venueId: string): Promise<Saved<VenueDetail> | 
   );
 }
 
+/**
+ * Drops both copies: they show where the person signed in was and what they looked at, which is
+ * not for whoever uses the device next. Never fails.
+ */
+export function forgetOfflineCopies(): Promise<void> {
+  venueWrites = venueWrites
+    .then(async () => {
+      await Promise.all([storage.removeItem(LIST_KEY), storage.removeItem(VENUES_KEY)]);
+    })
+    .catch(() => {});
+  return venueWrites;
+}
+
 /** "22 Dec 2026, 14:05" in the reader's language; the stored text itself if the platform cannot. */
 export function savedOnText(savedAt: string, locale: string): string {
   try {

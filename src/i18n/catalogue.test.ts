@@ -31,7 +31,7 @@ describe('translation tables', () => {
     expect(tableNames.sort()).toEqual(['en', 'es', 'pt-BR']);
   });
 
-  it.each(tables)('$name holds 234 texts in seventeen groups and 21 top-level keys', ({ table, texts }) => {
+  it.each(tables)('$name holds 248 texts in nineteen groups and 21 top-level keys', ({ table, texts }) => {
     const groups = Object.keys(table).filter(
       (k) => typeof table[k as keyof typeof table] === 'object',
     );
@@ -42,10 +42,12 @@ describe('translation tables', () => {
         'HOMESCREEN',
         'HUD',
         'LOGIN',
+        'LOGOUT',
         'MAP',
         'NEEDS',
         'NUMBER',
         'ONBOARDING',
+        'PASSWORD_CHANGE',
         'PLACES',
         'PROFILE',
         'PROFILE_EDIT',
@@ -57,7 +59,7 @@ describe('translation tables', () => {
       ].sort(),
     );
     expect(Object.keys(table).length - groups.length).toBe(21);
-    expect(texts.size).toBe(234);
+    expect(texts.size).toBe(248);
   });
 
   it.each(tables)('$name has exactly the keys of the English table', ({ texts }) => {

@@ -82,6 +82,7 @@ const en = {
     other_deficiency: 'Other disabilities',
     has_friend: 'Friend(s) with disabilities',
     button_logout: 'Logout',
+    button_change_password: 'Change password',
     gender_male: 'Male',
     gender_female: 'Female',
     gender_other: 'Others',
@@ -90,6 +91,24 @@ const en = {
     disability_hearing: 'Hearing',
     disability_intellectual: 'Intellectual',
     disability_multiple: 'Multiple',
+  },
+  PASSWORD_CHANGE: {
+    screen_title: 'Change password',
+    message:
+      'Enter your current password and choose a new one. Your other devices will be signed out.',
+    current_field: 'Current password',
+    new_field: 'New password',
+    confirm_field: 'Repeat the new password',
+    mismatch_error: 'The passwords do not match',
+    button_save: 'Change password',
+    success_alert: 'Your password was changed. Your other devices were signed out.',
+  },
+  LOGOUT: {
+    kept_title: 'Reviews not sent yet',
+    kept_message:
+      'Reviews you wrote have not been sent yet. Keep them sealed on this device, to be sent when you sign in again, or delete them?',
+    send_later: 'Send later',
+    delete: 'Delete',
   },
   PROFILE_EDIT: {
     screen_title: 'Profile',
@@ -222,6 +241,7 @@ const en = {
     signup: 'Registering User...',
     recover_pass: 'Recovering password...',
     updating_user: 'Updating profile...',
+    changing_password: 'Changing password...',
   },
   TRUST: {
     no_reviews: 'No reviews yet',

@@ -83,6 +83,7 @@ const es = {
     other_deficiency: 'Otras discapacidades',
     has_friend: 'Amigo(s) con discapacidad',
     button_logout: 'Cerrar sesión',
+    button_change_password: 'Cambiar contraseña',
     gender_male: 'Masculino',
     gender_female: 'Femenino',
     gender_other: 'Otros',
@@ -91,6 +92,24 @@ const es = {
     disability_hearing: 'Auditiva',
     disability_intellectual: 'Intelectual',
     disability_multiple: 'Múltiple',
+  },
+  PASSWORD_CHANGE: {
+    screen_title: 'Cambiar contraseña',
+    message:
+      'Introduce tu contraseña actual y elige una nueva. Se cerrará la sesión en tus otros dispositivos.',
+    current_field: 'Contraseña actual',
+    new_field: 'Nueva contraseña',
+    confirm_field: 'Repite la nueva contraseña',
+    mismatch_error: 'Las contraseñas no coinciden',
+    button_save: 'Cambiar contraseña',
+    success_alert: 'Tu contraseña se cambió. Se cerró la sesión en tus otros dispositivos.',
+  },
+  LOGOUT: {
+    kept_title: 'Reseñas aún no enviadas',
+    kept_message:
+      'Tienes reseñas que aún no se enviaron. ¿Guardarlas selladas en este dispositivo, para enviarlas cuando vuelvas a entrar, o eliminarlas?',
+    send_later: 'Enviar más tarde',
+    delete: 'Eliminar',
   },
   PROFILE_EDIT: {
     screen_title: 'Perfil',
@@ -220,6 +239,7 @@ const es = {
     signup: 'Registrando Usuario...',
     recover_pass: 'Recuperando contraseña...',
     updating_user: 'Actualizando perfil...',
+    changing_password: 'Cambiando contraseña...',
   },
   TRUST: {
     no_reviews: 'Aún sin reseñas',

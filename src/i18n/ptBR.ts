@@ -81,6 +81,7 @@ const ptBR = {
     other_deficiency: 'Outras deficiências',
     has_friend: 'Amigo(s) com deficiência',
     button_logout: 'Sair',
+    button_change_password: 'Alterar senha',
     gender_male: 'Masculino',
     gender_female: 'Feminino',
     gender_other: 'Outros',
@@ -89,6 +90,24 @@ const ptBR = {
     disability_hearing: 'Auditiva',
     disability_intellectual: 'Intelectual',
     disability_multiple: 'Múltipla',
+  },
+  PASSWORD_CHANGE: {
+    screen_title: 'Alterar senha',
+    message:
+      'Informe sua senha atual e escolha uma nova. Seus outros aparelhos serão desconectados.',
+    current_field: 'Senha atual',
+    new_field: 'Nova senha',
+    confirm_field: 'Repita a nova senha',
+    mismatch_error: 'As senhas não são iguais',
+    button_save: 'Alterar senha',
+    success_alert: 'Sua senha foi alterada. Seus outros aparelhos foram desconectados.',
+  },
+  LOGOUT: {
+    kept_title: 'Avaliações ainda não enviadas',
+    kept_message:
+      'Você tem avaliações que ainda não foram enviadas. Guardá-las lacradas neste aparelho, para enviar quando você entrar de novo, ou excluí-las?',
+    send_later: 'Enviar depois',
+    delete: 'Excluir',
   },
   PROFILE_EDIT: {
     screen_title: 'Cadastro',
@@ -218,6 +237,7 @@ const ptBR = {
     signup: 'Cadastrando Usuário...',
     recover_pass: 'Recuperando senha...',
     updating_user: 'Atualizando perfil...',
+    changing_password: 'Alterando senha...',
   },
   TRUST: {
     no_reviews: 'Ainda sem avaliações',

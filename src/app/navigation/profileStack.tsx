@@ -3,6 +3,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { NeedsScreen, needsScreenOptions } from '@/screens/needs/NeedsScreen';
 import type { ProfileParamList } from './routes';
 import {
+  PasswordChangeScreen,
+  passwordChangeScreenOptions,
   ProfileEditScreen,
   profileEditScreenOptions,
   ProfileScreen,
@@ -25,6 +27,11 @@ export function ProfileStack() {
         name="ProfileEdit"
         component={ProfileEditScreen}
         options={profileEditScreenOptions}
+      />
+      <Profile.Screen
+        name="PasswordChange"
+        component={PasswordChangeScreen}
+        options={passwordChangeScreenOptions}
       />
       <Profile.Screen name="Needs" component={NeedsScreen} options={needsScreenOptions} />
     </Profile.Navigator>

@@ -35,6 +35,7 @@ export type MainParamList = {
 export type ProfileParamList = {
   Profile: { rightButtonClicked?: () => void } | undefined;
   ProfileEdit: undefined;
+  PasswordChange: undefined;
   Needs: undefined;
 };
 

@@ -11,6 +11,10 @@ export {
   ProfileEditScreen,
   profileEditScreenOptions,
 } from '@/screens/account/ProfileEditScreen';
+export {
+  PasswordChangeScreen,
+  passwordChangeScreenOptions,
+} from '@/screens/account/PasswordChangeScreen';
 export { ProfileScreen, profileScreenOptions } from '@/screens/account/ProfileScreen';
 export { RecoverScreen, recoverScreenOptions } from '@/screens/account/RecoverScreen';
 export { SignUpScreen, signUpScreenOptions } from '@/screens/account/SignUpScreen';

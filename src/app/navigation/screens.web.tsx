@@ -67,6 +67,12 @@ export const [ProfileEditScreen, profileEditScreenOptions] = lazyScreen(() =>
     options: m.profileEditScreenOptions as Options,
   })),
 );
+export const [PasswordChangeScreen, passwordChangeScreenOptions] = lazyScreen(() =>
+  account().then((m) => ({
+    Screen: m.PasswordChangeScreen,
+    options: m.passwordChangeScreenOptions as Options,
+  })),
+);
 export const [ProfileScreen, profileScreenOptions] = lazyScreen(() =>
   account().then((m) => ({ Screen: m.ProfileScreen, options: m.profileScreenOptions as Options })),
 );

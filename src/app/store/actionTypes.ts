@@ -8,6 +8,7 @@ export const PERFORM_SIGNUP = 'auth/PERFORM_SIGNUP';
 export const PERFORM_LOGOUT = 'auth/PERFORM_LOGOUT';
 export const PASSWORD_RECOVER = 'auth/PASSWORD_RECOVER';
 export const UPDATE_USER = 'UPDATE_USER';
+export const CHANGE_PASSWORD = 'auth/CHANGE_PASSWORD';
 export const GET_USER = 'GET_USER';
 export const GET_APPDATA = 'GET_APPDATA';
 export const GET_VENUES = 'GET_VENUES';

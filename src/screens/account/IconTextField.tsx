@@ -109,18 +109,20 @@ export const EmailField = forwardRef<TextInput, PresetProps>(function EmailField
 type PasswordProps = PresetProps & {
   /** A password being chosen (sign-up) or one the user already has (sign-in). */
   purpose: 'new' | 'current';
+  /** The field's name where a form has more than one password ("Password" otherwise). */
+  label?: string;
 };
 
 /** The masked password field of the sign-in forms; its return key closes the keyboard. */
 export const PasswordField = forwardRef<TextInput, PasswordProps>(function PasswordField(
-  { purpose, ...props },
+  { purpose, label = translate('passwordField'), ...props },
   ref,
 ) {
   return (
     <IconTextField
       ref={ref}
       icon="lock-open"
-      label={translate('passwordField')}
+      label={label}
       autoCapitalize="none"
       secureTextEntry
       autoComplete={purpose === 'new' ? 'new-password' : 'current-password'}

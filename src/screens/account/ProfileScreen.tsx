@@ -3,11 +3,13 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import { memo, useCallback, useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getUser, logOut } from '@/account/accountActions';
+import { getUser, logOut, type KeptReviewChoice } from '@/account/accountActions';
 import { dismiss } from '@/app/navigation/operations';
 import { useAppDispatch, useAppSelector } from '@/app/store/hooks';
 import { TextLink } from '@/components/TextLink';
 import { translate } from '@/i18n';
+import { alertService } from '@/platform/alert';
+import { keptReviews } from '@/review/keptReviews';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { scaledSize } from '@/theme/scaledSize';
 import { mainFontFamily, styles as shared } from '@/theme/styles';
@@ -79,9 +81,21 @@ export function ProfileScreen() {
     void dispatch(getUser());
   }, [navigation, close, dispatch]);
 
-  const logout = () => {
-    void dispatch(logOut());
+  const signOut = (choice?: KeptReviewChoice) => {
+    void dispatch(logOut(choice));
     close();
+  };
+  // Reviews of this account still waiting on the device are its owner's to keep or drop: on a
+  // shared device the next person must neither send nor read them.
+  const logout = async () => {
+    const userId = user?.id;
+    const kept = userId ? await keptReviews().catch(() => []) : [];
+    if (!kept.some((review) => review.userId === userId)) return signOut();
+    alertService.show(translate('LOGOUT.kept_title'), translate('LOGOUT.kept_message'), [
+      { text: translate('cancel'), style: 'cancel' },
+      { text: translate('LOGOUT.delete'), style: 'destructive', onPress: () => signOut('delete') },
+      { text: translate('LOGOUT.send_later'), onPress: () => signOut('send later') },
+    ]);
   };
 
   const name = shown ? getName(shown) : undefined;
@@ -111,6 +125,13 @@ export function ProfileScreen() {
           >
             <Text style={shared.textLinkPrimary}>{translate('PROFILE.button_edit_profile')}</Text>
           </TextLink>
+          <TextLink
+            testID="profile.changePassword"
+            onPress={() => navigation.navigate('PasswordChange')}
+            style={local.passwordLink}
+          >
+            <Text style={shared.textLinkPrimary}>{translate('PROFILE.button_change_password')}</Text>
+          </TextLink>
           <ProfileDetailCard testID="profile.wheelchair" title={translate('PROFILE.wheelchair')} value={shown.cadeirante} />
           <ProfileDetailCard
             testID="profile.otherDisability"
@@ -128,7 +149,7 @@ export function ProfileScreen() {
           <PrimaryButton
             testID="profile.logout"
             caption={translate('PROFILE.button_logout')}
-            onPress={logout}
+            onPress={() => void logout()}
             style={local.logout}
           />
         </ScrollView>
@@ -170,5 +191,6 @@ const local = StyleSheet.create({
   },
   value: { fontFamily: mainFontFamily, fontSize: scaledSize(14), fontWeight: 'normal', color: '#737373' },
   editLink: { minHeight: 48, justifyContent: 'center', marginTop: 20 - 5 },
+  passwordLink: { minHeight: 48, justifyContent: 'center', marginBottom: 5 },
   logout: { marginTop: 16, marginBottom: 20 },
 });

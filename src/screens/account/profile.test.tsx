@@ -6,6 +6,7 @@ import { analyticsTracker, setAnalyticsTransport } from '@/analytics';
 import { initialDataState } from '@/catalogue/dataStore';
 import { lastAlert, pressAlertButton, shownAlerts } from '@test/fakes/alert';
 import { secureStorage } from '@test/fakes/secureStorage';
+import { storage } from '@test/fakes/storage';
 import { fakeToken, fakeUser } from '@test/fixtures/account';
 import { fakeCategory } from '@test/fixtures/catalogue';
 import { startTestBackend, type RecordedRequest, type TestBackend } from '@test/httpServer';
@@ -13,6 +14,8 @@ import { decodeBatch } from '@test/analyticsHits';
 import { renderApp, routeState } from '@test/render';
 import type { User } from '@/account/records';
 import { must } from '@/app/must';
+import { LIST_KEY, VENUES_KEY } from '@/catalogue/offlineCopy';
+import { KEPT_KEY, keepReview, keptReviews } from '@/review/keptReviews';
 
 jest.mock('@/theme/config', () => {
   const actual = jest.requireActual('@/theme/config');
@@ -42,6 +45,13 @@ let backend: TestBackend;
 let me: User;
 const answer = (request: RecordedRequest) => {
   if (request.url === '/2/me' && request.method === 'GET') return { body: me };
+  if (request.url === '/2/me/password' && request.method === 'PUT') {
+    const { current_password } = JSON.parse(request.body);
+    return current_password === 'the old one'
+      ? { body: me }
+      : { status: 403, statusText: 'Current password is wrong', body: {} };
+  }
+  if (request.url === '/2/auth/logout') return { body: {} };
   if (request.url === '/2/me' && request.method === 'PUT') {
     me = { ...me, ...JSON.parse(request.body) };
     return { body: me };
@@ -170,6 +180,105 @@ describe('profile', () => {
     await user().press(screen.getByTestId('home.profile'));
     expect(navigation.getCurrentRoute()?.name).toBe('Login_Onboarding');
     expect(navigation.getRootState()?.routes.at(-1)?.name).toBe('Login_Modal');
+  });
+});
+
+describe('signing out on a shared device', () => {
+  const keep = (userId: string, venueId: string) =>
+    keepReview({ venueId, venueName: 'Bar', userId, answers: [{ question_id: 'q8', answer: 'words' }], writtenAt: '2026-12-01T10:00:00.000Z' });
+
+  it('drops the copies of what the account looked at, and asks nothing without reviews waiting', async () => {
+    storage.entries.set(LIST_KEY, '{"savedAt":"2026-12-01T10:00:00.000Z","data":{}}');
+    storage.entries.set(VENUES_KEY, '[]');
+    await keep('someone-else', 'v1');
+    const { navigation } = renderApp({ preloadedState: signedIn(), initialState: profileOverHome() });
+    await untilRequest('GET', '/2/me');
+    await user().press(screen.getByRole('button', { name: 'Logout' }));
+    await untilRequest('POST', '/2/auth/logout');
+    expect(shownAlerts).toHaveLength(0);
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+    expect([...storage.entries.keys()].filter((key) => key === LIST_KEY || key === VENUES_KEY)).toEqual([]);
+    // Another account's review is not this one's to drop.
+    expect((await keptReviews()).map((r) => r.userId)).toEqual(['someone-else']);
+  });
+
+  it.each([
+    ['Send later', ['the-user'], 'Home'],
+    ['Delete', [], 'Home'],
+    ['Cancel', ['the-user'], 'Profile'],
+  ])('asks what to do with the reviews still waiting: %s', async (button, left, route) => {
+    me = { ...stored, id: 'the-user' };
+    await keep('the-user', 'v1');
+    const { navigation, store } = renderApp({ preloadedState: signedIn(me), initialState: profileOverHome() });
+    await untilRequest('GET', '/2/me');
+    await user().press(screen.getByRole('button', { name: 'Logout' }));
+    await settle();
+    expect(lastAlert()).toMatchObject({ title: 'Reviews not sent yet' });
+    expect(lastAlert()?.buttons?.map((b) => b.text)).toEqual(['Cancel', 'Delete', 'Send later']);
+    pressAlertButton(button);
+    await settle();
+    expect(navigation.getCurrentRoute()?.name).toBe(route);
+    expect(store.getState().appStore.isLoggedIN).toBe(button === 'Cancel');
+    expect((await keptReviews()).map((r) => r.userId)).toEqual(left);
+    // Kept or not, nothing of it is readable in the ordinary storage.
+    expect(storage.entries.has(KEPT_KEY)).toBe(false);
+  });
+});
+
+describe('changing the password', () => {
+  async function openChange() {
+    const app = renderApp({ preloadedState: signedIn(), initialState: profileOverHome() });
+    await untilRequest('GET', '/2/me');
+    await user().press(screen.getByRole('link', { name: 'Change password' }));
+    expect(app.navigation.getCurrentRoute()?.name).toBe('PasswordChange');
+    return app;
+  }
+  const fill = async (current: string, next: string, confirm = next) => {
+    await user().type(screen.getByTestId('passwordChange.current'), current);
+    await user().type(screen.getByTestId('passwordChange.new'), next);
+    await user().type(screen.getByTestId('passwordChange.confirm'), confirm);
+  };
+  const save = () => user().press(screen.getByRole('button', { name: 'Change password' }));
+
+  it('sends nothing while the form says what is missing or different', async () => {
+    await openChange();
+    await save();
+    expect(screen.getByTestId('passwordChange.current.error')).toHaveTextContent('Mandatory Field');
+    await fill('the old one', 'a new password', 'a new passwort');
+    await save();
+    expect(screen.queryByTestId('passwordChange.current.error')).toBeNull();
+    expect(screen.getByTestId('passwordChange.confirm.error')).toHaveTextContent('The passwords do not match');
+    await settle();
+    expect(backend.requests.some((r) => r.url === '/2/me/password')).toBe(false);
+  });
+
+  it('sends both passwords, says the other devices were signed out, and goes back to the profile', async () => {
+    const { navigation } = await openChange();
+    await fill('the old one', 'a new password');
+    await save();
+    await untilRequest('PUT', '/2/me/password');
+    const request = must(backend.requests.find((r) => r.url === '/2/me/password'), 'the change');
+    expect(JSON.parse(request.body)).toEqual({ current_password: 'the old one', new_password: 'a new password' });
+    expect(request.headers.authorization).toBe('Bearer access-abc');
+    await wait(150);
+    expect(lastAlert()).toMatchObject({
+      title: 'Success!',
+      message: 'Your password was changed. Your other devices were signed out.',
+    });
+    pressAlertButton('OK');
+    await wait(10);
+    expect(navigation.getCurrentRoute()?.name).toBe('Profile');
+  });
+
+  it("shows the back end's refusal and keeps the form", async () => {
+    const { navigation } = await openChange();
+    await fill('not it', 'a new password');
+    await save();
+    await untilRequest('PUT', '/2/me/password');
+    await wait(200);
+    expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Current password is wrong' });
+    expect(navigation.getCurrentRoute()?.name).toBe('PasswordChange');
+    expect(screen.getByTestId('passwordChange.new').props.value).toBe('a new password');
   });
 });
 
