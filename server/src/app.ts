@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import zlib from 'node:zlib';
 
@@ -39,7 +40,7 @@ export interface BuildOptions {
  * a request that did not arrive in time) in the same JSON form as every other refusal. There is no
  * request to take a language from, so it is the default one.
  */
-function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket, securityHeaderLines: string): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, reason]: [number, ReasonKey] =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'timeout'] : error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'tooLarge'] : [400, 'badRequest'];
@@ -47,7 +48,8 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
   const body = Buffer.from(JSON.stringify({ error: { status, message } }), 'utf8');
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${status} ${message}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+      `HTTP/1.1 ${status} ${message}\r\n${securityHeaderLines}Content-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
       'latin1',
     );
     socket.write(body);
@@ -65,8 +67,48 @@ function wellFormedJson(value: unknown): boolean {
   return true;
 }
 
+/**
+ * The headers the security middleware sets, as header lines, for the answers Node writes itself.
+ * The middleware sets the same headers whatever the request, so asking it once is enough.
+ */
+function headerLinesOf(middleware: ReturnType<typeof helmet>): string {
+  const lines: string[] = [];
+  const response = {
+    setHeader: (name: string, value: unknown) => lines.push(`${name}: ${String(value)}\r\n`),
+    removeHeader: () => undefined,
+  };
+  middleware({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
+  return lines.join('');
+}
+
 export function buildApp(settings: Settings, store: Store, options: BuildOptions = {}): { app: FastifyInstance; context: AppContext } {
   const { timeouts } = settings;
+  // The security headers' middleware is built once here: the Fastify plugin wrapping helmet builds it
+  // anew on every request, parsing the policy each time.
+  const securityHeaders = helmet({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        scriptSrc: ["'self'"],
+        // react-native-web writes its styles into style elements and style attributes at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Venue photos and the static map come from other hosts.
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        // The map draws in a worker that its library starts from a blob; the service worker is ours.
+        workerSrc: ["'self'", 'blob:'],
+        connectSrc: ["'self'", ...settings.cspConnectSources],
+        objectSrc: ["'none'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  const securityHeaderLines = headerLinesOf(securityHeaders);
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     // Bodies are checked strictly: "true" is not a boolean and "5" is not a number. Query values stay
@@ -96,9 +138,11 @@ export function buildApp(settings: Settings, store: Store, options: BuildOptions
       // client hold its connection up to that long beyond the timeout.
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(Math.min(timeouts.headersMs, timeouts.requestMs) / 4))),
     },
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, securityHeaderLines),
     // Fastify's own answer to a URL it cannot decode would echo the path.
     frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      // Refused before the hooks run, so the security headers are set here.
+      securityHeaders(request.raw, reply.raw, () => undefined);
       request.lang = languageFromAcceptLanguage(request.headers['accept-language']);
       return sendFailure(request, reply, 400, 'badRequest');
     },
@@ -141,31 +185,6 @@ export function buildApp(settings: Settings, store: Store, options: BuildOptions
     });
   });
 
-  // The security headers' middleware is built once here: the Fastify plugin wrapping helmet builds it
-  // anew on every request, parsing the policy each time.
-  const securityHeaders = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        baseUri: ["'self'"],
-        scriptSrc: ["'self'"],
-        // react-native-web writes its styles into style elements and style attributes at run time.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        // Venue photos and the static map come from other hosts.
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        // The map draws in a worker that its library starts from a blob; the service worker is ours.
-        workerSrc: ["'self'", 'blob:'],
-        connectSrc: ["'self'", ...settings.cspConnectSources],
-        objectSrc: ["'none'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-  });
   app.addHook('onRequest', (request, reply, done) =>
     securityHeaders(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined)),
   );

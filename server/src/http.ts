@@ -55,16 +55,3 @@ export function parsePositiveInt(text: string | undefined): number | null {
   const n = Number(text);
   return n > 0 ? n : null;
 }
-
-/**
- * Origin for absolute URLs handed back to the same client (icons): the Host it used to reach us, so an
- * emulator that calls 10.0.2.2 gets 10.0.2.2 back. Anything that does not look like a host falls back.
- */
-export function requestOrigin(request: FastifyRequest, publicUrl: string | null, fallback: string): string {
-  if (publicUrl) return publicUrl;
-  const host = request.headers.host;
-  if (host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) {
-    return `${request.protocol}://${host}`;
-  }
-  return fallback;
-}

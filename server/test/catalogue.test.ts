@@ -193,7 +193,7 @@ describe('venue detail and questionnaire', () => {
 });
 
 describe('files', () => {
-  it('serves category icons that exist, absolute to the Host the client used, and 404s the others', async () => {
+  it('serves category icons that exist, absolute to the configured origin whatever the Host, and 404s the others', async () => {
     const assets = path.join(server.dataDir, 'assets');
     fs.mkdirSync(path.join(assets, 'icons'), { recursive: true });
     const png = Buffer.from('89504e470d0a1a0a', 'hex');
@@ -207,17 +207,20 @@ describe('files', () => {
       for (const missing of ['other.png', 'unknown.png', '..%2f..%2fpackage.json']) {
         assert.equal((await getRaw(`${withIcons.url}/static/categories/${missing}`)).status, 404, missing);
       }
-      const viaEmulator = await getWithHost(`${withIcons.url}/2/mobile/venues_ext?locale=en&${at(SAO_PAULO)}`, '10.0.2.2:8080', {
-        'X-Tavorin-App-Id': CLIENT_ID,
-      });
-      const categories = JSON.parse(viaEmulator.body).categories;
-      assert.equal(categories[5].image_urls.default, 'http://10.0.2.2:8080/static/categories/health.png');
-      const forged = await getWithHost(`${withIcons.url}/2/mobile/venues_ext?locale=en&${at(SAO_PAULO)}`, 'evil.test"><x', {
-        'X-Tavorin-App-Id': CLIENT_ID,
-      });
-      assert.match(JSON.parse(forged.body).categories[0].image_urls.default, /^http:\/\/127\.0\.0\.1:\d+\//);
+      // Without a public origin set, the listening address; a Host header changes nothing.
+      for (const host of ['10.0.2.2:8080', 'evil.test', 'evil.test"><x']) {
+        const answer = await getWithHost(`${withIcons.url}/2/mobile/venues_ext?locale=en&${at(SAO_PAULO)}`, host, { 'X-Tavorin-App-Id': CLIENT_ID });
+        assert.equal(JSON.parse(answer.body).categories[5].image_urls.default, `${withIcons.url}/static/categories/health.png`, host);
+      }
     } finally {
       await withIcons.close();
+    }
+    const configured = await startTestServer({ assetsDir: assets, publicUrl: 'https://tavorin.example.org' });
+    try {
+      const answer = await getWithHost(`${configured.url}/2/mobile/venues_ext?locale=en&${at(SAO_PAULO)}`, 'evil.test', { 'X-Tavorin-App-Id': CLIENT_ID });
+      assert.equal(JSON.parse(answer.body).categories[0].image_urls.default, 'https://tavorin.example.org/static/categories/restaurants.png');
+    } finally {
+      await configured.close();
     }
   });
 

@@ -129,6 +129,10 @@ describe('error form', () => {
       const statusLine = reply.slice(0, reply.indexOf('\r\n'));
       assert.equal(Buffer.from(statusLine, 'latin1').toString('latin1'), `HTTP/1.1 ${status} ${message}`, name);
       assert.match(reply, /content-type: application\/json; charset=utf-8/i, name);
+      // The same security headers as every other answer, Node's own included.
+      for (const header of [/content-security-policy: default-src 'self';.*frame-ancestors 'none'/i, /x-frame-options: DENY/i, /x-content-type-options: nosniff/i, /referrer-policy: no-referrer/i, /strict-transport-security: /i]) {
+        assert.match(reply.slice(0, reply.indexOf('\r\n\r\n')), header, `${name}: ${header}`);
+      }
       assert.deepEqual(jsonBodyOf(reply), { error: { status, message } }, name);
       assert.ok(!reply.includes(marker), `${name}: nothing of the request comes back`);
     }

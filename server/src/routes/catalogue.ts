@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import { userForBearer } from '../auth/tokens.js';
 import { distanceMetres } from '../geo.js';
 import { openNowAt } from '../hours.js';
-import { fail, parsePosition, parsePositiveInt, requestOrigin } from '../http.js';
+import { fail, parsePosition, parsePositiveInt } from '../http.js';
 import { placeSplits } from '../placeQuery.js';
 import { hasForbiddenCharacters, normalizeForSearch } from '../text.js';
 import type { NearbyVenue, Need } from '../store/types.js';
@@ -98,7 +98,8 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
     { schema: { querystring: queryString(POSITION_QUERY), response: { 200: APP_DATA } } },
     async (request, reply) => {
       const position = parsePosition(request.query, true);
-      const origin = requestOrigin(request, settings.publicUrl, ctx.publicBase());
+      // Never the request's Host: a forged one would be handed back to every cache on the way.
+      const origin = ctx.publicBase();
       // A stale or unknown token must not break browsing: the list is public, the user is just absent.
       const user = await userForBearer(store, request.headers.authorization);
       const categoryList = categories.map((c) => ({
