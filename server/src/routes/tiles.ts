@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { AppContext } from '../context.js';
-import { requestOrigin, sendFailure } from '../http.js';
+import { sendFailure } from '../http.js';
 import { BaseMap } from '../map/baseMap.js';
 import { baseStyle, FONT_STACK, GLYPHS_DIR, plainStyle, type MapTheme } from '../map/style.js';
 
@@ -23,7 +23,8 @@ export const tileRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   app.get<{ Querystring: { theme?: string } }>('/tiles/style.json', async (request, reply) => {
     const theme: MapTheme = request.query.theme === 'dark' ? 'dark' : 'light';
     const info = baseMap.info();
-    const origin = requestOrigin(request, ctx.settings.publicUrl, ctx.publicBase());
+    // The public origin, never the request's Host: this answer is cached on the way.
+    const origin = ctx.publicBase();
     // Short-lived: an import may bring a base map where there was none.
     reply.header('cache-control', 'public, max-age=300');
     return info ? baseStyle(origin, info, theme) : plainStyle(theme);
