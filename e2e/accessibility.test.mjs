@@ -13,7 +13,15 @@ import {
   recordAnnouncements,
 } from './a11y.mjs';
 import { audit } from './axe.mjs';
-import { SAO_PAULO, nextResponse, openPhone, visible, withBackendAndBrowser } from './harness.mjs';
+import {
+  CLIENT_ID,
+  SAO_PAULO,
+  nextResponse,
+  openPhone,
+  visible,
+  wheelUntilVisible,
+  withBackendAndBrowser,
+} from './harness.mjs';
 
 const app = withBackendAndBrowser();
 
@@ -120,6 +128,110 @@ test('the home screen: its title takes the focus, the list is a list that says i
   assert.deepEqual(await audit(page), []);
   assert.deepEqual(errors, []);
   await context.close();
+});
+
+/**
+ * Presses Tab from where the focus is until it reaches a venue row, and returns each stop the
+ * person could not see: no size, transparent or hidden, outside the window, covered where it
+ * stands, or kept from assistive technology.
+ */
+async function hiddenTabStops(page, { limit = 40 } = {}) {
+  const unseen = [];
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    await page.waitForTimeout(50);
+    const stop = await page.evaluate(() => {
+      const e = document.activeElement;
+      if (!e || e === document.body) return { done: true };
+      const name = e.getAttribute('aria-label') ?? e.dataset.testid ?? e.tagName;
+      const r = e.getBoundingClientRect();
+      const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+      const hit = document.elementFromPoint(x, y);
+      const seen =
+        e.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+        r.width >= 1 &&
+        r.height >= 1 &&
+        r.bottom > 0 &&
+        r.top < innerHeight &&
+        r.right > 0 &&
+        r.left < innerWidth &&
+        hit !== null &&
+        (e === hit || e.contains(hit)) &&
+        !e.closest('[aria-hidden="true"]');
+      return { name, seen, row: /^home\.venue\./.test(e.dataset.testid ?? '') };
+    });
+    if (stop.done || stop.row) return unseen;
+    if (!stop.seen) unseen.push(stop.name);
+  }
+  throw new Error(`no venue row reached after ${limit} presses of Tab`);
+}
+
+test('searching: the categories and filters stay to narrow the results, and every Tab stop can be seen', async () => {
+  const { page, errors, context } = await openHome();
+  const appCategories = await fetch(
+    `${app.backend.url}/2/mobile/venues_ext?locale=en&lat=${SAO_PAULO.latitude}&lng=${SAO_PAULO.longitude}`,
+    { headers: { 'X-Tavorin-App-Id': CLIENT_ID } },
+  ).then(async (r) => (await r.json()).categories);
+  const search = page.getByTestId('home.search.input');
+  const searched = nextResponse(page, '/2/venues');
+  await search.fill('a');
+  await search.press('Enter');
+  const results = (await searched).body;
+  await page.getByRole('heading', { name: 'Search results', level: 2 }).waitFor();
+  const bar = page.getByTestId('home.categoryBar');
+  assert.ok((await bar.boundingBox()).height >= 48, 'the category bar stays while searching');
+
+  // From the search field, every Tab stop on the way to the results is in plain view.
+  await search.focus();
+  assert.deepEqual(await hiddenTabStops(page), [], 'Tab stops that cannot be seen');
+
+  // The results narrowed by a category of theirs, then by the accessible-only filter.
+  const category = appCategories.find((c) => results.some((v) => v.category_id === c.category_id));
+  assert.ok(category, 'the results hold a place of a known category');
+  const narrowed = nextResponse(page, '/2/venues');
+  const button = page.getByRole('button', { name: `Category: ${category.name}` });
+  await wheelUntilVisible(page, button);
+  await button.click();
+  const inCategory = await narrowed;
+  assert.equal(inCategory.query.get('query'), 'a');
+  assert.equal(inCategory.query.get('category'), String(category.category_id));
+  assert.ok(inCategory.body.length > 0);
+  assert.ok(inCategory.body.every((v) => v.category_id === category.category_id));
+  await page.getByRole('heading', { name: 'Search results', level: 2 }).waitFor();
+  const accessibleOnly = nextResponse(page, '/2/venues');
+  await page.getByRole('button', { name: 'Filter by accessible places', pressed: false }).click();
+  const both = await accessibleOnly;
+  assert.deepEqual(
+    ['query', 'category', 'accessible_only'].map((k) => both.query.get(k)),
+    ['a', String(category.category_id), '1'],
+  );
+  assert.ok(both.body.every((v) => v.category_id === category.category_id && v.pin_color_code === 5));
+  await closeWithoutErrors(context, errors);
+});
+
+test('with "Matches my needs" on, a search that finds nothing says to turn that filter off', async () => {
+  const phone = await openPhone(app.browser, { geolocation: SAO_PAULO });
+  await phone.context.addInitScript(() => {
+    window.localStorage.setItem('USE_FIRST_TIME', 'true');
+    window.localStorage.setItem(
+      'NEEDS',
+      JSON.stringify({ needs: [{ aspect_id: 'toilet', name: 'Toilet', minimum: 5 }], filterOn: true }),
+    );
+  });
+  const { page, errors, context } = phone;
+  await page.goto(app.backend.url);
+  await page.getByRole('button', { name: 'Matches my needs', pressed: true }).waitFor({ timeout: 20_000 });
+  const nothing = nextResponse(page, '/2/venues');
+  await page.getByTestId('home.search.input').fill('Zzyzx Qwerty');
+  await page.getByTestId('home.search.input').press('Enter');
+  const answer = await nothing;
+  assert.equal(answer.query.get('needs'), 'toilet:5');
+  assert.deepEqual(answer.body, []);
+  const hint = visible(page, 'home.empty');
+  await hint.getByText('No places found').waitFor();
+  assert.match(await hint.innerText(), /Turn off “Matches my needs”/);
+  await closeWithoutErrors(context, errors);
 });
 
 test('the venue and review screens: focus on the new title, the back control is "Back", radio groups by keyboard', async () => {

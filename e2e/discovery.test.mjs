@@ -66,18 +66,14 @@ test('search, category, accessible-only filter, preview, details and comments', 
   await shot(page, 'home');
   audits.home = await auditScreen(page);
 
-  // Search: the category bar folds away, the results get their heading; cancel brings it back.
+  // Search: the category bar stays to narrow the results, which get their heading; cancel ends it.
   const searched = nextList(page);
   await page.getByTestId('home.search.input').fill('Bar');
   await page.getByTestId('home.search.input').press('Enter');
   const results = await searched;
   assert.equal(results.query.get('query'), 'Bar');
   await page.getByText('Search results').waitFor();
-  await page.waitForFunction(
-    () =>
-      (document.querySelector('[data-testid="home.categoryBar"]')?.getBoundingClientRect().height ??
-        0) <= 1,
-  );
+  assert.ok((await barHeight(page)) >= 58);
   assert.deepEqual(
     await rowIds(page),
     results.venues.map((v) => v.venue_id).slice(0, (await rowIds(page)).length),
@@ -85,11 +81,6 @@ test('search, category, accessible-only filter, preview, details and comments', 
   const cancelled = nextList(page);
   await page.getByRole('button', { name: 'Cancel' }).click();
   assert.equal((await cancelled).query.has('query'), false);
-  await page.waitForFunction(
-    () =>
-      (document.querySelector('[data-testid="home.categoryBar"]')?.getBoundingClientRect().height ??
-        0) >= 58,
-  );
   assert.equal(await page.getByTestId('home.search.input').inputValue(), '');
   assert.ok((await barHeight(page)) >= 58);
 

@@ -12,6 +12,8 @@ import {
   SAO_PAULO,
   nextResponse,
   screenshotter,
+  touchDrag,
+  untilStill,
   visible,
   wheelUntilVisible,
   withBackendAndBrowser,
@@ -174,10 +176,6 @@ for (const window of WINDOWS) {
     const row = visible(page, `home.venue.${partial.venue_id}`);
     await wheelUntilVisible(page, row);
     await assertFits(page, 'home, scrolled', window);
-    if (window.file === 'zoom200') {
-      mkdirSync(DOCS, { recursive: true });
-      await page.screenshot({ path: path.join(DOCS, 'home-200.png') });
-    }
     await row.click();
     const card = page.getByTestId('home.sheet.card');
     const title = card.getByRole('heading', { name: partial.name });
@@ -228,6 +226,92 @@ for (const window of WINDOWS) {
     await context.close();
   });
 }
+
+/** How much of the window the venue list takes: its part inside the window, in CSS pixels. */
+function listShown(page) {
+  return page.getByTestId('home.list').evaluate((list) => {
+    const { top, bottom } = list.getBoundingClientRect();
+    return Math.max(0, Math.min(bottom, innerHeight) - Math.max(top, 0));
+  });
+}
+
+test('at 200 % the bars above the list scroll away under a finger or the wheel, and the search comes back', async () => {
+  const window = WINDOWS[0];
+  const { height, width } = window.viewport;
+  const { page, errors, context } = await openAt(window);
+  await page.goto(app.backend.url);
+  const rows = page.getByTestId('home.list').locator('[data-testid^="home.venue."]');
+  await rows.first().waitFor({ timeout: 20_000 });
+  await page.getByTestId('home.categoryBar').waitFor();
+  await settle(page);
+  const search = page.getByTestId('home.search.input');
+  const toTop = async () => {
+    await page.mouse.move(width / 2, height / 2);
+    await page.mouse.wheel(0, -20 * height);
+    await untilStill(page, search);
+  };
+  const topOf = async (locator) => (await locator.boundingBox()).y;
+
+  const bars = [
+    ['the header', page.getByRole('heading', { name: 'tavorin', level: 1 })],
+    ['the search field', search],
+    ['the position line', page.getByTestId('home.positionLine')],
+    ['the category bar', page.getByTestId('home.categoryBar')],
+    ['the needs bar', page.getByTestId('home.needsFilter')],
+  ];
+  for (const [where, bar] of bars) {
+    await toTop();
+    const box = await bar.boundingBox();
+    assert.ok(box.y >= 0 && box.y + box.height <= height, `${where} shows at the top`);
+    const at = { x: Math.min(box.x + 20, width / 2), y: box.y + box.height / 2 };
+    const reach = Math.min(at.y - 4, 150);
+    await touchDrag(page, at, -reach);
+    await untilStill(page, bar);
+    const moved = box.y - (await topOf(bar));
+    // Less the few pixels a finger travels before the browser takes its move for a scroll.
+    assert.ok(
+      moved >= Math.max(4, reach - 20),
+      `a finger drawn ${reach} px up over ${where} moved it ${moved} px`,
+    );
+
+    await toTop();
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.wheel(0, 150);
+    await untilStill(page, bar);
+    const turned = box.y - (await topOf(bar));
+    assert.ok(turned >= 100, `the wheel over ${where} moved it ${turned} px`);
+  }
+
+  // What is left to read: at least a third of the window for the list, by the wheel and by finger.
+  await toTop();
+  await page.mouse.move(width / 2, (await search.boundingBox()).y + 10);
+  await page.mouse.wheel(0, height);
+  await untilStill(page, rows.first());
+  const byWheel = await listShown(page);
+  assert.ok(byWheel >= height / 3, `after the wheel the list shows ${byWheel} px of ${height}`);
+  await toTop();
+  for (let i = 0; i < 2; i += 1) await touchDrag(page, { x: width / 2, y: height - 10 }, -(height - 40));
+  await untilStill(page, rows.first());
+  const byFinger = await listShown(page);
+  assert.ok(byFinger >= height / 3, `after a finger the list shows ${byFinger} px of ${height}`);
+  await shot(page, 'zoom200-bars-away');
+
+  // For the README: the bars on their way out at the top, the list below them.
+  await toTop();
+  await page.mouse.wheel(0, 250);
+  await untilStill(page, rows.first());
+  mkdirSync(DOCS, { recursive: true });
+  await page.screenshot({ path: path.join(DOCS, 'home-200.png') });
+
+  // The search is still there, a turn of the wheel back up.
+  await toTop();
+  assert.ok(await wholeInView(search), 'the search field is back in view');
+  await search.fill('Bar');
+  await search.press('Enter');
+  await page.getByRole('heading', { name: 'Search results' }).waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
 
 /** Text boxes on screen that reach past the field drawn around them. */
 function fieldsPastTheirBox(page) {

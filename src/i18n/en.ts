@@ -57,6 +57,8 @@ const en = {
     place_count_many: 'places',
     empty_title: 'No places found',
     empty_hint: 'Try a wider search, or clear the category and the accessible-only filter.',
+    empty_hint_needs:
+      'No place here matches all your needs. Turn off “Matches my needs”, change your needs, or try a wider search.',
     near_you: 'Near you',
     near_place: 'Near {{place}}',
     change_place: 'Change place',

@@ -58,6 +58,8 @@ const es = {
     place_count_many: 'lugares',
     empty_title: 'No se encontraron lugares',
     empty_hint: 'Prueba una búsqueda más amplia o quita la categoría y el filtro de lugares accesibles.',
+    empty_hint_needs:
+      'Ningún lugar aquí cumple todas tus necesidades. Desactiva «Cumple mis necesidades», cambia tus necesidades o prueba una búsqueda más amplia.',
     near_you: 'Cerca de ti',
     near_place: 'Cerca de {{place}}',
     change_place: 'Cambiar lugar',

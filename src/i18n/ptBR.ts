@@ -56,6 +56,8 @@ const ptBR = {
     place_count_many: 'locais',
     empty_title: 'Nenhum local encontrado',
     empty_hint: 'Tente uma busca mais ampla ou limpe a categoria e o filtro de locais acessíveis.',
+    empty_hint_needs:
+      'Nenhum local aqui atende todas as suas necessidades. Desligue “Atende minhas necessidades”, mude suas necessidades ou tente uma busca mais ampla.',
     near_you: 'Perto de você',
     near_place: 'Perto de {{place}}',
     change_place: 'Mudar lugar',

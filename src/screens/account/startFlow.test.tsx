@@ -180,7 +180,7 @@ describe('returning user', () => {
     await wait(1000);
     expect(routeName(navigation)).toBe('Home');
     await wait(0);
-    expect(announcements).toEqual([emptyListText()]);
+    expect(announcements).toEqual([emptyListText(false)]);
   });
 
   it('leaves the start to the home screen for a first use', async () => {

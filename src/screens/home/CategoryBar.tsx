@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { sameId } from '@/catalogue/recordChecks';
 import type { Category } from '@/catalogue/records';
@@ -12,33 +12,37 @@ export const CATEGORY_BAR_HEIGHT = 58;
 
 interface Props {
   categories: readonly Category[] | null | undefined;
+  /** The chosen category and the filter as the list holds them, so a bar drawn anew shows them. */
+  selectedId: number | null;
+  filterOn: boolean;
   onCategoryClick: (categoryId: number | null) => void;
   onFilterClick: () => void;
-  /** The home screen animates these when a search starts and ends. */
-  style?: { opacity: Animated.Value | number; height: Animated.Value | number };
 }
 
 /** The category icons and, at the right, the accessible-only filter. Nothing while no categories. */
-export function CategoryBar({ categories, onCategoryClick, onFilterClick, style }: Props) {
-  const [selected, setSelected] = useState<number | null>(null);
-  const selectedRef = useRef<number | null>(null);
+export function CategoryBar({
+  categories,
+  selectedId,
+  filterOn,
+  onCategoryClick,
+  onFilterClick,
+}: Props) {
+  const selectedRef = useRef<number | null>(selectedId);
   const reportRef = useRef(onCategoryClick);
   useEffect(() => {
+    selectedRef.current = selectedId;
     reportRef.current = onCategoryClick;
-  }, [onCategoryClick]);
+  }, [selectedId, onCategoryClick]);
 
   // Stable for the bar's whole life: the buttons keep the handler they were first drawn with.
   const press = useCallback((categoryId: number) => {
-    const next = sameId(selectedRef.current, categoryId) ? null : categoryId;
-    selectedRef.current = next;
-    reportRef.current(next);
-    setSelected(next);
+    reportRef.current(sameId(selectedRef.current, categoryId) ? null : categoryId);
   }, []);
 
   if (!Array.isArray(categories) || categories.length === 0) return null;
 
   return (
-    <Animated.View style={[styles.bar, style]} testID="home.categoryBar">
+    <View style={styles.bar} testID="home.categoryBar">
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -49,7 +53,7 @@ export function CategoryBar({ categories, onCategoryClick, onFilterClick, style 
           <CategoryButton
             key={category.category_id}
             categoryId={category.category_id}
-            selected={sameId(selected, category.category_id)}
+            selected={sameId(selectedId, category.category_id)}
             icon={{ uri: category.image_urls?.default }}
             accessibilityLabel={`${translate('HOMESCREEN.acc_category')}: ${category.name}`}
             onPress={press}
@@ -58,9 +62,9 @@ export function CategoryBar({ categories, onCategoryClick, onFilterClick, style 
         ))}
       </ScrollView>
       <View style={styles.filterCell}>
-        <FilterPinButton onPress={onFilterClick} />
+        <FilterPinButton on={filterOn} onPress={onFilterClick} />
       </View>
-    </Animated.View>
+    </View>
   );
 }
 

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { toggleState } from '@/components/toggleState';
@@ -6,21 +5,18 @@ import { translate } from '@/i18n';
 import { SCREEN_IMAGES } from '@/theme/constants';
 
 interface Props {
+  on: boolean;
   onPress: () => void;
 }
 
-/** The accessible-only switch. It keeps its own state, which starts off as the store's does. */
-export function FilterPinButton({ onPress }: Props) {
-  const [on, setOn] = useState(false);
+/** The accessible-only switch, showing the filter's state as the list holds it. */
+export function FilterPinButton({ on, onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={translate('HOMESCREEN.acc_filter_pin')}
       {...toggleState(on)}
-      onPress={() => {
-        setOn((was) => !was);
-        onPress();
-      }}
+      onPress={onPress}
       style={styles.button}
       testID="home.filter"
     >

@@ -1,37 +1,31 @@
-import { useCallback, type ComponentProps } from 'react';
-import { View } from 'react-native';
+import { useCallback } from 'react';
 
 import { useDeferredWhileHidden } from '@/app/navigation/useDeferredWhileHidden';
 import { useAppDispatch, useAppSelector } from '@/app/store/hooks';
 import { filterByCategory, toggleAccessibilityFilter } from '@/catalogue/catalogueActions';
 import { CategoryBar } from './CategoryBar';
 
-interface Props {
-  /** Folded away: its buttons are kept from screen readers as well as from sight. */
-  hidden: boolean;
-  style: ComponentProps<typeof CategoryBar>['style'];
-}
-
-/** The categories and the accessible-only filter of the home list. */
-export function HomeCategoryBar({ hidden, style }: Props) {
+/**
+ * The categories and the accessible-only filter of the home list. They stay while searching: a
+ * search is narrowed by them like any other list.
+ */
+export function HomeCategoryBar() {
   const dispatch = useAppDispatch();
   const categories = useDeferredWhileHidden(useAppSelector((state) => state.dataStore.categories));
+  const selectedId = useAppSelector((state) => state.dataStore.currentCategory);
+  const filterOn = useAppSelector((state) => state.dataStore.acessibilityFilter);
   const onCategoryClick = useCallback(
     (id: number | null) => void dispatch(filterByCategory(id)),
     [dispatch],
   );
   const onFilterClick = useCallback(() => void dispatch(toggleAccessibilityFilter()), [dispatch]);
   return (
-    <View
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-      accessibilityElementsHidden={hidden}
-    >
-      <CategoryBar
-        categories={categories}
-        onCategoryClick={onCategoryClick}
-        onFilterClick={onFilterClick}
-        style={style}
-      />
-    </View>
+    <CategoryBar
+      categories={categories}
+      selectedId={selectedId}
+      filterOn={filterOn}
+      onCategoryClick={onCategoryClick}
+      onFilterClick={onFilterClick}
+    />
   );
 }

@@ -354,25 +354,28 @@ describe('category bar and filter', () => {
 });
 
 describe('search', () => {
-  it('a submission hides the category bar; cancelling shows it again and reloads without text', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  it('keeps the category bar and filter while searching, narrows the search by them, and cancelling keeps them', async () => {
+    const user = userEvent.setup();
     await openLoadedHome();
-    const bar = screen.getByTestId('home.categoryBar');
     await user.type(screen.getByTestId('home.search.input'), 'rampa', { submitEditing: true });
-    act(() => jest.advanceTimersByTime(300));
-    expect(bar).toHaveStyle({ opacity: 0, height: 1 });
-    expect(screen.queryByRole('button', { name: 'Category: Nightlife' })).toBeNull();
     await waitFor(() => expect(query(backend.last()).get('query')).toBe('rampa'));
     // The text stays, and the search icon becomes the cancel button.
     expect(screen.getByTestId('home.search.input')).toHaveDisplayValue('rampa');
 
+    await user.press(screen.getByRole('button', { name: 'Category: Nightlife' }));
+    await waitFor(() => expect(query(backend.last()).get('category')).toBe('3'));
+    expect(query(backend.last()).get('query')).toBe('rampa');
+    await user.press(screen.getByRole('button', { name: 'Filter by accessible places' }));
+    await waitFor(() => expect(query(backend.last()).get('accessible_only')).toBe('1'));
+    expect(query(backend.last()).get('query')).toBe('rampa');
+
     await user.press(await screen.findByRole('button', { name: 'Cancel' }));
-    act(() => jest.advanceTimersByTime(300));
-    expect(bar).toHaveStyle({ opacity: 1, height: 58 });
-    expect(screen.getByRole('button', { name: 'Category: Nightlife' })).toBeTruthy();
-    await waitFor(() => expect(backend.requests).toHaveLength(3));
+    await waitFor(() => expect(backend.requests).toHaveLength(5));
     expect(query(backend.last()).has('query')).toBe(false);
+    // The category and the filter chosen while searching still narrow the list, and say so.
+    expect(query(backend.last()).get('category')).toBe('3');
+    expect(screen.getByRole('button', { name: 'Category: Nightlife' })).toBeSelected();
+    expect(screen.getByTestId('home.filter.on')).toBeTruthy();
     expect(screen.getByTestId('home.search.input')).toHaveDisplayValue('');
     expect(screen.getByTestId('home.search.icon')).toBeTruthy();
   });

@@ -1,7 +1,7 @@
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { lazy, Suspense, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { BackButtonHook } from '@/app/navigation/BackButtonHook';
 import type { MainParamList } from '@/app/navigation/routes';
@@ -13,7 +13,9 @@ import { useFocusAfterRetry } from '@/components/useFocusAfterRetry';
 import { translate } from '@/i18n';
 import { COLORS } from '@/theme/constants';
 import { HomeCategoryBar } from './HomeCategoryBar';
+import { barsScrollAway } from './homeHelpers';
 import { HomeList } from './HomeList';
+import { HomeTitleRow } from './HomeTitleRow';
 import { NeedsBar } from './NeedsBar';
 import { LocationBanner, PositionLine } from './PositionLine';
 import { PreviewSheet } from './PreviewSheet';
@@ -49,6 +51,10 @@ export function HomeScreen({ navigation }: Props) {
   const offlineRetry = useRef<View>(null);
   const turnOn = useRef<View>(null);
   const [shown, setShown] = useState<HomeView>('list');
+  const { height, fontScale } = useWindowDimensions();
+  const short = barsScrollAway(height, fontScale);
+  // A short window gets the title and the profile button in the bars that scroll away.
+  useLayoutEffect(() => navigation.setOptions({ headerShown: !short }), [navigation, short]);
 
   const onBackPress = () => {
     if (preview.visible) {
@@ -59,51 +65,70 @@ export function HomeScreen({ navigation }: Props) {
     return true;
   };
 
+  const bars = (
+    <>
+      {short ? <HomeTitleRow /> : null}
+      <SearchBar
+        placeholder={translate('HOMESCREEN.search_placeholder')}
+        searching={search.searching}
+        text={search.text}
+        onChangeText={search.setText}
+        onSubmit={search.onSubmit}
+        onCancel={search.onCancel}
+      />
+      <PositionLine origin={origin} onChangePlace={() => navigation.navigate('Places')} />
+      {start.askForLocation ? (
+        <LocationBanner
+          onTurnOn={() => afterRetry.retry(start.turnOnLocation, turnOn)}
+          turnOnRef={turnOn}
+        />
+      ) : null}
+      <HomeCategoryBar />
+      {start.offlineCopyAt ? (
+        <OfflineNote
+          savedAt={start.offlineCopyAt}
+          onRetry={() => afterRetry.retry(start.retryStart, offlineRetry)}
+          retryRef={offlineRetry}
+          testID="home.offline"
+        />
+      ) : null}
+      {hasCategories ? (
+        <NeedsBar
+          on={needsChoice.filterOn}
+          hasNeeds={needsChoice.needs.length > 0}
+          onToggle={() => void dispatch(toggleNeedsFilter())}
+          onOpenNeeds={() => navigation.navigate('Needs')}
+        />
+      ) : null}
+      {hasCategories ? <ViewSwitch value={shown} onChange={setShown} /> : null}
+    </>
+  );
+  const map = (
+    <Suspense fallback={null}>
+      <HomeMap onOpenVenue={preview.open} />
+    </Suspense>
+  );
+
   return (
     <BackButtonHook onBackPress={onBackPress}>
       <View style={styles.screen} testID="home.screen">
         <ListAnnouncement />
         <StatusBar style="light" />
-        <SearchBar
-          placeholder={translate('HOMESCREEN.search_placeholder')}
-          searching={search.searching}
-          onSubmit={search.onSubmit}
-          onCancel={search.onCancel}
-        />
-        <PositionLine origin={origin} onChangePlace={() => navigation.navigate('Places')} />
-        {start.askForLocation ? (
-          <LocationBanner
-            onTurnOn={() => afterRetry.retry(start.turnOnLocation, turnOn)}
-            turnOnRef={turnOn}
-          />
-        ) : null}
-        <HomeCategoryBar hidden={search.barHidden} style={search.barStyle} />
-        {start.offlineCopyAt ? (
-          <OfflineNote
-            savedAt={start.offlineCopyAt}
-            onRetry={() => afterRetry.retry(start.retryStart, offlineRetry)}
-            retryRef={offlineRetry}
-            testID="home.offline"
-          />
-        ) : null}
-        {hasCategories ? (
-          <NeedsBar
-            on={needsChoice.filterOn}
-            hasNeeds={needsChoice.needs.length > 0}
-            onToggle={() => void dispatch(toggleNeedsFilter())}
-            onOpenNeeds={() => navigation.navigate('Needs')}
-          />
-        ) : null}
-        {hasCategories ? <ViewSwitch value={shown} onChange={setShown} /> : null}
-        {shown === 'map' ? (
-          <Suspense fallback={null}>
-            <HomeMap onOpenVenue={preview.open} />
-          </Suspense>
+        {short ? null : bars}
+        {shown === 'map' && short ? (
+          // The map takes its own gestures; the bars above it go up to leave it the window.
+          <ScrollView style={styles.screen} testID="home.scroller">
+            {bars}
+            <View style={{ height }}>{map}</View>
+          </ScrollView>
+        ) : shown === 'map' ? (
+          map
         ) : (
           <HomeList
             onOpenVenue={preview.open}
             onRetry={() => afterRetry.retry(start.retry)}
             focusSpot={afterRetry.spot}
+            header={short ? bars : null}
           />
         )}
         <PreviewSheet

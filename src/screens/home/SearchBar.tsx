@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { translate } from '@/i18n';
@@ -8,13 +7,22 @@ import { mainFontFamily } from '@/theme/styles';
 interface Props {
   placeholder: string;
   searching?: boolean;
+  /** The text in the field; the cancel empties it through `onCancel`. */
+  text: string;
+  onChangeText: (text: string) => void;
   onSubmit: (text: string) => void;
   onCancel: () => void;
 }
 
 /** The search field at the top of the home screen, drawn as part of the green header. */
-export function SearchBar({ placeholder, searching = false, onSubmit, onCancel }: Props) {
-  const [text, setText] = useState('');
+export function SearchBar({
+  placeholder,
+  searching = false,
+  text,
+  onChangeText,
+  onSubmit,
+  onCancel,
+}: Props) {
 
   return (
     <View style={styles.band}>
@@ -23,10 +31,7 @@ export function SearchBar({ placeholder, searching = false, onSubmit, onCancel }
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={translate('cancel')}
-            onPress={() => {
-              onCancel();
-              setText('');
-            }}
+            onPress={onCancel}
             style={styles.cancel}
             testID="home.search.cancel"
           >
@@ -39,7 +44,7 @@ export function SearchBar({ placeholder, searching = false, onSubmit, onCancel }
         )}
         <TextInput
           value={text}
-          onChangeText={setText}
+          onChangeText={onChangeText}
           onSubmitEditing={() => onSubmit(text)}
           placeholder={searching ? translate('search') : placeholder}
           placeholderTextColor={COLORS.SUBTITLE}

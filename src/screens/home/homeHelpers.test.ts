@@ -1,6 +1,7 @@
 import { decorateVenue } from '@/catalogue/presentation';
 import { fakeVenue } from '@test/fixtures/catalogue';
 import {
+  barsScrollAway,
   emptyListText,
   listHeading,
   placeCountText,
@@ -74,9 +75,29 @@ describe('list announcements', () => {
     expect(placeCountText(count)).toBe(text);
   });
 
-  it('says that nothing was found and how to find more', () => {
-    expect(emptyListText()).toBe(
+  it('says that nothing was found and how to find more, naming the needs filter when it is on', () => {
+    expect(emptyListText(false)).toBe(
       'No places found. Try a wider search, or clear the category and the accessible-only filter.',
     );
+    expect(emptyListText(true)).toBe(
+      'No places found. No place here matches all your needs. Turn off “Matches my needs”, change your needs, or try a wider search.',
+    );
+  });
+});
+
+describe('bars that scroll away with the list', () => {
+  it.each([
+    // A phone at its usual size, and with its system text enlarged somewhat.
+    [740, 1, false],
+    [740, 1.3, false],
+    // The browser zoomed to 150 % and 200 %, a phone held sideways, the largest system text.
+    [493, 1, true],
+    [370, 1, true],
+    [360, 1, true],
+    [740, 2, true],
+    // A tablet's text scale below one does not make a short window tall.
+    [500, 0.85, true],
+  ])('a window %i high at text scale %d: %s', (height, fontScale, away) => {
+    expect(barsScrollAway(height, fontScale)).toBe(away);
   });
 });

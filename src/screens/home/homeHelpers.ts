@@ -90,7 +90,23 @@ export function placeCountText(count: number): string {
     : `${count} ${translate('HOMESCREEN.place_count_many')}`;
 }
 
+/** How to find places again after a list came back empty: the needs filter first, when it is on. */
+export const emptyHintKey = (needsFiltered: boolean): TranslationKey =>
+  needsFiltered ? 'HOMESCREEN.empty_hint_needs' : 'HOMESCREEN.empty_hint';
+
 /** What is said and shown when a load found no place at all. */
-export function emptyListText(): string {
-  return `${translate('HOMESCREEN.empty_title')}. ${translate('HOMESCREEN.empty_hint')}`;
+export function emptyListText(needsFiltered: boolean): string {
+  return `${translate('HOMESCREEN.empty_title')}. ${translate(emptyHintKey(needsFiltered))}`;
+}
+
+/**
+ * Below this height (in points, at the text size the app is drawn for) the header, the search
+ * field and the bars under it would leave the list too little of the window: 200 % zoom of a
+ * phone's browser, a phone held sideways, the largest system text.
+ */
+export const SHORT_WINDOW = 560;
+
+/** Whether the home screen's bars scroll away with the list instead of standing above it. */
+export function barsScrollAway(height: number, fontScale: number): boolean {
+  return height / Math.max(1, fontScale) < SHORT_WINDOW;
 }

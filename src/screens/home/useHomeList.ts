@@ -17,6 +17,9 @@ export function useHomeList() {
   const loadVenuesError = useAppSelector((state) => state.dataStore.loadVenuesError);
   const venueRecords = useAppSelector((state) => state.dataStore.venues);
   const venues = useAppSelector(getVenues);
+  const needsFiltered = useAppSelector(
+    (state) => state.needsStore.filterOn && state.needsStore.needs.length > 0,
+  );
   // A failed load leaves an empty list behind. While it is tried again that list is no answer:
   // shown or said, it would be "no places found" before anything has come.
   const [failedList, setFailedList] = useState<unknown[] | null>(null);
@@ -32,5 +35,6 @@ export function useHomeList() {
     venueRecords,
     venues,
     nothingLoadedYet,
+    needsFiltered,
   });
 }

@@ -1,60 +1,26 @@
 import { useCallback, useState } from 'react';
-import { Animated } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/app/store/hooks';
 import { searchCancel, searchSubmit } from '@/catalogue/catalogueActions';
-import { CATEGORY_BAR_HEIGHT } from './CategoryBar';
-
-const BAR_ANIMATION_MS = 300;
 
 /**
- * The search bar's submit and cancel, and the category bar that folds away while search results
- * are shown and opens again when the search is cancelled.
+ * The search bar's text, submit and cancel. The text is held here rather than in the field, so
+ * that the field drawn in another place (the bars scrolling with the list once the window is
+ * short) keeps what was typed.
  */
 export function useSearchHeader() {
   const dispatch = useAppDispatch();
   const searching = useAppSelector((state) => state.dataStore.searching);
-  const [barHidden, setBarHidden] = useState(false);
-  const [barOpacity] = useState(() => new Animated.Value(1));
-  const [barHeight] = useState(() => new Animated.Value(CATEGORY_BAR_HEIGHT));
-
-  const animateBar = useCallback(
-    (opacity: number, height: number) => {
-      Animated.parallel([
-        Animated.timing(barOpacity, {
-          toValue: opacity,
-          duration: BAR_ANIMATION_MS,
-          useNativeDriver: false,
-        }),
-        Animated.timing(barHeight, {
-          toValue: height,
-          duration: BAR_ANIMATION_MS,
-          useNativeDriver: false,
-        }),
-      ]).start();
-    },
-    [barOpacity, barHeight],
-  );
+  const [text, setText] = useState('');
 
   const onSubmit = useCallback(
-    (text: string) => {
-      void dispatch(searchSubmit(text));
-      setBarHidden(true);
-      animateBar(0, 1);
-    },
-    [dispatch, animateBar],
+    (submitted: string) => void dispatch(searchSubmit(submitted)),
+    [dispatch],
   );
   const onCancel = useCallback(() => {
+    setText('');
     void dispatch(searchCancel());
-    setBarHidden(false);
-    animateBar(1, CATEGORY_BAR_HEIGHT);
-  }, [dispatch, animateBar]);
+  }, [dispatch]);
 
-  return {
-    searching,
-    onSubmit,
-    onCancel,
-    barHidden,
-    barStyle: { opacity: barOpacity, height: barHeight },
-  };
+  return { searching, text, setText, onSubmit, onCancel };
 }
