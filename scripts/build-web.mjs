@@ -17,6 +17,10 @@ import {
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import buildDigest from './build-digest.js';
+
+const { buildInputs, clearDigest, writeDigest } = buildDigest;
+
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.join(ROOT, 'dist');
 
@@ -299,14 +303,11 @@ function compressAll() {
 }
 
 // Extra arguments go to the exporter (`-- --source-maps` for bench/profile-start.mjs).
-const exportArgs = [
-  'export',
-  '--platform',
-  'web',
-  '--output-dir',
-  'dist',
-  ...process.argv.slice(2),
-];
+const extraArgs = process.argv.slice(2);
+// Taken before the exporter starts, so that a file changed while it runs counts as changed.
+const inputs = buildInputs(ROOT, { exportArgs: extraArgs });
+if (existsSync(OUT)) clearDigest(OUT);
+const exportArgs = ['export', '--platform', 'web', '--output-dir', 'dist', ...extraArgs];
 const result = spawnSync('npx', ['expo', ...exportArgs], {
   cwd: ROOT,
   stdio: 'inherit',
@@ -319,3 +320,5 @@ copyMapWorker();
 // Listed again: the page's scripts were joined into two.
 writeServiceWorker(filesUnder(OUT));
 compressAll();
+// Last: only a complete build says what it was made from (see scripts/start.mjs).
+writeDigest(OUT, inputs);
