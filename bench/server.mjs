@@ -15,7 +15,7 @@ import autocannon from 'autocannon';
 
 import { defaultSettings } from '../server/src/config.ts';
 import { startServer } from '../server/src/index.ts';
-import { generateSeed } from '../server/src/seed.ts';
+import { generateSeed, seedPlaces } from '../server/src/seed.ts';
 import { SqliteStore, createSeededDatabase } from '../server/src/store/sqlite.ts';
 import { normalizeForSearch } from '../server/src/text.ts';
 
@@ -141,7 +141,7 @@ function seedLarge(dataDir, count) {
     }
   }
   const t0 = performance.now();
-  createSeededDatabase(dataDir, parts());
+  createSeededDatabase(dataDir, parts(), seedPlaces);
   return (performance.now() - t0) / 1000;
 }
 

@@ -7,7 +7,7 @@ import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { generateSeed, seedPlaces } from '../src/seed.js';
-import { SqliteStore } from '../src/store/sqlite.js';
+import { createSeededDatabase, migrateSqlite, SqliteStore } from '../src/store/sqlite.js';
 import { undoModerationStep } from './helpers.js';
 import { TEST_STORE } from './testDatabase.js';
 
@@ -88,5 +88,54 @@ describe('SQLite schema steps', { skip: TEST_STORE !== 'sqlite' }, () => {
   it('refuses a database from a newer server', async () => {
     const dataDir = await databaseLike((db) => db.pragma('user_version = 99'));
     assert.throws(() => new SqliteStore({ dataDir }), /newer than this server knows/);
+  });
+});
+
+describe('a freshly seeded SQLite database', { skip: TEST_STORE !== 'sqlite' }, () => {
+  // Two parts, as a large seed is written, with reviews on about two venues in three.
+  const seeded = () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-sqlite-seed-'));
+    folders.push(dataDir);
+    createSeededDatabase(dataDir, [generateSeed({ venueCount: 700 }), generateSeed({ venueCount: 500, seed: 7 })], seedPlaces);
+    return { dataDir, file: path.join(dataDir, 'tavorin.sqlite') };
+  };
+  const DERIVED = 'rid, pin_color_code, aspects, rating_source, rating_count, review_count, last_reviewed_at, answer_counts';
+
+  it('holds every count the schema steps would have computed from its reviews', () => {
+    const { file } = seeded();
+    const db = new Database(file);
+    try {
+      const written = db.prepare(`SELECT ${DERIVED} FROM venues ORDER BY rid`).all();
+      assert.ok((written as { review_count: number }[]).filter((v) => v.review_count > 1).length > 100);
+      // The same database as the steps found it before the counts existed: they compute them anew.
+      withoutModeration(db);
+      withoutCounts(db);
+      withoutImport(db);
+      db.pragma('user_version = 1');
+      migrateSqlite(db);
+      assert.deepEqual(db.prepare(`SELECT ${DERIVED} FROM venues ORDER BY rid`).all(), written);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('is opened without a write: nothing is left for the first start', async () => {
+    const { dataDir, file } = seeded();
+    const watcher = new Database(file, { readonly: true });
+    try {
+      const version = () => watcher.pragma('data_version', { simple: true });
+      const before = version();
+      const store = new SqliteStore({ dataDir, seed: () => generateSeed({ venueCount: 30 }), places: seedPlaces });
+      try {
+        assert.ok((await store.places('copacabana', 5)).length > 0);
+      } finally {
+        await store.close();
+      }
+      // data_version moves when another connection commits to the file.
+      assert.equal(version(), before);
+      assert.equal(watcher.pragma('user_version', { simple: true }), 5);
+    } finally {
+      watcher.close();
+    }
   });
 });

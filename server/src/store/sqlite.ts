@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import type { ImportTarget } from './import-types.js';
-import { isoSecond, type Row } from './rows.js';
+import type { Row } from './rows.js';
 import { SqliteAccounts } from './sqlite/accounts.js';
 import { SqliteCatalogue } from './sqlite/catalogue.js';
 import { configure, SqliteConnection, type SqliteStoreOptions } from './sqlite/connection.js';
@@ -15,7 +15,7 @@ import { SqliteNearby, type PageEntry } from './sqlite/nearby.js';
 import { SqlitePlaces } from './sqlite/places.js';
 import { SqliteReviews } from './sqlite/reviews.js';
 import { ensureVenueIndex, migrateSqlite } from './sqlite/schema.js';
-import { createSeededDatabase, importSeed } from './sqlite/seed.js';
+import { addSeedPlaces, createSeededDatabase, importSeed } from './sqlite/seed.js';
 import type { Box } from '../geo.js';
 import type {
   AspectRecord,
@@ -60,7 +60,7 @@ export class SqliteStore implements Store {
   constructor(options: SqliteStoreOptions) {
     fs.mkdirSync(options.dataDir, { recursive: true });
     this.file = path.join(options.dataDir, 'tavorin.sqlite');
-    if (options.seed && !fs.existsSync(this.file)) createSeededDatabase(options.dataDir, [options.seed()]);
+    if (options.seed && !fs.existsSync(this.file)) createSeededDatabase(options.dataDir, [options.seed()], options.places);
     this.db = new Database(this.file);
     configure(this.db, options);
     migrateSqlite(this.db);
@@ -70,14 +70,8 @@ export class SqliteStore implements Store {
       this.db.transaction(() => importSeed(this.db, [data])).immediate();
     }
     ensureVenueIndex(this.db);
+    if (options.places) addSeedPlaces(this.db, options.places);
     this.gazetteer = new SqlitePlaces(this.db);
-    const places = options.places;
-    if (places && !this.db.prepare("SELECT 1 FROM meta WHERE key = 'places_seeded'").get()) {
-      this.db.transaction(() => {
-        this.gazetteer.add(places());
-        this.db.prepare("INSERT INTO meta (key, value) VALUES ('places_seeded', ?)").run(isoSecond(new Date()));
-      }).immediate();
-    }
     this.connection = new SqliteConnection(this.db);
     this.catalogue = new SqliteCatalogue(this.connection);
     this.lists = new SqliteNearby(this.connection);

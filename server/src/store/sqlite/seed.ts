@@ -4,17 +4,19 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { must } from '../../must.js';
-import { computeRatings } from '../../rating.js';
+import { combineRatings, countAnswers } from '../../rating.js';
 import { normalizeForSearch } from '../../text.js';
 import { isoSecond } from '../rows.js';
 import { scaleAnswersByVenue } from '../seed-answers.js';
-import type { SeedData } from '../types.js';
-import { ensureVenueIndex, SCHEMA } from './schema.js';
+import type { NewPlace, SeedData } from '../types.js';
+import { SqlitePlaces } from './places.js';
+import { ensureVenueIndex, migrateSqlite } from './schema.js';
 
 /**
- * Writes seed content into a new database. Parts after the first add venues only: their questions
- * and reviewers are the first part's, matched by position (a large seed is generated in parts, so
- * it never has to be held in memory whole). Ratings are computed here from the seeded answers.
+ * Writes seed content into a new database with the newest schema. Parts after the first add venues
+ * only: their questions and reviewers are the first part's, matched by position (a large seed is
+ * generated in parts, so it never has to be held in memory whole). Each venue is written whole, with
+ * the ratings and counts its seeded reviews give it, so nothing is left to compute afterwards.
  */
 export function importSeed(db: Database.Database, parts: Iterable<SeedData>): void {
   const insertCategory = db.prepare(
@@ -37,8 +39,9 @@ export function importSeed(db: Database.Database, parts: Iterable<SeedData>): vo
   );
   const insertVenue = db.prepare(
     `INSERT INTO venues (id, name, category_id, address, formatted_address, search_text, lat, lng, time_zone,
-       hours, photo_url, phone, price, status, pin_color_code, aspects)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       hours, photo_url, phone, price, status, pin_color_code, aspects, rating_source, rating_count,
+       review_count, last_reviewed_at, answer_counts)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertComment = db.prepare(
     'INSERT INTO comments (venue_rid, user_id, user_name, text, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -76,10 +79,17 @@ export function importSeed(db: Database.Database, parts: Iterable<SeedData>): vo
         userId = (id) => must(users.get(id), 'a reviewer of the first part');
       }
       const answersOf = scaleAnswersByVenue(part.reviews, (id) => scaleAspect.get(questionId(id)));
+      const reviewedOf = new Map<string, { count: number; last: string }>();
+      for (const r of part.reviews) {
+        const seen = reviewedOf.get(r.venueId);
+        if (!seen) reviewedOf.set(r.venueId, { count: 1, last: r.createdAt });
+        else reviewedOf.set(r.venueId, { count: seen.count + 1, last: r.createdAt > seen.last ? r.createdAt : seen.last });
+      }
       const rids = new Map<string, number>();
       for (const v of part.venues) {
-        const answers = answersOf.get(v.id);
-        const ratings = answers ? computeRatings(answers, aspectKeys) : null;
+        const answers = answersOf.get(v.id) ?? [];
+        const ratings = combineRatings(answers, aspectKeys, null);
+        const reviewed = reviewedOf.get(v.id);
         const rid = Number(
           insertVenue.run(
             v.id,
@@ -96,8 +106,13 @@ export function importSeed(db: Database.Database, parts: Iterable<SeedData>): vo
             v.phone,
             v.price,
             v.status,
-            ratings ? ratings.overall : -1,
-            ratings ? JSON.stringify(ratings.aspects) : '{}',
+            ratings.overall,
+            answersOf.has(v.id) ? JSON.stringify(ratings.aspects) : '{}',
+            ratings.source,
+            ratings.count,
+            reviewed?.count ?? 0,
+            reviewed?.last ?? null,
+            answerCountsText(answers, aspectKeys),
           ).lastInsertRowid,
         );
         rids.set(v.id, rid);
@@ -115,11 +130,19 @@ export function importSeed(db: Database.Database, parts: Iterable<SeedData>): vo
   })();
 }
 
+/** A venue's answer counts as the schema step that introduced them wrote them: aspects in key order. */
+function answerCountsText(answers: Parameters<typeof countAnswers>[0], aspectKeys: readonly string[]): string {
+  const counts = countAnswers(answers, aspectKeys);
+  return JSON.stringify(Object.fromEntries(Object.keys(counts).sort().map((key) => [key, counts[key]])));
+}
+
 /**
- * Creates and seeds a database file that does not exist yet. It is written without a journal to a
- * side file and renamed into place when complete, so a seed cut short leaves nothing half-built.
+ * Creates and seeds a database file that does not exist yet, ready to serve: the newest schema,
+ * the content, its indexes and the gazetteer's first entries (`places`). It is written without a
+ * journal to a side file and renamed into place when complete, so a seed cut short leaves nothing
+ * half-built.
  */
-export function createSeededDatabase(dataDir: string, parts: Iterable<SeedData>): void {
+export function createSeededDatabase(dataDir: string, parts: Iterable<SeedData>, places?: () => NewPlace[]): void {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, 'tavorin.sqlite');
   const building = `${file}.seeding`;
@@ -129,13 +152,24 @@ export function createSeededDatabase(dataDir: string, parts: Iterable<SeedData>)
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
     db.pragma('cache_size = -262144');
-    // The steps run when the store opens it, after the seed, as for any database from before them.
-    db.exec(SCHEMA);
+    // Every schema step runs on the empty tables, where it costs nothing; the seed then writes
+    // each row as the newest schema has it.
+    migrateSqlite(db);
     importSeed(db, parts);
     ensureVenueIndex(db);
+    if (places) addSeedPlaces(db, places);
     db.pragma('journal_mode = WAL');
   } finally {
     db.close();
   }
   fs.renameSync(building, file);
+}
+
+/** The gazetteer's first entries, once: marked so that a store opening the database adds them no more. */
+export function addSeedPlaces(db: Database.Database, places: () => NewPlace[]): void {
+  if (db.prepare("SELECT 1 FROM meta WHERE key = 'places_seeded'").get()) return;
+  db.transaction(() => {
+    new SqlitePlaces(db).add(places());
+    db.prepare("INSERT INTO meta (key, value) VALUES ('places_seeded', ?)").run(isoSecond(new Date()));
+  }).immediate();
 }
