@@ -15,7 +15,7 @@ import pg from 'pg';
 
 import { startCluster, stopCluster } from '../scripts/pg-throwaway.mjs';
 import { startServer } from '../server/src/index.ts';
-import { generateSeed } from '../server/src/seed.ts';
+import { generateSeed, seedPlaces } from '../server/src/seed.ts';
 import { PostgresStore } from '../server/src/store/postgres/store.ts';
 import { normalizeForSearch } from '../server/src/text.ts';
 
@@ -110,7 +110,7 @@ try {
         await c.query(`CREATE DATABASE ${name}`);
       });
       const t0 = performance.now();
-      await PostgresStore.createSeeded(url, parts(venues));
+      await PostgresStore.createSeeded(url, parts(venues), seedPlaces);
       await admin(url, (d) => d.query('VACUUM ANALYZE'));
       seedSeconds = Math.round((performance.now() - t0) / 100) / 10;
       console.log(`seeded ${venues} venues in ${seedSeconds} s`);

@@ -29,8 +29,9 @@ import {
 } from '../types.js';
 import type { ImportTarget } from '../import-types.js';
 import { PostgresImportTarget } from './import.js';
-import { migrate, TRUST_COUNTS_SQL } from './migrations.js';
+import { migrate } from './migrations.js';
 import { PostgresModeration } from './moderation.js';
+import { seedContent, seedPlacesOnce } from './seed.js';
 import {
   isoSecond,
   liveTokenUser,
@@ -46,7 +47,6 @@ import {
   toVenue,
   type Row,
 } from '../rows.js';
-import { scaleAnswersByVenue } from '../seed-answers.js';
 import { must } from '../../must.js';
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
@@ -107,8 +107,6 @@ export interface PostgresStoreOptions {
 /** The store on PostgreSQL with PostGIS, for several server processes sharing one database. */
 export class PostgresStore implements Store {
   private aspectKeys: string[] = [];
-  /** Aspect of each scale question, while a seed is written. */
-  private seedScaleAspects = new Map<string, string>();
   private closed = false;
   readonly moderation: PostgresModeration;
 
@@ -132,7 +130,9 @@ export class PostgresStore implements Store {
     const store = new PostgresStore(pool);
     try {
       await migrate(pool);
-      await store.seedOnce(options);
+      const seed = options.seed;
+      // Generated only when the database turns out not to be seeded yet.
+      await store.seedOnce(seed ? (function* () { yield seed(); })() : null, options.places);
       store.aspectKeys = (await pool.query('SELECT key FROM aspects ORDER BY position')).rows.map((r: Row) => r.key as string);
     } catch (error) {
       await pool.end();
@@ -141,200 +141,48 @@ export class PostgresStore implements Store {
     return store;
   }
 
-  private async seedOnce(options: PostgresStoreOptions): Promise<void> {
-    if (!options.seed && !options.places) return;
-    await this.transaction(async (db) => {
-      await db.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
-      const flags = new Set((await db.query("SELECT key FROM meta WHERE key IN ('seeded', 'places_seeded')")).rows.map((r: Row) => r.key));
-      const now = isoSecond(new Date());
-      if (options.seed && !flags.has('seeded')) {
-        await this.importSeed(db, options.seed());
-        await db.query("INSERT INTO meta (key, value) VALUES ('seeded', $1)", [now]);
+  /**
+   * Seeds a database that has never been seeded, and adds the gazetteer's first entries once. A
+   * session lock makes servers starting together on a fresh database take turns: the first seeds it,
+   * the others find it seeded.
+   */
+  private async seedOnce(parts: Iterable<SeedData> | null, places: (() => NewPlace[]) | undefined): Promise<void> {
+    if (!parts && !places) return;
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      return unavailable(error);
+    }
+    let broken: Error | undefined;
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [SEED_LOCK]);
+      try {
+        if (parts) await seedContent(client, parts);
+        if (places) await seedPlacesOnce(client, places, (db, entries) => this.upsertPlaces(db, entries));
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [SEED_LOCK]).catch((error: Error) => (broken = error));
       }
-      if (options.places && !flags.has('places_seeded')) {
-        await this.upsertPlaces(db, options.places());
-        await db.query("INSERT INTO meta (key, value) VALUES ('places_seeded', $1)", [now]);
-      }
-    });
+    } catch (error) {
+      broken = error as Error;
+      return unavailable(error);
+    } finally {
+      client.release(broken);
+    }
   }
 
   /**
    * Seeds an empty database with several parts of generated content (only the first one's categories,
-   * aspects and questionnaires), for benchmarks at sizes a single part would not fit in memory.
+   * aspects and questionnaires), for benchmarks at sizes a single part would not fit in memory, and
+   * with the gazetteer's first entries when given: a server started on it has nothing left to do.
    */
-  static async createSeeded(url: string, parts: Iterable<SeedData>): Promise<void> {
+  static async createSeeded(url: string, parts: Iterable<SeedData>, places?: () => NewPlace[]): Promise<void> {
     const store = await PostgresStore.open({ url, poolSize: 1 });
     try {
-      await store.transaction(async (db) => {
-        let first: SeedData | null = null;
-        for (const part of parts) {
-          if (!first) {
-            first = part;
-            await store.importSeed(db, part);
-            continue;
-          }
-          // Later parts are written by the first part's reviewers and answer its questionnaires, as in the
-          // SQLite store's bulk seed.
-          const base: SeedData = first;
-          const users = new Map(part.users.map((u, i) => [u.id, must(base.users[i % base.users.length], 'a reviewer of the first part').id]));
-          const questions = new Map(part.questions.map((q, i) => [q.id, must(base.questions[i], `question ${i} of the first part`).id]));
-          const userId = (id: string) => users.get(id) ?? id;
-          await store.importSeed(
-            db,
-            {
-              ...part,
-              users: [],
-              venues: part.venues.map((v) => ({ ...v, comments: v.comments.map((c) => ({ ...c, userId: userId(c.userId) })) })),
-              reviews: part.reviews.map((r) => ({
-                ...r,
-                userId: userId(r.userId),
-                answers: r.answers.map((a) => ({ ...a, questionId: must(questions.get(a.questionId), 'a question of the first part') })),
-              })),
-            },
-            false,
-          );
-        }
-        await db.query("INSERT INTO meta (key, value) VALUES ('seeded', $1)", [isoSecond(new Date())]);
-      });
+      await store.seedOnce(parts, places);
     } finally {
       await store.close();
     }
-  }
-
-  /** Rows go in as arrays, a few thousand per statement, so a million venues seed in minutes. */
-  private async importSeed(db: Queryable, data: SeedData, catalogue = true): Promise<void> {
-    if (catalogue) await this.importCatalogue(db, data);
-    await this.importContent(db, data);
-  }
-
-  private async importCatalogue(db: Queryable, data: SeedData): Promise<void> {
-    for (const c of data.categories) {
-      await db.query('INSERT INTO categories (id, icon, name_pt, name_en, name_es) VALUES ($1, $2, $3, $4, $5)', [
-        c.id,
-        c.icon,
-        c.name.pt,
-        c.name.en,
-        c.name.es,
-      ]);
-    }
-    for (const a of data.aspects) {
-      await db.query(
-        `INSERT INTO aspects (key, position, name_pt, name_en, name_es, description_pt, description_en, description_es)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-        [a.key, a.position, a.name.pt, a.name.en, a.name.es, a.description.pt, a.description.en, a.description.es],
-      );
-    }
-    this.aspectKeys = [...data.aspects].sort((x, y) => x.position - y.position).map((a) => a.key);
-    this.seedScaleAspects = new Map(data.questions.flatMap((q): [string, string][] => (q.type === 'scale' && q.aspect !== null ? [[q.id, q.aspect]] : [])));
-    for (const q of data.questions) {
-      await db.query(
-        `INSERT INTO questions (id, category_id, grp, position, type, is_primary, aspect, text_pt, text_en, text_es)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
-        [q.id, q.categoryId, q.group, q.position, q.type, q.primary, q.aspect, q.text.pt, q.text.en, q.text.es],
-      );
-      for (const [i, alt] of q.alternatives.entries()) {
-        await db.query(
-          'INSERT INTO alternatives (question_id, position, value, text_pt, text_en, text_es) VALUES ($1, $2, $3, $4, $5, $6)',
-          [q.id, i, alt.value, alt.text.pt, alt.text.en, alt.text.es],
-        );
-      }
-    }
-  }
-
-  private async importContent(db: Queryable, data: SeedData): Promise<void> {
-    const now = isoSecond(new Date());
-    for (const u of data.users) await this.insertUser(db, u, now);
-    // Ratings from the seed's own answers, written with the venues: nothing to recompute afterwards.
-    const answersOf = scaleAnswersByVenue(data.reviews, (id) => this.seedScaleAspects.get(id));
-    const ratingsOf = (venueId: string) => {
-      const answers = answersOf.get(venueId);
-      return answers ? combineRatings(answers, this.aspectKeys, null) : null;
-    };
-
-    for (let i = 0; i < data.venues.length; i += CHUNK) {
-      const chunk = data.venues.slice(i, i + CHUNK);
-      const column = <T>(pick: (v: (typeof chunk)[number]) => T) => chunk.map(pick);
-      // WITH ORDINALITY keeps the seed's order, so rids come out as in the SQLite store.
-      await db.query(
-        `INSERT INTO venues (id, name, category_id, address, formatted_address, search_text, lat, lng, location, time_zone,
-           hours, photo_url, phone, price, status, pin_color_code, aspects, rating_source, rating_count)
-         SELECT id, name, category_id, address, formatted_address, search_text, lat, lng,
-           ST_SetSRID(ST_MakePoint(lng, lat), 4326)::geography, time_zone, hours, photo_url, phone, price, status,
-           pin_color_code, aspects, rating_source, rating_count
-         FROM unnest($1::text[], $2::text[], $3::int[], $4::text[], $5::text[], $6::text[], $7::float8[], $8::float8[],
-           $9::text[], $10::text[], $11::text[], $12::text[], $13::int[], $14::int[], $15::int[], $16::text[], $17::text[], $18::int[])
-           WITH ORDINALITY AS t(id, name, category_id, address, formatted_address, search_text, lat, lng, time_zone,
-             hours, photo_url, phone, price, status, pin_color_code, aspects, rating_source, rating_count, n)
-         ORDER BY n`,
-        [
-          column((v) => v.id),
-          column((v) => v.name),
-          column((v) => v.categoryId),
-          column((v) => v.address),
-          column((v) => v.formattedAddress),
-          column((v) => normalizeForSearch(`${v.name} ${v.formattedAddress}`)),
-          column((v) => v.lat),
-          column((v) => v.lng),
-          column((v) => v.timeZone),
-          column((v) => (v.hours ? JSON.stringify(v.hours) : null)),
-          column((v) => v.photoUrl),
-          column((v) => v.phone),
-          column((v) => v.price),
-          column((v) => v.status),
-          column((v) => ratingsOf(v.id)?.overall ?? -1),
-          column((v) => { const r = ratingsOf(v.id); return r ? JSON.stringify(r.aspects) : '{}'; }),
-          column((v) => ratingsOf(v.id)?.source ?? null),
-          column((v) => ratingsOf(v.id)?.count ?? 0),
-        ],
-      );
-      const comments = chunk.flatMap((v) => v.comments.map((c) => ({ venueId: v.id, ...c })));
-      if (comments.length > 0) {
-        await db.query(
-          `INSERT INTO comments (venue_rid, user_id, user_name, text, created_at)
-           SELECT v.rid, t.user_id, t.user_name, t.text, t.created_at
-           FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[]) WITH ORDINALITY
-             AS t(venue_id, user_id, user_name, text, created_at, n)
-           JOIN venues v ON v.id = t.venue_id ORDER BY t.n`,
-          [
-            comments.map((c) => c.venueId),
-            comments.map((c) => c.userId),
-            comments.map((c) => c.userName),
-            comments.map((c) => c.text),
-            comments.map((c) => c.createdAt),
-          ],
-        );
-      }
-    }
-
-    for (let i = 0; i < data.reviews.length; i += CHUNK) {
-      const chunk = data.reviews.slice(i, i + CHUNK);
-      const ids = (
-        await db.query(
-          `INSERT INTO reviews (venue_rid, user_id, created_at)
-           SELECT v.rid, t.user_id, t.created_at
-           FROM unnest($1::text[], $2::text[], $3::text[]) WITH ORDINALITY AS t(venue_id, user_id, created_at, n)
-           JOIN venues v ON v.id = t.venue_id ORDER BY t.n
-           RETURNING id`,
-          [chunk.map((r) => r.venueId), chunk.map((r) => r.userId), chunk.map((r) => r.createdAt)],
-        )
-      ).rows.map((r: Row) => r.id as number);
-      if (ids.length !== chunk.length) throw new Error('seed review of an unknown venue');
-      // Identity values of one statement rise in insertion order.
-      ids.sort((a, b) => a - b);
-      const answers = chunk.flatMap((r, k) => r.answers.map((a) => ({ reviewId: ids[k], ...a })));
-      await db.query(
-        `INSERT INTO review_answers (review_id, question_id, value, text)
-         SELECT * FROM unnest($1::bigint[], $2::text[], $3::int[], $4::text[])`,
-        [answers.map((a) => a.reviewId), answers.map((a) => a.questionId), answers.map((a) => a.value), answers.map((a) => a.text)],
-      );
-    }
-    await db.query(
-      `UPDATE users u SET rating_qty = t.n
-       FROM (SELECT user_id, count(*) AS n FROM reviews WHERE user_id = ANY($1::text[]) GROUP BY user_id) t WHERE t.user_id = u.id`,
-      [[...new Set(data.reviews.map((r) => r.userId))]],
-    );
-    // Review counts and answer counts of the venues just reviewed, in one pass over the reviews.
-    if (data.reviews.length > 0) await db.query(TRUST_COUNTS_SQL);
   }
 
   private async recomputeRatings(db: Queryable, rid: number): Promise<void> {
