@@ -75,6 +75,14 @@ function shellFiles(files) {
     .sort();
 }
 
+/** Every file the build made that a page may ask for (the compressed copies are the same files). */
+function buildFiles(files) {
+  return files
+    .filter((file) => !/\.(br|gz|map)$/.test(file) && !/(^|[/\\])(sw\.js|index\.html)$/.test(file))
+    .map(urlOf)
+    .sort();
+}
+
 function writeServiceWorker(files) {
   const shell = ['/', ...shellFiles(files)];
   const version = createHash('sha256')
@@ -84,7 +92,8 @@ function writeServiceWorker(files) {
     .slice(0, 16);
   const source = readFileSync(path.join(ROOT, 'scripts', 'web', 'service-worker.js'), 'utf8')
     .replace('__CACHE__', `tavorin-shell-${version}`)
-    .replace('[/* __SHELL__ */]', JSON.stringify(shell));
+    .replace('[/* __SHELL__ */]', JSON.stringify(shell))
+    .replace('[/* __BUILD__ */]', JSON.stringify(buildFiles(files)));
   writeFileSync(path.join(OUT, 'sw.js'), source);
 }
 

@@ -1,7 +1,12 @@
-/* The app shell's service worker: the build fills in the cache name and the file list. A returning user
-   opens the app without a connection; the venue data itself is kept by the app, not here. */
+/* The app shell's service worker: the build fills in the cache name and the file lists. A returning user
+   opens the app without a connection; the venue data itself is kept by the app, not here.
+   Only two kinds of thing are ever stored: the shell (the page and what it needs to start, taken at
+   install) and the build's own files (kept as they are first used). Nothing the server makes per
+   request is: no page it serves besides the app (the password-reset page carries a live token in its
+   address), no API answer, and no answer marked no-store. */
 const CACHE = '__CACHE__';
 const SHELL = [/* __SHELL__ */];
+const BUILD = new Set([/* __BUILD__ */]);
 const PREFIX = 'tavorin-shell-';
 
 self.addEventListener('install', (event) => {
@@ -26,11 +31,14 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-function fromNetworkKeeping(request, cacheKey) {
+const storable = (response) =>
+  response.ok && !/(^|[,\s])no-store([,\s]|$)/i.test(response.headers.get('Cache-Control') || '');
+
+function fromNetworkKeeping(request) {
   return fetch(request).then((response) => {
-    if (response.ok) {
+    if (storable(response)) {
       const copy = response.clone();
-      caches.open(CACHE).then((cache) => cache.put(cacheKey, copy));
+      caches.open(CACHE).then((cache) => cache.put(request, copy));
     }
     return response;
   });
@@ -40,25 +48,19 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  // The API answers only from the network: the app keeps its own copy and says when it is old.
-  if (
-    url.origin !== self.location.origin ||
-    url.pathname === '/2' ||
-    url.pathname.startsWith('/2/')
-  )
-    return;
+  if (url.origin !== self.location.origin) return;
 
   if (request.mode === 'navigate') {
-    // Every app route is the one page: the newest one when online, the kept one when not.
+    // Whatever page is asked for comes from the network and is never stored: the kept shell (taken
+    // at install, with this worker's version) stands in only when there is no connection, so an app
+    // route still opens offline and a server page is never kept in its place.
     event.respondWith(
-      fromNetworkKeeping(request, '/').catch(() =>
-        caches.match('/').then((page) => page || Response.error()),
-      ),
+      fetch(request).catch(() => caches.match('/').then((page) => page || Response.error())),
     );
     return;
   }
-  // Hashed files never change under their name, so a kept copy is always right.
-  event.respondWith(
-    caches.match(request).then((kept) => kept || fromNetworkKeeping(request, request)),
-  );
+  // Files of the build never change under their name, so a kept copy is always right; anything
+  // else (the API, the category icons, pages) is left to the network and the browser's own cache.
+  if (!BUILD.has(url.pathname)) return;
+  event.respondWith(caches.match(request).then((kept) => kept || fromNetworkKeeping(request)));
 });
