@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 
 import { generateSeed, seedPlaces } from '../src/seed.js';
 import { createSeededDatabase, migrateSqlite, SqliteStore } from '../src/store/sqlite.js';
+import { SCHEMA } from '../src/store/sqlite/schema.js';
 import { undoModerationStep } from './helpers.js';
 import { TEST_STORE } from './testDatabase.js';
 
@@ -103,19 +104,23 @@ describe('a freshly seeded SQLite database', { skip: TEST_STORE !== 'sqlite' }, 
 
   it('holds every count the schema steps would have computed from its reviews', () => {
     const { file } = seeded();
-    const db = new Database(file);
+    // The same rows as an earlier seed wrote them, in the tables as they were before the steps;
+    // the steps then compute the counts, as that seed's first start did.
+    const earlier = new Database(':memory:');
     try {
-      const written = db.prepare(`SELECT ${DERIVED} FROM venues ORDER BY rid`).all();
+      earlier.exec(SCHEMA);
+      earlier.prepare('ATTACH DATABASE ? AS seeded').run(file);
+      for (const table of ['categories', 'aspects', 'questions', 'alternatives', 'users', 'venues', 'reviews', 'review_answers', 'comments']) {
+        const columns = (earlier.prepare("SELECT name FROM pragma_table_info(?, 'main')").all(table) as { name: string }[]).map((c) => c.name).join(', ');
+        earlier.exec(`INSERT INTO main.${table} (${columns}) SELECT ${columns} FROM seeded.${table}`);
+      }
+      const written = earlier.prepare(`SELECT ${DERIVED} FROM seeded.venues ORDER BY rid`).all();
       assert.ok((written as { review_count: number }[]).filter((v) => v.review_count > 1).length > 100);
-      // The same database as the steps found it before the counts existed: they compute them anew.
-      withoutModeration(db);
-      withoutCounts(db);
-      withoutImport(db);
-      db.pragma('user_version = 1');
-      migrateSqlite(db);
-      assert.deepEqual(db.prepare(`SELECT ${DERIVED} FROM venues ORDER BY rid`).all(), written);
+      earlier.exec('DETACH DATABASE seeded');
+      migrateSqlite(earlier);
+      assert.deepEqual(earlier.prepare(`SELECT ${DERIVED} FROM venues ORDER BY rid`).all(), written);
     } finally {
-      db.close();
+      earlier.close();
     }
   });
 
@@ -133,7 +138,10 @@ describe('a freshly seeded SQLite database', { skip: TEST_STORE !== 'sqlite' }, 
       }
       // data_version moves when another connection commits to the file.
       assert.equal(version(), before);
-      assert.equal(watcher.pragma('user_version', { simple: true }), 5);
+      const newest = new Database(':memory:');
+      migrateSqlite(newest);
+      assert.equal(watcher.pragma('user_version', { simple: true }), newest.pragma('user_version', { simple: true }));
+      newest.close();
     } finally {
       watcher.close();
     }
