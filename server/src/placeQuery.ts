@@ -1,5 +1,8 @@
-/** The words that join what is looked for to where: "bar in Copacabana", "bar em ...", "bar en ...". */
-const JOINERS = new Set(['in', 'em', 'en']);
+/**
+ * The words that join what is looked for to where: "bar in Copacabana", "bar em ...", "bar en ...",
+ * and Portuguese's contractions with the article ("bar na Lapa", "bar no Leblon").
+ */
+const JOINERS = new Set(['in', 'em', 'no', 'na', 'nos', 'nas', 'en']);
 
 export interface PlaceSplit {
   /** What is looked for; empty for "in Copacabana" alone. */

@@ -80,11 +80,10 @@ describe('nearby venues', () => {
   });
 
   it('finds venues by name ignoring case and accents, and combines text, category and filter', async () => {
-    const cafe = await server.request(`/venues?locale=pt&${at(SAO_PAULO)}&query=CAFE`);
-    assert.equal(cafe.status, 200);
-    assert.ok(cafe.body.length > 0, 'the seed holds cafés near São Paulo');
-    for (const v of cafe.body) assert.ok(normalizeForSearch(`${v.name} ${v.formatted_address}`).includes('cafe'), v.name);
-    assert.ok(cafe.body.some((v: { name: string }) => v.name.includes('Café')));
+    const aurora = await server.request(`/venues?locale=pt&${at(SAO_PAULO)}&query=AURÓRA`);
+    assert.equal(aurora.status, 200);
+    assert.ok(aurora.body.length > 0, 'the seed holds places named Aurora near São Paulo');
+    for (const v of aurora.body) assert.ok(normalizeForSearch(`${v.name} ${v.formatted_address}`).includes('aurora'), v.name);
 
     const byAddress = await server.request(`/venues?locale=pt&${at(SAO_PAULO)}&query=${encodeURIComponent('consolaçao')}`);
     assert.ok(byAddress.body.length > 0);
@@ -96,31 +95,41 @@ describe('nearby venues', () => {
       assert.equal(v.category_id, 1);
       assert.equal(v.pin_color_code, 5);
     }
-    const combined = await server.request(`/venues?locale=pt&${at(SAO_PAULO)}&query=cafe&accessible_only=1&category=1`);
-    for (const v of combined.body) assert.ok(v.category_id === 1 && v.pin_color_code === 5 && /caf/i.test(normalizeForSearch(v.name + v.formatted_address)));
+    const combined = await server.request(`/venues?locale=pt&${at(SAO_PAULO)}&query=jardim&accessible_only=1&category=1`);
+    for (const v of combined.body) assert.ok(v.category_id === 1 && v.pin_color_code === 5 && /jardim/i.test(normalizeForSearch(v.name + v.formatted_address)));
   });
 
-  it('answers the nearest matches of a brute-force search: those within the radius first, as before, then farther ones', async () => {
-    const all = (await server.sql('SELECT id, lat, lng, search_text FROM venues')) as {
+  it('answers the nearest matches ranked by name: the whole name, names starting with the text, words starting with it, the rest', async () => {
+    const all = (await server.sql('SELECT id, name, lat, lng, search_text FROM venues')) as {
       id: string;
+      name: string;
       lat: number;
       lng: number;
       search_text: string;
     }[];
-    const radius = server.settings.nearbyRadiusMetres;
-    // "cafe" goes through the text index; two letters are too short for it and take the box search.
-    for (const text of ['cafe', 'ca', 'jardim paulista', 'copacabana', 'curitiba']) {
+    const tier = (name: string, text: string) => {
+      const folded = normalizeForSearch(name);
+      if (folded === text) return 0;
+      if (folded.startsWith(text)) return 1;
+      return new RegExp(`(^|[^a-z0-9])${text}`).test(folded) ? 2 : 3;
+    };
+    // "aurora" goes through the text index; two letters are too short for it and take the box search.
+    for (const text of ['aurora', 'ca', 'jardim paulista', 'copacabana', 'curitiba', 'pamplona']) {
       const matches = all
         .map((v) => ({ ...v, d: distanceMetres(SAO_PAULO.lat, SAO_PAULO.lng, v.lat, v.lng) }))
         .filter((v) => v.search_text.includes(text))
         .sort((a, b) => a.d - b.d);
-      const expected = matches.slice(0, server.settings.pageSize).map((v) => v.id);
-      const within = matches.filter((v) => v.d <= radius).slice(0, server.settings.pageSize).map((v) => v.id);
+      // The nearest page of matches (within the radius first, as before, then farther), with every
+      // venue whose whole name is the text, wherever it is.
+      const nearest = matches.slice(0, server.settings.pageSize);
+      const named = matches.filter((v) => tier(v.name, text) === 0 && !nearest.includes(v));
+      const expected = [...nearest, ...named]
+        .sort((a, b) => tier(a.name, text) - tier(b.name, text) || a.d - b.d)
+        .slice(0, server.settings.pageSize)
+        .map((v) => v.id);
       const r = await server.request(`/venues?locale=pt&${at(SAO_PAULO)}&query=${encodeURIComponent(text)}`);
       assert.ok(expected.length > 0, text);
-      const ids = r.body.map((v: { venue_id: string }) => v.venue_id);
-      assert.deepEqual(ids, expected, text);
-      assert.deepEqual(ids.slice(0, within.length), within, `${text}: the answer within the radius is unchanged`);
+      assert.deepEqual(r.body.map((v: { venue_id: string }) => v.venue_id), expected, text);
     }
   });
 

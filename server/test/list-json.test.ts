@@ -259,7 +259,8 @@ describe('list routes', () => {
           }),
         (b) => b,
       ],
-      [`/venues?locale=pt&${at}&query=cafe`, () => pageOf({ text: 'cafe' }), (b) => b],
+      // A street: no name holds it, so the page is the store's, nearest first.
+      [`/venues?locale=pt&${at}&query=pamplona`, () => pageOf({ text: 'pamplona' }), (b) => b],
       [`/mobile/venues_ext?locale=pt&${at}`, () => pageOf(), (b) => b.venues],
     ];
     for (const [url, read, venuesOf] of cases) {

@@ -93,34 +93,29 @@ describe('name search beyond the radius', () => {
     assert.deepEqual([none.status, none.body], [200, []]);
   });
 
-  it('searches "<what> in <place>" around the place in every language, distances from the position sent', async () => {
-    const what = 'bar';
-    const expected = (await allVenues())
-      .filter((v) => v.search_text.includes(what))
-      .map((v) => ({ id: v.id, d: distanceMetres(COPACABANA.lat, COPACABANA.lng, v.lat, v.lng) }))
-      .sort((a, b) => a.d - b.d)
-      .slice(0, server.settings.pageSize)
-      .map((v) => v.id);
-    const plain = ids((await server.request(`/venues?locale=pt&${at(SAO_PAULO)}&query=${what}`)).body);
-    assert.notDeepEqual(plain, expected, 'the place changes the answer');
+  it('keeps "<what> in <place>" inside the place in every language, distances from the position sent', async () => {
     const phrasings: [string, string][] = [
       ['en', 'Bar in Copacabana'],
       ['pt', 'bar em copacabana'],
       ['es', 'Bar en Cópacabana'],
     ];
+    let first: string[] | null = null;
     for (const [locale, query] of phrasings) {
       const r = await server.request(`/venues?locale=${locale}&${at(SAO_PAULO)}&query=${encodeURIComponent(query)}`);
       assert.equal(r.status, 200, query);
-      assert.deepEqual(ids(r.body), expected, query);
-      const first = r.body[0];
-      assert.ok(first, query);
-      const coords = (await allVenues()).find((v) => v.id === first.venue_id);
-      assert.ok(coords);
-      assert.equal(first.distance, Math.round(distanceMetres(SAO_PAULO.lat, SAO_PAULO.lng, coords.lat, coords.lng)), query);
+      first ??= ids(r.body);
+      assert.deepEqual(ids(r.body), first, query);
+      for (const v of r.body) {
+        const coords = (await allVenues()).find((x) => x.id === v.venue_id);
+        assert.ok(coords);
+        const fromPlace = distanceMetres(COPACABANA.lat, COPACABANA.lng, coords.lat, coords.lng);
+        assert.ok(fromPlace <= 1500 || v.outside_place_distance === Math.round(fromPlace), `${query}: ${v.name} is in Copacabana or marked outside`);
+        assert.equal(v.distance, Math.round(distanceMetres(SAO_PAULO.lat, SAO_PAULO.lng, coords.lat, coords.lng)), query);
+      }
     }
     // "in <place>" alone lists the place's neighbourhood.
     const around = await server.request(`/venues?locale=en&${at(SAO_PAULO)}&query=${encodeURIComponent('in Copacabana')}`);
-    assert.ok(around.body.length >= 24, 'the seed holds a few dozen venues in Rio');
+    assert.ok(around.body.length >= 3, 'the seed holds a few venues in Copacabana');
     for (const v of around.body) assert.match(v.formatted_address, /Rio de Janeiro - RJ$/);
   });
 

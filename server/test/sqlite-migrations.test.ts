@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { generateSeed, seedPlaces } from '../src/seed.js';
 import { createSeededDatabase, migrateSqlite, SqliteStore } from '../src/store/sqlite.js';
 import { SCHEMA } from '../src/store/sqlite/schema.js';
-import { undoModerationStep } from './helpers.js';
+import { undoModerationStep, withoutSearchWords } from './helpers.js';
 import { TEST_STORE } from './testDatabase.js';
 
 const folders: string[] = [];
@@ -40,12 +40,13 @@ const withoutTokenColumn = (db: Database.Database) => db.exec('DROP INDEX tokens
 
 describe('SQLite schema steps', { skip: TEST_STORE !== 'sqlite' }, () => {
   const cases: [string, (db: Database.Database) => void][] = [
-    ['from before steps were counted', (db) => (withoutPasswordForms(db), withoutModeration(db), withoutCounts(db), withoutPlaces(db), withoutImport(db), withoutTokenColumn(db), db.pragma('user_version = 0'))],
-    ['with the token column only', (db) => (withoutPasswordForms(db), withoutModeration(db), withoutCounts(db), withoutPlaces(db), withoutImport(db), db.pragma('user_version = 1'))],
-    ['with the import columns, its gazetteer made outside the steps', (db) => (withoutPasswordForms(db), withoutModeration(db), withoutCounts(db), db.pragma('user_version = 2'))],
-    ['with the gazetteer step, before the review counts', (db) => (withoutPasswordForms(db), withoutModeration(db), withoutCounts(db), db.pragma('user_version = 3'))],
-    ['with the review counts, before reports and moderation', (db) => (withoutPasswordForms(db), withoutModeration(db), db.pragma('user_version = 4'))],
-    ['with moderation, before NFC passwords', (db) => (withoutPasswordForms(db), db.pragma('user_version = 5'))],
+    ['from before steps were counted', (db) => (withoutSearchWords(db), withoutPasswordForms(db), withoutModeration(db), withoutCounts(db), withoutPlaces(db), withoutImport(db), withoutTokenColumn(db), db.pragma('user_version = 0'))],
+    ['with the token column only', (db) => (withoutSearchWords(db), withoutPasswordForms(db), withoutModeration(db), withoutCounts(db), withoutPlaces(db), withoutImport(db), db.pragma('user_version = 1'))],
+    ['with the import columns, its gazetteer made outside the steps', (db) => (withoutSearchWords(db), withoutPasswordForms(db), withoutModeration(db), withoutCounts(db), db.pragma('user_version = 2'))],
+    ['with the gazetteer step, before the review counts', (db) => (withoutSearchWords(db), withoutPasswordForms(db), withoutModeration(db), withoutCounts(db), db.pragma('user_version = 3'))],
+    ['with the review counts, before reports and moderation', (db) => (withoutSearchWords(db), withoutPasswordForms(db), withoutModeration(db), db.pragma('user_version = 4'))],
+    ['with moderation, before NFC passwords', (db) => (withoutSearchWords(db), withoutPasswordForms(db), db.pragma('user_version = 5'))],
+    ['with NFC passwords, before the search words', (db) => (withoutSearchWords(db), db.pragma('user_version = 6'))],
     ['already at the newest step', () => undefined],
   ];
   for (const [name, older] of cases) {
@@ -55,7 +56,7 @@ describe('SQLite schema steps', { skip: TEST_STORE !== 'sqlite' }, () => {
       try {
         assert.equal((await store.userById('kept-user'))?.email, 'kept@example.com');
         // A hash from before the step is of the password as typed; one made since, of its NFC form.
-        const upgraded = name !== 'already at the newest step';
+        const upgraded = !['already at the newest step', 'with NFC passwords, before the search words'].includes(name);
         assert.equal((await store.credentialsByEmail('kept@example.com'))?.passwordNfc, !upgraded);
         // Signing out needs the token column; the gazetteer needs its table, filled once.
         await store.saveTokens('kept-user', 'access-1', 'refresh-1', new Date(Date.now() + 60_000));
@@ -77,7 +78,7 @@ describe('SQLite schema steps', { skip: TEST_STORE !== 'sqlite' }, () => {
       }
       const db = new Database(path.join(dataDir, 'tavorin.sqlite'), { readonly: true });
       try {
-        assert.equal(db.pragma('user_version', { simple: true }), 6);
+        assert.equal(db.pragma('user_version', { simple: true }), 7);
         assert.equal((db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n, 0, 'the refresh token went with its access token');
         assert.equal((db.prepare('SELECT COUNT(*) AS n FROM venues').get() as { n: number }).n, 30, 'seeded once');
       } finally {

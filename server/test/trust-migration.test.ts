@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { startTestServer, undoModerationStep } from './helpers.js';
+import { startTestServer, undoModerationStep, withoutSearchWords } from './helpers.js';
 
 interface Item {
   answer_counts: Record<'1' | '3' | '5', number>;
@@ -39,6 +39,7 @@ describe('a database from before the counts', () => {
       db.exec(`ALTER TABLE venues DROP COLUMN review_count; ALTER TABLE venues DROP COLUMN last_reviewed_at;
         ALTER TABLE venues DROP COLUMN answer_counts;
         ALTER TABLE users DROP COLUMN password_nfc; ALTER TABLE outbox DROP COLUMN link_digest;`);
+      withoutSearchWords(db);
       db.pragma('user_version = 3');
       db.close();
 

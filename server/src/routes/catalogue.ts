@@ -5,7 +5,8 @@ import { userForBearer } from '../auth/tokens.js';
 import { distanceMetres } from '../geo.js';
 import { openNowAt } from '../hours.js';
 import { fail, parsePosition, parsePositiveInt } from '../http.js';
-import { placeSplits } from '../placeQuery.js';
+import { CategoryWords } from '../search/categoryWords.js';
+import { VenueSearch } from '../search/search.js';
 import { hasForbiddenCharacters, normalizeForSearch } from '../text.js';
 import type { NearbyVenue, Need } from '../store/types.js';
 import { userJson } from '../users/json.js';
@@ -18,6 +19,8 @@ import { parseFilters } from '../venues/filters.js';
 import { APP_DATA, QUESTIONNAIRE, VENUE_DETAIL, VENUE_LIST } from './catalogue-schemas.js';
 
 const QUERY_MAX = 100;
+/** What a text search understood (see searchVenues). */
+export const SEARCH_HEADER = 'tavorin-search';
 
 const queryString = (properties: Record<string, number>) =>
   ({
@@ -58,11 +61,16 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
     return listJson.listBytes(venues, request.lang, openNowAt(new Date()), { writeFresh: writeFresh(reply) });
   };
 
+  const search = new VenueSearch(store, new CategoryWords(categories), categories, {
+    radiusMetres: settings.nearbyRadiusMetres,
+    pageSize: settings.pageSize,
+  });
+
   /**
-   * A name search finds the venues within the radius as before, then fills the page with matches
-   * farther away, nearest first. "<what> in <place>" searches around the place when the gazetteer knows
-   * it (the one nearest the position when several share the name); distances stay measured from the
-   * position the app sent.
+   * A text search (see VenueSearch). What it understood goes in the `Tavorin-Search` header as
+   * percent-encoded JSON, so that the list stays the plain list of venues older apps read: the
+   * category a typed word named, the place of "<what> in <place>", how many answers lie in it and
+   * what to say when none does. Venues outside the place carry their distance from it.
    */
   const searchVenues = async (
     request: FastifyRequest,
@@ -71,26 +79,25 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
     text: string,
     filters: { categoryId?: number; accessibleOnly?: boolean; needs?: Need[] },
   ) => {
-    let centre = position;
-    let what = text;
-    for (const split of placeSplits(text)) {
-      const named = await store.placesNamed(split.place);
-      if (named.length === 0) continue;
-      const nearest = named.reduce((best, p) =>
-        distanceMetres(position.lat, position.lng, p.lat, p.lng) < distanceMetres(position.lat, position.lng, best.lat, best.lng) ? p : best,
-      );
-      centre = { lat: nearest.lat, lng: nearest.lng };
-      what = split.what;
-      break;
-    }
-    const query = { ...centre, ...filters, text: what || undefined, radiusMetres: settings.nearbyRadiusMetres, limit: settings.pageSize };
-    const venues = listable(await store.nearby(query));
-    if (what && venues.length < settings.pageSize) {
-      venues.push(...listable(await store.fartherMatches({ ...query, text: what }, settings.pageSize - venues.length)));
-    }
-    const distanceOf = (v: { lat: number; lng: number; distance?: number }) =>
-      centre === position ? v.distance : Math.round(distanceMetres(position.lat, position.lng, v.lat, v.lng));
-    return listJson.listBytes(venues, request.lang, openNowAt(new Date()), { distanceOf, writeFresh: writeFresh(reply) });
+    const answer = await search.search(position, text, filters, request.lang);
+    const understood = answer.understood;
+    reply.header(
+      SEARCH_HEADER,
+      encodeURIComponent(
+        JSON.stringify({
+          category_id: understood.categoryId ?? null,
+          place: understood.place ?? null,
+          in_place: understood.inPlace ?? null,
+          notice: understood.notice ?? null,
+          corrected: understood.corrected ?? null,
+        }),
+      ),
+    );
+    const extraOf = (v: object) => {
+      const away = answer.outside.get(v as NearbyVenue);
+      return away === undefined ? undefined : { outside_place_distance: Math.round(away) };
+    };
+    return listJson.listBytes(listable(answer.venues), request.lang, openNowAt(new Date()), { writeFresh: writeFresh(reply), extraOf });
   };
 
   app.get<{ Querystring: { lat?: string; lng?: string } }>(

@@ -118,7 +118,7 @@ export function searchingOnThreads(store: SqliteStore, threads: SearchThreads): 
           query.text ? target.listedPage(await threads.run('nearbyPage', [query])) : target.nearby(query);
       }
       if (property === 'fartherMatches') {
-        return async (query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> =>
+        return async (query: NearbyQuery, limit: number): Promise<NearbyVenue[]> =>
           target.listedPage(await threads.run('fartherPage', [query, limit]));
       }
       if (property === 'close') {

@@ -12,6 +12,7 @@ import { SqliteImportTarget } from './sqlite/import.js';
 import { SqliteLimits } from './sqlite/limits.js';
 import { SqliteModeration } from './sqlite/moderation.js';
 import { SqliteNearby, type PageEntry } from './sqlite/nearby.js';
+import { SqliteNames } from './sqlite/names.js';
 import { SqlitePlaces } from './sqlite/places.js';
 import { SqliteReviews } from './sqlite/reviews.js';
 import { ensureVenueIndex, migrateSqlite } from './sqlite/schema.js';
@@ -51,6 +52,7 @@ export class SqliteStore implements Store {
   private readonly connection: SqliteConnection;
   private readonly catalogue: SqliteCatalogue;
   private readonly lists: SqliteNearby;
+  private readonly names: SqliteNames;
   private readonly gazetteer: SqlitePlaces;
   private readonly reviews: SqliteReviews;
   private readonly accounts: SqliteAccounts;
@@ -75,6 +77,7 @@ export class SqliteStore implements Store {
     this.connection = new SqliteConnection(this.db);
     this.catalogue = new SqliteCatalogue(this.connection);
     this.lists = new SqliteNearby(this.connection);
+    this.names = new SqliteNames(this.connection, this.lists);
     const aspectKeys = (this.db.prepare('SELECT key FROM aspects ORDER BY position').all() as Row[]).map((r) => r.key as string);
     this.reviews = new SqliteReviews(this.connection, aspectKeys);
     this.accounts = new SqliteAccounts(this.connection);
@@ -121,7 +124,7 @@ export class SqliteStore implements Store {
     return this.lists.nearby(query);
   }
 
-  fartherMatches(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> {
+  fartherMatches(query: NearbyQuery, limit: number): Promise<NearbyVenue[]> {
     return this.lists.fartherMatches(query, limit);
   }
 
@@ -142,13 +145,25 @@ export class SqliteStore implements Store {
     return this.lists.nearbyPage(query);
   }
 
-  fartherPage(query: NearbyQuery & { text: string }, limit: number): PageEntry[] {
+  fartherPage(query: NearbyQuery, limit: number): PageEntry[] {
     return this.lists.fartherPage(query, limit);
   }
 
   /** The venues of a page found on another connection, from the records this one keeps where it can. */
   listedPage(page: PageEntry[]): NearbyVenue[] {
     return this.lists.venuesOf(page);
+  }
+
+  async namedVenues(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> {
+    return this.names.namedVenues(query, limit);
+  }
+
+  async similarWords(word: string): Promise<string[]> {
+    return this.names.similarWords(word);
+  }
+
+  async placesOfLength(shortest: number, longest: number): Promise<PlaceRecord[]> {
+    return this.gazetteer.ofLength(shortest, longest);
   }
 
   async places(text: string, limit: number): Promise<PlaceRecord[]> {

@@ -143,6 +143,8 @@ export interface VenueFilters {
   accessibleOnly?: boolean;
   /** Only venues whose every listed aspect is rated at least its minimum; unrated aspects never match. */
   needs?: Need[];
+  /** Digits only: the venue's house number (after the address's last ", ") must be this number. */
+  houseNumber?: string;
 }
 
 export interface NearbyQuery extends VenueFilters {
@@ -250,7 +252,7 @@ export interface Store {
    * Matches of the search text farther than the radius, nearest first, up to `limit`: what a name search
    * adds after the venues within the radius.
    */
-  fartherMatches(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]>;
+  fartherMatches(query: NearbyQuery, limit: number): Promise<NearbyVenue[]>;
   venue(id: string): Promise<VenueRecord | null>;
   /**
    * Every venue inside the box (edges included) that passes the filters, as points. A search text
@@ -261,11 +263,20 @@ export interface Store {
   mapVenues(points: BoxPoint[]): Promise<VenueRecord[]>;
   /** Gazetteer places inside the box, cities and towns first, up to `limit`. */
   placesInBox(box: Box, limit: number): Promise<PlaceRecord[]>;
+  /**
+   * Venues anywhere whose whole name is the text (already normalised), with the query's filters,
+   * nearest first; of more than `limit` such venues, `limit` of them in no particular order.
+   */
+  namedVenues(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]>;
+  /** Words of venue names and addresses (folded) similar to the word by trigrams, most similar first. */
+  similarWords(word: string): Promise<string[]>;
 
   /** Places whose name holds the text (already normalised), names that start with it first. */
   places(text: string, limit: number): Promise<PlaceRecord[]>;
   /** Places whose whole name is the text (already normalised). */
   placesNamed(text: string): Promise<PlaceRecord[]>;
+  /** Places whose normalised name is between these lengths: candidates for a misspelt name. */
+  placesOfLength(shortest: number, longest: number): Promise<PlaceRecord[]>;
   /** Adds or replaces gazetteer entries by id, in one transaction; answers how many were written. */
   addPlaces(places: NewPlace[]): Promise<number>;
   comments(venueId: string): Promise<CommentRecord[]>;

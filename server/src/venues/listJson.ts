@@ -20,6 +20,8 @@ type ListedVenue = VenueRecord & { distance?: number };
 export interface ListOptions {
   distanceOf?: (venue: ListedVenue) => number | undefined;
   writeFresh?: (entries: Record<string, unknown>[]) => string;
+  /** Members this request adds at the end of some entries (finite numbers only). */
+  extraOf?: (venue: ListedVenue) => Record<string, number> | undefined;
 }
 
 /** The parts of a response schema that decide the order fields are written in. */
@@ -176,11 +178,12 @@ export function listWriter(summary: Summary, entrySchema: ShapeSchema) {
     distance: number | undefined,
     lang: Language,
     openNow: OpenNow,
+    extra?: Record<string, number>,
   ): void => {
     const source = sourceRecord(venue);
     // Only a kept record comes again; anything else is written whole, once.
     if (source === venue) {
-      out.push(bytes(writeJson(summary({ ...venue, distance }, lang, openNow), entrySchema)));
+      out.push(bytes(writeJson({ ...summary({ ...venue, distance }, lang, openNow), ...extra }, entrySchema)));
       return;
     }
     out.push(OPEN_BRACE);
@@ -199,6 +202,7 @@ export function listWriter(summary: Summary, entrySchema: ShapeSchema) {
       out.push(member);
       first = false;
     }
+    for (const [key, value] of Object.entries(extra ?? {})) out.push(bytes(`,${JSON.stringify(key)}:${value}`));
     out.push(CLOSE_BRACE);
   };
 
@@ -218,15 +222,15 @@ export function listWriter(summary: Summary, entrySchema: ShapeSchema) {
     venues: readonly ListedVenue[],
     lang: Language,
     openNow: OpenNow,
-    { distanceOf = (v) => v.distance, writeFresh }: ListOptions = {},
+    { distanceOf = (v) => v.distance, writeFresh, extraOf }: ListOptions = {},
   ): Buffer => {
     if (writeFresh && venues.every((v) => sourceRecord(v) === v)) {
-      return bytes(writeFresh(venues.map((v) => summary({ ...v, distance: distanceOf(v) }, lang, openNow))));
+      return bytes(writeFresh(venues.map((v) => ({ ...summary({ ...v, distance: distanceOf(v) }, lang, openNow), ...extraOf?.(v) }))));
     }
     const out: Buffer[] = [OPEN_BRACKET];
     venues.forEach((v, i) => {
       if (i > 0) out.push(COMMA);
-      writeEntry(out, v, distanceOf(v), lang, openNow);
+      writeEntry(out, v, distanceOf(v), lang, openNow, extraOf?.(v));
     });
     out.push(CLOSE_BRACKET);
     return Buffer.concat(out);

@@ -2,6 +2,9 @@ import type { Pool, PoolClient } from 'pg';
 
 import { MODERATION_MIGRATION_SQL } from './moderation.js';
 
+/** A venue's folded name: its search text begins with it (see normalizeForSearch). */
+export const NAME_KEY_SQL = 'left(search_text, char_length(name))';
+
 /**
  * Sets every reviewed venue's review count, newest review and answer counts per aspect (the answers
  * its rating is the median of) from the stored reviews; run after writing reviews in bulk.
@@ -163,6 +166,31 @@ CREATE TABLE osm_runs (
     sql: `
 ALTER TABLE users ADD COLUMN password_nfc boolean NOT NULL DEFAULT false;
 ALTER TABLE outbox ADD COLUMN link_digest text;
+`,
+  },
+  {
+    version: 6,
+    name: 'search words and names',
+    // The folded name is the start of the search text, as long as the name. The vocabulary of venue
+    // words (what a mistyped word is matched against by trigrams) only grows: a word no venue holds
+    // any more just finds nothing.
+    sql: `
+CREATE INDEX venues_by_name_key ON venues (${NAME_KEY_SQL});
+CREATE TABLE venue_words (word text PRIMARY KEY);
+CREATE INDEX venue_words_by_trigram ON venue_words USING gin (word gin_trgm_ops);
+CREATE FUNCTION venue_words_add() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO venue_words (word)
+    SELECT DISTINCT w FROM regexp_split_to_table(NEW.search_text, '[^[:alnum:]]+') AS w WHERE char_length(w) >= 4
+    ON CONFLICT DO NOTHING;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER venue_words_insert AFTER INSERT ON venues FOR EACH ROW EXECUTE FUNCTION venue_words_add();
+CREATE TRIGGER venue_words_update AFTER UPDATE OF search_text ON venues FOR EACH ROW
+  WHEN (OLD.search_text IS DISTINCT FROM NEW.search_text) EXECUTE FUNCTION venue_words_add();
+INSERT INTO venue_words (word)
+  SELECT DISTINCT w FROM venues, regexp_split_to_table(search_text, '[^[:alnum:]]+') AS w WHERE char_length(w) >= 4
+  ON CONFLICT DO NOTHING;
 `,
   },
 ];

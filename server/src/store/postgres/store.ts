@@ -29,9 +29,11 @@ import {
 } from '../types.js';
 import type { ImportTarget } from '../import-types.js';
 import { PostgresImportTarget } from './import.js';
-import { migrate } from './migrations.js';
+import { migrate, NAME_KEY_SQL } from './migrations.js';
 import { PostgresModeration } from './moderation.js';
 import { seedContent, seedPlacesOnce } from './seed.js';
+import { houseNumberPostgres } from '../houseNumber.js';
+import { SIMILARITY_THRESHOLD } from '../../search/typos.js';
 import {
   isoSecond,
   liveTokenUser,
@@ -308,6 +310,10 @@ export class PostgresStore implements Store {
       where.push(`v.category_id = $${params.length}`);
     }
     if (query.accessibleOnly) where.push('v.pin_color_code = 5');
+    if (query.houseNumber !== undefined) {
+      params.push(query.houseNumber);
+      where.push(houseNumberPostgres('v.address', `$${params.length}`));
+    }
     // An unrated aspect holds −1 and a missing one reads as NULL: neither reaches 3.
     for (const need of query.needs ?? []) {
       params.push(need.aspect, need.minimum);
@@ -347,7 +353,7 @@ export class PostgresStore implements Store {
     };
   }
 
-  private fartherSql(query: NearbyQuery & { text: string }, limit: number): { sql: string; params: unknown[] } {
+  private fartherSql(query: NearbyQuery, limit: number): { sql: string; params: unknown[] } {
     const params: unknown[] = [query.lng, query.lat, Math.max(0, query.radiusMetres - RADIUS_MARGIN), limit + PAGE_SLACK];
     const where = this.filters(query, params);
     return {
@@ -388,7 +394,7 @@ export class PostgresStore implements Store {
     return this.page(await this.query(sql, params), query, (d) => d <= query.radiusMetres, query.limit);
   }
 
-  async fartherMatches(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> {
+  async fartherMatches(query: NearbyQuery, limit: number): Promise<NearbyVenue[]> {
     if (limit <= 0) return [];
     const { sql, params } = this.fartherSql(query, limit);
     return this.page(await this.query(sql, params), query, (d) => d > query.radiusMetres, limit);
@@ -439,6 +445,30 @@ export class PostgresStore implements Store {
       [box.minLat, box.maxLat, box.minLng, box.maxLng, limit],
     );
     return rows.map(toPlace);
+  }
+
+  async namedVenues(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> {
+    const params: unknown[] = [query.text, limit];
+    const where = this.filters({ ...query, text: undefined }, params);
+    const rows = await this.query(`SELECT v.* FROM venues v WHERE ${NAME_KEY_SQL} = $1${where} LIMIT $2`, params);
+    return this.page(rows, query, () => true, limit);
+  }
+
+  async similarWords(word: string): Promise<string[]> {
+    // The same measure and threshold as SQLite's store, set here so a changed server default cannot differ.
+    const rows = await this.query(
+      `SELECT word FROM venue_words WHERE word % $1 AND similarity(word, $1) >= $2
+         AND char_length(word) BETWEEN $3 AND $4
+       ORDER BY similarity(word, $1) DESC, word COLLATE "C"`,
+      [word, SIMILARITY_THRESHOLD, word.length - 1, word.length + 1],
+    );
+    return rows.map((r) => r.word as string);
+  }
+
+  async placesOfLength(shortest: number, longest: number): Promise<PlaceRecord[]> {
+    return (
+      await this.query('SELECT * FROM places WHERE char_length(search_name) BETWEEN $1 AND $2 ORDER BY id COLLATE "C"', [shortest, longest])
+    ).map(toPlace);
   }
 
   async venue(id: string): Promise<VenueRecord | null> {

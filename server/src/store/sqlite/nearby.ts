@@ -2,6 +2,7 @@ import { boundingBox, distanceMetres, type Box } from '../../geo.js';
 import { escapeLike } from '../../text.js';
 import { listedVenue } from '../../venues/listed.js';
 import { MAX_CATEGORY_TOKEN } from '../cells.js';
+import { houseNumberSqlite } from '../houseNumber.js';
 import { needsSql } from '../needsSql.js';
 import { toVenue, type Row } from '../rows.js';
 import type { NearbyQuery, NearbyVenue, VenueFilters, VenueRecord } from '../types.js';
@@ -40,7 +41,7 @@ export class SqliteNearby {
   /** The page of a list as entries only; `venuesOf` reads their records. */
   nearbyPage(query: NearbyQuery): PageEntry[] {
     const cell = `${Math.floor(query.lat / 0.64)}:${Math.floor(query.lng / 0.64)}`;
-    const filterKey = `${query.categoryId ?? ''}:${query.accessibleOnly ? 'a' : ''}${needsSql(query).key}:${cell}`;
+    const filterKey = `${query.categoryId ?? ''}:${query.accessibleOnly ? 'a' : ''}${needsSql(query).key}:${query.houseNumber ?? ''}:${cell}`;
     // A text search learns its own radius (a word is sparser than venues); until it has one, it starts
     // from the density of all venues, which is never too far.
     const hintKey = query.text ? `${filterKey}:${query.text}` : filterKey;
@@ -136,18 +137,20 @@ export class SqliteNearby {
     const toBand = Math.floor((box.maxLat + 90) * BANDS_PER_DEGREE);
     // Past a few thousand bands one pass over the bands' whole width costs less than a seek per band.
     const seek = toBand - fromBand < 4096;
-    const key = `box:${seek ? 's' : ''}${text ? 't' : ''}${filters.categoryId !== undefined ? 'c' : ''}${filters.accessibleOnly ? 'a' : ''}${needs.key}`;
+    const numbered = filters.houseNumber !== undefined;
+    const key = `box:${seek ? 's' : ''}${text ? 't' : ''}${numbered ? 'h' : ''}${filters.categoryId !== undefined ? 'c' : ''}${filters.accessibleOnly ? 'a' : ''}${needs.key}`;
     // Only fixed fragments are joined here; every value is bound as a parameter.
     const statement = this.conn.statement(key, () =>
       `${seek ? 'WITH RECURSIVE bands(band) AS (SELECT @fromBand UNION ALL SELECT band + 1 FROM bands WHERE band < @toBand)' : ''}
        SELECT p.rid AS rid, p.lat AS lat, p.lng AS lng, p.rev AS rev, p.pin AS pin
        FROM ${seek ? 'bands CROSS JOIN venue_positions p ON p.band = bands.band' : 'venue_positions p'}
-       ${text || needs.key ? 'CROSS JOIN venues v ON v.rid = p.rid' : ''}
+       ${text || numbered || needs.key ? 'CROSS JOIN venues v ON v.rid = p.rid' : ''}
        WHERE ${seek ? '' : 'p.band BETWEEN @fromBand AND @toBand AND'} p.lng BETWEEN @minLng AND @maxLng
        AND p.lat BETWEEN @minLat AND @maxLat
        ${filters.categoryId !== undefined ? 'AND p.category_id = @categoryId' : ''}
        ${filters.accessibleOnly ? 'AND p.pin = 5' : ''}
        ${text ? "AND v.search_text LIKE @pattern ESCAPE '\\'" : ''}
+       ${numbered ? `AND ${houseNumberSqlite('v.address', '@houseNumber')}` : ''}
        ${needs.where.map((w) => `AND ${w}`).join(' ')}`,
     );
     // Built in one fixed order: a spread-together object took longer to bind.
@@ -155,14 +158,15 @@ export class SqliteNearby {
     if (needs.key) Object.assign(params, needs.params);
     if (filters.categoryId !== undefined) params.categoryId = filters.categoryId;
     if (filters.text) params.pattern = `%${escapeLike(filters.text)}%`;
+    if (numbered) params.houseNumber = filters.houseNumber;
     return statement.raw(true).all(params) as [number, number, number, number, number][];
   }
 
-  async fartherMatches(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> {
+  async fartherMatches(query: NearbyQuery, limit: number): Promise<NearbyVenue[]> {
     return this.venuesOf(this.fartherPage(query, limit));
   }
 
-  fartherPage(query: NearbyQuery & { text: string }, limit: number): PageEntry[] {
+  fartherPage(query: NearbyQuery, limit: number): PageEntry[] {
     // Rings from twice the radius outwards, keeping only what lies beyond the radius.
     const found = this.nearest({ ...query, limit }, query.radiusMetres, WHOLE_EARTH_METRES, query.radiusMetres * 2);
     return pageOf(found, limit);

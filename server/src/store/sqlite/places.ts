@@ -22,6 +22,7 @@ export class SqlitePlaces {
   private readonly search: Database.Statement;
   private readonly named: Database.Statement;
   private readonly boxed: Database.Statement;
+  private readonly lengths: Database.Statement;
 
   constructor(private readonly db: Database.Database) {
     this.upsert = db.prepare(
@@ -40,6 +41,7 @@ export class SqlitePlaces {
       `SELECT * FROM places WHERE lat BETWEEN @minLat AND @maxLat AND lng BETWEEN @minLng AND @maxLng
        ORDER BY ${KIND_RANK}, name, id LIMIT @limit`,
     );
+    this.lengths = db.prepare('SELECT * FROM places WHERE length(search_name) BETWEEN ? AND ? ORDER BY id');
   }
 
   add(places: NewPlace[]): number {
@@ -60,6 +62,10 @@ export class SqlitePlaces {
 
   inBox(box: Box, limit: number): PlaceRecord[] {
     return (this.boxed.all({ ...box, limit }) as Record<string, unknown>[]).map(toPlace);
+  }
+
+  ofLength(shortest: number, longest: number): PlaceRecord[] {
+    return (this.lengths.all(shortest, longest) as Record<string, unknown>[]).map(toPlace);
   }
 
   findNamed(text: string): PlaceRecord[] {

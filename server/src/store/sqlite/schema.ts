@@ -6,6 +6,9 @@ import { IMPORT_MIGRATION } from './import.js';
 import { MODERATION_MIGRATION } from './moderation.js';
 import { PLACES_SCHEMA } from './places.js';
 
+/** A venue's folded name: its search text begins with it (see normalizeForSearch). */
+export const NAME_KEY_SQL = 'substr(search_text, 1, length(name))';
+
 /** Positions are filed in bands of a thousandth of a degree of latitude (about 111 m). */
 export const BANDS_PER_DEGREE = 1000;
 const bandSql = (row: string) => `CAST((${row}.lat + 90) * ${BANDS_PER_DEGREE} AS INTEGER)`;
@@ -146,6 +149,22 @@ const MIGRATIONS = [
   // only with the link's digest.
   `ALTER TABLE users ADD COLUMN password_nfc INTEGER NOT NULL DEFAULT 0;
    ALTER TABLE outbox ADD COLUMN link_digest TEXT;`,
+  // Searches: the words of every venue's text (its vocabulary is what a mistyped word is matched
+  // against), kept by triggers like the other indexes, and the folded name (the start of the search
+  // text, as long as the name) indexed for whole names anywhere.
+  `CREATE VIRTUAL TABLE venue_words USING fts5(search_text, content = '', contentless_delete = 1, tokenize = 'unicode61 remove_diacritics 0');
+   INSERT INTO venue_words (rowid, search_text) SELECT rid, search_text FROM venues;
+   CREATE TRIGGER venue_words_insert AFTER INSERT ON venues BEGIN
+     INSERT INTO venue_words (rowid, search_text) VALUES (new.rid, new.search_text);
+   END;
+   CREATE TRIGGER venue_words_delete AFTER DELETE ON venues BEGIN
+     DELETE FROM venue_words WHERE rowid = old.rid;
+   END;
+   CREATE TRIGGER venue_words_update AFTER UPDATE OF search_text ON venues WHEN old.search_text IS NOT new.search_text BEGIN
+     DELETE FROM venue_words WHERE rowid = old.rid;
+     INSERT INTO venue_words (rowid, search_text) VALUES (new.rid, new.search_text);
+   END;
+   CREATE INDEX venues_by_name_key ON venues (${NAME_KEY_SQL});`,
 ];
 
 /** Brings the database to the newest step; of several processes opening it at once, one applies each step. */

@@ -11,6 +11,7 @@ import {
   ringAround,
 } from '../cells.js';
 import { must } from '../../must.js';
+import { houseNumberSqlite } from '../houseNumber.js';
 import { needsSql } from '../needsSql.js';
 import type { NearbyQuery } from '../types.js';
 import type { SqliteConnection } from './connection.js';
@@ -137,13 +138,15 @@ function ring(conn: SqliteConnection, query: NearbyQuery, terms: string[], whole
   }
   if (rids.length === 0) return [];
   const needs = needsSql(query);
-  const join = needs.key || whole !== null;
+  const numbered = query.houseNumber !== undefined;
+  const join = needs.key || whole !== null || numbered;
   // The position index repeats the filters: it holds the current pin, whatever the word index says.
-  const points = conn.statement(`terms:${category !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}${whole !== null ? 'w' : ''}${needs.key}`, () =>
+  const points = conn.statement(`terms:${category !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}${whole !== null ? 'w' : ''}${numbered ? 'h' : ''}${needs.key}`, () =>
     `SELECT p.rid AS rid, p.lat AS lat, p.lng AS lng, p.rev AS rev FROM json_each(@rids) j JOIN venue_positions p ON p.rid = j.value
      ${join ? 'JOIN venues v ON v.rid = p.rid' : ''}
      WHERE 1
      ${whole !== null ? 'AND instr(lower(v.search_text), @whole) > 0' : ''}
+     ${numbered ? `AND ${houseNumberSqlite('v.address', '@houseNumber')}` : ''}
      ${category !== undefined ? 'AND p.category_id = @categoryId' : ''}
      ${query.accessibleOnly ? 'AND p.pin = 5' : ''}
      ${needs.where.map((w) => `AND ${w}`).join(' ')}`,
@@ -152,6 +155,7 @@ function ring(conn: SqliteConnection, query: NearbyQuery, terms: string[], whole
     rids: JSON.stringify(rids),
     ...(category !== undefined ? { categoryId: category } : {}),
     ...(whole !== null ? { whole } : {}),
+    ...(numbered ? { houseNumber: query.houseNumber } : {}),
     ...needs.params,
   }) as Point[];
 }

@@ -1,0 +1,70 @@
+import { distanceMetres } from '../../geo.js';
+import { SIMILARITY_THRESHOLD, similarity } from '../../search/typos.js';
+import { needsSql } from '../needsSql.js';
+import type { NearbyQuery, NearbyVenue } from '../types.js';
+import type { SqliteConnection } from './connection.js';
+import type { PageEntry, SqliteNearby } from './nearby.js';
+import { NAME_KEY_SQL } from './schema.js';
+
+/** How long a connection uses the vocabulary it read before reading it again. */
+const VOCABULARY_TTL_MS = 60_000;
+
+/** Names anywhere, and the vocabulary of venue words, on the store's connection. */
+export class SqliteNames {
+  private vocabulary: { at: number; byLength: Map<number, string[]> } | null = null;
+
+  constructor(
+    private readonly conn: SqliteConnection,
+    private readonly lists: SqliteNearby,
+  ) {}
+
+  namedVenues(query: NearbyQuery & { text: string }, limit: number): NearbyVenue[] {
+    const needs = needsSql(query);
+    const key = `names:${query.categoryId !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}${needs.key}`;
+    const statement = this.conn.statement(key, () =>
+      `SELECT v.rid AS rid, p.lat AS lat, p.lng AS lng, p.rev AS rev FROM venues v JOIN venue_positions p ON p.rid = v.rid
+       WHERE ${NAME_KEY_SQL} = @text
+       ${query.categoryId !== undefined ? 'AND p.category_id = @categoryId' : ''}
+       ${query.accessibleOnly ? 'AND p.pin = 5' : ''}
+       ${needs.where.map((w) => `AND ${w}`).join(' ')}
+       LIMIT @most`,
+    );
+    const params: Record<string, unknown> = { text: query.text, most: limit, ...needs.params };
+    if (query.categoryId !== undefined) params.categoryId = query.categoryId;
+    const rows = statement.raw(true).all(params) as [number, number, number, number][];
+    const page: PageEntry[] = rows
+      .map(([rid, lat, lng, rev]) => ({ rid, rev, distance: distanceMetres(query.lat, query.lng, lat, lng) }))
+      .sort((a, b) => a.distance - b.distance || a.rid - b.rid);
+    return this.lists.venuesOf(page);
+  }
+
+  /**
+   * pg_trgm's similarity over the words of the word index, read from its vocabulary: a word's
+   * one-letter typos differ from it in length by one at most, so only those lengths are compared.
+   */
+  similarWords(word: string): string[] {
+    const byLength = this.words();
+    const found: { word: string; score: number }[] = [];
+    for (let length = word.length - 1; length <= word.length + 1; length++) {
+      for (const known of byLength.get(length) ?? []) {
+        const score = similarity(word, known);
+        if (score >= SIMILARITY_THRESHOLD) found.push({ word: known, score });
+      }
+    }
+    return found.sort((a, b) => b.score - a.score || (a.word < b.word ? -1 : 1)).map((f) => f.word);
+  }
+
+  private words(): Map<number, string[]> {
+    if (this.vocabulary && Date.now() - this.vocabulary.at < VOCABULARY_TTL_MS) return this.vocabulary.byLength;
+    this.conn.db.exec('CREATE VIRTUAL TABLE IF NOT EXISTS temp.venue_words_rows USING fts5vocab(main, venue_words, row)');
+    const terms = this.conn.statement('vocabulary', () => 'SELECT term FROM temp.venue_words_rows WHERE length(term) >= 4').pluck().all() as string[];
+    const byLength = new Map<number, string[]>();
+    for (const term of terms) {
+      const list = byLength.get(term.length);
+      if (list) list.push(term);
+      else byLength.set(term.length, [term]);
+    }
+    this.vocabulary = { at: Date.now(), byLength };
+    return byLength;
+  }
+}
