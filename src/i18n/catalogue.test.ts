@@ -31,35 +31,15 @@ describe('translation tables', () => {
     expect(tableNames.sort()).toEqual(['en', 'es', 'pt-BR']);
   });
 
-  it.each(tables)('$name holds 248 texts in nineteen groups and 21 top-level keys', ({ table, texts }) => {
-    const groups = Object.keys(table).filter(
-      (k) => typeof table[k as keyof typeof table] === 'object',
+  // Some texts are blank on purpose (no status line); a text blank in one language only shows nothing there.
+  it.each(tables)('$name leaves blank only what English leaves blank, and no group empty', ({ table, texts }) => {
+    const emptyGroups = Object.entries(table).filter(
+      ([, value]) => typeof value === 'object' && value !== null && Object.keys(value).length === 0,
     );
-    expect(groups.sort()).toEqual(
-      [
-        'COMMENTS',
-        'ERROR',
-        'HOMESCREEN',
-        'HUD',
-        'LOGIN',
-        'LOGOUT',
-        'MAP',
-        'NEEDS',
-        'NUMBER',
-        'ONBOARDING',
-        'PASSWORD_CHANGE',
-        'PLACES',
-        'PROFILE',
-        'PROFILE_EDIT',
-        'RECOVER',
-        'REVIEW',
-        'SIGNUP',
-        'TRUST',
-        'VENUE',
-      ].sort(),
-    );
-    expect(Object.keys(table).length - groups.length).toBe(21);
-    expect(texts.size).toBe(248);
+    expect(emptyGroups).toEqual([]);
+    const blank = (text: unknown) => String(text).trim() === '';
+    const differing = [...texts].filter(([key, text]) => blank(text) !== blank(english.get(key))).map(([key]) => key);
+    expect(differing).toEqual([]);
   });
 
   it.each(tables)('$name has exactly the keys of the English table', ({ texts }) => {
