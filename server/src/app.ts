@@ -23,8 +23,10 @@ import { resetPageRoutes } from './routes/reset-page.js';
 import { reviewRoutes } from './routes/reviews.js';
 import { staticRoutes } from './routes/static.js';
 import { tileRoutes } from './routes/tiles.js';
+import { storeFailure, type StoreFailure } from './store/failures.js';
 import { SearchesBusyError } from './store/search-threads.js';
-import { StoreUnavailableError, type Store } from './store/types.js';
+import type { Store } from './store/types.js';
+import { StoreHealth } from './store-health.js';
 import { Turns } from './turns.js';
 import { isWellFormed } from './users/rules.js';
 
@@ -34,6 +36,15 @@ export interface BuildOptions {
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: NodeJS.WritableStream;
 }
+
+/** What a request that met the database's trouble is told, and when to come back. */
+const FAILURE_ANSWERS: Record<StoreFailure, { reason: ReasonKey; retryAfterSeconds: number | null }> = {
+  storageFull: { reason: 'storageFull', retryAfterSeconds: 60 },
+  databaseAway: { reason: 'storeUnavailable', retryAfterSeconds: 5 },
+  // These two pass as soon as other requests finish: the overload setting's wait.
+  tooManyConnections: { reason: 'tooManyConnections', retryAfterSeconds: null },
+  databaseLocked: { reason: 'busy', retryAfterSeconds: null },
+};
 
 /**
  * Answers a request that Node refused before Fastify saw it (a malformed request, headers too large,
@@ -81,7 +92,11 @@ function headerLinesOf(middleware: ReturnType<typeof helmet>): string {
   return lines.join('');
 }
 
-export function buildApp(settings: Settings, store: Store, options: BuildOptions = {}): { app: FastifyInstance; context: AppContext } {
+export function buildApp(
+  settings: Settings,
+  store: Store,
+  options: BuildOptions = {},
+): { app: FastifyInstance; context: AppContext; health: StoreHealth } {
   const { timeouts } = settings;
   // The security headers' middleware is built once here: the Fastify plugin wrapping helmet builds it
   // anew on every request, parsing the policy each time.
@@ -111,6 +126,9 @@ export function buildApp(settings: Settings, store: Store, options: BuildOptions
   const securityHeaderLines = headerLinesOf(securityHeaders);
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
+    // Behind a balancer the peer is the balancer: its X-Forwarded-For names the client, but only a
+    // listed balancer's is believed, so nobody else can pick the address their limits count against.
+    ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),
     // Bodies are checked strictly: "true" is not a boolean and "5" is not a number. Query values stay
     // strings and are parsed by the routes.
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
@@ -151,6 +169,7 @@ export function buildApp(settings: Settings, store: Store, options: BuildOptions
   const { overload } = settings;
   const retryAfter = { 'Retry-After': String(overload.retryAfterSeconds) };
   const turns = new Turns(overload.maxInFlight, overload.maxWaitMs);
+  const health = new StoreHealth(app.log, () => store.categories());
 
   const context: AppContext = {
     settings,
@@ -220,9 +239,11 @@ export function buildApp(settings: Settings, store: Store, options: BuildOptions
         break;
     }
     if (error instanceof SyntaxError) return sendFailure(request, reply, 400, 'malformedJson');
-    if (error instanceof StoreUnavailableError) {
-      request.log.warn({ err: error.cause ?? error }, 'database unavailable');
-      return sendFailure(request, reply, 503, 'storeUnavailable', { 'Retry-After': '5' });
+    const failure = storeFailure(error);
+    if (failure) {
+      health.failed(failure, error);
+      const answer = FAILURE_ANSWERS[failure];
+      return sendFailure(request, reply, 503, answer.reason, { 'Retry-After': String(answer.retryAfterSeconds ?? overload.retryAfterSeconds) });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendFailure(request, reply, status, status === 404 ? 'notFound' : 'badRequest');
@@ -237,7 +258,10 @@ export function buildApp(settings: Settings, store: Store, options: BuildOptions
     await prune();
     pruning = setInterval(prune, settings.pruneIntervalSeconds * 1000).unref();
   });
-  app.addHook('onClose', async () => clearInterval(pruning));
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    health.stop();
+  });
 
   app.register(async (api) => {
     // Lists of venues run to tens of kilobytes; small answers are not worth the work. Brotli at a
@@ -246,6 +270,10 @@ export function buildApp(settings: Settings, store: Store, options: BuildOptions
       threshold: 1024,
       encodings: ['br', 'gzip'],
       brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    });
+    api.addHook('onResponse', async (request, reply) => {
+      // Only a success shows the database answered: a refusal may not have asked it anything.
+      if (reply.statusCode < 400) health.served(request.method !== 'GET' && request.method !== 'HEAD');
     });
     api.addHook('preHandler', async (request, reply) => {
       const socket = request.raw.socket;
@@ -267,5 +295,5 @@ export function buildApp(settings: Settings, store: Store, options: BuildOptions
   app.register(staticRoutes, context);
   app.setNotFoundHandler((request, reply) => sendFailure(request, reply, 404, 'notFound'));
 
-  return { app, context };
+  return { app, context, health };
 }

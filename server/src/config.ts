@@ -1,3 +1,4 @@
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +15,13 @@ export interface Settings {
   databaseUrl: string | null;
   /** Connections each server process keeps open to PostgreSQL at most. */
   databasePoolSize: number;
+  /** Connections of the database's max_connections left for operators and imports beyond the servers'. */
+  databaseReservedConnections: number;
+  /**
+   * Addresses or networks (CIDR, or proxy-addr's "loopback", "linklocal", "uniquelocal") of the load
+   * balancers whose X-Forwarded-For is believed; empty: none, the peer is the client.
+   */
+  trustProxy: string[];
   webRoot: string;
   assetsDir: string;
   /** Base URL used in links we mail out; never taken from a request's Host header. */
@@ -89,6 +97,8 @@ export function defaultSettings(): Settings {
     dataDir: path.join(REPO_ROOT, 'data'),
     databaseUrl: null,
     databasePoolSize: 10,
+    databaseReservedConnections: 5,
+    trustProxy: [],
     webRoot: path.join(REPO_ROOT, 'dist'),
     assetsDir: path.join(REPO_ROOT, 'assets'),
     publicUrl: null,
@@ -154,6 +164,22 @@ function list(raw: string | undefined): string[] | null {
     .filter((s) => s.length > 0);
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** Only addresses, networks and proxy-addr's three names: never "trust everyone". */
+function trustedProxies(raw: string | undefined): string[] {
+  const entries = list(raw) ?? [];
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!PROXY_NAMES.includes(entry) && (family === 0 || !prefixOk || rest.length > 0)) {
+      throw new Error(`TAVORIN_TRUST_PROXY must list addresses or networks (10.0.0.0/8, ::1, loopback); "${entry}" is neither`);
+    }
+  }
+  return entries;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const d = defaultSettings();
   const production = env.NODE_ENV === 'production';
@@ -165,6 +191,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir: env.TAVORIN_DATA_DIR ? path.resolve(env.TAVORIN_DATA_DIR) : d.dataDir,
     databaseUrl: env.DATABASE_URL?.trim() || null,
     databasePoolSize: int(env, 'TAVORIN_DATABASE_POOL_SIZE', d.databasePoolSize, 1, 1000),
+    databaseReservedConnections: int(env, 'TAVORIN_DATABASE_RESERVED_CONNECTIONS', d.databaseReservedConnections, 0, 10_000),
+    trustProxy: trustedProxies(env.TAVORIN_TRUST_PROXY),
     webRoot: env.TAVORIN_WEB_ROOT ? path.resolve(env.TAVORIN_WEB_ROOT) : d.webRoot,
     assetsDir: env.TAVORIN_ASSETS_DIR ? path.resolve(env.TAVORIN_ASSETS_DIR) : d.assetsDir,
     publicUrl: env.TAVORIN_PUBLIC_URL?.trim().replace(/\/+$/, '') || null,

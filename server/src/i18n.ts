@@ -141,6 +141,16 @@ export const REASONS = {
     en: 'Service temporarily unavailable, try again',
     es: 'Servicio no disponible por el momento, inténtalo de nuevo',
   },
+  storageFull: {
+    pt: 'Servidor sem espaço para guardar, tente mais tarde',
+    en: 'Server out of storage space, try again later',
+    es: 'Servidor sin espacio para guardar, inténtalo más tarde',
+  },
+  tooManyConnections: {
+    pt: 'Servidor sobrecarregado, tente novamente em instantes',
+    en: 'Server overloaded, try again in a moment',
+    es: 'Servidor sobrecargado, inténtalo de nuevo en un momento',
+  },
   internal: { pt: 'Erro interno', en: 'Internal error', es: 'Error interno' },
   venueClosed: {
     pt: 'Este local está fechado ou não existe mais',

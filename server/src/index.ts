@@ -36,12 +36,33 @@ export function openStore(settings: Settings): SqliteStore {
   });
 }
 
+/**
+ * A warning when this machine's server processes may open more connections than the database leaves
+ * them: each process keeps a pool of its own, so the total is processes × pool, and every other
+ * machine on the same database adds its own.
+ */
+export function connectionBudgetWarning(
+  settings: Settings,
+  processes: number,
+  limits: { maxConnections: number; superuserReserved: number },
+): string | null {
+  const total = processes * settings.databasePoolSize;
+  const room = limits.maxConnections - limits.superuserReserved - settings.databaseReservedConnections;
+  if (total <= room) return null;
+  return (
+    `${processes} server process${processes === 1 ? '' : 'es'} × TAVORIN_DATABASE_POOL_SIZE ${settings.databasePoolSize} = ${total} ` +
+    `connections at most on this machine alone, more than the ${room} the database leaves for servers (max_connections ` +
+    `${limits.maxConnections} − ${limits.superuserReserved} for superusers − TAVORIN_DATABASE_RESERVED_CONNECTIONS ` +
+    `${settings.databaseReservedConnections}); requests beyond it get 503. Keep machines × workers × pool under it.`
+  );
+}
+
 /** The SQLite file in the data folder, or the PostgreSQL database of `databaseUrl` (migrated and seeded when new). */
-export async function openConfiguredStore(settings: Settings): Promise<Store> {
+export async function openConfiguredStore(settings: Settings, poolSize = settings.databasePoolSize): Promise<Store> {
   if (!settings.databaseUrl) return openStore(settings);
   return PostgresStore.open({
     url: settings.databaseUrl,
-    poolSize: settings.databasePoolSize,
+    poolSize,
     seed: () => generateSeed({ venueCount: settings.seedVenueCount }),
     places: seedPlaces,
     onIdleError: (error) => console.warn(`database connection lost: ${error.message}`),
@@ -79,7 +100,15 @@ export async function startProcess(settings: Settings, options: BuildOptions = {
 }
 
 async function serve(settings: Settings, store: Store, options: BuildOptions): Promise<RunningServer> {
-  const { app } = buildApp(settings, store, options);
+  const { app, health } = buildApp(settings, store, options);
+  if (store instanceof PostgresStore) {
+    store.onConnectionLost = (error) => health.failed('databaseAway', error);
+    // A cluster's primary checks for all its workers; a process of its own checks for itself.
+    if (!process.env.TAVORIN_WORKER_SETTINGS) {
+      const warning = connectionBudgetWarning(settings, 1, await store.connectionLimits());
+      if (warning) app.log.warn(warning);
+    }
+  }
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
@@ -117,7 +146,12 @@ function freePort(host: string): Promise<number> {
  */
 export async function startCluster(settings: Settings): Promise<RunningServer> {
   if (!cluster.isPrimary) throw new Error('a cluster is started from the primary process');
-  const store = await openConfiguredStore(settings);
+  // This process only migrates and seeds: two connections are plenty, and they count in the budget.
+  const store = await openConfiguredStore(settings, Math.min(2, settings.databasePoolSize));
+  if (store instanceof PostgresStore) {
+    const warning = connectionBudgetWarning(settings, settings.workers, await store.connectionLimits());
+    if (warning) console.warn(`Tavorin: ${warning}`);
+  }
   // Workers listening on port 0 would share one port among every cluster of this process, so the
   // port is chosen here.
   const port = settings.port === 0 ? await freePort(settings.host) : settings.port;

@@ -21,6 +21,8 @@ interface ServerProcess {
   child: ChildProcess;
   base: string;
   exited: Promise<number | null>;
+  /** What it has written on standard output so far. */
+  output(): string;
 }
 
 /** A server process of its own on the database, as a machine behind a load balancer would run one. */
@@ -36,7 +38,7 @@ function launch(url: string, env: Record<string, string> = {}): Promise<ServerPr
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ child, base: `${match[1]}/2`, exited });
+      if (match) resolve({ child, base: `${match[1]}/2`, exited, output: () => out });
     });
     // A server that fails says why in the test's output.
     child.stderr.on('data', (chunk: Buffer) => {
@@ -194,7 +196,7 @@ describe('the database crashing under a stream of reviews', { skip: !ON_POSTGRES
   it('keeps every acknowledged review, answers 503 while down and reconnects by itself', { timeout: 120_000 }, async () => {
     startCluster(folder);
     const url = urlFor(folder) as string;
-    server = await launch(url, { TAVORIN_REVIEW_MAX_PER_ACCOUNT: '100000', TAVORIN_REVIEW_MAX_PER_ADDRESS: '100000' });
+    server = await launch(url, { TAVORIN_REVIEW_MAX_PER_ACCOUNT: '100000', TAVORIN_REVIEW_MAX_PER_ADDRESS: '100000', TAVORIN_LOG_LEVEL: 'warn' });
     const base = server.base;
     const store = await PostgresStore.open({ url, poolSize: 2 });
     const [reviewer] = await users(store, 1, 'crash');
@@ -263,5 +265,30 @@ describe('the database crashing under a stream of reviews', { skip: !ON_POSTGRES
     );
     const lost = [...acknowledged].filter((i) => !texts.has(`crash-${i}`));
     assert.deepEqual(lost, [], 'acknowledged reviews missing after the crash');
+
+    // Each worker logs one line when it went and one when it came back: not a stack trace per refused request.
+    const logged = () =>
+      must(server, 'the server')
+        .output()
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => JSON.parse(line) as { pid: number; failure?: string; msg: string })
+        .filter((l) => l.failure !== undefined || /database/.test(l.msg));
+    const byProcess = () => {
+      const map = new Map<number, ReturnType<typeof logged>>();
+      for (const l of logged()) map.set(l.pid, [...(map.get(l.pid) ?? []), l]);
+      return map;
+    };
+    for (let i = 0; i < 200 && [...byProcess().values()].some((lines) => lines.length < 2); i++) await sleep(50);
+    assert.ok(byProcess().size > 0);
+    for (const lines of byProcess().values()) {
+      assert.deepEqual(
+        lines.map((l) => [l.failure, l.msg]),
+        [
+          ['databaseAway', 'the database is not reachable: answering 503 until it recovers'],
+          ['databaseAway', 'the database is reachable again: requests are served again'],
+        ],
+      );
+    }
   });
 });

@@ -33,3 +33,17 @@ export function describeStoreFailure(failure: StoreFailure): string {
       return 'another writer held the database locked for longer than the wait allows';
   }
 }
+
+/** The line that says it is over. */
+export function describeRecovery(failure: StoreFailure): string {
+  switch (failure) {
+    case 'storageFull':
+      return 'the disk holding the database has room again';
+    case 'databaseAway':
+      return 'the database is reachable again';
+    case 'tooManyConnections':
+      return 'the database takes our connections again';
+    case 'databaseLocked':
+      return 'the database lock is free again';
+  }
+}

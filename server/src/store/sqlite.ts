@@ -65,7 +65,7 @@ export class SqliteStore implements Store {
     if (options.seed && !fs.existsSync(this.file)) createSeededDatabase(options.dataDir, [options.seed()], options.places);
     this.db = new Database(this.file);
     configure(this.db, options);
-    migrateSqlite(this.db);
+    migrateSqlite(this.db, options.migrations);
     const seeded = this.db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
     if (!seeded && options.seed) {
       const data = options.seed();

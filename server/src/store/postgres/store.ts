@@ -104,6 +104,8 @@ export interface PostgresStoreOptions {
   places?: () => NewPlace[];
   /** Told about errors of idle connections, which are replaced on the next query. */
   onIdleError?: (error: Error) => void;
+  /** The schema steps this release knows (default: the store's own). */
+  migrations?: Parameters<typeof migrate>[1];
 }
 
 /** The store on PostgreSQL with PostGIS, for several server processes sharing one database. */
@@ -111,12 +113,21 @@ export class PostgresStore implements Store {
   private aspectKeys: string[] = [];
   private closed = false;
   readonly moderation: PostgresModeration;
+  /** Told when an idle connection fails (the database went away); the pool replaces it on the next query. */
+  onConnectionLost: ((error: Error) => void) | null = null;
 
   private constructor(readonly pool: pg.Pool) {
     this.moderation = new PostgresModeration({
       query: (sql, params) => this.query(sql, params),
       transaction: (work) => this.transaction(work),
     });
+  }
+
+  /** The database's own connection limits, for the server's budget check at start. */
+  async connectionLimits(): Promise<{ maxConnections: number; superuserReserved: number }> {
+    const [max] = await this.query('SHOW max_connections');
+    const [reserved] = await this.query('SHOW superuser_reserved_connections');
+    return { maxConnections: Number(max?.max_connections), superuserReserved: Number(reserved?.superuser_reserved_connections) };
   }
 
   static async open(options: PostgresStoreOptions): Promise<PostgresStore> {
@@ -127,11 +138,12 @@ export class PostgresStore implements Store {
       idleTimeoutMillis: 30_000,
       types,
     });
-    // Without a listener an idle connection's error (the database restarting) would end the process.
-    pool.on('error', (error) => options.onIdleError?.(error));
     const store = new PostgresStore(pool);
+    store.onConnectionLost = options.onIdleError ?? null;
+    // Without a listener an idle connection's error (the database restarting) would end the process.
+    pool.on('error', (error) => store.onConnectionLost?.(error));
     try {
-      await migrate(pool);
+      await migrate(pool, options.migrations);
       const seed = options.seed;
       // Generated only when the database turns out not to be seeded yet.
       await store.seedOnce(seed ? (function* () { yield seed(); })() : null, options.places);

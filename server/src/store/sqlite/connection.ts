@@ -14,6 +14,8 @@ export interface SqliteStoreOptions {
   cacheMiB?: number;
   /** Memory-mapped reads (default 256 MiB; 0 turns them off). */
   mmapMiB?: number;
+  /** The schema steps this release knows (default: the store's own). */
+  migrations?: readonly string[];
 }
 
 export function configure(db: Database.Database, options: SqliteStoreOptions): void {

@@ -115,7 +115,7 @@ CREATE INDEX IF NOT EXISTS event_counters_by_reset ON event_counters(reset_at);
  * go the same way and a start never re-runs CREATE statements over an existing schema. A released
  * step is never edited: changes are new steps.
  */
-const MIGRATIONS = [
+export const MIGRATIONS: readonly string[] = [
   // A refresh token remembers the access token it came with, so that signing out revokes both.
   `ALTER TABLE tokens ADD COLUMN access_hash TEXT;
    CREATE INDEX tokens_by_access ON tokens(access_hash);`,
@@ -167,15 +167,18 @@ const MIGRATIONS = [
    CREATE INDEX venues_by_name_key ON venues (${NAME_KEY_SQL});`,
 ];
 
-/** Brings the database to the newest step; of several processes opening it at once, one applies each step. */
-export function migrateSqlite(db: Database.Database): void {
+/**
+ * Brings the database to the newest step; of several processes opening it at once, one applies each
+ * step. `steps` is this release's list (a test passes a newer release's).
+ */
+export function migrateSqlite(db: Database.Database, steps: readonly string[] = MIGRATIONS): void {
   db.transaction(() => {
     const fresh = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get() === undefined;
     if (fresh) db.exec(SCHEMA);
     const applied = db.pragma('user_version', { simple: true }) as number;
-    if (applied > MIGRATIONS.length) throw new Error(`the database has schema version ${applied}, newer than this server knows`);
-    for (const step of MIGRATIONS.slice(applied)) db.exec(step);
-    if (applied !== MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`);
+    if (applied > steps.length) throw new Error(`the database has schema version ${applied}, newer than this server knows`);
+    for (const step of steps.slice(applied)) db.exec(step);
+    if (applied !== steps.length) db.pragma(`user_version = ${steps.length}`);
   }).immediate();
 }
 
