@@ -29,7 +29,9 @@ interface ServerProcess {
 function launch(url: string, env: Record<string, string> = {}): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')], {
     cwd: REPO_ROOT,
-    env: { ...process.env, DATABASE_URL: url, TAVORIN_PORT: '0', TAVORIN_LOG_LEVEL: 'silent', ...env },
+    // Two workers a machine: enough to be a cluster, without a pool per core of the test machine
+    // taking the shared test cluster's connections from the other tests.
+    env: { ...process.env, DATABASE_URL: url, TAVORIN_PORT: '0', TAVORIN_LOG_LEVEL: 'silent', TAVORIN_WORKERS: '2', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
