@@ -57,3 +57,36 @@ for (const locale of ['en-US', 'pt-BR', 'es-ES']) {
     await context.close();
   });
 }
+
+// "<what> in <place>" in a browser: the place's own venues, or the honest empty answer with the
+// nearest places outside it, each marked and measured from the place; the category bar follows.
+for (const [locale, text, notice, outside, shopping] of [
+  ['en-US', 'shop in Copacabana', 'No shops found in Copacabana', 'Outside Copacabana', 'Shopping'],
+  ['pt-BR', 'loja em Copacabana', 'Nenhuma loja encontrada em Copacabana', 'Fora de Copacabana', 'Compras'],
+  ['es-ES', 'tiendas en Copacabana', 'No se encontraron tiendas en Copacabana', 'Fuera de Copacabana', 'Compras'],
+]) {
+  test(`nothing in the place, said in ${locale}`, async () => {
+    const { page, errors, context } = await openPhone(app.browser, { locale, geolocation: SAO_PAULO });
+    await context.addInitScript(() => window.localStorage.setItem('USE_FIRST_TIME', 'true'));
+    const appData = nextResponse(page, '/2/mobile/venues_ext');
+    await page.goto(app.backend.url);
+    await appData;
+    const searched = nextResponse(page, '/2/venues');
+    await page.getByTestId('home.search.input').fill(text);
+    await page.getByTestId('home.search.input').press('Enter');
+    const venues = (await searched).body;
+    assert.ok(venues.length > 0 && venues.every((v) => v.outside_place_distance > 1500), 'the nearest shops outside Copacabana');
+    await visible(page, 'home.searchNotice').waitFor({ timeout: 20_000 });
+    assert.equal(await visible(page, 'home.searchNotice').innerText(), notice);
+    const first = venues[0];
+    const row = await rowText(page, first);
+    assert.ok(row.includes(outside), `${outside} in "${row}"`);
+    assert.ok(row.includes(expectedText(first.outside_place_distance, locale)), `the distance from Copacabana in "${row}"`);
+    // The shopping category is the bar's choice now, and the only one.
+    const pressed = await page.locator('[aria-pressed="true"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+    assert.deepEqual(pressed.filter((label) => label?.includes(':')), [pressed.find((label) => label?.endsWith(`: ${shopping}`))]);
+    assert.ok(pressed.some((label) => label?.endsWith(`: ${shopping}`)), `${shopping} is chosen in ${JSON.stringify(pressed)}`);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}

@@ -137,7 +137,13 @@ function nodeFetch(url: string, init: RequestInit): Promise<Response> {
           status,
           statusText: res.statusMessage ?? '',
           ok: status >= 200 && status <= 299,
-          headers: res.headers,
+          // Read as fetch's Headers are: by name, in any case.
+          headers: {
+            get: (name: string) => {
+              const value = res.headers[name.toLowerCase()];
+              return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
+            },
+          },
           text: () => body,
           json: async () => JSON.parse(await body),
         } as unknown as Response);

@@ -71,14 +71,17 @@ interface Answer {
   status: number;
   statusText: string;
   text: string;
+  /** The header asked for (see `sendReading`), or null when the answer has none. */
+  header: string | null;
 }
 
-async function exchange(url: string, init: RequestInit): Promise<Answer> {
+async function exchange(url: string, init: RequestInit, header?: string): Promise<Answer> {
   try {
     const response = await httpClient(url, init);
     // The body is read inside the same time limit: a back end may send its headers and then stall.
     const text = await response.text();
-    return { status: response.status, statusText: response.statusText, text };
+    const value = header ? (response.headers?.get?.(header) ?? null) : null;
+    return { status: response.status, statusText: response.statusText, text, header: value };
   } catch {
     // The transport's own text ("Failed to fetch", "Network request failed") means nothing to people.
     throw new ApiError('unreachable', unreachableMessage());
@@ -107,7 +110,15 @@ function checked<T>({ status, statusText, text }: Answer, schema: v.GenericSchem
  * Sends one request and resolves with its checked JSON answer. Every way it can go wrong rejects
  * with an `ApiError`; the whole exchange, body included, ends after the request time limit.
  */
-export async function send<T>({ method, url, headers, body, schema }: SendOptions): Promise<T> {
+export async function send<T>(options: SendOptions): Promise<T> {
+  return (await sendReading<T>(options)).body;
+}
+
+/** `send`, also answering one header of a successful answer (null when it has none). */
+export async function sendReading<T>(
+  { method, url, headers, body, schema }: SendOptions,
+  header?: string,
+): Promise<{ body: T; header: string | null }> {
   const controller = new AbortController();
   const init: RequestInit = { method, headers, signal: controller.signal };
   if (body !== undefined) init.body = JSON.stringify(body);
@@ -120,7 +131,8 @@ export async function send<T>({ method, url, headers, body, schema }: SendOption
     }, settings.requestTimeoutMs);
   });
   try {
-    return checked<T>(await Promise.race([exchange(url, init), expired]), schema);
+    const answer = await Promise.race([exchange(url, init, header), expired]);
+    return { body: checked<T>(answer, schema), header: answer.header };
   } finally {
     clearTimeout(timer);
   }

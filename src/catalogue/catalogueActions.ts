@@ -17,7 +17,7 @@ import {
   requestPlaces,
   requestQuestions,
   requestVenue,
-  requestVenues,
+  requestVenueList,
   type VenueQuery,
 } from './catalogueRequests';
 import {
@@ -29,6 +29,7 @@ import {
   resetVenue,
   searchCancelled,
   searchSubmitted,
+  searchUnderstood,
 } from './dataStore';
 import { parseStoredPlace, placeOf, type Origin, type Place } from './origin';
 import { type Saved, saveList, savedList, savedVenue, saveVenue } from './offlineCopy';
@@ -162,7 +163,10 @@ export const getVenues =
         dispatch(originResolved(origin));
         const { action, details } = searchEvent(query);
         trackEvent(EVENT_CATEGORY.SEARCH, action, details);
-        return requestVenues(getState(), position, query);
+        const { venues, understood } = await requestVenueList(getState(), position, query);
+        // Said before the list arrives, so the list's heading and the category bar change with it.
+        dispatch(searchUnderstood(understood));
+        return venues;
       },
     });
   };

@@ -1,6 +1,6 @@
 import * as v from '@/api/valibot';
 
-import { apiUrl, buildHeaders, heldAccessToken, send, type QueryPairs } from '@/api/client';
+import { apiUrl, buildHeaders, heldAccessToken, send, sendReading, type QueryPairs } from '@/api/client';
 import {
   AppData as AppDataSchema,
   PlaceList,
@@ -13,6 +13,7 @@ import type { Position } from '@/platform/location/types';
 import { settings } from '@/theme/config';
 import { plainDecimal } from './numberText';
 import type { AppData, QuestionGroup, VenueDetail, VenueSummary } from './records';
+import { parseSearchUnderstood, SEARCH_HEADER, type SearchUnderstood } from './searchUnderstood';
 
 /** Where the venues are looked for when the device gives no position. */
 export const FALLBACK_POSITION: Readonly<Position> = Object.freeze({
@@ -86,13 +87,27 @@ export function requestAppData(state: RootState, position: Position): Promise<Ap
   return get<AppData>(state, 'mobile/venues_ext', positionPairs(position), AppDataSchema);
 }
 
-export function requestVenues(
+/** The venue list, with what the back end understood of the search text when there is one. */
+export async function requestVenueList(
   state: RootState,
   position: Position,
   query: VenueQuery,
-): Promise<VenueSummary[]> {
+): Promise<{ venues: VenueSummary[]; understood: SearchUnderstood | null }> {
   const pairs = [...positionPairs(position), ...venueQueryPairs(query)];
-  return get<VenueSummary[]>(state, 'venues', pairs, VenueList);
+  const { body, header } = await sendReading<VenueSummary[]>(
+    {
+      method: 'GET',
+      url: apiUrl('venues', state.appStore.deviceLocale, pairs),
+      headers: buildHeaders({ json: false, accessToken: heldAccessToken(state) }),
+      schema: VenueList,
+    },
+    SEARCH_HEADER,
+  );
+  return { venues: body, understood: hasSearchText(query.searchString) ? parseSearchUnderstood(header) : null };
+}
+
+export async function requestVenues(state: RootState, position: Position, query: VenueQuery): Promise<VenueSummary[]> {
+  return (await requestVenueList(state, position, query)).venues;
 }
 
 export function requestVenue(

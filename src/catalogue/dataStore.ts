@@ -17,6 +17,7 @@ import {
   RESET_VENUE,
   SEARCH_CANCEL,
   SEARCH_SUBMIT,
+  SEARCH_UNDERSTOOD,
   SUBMIT_REVIEW,
   UPDATE_USER,
 } from '@/app/store/actionTypes';
@@ -26,6 +27,7 @@ import type { Origin, Place } from './origin';
 import { decorateVenue } from './presentation';
 import { isRecord, listOf, sameId, textOf } from './recordChecks';
 import type { Category, DisplayVenue, VenueDetail, VenueSummary } from './records';
+import type { SearchUnderstood } from './searchUnderstood';
 
 export interface DataState {
   categories: Category[];
@@ -48,6 +50,8 @@ export interface DataState {
   /** When the list or the venue on screen is the device's copy: the time it was saved. */
   listSavedAt: string | null;
   venueSavedAt: string | null;
+  /** What the back end understood of the search shown; null without one. */
+  searchUnderstood: SearchUnderstood | null;
 }
 
 export const initialDataState: DataState = {
@@ -67,6 +71,7 @@ export const initialDataState: DataState = {
   origin: null,
   listSavedAt: null,
   venueSavedAt: null,
+  searchUnderstood: null,
 };
 
 export const categoryClicked = (categoryId: number | null): Action<number | null> => ({
@@ -82,6 +87,10 @@ export const searchSubmitted = (text: string): Action<string> => ({
   payload: text,
 });
 export const searchCancelled = (): Action => ({ type: SEARCH_CANCEL });
+export const searchUnderstood = (understood: SearchUnderstood | null): Action<SearchUnderstood | null> => ({
+  type: SEARCH_UNDERSTOOD,
+  payload: understood,
+});
 export const resetVenue = (): Action => ({ type: RESET_VENUE });
 export const placeChosen = (place: Place | null): Action<Place | null> => ({
   type: PLACE_CHOSEN,
@@ -203,7 +212,19 @@ export function dataStore(state: DataState = initialDataState, action: Action): 
         searchString: typeof payload === 'string' ? payload : '',
       };
     case SEARCH_CANCEL:
-      return { ...state, searching: false, searchString: null };
+      return { ...state, searching: false, searchString: null, searchUnderstood: null };
+    case SEARCH_UNDERSTOOD: {
+      const understood = (payload ?? null) as SearchUnderstood | null;
+      // A category named by a typed word becomes the bar's choice, so the two never disagree.
+      const categoryId = understood?.categoryId ?? null;
+      if (categoryId === null || sameId(categoryId, state.currentCategory)) return { ...state, searchUnderstood: understood };
+      return {
+        ...state,
+        searchUnderstood: understood,
+        currentCategory: categoryId,
+        currentCategoryName: categoryNameIn(state.categories, categoryId),
+      };
+    }
 
     case pending(GET_VENUE):
       return { ...state, selectedVenue: null, loadSingleVenueError: false, venueNotFound: null };

@@ -49,6 +49,8 @@ export interface VenueSummary {
   review_count?: number;
   /** ISO 8601 time of the newest review, null before the first. */
   last_reviewed_at?: string | null;
+  /** In a search of a place that matched nothing inside it: metres from the place. */
+  outside_place_distance?: number;
 }
 
 export interface VenueDetail extends VenueSummary {
@@ -103,4 +105,6 @@ export type DisplayVenue<V extends VenueSummary = VenueSummary | VenueDetail> = 
   _categoryText?: string;
   /** What follows the distance when it is read out: "away", "from Copacabana". */
   _distanceFrom?: string;
+  /** "Outside Copacabana": the venue is offered although it lies outside the place searched. */
+  _outsideText?: string;
 };

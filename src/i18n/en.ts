@@ -46,6 +46,7 @@ const en = {
     success_alert_message: 'Instructions for changing your password were sent to',
   },
   HOMESCREEN: {
+    outside_place: 'Outside {{place}}',
     screen_title: 'tavorin',
     button_review: 'Review',
     button_details: 'Details',

@@ -47,6 +47,7 @@ const es = {
     success_alert_message: 'Instrucciones para recuperar la contraseña fueran enviadas para',
   },
   HOMESCREEN: {
+    outside_place: 'Fuera de {{place}}',
     screen_title: 'tavorin',
     button_review: 'Evaluar',
     button_details: 'Detalles',

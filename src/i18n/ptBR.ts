@@ -45,6 +45,7 @@ const ptBR = {
     success_alert_message: 'As instruções para troca de senha foram enviadas para o email',
   },
   HOMESCREEN: {
+    outside_place: 'Fora de {{place}}',
     screen_title: 'tavorin',
     button_review: 'Avaliar',
     button_details: 'Detalhes',

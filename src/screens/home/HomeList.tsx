@@ -54,6 +54,7 @@ export function HomeList({ onOpenVenue, onRetry, focusSpot, header = null }: Pro
     venues,
     nothingLoadedYet,
     needsFiltered,
+    searchNotice,
   } = useHomeList();
   const listsOpenData = useMemo(() => venues.some((v) => v._openData), [venues]);
   const listRef = useRef<FlatList<DisplayVenue>>(null);
@@ -80,15 +81,22 @@ export function HomeList({ onOpenVenue, onRetry, focusSpot, header = null }: Pro
   const heading = listHeading(searching, currentCategory, currentCategoryName);
   const headingText =
     heading && !loadVenuesError ? (
-      // Above the list rather than inside it: a list holds its places and nothing else.
-      <Text
-        style={[shared.tableHeader, styles.heading]}
-        role="heading"
-        aria-level={2}
-        testID="home.heading"
-      >
-        {heading}
-      </Text>
+      <>
+        {/* Above the list rather than inside it: a list holds its places and nothing else. */}
+        <Text
+          style={[shared.tableHeader, styles.heading]}
+          role="heading"
+          aria-level={2}
+          testID="home.heading"
+        >
+          {heading}
+        </Text>
+        {searching && searchNotice ? (
+          <Text style={[shared.commonTextEnhanced, styles.notice]} testID="home.searchNotice">
+            {searchNotice}
+          </Text>
+        ) : null}
+      </>
     ) : null;
   const body = loadVenuesError ? (
         <ErrorView onPress={onRetry} focusRef={focusSpot} testID="home.error" />
@@ -217,6 +225,7 @@ const creditFooter = (
 const styles = StyleSheet.create({
   list: { flex: 1 },
   heading: { marginTop: 15, marginHorizontal: 10 },
+  notice: { marginTop: 6, marginHorizontal: 10 },
   empty: { flex: 1, alignItems: 'center', paddingTop: 40, paddingHorizontal: 24 },
   emptyHint: { marginTop: 8 },
 });

@@ -202,6 +202,48 @@ describe('the list', () => {
   });
 });
 
+describe('what a search understood', () => {
+  const understood = (value: object) => ({ 'Tavorin-Search': encodeURIComponent(JSON.stringify(value)) });
+
+  it('says when nothing in the place matched, and marks the places offered from outside it', async () => {
+    const user = userEvent.setup();
+    const outside = fakeVenue({ venue_id: 'v-far', name: 'Cantina Leme', category_id: 1, distance: 356_000, outside_place_distance: 1_070 });
+    answers.venues = () => ({
+      body: [outside],
+      headers: understood({ category_id: 1, place: { name: 'Copacabana' }, in_place: 0, notice: 'No restaurants found in Copacabana' }),
+    });
+    await openLoadedHome();
+    await user.type(screen.getByTestId('home.search.input'), 'restaurant in Copacabana', { submitEditing: true });
+    expect(await screen.findByTestId('home.searchNotice')).toHaveTextContent('No restaurants found in Copacabana');
+    const row = await screen.findByTestId('home.venue.v-far');
+    // Its distance is the one from the place, and it says it lies outside it.
+    expect(row).toHaveTextContent(/1\.07 km from Copacabana/);
+    expect(within(row).getByTestId('home.outside.v-far')).toHaveTextContent('Outside Copacabana');
+    expect(row).not.toHaveTextContent(/356/);
+    expect(announcements.at(-1)).toMatch(/^No restaurants found in Copacabana\. /);
+    // The category a typed word named is the bar's choice now.
+    expect(screen.getByTestId('home.heading')).toHaveTextContent('Search results');
+    expect(screen.getByRole('button', { name: 'Category: Restaurants' })).toBeSelected();
+  });
+
+  it('shows nothing extra for a search that found places as typed, nor for a header that is garbled', async () => {
+    const user = userEvent.setup();
+    answers.venues = (req) => ({
+      body: [cafe],
+      headers: query(req).get('query') === 'cafe' ? understood({ category_id: null, place: null, in_place: null, notice: null }) : { 'Tavorin-Search': '%7Bnot json' },
+    });
+    await openLoadedHome();
+    for (const text of ['cafe', 'bar']) {
+      await user.clear(screen.getByTestId('home.search.input'));
+      await user.type(screen.getByTestId('home.search.input'), text, { submitEditing: true });
+      await waitFor(() => expect(screen.getByTestId('home.heading')).toHaveTextContent('Search results'));
+      expect(screen.queryByTestId('home.searchNotice')).toBeNull();
+      expect(screen.queryByTestId('home.outside.v-cafe')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Category: Restaurants' })).not.toBeSelected();
+    }
+  });
+});
+
 describe('failed loads', () => {
   it.each<[string, () => CannedResponse | Promise<CannedResponse>]>([
     ['is refused', () => ({ status: 500, statusText: 'Internal Server Error', body: {} })],

@@ -76,7 +76,14 @@ export function VenueCellView({ venue, onPress, ref }: VenueCellProps) {
         <View>
           <Text style={shared.venueAcessibility}>{venue._pin._pinText}</Text>
           {venue._distanceText ? (
-            <Text style={shared.venueDetails}>{venue._distanceText}</Text>
+            <Text style={shared.venueDetails}>
+              {venue._outsideText ? `${venue._distanceText} ${venue._distanceFrom ?? ''}` : venue._distanceText}
+            </Text>
+          ) : null}
+          {venue._outsideText ? (
+            <Text style={styles.notes} testID={`home.outside.${venue.venue_id}`}>
+              {venue._outsideText}
+            </Text>
           ) : null}
           {trust ? (
             <Text style={styles.trust} testID={`home.trust.${venue.venue_id}`}>

@@ -65,6 +65,7 @@ export function venueSentence(venue: DisplayVenue, categoryName: string): string
     venue._distanceText
       ? `${venue._distanceText} ${venue._distanceFrom ?? translate('VENUE.distance')}`
       : '',
+    venue._outsideText ?? '',
     status ? translate(status) : '',
   ].filter((part) => typeof part === 'string' && part.trim().length > 0);
   return `${parts.join(', ')}.`;

@@ -17,6 +17,7 @@ export function useHomeList() {
   const loadVenuesError = useAppSelector((state) => state.dataStore.loadVenuesError);
   const venueRecords = useAppSelector((state) => state.dataStore.venues);
   const venues = useAppSelector(getVenues);
+  const searchNotice = useAppSelector((state) => state.dataStore.searchUnderstood?.notice ?? null);
   const needsFiltered = useAppSelector(
     (state) => state.needsStore.filterOn && state.needsStore.needs.length > 0,
   );
@@ -36,5 +37,6 @@ export function useHomeList() {
     venues,
     nothingLoadedYet,
     needsFiltered,
+    searchNotice,
   });
 }

@@ -11,7 +11,7 @@ import { useHomeList } from './useHomeList';
  * was being built out of sight, before it was ever shown, is said when it first shows.
  */
 export function useListAnnouncement() {
-  const { venueRecords, venues, nothingLoadedYet, loadVenuesError, needsFiltered } = useHomeList();
+  const { venueRecords, venues, nothingLoadedYet, loadVenuesError, needsFiltered, searchNotice } = useHomeList();
   const focused = useIsFocused();
   const announcedList = useRef<unknown[] | null>(null);
   const shown = useRef(false);
@@ -25,6 +25,8 @@ export function useListAnnouncement() {
       return;
     }
     announcedList.current = venueRecords;
-    screenReader.announce(venues.length > 0 ? placeCountText(venues.length) : emptyListText(needsFiltered));
-  }, [venueRecords, venues.length, nothingLoadedYet, loadVenuesError, needsFiltered, focused]);
+    const count = venues.length > 0 ? placeCountText(venues.length) : emptyListText(needsFiltered);
+    // "No restaurants found in Copacabana" comes first: the places listed then lie outside it.
+    screenReader.announce(searchNotice ? `${searchNotice}. ${count}` : count);
+  }, [venueRecords, venues.length, nothingLoadedYet, loadVenuesError, needsFiltered, searchNotice, focused]);
 }
