@@ -17,7 +17,7 @@ export interface Fixture {
   bounds?: { minlat: number; minlon: number; maxlat: number; maxlon: number };
   nodes: FixtureNode[];
   ways?: FixtureWay[];
-  relations?: { id: number; tags?: Record<string, string> }[];
+  relations?: { id: number; tags?: Record<string, string>; members?: { type: 'node' | 'way' | 'relation'; ref: number; role: string }[] }[];
 }
 
 const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
@@ -40,7 +40,8 @@ export function osmXml(f: Fixture): string {
     lines.push(`  <way id="${w.id}" ${attrs}>`, ...w.refs.map((r) => `    <nd ref="${r}"/>`), ...tagLines(w.tags), '  </way>');
   }
   for (const r of f.relations ?? []) {
-    lines.push(`  <relation id="${r.id}" ${attrs}>`, ...tagLines(r.tags), '  </relation>');
+    const members = (r.members ?? []).map((m) => `    <member type="${m.type}" ref="${m.ref}" role="${escape(m.role)}"/>`);
+    lines.push(`  <relation id="${r.id}" ${attrs}>`, ...members, ...tagLines(r.tags), '  </relation>');
   }
   lines.push('</osm>', '');
   return lines.join('\n');

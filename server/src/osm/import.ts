@@ -1,5 +1,6 @@
 import type { ImportTarget } from '../store/import-types.js';
 import { must } from '../must.js';
+import { BOUNDARY_KEYS, BoundaryCollector } from './boundaries.js';
 import { CATEGORY_KEYS, categoryOf } from './categories.js';
 import { detectFormat, ExtractError, readExtract, type Bounds } from './read.js';
 import { PLACE_KEYS, placeFromTags, placeNameFromTags, SKIP_REASONS, withRegions, type ImportedPlace, type SkipReason } from './tags.js';
@@ -204,8 +205,9 @@ async function importLocked(
   const read = { nodes: 0, ways: 0, relations: 0 };
   const needed = new NumberList();
   let lastProgress = 0;
+  const boundaries = new BoundaryCollector();
   for await (const batch of readExtract(file, format, {
-    keep: { node: [], way: VENUE_KEYS, relation: [] },
+    keep: { node: [], way: VENUE_KEYS, relation: BOUNDARY_KEYS },
     onBounds: (b) => (declared = b),
   })) {
     if (options.signal?.aborted) throw new ImportInterrupted();
@@ -221,6 +223,7 @@ async function importLocked(
         if (wanted(e.tags)) for (const ref of e.refs) needed.push(ref);
       } else {
         read.relations++;
+        boundaries.addRelation(e);
       }
     }
     const elements = read.nodes + read.ways + read.relations;
@@ -301,6 +304,7 @@ async function importLocked(
           if (placeName) names.push(placeName);
         }
       } else if (e.type === 'way') {
+        if (boundaries.wantsWay(e.id)) boundaries.addWay(e.id, e.refs);
         if (!e.tags) continue;
         let position: { lat: number; lng: number } | null = null;
         if (wanted(e.tags)) {
@@ -327,7 +331,16 @@ async function importLocked(
     }
   }
   await flush();
-  const gazetteer = withRegions(names);
+  if (boundaries.any && names.length > 0) {
+    // The boundaries' nodes came before their ways: one more read of the nodes alone places them.
+    nodes: for await (const batch of readExtract(file, format, { keep: { node: [], way: [], relation: [] } })) {
+      for (const e of batch) {
+        if (e.type !== 'node') break nodes;
+        if (boundaries.wantsNode(e.id)) boundaries.addNode(e.id, e.lat, e.lon);
+      }
+    }
+  }
+  const gazetteer = withRegions(names, boundaries.boundaries());
   for (let i = 0; i < gazetteer.length; i += batchSize) {
     await target.savePlaceNames(runId, gazetteer.slice(i, i + batchSize));
   }

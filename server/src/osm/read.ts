@@ -21,10 +21,16 @@ export interface OsmWay {
   refs: number[];
   tags?: Tags;
 }
+export interface OsmMember {
+  type: 'node' | 'way' | 'relation';
+  ref: number;
+  role: string;
+}
 export interface OsmRelation {
   type: 'relation';
   id: number;
   tags?: Tags;
+  members?: OsmMember[];
 }
 export type OsmElement = OsmNode | OsmWay | OsmRelation;
 
@@ -113,6 +119,7 @@ async function* readXml(file: string, options: ReadOptions): AsyncGenerator<OsmE
     tags: Record<string, string> | undefined;
     tagCount: number;
     members: number;
+    memberList: OsmMember[];
   } | null = null;
   let depth = 0;
   let attributes = 0;
@@ -149,7 +156,7 @@ async function* readXml(file: string, options: ReadOptions): AsyncGenerator<OsmE
         rootSeen = true;
         if (tag.name !== 'osm') failure = new ExtractError(`${file} is XML but not an OpenStreetMap extract (root element <${tag.name}>)`);
       } else if (depth === 2) {
-        const blank = { refs: [], tags: undefined, tagCount: 0, members: 0 };
+        const blank = { refs: [], tags: undefined, tagCount: 0, members: 0, memberList: [] };
         if (tag.name === 'node') {
           const lat = number(a.lat, 'node position');
           const lon = number(a.lon, 'node position');
@@ -175,6 +182,9 @@ async function* readXml(file: string, options: ReadOptions): AsyncGenerator<OsmE
           current.refs.push(number(a.ref, 'way node reference'));
         } else if (tag.name === 'member' && current.type === 'relation') {
           if (++current.members > L.membersPerRelation) throw over(`${element} has more than ${count(L.membersPerRelation)} members`, L.membersPerRelation);
+          if (a.type === 'node' || a.type === 'way' || a.type === 'relation') {
+            current.memberList.push({ type: a.type, ref: number(a.ref, 'relation member reference'), role: a.role ?? '' });
+          }
         }
       }
     } catch (error) {
@@ -188,7 +198,7 @@ async function* readXml(file: string, options: ReadOptions): AsyncGenerator<OsmE
       const tags = current.tags;
       if (current.type === 'node') batch.push({ type: 'node', id: current.id, lat: current.lat, lon: current.lon, ...(tags ? { tags } : {}) });
       else if (current.type === 'way') batch.push({ type: 'way', id: current.id, refs: current.refs, ...(tags ? { tags } : {}) });
-      else batch.push({ type: 'relation', id: current.id, ...(tags ? { tags } : {}) });
+      else batch.push({ type: 'relation', id: current.id, ...(tags ? { tags } : {}), members: current.memberList });
       current = null;
     }
     depth--;

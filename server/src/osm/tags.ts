@@ -2,6 +2,7 @@ import tzLookup from '@photostructure/tz-lookup';
 
 import type { OpeningInterval } from '../hours.js';
 import { hasForbiddenCharacters } from '../text.js';
+import { BOUNDARY_LEVELS, insideRings, type Boundary } from './boundaries.js';
 import { categoryOf } from './categories.js';
 import { weeklyHours } from './hours.js';
 import { TEXT_LIMITS } from './limits.js';
@@ -174,21 +175,40 @@ export function placeNameFromTags(ref: string, tags: Tags, lat: number, lng: num
 const CITY_REACH_DEGREES = 0.3;
 
 /**
- * Regions for the gazetteer: a suburb or neighbourhood is placed in the nearest city or town of the
- * extract (within about 30 km), and the state is added when tagged.
+ * Regions for the gazetteer: a suburb or neighbourhood takes the town whose boundary (of the
+ * extract's administrative boundaries) contains it; without one, the nearest city or town of the
+ * extract within about 30 km, in the same country when the extract's country boundaries tell it. The
+ * state is added when tagged.
  */
-export function withRegions(names: readonly (PlaceName & { state: string })[]): PlaceName[] {
+export function withRegions(names: readonly (PlaceName & { state: string })[], boundaries: readonly Boundary[] = []): PlaceName[] {
   const towns = names.filter((n) => n.kind === 'city' || n.kind === 'town');
+  const townAreas = boundaries.filter((b) => b.level === BOUNDARY_LEVELS.town);
+  const countries = boundaries.filter((b) => b.level === BOUNDARY_LEVELS.country);
+  const countryOf = (p: { lat: number; lng: number }) => countries.find((c) => insideRings(p.lat, p.lng, c.rings))?.ref ?? null;
+  const townCountry = new Map(towns.map((t) => [t, countryOf(t)]));
+  // A town whose own boundary the extract holds is no district's town outside that boundary.
+  const bounded = new Set(towns.filter((t) => townAreas.some((a) => a.name === t.name && insideRings(t.lat, t.lng, a.rings))));
   return names.map(({ state, ...n }) => {
-    let parent: (PlaceName & { state: string }) | null = null;
+    let parent: { name: string; state: string } | null = null;
     if (n.kind !== 'city' && n.kind !== 'town') {
-      let best = CITY_REACH_DEGREES ** 2;
-      const shrink = Math.cos((n.lat * Math.PI) / 180);
-      for (const t of towns) {
-        const d = (t.lat - n.lat) ** 2 + ((t.lng - n.lng) * shrink) ** 2;
-        if (d < best) {
-          best = d;
-          parent = t;
+      const area = townAreas.find((b) => insideRings(n.lat, n.lng, b.rings));
+      if (area) {
+        // The town of that boundary: its own place when the extract has it, for its state.
+        const inside = towns.filter((t) => insideRings(t.lat, t.lng, area.rings));
+        parent = inside.find((t) => t.name === area.name) ?? inside[0] ?? { name: area.name, state: '' };
+      } else {
+        const country = countryOf(n);
+        let best = CITY_REACH_DEGREES ** 2;
+        const shrink = Math.cos((n.lat * Math.PI) / 180);
+        for (const t of towns) {
+          // Outside every whole country boundary of the extract (one cut by its edge is not known),
+          // a district is at least not in those countries.
+          if ((countries.length > 0 && townCountry.get(t) !== country) || bounded.has(t)) continue;
+          const d = (t.lat - n.lat) ** 2 + ((t.lng - n.lng) * shrink) ** 2;
+          if (d < best) {
+            best = d;
+            parent = t;
+          }
         }
       }
     }
