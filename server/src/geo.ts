@@ -34,3 +34,17 @@ export function boundingBox(lat: number, lng: number, metres: number): Box {
   }
   return { minLat, maxLat, minLng: lng - dLng, maxLng: lng + dLng };
 }
+
+/** Whether the point lies inside any of the rings (even-odd rule on latitude and longitude). */
+export function insideRings(lat: number, lng: number, rings: readonly (readonly [number, number])[][]): boolean {
+  let inside = false;
+  for (const ring of rings) {
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+      const [yi, xi] = ring[i] as readonly [number, number];
+      const [yj, xj] = ring[j] as readonly [number, number];
+      if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) inside = !inside;
+    }
+  }
+  return inside;
+}
+

@@ -89,3 +89,24 @@ describe('districts near a border', () => {
     }
   }
 });
+
+describe('"<what> in <town>" with the town\'s boundary', () => {
+  it('keeps to the boundary, however far from the town\'s point, and leaves out what lies across it', async () => {
+    const files = writeFixture(dir, 'border-search', extract({ towns: true, countries: true }));
+    await importExtract(files.pbf, target());
+    const search = async (text: string) => {
+      const r = await server.request(`/venues?locale=en&lat=10&lng=0&query=${encodeURIComponent(text)}`);
+      return { venues: r.body as { name: string; outside_place_distance?: number }[], understood: JSON.parse(decodeURIComponent(r.headers.get('tavorin-search') ?? '')) };
+    };
+    // 14 km from Alfa's point, more than a town's circle would reach, but inside its boundary.
+    const alfa = await search('cafe in Alfa');
+    assert.deepEqual(alfa.venues.map((v) => [v.name, v.outside_place_distance]), [['Café da Fronteira', undefined]]);
+    assert.equal(alfa.understood.in_place, 1);
+    // 3.3 km from Beta's point, within a town's circle, but across its boundary.
+    const beta = await search('cafe in Beta');
+    assert.equal(beta.understood.in_place, 0);
+    assert.equal(beta.understood.notice, 'No restaurants found in Beta');
+    assert.equal(beta.venues[0]?.name, 'Café da Fronteira');
+    assert.ok((beta.venues[0]?.outside_place_distance ?? 0) > 3000);
+  });
+});

@@ -1,5 +1,8 @@
+import { insideRings } from '../geo.js';
 import type { OsmRelation } from './read.js';
 import type { Tags } from './tags.js';
+
+export { insideRings };
 
 /**
  * Administrative boundaries of the extract, read to tell which town and which country a district
@@ -111,15 +114,32 @@ export function joinRings(lines: readonly number[][]): number[][] {
   return rings;
 }
 
-/** Whether the point lies inside any of the rings (even-odd rule on latitude and longitude). */
-export function insideRings(lat: number, lng: number, rings: readonly Point[][]): boolean {
-  let inside = false;
-  for (const ring of rings) {
-    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-      const [yi, xi] = ring[i] as Point;
-      const [yj, xj] = ring[j] as Point;
-      if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) inside = !inside;
+/** Douglas–Peucker on latitude and longitude: points closer than `tolerance` degrees to the line go. */
+export function simplified(ring: readonly Point[], tolerance = 0.0002): Point[] {
+  if (ring.length <= 4) return [...ring];
+  const keep = new Array<boolean>(ring.length).fill(false);
+  keep[0] = keep[ring.length - 1] = true;
+  const stack: [number, number][] = [[0, ring.length - 1]];
+  while (stack.length > 0) {
+    const [from, to] = stack.pop() as [number, number];
+    const [y0, x0] = ring[from] as Point;
+    const [y1, x1] = ring[to] as Point;
+    let far = -1;
+    let most = tolerance;
+    for (let i = from + 1; i < to; i++) {
+      const [y, x] = ring[i] as Point;
+      const length = Math.hypot(x1 - x0, y1 - y0);
+      const d = length === 0 ? Math.hypot(x - x0, y - y0) : Math.abs((x1 - x0) * (y0 - y) - (x0 - x) * (y1 - y0)) / length;
+      if (d > most) {
+        most = d;
+        far = i;
+      }
+    }
+    if (far >= 0) {
+      keep[far] = true;
+      stack.push([from, far], [far, to]);
     }
   }
-  return inside;
+  const out = ring.filter((_, i) => keep[i]);
+  return out.length >= 4 ? out : [...ring];
 }

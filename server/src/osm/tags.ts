@@ -2,7 +2,7 @@ import tzLookup from '@photostructure/tz-lookup';
 
 import type { OpeningInterval } from '../hours.js';
 import { hasForbiddenCharacters } from '../text.js';
-import { BOUNDARY_LEVELS, insideRings, type Boundary } from './boundaries.js';
+import { BOUNDARY_LEVELS, insideRings, simplified, type Boundary, type Point } from './boundaries.js';
 import { categoryOf } from './categories.js';
 import { weeklyHours } from './hours.js';
 import { TEXT_LIMITS } from './limits.js';
@@ -157,6 +157,8 @@ export interface PlaceName {
   region: string;
   lat: number;
   lng: number;
+  /** The town's own boundary, when the extract holds it: what "<what> in <town>" keeps to. */
+  area?: Point[][];
 }
 
 export const PLACE_KEYS = ['place', 'name', 'is_in:state_code', 'is_in:state', 'addr:state'];
@@ -187,7 +189,11 @@ export function withRegions(names: readonly (PlaceName & { state: string })[], b
   const countryOf = (p: { lat: number; lng: number }) => countries.find((c) => insideRings(p.lat, p.lng, c.rings))?.ref ?? null;
   const townCountry = new Map(towns.map((t) => [t, countryOf(t)]));
   // A town whose own boundary the extract holds is no district's town outside that boundary.
-  const bounded = new Set(towns.filter((t) => townAreas.some((a) => a.name === t.name && insideRings(t.lat, t.lng, a.rings))));
+  const ownArea = new Map(towns.flatMap((t) => {
+    const area = townAreas.find((a) => a.name === t.name && insideRings(t.lat, t.lng, a.rings));
+    return area ? [[t, area] as const] : [];
+  }));
+  const bounded = new Set(ownArea.keys());
   return names.map(({ state, ...n }) => {
     let parent: { name: string; state: string } | null = null;
     if (n.kind !== 'city' && n.kind !== 'town') {
@@ -213,6 +219,7 @@ export function withRegions(names: readonly (PlaceName & { state: string })[], b
       }
     }
     const region = [parent?.name, state || parent?.state].filter(Boolean).join(' - ');
-    return { ...n, region };
+    const area = [...ownArea].find(([t]) => t.ref === n.ref)?.[1];
+    return { ...n, region, ...(area ? { area: area.rings.map((ring) => simplified(ring)) } : {}) };
   });
 }

@@ -1,4 +1,4 @@
-import { distanceMetres } from '../geo.js';
+import { distanceMetres, insideRings } from '../geo.js';
 import type { Language } from '../i18n.js';
 import { placeSplits } from '../placeQuery.js';
 import type { CategoryRecord, NearbyQuery, NearbyVenue, Need, PlaceRecord, Store } from '../store/types.js';
@@ -109,10 +109,23 @@ export async function findPlace(store: Store, text: string, position: { lat: num
 interface Area {
   lat: number;
   lng: number;
+  /** Everything in the place lies within this many metres of its point. */
   reach: number;
+  holds: (v: NearbyVenue) => boolean;
 }
 
-const areaOf = (place: PlaceRecord): Area => ({ lat: place.lat, lng: place.lng, reach: REACH_BY_KIND[place.kind] ?? DEFAULT_REACH });
+/** The place's boundary where an import had one, else a circle as wide as its kind. */
+function areaOf(place: PlaceRecord, rings: [number, number][][] | null): Area {
+  if (rings) {
+    const reach = Math.max(...rings.flat().map(([lat, lng]) => distanceMetres(place.lat, place.lng, lat, lng))) + 1;
+    return { lat: place.lat, lng: place.lng, reach, holds: (v) => insideRings(v.lat, v.lng, rings) };
+  }
+  const reach = REACH_BY_KIND[place.kind] ?? DEFAULT_REACH;
+  return { lat: place.lat, lng: place.lng, reach, holds: (v) => v.distance <= reach };
+}
+
+/** Of a circle around a boundary, how many times a page is read so that a page lies inside it. */
+const BOUNDED_READ = 3;
 
 /**
  * Searches venues for a folded text around a position: "<what> in <place>" keeps to the place,
@@ -227,9 +240,11 @@ export class VenueSearch {
     lang: Language,
   ): Promise<SearchAnswer> {
     const wanted = understandWanted(what, this.words);
-    const area = areaOf(place);
+    const rings = await this.store.placeArea(place.id);
+    const area = areaOf(place, rings);
     const query = this.queryFor(area, area.reach, wanted, filters);
-    const inside = await this.ranked(query, wanted, false, filters, (v) => v.distance <= area.reach);
+    const read = rings ? { ...query, limit: query.limit * BOUNDED_READ } : query;
+    const inside = (await this.ranked(read, wanted, false, filters, area.holds)).slice(0, this.settings.pageSize);
     const understood: Understood = {
       ...(wanted.categoryId !== undefined ? { categoryId: wanted.categoryId } : {}),
       place: { name: place.name, kind: place.kind, region: place.region },
@@ -238,7 +253,11 @@ export class VenueSearch {
     const fromPosition = (v: NearbyVenue): NearbyVenue => listedVenue(sourceRecord(v), Math.round(distanceMetres(position.lat, position.lng, v.lat, v.lng)));
     if (inside.length > 0) return { venues: inside.map(fromPosition), outside: new Map(), understood: { ...understood, inPlace: inside.length } };
     // Nothing inside: the nearest matches outside, each marked with its distance from the place.
-    const outsideFound = await this.store.fartherMatches(query, OUTSIDE_OFFERED);
+    // Beyond a boundary but inside the circle around it first, then farther.
+    const near = rings ? (await this.store.nearby({ ...query, limit: OUTSIDE_OFFERED * BOUNDED_READ })).filter((v) => !area.holds(v)) : [];
+    const outsideFound = [...near, ...(near.length < OUTSIDE_OFFERED ? await this.store.fartherMatches(query, OUTSIDE_OFFERED - near.length) : [])]
+      .slice(0, OUTSIDE_OFFERED)
+      .map((v) => (rings ? listedVenue(sourceRecord(v), distanceMetres(place.lat, place.lng, v.lat, v.lng)) : v));
     const outside = new Map<NearbyVenue, number>();
     const venues = outsideFound.map((v) => {
       const listed = fromPosition(v);

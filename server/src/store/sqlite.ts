@@ -166,6 +166,10 @@ export class SqliteStore implements Store {
     return this.gazetteer.ofLength(shortest, longest);
   }
 
+  async placeArea(placeId: string): Promise<[number, number][][] | null> {
+    return this.gazetteer.area(placeId);
+  }
+
   async places(text: string, limit: number): Promise<PlaceRecord[]> {
     return this.gazetteer.find(text, limit);
   }

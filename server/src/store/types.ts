@@ -277,6 +277,8 @@ export interface Store {
   placesNamed(text: string): Promise<PlaceRecord[]>;
   /** Places whose normalised name is between these lengths: candidates for a misspelt name. */
   placesOfLength(shortest: number, longest: number): Promise<PlaceRecord[]>;
+  /** The place's boundary as an import found it, rings of [lat, lng]; null without one. */
+  placeArea(placeId: string): Promise<[number, number][][] | null>;
   /** Adds or replaces gazetteer entries by id, in one transaction; answers how many were written. */
   addPlaces(places: NewPlace[]): Promise<number>;
   comments(venueId: string): Promise<CommentRecord[]>;

@@ -176,6 +176,13 @@ export class PostgresImportTarget implements ImportTarget {
         db,
         names.map((n) => ({ id: placeIdFor(n.ref), name: n.name, kind: n.kind, region: n.region, lat: n.lat, lng: n.lng })),
       );
+      const bounded = names.filter((n) => n.area);
+      await db.query('DELETE FROM place_areas WHERE place_id = ANY($1::text[])', [names.filter((n) => !n.area).map((n) => placeIdFor(n.ref))]);
+      await db.query(
+        `INSERT INTO place_areas (place_id, rings) SELECT * FROM unnest($1::text[], $2::text[])
+         ON CONFLICT (place_id) DO UPDATE SET rings = excluded.rings`,
+        [bounded.map((n) => placeIdFor(n.ref)), bounded.map((n) => JSON.stringify(n.area))],
+      );
     });
   }
 
@@ -233,6 +240,7 @@ export class PostgresImportTarget implements ImportTarget {
         ])
       ).rows.map((r: Row) => r.ref as string);
       await db.query('DELETE FROM places WHERE id = ANY($1::text[])', [names.map(placeIdFor)]);
+      await db.query('DELETE FROM place_areas WHERE place_id = ANY($1::text[])', [names.map(placeIdFor)]);
       await db.query('DELETE FROM osm_place_names WHERE ref = ANY($1::text[])', [names]);
     });
     return { removed, kept, vanished, total, held: false };

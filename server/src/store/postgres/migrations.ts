@@ -193,6 +193,12 @@ INSERT INTO venue_words (word)
   ON CONFLICT DO NOTHING;
 `,
   },
+  {
+    version: 7,
+    name: 'place areas',
+    // The boundary of a gazetteer place where an import had it: rings of [lat, lng] as JSON.
+    sql: 'CREATE TABLE place_areas (place_id text PRIMARY KEY, rings text NOT NULL);',
+  },
 ];
 
 // Any fixed number: every process that migrates one database takes the same lock.

@@ -477,6 +477,11 @@ export class PostgresStore implements Store {
     return rows.map((r) => r.word as string);
   }
 
+  async placeArea(placeId: string): Promise<[number, number][][] | null> {
+    const [row] = await this.query('SELECT rings FROM place_areas WHERE place_id = $1', [placeId]);
+    return row ? (JSON.parse(row.rings as string) as [number, number][][]) : null;
+  }
+
   async placesOfLength(shortest: number, longest: number): Promise<PlaceRecord[]> {
     return (
       await this.query('SELECT * FROM places WHERE char_length(search_name) BETWEEN $1 AND $2 ORDER BY id COLLATE "C"', [shortest, longest])

@@ -187,8 +187,16 @@ export class SqliteImportTarget implements ImportTarget {
       `INSERT INTO osm_place_names (ref, lat, lng, seen_run) VALUES (?, ?, ?, ?)
        ON CONFLICT (ref) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, seen_run = excluded.seen_run`,
     );
+    const setArea = this.db.prepare(
+      'INSERT INTO place_areas (place_id, rings) VALUES (?, ?) ON CONFLICT (place_id) DO UPDATE SET rings = excluded.rings',
+    );
+    const dropArea = this.db.prepare('DELETE FROM place_areas WHERE place_id = ?');
     this.db.transaction(() => {
-      for (const n of names) upsert.run(n.ref, n.lat, n.lng, runId);
+      for (const n of names) {
+        upsert.run(n.ref, n.lat, n.lng, runId);
+        if (n.area) setArea.run(placeIdFor(n.ref), JSON.stringify(n.area));
+        else dropArea.run(placeIdFor(n.ref));
+      }
       this.addPlaces(names.map((n) => ({ id: placeIdFor(n.ref), name: n.name, kind: n.kind, region: n.region, lat: n.lat, lng: n.lng })));
     })();
   }
@@ -243,9 +251,11 @@ export class SqliteImportTarget implements ImportTarget {
         .pluck()
         .all(runId, ...box) as string[];
       const deletePlace = db.prepare('DELETE FROM places WHERE id = ?');
+      const deleteArea = db.prepare('DELETE FROM place_areas WHERE place_id = ?');
       const deleteName = db.prepare('DELETE FROM osm_place_names WHERE ref = ?');
       for (const ref of gone) {
         deletePlace.run(placeIdFor(ref));
+        deleteArea.run(placeIdFor(ref));
         deleteName.run(ref);
       }
     }).immediate();

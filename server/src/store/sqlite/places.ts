@@ -68,6 +68,11 @@ export class SqlitePlaces {
     return (this.lengths.all(shortest, longest) as Record<string, unknown>[]).map(toPlace);
   }
 
+  area(placeId: string): [number, number][][] | null {
+    const rings = this.db.prepare('SELECT rings FROM place_areas WHERE place_id = ?').pluck().get(placeId) as string | undefined;
+    return rings === undefined ? null : (JSON.parse(rings) as [number, number][][]);
+  }
+
   findNamed(text: string): PlaceRecord[] {
     return (this.named.all(text) as Record<string, unknown>[]).map(toPlace);
   }

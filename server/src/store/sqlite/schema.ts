@@ -165,6 +165,8 @@ export const MIGRATIONS: readonly string[] = [
      INSERT INTO venue_words (rowid, search_text) VALUES (new.rid, new.search_text);
    END;
    CREATE INDEX venues_by_name_key ON venues (${NAME_KEY_SQL});`,
+  // The boundary of a gazetteer place where an import had it: rings of [lat, lng] as JSON.
+  'CREATE TABLE place_areas (place_id TEXT PRIMARY KEY, rings TEXT NOT NULL);',
 ];
 
 /**
