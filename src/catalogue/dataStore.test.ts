@@ -23,6 +23,7 @@ import {
   resetVenue,
   searchCancelled,
   searchSubmitted,
+  searchUnderstood,
   type DataState,
 } from './dataStore';
 import { decorateVenue } from './presentation';
@@ -188,6 +189,33 @@ describe('transitions', () => {
       selectedVenue: null,
       loadSingleVenueError: true,
     });
+  });
+});
+
+describe('a category named by the search text', () => {
+  const categories = [fakeCategory({ category_id: 3, name: 'Nightlife' })];
+  const understood = { categoryId: 3, placeName: null, notice: null };
+  const reduce = (state: DataState, ...actions: Action[]) => actions.reduce(dataStore, state);
+
+  it('goes with the search when it is cancelled', () => {
+    const state = reduce(
+      { ...initialDataState, categories },
+      searchSubmitted('bar'),
+      searchUnderstood(understood),
+    );
+    expect(state).toMatchObject({ currentCategory: 3, currentCategoryName: 'Nightlife' });
+    expect(reduce(state, searchCancelled())).toMatchObject({
+      currentCategory: null,
+      currentCategoryName: null,
+    });
+  });
+
+  it.each([
+    ['pressed before the search', [categoryClicked(3), searchSubmitted('bar'), searchUnderstood(understood)]],
+    ['pressed while searching', [searchSubmitted('bar'), searchUnderstood(understood), categoryClicked(3)]],
+  ])('stays when it was %s', (_when, actions) => {
+    const state = reduce({ ...initialDataState, categories }, ...actions, searchCancelled());
+    expect(state).toMatchObject({ currentCategory: 3, currentCategoryName: 'Nightlife' });
   });
 });
 

@@ -52,6 +52,8 @@ export interface DataState {
   venueSavedAt: string | null;
   /** What the back end understood of the search shown; null without one. */
   searchUnderstood: SearchUnderstood | null;
+  /** The chosen category came from a typed word, not a press: it goes with the search. */
+  categoryFromSearch: boolean;
 }
 
 export const initialDataState: DataState = {
@@ -72,6 +74,7 @@ export const initialDataState: DataState = {
   listSavedAt: null,
   venueSavedAt: null,
   searchUnderstood: null,
+  categoryFromSearch: false,
 };
 
 export const categoryClicked = (categoryId: number | null): Action<number | null> => ({
@@ -201,6 +204,7 @@ export function dataStore(state: DataState = initialDataState, action: Action): 
         currentCategory: categoryId,
         currentCategoryName:
           categoryId === null ? null : categoryNameIn(state.categories, categoryId),
+        categoryFromSearch: false,
       };
     }
     case FILTER_CLICKED:
@@ -212,7 +216,16 @@ export function dataStore(state: DataState = initialDataState, action: Action): 
         searchString: typeof payload === 'string' ? payload : '',
       };
     case SEARCH_CANCEL:
-      return { ...state, searching: false, searchString: null, searchUnderstood: null };
+      return {
+        ...state,
+        searching: false,
+        searchString: null,
+        searchUnderstood: null,
+        // The category the typed words named is cancelled with them; one pressed stays.
+        ...(state.categoryFromSearch
+          ? { currentCategory: null, currentCategoryName: null, categoryFromSearch: false }
+          : {}),
+      };
     case SEARCH_UNDERSTOOD: {
       const understood = (payload ?? null) as SearchUnderstood | null;
       // A category named by a typed word becomes the bar's choice, so the two never disagree.
@@ -221,6 +234,7 @@ export function dataStore(state: DataState = initialDataState, action: Action): 
       return {
         ...state,
         searchUnderstood: understood,
+        categoryFromSearch: true,
         currentCategory: categoryId,
         currentCategoryName: categoryNameIn(state.categories, categoryId),
       };
