@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { SAO_PAULO, openPhone, screenshotter, withBackendAndBrowser } from './harness.mjs';
+import { SAO_PAULO, openPhone, screenshotter, visible, withBackendAndBrowser } from './harness.mjs';
 
 const app = withBackendAndBrowser();
 const shot = screenshotter('splash');
@@ -128,6 +128,86 @@ test('behind the splash the home screen is built and laid out, but out of sight,
 
     await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 15_000 });
     assert.equal(await home.isVisible(), true);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+const ROW = '[data-testid^="home.venue."]:not([data-testid^="home.venue.badge"])';
+
+/** From the home list to the first venue and back there with the venue screen's own Back. */
+async function venueAndInAppBack(page) {
+  const row = page.locator(ROW).locator('visible=true').first();
+  await row.waitFor({ timeout: 20_000 });
+  await row.click();
+  await visible(page, 'home.sheet.details').click();
+  await visible(page, 'venue.header').waitFor({ timeout: 15_000 });
+  await page.getByRole('link', { name: 'Back', exact: true }).locator('visible=true').click();
+  await visible(page, 'home.screen').waitFor();
+  await page.waitForURL((url) => url.pathname === '/');
+}
+
+/** None of the start's screens shows, a little after the splash would have handed over. */
+async function noStartScreen(page, when) {
+  await page.waitForTimeout(2_500);
+  for (const id of ['splash', 'onboarding', 'login.email', 'signUp.name']) {
+    assert.equal(await visible(page, id).count(), 0, `${when}: "${id}" is on screen`);
+  }
+}
+
+test("a returning visit: the browser's Back after the app's own Back leaves the app, and Forward comes back to the list", async () => {
+  const { context, page, errors } = await openPhone(app.browser, { geolocation: SAO_PAULO });
+  try {
+    await context.addInitScript(() => {
+      if (location.protocol === 'http:') window.localStorage.setItem('USE_FIRST_TIME', '1');
+    });
+    await page.goto(app.backend.url);
+    await venueAndInAppBack(page);
+
+    await page.goBack();
+    await noStartScreen(page, 'back');
+    assert.equal(page.url(), 'about:blank', 'the app had no entry before its list');
+
+    await page.goForward();
+    await page.locator(ROW).locator('visible=true').first().waitFor({ timeout: 20_000 });
+    await noStartScreen(page, 'forward');
+    assert.equal(await visible(page, 'home.screen').isVisible(), true);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test("a first visit: once signed up, neither Back nor Forward walk into the welcome or the sign-up again", async () => {
+  const { context, page, errors } = await openPhone(app.browser, { geolocation: SAO_PAULO });
+  try {
+    await page.goto(app.backend.url);
+    await page.getByRole('button', { name: 'Request Location' }).click({ timeout: 20_000 });
+    await page.getByRole('link', { name: "Don't have an account? Sign up!" }).click();
+    await visible(page, 'signUp.name').fill('Rosa');
+    await visible(page, 'signUp.surname').fill('Prado');
+    await visible(page, 'signUp.email').fill(`rosa.${Date.now()}@example.com`);
+    await visible(page, 'signUp.password').fill('correct horse battery');
+    await page.getByRole('button', { name: 'Sign up' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByRole('button', { name: 'OK' }).click({ timeout: 15_000 });
+
+    await page.locator(ROW).locator('visible=true').first().waitFor({ timeout: 20_000 });
+
+    // Forward into the entry the sign-up had: the list stays, never the sign-up again.
+    await page.goForward();
+    await noStartScreen(page, 'forward');
+    await visible(page, 'home.screen').waitFor();
+
+    // The browser's Back after the app's own Back: the welcome and the sign-up are not walked
+    // back into on the way out of the app.
+    await venueAndInAppBack(page);
+    for (let i = 0; i < 3 && page.url() !== 'about:blank'; i += 1) {
+      await page.goBack();
+      await noStartScreen(page, `back ${i + 1}`);
+    }
+    assert.equal(page.url(), 'about:blank', 'Back left the app');
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

@@ -9,7 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import { AlertHost } from '@/platform/alert';
 import { startSplash } from '@/platform/startSplash';
 import { LoadingModal, LoadingModalManager } from './LoadingModal';
-import { linking, setNavigationRunning } from './navigation/linking';
+import { homeState, linking, setNavigationRunning, startPart } from './navigation/linking';
 import { RootNavigator } from './navigation/navigators';
 import type { RootParamList } from './navigation/routes';
 import { reportScreenChange } from './navigation/screenTracking';
@@ -19,6 +19,7 @@ export const navigationRef = createNavigationContainerRef<RootParamList>();
 export function AppFrame() {
   const overlay = useRef<LoadingModal>(null);
   const previousState = useRef<NavigationState | undefined>(undefined);
+  const startLeft = useRef(false);
 
   // Runs before AppRoot's own first effect, so the overlay is there before any action needs it.
   useEffect(() => {
@@ -40,6 +41,15 @@ export function AppFrame() {
           startSplash.removeUnlessKept();
         }}
         onStateChange={(state) => {
+          // Once the main screens have been reached, the browser's back and forward buttons may
+          // still reach an entry of the splash, the welcome or the first sign-in: done, they give
+          // way to the home screen instead of showing again (the splash would stay for good).
+          const part = startPart(state);
+          if (part === 'main') startLeft.current = true;
+          if (part === 'start' && startLeft.current) {
+            navigationRef.resetRoot(homeState());
+            return;
+          }
           reportScreenChange(previousState.current, state);
           previousState.current = state;
         }}

@@ -1,4 +1,11 @@
-import { linking, pathForState, setNavigationRunning, stateForPath, venueUrl } from './linking';
+import {
+  linking,
+  pathForState,
+  setNavigationRunning,
+  startPart,
+  stateForPath,
+  venueUrl,
+} from './linking';
 
 type State = Parameters<typeof pathForState>[0];
 
@@ -25,22 +32,60 @@ describe('addresses of the navigation state', () => {
       '/venue/v-1',
     ],
     [
-      'a review page: its plain parameters only',
-      [{ name: 'Home' }, { name: 'Review', params: { venue, venueID: 'v-1', categoryID: 3 } }],
-      '/Review?venueID=v-1&categoryID=3',
+      "a venue's comments",
+      [
+        { name: 'Home' },
+        { name: 'Estabelecimento', params: { venueID: 'v-1', venue } },
+        { name: 'Comments', params: { venueID: 'v-1' } },
+      ],
+      '/venue/v-1/comments',
+    ],
+    ['the place chooser', [{ name: 'Home' }, { name: 'Places' }], '/places'],
+    ['the needs', [{ name: 'Home' }, { name: 'Needs' }], '/needs'],
+    [
+      'review pages: the address of the venue being reviewed',
+      [
+        { name: 'Home' },
+        { name: 'Estabelecimento', params: { venueID: 'v-1', venue } },
+        { name: 'Review', params: { venue, venueID: 'v-1', categoryID: 3 } },
+        { name: 'Review', params: { venue, venueID: 'v-1', categoryID: 3, currentQuestion: 1 } },
+        { name: 'Review_Finished', params: { venue, venueID: 'v-1' } },
+      ],
+      '/venue/v-1',
     ],
     [
-      'a screen holding a callback',
+      'a review begun from the home screen',
+      [{ name: 'Home' }, { name: 'Review', params: { venue, venueID: 'v-1', categoryID: 3 } }],
+      '/',
+    ],
+    [
+      'a sign-in holding a callback: the address beneath',
       [{ name: 'Home' }, { name: 'Login', params: { goToAPPfunction: () => 'secret body' } }],
-      '/Login',
+      '/',
     ],
   ])('%s', (_name, routes, path) => {
     expect(pathForState(onMain(routes), config)).toBe(path);
   });
 
-  it('puts the splash at the home address', () => {
-    const state = { index: 0, routes: [{ name: 'App', state: { index: 0, routes: [{ name: 'Splash' }] } }] };
+  it.each([
+    ['the splash', { name: 'Splash' }],
+    ['the welcome', { name: 'Onboarding' }],
+    [
+      'the first sign-up',
+      {
+        name: 'Login_Switch',
+        state: { index: 1, routes: [{ name: 'Login_Onboarding' }, { name: 'SignUp_Onboarding' }] },
+      },
+    ],
+  ])('puts %s at the start address', (_name, route) => {
+    const state = { index: 0, routes: [{ name: 'App', state: { index: 0, routes: [route] } }] };
     expect(pathForState(state as unknown as State, config)).toBe('/');
+  });
+
+  it.each(['Login_Modal', 'Profile'])('gives the %s over the app the address beneath it', (name) => {
+    const main = onMain([{ name: 'Home' }, { name: 'Estabelecimento', params: { venueID: 'v-3' } }]);
+    const state = { index: 1, routes: [...main.routes, { name, state: { index: 0, routes: [{ name: 'Profile' }] } }] };
+    expect(pathForState(state as unknown as State, config)).toBe('/venue/v-3');
   });
 
   it('keeps a nested target\'s plain parameters and drops its records', () => {
@@ -67,6 +112,16 @@ describe('states of an address', () => {
     ]);
   });
 
+  it.each([
+    ['/venue/v-1/comments', ['Home', 'Estabelecimento', 'Comments']],
+    ['/places', ['Home', 'Places']],
+    ['/needs', ['Home', 'Needs']],
+  ])('opens %p on its screen, over the home and its venue', (path, names) => {
+    const main = stateForPath(path, config)?.routes[0]?.state?.routes[0]?.state;
+    expect(main?.routes.map((r) => r.name)).toEqual(names);
+    expect(main?.index).toBe(names.length - 1);
+  });
+
   it.each(['/', '', '/venue', '/venue/', '/Review?venueID=v-1', '/Login_Modal', '/nowhere'])(
     '%p starts as a fresh start does',
     (path) => {
@@ -86,9 +141,14 @@ describe('states of an address', () => {
       expect(main?.state?.routes.map((r) => r.name)).toEqual(['Home']);
     });
 
-    it.each(['/Login_Modal', '/nowhere', '/venue/'])('%p still opens nothing', (path) => {
-      expect(stateForPath(path, config)).toBeUndefined();
-    });
+    // An entry of an earlier page, or an address that names no screen: never a start screen.
+    it.each(['/Login_Modal', '/nowhere', '/venue/', '/Onboarding', '/Login_Switch/Login_Onboarding'])(
+      '%p opens the home screen',
+      (path) => {
+        const main = stateForPath(path, config)?.routes[0]?.state?.routes[0]?.state;
+        expect(main?.routes.map((r) => r.name)).toEqual(['Home']);
+      },
+    );
 
     it('still opens a venue address on the venue', () => {
       const main = stateForPath('/venue/v-1', config)?.routes[0]?.state?.routes[0]?.state;
@@ -99,5 +159,19 @@ describe('states of an address', () => {
   it('writes an id into one path segment', () => {
     expect(venueUrl('a/b?c')).toMatch(/venue\/a%2Fb%3Fc$/);
     expect(venueUrl('v-1')).toBe('tavorin://venue/v-1');
+  });
+});
+
+describe('the start in front', () => {
+  const app = (routes: object[], index = routes.length - 1) =>
+    ({ index: 0, routes: [{ name: 'App', state: { index, routes } }] }) as unknown as State;
+  it.each([
+    ['the splash', app([{ name: 'Splash' }]), 'start'],
+    ['the first sign-in', app([{ name: 'Login_Switch' }]), 'start'],
+    ['the main screens', app([{ name: 'Main' }]), 'main'],
+    ['the splash, the main screens pushed over it', app([{ name: 'Splash' }, { name: 'Main' }]), 'main'],
+    ['the sign-in over the app', { index: 1, routes: [{ name: 'App' }, { name: 'Login_Modal' }] }, null],
+  ])('%s', (_name, state, part) => {
+    expect(startPart(state as State)).toBe(part);
   });
 });

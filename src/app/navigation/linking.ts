@@ -19,11 +19,26 @@ const screens: PathConfigMap<RootParamList> = {
       Main: {
         // Opened from a link, the venue still has the home screen to go back to.
         initialRouteName: 'Home',
-        screens: { Home: '', Estabelecimento: 'venue/:venueID' },
+        screens: {
+          Home: '',
+          Estabelecimento: 'venue/:venueID',
+          Comments: 'venue/:venueID/comments',
+          Places: 'places',
+          Needs: 'needs',
+        },
       },
     },
   },
 };
+
+// Screens that open from their own address, with the home screen (and for the comments, their
+// venue) beneath them.
+const ADDRESSED = new Set(['Estabelecimento', 'Comments', 'Places', 'Needs']);
+// Screens whose address is that of the screen beneath: what they show cannot be rebuilt from an
+// address (a review under way, the sign-in or the profile over the app), so a reload there opens
+// what they were opened from.
+const BENEATH = new Set(['Review', 'Review_Finished', 'Login', 'SignUp', 'Recover']);
+const ROOT_OVERLAYS = new Set(['Login_Modal', 'Profile']);
 
 const isPlainValue = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
@@ -56,10 +71,26 @@ export function urlState(state: NavState): NavState {
   } as NavState;
 }
 
+type Route = NavState['routes'][number];
+
+/** The state down to the screen that owns the address: overlays and review pages taken off. */
+function addressedState(state: NavState): NavState | null {
+  let routes: Route[] = state.routes.slice(0, (state.index ?? state.routes.length - 1) + 1);
+  const dropped = (names: Set<string>) => routes.length > 1 && names.has(routes.at(-1)?.name ?? '');
+  while (dropped(ROOT_OVERLAYS) || dropped(BENEATH)) routes = routes.slice(0, -1);
+  const top = routes.at(-1);
+  if (!top) return null;
+  // The start (splash, welcome, first sign-in) is one place, the start's own address.
+  if (['Splash', 'Onboarding', 'Login_Switch'].includes(top.name)) return null;
+  const child = top.state ? addressedState(top.state as NavState) : undefined;
+  if (child === null) return null;
+  const last = child ? { ...top, state: child } : top;
+  return { ...state, index: routes.length - 1, routes: [...routes.slice(0, -1), last] } as NavState;
+}
+
 export function pathForState(state: NavState, options?: Parameters<typeof pathFromState>[1]): string {
-  // The splash is where every start begins, the home's address included.
-  if (findFocusedRoute(state)?.name === 'Splash') return '/';
-  return pathFromState(urlState(state), options);
+  const addressed = addressedState(state);
+  return addressed ? pathFromState(urlState(addressed), options) : '/';
 }
 
 let running = false;
@@ -75,24 +106,35 @@ export function setNavigationRunning(value: boolean): void {
 
 const HOME_PATHS = new Set(['', '/']);
 
+const onMain = (routes: { name: string; params?: Params }[]) => ({
+  routes: [{ name: 'App', state: { routes: [{ name: 'Main', state: { index: routes.length - 1, routes } }] } }],
+});
+
 /**
- * Only a venue's address opens the app somewhere other than its start: every other address (the
- * home's "/" among them) starts at the splash, as a fresh start does.
+ * The screen of an address. A venue's, its comments', the place chooser's and the needs' open
+ * that screen over the home; any other address (the home's "/" among them) starts at the splash,
+ * as a fresh start does, or, once the app runs (the browser's back and forward reaching entries
+ * of an earlier page), shows the home screen: never a start screen that has done its work.
  */
 export function stateForPath(path: string, options?: Parameters<typeof stateFromPath>[1]) {
-  if (HOME_PATHS.has(path)) {
-    // Before the first state it is a fresh start, at the splash; parsing the address would only
-    // find the home screen, which is not opened directly, and costs the first frame time.
-    if (!running) return undefined;
-    return { routes: [{ name: 'App', state: { routes: [{ name: 'Main', state: { routes: [{ name: 'Home' }] } }] } }] };
+  const home = running ? onMain([{ name: 'Home' }]) : undefined;
+  // Before the first state the home's address is a fresh start, at the splash; parsing it would
+  // only find the home screen, and costs the first frame time.
+  if (HOME_PATHS.has(path)) return home;
+  const focused = findFocusedRoute(stateFromPath(path, options) ?? { routes: [] });
+  if (!focused || !ADDRESSED.has(focused.name)) return home;
+  const params = (focused.params ?? {}) as Params;
+  const venueID = params.venueID;
+  if (focused.name === 'Estabelecimento' || focused.name === 'Comments') {
+    if (typeof venueID !== 'string' || venueID.length === 0) return home;
+    const venue = { name: 'Estabelecimento', params: { venueID } };
+    return onMain(
+      focused.name === 'Comments'
+        ? [{ name: 'Home' }, venue, { name: 'Comments', params: { venueID } }]
+        : [{ name: 'Home' }, venue],
+    );
   }
-  const state = stateFromPath(path, options);
-  if (!state) return undefined;
-  const focused = findFocusedRoute(state);
-  const venueID = (focused?.params as Params | undefined)?.venueID;
-  return focused?.name === 'Estabelecimento' && typeof venueID === 'string' && venueID.length > 0
-    ? state
-    : undefined;
+  return onMain([{ name: 'Home' }, { name: focused.name }]);
 }
 
 /** The address that opens a venue: this site on the web, else the web host or the app's scheme. */
@@ -110,3 +152,16 @@ export const linking: LinkingOptions<RootParamList> = {
   getPathFromState: pathForState,
   getStateFromPath: stateForPath,
 };
+
+/** Which part of the start holds the front: one of its screens, the main screens, or neither. */
+export function startPart(state: NavState | undefined): 'start' | 'main' | null {
+  const app = state?.routes[state.index ?? 0];
+  if (app?.name !== 'App') return null;
+  const start = app.state as NavState | undefined;
+  const front = start?.routes[start.index ?? start.routes.length - 1]?.name;
+  if (!front) return null;
+  return front === 'Main' ? 'main' : 'start';
+}
+
+/** The home screen, all there is to go to once the start has been left. */
+export const homeState = () => onMain([{ name: 'Home' }]) as unknown as NavState;

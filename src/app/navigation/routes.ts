@@ -24,7 +24,8 @@ export type MainParamList = {
   Estabelecimento: { venueID?: string; venue?: RouteVenue } | undefined;
   Review: ReviewParams;
   Review_Finished: { venueID: string; venue: RouteVenue; backButtonClicked?: () => void };
-  Comments: undefined;
+  /** The venue whose comments these are: it names the screen's address. */
+  Comments: { venueID?: string } | undefined;
   Places: undefined;
   Needs: undefined;
   Login: { goToAPPfunction?: () => void } | undefined;

@@ -1,4 +1,9 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import {
+  type NavigationProp,
+  type ParamListBase,
+  StackActions,
+  useNavigation,
+} from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput } from 'react-native';
@@ -45,8 +50,23 @@ export function useGoToApp(after?: () => void) {
     if (store.getState().appStore.appLoaded) {
       dismiss(navigation);
     } else {
-      // By its full path: the main stack is not mounted yet during the start-up flow.
-      navigation.navigate('App', { screen: 'Main', params: { screen: 'Home' } });
+      const start = navigation.getParent();
+      // The first sign-in gives way to the main screens, so that neither it nor the welcome
+      // before it are gone back to, by the browser's Back button either: the sign-up or recovery
+      // on top of it goes first (its own history entry with it), then the sign-in gives its
+      // place to the home screen.
+      if (start?.getState().routeNames.includes('Main')) {
+        const toHome = () => start.dispatch(StackActions.replace('Main', { screen: 'Home' }));
+        if (navigation.getState().index > 0) {
+          navigation.dispatch(StackActions.popToTop());
+          setTimeout(toHome, 0);
+        } else {
+          toHome();
+        }
+      } else {
+        // By its full path: the main stack is not mounted yet during the start-up flow.
+        navigation.navigate('App', { screen: 'Main', params: { screen: 'Home' } });
+      }
       after?.();
     }
   }, [navigation, store, after]);

@@ -1,4 +1,4 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { type NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -33,7 +33,10 @@ export function OnboardingScreen() {
   const proceed = useCallback(() => {
     // The marker is written in the background; the sign-in need not wait for the disk.
     storage.setItem(STORE.USE_FIRST_TIME, '1').catch(() => undefined);
-    navigation.navigate('Login_Switch', { reviewing: false } as StartParamList['Login_Switch']);
+    // Done once the marker is written: the welcome is not walked back into.
+    navigation.dispatch(
+      StackActions.replace('Login_Switch', { reviewing: false } as StartParamList['Login_Switch']),
+    );
   }, [navigation]);
 
   const showDenied = useCallback(() => {

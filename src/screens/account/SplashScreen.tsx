@@ -1,4 +1,4 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { type NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
@@ -70,7 +70,9 @@ export function SplashScreen() {
     const timer = setTimeout(async () => {
       const next = (await done) ? 'Main' : 'Onboarding';
       startSplash.remove();
-      if (!gone) navigation.navigate(next);
+      // In its place, not on top: the splash is no screen to come back to, by the browser's Back
+      // button either.
+      if (!gone) navigation.dispatch(StackActions.replace(next));
     }, wait);
     return () => {
       gone = true;

@@ -353,9 +353,11 @@ describe('sign-up', () => {
     });
 
     act(() => pressAlertButton('OK'));
+    // The sign-up leaves first, then the sign-in gives its place to the home screen.
+    await wait(1);
     expect(navigation.getCurrentRoute()?.name).toBe('Home');
-    expect(store.getState().appStore.appLoaded).toBe(false);
-    await wait(100);
+    expect(navigation.getRootState()?.routes[0]?.state?.routes.map((r) => r.name)).toEqual(['Main']);
+    await wait(99);
     await settle();
     expect(store.getState().appStore.appLoaded).toBe(true);
   });

@@ -25,7 +25,8 @@ it('builds no second set of main screens when the code arrives after the splash 
   arrive();
   await wait(100);
   const start = navigation.getRootState()?.routes[0]?.state;
-  expect(start?.routes.map((r) => r.name)).toEqual(['Splash', 'Main']);
+  // The splash gave its place to the main screens.
+  expect(start?.routes.map((r) => r.name)).toEqual(['Main']);
   expect(start).toMatchObject({ preloadedRoutes: [] });
   expect(screen.getAllByTestId('home.screen', { includeHiddenElements: true })).toHaveLength(1);
 });

@@ -157,7 +157,7 @@ export function VenueScreen({ navigation, route }: Props) {
                 categoryID: selectedVenue.category_id,
               })
             }
-            onSeeAll={() => navigation.navigate('Comments')}
+            onSeeAll={() => navigation.navigate('Comments', { venueID: String(selectedVenue.venue_id) })}
             firstControl={afterRetry.spot}
           />
         ) : null}
