@@ -14,6 +14,7 @@ import { HttpError } from './errors.js';
 import { sendFailure } from './http.js';
 import { REASONS, languageFromAcceptLanguage, languageFromLocale, type ReasonKey } from './i18n.js';
 import { loggableUrl } from './logging.js';
+import { AccountMail } from './mail.js';
 import { accountRoutes } from './routes/account.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { moderationRoutes } from './routes/moderation.js';
@@ -176,6 +177,7 @@ export function buildApp(
     store,
     hasher: new PasswordHasher(settings.hashing.concurrency, settings.hashing.maxQueued, settings.hashing.maxQueuedPerAddress),
     limiter: new Limiter(store),
+    mail: new AccountMail(settings.mail, store, app.log),
     publicBase() {
       if (settings.publicUrl) return settings.publicUrl;
       const address = app.server.address() as AddressInfo | null;
@@ -261,7 +263,11 @@ export function buildApp(
   app.addHook('onClose', async () => {
     clearInterval(pruning);
     health.stop();
+    context.mail.close();
   });
+  if (!settings.mail.smtpUrl && !settings.development) {
+    app.log.warn('account mail is not sent: TAVORIN_SMTP_URL is unset, so reset links stay in the development outbox');
+  }
 
   app.register(async (api) => {
     // Lists of venues run to tens of kilobytes; small answers are not worth the work. Brotli at a

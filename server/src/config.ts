@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { MailSettings } from './mail.js';
+
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export const DEVELOPMENT_CLIENT_ID = 'TavorinLocalDevelopmentClient00000000001';
@@ -47,6 +49,8 @@ export interface Settings {
     delayMaxMs: number;
   };
   passwordReset: { ttlSeconds: number; maxRequestsPerAddress: number };
+  /** Account mail: over SMTP when a URL is set, else kept in the development outbox. */
+  mail: MailSettings;
   signUp: { maxPerAddress: number; windowSeconds: number };
   reviews: { maxPerAccount: number; maxPerAddress: number; windowSeconds: number };
   /**
@@ -117,6 +121,7 @@ export function defaultSettings(): Settings {
       delayMaxMs: 4000,
     },
     passwordReset: { ttlSeconds: 60 * 60, maxRequestsPerAddress: 10 },
+    mail: { smtpUrl: null, from: 'Tavorin <no-reply@localhost>' },
     signUp: { maxPerAddress: 10, windowSeconds: 60 * 60 },
     reviews: { maxPerAccount: 30, maxPerAddress: 120, windowSeconds: 60 * 60 },
     reports: { maxPerAccount: 30, maxPerAddress: 60, maxAnonymousPerAddress: 10, windowSeconds: 60 * 60 },
@@ -220,6 +225,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     passwordReset: {
       ttlSeconds: int(env, 'TAVORIN_RESET_TTL_SECONDS', d.passwordReset.ttlSeconds, 60, 7 * 24 * 3600),
       maxRequestsPerAddress: int(env, 'TAVORIN_RESET_MAX_PER_ADDRESS', d.passwordReset.maxRequestsPerAddress, 1, 100_000),
+    },
+    mail: {
+      smtpUrl: env.TAVORIN_SMTP_URL?.trim() || null,
+      from: env.TAVORIN_MAIL_FROM?.trim() || d.mail.from,
     },
     signUp: {
       maxPerAddress: int(env, 'TAVORIN_SIGNUP_MAX_PER_ADDRESS', d.signUp.maxPerAddress, 1, 100_000),

@@ -1,6 +1,7 @@
 import type { Limiter } from './auth/limiter.js';
 import type { PasswordHasher } from './auth/passwords.js';
 import type { Settings } from './config.js';
+import type { AccountMail } from './mail.js';
 import type { Store } from './store/types.js';
 
 /** What every route plugin is given. */
@@ -9,6 +10,7 @@ export interface AppContext {
   store: Store;
   hasher: PasswordHasher;
   limiter: Limiter;
+  mail: AccountMail;
   /** Where this server can be reached, for links in mail; never derived from a request. */
   publicBase(): string;
 }

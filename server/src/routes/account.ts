@@ -193,15 +193,15 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
       if (credentials && credentials.user.email) {
         const secret = newSecret();
         const link = `${ctx.publicBase()}/reset-password?token=${secret}`;
-        const mail = RESET_MAIL[request.lang];
-        const outboxId = await store.createPasswordReset(
-          credentials.user.id,
-          digest(secret),
-          new Date(Date.now() + settings.passwordReset.ttlSeconds * 1000),
-          { to: credentials.user.email, subject: mail.subject, body: `${mail.body}\n\n${link}\n` },
+        const text = RESET_MAIL[request.lang];
+        const userId = credentials.user.id;
+        const expiresAt = new Date(Date.now() + settings.passwordReset.ttlSeconds * 1000);
+        const outboxId = await ctx.mail.send(
+          { to: credentials.user.email, subject: text.subject, body: `${text.body}\n\n${link}\n`, link },
+          (copy) => store.createPasswordReset(userId, digest(secret), expiresAt, copy),
         );
         // The link is a credential: the log says that a mail is waiting, never what it says.
-        if (settings.development) request.log.info({ outboxId }, 'password reset mail queued in the outbox');
+        if (settings.development && !ctx.mail.sendsMail) request.log.info({ outboxId }, 'password reset mail queued in the outbox');
       }
       // Same answer whether or not the address has an account.
       return reply.send({ message: RESET_ANSWER[request.lang] });
