@@ -70,8 +70,8 @@ describe('account mail over SMTP', () => {
     assert.ok(mail, 'the mail reached the SMTP server');
     assert.equal(mail.from, 'no-reply@tavorin.test');
     assert.equal(mail.subject, 'Your Tavorin password reset');
-    const link = /(http:\/\/\S+\/reset-password\?token=[A-Za-z0-9_-]+)/.exec(mail.text)?.[1];
-    assert.ok(link?.startsWith(server.url), mail.text);
+    const link = /(http:\/\/\S+\/reset-password\?token=[A-Za-z0-9_-]+)/.exec(mail.text)?.[1] ?? '';
+    assert.ok(link.startsWith(server.url), mail.text);
 
     for (let i = 0; i < 40; i++) {
       const [row] = await server.sql<{ sent_at: string | null }>("SELECT sent_at FROM outbox WHERE recipient = 'mailed@example.com'");
