@@ -246,6 +246,24 @@ describe('limits', () => {
     assert.deepEqual(await Promise.all(flood), ['ran', 'refused', 'refused']);
     assert.deepEqual(log, ['x', 'flood', 'single', 'owner', 'late']);
   });
+
+  it('lets an owner that signed in lately past a full queue of equals, and says so beforehand', async () => {
+    const gate = new FairQueue(1, 3, 4);
+    const log: string[] = [];
+    const releases: (() => void)[] = [];
+    const refused = (e: unknown) => e instanceof HttpError && e.status === 503;
+    gate.credit('owner');
+    const running = hold(gate, 'x', log, releases);
+    const fresh = ['a', 'b', 'c'].map((name) => hold(gate, name, log, releases).then(() => 'ran', (e: unknown) => (refused(e) ? 'refused' : 'failed')));
+    assert.equal(gate.admits('newcomer'), false);
+    await assert.rejects(hold(gate, 'newcomer', log, releases), refused);
+    assert.equal(gate.admits('owner'), true);
+    const owner = hold(gate, 'owner', log, releases);
+    await drain(releases);
+    await Promise.all([running, owner]);
+    assert.deepEqual(await Promise.all(fresh), ['ran', 'ran', 'refused']);
+    assert.deepEqual(log, ['x', 'owner', 'a', 'b']);
+  });
 });
 
 describe('input rules', () => {

@@ -69,9 +69,34 @@ export class FairQueue {
   /** Counts a failed guess against the owner for a while. */
   strike(name: string): void {
     const struck = this.strikes.get(name);
-    const live = struck && struck.until > this.now() ? struck.count : 0;
+    this.remember(name, (struck && struck.until > this.now() ? struck.count : 0) + 1);
+  }
+
+  /**
+   * A right password from the owner: its failures are forgiven and, for a while, it stands one
+   * better than a newcomer, so that someone who signs in from their usual address is not one of
+   * hundreds of equals when a flood from fresh addresses fills the queue.
+   */
+  credit(name: string): void {
+    this.remember(name, -1);
+  }
+
+  /** Whether a task of this owner would be taken now (run or queued), without taking it. */
+  admits(name: string): boolean {
+    if (this.active < this.limit) return true;
+    const owner = this.owners.get(name) ?? { waiting: [], running: 0 };
+    if (owner.waiting.length >= this.maxQueuedPerOwner) return false;
+    if (this.queued < this.maxQueued) return true;
+    const mine = this.standing(name, owner) + 1;
+    for (const [other, waiting] of this.owners) {
+      if (waiting.waiting.length > 0 && this.standing(other, waiting) > mine) return true;
+    }
+    return false;
+  }
+
+  private remember(name: string, count: number): void {
     this.strikes.delete(name);
-    this.strikes.set(name, { count: live + 1, until: this.now() + this.strikeMemoryMs });
+    this.strikes.set(name, { count, until: this.now() + this.strikeMemoryMs });
     // The oldest first: Map order is the order of the last strike.
     for (const key of this.strikes.keys()) {
       if (this.strikes.size <= this.maxRemembered) break;
@@ -152,7 +177,13 @@ export class PasswordHasher {
         if (ok) break;
       }
     }
-    if (!ok) this.gate.strike(owner);
+    if (ok) this.gate.credit(owner);
+    else this.gate.strike(owner);
     return ok;
+  }
+
+  /** Whether a hash for `owner` would be taken now; a request that would be turned away can be at once. */
+  admits(owner: string): boolean {
+    return this.gate.admits(owner);
   }
 }

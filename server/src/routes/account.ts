@@ -59,6 +59,8 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
    */
   async function checkPassword(email: string, password: string, address: string): Promise<Credentials | null> {
     const pair = `${email}\n${address}`;
+    // Turned away before anything is counted or written when the hashing queue would not take it.
+    if (!hasher.admits(address)) return fail(503, 'busy', { 'Retry-After': '1' });
     const slots = [await limiter.slot(rules.loginAddress, address)];
     let failed = false;
     try {
@@ -95,6 +97,13 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
   app.post<{ Body: { grant_type: string; username?: string | null; password?: string | null; access_token?: string } }>(
     '/auth/login',
     {
+      // A guess the hashing queue would turn away is answered before it waits for the database's
+      // turn, so that a flood of them does not stand in line before the one request that counts.
+      preValidation: async (request) => {
+        if (request.body?.grant_type === 'password' && !hasher.admits(addressKey(request.ip))) {
+          fail(503, 'busy', { 'Retry-After': '1' });
+        }
+      },
       schema: {
         body: {
           type: 'object',
