@@ -3,6 +3,7 @@
 // back end run as its own process with its default settings (one worker).
 // Run: flock -x /work/bench.lock node bench/signin-flood.mjs [reference-tree]
 // (writes bench/results/signin-flood.md and .json)
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
