@@ -207,8 +207,9 @@ export function undoModerationStep(db: Database.Database): void {
     ALTER TABLE venues DROP COLUMN hidden_at; ALTER TABLE venues DROP COLUMN confirmed_count; ALTER TABLE venues DROP COLUMN last_confirmed_at`);
 }
 
-/** Undoes the search words' and place areas' schema steps of a SQLite database, to make one as an older release left it. */
+/** Undoes the search steps (words, place areas, house numbers) of a SQLite database, to make one as an older release left it. */
 export function withoutSearchWords(db: Database.Database): void {
   db.exec(`DROP TRIGGER venue_words_insert; DROP TRIGGER venue_words_delete; DROP TRIGGER venue_words_update;
-    DROP TABLE venue_words; DROP INDEX venues_by_name_key; DROP TABLE IF EXISTS place_areas`);
+    DROP TABLE venue_words; DROP INDEX venues_by_name_key; DROP TABLE IF EXISTS place_areas;
+    DROP INDEX IF EXISTS venues_by_house_number`);
 }

@@ -213,6 +213,9 @@ describe('addresses', () => {
     }
     assert.deepEqual(names((await search('rua das ondas 520')).venues), ['Cantina Nonna']);
     assert.deepEqual(names((await search('beira mar 52')).venues), ['Pizza Pub']);
+    // A number no venue of the street has: the street's venues, nearest first.
+    const street = names((await search('rua das ondas 99')).venues);
+    assert.deepEqual(new Set(street.slice(0, 4)), new Set(['Churrascaria Brasa', 'Cantina Nonna', 'Pizzaria Bella', 'Café Maré']));
   });
 });
 

@@ -47,7 +47,8 @@ describe('SQLite schema steps', { skip: TEST_STORE !== 'sqlite' }, () => {
     ['with the review counts, before reports and moderation', (db) => (withoutSearchWords(db), withoutPasswordForms(db), withoutModeration(db), db.pragma('user_version = 4'))],
     ['with moderation, before NFC passwords', (db) => (withoutSearchWords(db), withoutPasswordForms(db), db.pragma('user_version = 5'))],
     ['with NFC passwords, before the search words', (db) => (withoutSearchWords(db), db.pragma('user_version = 6'))],
-    ['with the search words, before the place areas', (db) => (db.exec('DROP TABLE place_areas'), db.pragma('user_version = 7'))],
+    ['with the search words, before the place areas', (db) => (db.exec('DROP TABLE place_areas; DROP INDEX venues_by_house_number'), db.pragma('user_version = 7'))],
+    ['with the place areas, before the house numbers', (db) => (db.exec('DROP INDEX venues_by_house_number'), db.pragma('user_version = 8'))],
     ['already at the newest step', () => undefined],
   ];
   for (const [name, older] of cases) {
@@ -57,7 +58,7 @@ describe('SQLite schema steps', { skip: TEST_STORE !== 'sqlite' }, () => {
       try {
         assert.equal((await store.userById('kept-user'))?.email, 'kept@example.com');
         // A hash from before the step is of the password as typed; one made since, of its NFC form.
-        const upgraded = !['already at the newest step', 'with NFC passwords, before the search words', 'with the search words, before the place areas'].includes(name);
+        const upgraded = !['already at the newest step', 'with NFC passwords, before the search words', 'with the search words, before the place areas', 'with the place areas, before the house numbers'].includes(name);
         assert.equal((await store.credentialsByEmail('kept@example.com'))?.passwordNfc, !upgraded);
         // Signing out needs the token column; the gazetteer needs its table, filled once.
         await store.saveTokens('kept-user', 'access-1', 'refresh-1', new Date(Date.now() + 60_000));
@@ -79,7 +80,7 @@ describe('SQLite schema steps', { skip: TEST_STORE !== 'sqlite' }, () => {
       }
       const db = new Database(path.join(dataDir, 'tavorin.sqlite'), { readonly: true });
       try {
-        assert.equal(db.pragma('user_version', { simple: true }), 8);
+        assert.equal(db.pragma('user_version', { simple: true }), 9);
         assert.equal((db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n, 0, 'the refresh token went with its access token');
         assert.equal((db.prepare('SELECT COUNT(*) AS n FROM venues').get() as { n: number }).n, 30, 'seeded once');
       } finally {

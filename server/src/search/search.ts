@@ -200,14 +200,20 @@ export class VenueSearch {
     keep: (v: NearbyVenue) => boolean = () => true,
   ): Promise<NearbyVenue[]> {
     const limit = query.limit;
-    let found = await this.store.nearby(query);
+    let found: NearbyVenue[];
+    if (query.houseNumber !== undefined && query.text) {
+      // The few venues with that number anywhere, on that street: nearest first.
+      found = (await this.store.numberedVenues({ ...query, text: query.text, houseNumber: query.houseNumber })).filter(keep);
+      if (found.length > 0) return found;
+      // No such number there (or "10 de julho" is a street, not number 10 of "de julho"): the
+      // street's venues, and the text as typed.
+      const { houseNumber: _, ...street } = query;
+      const typed = await this.ranked({ ...street, text: `${wanted.houseNumber} ${wanted.text}` }, { ...wanted, houseNumber: undefined }, farther, filters, keep);
+      return typed.length > 0 ? typed : this.ranked(street, { ...wanted, houseNumber: undefined }, farther, filters, keep);
+    }
+    found = await this.store.nearby(query);
     if (farther && query.text && found.length < limit) {
       found = [...found, ...(await this.store.fartherMatches({ ...query, text: query.text }, limit - found.length))];
-    }
-    if (found.length === 0 && query.houseNumber !== undefined) {
-      // "10 de julho" is a street, not number 10 of "de julho": the text is then taken as typed.
-      const { houseNumber: _, ...plain } = query;
-      return this.ranked({ ...plain, text: `${wanted.houseNumber} ${wanted.text}` }, { ...wanted, houseNumber: undefined }, farther, filters, keep);
     }
     const rank = wanted.rankText;
     if (rank && query.text && query.houseNumber === undefined) {

@@ -154,8 +154,12 @@ export class SqliteStore implements Store {
     return this.lists.venuesOf(page);
   }
 
-  async namedVenues(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> {
-    return this.names.namedVenues(query, limit);
+  async namedVenues(query: NearbyQuery & { text: string }, most: number): Promise<NearbyVenue[]> {
+    return this.names.namedVenues(query, most);
+  }
+
+  async numberedVenues(query: NearbyQuery & { text: string; houseNumber: string }): Promise<NearbyVenue[]> {
+    return this.names.numberedVenues(query);
   }
 
   async similarWords(word: string): Promise<string[]> {

@@ -264,10 +264,16 @@ export interface Store {
   /** Gazetteer places inside the box, cities and towns first, up to `limit`. */
   placesInBox(box: Box, limit: number): Promise<PlaceRecord[]>;
   /**
-   * Venues anywhere whose whole name is the text (already normalised), with the query's filters,
-   * nearest first; of more than `limit` such venues, `limit` of them in no particular order.
+   * The nearest `query.limit` venues anywhere whose whole name is the text (already normalised),
+   * with the query's filters, nearest first; of more than `most` such venues, `most` of them in no
+   * particular order are the ones compared.
    */
-  namedVenues(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]>;
+  namedVenues(query: NearbyQuery & { text: string }, most: number): Promise<NearbyVenue[]>;
+  /**
+   * The nearest `query.limit` venues anywhere with the query's house number whose text holds the
+   * query's text (a street), with its other filters, nearest first.
+   */
+  numberedVenues(query: NearbyQuery & { text: string; houseNumber: string }): Promise<NearbyVenue[]>;
   /** Words of venue names and addresses (folded) similar to the word by trigrams, most similar first. */
   similarWords(word: string): Promise<string[]>;
 

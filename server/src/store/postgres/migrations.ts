@@ -1,5 +1,6 @@
 import type { Pool, PoolClient } from 'pg';
 
+import { HOUSE_NUMBER_POSTGRES } from '../houseNumber.js';
 import { MODERATION_MIGRATION_SQL } from './moderation.js';
 
 /** A venue's folded name: its search text begins with it (see normalizeForSearch). */
@@ -198,6 +199,12 @@ INSERT INTO venue_words (word)
     name: 'place areas',
     // The boundary of a gazetteer place where an import had it: rings of [lat, lng] as JSON.
     sql: 'CREATE TABLE place_areas (place_id text PRIMARY KEY, rings text NOT NULL);',
+  },
+  {
+    version: 8,
+    name: 'house numbers',
+    // Street and number searches start from the venues with that house number.
+    sql: `CREATE INDEX venues_by_house_number ON venues (${HOUSE_NUMBER_POSTGRES});`,
   },
 ];
 

@@ -32,7 +32,7 @@ import { PostgresImportTarget } from './import.js';
 import { migrate, NAME_KEY_SQL } from './migrations.js';
 import { PostgresModeration } from './moderation.js';
 import { seedContent, seedPlacesOnce } from './seed.js';
-import { houseNumberPostgres } from '../houseNumber.js';
+import { HOUSE_NUMBER_POSTGRES, houseNumberPostgres } from '../houseNumber.js';
 import { SIMILARITY_THRESHOLD } from '../../search/typos.js';
 import {
   isoSecond,
@@ -459,11 +459,27 @@ export class PostgresStore implements Store {
     return rows.map(toPlace);
   }
 
-  async namedVenues(query: NearbyQuery & { text: string }, limit: number): Promise<NearbyVenue[]> {
-    const params: unknown[] = [query.text, limit];
+  async namedVenues(query: NearbyQuery & { text: string }, most: number): Promise<NearbyVenue[]> {
+    const params: unknown[] = [query.text, most, query.lng, query.lat, query.limit];
     const where = this.filters({ ...query, text: undefined }, params);
-    const rows = await this.query(`SELECT v.* FROM venues v WHERE ${NAME_KEY_SQL} = $1${where} LIMIT $2`, params);
-    return this.page(rows, query, () => true, limit);
+    // The name index's matches (a common name has hundreds), then whole rows of the nearest only.
+    const rows = await this.query(
+      `SELECT v.* FROM venues v WHERE v.rid IN (
+         SELECT n.rid FROM (SELECT v.rid, v.location FROM venues v WHERE ${NAME_KEY_SQL} = $1${where} LIMIT $2) n
+         ORDER BY n.location <-> ST_SetSRID(ST_MakePoint($3, $4), 4326)::geography LIMIT $5 + ${PAGE_SLACK})`,
+      params,
+    );
+    return this.page(rows, query, () => true, query.limit);
+  }
+
+  async numberedVenues(query: NearbyQuery & { text: string; houseNumber: string }): Promise<NearbyVenue[]> {
+    const params: unknown[] = [Number(query.houseNumber), query.text];
+    const where = this.filters({ ...query, text: undefined, houseNumber: undefined }, params);
+    const rows = await this.query(
+      `SELECT v.* FROM venues v WHERE ${HOUSE_NUMBER_POSTGRES.replace(/address/g, 'v.address')} = $1 AND strpos(v.search_text, $2) > 0${where}`,
+      params,
+    );
+    return this.page(rows, query, () => true, query.limit);
   }
 
   async similarWords(word: string): Promise<string[]> {

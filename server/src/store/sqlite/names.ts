@@ -4,6 +4,7 @@ import { needsSql } from '../needsSql.js';
 import type { NearbyQuery, NearbyVenue } from '../types.js';
 import type { SqliteConnection } from './connection.js';
 import type { PageEntry, SqliteNearby } from './nearby.js';
+import { HOUSE_NUMBER_SQLITE } from '../houseNumber.js';
 import { NAME_KEY_SQL } from './schema.js';
 
 /** How long a connection uses the vocabulary it read before reading it again. */
@@ -18,7 +19,7 @@ export class SqliteNames {
     private readonly lists: SqliteNearby,
   ) {}
 
-  namedVenues(query: NearbyQuery & { text: string }, limit: number): NearbyVenue[] {
+  namedVenues(query: NearbyQuery & { text: string }, most: number): NearbyVenue[] {
     const needs = needsSql(query);
     const key = `names:${query.categoryId !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}${needs.key}`;
     const statement = this.conn.statement(key, () =>
@@ -29,12 +30,33 @@ export class SqliteNames {
        ${needs.where.map((w) => `AND ${w}`).join(' ')}
        LIMIT @most`,
     );
-    const params: Record<string, unknown> = { text: query.text, most: limit, ...needs.params };
+    const params: Record<string, unknown> = { text: query.text, most, ...needs.params };
     if (query.categoryId !== undefined) params.categoryId = query.categoryId;
     const rows = statement.raw(true).all(params) as [number, number, number, number][];
     const page: PageEntry[] = rows
       .map(([rid, lat, lng, rev]) => ({ rid, rev, distance: distanceMetres(query.lat, query.lng, lat, lng) }))
-      .sort((a, b) => a.distance - b.distance || a.rid - b.rid);
+      .sort((a, b) => a.distance - b.distance || a.rid - b.rid)
+      .slice(0, query.limit);
+    // Only the page's records are read: a common name has hundreds of venues.
+    return this.lists.venuesOf(page);
+  }
+
+  numberedVenues(query: NearbyQuery & { text: string; houseNumber: string }): NearbyVenue[] {
+    const needs = needsSql(query);
+    const key = `numbered:${query.categoryId !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}${needs.key}`;
+    const statement = this.conn.statement(key, () =>
+      `SELECT v.rid AS rid, p.lat AS lat, p.lng AS lng, p.rev AS rev FROM venues v JOIN venue_positions p ON p.rid = v.rid
+       WHERE ${HOUSE_NUMBER_SQLITE.replace(/address/g, 'v.address')} = @number AND instr(v.search_text, @text) > 0
+       ${query.categoryId !== undefined ? 'AND p.category_id = @categoryId' : ''}
+       ${query.accessibleOnly ? 'AND p.pin = 5' : ''}
+       ${needs.where.map((w) => `AND ${w}`).join(' ')}`,
+    );
+    const params: Record<string, unknown> = { number: Number(query.houseNumber), text: query.text, ...needs.params };
+    if (query.categoryId !== undefined) params.categoryId = query.categoryId;
+    const page: PageEntry[] = (statement.raw(true).all(params) as [number, number, number, number][])
+      .map(([rid, lat, lng, rev]) => ({ rid, rev, distance: distanceMetres(query.lat, query.lng, lat, lng) }))
+      .sort((a, b) => a.distance - b.distance || a.rid - b.rid)
+      .slice(0, query.limit);
     return this.lists.venuesOf(page);
   }
 

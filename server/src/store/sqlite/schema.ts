@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { termRowidSql, tokensSql } from '../cells.js';
+import { HOUSE_NUMBER_SQLITE } from '../houseNumber.js';
 import type { Row } from '../rows.js';
 import { IMPORT_MIGRATION } from './import.js';
 import { MODERATION_MIGRATION } from './moderation.js';
@@ -167,6 +168,8 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX venues_by_name_key ON venues (${NAME_KEY_SQL});`,
   // The boundary of a gazetteer place where an import had it: rings of [lat, lng] as JSON.
   'CREATE TABLE place_areas (place_id TEXT PRIMARY KEY, rings TEXT NOT NULL);',
+  // Street and number searches start from the venues with that house number.
+  `CREATE INDEX venues_by_house_number ON venues ${'('}${HOUSE_NUMBER_SQLITE});`,
 ];
 
 /**
