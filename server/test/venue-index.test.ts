@@ -235,7 +235,7 @@ describe('venue lists from the position and word indexes', () => {
                -23.55781, -46.66059, 'America/Sao_Paulo', -1, 100, 5)`,
     ).run();
     const unreviewed = db
-      .prepare('SELECT rid FROM venues WHERE rid NOT IN (SELECT venue_rid FROM comments UNION SELECT venue_rid FROM reviews) LIMIT 1')
+      .prepare('SELECT rid FROM venues WHERE rid NOT IN (SELECT venue_rid FROM comments UNION SELECT venue_rid FROM reviews) ORDER BY rid LIMIT 1')
       .pluck()
       .get();
     db.prepare('DELETE FROM venues WHERE rid = ?').run(unreviewed);
