@@ -247,6 +247,25 @@ describe('limits', () => {
     assert.deepEqual(log, ['x', 'flood', 'single', 'owner', 'late']);
   });
 
+  it('counts a request turned away against its owner, so that one asking once gets past a flood of equals', async () => {
+    const gate = new FairQueue(1, 2, 4);
+    const log: string[] = [];
+    const releases: (() => void)[] = [];
+    const refused = (e: unknown) => e instanceof HttpError && e.status === 503;
+    const outcome = (p: Promise<void>) => p.then(() => 'ran', (e: unknown) => (refused(e) ? 'refused' : 'failed'));
+    const running = hold(gate, 'x', log, releases);
+    // Two guessers hold one place each; their second guesses find the queue full of equals.
+    const first = [outcome(hold(gate, 'a', log, releases)), outcome(hold(gate, 'b', log, releases))];
+    await assert.rejects(hold(gate, 'a', log, releases), refused);
+    await assert.rejects(hold(gate, 'b', log, releases), refused);
+    assert.equal(gate.admits('owner'), true);
+    const owner = hold(gate, 'owner', log, releases);
+    await drain(releases);
+    await Promise.all([running, owner]);
+    assert.deepEqual((await Promise.all(first)).sort(), ['ran', 'refused']);
+    assert.equal(log[1], 'owner');
+  });
+
   it('lets an owner that signed in lately past a full queue of equals, and says so beforehand', async () => {
     const gate = new FairQueue(1, 3, 4);
     const log: string[] = [];

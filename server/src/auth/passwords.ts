@@ -19,8 +19,8 @@ interface Owner {
  * a thread and a burst cannot take all memory) and how many may wait, beyond which we answer 503.
  *
  * Waiting tasks queue per owner (the client address), and the capacity is shared by standing: an
- * owner stands by what it has in the queue or running plus the guesses of its that failed lately
- * (`strike`). The next task comes from the owner that stands best, owners of equal standing taking
+ * owner stands by what it has in the queue or running plus the guesses of its that failed or were
+ * turned away lately (`strike`). The next task comes from the owner that stands best, owners of equal standing taking
  * turns; when the queue is full, a newcomer that would stand better than the worst-standing owner
  * takes the place of that owner's newest waiter (which is answered 503), and is refused otherwise.
  * So a flood from many addresses, each with a few guesses waiting and failing, neither keeps out
@@ -45,8 +45,14 @@ export class FairQueue {
   async run<T>(name: string, task: () => Promise<T>): Promise<T> {
     const owner = this.owners.get(name) ?? { waiting: [], running: 0 };
     if (this.active >= this.limit) {
-      if (owner.waiting.length >= this.maxQueuedPerOwner) throw busy();
-      if (this.queued >= this.maxQueued) this.makeRoomFor(name, owner);
+      try {
+        if (owner.waiting.length >= this.maxQueuedPerOwner) throw busy();
+        if (this.queued >= this.maxQueued) this.makeRoomFor(name, owner);
+      } catch (error) {
+        // Turned away for asking more than the queue holds: it counts like a failed guess.
+        this.strike(name);
+        throw error;
+      }
       this.owners.set(name, owner);
       await new Promise<void>((resolve, reject) => {
         owner.waiting.push({ resolve, reject });
@@ -182,8 +188,15 @@ export class PasswordHasher {
     return ok;
   }
 
-  /** Whether a hash for `owner` would be taken now; a request that would be turned away can be at once. */
+  /**
+   * Whether a hash for `owner` would be taken now; a request that would be turned away can be at once.
+   * Being turned away counts against the owner like a failed guess: an address that keeps a full
+   * queue's worth of guesses coming stands worse than someone asking once, who can then take the
+   * place of one of its waiting guesses instead of being one of hundreds of equals.
+   */
   admits(owner: string): boolean {
-    return this.gate.admits(owner);
+    if (this.gate.admits(owner)) return true;
+    this.gate.strike(owner);
+    return false;
   }
 }
