@@ -4,7 +4,16 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { audit } from './axe.mjs';
-import { SAO_PAULO, buttonName, nextResponse, openPhone, rowIds, visible, withBackendAndBrowser } from './harness.mjs';
+import {
+  CLIENT_ID,
+  SAO_PAULO,
+  buttonName,
+  nextResponse,
+  openPhone,
+  rowIds,
+  visible,
+  withBackendAndBrowser,
+} from './harness.mjs';
 
 const app = withBackendAndBrowser();
 
@@ -231,6 +240,43 @@ test('after a reload on a venue, the browser back button returns to the home lis
   await page.goForward();
   await page.waitForURL(`**${venuePath}`);
   await header.getByText(venue.name).waitFor({ timeout: 20_000 });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a shared venue opened on a fresh phone: no location question over it; the list asks when it is shown', async () => {
+  // A phone that never ran the app and has not answered the browser's location question.
+  const { page, errors, context } = await openPhone(app.browser);
+  await context.addInitScript(() => {
+    window.__positionAsked = 0;
+    const geolocation = navigator.geolocation;
+    const ask = geolocation.getCurrentPosition.bind(geolocation);
+    geolocation.getCurrentPosition = (...args) => {
+      window.__positionAsked += 1;
+      return ask(...args);
+    };
+  });
+  const venue = (
+    await fetch(`${app.backend.url}/2/mobile/venues_ext?locale=en&lat=${SAO_PAULO.latitude}&lng=${SAO_PAULO.longitude}`, {
+      headers: { 'X-Tavorin-App-Id': CLIENT_ID },
+    }).then((r) => r.json())
+  ).venues[0];
+  const opened = nextResponse(page, `/2/venues/${venue.venue_id}`);
+  await page.goto(`${app.backend.url}/venue/${venue.venue_id}`);
+  await opened;
+  const name = page.getByTestId('venue.name').locator('visible=true');
+  await name.waitFor({ timeout: 20_000 });
+  // Seconds later the venue is still what the recipient sees, and nothing asked for a position.
+  await page.waitForTimeout(4_000);
+  assert.equal(await page.getByRole('alertdialog').count(), 0, 'an alert covers the venue');
+  assert.equal(await page.evaluate(() => window.__positionAsked), 0, 'the position was asked for');
+  assert.equal(await name.innerText(), venue.name);
+
+  // Back on the list, the position is asked for: the browser here refuses, the app explains.
+  await page.getByRole('link', { name: 'Back', exact: true }).locator('visible=true').click();
+  await answerAlert(page, 'Location', 'OK');
+  await page.getByRole('button', { name: 'Turn on location' }).waitFor();
+  assert.equal(await page.getByTestId('home.position').innerText(), 'Near São Paulo');
   assert.deepEqual(errors, []);
   await context.close();
 });

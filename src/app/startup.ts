@@ -16,6 +16,8 @@ export const askLocation = () => permissions.requestFineLocation().then(isGrante
 export interface StartOutcome {
   /** The position was not granted: the home screen offers it in its banner. */
   locationOff: boolean;
+  /** The question was left for when the home screen comes into view. */
+  askLater?: boolean;
 }
 
 /**
@@ -23,22 +25,36 @@ export interface StartOutcome {
  * position permission, then the stored sign-in and the application data. Without the position
  * the list still loads, around the fallback position.
  */
-async function runStart(dispatch: AppDispatch): Promise<StartOutcome> {
+async function runStart(dispatch: AppDispatch, ask = true): Promise<StartOutcome> {
   const start = () => void dispatch(startAPP());
-  const answer = (then?: () => void) => () => {
-    rememberLocationAnswer();
-    then?.();
-    start();
-  };
   // The place chosen last time is restored first, so the first list is already around it.
   await Promise.all([dispatch(restoreChosenPlace()), dispatch(restoreNeeds())]);
-  if (await askLocation()) {
+  if (!ask) {
+    // Another screen is in front (a shared venue opened on a fresh phone): nothing there asked
+    // for the position, so the list loads without it for now and the question waits.
     start();
+    return { locationOff: (await permissions.hasFineLocation()) !== true, askLater: true };
+  }
+  return askThen(start);
+}
+
+/**
+ * Asks for the position, then runs `then`: at once when granted or when the alert was answered
+ * in an earlier session (the banner offers it instead), else once the alert is answered.
+ */
+async function askThen(then: () => void): Promise<StartOutcome> {
+  const answer = (also?: () => void) => () => {
+    rememberLocationAnswer();
+    also?.();
+    then();
+  };
+  if (await askLocation()) {
+    then();
     return { locationOff: false };
   }
   // Answered once, the alert is not asked again at every start: the banner offers it instead.
   if (await locationAnswered()) {
-    start();
+    then();
     return { locationOff: true };
   }
   alertService.show(
@@ -63,10 +79,21 @@ export function startEarly(dispatch: AppDispatch): void {
 
 /**
  * Called as the home screen is created: takes over a start the splash began, or begins one.
- * A later home screen (after signing out, say) starts again, as it always has.
+ * A later home screen (after signing out, say) starts again, as it always has. Created behind
+ * another screen, it leaves the position question for `askWhenShown`.
  */
-export function startForHome(dispatch: AppDispatch): Promise<StartOutcome> {
+export function startForHome(dispatch: AppDispatch, inFront = true): Promise<StartOutcome> {
   const begun = early.get(dispatch);
   early.delete(dispatch);
-  return begun ?? runStart(dispatch);
+  return begun ?? runStart(dispatch, inFront);
 }
+
+/**
+ * The position question of a start that left it, asked once the home screen is in front.
+ * `granted` runs when the position comes with the answer (the list is then loaded around it).
+ */
+export const askWhenShown = (granted: () => void): Promise<StartOutcome> =>
+  askThen(() => undefined).then((outcome) => {
+    if (!outcome.locationOff) granted();
+    return outcome;
+  });

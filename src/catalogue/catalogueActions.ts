@@ -5,6 +5,7 @@ import { runRequest } from '@/app/store/protocol';
 import type { AppDispatch, AppThunk, RootState } from '@/app/store/types';
 import { translate } from '@/i18n';
 import { positionService } from '@/platform/location';
+import { permissions } from '@/platform/permissions';
 import type { Position } from '@/platform/location/types';
 import { storage } from '@/platform/storage';
 import { needsQueryValue } from './needs';
@@ -42,6 +43,9 @@ const usable = (n: unknown): n is number => typeof n === 'number' && Number.isFi
 
 async function devicePosition(): Promise<Position | null> {
   try {
+    // Not asked for here: a load would otherwise bring up the permission question wherever it
+    // happens (over a venue opened from a link, say). The start and "Turn on location" ask.
+    if ((await permissions.hasFineLocation()) === false) return null;
     const position = await positionService.currentPosition();
     if (position && usable(position.latitude) && usable(position.longitude)) {
       return { latitude: position.latitude, longitude: position.longitude };

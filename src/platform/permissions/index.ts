@@ -11,6 +11,11 @@ export const permissions = {
   requestFineLocation() {
     return PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION);
   },
+  hasFineLocation() {
+    return PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION).catch(
+      () => null,
+    );
+  },
   asksAtRunTime() {
     return Platform.OS === 'android' && Number(Platform.Version) >= RUN_TIME_PERMISSIONS_API_LEVEL;
   },

@@ -35,6 +35,10 @@ export const permissions = {
     if (state === 'denied') return 'denied';
     return askForPosition();
   },
+  async hasFineLocation() {
+    const state = await currentState();
+    return state === null ? null : state === 'granted';
+  },
   asksAtRunTime() {
     return true;
   },

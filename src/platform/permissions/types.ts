@@ -7,6 +7,11 @@ export type PermissionAnswer = string | boolean;
 export interface PermissionsService {
   /** Asks for precise location; may reject when the request itself fails. */
   requestFineLocation(): Promise<PermissionAnswer>;
+  /**
+   * Whether precise location is granted, without asking: false when refused or not asked yet,
+   * null when the platform cannot tell.
+   */
+  hasFineLocation(): Promise<boolean | null>;
   /** Whether the platform asks for permissions at run time (Android 6, API 23, and later). */
   asksAtRunTime(): boolean;
 }

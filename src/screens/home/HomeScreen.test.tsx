@@ -4,7 +4,8 @@ import { appSettings } from '@test/fakes/appSettings';
 import { announcements, focusTargets } from '@test/fakes/screenReader';
 import { lastAlert, pressAlertButton } from '@test/fakes/alert';
 import { pressBack } from '@test/fakes/backHandler';
-import { setPermissionAnswer } from '@test/fakes/permissions';
+import { permissions, setPermissionAnswer, setPermissionHeld } from '@test/fakes/permissions';
+import { positionRequestCount } from '@test/fakes/location';
 import { storage } from '@test/fakes/storage';
 import { fakeUser } from '@test/fixtures/account';
 import { fakeAppData, fakeCategory, fakeVenue } from '@test/fixtures/catalogue';
@@ -104,6 +105,30 @@ describe('start-up', () => {
     await screen.findByTestId('home.venue.v-cafe');
     expect(appSettings.open).toHaveBeenCalledTimes(settingsOpened);
     expect(paths()).toEqual(['/mobile/venues_ext']);
+  });
+
+  it('created under a venue opened from a link, asks for the position only once it is shown', async () => {
+    setPermissionAnswer('denied');
+    setPermissionHeld(false);
+    const { navigation } = renderApp({
+      initialState: routeState(['App', 'Main', 'Estabelecimento'], { venueID: 'v-cafe' }, [
+        { name: 'Home' },
+      ]),
+    });
+    // The list loads beneath without the position, and nothing asks for it over the venue.
+    await waitFor(() => expect(paths()).toContain('/mobile/venues_ext'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(permissions.requestFineLocation).not.toHaveBeenCalled();
+    expect(positionRequestCount()).toBe(0);
+    expect(lastAlert()).toBeUndefined();
+
+    act(() => navigation.goBack());
+    await waitFor(() => expect(lastAlert()?.title).toBe('Location'));
+    expect(permissions.requestFineLocation).toHaveBeenCalledTimes(1);
+    act(() => pressAlertButton('OK'));
+    expect(await screen.findByRole('button', { name: 'Turn on location' })).toBeTruthy();
   });
 
   it('treats a failing permission request as a refusal', async () => {

@@ -1,6 +1,7 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
-import { askLocation, startForHome } from '@/app/startup';
+import { askLocation, askWhenShown, startForHome } from '@/app/startup';
 import { useAppDispatch, useAppSelector } from '@/app/store/hooks';
 import { getAppData, getVenues as loadVenues } from '@/catalogue/catalogueActions';
 import { openLocationSettings } from '@/components/locationSettings';
@@ -20,17 +21,37 @@ export function useHomeStart() {
     (state) => state.needsStore.filterOn && state.needsStore.needs.length > 0,
   );
 
+  const focused = useIsFocused();
+  const [createdInFront] = useState(focused);
+  const [askLater, setAskLater] = useState(false);
+  const gone = useRef(false);
+  useEffect(
+    () => () => {
+      gone.current = true;
+    },
+    [],
+  );
+
   // Once per creation of the screen: coming back to it from another screen starts nothing. The
   // splash may have begun it already, so the list can be there as soon as this screen shows.
+  // Created under another screen (a link to a venue), it asks for the position only once shown.
   useEffect(() => {
-    let gone = false;
-    void startForHome(dispatch).then(({ locationOff }) => {
-      if (locationOff && !gone) setLocationOff(true);
+    void startForHome(dispatch, createdInFront).then((outcome) => {
+      if (gone.current) return;
+      if (outcome.locationOff) setLocationOff(true);
+      if (outcome.askLater) setAskLater(true);
     });
-    return () => {
-      gone = true;
-    };
-  }, [dispatch]);
+  }, [dispatch, createdInFront]);
+
+  const retryRef = useRef<() => Promise<unknown>>(() => Promise.resolve());
+  const asked = useRef(false);
+  useEffect(() => {
+    if (!askLater || !focused || asked.current) return;
+    asked.current = true;
+    void askWhenShown(() => void retryRef.current()).then(({ locationOff: off }) => {
+      if (!gone.current) setLocationOff(off);
+    });
+  }, [askLater, focused]);
 
   // The start's list is the unfiltered one of the app data; a filter kept from the last session
   // asks for its own list as soon as that has come. Later changes of the filter load their own.
@@ -44,6 +65,9 @@ export function useHomeStart() {
   // With categories held only the list failed; without them the whole application data did.
   const retry = (): Promise<unknown> =>
     hasCategories ? dispatch(loadVenues()) : dispatch(getAppData());
+  useEffect(() => {
+    retryRef.current = retry;
+  });
 
   // Ends once the list around the device has come, so the focus can follow the banner's going.
   const turnOnLocation = async (): Promise<unknown> => {
