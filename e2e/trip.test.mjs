@@ -150,16 +150,14 @@ test('a venue has its own address: open, reload, back and forward, a pasted link
   assert.equal(await page.getByTestId('home.position').innerText(), 'Near you');
   assert.match(await page.getByTestId(`home.venue.${venue.venue_id}`).innerText(), DISTANCE);
 
-  // The sign-in over the app keeps a callback among its parameters; it has the address of the
-  // screen beneath, which a reload would open, and the browser's Back closes it.
+  // The sign-in screen keeps a callback among its parameters.
   await page.getByTestId('home.profile').click();
   await visible(page, 'login.email').waitFor({ timeout: 10_000 });
-  assert.equal(new URL(page.url()).pathname, '/');
+  await page.waitForURL((url) => url.pathname !== '/');
   await addresses.note();
   await page.goBack();
   await visible(page, 'login.email').waitFor({ state: 'hidden' });
-  await visible(page, `home.venue.${venue.venue_id}`).waitFor();
-  assert.equal(new URL(page.url()).pathname, '/');
+  await page.waitForURL((url) => url.pathname === '/');
 
   await page.getByTestId(`home.venue.${venue.venue_id}`).click();
   await page.getByRole('button', { name: 'Details' }).click();
@@ -168,15 +166,13 @@ test('a venue has its own address: open, reload, back and forward, a pasted link
   await page.waitForURL(`**${venuePath}`);
   await addresses.note();
 
-  // The review route carries the venue record, which has no place in an address: its pages
-  // have the address of the venue they review, and the browser's Back returns to the venue.
+  // The review route carries the venue record, which has no place in an address: its pages sit
+  // under the venue's, and a reload there opens the venue.
   await visible(page, 'venue.review').click();
-  await visible(page, 'review.page.0').waitFor({ timeout: 20_000 });
-  assert.equal(new URL(page.url()).pathname, venuePath);
+  await page.waitForURL(`**${venuePath}/review?*`);
   await addresses.note();
   await page.goBack();
-  await visible(page, 'review.page.0').waitFor({ state: 'hidden' });
-  await page.getByTestId('venue.header').locator('visible=true').waitFor();
+  await page.waitForURL(`**${venuePath}`);
 
   await page.goBack();
   await page.waitForURL((url) => url.pathname === '/');

@@ -43,25 +43,19 @@ describe('addresses of the navigation state', () => {
     ['the place chooser', [{ name: 'Home' }, { name: 'Places' }], '/places'],
     ['the needs', [{ name: 'Home' }, { name: 'Needs' }], '/needs'],
     [
-      'review pages: the address of the venue being reviewed',
-      [
-        { name: 'Home' },
-        { name: 'Estabelecimento', params: { venueID: 'v-1', venue } },
-        { name: 'Review', params: { venue, venueID: 'v-1', categoryID: 3 } },
-        { name: 'Review', params: { venue, venueID: 'v-1', categoryID: 3, currentQuestion: 1 } },
-        { name: 'Review_Finished', params: { venue, venueID: 'v-1' } },
-      ],
-      '/venue/v-1',
-    ],
-    [
-      'a review begun from the home screen',
+      'a review page: under its venue, with its plain parameters only',
       [{ name: 'Home' }, { name: 'Review', params: { venue, venueID: 'v-1', categoryID: 3 } }],
-      '/',
+      '/venue/v-1/review?categoryID=3',
     ],
     [
-      'a sign-in holding a callback: the address beneath',
+      'the review sent',
+      [{ name: 'Home' }, { name: 'Review_Finished', params: { venue, venueID: 'v-1', backButtonClicked: () => 1 } }],
+      '/venue/v-1/review/done',
+    ],
+    [
+      'a screen holding a callback',
       [{ name: 'Home' }, { name: 'Login', params: { goToAPPfunction: () => 'secret body' } }],
-      '/',
+      '/Login',
     ],
   ])('%s', (_name, routes, path) => {
     expect(pathForState(onMain(routes), config)).toBe(path);
@@ -80,12 +74,6 @@ describe('addresses of the navigation state', () => {
   ])('puts %s at the start address', (_name, route) => {
     const state = { index: 0, routes: [{ name: 'App', state: { index: 0, routes: [route] } }] };
     expect(pathForState(state as unknown as State, config)).toBe('/');
-  });
-
-  it.each(['Login_Modal', 'Profile'])('gives the %s over the app the address beneath it', (name) => {
-    const main = onMain([{ name: 'Home' }, { name: 'Estabelecimento', params: { venueID: 'v-3' } }]);
-    const state = { index: 1, routes: [...main.routes, { name, state: { index: 0, routes: [{ name: 'Profile' }] } }] };
-    expect(pathForState(state as unknown as State, config)).toBe('/venue/v-3');
   });
 
   it('keeps a nested target\'s plain parameters and drops its records', () => {
@@ -116,13 +104,15 @@ describe('states of an address', () => {
     ['/venue/v-1/comments', ['Home', 'Estabelecimento', 'Comments']],
     ['/places', ['Home', 'Places']],
     ['/needs', ['Home', 'Needs']],
+    ['/venue/v-1/review?categoryID=3&currentQuestion=1', ['Home', 'Estabelecimento']],
+    ['/venue/v-1/review/done', ['Home', 'Estabelecimento']],
   ])('opens %p on its screen, over the home and its venue', (path, names) => {
     const main = stateForPath(path, config)?.routes[0]?.state?.routes[0]?.state;
     expect(main?.routes.map((r) => r.name)).toEqual(names);
     expect(main?.index).toBe(names.length - 1);
   });
 
-  it.each(['/', '', '/venue', '/venue/', '/Review?venueID=v-1', '/Login_Modal', '/nowhere'])(
+  it.each(['/', '', '/venue', '/venue/', '/Login_Modal', '/nowhere'])(
     '%p starts as a fresh start does',
     (path) => {
       expect(stateForPath(path, config)).toBeUndefined();

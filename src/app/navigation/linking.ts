@@ -23,6 +23,8 @@ const screens: PathConfigMap<RootParamList> = {
           Home: '',
           Estabelecimento: 'venue/:venueID',
           Comments: 'venue/:venueID/comments',
+          Review: 'venue/:venueID/review',
+          Review_Finished: 'venue/:venueID/review/done',
           Places: 'places',
           Needs: 'needs',
         },
@@ -32,13 +34,10 @@ const screens: PathConfigMap<RootParamList> = {
 };
 
 // Screens that open from their own address, with the home screen (and for the comments, their
-// venue) beneath them.
-const ADDRESSED = new Set(['Estabelecimento', 'Comments', 'Places', 'Needs']);
-// Screens whose address is that of the screen beneath: what they show cannot be rebuilt from an
-// address (a review under way, the sign-in or the profile over the app), so a reload there opens
-// what they were opened from.
-const BENEATH = new Set(['Review', 'Review_Finished', 'Login', 'SignUp', 'Recover']);
-const ROOT_OVERLAYS = new Set(['Login_Modal', 'Profile']);
+// venue) beneath them. A review under way cannot be rebuilt from its address: it opens its venue.
+const OF_A_VENUE = new Set(['Estabelecimento', 'Review', 'Review_Finished']);
+const ADDRESSED = new Set([...OF_A_VENUE, 'Comments', 'Places', 'Needs']);
+const START_SCREENS = new Set(['Splash', 'Onboarding', 'Login_Switch']);
 
 const isPlainValue = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
@@ -71,26 +70,17 @@ export function urlState(state: NavState): NavState {
   } as NavState;
 }
 
-type Route = NavState['routes'][number];
-
-/** The state down to the screen that owns the address: overlays and review pages taken off. */
-function addressedState(state: NavState): NavState | null {
-  let routes: Route[] = state.routes.slice(0, (state.index ?? state.routes.length - 1) + 1);
-  const dropped = (names: Set<string>) => routes.length > 1 && names.has(routes.at(-1)?.name ?? '');
-  while (dropped(ROOT_OVERLAYS) || dropped(BENEATH)) routes = routes.slice(0, -1);
-  const top = routes.at(-1);
-  if (!top) return null;
-  // The start (splash, welcome, first sign-in) is one place, the start's own address.
-  if (['Splash', 'Onboarding', 'Login_Switch'].includes(top.name)) return null;
-  const child = top.state ? addressedState(top.state as NavState) : undefined;
-  if (child === null) return null;
-  const last = child ? { ...top, state: child } : top;
-  return { ...state, index: routes.length - 1, routes: [...routes.slice(0, -1), last] } as NavState;
+/** Whether the screen in front is one of the start's: the splash, the welcome, the first sign-in. */
+function startInFront(state: NavState): boolean {
+  const app = state.routes[state.index ?? state.routes.length - 1];
+  const start = app?.name === 'App' ? (app.state as NavState | undefined) : undefined;
+  const front = start?.routes[start.index ?? start.routes.length - 1];
+  return front !== undefined && START_SCREENS.has(front.name);
 }
 
 export function pathForState(state: NavState, options?: Parameters<typeof pathFromState>[1]): string {
-  const addressed = addressedState(state);
-  return addressed ? pathFromState(urlState(addressed), options) : '/';
+  // The start is one place, with the start's own address: the home's, where every start begins.
+  return startInFront(state) ? '/' : pathFromState(urlState(state), options);
 }
 
 let running = false;
@@ -112,7 +102,7 @@ const onMain = (routes: { name: string; params?: Params }[]) => ({
 
 /**
  * The screen of an address. A venue's, its comments', the place chooser's and the needs' open
- * that screen over the home; any other address (the home's "/" among them) starts at the splash,
+ * that screen over the home (a review's, its venue); any other address (the home's "/" among them) starts at the splash,
  * as a fresh start does, or, once the app runs (the browser's back and forward reaching entries
  * of an earlier page), shows the home screen: never a start screen that has done its work.
  */
@@ -125,7 +115,7 @@ export function stateForPath(path: string, options?: Parameters<typeof stateFrom
   if (!focused || !ADDRESSED.has(focused.name)) return home;
   const params = (focused.params ?? {}) as Params;
   const venueID = params.venueID;
-  if (focused.name === 'Estabelecimento' || focused.name === 'Comments') {
+  if (OF_A_VENUE.has(focused.name) || focused.name === 'Comments') {
     if (typeof venueID !== 'string' || venueID.length === 0) return home;
     const venue = { name: 'Estabelecimento', params: { venueID } };
     return onMain(
