@@ -10,8 +10,11 @@ import Database from 'better-sqlite3';
 
 import { REPO_ROOT } from '../src/config.js';
 import { REASONS } from '../src/i18n.js';
+import { describeStoreFailure } from '../src/store/failures.js';
 import { must } from '../src/must.js';
 import { SAO_PAULO, startTestServer, type TestServer } from './helpers.js';
+// @ts-expect-error a plain script without types, shared with developers
+import { postgresBin, startCluster, stopCluster } from '../../scripts/pg-throwaway.mjs';
 import { osmXml } from './osm-fixtures.js';
 import { TEST_STORE, databaseUrl, freshDatabase, withAdmin } from './testDatabase.js';
 
@@ -124,6 +127,48 @@ describe('a full disk', { skip: TEST_STORE !== 'sqlite' }, () => {
     assert.equal(again.status, 0, again.stderr);
     assert.match(again.stdout, /1 imported/);
     fs.rmSync(file);
+  });
+});
+
+describe('a full disk under PostgreSQL', { skip: TEST_STORE !== 'postgres' || !postgresBin() }, () => {
+  // A cluster of its own on a small tmpfs: filling the shared one's disk would fail every other test.
+  const folder = fs.mkdtempSync(path.join('/tmp', 'tavorin-pgfull-'));
+  let mounted = false;
+  let server: TestServer | null = null;
+  after(async () => {
+    await server?.close();
+    if (mounted) {
+      try {
+        stopCluster(folder, 'immediate');
+      } catch {
+        // already down
+      }
+      execFileSync('umount', [folder]);
+    }
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('answers writes with 503 and the message while the database’s disk is full, and takes them again once there is room', { timeout: 120_000 }, async (t) => {
+    mounted = mountTmpfs(folder, '320m');
+    if (!mounted) return t.skip('mounting a tmpfs is not allowed here (needs root)');
+    const url = startCluster(folder) as string;
+    server = await startTestServer({ databaseUrl: url, seedVenueCount: 30 }, { captureLogs: true });
+    const [venue, other] = await server.sql<{ id: string; category_id: number }>('SELECT id, category_id FROM venues ORDER BY rid LIMIT 2');
+    assert.ok(venue && other);
+    const user = await server.user();
+    const filler = fill(folder);
+    const refused = await reviewOf(server, venue, user.token, 'es');
+    assert.equal(refused.status, 503);
+    assert.equal(refused.statusText, REASONS.storageFull.es);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    assert.equal((await server.request(list)).status, 200, 'lists are read as before');
+    fs.rmSync(filler);
+    assert.equal((await reviewOf(server, venue, user.token)).status, 200);
+    assert.equal((await reviewOf(server, other, user.token)).status, 200);
+    assert.deepEqual(warnings(server, 'storageFull'), [
+      `${describeStoreFailure('storageFull')}: answering 503 until it recovers`,
+      'the disk holding the database has room again: requests are served again',
+    ]);
   });
 });
 
