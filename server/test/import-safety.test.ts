@@ -164,12 +164,12 @@ describe('hostile and broken extracts', () => {
     }, /compressed with zstd/],
     ['a PBF way of 2,001 nodes', () => write('way.osm.pbf', pbf(dataBlock({ ways: [{ id: 100, refs, tags: { shop: 'books', name: 'Longa' } }] }))), /way 100 has 2,001 node references; at most 2,000 are allowed/],
     ['a PBF node with 5,001 tags', () => write('tags.osm.pbf', pbf(dataBlock({ nodes: [node({ name: 'Café', ...manyTags })] }))), /node 1 has 5,001 tags; at most 5,000 are allowed/],
-    ['a PBF block of 500,001 nodes', () => {
+    ['a PBF block of 250,001 nodes', () => {
       // Dense nodes one id apart, all at 0,0: a byte per number.
-      const n = 500_001;
+      const n = 250_001;
       const dense = Buffer.concat([field(1, Buffer.alloc(n, 2)), field(8, Buffer.alloc(n, 0)), field(9, Buffer.alloc(n, 0))]);
       return write('crowded.osm.pbf', pbf(fileBlock('OSMData', Buffer.concat([field(1, field(1, '')), field(2, field(2, dense))]))));
-    }, /holds more than 500,000 elements/],
+    }, /holds more than 250,000 elements/],
     ['XML nested 17 deep', () => write('nested.osm', nested), /elements nested 17 deep at line 2; at most 16 are allowed/],
     ['an XML node with 5,001 tags', () => write('tags.osm', osmXml({ nodes: [node({ name: 'Café', ...manyTags })] })), /node 1 has more than 5,000 tags/],
     ['an XML way of 2,001 nodes', () => write('way.osm', osmXml({ nodes: [], ways: [{ id: 100, refs, tags: { shop: 'books', name: 'Longa' } }] })), /way 100 has more than 2,000 node references/],

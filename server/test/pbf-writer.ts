@@ -25,12 +25,19 @@ export function field(number: number, value: number | Buffer | string): Buffer {
 export const packed = (values: readonly number[]) => Buffer.concat(values.map(varint));
 const message = (...fields: Buffer[]) => Buffer.concat(fields);
 
-/** A file block: its length, its header, then the blob (zlib unless `raw`); `rawSize` may lie. */
-export function fileBlock(type: 'OSMHeader' | 'OSMData', data: Buffer, options: { rawSize?: number; raw?: boolean } = {}): Buffer {
+/**
+ * A file block: its length, its header, then the blob (zlib unless `raw`); `rawSize` may lie, and
+ * `deflated` is data already compressed (a bomb too large to compress here).
+ */
+export function fileBlock(
+  type: 'OSMHeader' | 'OSMData',
+  data: Buffer,
+  options: { rawSize?: number; raw?: boolean; deflated?: boolean } = {},
+): Buffer {
   const blob = message(
     options.raw ? field(1, data) : Buffer.alloc(0),
     field(2, options.rawSize ?? data.length),
-    options.raw ? Buffer.alloc(0) : field(3, zlib.deflateSync(data)),
+    options.raw ? Buffer.alloc(0) : field(3, options.deflated ? data : zlib.deflateSync(data)),
   );
   const header = message(field(1, type), field(3, blob.length));
   const length = Buffer.alloc(4);

@@ -16,12 +16,13 @@ export const EXTRACT_LIMITS = {
    * Elements in one PBF block. osmium and osmosis put 8,000 in each, but other writers make a block
    * of all the nodes of a small extract (Monaco's 180,118, say).
    */
-  entitiesPerBlock: 500_000,
+  entitiesPerBlock: 250_000,
   /**
    * Numbers one PBF block decodes to (ids, coordinates, references, tag and member entries): each
-   * becomes a slot in an array while the block is read, so this bounds a block's memory.
+   * becomes a slot in an array while the block is read, so this bounds a block's memory (a block at
+   * both caps is read within 300 MB, see bench/results/import-hostile.md).
    */
-  itemsPerBlock: 4_000_000,
+  itemsPerBlock: 2_000_000,
   /** Nesting of XML elements; an extract needs three (osm, node, tag). */
   xmlDepth: 16,
   /** Attributes on one XML element; a node has about eight. */
