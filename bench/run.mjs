@@ -9,6 +9,8 @@ steps.push([process.execPath, ['bench/android-export.mjs']]);
 if (existsSync('bench/server.mjs')) steps.push([process.execPath, ['--import', 'tsx', 'bench/server.mjs']]);
 steps.push([process.execPath, ['bench/abuse.mjs']]);
 steps.push([process.execPath, ['bench/import.mjs']]);
+steps.push([process.execPath, ['--import', 'tsx', 'bench/import-hostile.mjs']]);
+steps.push([process.execPath, ['bench/import-beside-server.mjs']]);
 
 let failed = false;
 for (const [command, args] of steps) {
