@@ -229,7 +229,8 @@ try {
   fs.writeFileSync(path.join(resultsDir, 'import-hostile.md'), lines.join('\n'));
   fs.writeFileSync(path.join(resultsDir, 'import-hostile.json'), JSON.stringify({ date, load, nodeOptions, baseline: baseline && path.basename(baseline), rows: rows.map(({ file, ...r }) => r) }, null, 2) + '\n');
   console.log('wrote bench/results/import-hostile.md');
-  if (rows.some((r) => !(r.ours.maxRssMb < LIMIT_MB))) process.exitCode = 1;
+  // Over the limit, or ended some other way than a refusal or a finished import: the run does not count.
+  if (rows.some((r) => !(r.ours.maxRssMb < LIMIT_MB) || !/^(import refused|read )/.test(r.ours.said))) process.exitCode = 1;
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
 }
