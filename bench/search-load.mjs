@@ -12,18 +12,17 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
-import pg from 'pg';
 
 import { startCluster, stopCluster } from '../scripts/pg-throwaway.mjs';
 import { startServer } from '../server/src/index.ts';
 import { CategoryWords } from '../server/src/search/categoryWords.ts';
 import { VenueSearch } from '../server/src/search/search.ts';
-import { generateSeed, seedPlaces } from '../server/src/seed.ts';
+import { seedPlaces } from '../server/src/seed.ts';
 import { PostgresStore } from '../server/src/store/postgres/store.ts';
 import { createSeededDatabase } from '../server/src/store/sqlite.ts';
 import { normalizeForSearch } from '../server/src/text.ts';
 
-import { HEADERS, machine, NEARBY, SAO_PAULO } from './serverRoutes.mjs';
+import { HEADERS, machine, NEARBY, SAO_PAULO, seedParts, withPostgres } from './serverRoutes.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const VENUES = Number(process.env.BENCH_VENUES ?? 1_000_000);
@@ -58,20 +57,6 @@ const cannon = (url) =>
   });
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-function* parts(count) {
-  const PART = 50_000;
-  for (let done = 0, i = 0; done < count; done += PART, i++) yield generateSeed({ venueCount: Math.min(PART, count - done), seed: 20240611 + i });
-}
-
-async function admin(url, work) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
 
 const root = KEEP_DIR ?? fs.mkdtempSync(path.join('/tmp', 'tavorin-search-bench-'));
 fs.mkdirSync(root, { recursive: true });
@@ -85,7 +70,7 @@ async function serverFor(store) {
   if (store === 'sqlite') {
     const seeded = fs.existsSync(path.join(dataDir, 'tavorin.sqlite'));
     const t0 = performance.now();
-    if (!seeded) createSeededDatabase(dataDir, parts(VENUES));
+    if (!seeded) createSeededDatabase(dataDir, seedParts(VENUES), seedPlaces);
     const server = await startServer({ port: 0, dataDir, logLevel: 'warn', logRequests: false, workers: SERVER_WORKERS, development: false });
     return { server, seedSeconds: seeded ? null : (performance.now() - t0) / 1000, explain: null };
   }
@@ -94,12 +79,12 @@ async function serverFor(store) {
   const name = `tavorin_search_${VENUES}`;
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  const exists = await admin(adminUrl, async (c) => (await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])).rowCount > 0);
+  const exists = await withPostgres(adminUrl, async (c) => (await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])).rowCount > 0);
   const t0 = performance.now();
   if (!exists) {
-    await admin(adminUrl, (c) => c.query(`CREATE DATABASE ${name}`));
-    await PostgresStore.createSeeded(url.toString(), parts(VENUES), seedPlaces);
-    await admin(url.toString(), (d) => d.query('VACUUM ANALYZE'));
+    await withPostgres(adminUrl, (c) => c.query(`CREATE DATABASE ${name}`));
+    await PostgresStore.createSeeded(url.toString(), seedParts(VENUES), seedPlaces);
+    await withPostgres(url.toString(), (d) => d.query('VACUUM ANALYZE'));
   }
   const seedSeconds = exists ? null : (performance.now() - t0) / 1000;
   const explain = await explainSearches(url.toString());
@@ -155,7 +140,12 @@ try {
       for (const route of ROUTES) {
         const probe = await fetch(server.url + route.path, { headers: HEADERS });
         const body = await probe.json();
-        probes[route.name] = { status: probe.status, venues: Array.isArray(body) ? body.length : body.venues?.length ?? 0 };
+        const understood = probe.headers.get('tavorin-search');
+        probes[route.name] = {
+          status: probe.status,
+          venues: Array.isArray(body) ? body.length : body.venues?.length ?? 0,
+          understood: understood ? JSON.parse(decodeURIComponent(understood)) : null,
+        };
         await cannon(server.url + route.path).catch(() => undefined);
       }
       for (let round = 0; round < ROUNDS; round++) {
@@ -199,6 +189,8 @@ for (const route of ROUTES) {
   const answered = STORES.map((s) => report.stores[s].probes[route.name]?.venues).join(' / ');
   lines.push(`| ${route.name} | ${answered} | ${cells.join(' | ')} |`);
 }
+lines.push('', 'What each search understood (the answer\'s Tavorin-Search header, SQLite):', '');
+for (const route of ROUTES.slice(1)) lines.push(`- ${route.name}: ${JSON.stringify(report.stores[STORES[0]].probes[route.name]?.understood)}`);
 lines.push('', '## Goals', '');
 for (const s of STORES) {
   const worst = Math.max(...ROUTES.filter((r) => r !== NEARBY).map((r) => median(report.stores[s].results[r.name].map((x) => x.p99))));

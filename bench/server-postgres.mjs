@@ -11,15 +11,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
-import pg from 'pg';
 
 import { startCluster, stopCluster } from '../scripts/pg-throwaway.mjs';
 import { startServer } from '../server/src/index.ts';
-import { generateSeed, seedPlaces } from '../server/src/seed.ts';
+import { seedPlaces } from '../server/src/seed.ts';
 import { PostgresStore } from '../server/src/store/postgres/store.ts';
 import { normalizeForSearch } from '../server/src/text.ts';
 
-import { CONNECTIONS, HEADERS, machine, NEARBY, SAO_PAULO, SEARCHES } from './serverRoutes.mjs';
+import { CONNECTIONS, HEADERS, machine, NEARBY, SAO_PAULO, SEARCHES, seedParts, withPostgres } from './serverRoutes.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SIZES = (process.env.BENCH_SIZES ?? '1000000').split(',').map(Number);
@@ -55,23 +54,6 @@ async function measure(url, label) {
   return out;
 }
 
-/** The parts bench/server.mjs seeds SQLite with, so both stores hold the same venues. */
-function* parts(count) {
-  const PART = 50_000;
-  for (let done = 0, i = 0; done < count; done += PART, i++) {
-    yield generateSeed({ venueCount: Math.min(PART, count - done), seed: 20240611 + i });
-  }
-}
-
-async function admin(url, work) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
 
 let clusterDir = null;
 let adminUrl = process.env.BENCH_DATABASE_URL;
@@ -87,7 +69,7 @@ const databaseUrl = (name) => {
 
 const report = {
   ...machine(),
-  postgres: await admin(adminUrl, async (c) => (await c.query('SELECT version() AS v')).rows[0].v),
+  postgres: await withPostgres(adminUrl, async (c) => (await c.query('SELECT version() AS v')).rows[0].v),
   serverWorkers: SERVER_WORKERS,
   poolSizePerWorker: POOL_SIZE,
   autocannonWorkers: CANNON_WORKERS,
@@ -99,19 +81,19 @@ try {
   for (const venues of SIZES) {
     const name = `tavorin_bench_${venues}`;
     const url = databaseUrl(name);
-    const seeded = await admin(adminUrl, async (c) => {
+    const seeded = await withPostgres(adminUrl, async (c) => {
       if ((await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])).rowCount === 0) return false;
-      return admin(url, async (d) => (await d.query("SELECT to_regclass('meta') AS t")).rows[0].t !== null && (await d.query("SELECT 1 FROM meta WHERE key = 'seeded'")).rowCount > 0);
+      return withPostgres(url, async (d) => (await d.query("SELECT to_regclass('meta') AS t")).rows[0].t !== null && (await d.query("SELECT 1 FROM meta WHERE key = 'seeded'")).rowCount > 0);
     });
     let seedSeconds = null;
     if (!seeded) {
-      await admin(adminUrl, async (c) => {
+      await withPostgres(adminUrl, async (c) => {
         await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
         await c.query(`CREATE DATABASE ${name}`);
       });
       const t0 = performance.now();
-      await PostgresStore.createSeeded(url, parts(venues), seedPlaces);
-      await admin(url, (d) => d.query('VACUUM ANALYZE'));
+      await PostgresStore.createSeeded(url, seedParts(venues), seedPlaces);
+      await withPostgres(url, (d) => d.query('VACUUM ANALYZE'));
       seedSeconds = Math.round((performance.now() - t0) / 100) / 10;
       console.log(`seeded ${venues} venues in ${seedSeconds} s`);
     }
@@ -125,7 +107,7 @@ try {
     ]) {
       plans.push({ label, statements: await store.explainList(query) });
     }
-    const size = await admin(url, async (d) => (await d.query("SELECT pg_size_pretty(pg_database_size(current_database())) AS s")).rows[0].s);
+    const size = await withPostgres(url, async (d) => (await d.query("SELECT pg_size_pretty(pg_database_size(current_database())) AS s")).rows[0].s);
     await store.close();
 
     // The SQLite data folder stays unused; the server only wants one.

@@ -2,9 +2,11 @@
 import os from 'node:os';
 
 import Fastify from 'fastify';
+import pg from 'pg';
 
 import { DEVELOPMENT_CLIENT_ID } from '../server/src/config.ts';
 import { VENUE_LIST } from '../server/src/routes/catalogue-schemas.ts';
+import { generateSeed } from '../server/src/seed.ts';
 
 export const CONNECTIONS = [16, 50];
 export const SAO_PAULO = { lat: -23.557804, lng: -46.660595 };
@@ -40,4 +42,23 @@ export async function listSerializer() {
   await app.inject('/');
   await app.close();
   return serialize;
+}
+
+/** The generated seed in parts of 50,000 venues, the same on every store and in every benchmark. */
+export function* seedParts(count) {
+  const PART = 50_000;
+  for (let done = 0, i = 0; done < count; done += PART, i++) {
+    yield generateSeed({ venueCount: Math.min(PART, count - done), seed: 20240611 + i });
+  }
+}
+
+/** Runs `work` with a client of its own on the PostgreSQL database at `url`, closed afterwards. */
+export async function withPostgres(url, work) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
 }

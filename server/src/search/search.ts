@@ -55,7 +55,7 @@ const REACH_BY_KIND: Readonly<Record<string, number>> = {
 const DEFAULT_REACH = 3_000;
 
 /** Venues of one exact name read at most, the nearest of them kept. */
-const NAME_MATCHES_READ = 500;
+const NAME_MATCHES_READ = 200;
 /** The nearest matches outside a place offered when nothing inside it matched. */
 const OUTSIDE_OFFERED = 10;
 
@@ -73,6 +73,17 @@ export function nameTier(name: string, text: string): number {
     if (!/[\p{L}\p{N}]/u.test(folded[i - 1] ?? '')) return 2;
   }
   return 3;
+}
+
+/** The venues once each, by name (against the text or everything typed), then nearest first. */
+function rankedPage(found: NearbyVenue[], rank: string, whole: string, limit: number): NearbyVenue[] {
+  const seen = new Set<string>();
+  return found
+    .filter((v) => !seen.has(v.id) && seen.add(v.id))
+    .map((v) => ({ v, tier: Math.min(nameTier(v.name, rank), nameTier(v.name, whole)) }))
+    .sort((a, b) => a.tier - b.tier || a.v.distance - b.v.distance)
+    .slice(0, limit)
+    .map((c) => c.v);
 }
 
 const nearestTo = (position: { lat: number; lng: number }, places: PlaceRecord[]): PlaceRecord | null =>
@@ -146,9 +157,15 @@ export class VenueSearch {
   }
 
   async search(position: { lat: number; lng: number }, text: string, filters: SearchFilters, lang: Language): Promise<SearchAnswer> {
+    // A word no venue's text holds can match nothing: it is put right before anything is searched.
+    const unknownFixed = await this.correct(text, true);
+    if (unknownFixed !== null) {
+      const fixed = await this.searchOnce(position, unknownFixed, filters, lang);
+      if (fixed.venues.length > 0) return { ...fixed, understood: { ...fixed.understood, corrected: unknownFixed } };
+    }
     const first = await this.searchOnce(position, text, filters, lang);
-    if (first.venues.length > 0) return first;
-    const corrected = await this.correct(text);
+    if (first.venues.length > 0 || unknownFixed !== null) return first;
+    const corrected = await this.correct(text, false);
     if (corrected === null) return first;
     const second = await this.searchOnce(position, corrected, filters, lang);
     return second.venues.length > 0 ? { ...second, understood: { ...second.understood, corrected } } : first;
@@ -200,6 +217,7 @@ export class VenueSearch {
     keep: (v: NearbyVenue) => boolean = () => true,
   ): Promise<NearbyVenue[]> {
     const limit = query.limit;
+    const rank = wanted.rankText;
     let found: NearbyVenue[];
     if (query.houseNumber !== undefined && query.text) {
       // The few venues with that number anywhere, on that street: nearest first.
@@ -211,12 +229,18 @@ export class VenueSearch {
       const typed = await this.ranked({ ...street, text: `${wanted.houseNumber} ${wanted.text}` }, { ...wanted, houseNumber: undefined }, farther, filters, keep);
       return typed.length > 0 ? typed : this.ranked(street, { ...wanted, houseNumber: undefined }, farther, filters, keep);
     }
+    if (!query.text && rank) {
+      // A category word alone: the category's venues around whose text holds the word come first,
+      // then the others. A page of the first needs none of the others.
+      const named = (await this.store.nearby({ ...query, text: rank })).filter(keep);
+      if (named.filter((v) => nameTier(v.name, rank) < 3).length >= limit) return rankedPage(named, rank, wanted.whole, limit);
+      return rankedPage([...named, ...(await this.store.nearby(query)).filter(keep)], rank, wanted.whole, limit);
+    }
     found = await this.store.nearby(query);
     if (farther && query.text && found.length < limit) {
       found = [...found, ...(await this.store.fartherMatches({ ...query, text: query.text }, limit - found.length))];
     }
-    const rank = wanted.rankText;
-    if (rank && query.text && query.houseNumber === undefined) {
+    if (rank && query.text) {
       // The whole name comes first from anywhere: someone who types a name wants that place. The name
       // may hold a category word, which then names no category ("Bar Aurora", a restaurant).
       const { categoryId: _, ...anyCategory } = query;
@@ -225,17 +249,8 @@ export class VenueSearch {
         const within = filters.categoryId !== undefined ? { ...anyCategory, categoryId: filters.categoryId } : anyCategory;
         found = [...found, ...(await this.store.namedVenues({ ...within, text: name }, NAME_MATCHES_READ))];
       }
-    } else if (rank) {
-      // A category word alone: the category's venues around whose text holds the word come first.
-      found = [...found, ...(await this.store.nearby({ ...query, text: rank }))];
     }
-    const seen = new Set<string>();
-    return found
-      .filter((v) => !seen.has(v.id) && seen.add(v.id) && keep(v))
-      .map((v) => ({ v, tier: Math.min(nameTier(v.name, rank), nameTier(v.name, wanted.whole)) }))
-      .sort((a, b) => a.tier - b.tier || a.v.distance - b.v.distance)
-      .slice(0, limit)
-      .map((c) => c.v);
+    return rankedPage(found.filter(keep), rank, wanted.whole, limit);
   }
 
   private async inPlace(
@@ -282,14 +297,16 @@ export class VenueSearch {
   /**
    * The text with its mistyped words put right: each word of five letters or more that is one letter
    * off a category word or a word of the venues (the most similar by trigrams); null when none is.
+   * With `unknownOnly`, only words that no word of the venues holds.
    */
-  private async correct(text: string): Promise<string | null> {
+  private async correct(text: string, unknownOnly: boolean): Promise<string | null> {
     let changed = false;
     const words = await Promise.all(
       text.split(' ').map(async (typed) => {
         const [word] = wordsOf(typed);
         if (word === undefined || word.length < TYPO_MIN_LENGTH || word !== typed.replace(/[,.;:]+$/, '')) return typed;
         if (this.words.categoryOf(word) !== undefined) return typed;
+        if (unknownOnly && (await this.store.knownWordPart(word))) return typed;
         for (const [form] of this.words.entries()) {
           if (!form.includes(' ') && oneTypoAway(word, form)) {
             changed = true;

@@ -162,6 +162,10 @@ export class SqliteStore implements Store {
     return this.names.numberedVenues(query);
   }
 
+  async knownWordPart(word: string): Promise<boolean> {
+    return this.names.knownWordPart(word);
+  }
+
   async similarWords(word: string): Promise<string[]> {
     return this.names.similarWords(word);
   }

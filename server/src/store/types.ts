@@ -274,6 +274,8 @@ export interface Store {
    * query's text (a street), with its other filters, nearest first.
    */
   numberedVenues(query: NearbyQuery & { text: string; houseNumber: string }): Promise<NearbyVenue[]>;
+  /** Whether some word of venue names and addresses (folded) holds this one. */
+  knownWordPart(word: string): Promise<boolean>;
   /** Words of venue names and addresses (folded) similar to the word by trigrams, most similar first. */
   similarWords(word: string): Promise<string[]>;
 

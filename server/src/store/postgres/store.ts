@@ -67,7 +67,11 @@ const PAGE_SLACK = 16;
 /** Metres of margin on the radius given to PostGIS for the same reason; our own distance decides. */
 const RADIUS_MARGIN = 1;
 const CHUNK = 2000;
-/** Venues nearest to the position read for a search before the trigram index is asked instead. */
+/**
+ * Venues nearest to the position read for a search, in stages, before the trigram index is asked
+ * instead: a common word fills a page from the first few hundred, a rarer one needs more.
+ */
+const NEAREST_STAGES = [600, 5000];
 const NEAREST_SCANNED = 5000;
 // Bigger places first among names that match equally well (the same ranking as the SQLite store).
 const KIND_RANK = `CASE kind WHEN 'city' THEN 0 WHEN 'town' THEN 1 WHEN 'district' THEN 2 WHEN 'suburb' THEN 2 ELSE 3 END`;
@@ -381,8 +385,8 @@ export class PostgresStore implements Store {
    * Search words among the venues nearest to the position: an index walk that reads a bounded number
    * of rows. When they hold a full page of matches, that page is the nearest one there is.
    */
-  private nearestMatchesSql(query: NearbyQuery): { sql: string; params: unknown[] } {
-    const params: unknown[] = [query.lng, query.lat, NEAREST_SCANNED, query.limit + PAGE_SLACK, `%${escapeLike(query.text ?? '')}%`];
+  private nearestMatchesSql(query: NearbyQuery, scanned = NEAREST_SCANNED): { sql: string; params: unknown[] } {
+    const params: unknown[] = [query.lng, query.lat, scanned, query.limit + PAGE_SLACK, `%${escapeLike(query.text ?? '')}%`];
     const where = this.filters({ ...query, text: undefined }, params);
     return {
       sql: `SELECT * FROM (
@@ -398,9 +402,11 @@ export class PostgresStore implements Store {
     if (query.limit <= 0) return [];
     if (query.text) {
       // Common words are found by walking outwards from the position; rare ones by the trigram index.
-      const near = this.nearestMatchesSql(query);
-      const rows = await this.query(near.sql, near.params);
-      if (rows.length >= query.limit + PAGE_SLACK) return this.page(rows, query, (d) => d <= query.radiusMetres, query.limit);
+      for (const scanned of NEAREST_STAGES) {
+        const near = this.nearestMatchesSql(query, scanned);
+        const rows = await this.query(near.sql, near.params);
+        if (rows.length >= query.limit + PAGE_SLACK) return this.page(rows, query, (d) => d <= query.radiusMetres, query.limit);
+      }
     }
     const { sql, params } = this.nearbySql(query);
     return this.page(await this.query(sql, params), query, (d) => d <= query.radiusMetres, query.limit);
@@ -480,6 +486,11 @@ export class PostgresStore implements Store {
       params,
     );
     return this.page(rows, query, () => true, query.limit);
+  }
+
+  async knownWordPart(word: string): Promise<boolean> {
+    const [row] = await this.query('SELECT EXISTS (SELECT 1 FROM venue_words WHERE word LIKE $1) AS known', [`%${escapeLike(word)}%`]);
+    return row?.known === true;
   }
 
   async similarWords(word: string): Promise<string[]> {

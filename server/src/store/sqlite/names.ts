@@ -12,7 +12,7 @@ const VOCABULARY_TTL_MS = 60_000;
 
 /** Names anywhere, and the vocabulary of venue words, on the store's connection. */
 export class SqliteNames {
-  private vocabulary: { at: number; byLength: Map<number, string[]> } | null = null;
+  private vocabulary: { at: number; byLength: Map<number, string[]>; parts: Map<string, boolean> } | null = null;
 
   constructor(
     private readonly conn: SqliteConnection,
@@ -76,6 +76,19 @@ export class SqliteNames {
     return found.sort((a, b) => b.score - a.score || (a.word < b.word ? -1 : 1)).map((f) => f.word);
   }
 
+  knownWordPart(word: string): boolean {
+    const byLength = this.words();
+    // Asked on every search with a long word: answers are kept with the vocabulary they came from.
+    const parts = (this.vocabulary as { parts: Map<string, boolean> }).parts;
+    let known = parts.get(word);
+    if (known === undefined) {
+      known = [...byLength].some(([length, words]) => length >= word.length && words.some((w) => w.includes(word)));
+      if (parts.size >= 10_000) parts.clear();
+      parts.set(word, known);
+    }
+    return known;
+  }
+
   private words(): Map<number, string[]> {
     if (this.vocabulary && Date.now() - this.vocabulary.at < VOCABULARY_TTL_MS) return this.vocabulary.byLength;
     this.conn.db.exec('CREATE VIRTUAL TABLE IF NOT EXISTS temp.venue_words_rows USING fts5vocab(main, venue_words, row)');
@@ -86,7 +99,7 @@ export class SqliteNames {
       if (list) list.push(term);
       else byLength.set(term.length, [term]);
     }
-    this.vocabulary = { at: Date.now(), byLength };
+    this.vocabulary = { at: Date.now(), byLength, parts: new Map() };
     return byLength;
   }
 }
