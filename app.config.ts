@@ -55,6 +55,15 @@ const plugins: ExpoConfig['plugins'] = [
   ],
   'expo-secure-store',
   'expo-localization',
+  // Photos of entrances and toilets: the camera for taking one (the system's photo picker needs no
+  // permission), never the microphone, since no video is taken.
+  [
+    'expo-image-picker',
+    {
+      cameraPermission: 'Tavorin uses the camera to take photos of entrances, toilets and ramps you share.',
+      microphonePermission: false,
+    },
+  ],
 ];
 
 if (facebookAppId) {

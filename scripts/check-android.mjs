@@ -23,6 +23,8 @@ const BRAND = '#00BB37';
 const PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
+  // Taking a photo of an entrance to share; the photo picker needs no permission.
+  'android.permission.CAMERA',
   'android.permission.INTERNET',
 ];
 const RELEASE_ENV = {
@@ -114,7 +116,7 @@ describe('prebuilt Android project', () => {
     assert.match(activity, /getMainComponentName\(\): String = "tavorin"/);
   });
 
-  it('ends with exactly INTERNET and the two location permissions once libraries are merged', () => {
+  it('ends with exactly INTERNET, the camera and the two location permissions once libraries are merged', () => {
     const { used, removed } = manifestPermissions(read('app/src/main/AndroidManifest.xml'));
     const merged = new Set(used);
     // Gradle merges every linked library's manifest; a tools:node="remove" entry strikes the

@@ -18,6 +18,9 @@ import { AccountMail } from './mail.js';
 import { accountRoutes } from './routes/account.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { moderationRoutes } from './routes/moderation.js';
+import { mediaRoutes, photoRoutes } from './routes/photos.js';
+import { photoUrlsOf } from './photos/json.js';
+import { photoStorageFor, S3PhotoStorage } from './photos/storage.js';
 import { reportRoutes } from './routes/reports.js';
 import { mapRoutes } from './routes/map.js';
 import { resetPageRoutes } from './routes/reset-page.js';
@@ -172,7 +175,10 @@ export function buildApp(
   const turns = new Turns(overload.maxInFlight, overload.maxWaitMs);
   const health = new StoreHealth(app.log, () => store.categories());
 
+  const photoStorage = photoStorageFor(settings);
   const context: AppContext = {
+    photoStorage,
+    photoUrls: photoUrlsOf(settings.photos.publicUrl, () => context.publicBase()),
     settings,
     store,
     hasher: new PasswordHasher(settings.hashing.concurrency, settings.hashing.maxQueued, settings.hashing.maxQueuedPerAddress),
@@ -264,6 +270,7 @@ export function buildApp(
     clearInterval(pruning);
     health.stop();
     context.mail.close();
+    if (photoStorage instanceof S3PhotoStorage) photoStorage.close();
   });
   if (!settings.mail.smtpUrl && !settings.development) {
     app.log.warn('account mail is not sent: TAVORIN_SMTP_URL is unset, so reset links stay in the development outbox');
@@ -293,10 +300,12 @@ export function buildApp(
     await api.register(reviewRoutes, context);
     await api.register(reportRoutes, context);
     await api.register(moderationRoutes, context);
+    await api.register(photoRoutes, context);
     await api.register(mapRoutes, context);
     api.setNotFoundHandler((request, reply) => sendFailure(request, reply, 404, 'notFound'));
   }, { prefix: '/2' });
   app.register(resetPageRoutes, context);
+  app.register(mediaRoutes, context);
   app.register(tileRoutes, context);
   app.register(staticRoutes, context);
   app.setNotFoundHandler((request, reply) => sendFailure(request, reply, 404, 'notFound'));

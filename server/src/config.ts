@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { MailSettings } from './mail.js';
+import type { S3Settings } from './photos/storage.js';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -92,6 +93,22 @@ export interface Settings {
   development: boolean;
   /** The OpenStreetMap import: the share of an area's places a re-import may remove unasked, in percent. */
   importMaxRemovalPercent: number;
+  photos: PhotoSettings;
+}
+
+export interface PhotoSettings {
+  /** Largest file accepted, bytes (413 above); the app sends at most 400 KB. */
+  maxBytes: number;
+  /** Photos of a contributor published (accepted) before their next ones publish without waiting for a moderator. */
+  trustedAfter: number;
+  maxPerAccount: number;
+  windowSeconds: number;
+  /** Photos decoded at once by one process; more wait, and beyond twice as many get 503. */
+  processing: number;
+  /** Where clients fetch the files (a CDN or a public bucket), else this server's /media/photos. */
+  publicUrl: string | null;
+  /** The object store, when configured; else a folder under the data directory. */
+  s3: S3Settings | null;
 }
 
 export function defaultSettings(): Settings {
@@ -140,6 +157,7 @@ export function defaultSettings(): Settings {
     overload: { maxWaitMs: 1000, maxInFlight: 1000, retryAfterSeconds: 2 },
     development: true,
     importMaxRemovalPercent: 5,
+    photos: { maxBytes: 8 * 1024 * 1024, trustedAfter: 5, maxPerAccount: 20, windowSeconds: 60 * 60, processing: 2, publicUrl: null, s3: null },
   };
 }
 
@@ -183,6 +201,25 @@ function trustedProxies(raw: string | undefined): string[] {
     }
   }
   return entries;
+}
+
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
+  const bucket = env.TAVORIN_S3_BUCKET?.trim();
+  if (!bucket) return null;
+  const accessKeyId = env.TAVORIN_S3_ACCESS_KEY_ID?.trim();
+  const secretAccessKey = env.TAVORIN_S3_SECRET_ACCESS_KEY?.trim();
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) {
+    throw new Error('TAVORIN_S3_ACCESS_KEY_ID and TAVORIN_S3_SECRET_ACCESS_KEY are set together, or neither (the SDK\'s own credentials)');
+  }
+  const prefix = env.TAVORIN_S3_PREFIX?.trim().replace(/^\/+/, '') ?? '';
+  return {
+    bucket,
+    endpoint: env.TAVORIN_S3_ENDPOINT?.trim() || null,
+    region: env.TAVORIN_S3_REGION?.trim() || 'us-east-1',
+    prefix: prefix && !prefix.endsWith('/') ? `${prefix}/` : prefix,
+    forcePathStyle: flag(env, 'TAVORIN_S3_FORCE_PATH_STYLE', Boolean(env.TAVORIN_S3_ENDPOINT?.trim())),
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : null,
+  };
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -276,5 +313,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     },
     development: !production,
     importMaxRemovalPercent: int(env, 'TAVORIN_IMPORT_MAX_REMOVAL_PERCENT', d.importMaxRemovalPercent, 0, 100),
+    photos: {
+      maxBytes: int(env, 'TAVORIN_PHOTO_MAX_BYTES', d.photos.maxBytes, 64 * 1024, 100 * 1024 * 1024),
+      trustedAfter: int(env, 'TAVORIN_PHOTO_TRUSTED_AFTER', d.photos.trustedAfter, 0, 1_000_000),
+      maxPerAccount: int(env, 'TAVORIN_PHOTO_MAX_PER_ACCOUNT', d.photos.maxPerAccount, 1, 1_000_000),
+      windowSeconds: int(env, 'TAVORIN_PHOTO_WINDOW_SECONDS', d.photos.windowSeconds, 1, 7 * 24 * 3600),
+      processing: int(env, 'TAVORIN_PHOTO_PROCESSING', d.photos.processing, 1, 64),
+      publicUrl: env.TAVORIN_PHOTO_PUBLIC_URL?.trim().replace(/\/+$/, '') || null,
+      s3: s3Settings(env),
+    },
   };
 }

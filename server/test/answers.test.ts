@@ -40,7 +40,7 @@ it('sends every field the answer builders produce, unchanged, through the compil
   const detail = await server.request(`/venues/${id}?locale=pt&${at}`);
   const venue = await store.venue(id);
   assert.ok(venue);
-  const expectedDetail = await venueDetailJson(store, { ...venue, distance: nearest.distance }, aspects, 'pt', null);
+  const expectedDetail = await venueDetailJson(store, { ...venue, distance: nearest.distance }, aspects, 'pt', null, () => '');
   assert.deepEqual(withoutClock(detail.body), withoutClock(expectedDetail));
 
   const questions = await server.request(`/questions?locale=en&category_id=${venue.categoryId}`);

@@ -30,7 +30,7 @@ const SUMMARY = {
   last_confirmed_at: 'string|null',
 };
 const ITEM = { name: 'string', pin_color_code: 'number', aspect_id: 'string', answer_counts: 'object' };
-const DETAIL = { ...SUMMARY, coords: 'object', phone: 'string|null', comments: 'array', open_reports: 'array' };
+const DETAIL = { ...SUMMARY, coords: 'object', phone: 'string|null', comments: 'array', open_reports: 'array', photos: 'array' };
 const PINS = [-1, 1, 3, 5];
 const at = (p: { lat: number; lng: number }) => `lat=${p.lat}&lng=${p.lng}`;
 

@@ -1,6 +1,7 @@
 import { fail } from '../http.js';
 import type { Decision, DecidedState, ModerationItem, VenueCorrection } from '../store/moderation-types.js';
 import type { CategoryRecord, Store, UserRecord, VenueRecord } from '../store/types.js';
+import { photoAfter } from '../photos/moderation.js';
 import { hasForbiddenCharacters } from '../text.js';
 import { checkedName, checkedPosition, NOTE_MAX } from './kinds.js';
 
@@ -96,6 +97,15 @@ export async function decisionOf(
       if (!original) return fail(422, 'noDuplicate');
     }
     return { ...base, duplicateOf: original.id, correction: null, changes: { duplicate_of: original.id } };
+  }
+  if (item.kind === 'photo_upload' || item.kind === 'photo_report') {
+    const photo = item.subjectId === null ? null : await store.photos.photo(item.subjectId);
+    const status = photo ? photoAfter(item, body.state) : null;
+    // A photo already taken down stays down, whatever is decided about a report left on it.
+    if (!photo || status === null || photo.status === 'removed' || photo.status === 'rejected') {
+      return { ...base, duplicateOf: null, correction: null, changes: {}, photo: null };
+    }
+    return { ...base, duplicateOf: null, correction: null, changes: { photo: [photo.status, status] }, photo: { id: photo.id, status } };
   }
   if (body.state === 'rejected') return { ...base, duplicateOf: null, correction: null, changes: {} };
   const { correction, changes } = correctionOf(item, body, await store.venue(item.venueId), categories);

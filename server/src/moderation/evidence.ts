@@ -1,4 +1,6 @@
 import type { Language } from '../i18n.js';
+import { photoJson, type PhotoUrls } from '../photos/json.js';
+import { hiddenByReports } from '../photos/moderation.js';
 import type { ModerationItem } from '../store/moderation-types.js';
 import type { AspectRecord, CategoryRecord, Store, VenueRecord } from '../store/types.js';
 import { commentModeration } from './json.js';
@@ -79,10 +81,37 @@ async function commentFlagEvidence(store: Store, item: ModerationItem, now: Date
 }
 
 /**
+ * What a moderator weighs for a photo: the photo itself with what it is said to show, the venue photo
+ * it looks almost the same as, how the contributor's earlier photos fared, and the reports on it.
+ */
+async function photoEvidence(store: Store, item: ModerationItem, urls: PhotoUrls, now: Date) {
+  const photo = item.subjectId === null ? null : await store.photos.photo(item.subjectId);
+  const twin = photo?.nearDuplicateOf ? await store.photos.photo(photo.nearDuplicateOf) : null;
+  const reports = (await store.moderation.venueItems(item.venueId, now)).filter(
+    (i) => i.kind === 'photo_report' && i.subjectId === item.subjectId,
+  );
+  return {
+    note: item.details.note ?? null,
+    photo: photo ? { exists: true, ...photoJson(photo, urls), user_id: photo.userId } : { exists: false, photo_id: item.subjectId },
+    near_duplicate: twin && twin.status !== 'removed' && twin.status !== 'rejected' ? photoJson(twin, urls) : null,
+    contributor: photo ? { user_id: photo.userId, name: photo.userName, photos: await store.photos.contributions(photo.userId) } : null,
+    open_reports: reports.filter((r) => r.state === 'open').length,
+    hidden: hiddenByReports(reports),
+  };
+}
+
+/**
  * Queue entries with each item's evidence, read per kind: a venue report beside the venue's current
  * data (and, for an imported place, where to fix it upstream), a comment flag beside the comment.
  */
-export async function queueItemsJson(store: Store, items: readonly ModerationItem[], ref: Reference, lang: Language, now: Date) {
+export async function queueItemsJson(
+  store: Store,
+  items: readonly ModerationItem[],
+  ref: Reference,
+  lang: Language,
+  now: Date,
+  urls: PhotoUrls,
+) {
   const venues = new Map<string, VenueRecord | null>();
   for (const id of new Set(items.map((i) => i.venueId))) venues.set(id, await store.venue(id));
   const reporters = await store.moderation.reporters(items.flatMap((i) => (i.reporterId ? [i.reporterId] : [])));
@@ -123,7 +152,11 @@ export async function queueItemsJson(store: Store, items: readonly ModerationIte
           }
         : { kind: 'anonymous' },
       evidence:
-        item.kind === 'comment_flag' ? await commentFlagEvidence(store, item, now) : venueReportEvidence(item, venue, ref, lang),
+        item.kind === 'comment_flag'
+          ? await commentFlagEvidence(store, item, now)
+          : item.kind === 'photo_upload' || item.kind === 'photo_report'
+            ? await photoEvidence(store, item, urls, now)
+            : venueReportEvidence(item, venue, ref, lang),
       // Other open items of the same claim: what a duplicate of this one would point to.
       same_claim: (sameClaim.get(claimKey) ?? []).filter((id) => id !== item.id),
       upstream: item.kind === 'venue_report' ? upstreamOf(venue, item.reason) : null,

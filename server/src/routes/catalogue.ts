@@ -160,7 +160,7 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
       // The viewer only decides whether their own flags show; an unknown token is simply nobody.
       const user = await userForBearer(store, request.headers.authorization);
       const viewer = { userId: user?.id ?? null, address: addressDigest(request.ip) };
-      return reply.send(await venueDetailJson(store, { ...venue, distance }, aspects, request.lang, viewer));
+      return reply.send(await venueDetailJson(store, { ...venue, distance }, aspects, request.lang, viewer, ctx.photoUrls));
     },
   );
 

@@ -3,13 +3,13 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { fail, parsePositiveInt } from '../http.js';
 import { decisionOf, type DecisionBody } from '../moderation/decide.js';
+import { deletePhotoFiles } from '../photos/storage.js';
 import { queueItemsJson } from '../moderation/evidence.js';
 import { auditJson, figuresJson } from '../moderation/json.js';
-import type { ItemKind } from '../store/moderation-types.js';
+import { ITEM_KINDS as KINDS, type ItemKind } from '../store/moderation-types.js';
 import type { UserRecord } from '../store/types.js';
 import { requireUser } from '../users/session.js';
 
-const KINDS: readonly ItemKind[] = ['venue_report', 'comment_flag'];
 const PAGE = { default: 50, max: 100 };
 
 function pageSize(text: string | undefined): number {
@@ -52,7 +52,7 @@ export const moderationRoutes: FastifyPluginAsync<AppContext> = async (app, ctx)
       const items = await store.moderation.queue(now, pageSize(request.query.limit), kind as ItemKind | null);
       return reply.send({
         figures: figuresJson(await store.moderation.figures(now), now),
-        items: await queueItemsJson(store, items, reference, request.lang, now),
+        items: await queueItemsJson(store, items, reference, request.lang, now, ctx.photoUrls),
       });
     },
   );
@@ -96,7 +96,13 @@ export const moderationRoutes: FastifyPluginAsync<AppContext> = async (app, ctx)
       const result = await store.moderation.decide(decision, now);
       // Another moderator decided it in the meantime.
       if (!result) return fail(409, 'alreadyDecided');
-      const [decided] = await queueItemsJson(store, [result.item], reference, request.lang, now);
+      if (decision.photo && (decision.photo.status === 'rejected' || decision.photo.status === 'removed')) {
+        // The decision stands once written; files left behind by a failed delete are only unreachable.
+        await deletePhotoFiles(ctx.photoStorage, decision.photo.id).catch((error: unknown) =>
+          request.log.error({ err: error }, 'deleting a taken-down photo failed'),
+        );
+      }
+      const [decided] = await queueItemsJson(store, [result.item], reference, request.lang, now, ctx.photoUrls);
       return reply.send({
         item: decided,
         decision: { state: decision.state, note: decision.note, changes: decision.changes, decided_at: result.item.decidedAt },

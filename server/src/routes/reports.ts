@@ -6,6 +6,8 @@ import type { AppContext } from '../context.js';
 import { fail, parsePositiveInt } from '../http.js';
 import { addressDigest, commentFlag, FLAG_REASONS, OBSTACLES, VENUE_REASONS, venueReport, type VenueReportBody, type Viewer } from '../moderation/kinds.js';
 import { myReportJson } from '../moderation/json.js';
+import { photoJson } from '../photos/json.js';
+import { PHOTO_REPORT_REASONS, photoReport } from '../photos/moderation.js';
 import type { ModerationItem } from '../store/moderation-types.js';
 import type { UserRecord } from '../store/types.js';
 import { requireUser } from '../users/session.js';
@@ -55,7 +57,7 @@ export const reportRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
     const now = new Date();
     return {
       report: myReportJson(item, venue.name, now),
-      venue: await venueDetailJson(store, venue, aspects, request.lang, viewer, now),
+      venue: await venueDetailJson(store, venue, aspects, request.lang, viewer, ctx.photoUrls, now),
     };
   };
 
@@ -117,6 +119,31 @@ export const reportRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
     },
   );
 
+  app.post<{ Params: { id: string }; Body: { reason: string; note?: string | null } }>(
+    '/photos/:id/reports',
+    {
+      schema: {
+        querystring: LOCALE_QUERY,
+        body: {
+          type: 'object',
+          required: ['reason'],
+          properties: { reason: { type: 'string', enum: [...PHOTO_REPORT_REASONS] }, note: text(4000) },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { user, viewer } = await sender(request);
+      await count(reportRules, request, user);
+      const id = request.params.id;
+      const photo = /^[A-Za-z0-9_-]{22}$/.test(id) ? await store.photos.photo(id) : null;
+      // Only a published photo is shown, so only one can be reported.
+      if (!photo || photo.status !== 'published') return fail(404, 'photoNotFound');
+      await findVenue(store, photo.venueId);
+      const { item, created } = await store.moderation.file(photoReport(request.body, photo, viewer), new Date());
+      return reply.code(created ? 201 : 200).send({ ...(await answer(request, item, viewer)), photo: photoJson(photo, ctx.photoUrls, { reported_by_you: true }) });
+    },
+  );
+
   app.post<{ Params: { id: string } }>(
     '/venues/:id/confirmations',
     { schema: { querystring: LOCALE_QUERY, body: { type: 'object', properties: {} } } },
@@ -127,7 +154,7 @@ export const reportRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
       // One confirmation per person and venue: a second one only moves its date.
       await store.moderation.confirm(venue.id, user ? `user:${user.id}` : `@${viewer.address}`, new Date());
       const updated = await findVenue(store, venue.id);
-      return reply.send({ venue: await venueDetailJson(store, updated, aspects, request.lang, viewer) });
+      return reply.send({ venue: await venueDetailJson(store, updated, aspects, request.lang, viewer, ctx.photoUrls) });
     },
   );
 

@@ -101,7 +101,7 @@ export const reviewRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
       const updated = must(await store.venue(venue.id), 'the venue just reviewed');
       // No position comes with a review, so the answer carries no distance: the app lays this record
       // over the listed one, and an absent field keeps the distance the list already shows.
-      return reply.send(await venueDetailJson(store, updated, aspects, request.lang, { userId: user.id, address: addressDigest(request.ip) }));
+      return reply.send(await venueDetailJson(store, updated, aspects, request.lang, { userId: user.id, address: addressDigest(request.ip) }, ctx.photoUrls));
     },
   );
 };

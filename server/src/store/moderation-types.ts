@@ -1,11 +1,14 @@
+import type { PhotoStatus } from './photo-types.js';
 import type { CommentRecord } from './types.js';
 
 /**
- * What the moderation queue holds: people's reports about a venue and flags on a comment. Each kind
- * keeps its own reasons and evidence (see src/moderation/kinds.ts); the queue, the decisions and the
- * audit log are the same for all of them.
+ * What the moderation queue holds: people's reports about a venue, flags on a comment, a new
+ * contributor's photo waiting to be published and reports on a photo. Each kind keeps its own
+ * reasons and evidence (see src/moderation/kinds.ts and src/photos/moderation.ts); the queue, the
+ * decisions and the audit log are the same for all of them.
  */
-export type ItemKind = 'venue_report' | 'comment_flag';
+export type ItemKind = 'venue_report' | 'comment_flag' | 'photo_upload' | 'photo_report';
+export const ITEM_KINDS: readonly ItemKind[] = ['venue_report', 'comment_flag', 'photo_upload', 'photo_report'];
 export type ItemState = 'open' | 'accepted' | 'rejected' | 'duplicate';
 export type DecidedState = Exclude<ItemState, 'open'>;
 
@@ -77,6 +80,8 @@ export interface Decision {
   note: string;
   /** Applied to the item's venue in the same transaction, when accepted. */
   correction: VenueCorrection | null;
+  /** The photo's new state, written in the same transaction (publishing, refusing or removing it). */
+  photo?: { id: string; status: PhotoStatus } | null;
   /** What the audit log says changed (old and new values). */
   changes: Record<string, unknown>;
 }

@@ -11,6 +11,7 @@ import { configure, SqliteConnection, type SqliteStoreOptions } from './sqlite/c
 import { SqliteImportTarget } from './sqlite/import.js';
 import { SqliteLimits } from './sqlite/limits.js';
 import { SqliteModeration } from './sqlite/moderation.js';
+import { SqlitePhotos } from './sqlite/photos.js';
 import { SqliteNearby, type PageEntry } from './sqlite/nearby.js';
 import { SqliteNames } from './sqlite/names.js';
 import { SqlitePlaces } from './sqlite/places.js';
@@ -58,6 +59,7 @@ export class SqliteStore implements Store {
   private readonly accounts: SqliteAccounts;
   private readonly limits: SqliteLimits;
   readonly moderation: SqliteModeration;
+  readonly photos: SqlitePhotos;
 
   constructor(options: SqliteStoreOptions) {
     fs.mkdirSync(options.dataDir, { recursive: true });
@@ -83,6 +85,7 @@ export class SqliteStore implements Store {
     this.accounts = new SqliteAccounts(this.connection);
     this.limits = new SqliteLimits(this.connection);
     this.moderation = new SqliteModeration(this.connection);
+    this.photos = new SqlitePhotos(this.connection);
   }
 
   /** Writes for an import of OpenStreetMap data, into this same database. */

@@ -3,6 +3,7 @@ import type { OpeningInterval } from '../hours.js';
 import type { Localized } from '../i18n.js';
 import type { RatingSource } from '../rating.js';
 import type { ModerationStore } from './moderation-types.js';
+import type { PhotoStore } from './photo-types.js';
 
 export interface CategoryRecord {
   id: number;
@@ -345,6 +346,9 @@ export interface Store {
 
   /** Reports, flags, the moderator role and the audit log. */
   readonly moderation: ModerationStore;
+
+  /** Contributed photos of venues (their files are kept apart, see src/photos/storage.ts). */
+  readonly photos: PhotoStore;
 
   close(): Promise<void>;
 }

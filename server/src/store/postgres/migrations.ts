@@ -2,6 +2,7 @@ import type { Pool, PoolClient } from 'pg';
 
 import { HOUSE_NUMBER_POSTGRES } from '../houseNumber.js';
 import { MODERATION_MIGRATION_SQL } from './moderation.js';
+import { PHOTOS_MIGRATION_SQL } from './photos.js';
 
 /** A venue's folded name: its search text begins with it (see normalizeForSearch). */
 export const NAME_KEY_SQL = 'left(search_text, char_length(name))';
@@ -206,6 +207,7 @@ INSERT INTO venue_words (word)
     // Street and number searches start from the venues with that house number.
     sql: `CREATE INDEX venues_by_house_number ON venues (${HOUSE_NUMBER_POSTGRES});`,
   },
+  { version: 9, name: 'contributed photos', sql: PHOTOS_MIGRATION_SQL },
 ];
 
 // Any fixed number: every process that migrates one database takes the same lock.

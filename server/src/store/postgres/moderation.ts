@@ -185,6 +185,9 @@ export class PostgresModeration implements ModerationStore {
           }
         }
       }
+      if (decision.photo) {
+        await db.query('UPDATE photos SET status = $1, decided_at = $2 WHERE id = $3', [decision.photo.status, at, decision.photo.id]);
+      }
       await db.query(LOG_INSERT, [item.id, decision.actor.id, decision.actor.name, decision.state, decision.note, JSON.stringify(decision.changes), at]);
       let duplicates: number[] = [];
       if (decision.state === 'accepted') {
@@ -214,13 +217,13 @@ export class PostgresModeration implements ModerationStore {
   }
 
   async reportsBy(userId: string, limit: number): Promise<ModerationItem[]> {
-    return (await this.pg.query('SELECT * FROM moderation_items WHERE reporter_id = $1 ORDER BY id DESC LIMIT $2', [userId, limit])).map(toItem);
+    return (await this.pg.query(`SELECT * FROM moderation_items WHERE reporter_id = $1 AND kind != 'photo_upload' ORDER BY id DESC LIMIT $2`, [userId, limit])).map(toItem);
   }
 
   async reporters(userIds: readonly string[]): Promise<Map<string, ReporterRecord>> {
     const rows = await this.pg.query(
       `SELECT reporter_id, count(*)::int AS filed, (count(*) FILTER (WHERE state = 'accepted'))::int AS accepted
-       FROM moderation_items WHERE reporter_id = ANY($1::text[]) GROUP BY reporter_id`,
+       FROM moderation_items WHERE reporter_id = ANY($1::text[]) AND kind != 'photo_upload' GROUP BY reporter_id`,
       [[...new Set(userIds)]],
     );
     const out = new Map<string, ReporterRecord>(userIds.map((id) => [id, { filed: 0, accepted: 0 }]));
@@ -231,7 +234,7 @@ export class PostgresModeration implements ModerationStore {
   async markOutcomesSeen(userId: string): Promise<number> {
     return (
       await this.pg.query(
-        "UPDATE moderation_items SET outcome_seen = true WHERE reporter_id = $1 AND state != 'open' AND NOT outcome_seen RETURNING id",
+        "UPDATE moderation_items SET outcome_seen = true WHERE reporter_id = $1 AND kind != 'photo_upload' AND state != 'open' AND NOT outcome_seen RETURNING id",
         [userId],
       )
     ).length;

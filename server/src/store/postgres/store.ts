@@ -31,6 +31,7 @@ import type { ImportTarget } from '../import-types.js';
 import { PostgresImportTarget } from './import.js';
 import { migrate, NAME_KEY_SQL } from './migrations.js';
 import { PostgresModeration } from './moderation.js';
+import { PostgresPhotos } from './photos.js';
 import { seedContent, seedPlacesOnce } from './seed.js';
 import { HOUSE_NUMBER_POSTGRES, houseNumberPostgres } from '../houseNumber.js';
 import { SIMILARITY_THRESHOLD } from '../../search/typos.js';
@@ -117,11 +118,16 @@ export class PostgresStore implements Store {
   private aspectKeys: string[] = [];
   private closed = false;
   readonly moderation: PostgresModeration;
+  readonly photos: PostgresPhotos;
   /** Told when an idle connection fails (the database went away); the pool replaces it on the next query. */
   onConnectionLost: ((error: Error) => void) | null = null;
 
   private constructor(readonly pool: pg.Pool) {
     this.moderation = new PostgresModeration({
+      query: (sql, params) => this.query(sql, params),
+      transaction: (work) => this.transaction(work),
+    });
+    this.photos = new PostgresPhotos({
       query: (sql, params) => this.query(sql, params),
       transaction: (work) => this.transaction(work),
     });

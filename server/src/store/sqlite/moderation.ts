@@ -188,6 +188,9 @@ export class SqliteModeration implements ModerationStore {
           );
         }
       }
+      if (decision.photo) {
+        db.prepare('UPDATE photos SET status = ?, decided_at = ? WHERE id = ?').run(decision.photo.status, at, decision.photo.id);
+      }
       const log = db.prepare(
         'INSERT INTO moderation_log (item_id, actor_id, actor_name, action, note, changes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       );
@@ -223,14 +226,14 @@ export class SqliteModeration implements ModerationStore {
 
   async reportsBy(userId: string, limit: number): Promise<ModerationItem[]> {
     return (
-      this.db.prepare('SELECT * FROM moderation_items WHERE reporter_id = ? ORDER BY id DESC LIMIT ?').all(userId, limit) as Row[]
+      this.db.prepare(`SELECT * FROM moderation_items WHERE reporter_id = ? AND kind != 'photo_upload' ORDER BY id DESC LIMIT ?`).all(userId, limit) as Row[]
     ).map(toItem);
   }
 
   async reporters(userIds: readonly string[]): Promise<Map<string, ReporterRecord>> {
     const out = new Map<string, ReporterRecord>();
     const statement = this.db.prepare(
-      `SELECT COUNT(*) AS filed, COALESCE(SUM(state = 'accepted'), 0) AS accepted FROM moderation_items WHERE reporter_id = ?`,
+      `SELECT COUNT(*) AS filed, COALESCE(SUM(state = 'accepted'), 0) AS accepted FROM moderation_items WHERE reporter_id = ? AND kind != 'photo_upload'`,
     );
     for (const id of new Set(userIds)) {
       const row = statement.get(id) as Row;
@@ -241,7 +244,7 @@ export class SqliteModeration implements ModerationStore {
 
   async markOutcomesSeen(userId: string): Promise<number> {
     return this.db
-      .prepare("UPDATE moderation_items SET outcome_seen = 1 WHERE reporter_id = ? AND state != 'open' AND outcome_seen = 0")
+      .prepare("UPDATE moderation_items SET outcome_seen = 1 WHERE reporter_id = ? AND kind != 'photo_upload' AND state != 'open' AND outcome_seen = 0")
       .run(userId).changes;
   }
 

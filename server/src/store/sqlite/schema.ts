@@ -5,6 +5,7 @@ import { HOUSE_NUMBER_SQLITE } from '../houseNumber.js';
 import type { Row } from '../rows.js';
 import { IMPORT_MIGRATION } from './import.js';
 import { MODERATION_MIGRATION } from './moderation.js';
+import { PHOTOS_MIGRATION } from './photos.js';
 import { PLACES_SCHEMA } from './places.js';
 
 /** A venue's folded name: its search text begins with it (see normalizeForSearch). */
@@ -170,6 +171,8 @@ export const MIGRATIONS: readonly string[] = [
   'CREATE TABLE place_areas (place_id TEXT PRIMARY KEY, rings TEXT NOT NULL);',
   // Street and number searches start from the venues with that house number.
   `CREATE INDEX venues_by_house_number ON venues ${'('}${HOUSE_NUMBER_SQLITE});`,
+  // Photos people contribute of a venue's entrance, toilet and so on.
+  PHOTOS_MIGRATION,
 ];
 
 /**

@@ -1,0 +1,31 @@
+// How photo rows become records, the same for every store.
+import type { PhotoRecord, PhotoStatus, PhotoSubject } from './photo-types.js';
+import type { Row } from './rows.js';
+
+/** Columns read for a photo: its row and its contributor's name as it is today. */
+export const PHOTO_SELECT = `SELECT p.*, COALESCE(u.first_name || ' ' || u.last_name, '') AS user_name
+  FROM photos p LEFT JOIN users u ON u.id = p.user_id`;
+
+export function toPhoto(row: Row): PhotoRecord {
+  return {
+    id: row.id as string,
+    venueId: row.venue_id as string,
+    userId: row.user_id as string,
+    userName: (row.user_name as string).trim(),
+    subject: row.subject as PhotoSubject,
+    altText: row.alt_text as string,
+    width: Number(row.width),
+    height: Number(row.height),
+    variants: JSON.parse(row.variants as string) as PhotoRecord['variants'],
+    blurhash: row.blurhash as string,
+    phash: row.phash as string,
+    status: row.status as PhotoStatus,
+    nearDuplicateOf: (row.near_duplicate_of as string | null) ?? null,
+    uploadKey: (row.upload_key as string | null) ?? null,
+    licence: row.licence as string,
+    createdAt: row.created_at as string,
+    decidedAt: (row.decided_at as string | null) ?? null,
+  };
+}
+
+export const NO_CONTRIBUTIONS = (): Record<PhotoStatus, number> => ({ pending: 0, published: 0, rejected: 0, removed: 0 });
