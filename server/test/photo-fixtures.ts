@@ -1,8 +1,15 @@
 // Pictures made here, never taken from anywhere: coloured shapes drawn from a seed, optionally with
 // noise (a camera's grain, so a file is as large as a real photo), and a JPEG carrying what a phone
 // writes into one (GPS position, maker and model, XMP and IPTC captions naming a person, rotation).
-import { sidecar } from 'exifr';
+import { createRequire } from 'node:module';
+
 import sharp from 'sharp';
+
+// exifr is a UMD bundle, whose named exports an ES module import cannot see.
+const exifr = createRequire(import.meta.url)('exifr') as typeof import('exifr');
+
+/** Every block exifr reads from a JPEG, by block (GPS, IFD0, XMP, IPTC...). */
+export const readMetadata = (bytes: Buffer) => exifr.parse(bytes, { tiff: true, xmp: true, iptc: true, gps: true, mergeOutput: false });
 
 export async function scenePhoto(seed: number, { width = 1800, height = 1200, noise = false, quality = 88 } = {}): Promise<Buffer> {
   let s = seed;
@@ -75,9 +82,9 @@ export function webpChunks(bytes: Buffer): { id: string; data: Buffer }[] {
 export async function webpMetadata(bytes: Buffer): Promise<Record<string, unknown>> {
   const found: Record<string, unknown> = {};
   for (const { id, data } of webpChunks(bytes)) {
-    if (id === 'EXIF') found.exif = await sidecar(data.toString('latin1', 0, 4) === 'Exif' ? data.subarray(6) : data, undefined, 'tiff');
-    else if (id === 'XMP ') found.xmp = await sidecar(data, undefined, 'xmp');
-    else if (id === 'ICCP') found.icc = await sidecar(data, undefined, 'icc');
+    if (id === 'EXIF') found.exif = await exifr.sidecar(data.toString('latin1', 0, 4) === 'Exif' ? data.subarray(6) : data, undefined, 'tiff');
+    else if (id === 'XMP ') found.xmp = await exifr.sidecar(data, undefined, 'xmp');
+    else if (id === 'ICCP') found.icc = await exifr.sidecar(data, undefined, 'icc');
   }
   return found;
 }

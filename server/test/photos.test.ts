@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { parse as readMetadata } from 'exifr';
 import sharp from 'sharp';
 
 import { defaultSettings } from '../src/config.js';
 import { photoKey } from '../src/photos/storage.js';
 import { startFakeS3, type FakeS3 } from './fake-s3.js';
 import { CLIENT_ID, SAO_PAULO, startTestServer, type TestServer } from './helpers.js';
-import { photoWithMetadata, scenePhoto, SECRET, webpChunks, webpMetadata } from './photo-fixtures.js';
+import { photoWithMetadata, readMetadata, scenePhoto, SECRET, webpChunks, webpMetadata } from './photo-fixtures.js';
 import { must } from '../src/must.js';
 
 interface UploadOptions {
@@ -130,7 +129,7 @@ for (const backend of ['folder', 's3'] as const) {
 
     it('stores WebP variants of 1600 and 400 px, turned upright, without any EXIF, XMP or IPTC block', async () => {
       const original = await photoWithMetadata();
-      const before = await readMetadata(original, { tiff: true, xmp: true, iptc: true, gps: true, mergeOutput: false });
+      const before = await readMetadata(original);
       assert.equal(before.gps.latitude, SECRET.latitude, 'the upload carries a GPS position');
       assert.equal(before.ifd0.Make, SECRET.maker);
       assert.match(before.iptc.Caption, /Someone Private/);
