@@ -263,19 +263,35 @@ async function importLocked(
   let batches = 0;
   let elements = 0;
   lastProgress = 0;
+  // A batch is stored (and the pause the store asks for after it taken) while the next one is read:
+  // reading costs no time of its own beside the writes, and the next batch waits for the one before,
+  // so one batch at a time is written and the server's writes keep their turn in between.
+  const inFlight: { batch: Promise<void> | null } = { batch: null };
+  const written = async () => {
+    const pending = inFlight.batch;
+    inFlight.batch = null;
+    await pending;
+  };
   const flush = async () => {
     // Parsed blocks can queue up as promise jobs alone; a turn of the event loop lets a Ctrl-C in.
     await new Promise((resolve) => setImmediate(resolve));
     if (options.signal?.aborted) throw new ImportInterrupted();
     if (places.length > 0) {
-      const batchStarted = performance.now();
-      const result = await target.applyBatch(runId, places);
-      summary.imported += result.imported;
-      summary.updated += result.updated;
-      summary.unchanged += result.unchanged;
+      await written();
+      if (options.signal?.aborted) throw new ImportInterrupted();
+      const batch = places;
       places = [];
-      options.afterBatch?.(++batches);
-      await target.afterBatch(performance.now() - batchStarted);
+      inFlight.batch = (async () => {
+        const batchStarted = performance.now();
+        const result = await target.applyBatch(runId, batch);
+        summary.imported += result.imported;
+        summary.updated += result.updated;
+        summary.unchanged += result.unchanged;
+        options.afterBatch?.(++batches);
+        await target.afterBatch(performance.now() - batchStarted);
+      })();
+      // Its failure is met where it is awaited; until then it must not count as unhandled.
+      inFlight.batch.catch(() => undefined);
     }
   };
   const take = (ref: string, tags: Readonly<Record<string, string>>, position: { lat: number; lng: number } | null) => {
@@ -290,47 +306,53 @@ async function importLocked(
     places.push(place);
   };
 
-  for await (const batch of readExtract(file, format, { keep: { node: NODE_KEYS, way: VENUE_KEYS, relation: VENUE_KEYS } })) {
-    for (const e of batch) {
-      if (e.type === 'node') {
-        const i = ids.length > 0 ? indexOf(ids, e.id) : -1;
-        if (i >= 0) {
-          lats[i] = e.lat;
-          lngs[i] = e.lon;
-        }
-        if (e.tags) {
-          take(`node/${e.id}`, e.tags, { lat: e.lat, lng: e.lon });
-          const placeName = placeNameFromTags(`node/${e.id}`, e.tags, e.lat, e.lon);
-          if (placeName) names.push(placeName);
-        }
-      } else if (e.type === 'way') {
-        if (boundaries.wantsWay(e.id)) boundaries.addWay(e.id, e.refs);
-        if (!e.tags) continue;
-        let position: { lat: number; lng: number } | null = null;
-        if (wanted(e.tags)) {
-          const points: { lat: number; lng: number }[] = [];
-          for (const ref of e.refs) {
-            // A node outside the extract has no index, and so no coordinates.
-            const i = indexOf(ids, ref);
-            const lat = lats[i];
-            const lng = lngs[i];
-            if (lat !== undefined && lng !== undefined && !Number.isNaN(lat)) points.push({ lat, lng });
+  try {
+    for await (const batch of readExtract(file, format, { keep: { node: NODE_KEYS, way: VENUE_KEYS, relation: VENUE_KEYS } })) {
+      for (const e of batch) {
+        if (e.type === 'node') {
+          const i = ids.length > 0 ? indexOf(ids, e.id) : -1;
+          if (i >= 0) {
+            lats[i] = e.lat;
+            lngs[i] = e.lon;
           }
-          position = wayCentre(points);
+          if (e.tags) {
+            take(`node/${e.id}`, e.tags, { lat: e.lat, lng: e.lon });
+            const placeName = placeNameFromTags(`node/${e.id}`, e.tags, e.lat, e.lon);
+            if (placeName) names.push(placeName);
+          }
+        } else if (e.type === 'way') {
+          if (boundaries.wantsWay(e.id)) boundaries.addWay(e.id, e.refs);
+          if (!e.tags) continue;
+          let position: { lat: number; lng: number } | null = null;
+          if (wanted(e.tags)) {
+            const points: { lat: number; lng: number }[] = [];
+            for (const ref of e.refs) {
+              // A node outside the extract has no index, and so no coordinates.
+              const i = indexOf(ids, ref);
+              const lat = lats[i];
+              const lng = lngs[i];
+              if (lat !== undefined && lng !== undefined && !Number.isNaN(lat)) points.push({ lat, lng });
+            }
+            position = wayCentre(points);
+          }
+          take(`way/${e.id}`, e.tags, position);
+        } else if (wanted(e.tags)) {
+          summary.skipped.relation++;
         }
-        take(`way/${e.id}`, e.tags, position);
-      } else if (wanted(e.tags)) {
-        summary.skipped.relation++;
+        if (places.length >= batchSize) await flush();
       }
-      if (places.length >= batchSize) await flush();
+      elements += batch.length;
+      if (elements - lastProgress >= 100_000) {
+        lastProgress = elements;
+        progress('importing', elements, summary.imported + summary.updated + summary.unchanged);
+      }
     }
-    elements += batch.length;
-    if (elements - lastProgress >= 100_000) {
-      lastProgress = elements;
-      progress('importing', elements, summary.imported + summary.updated + summary.unchanged);
-    }
+    await flush();
+    await written();
+  } finally {
+    // Whatever stopped the reading, the batch being written ends before the run does.
+    await inFlight.batch?.catch(() => undefined);
   }
-  await flush();
   if (boundaries.any && names.length > 0) {
     // The boundaries' nodes came before their ways: one more read of the nodes alone places them.
     nodes: for await (const batch of readExtract(file, format, { keep: { node: [], way: [], relation: [] } })) {
