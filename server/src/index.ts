@@ -25,9 +25,13 @@ export interface RunningServer {
 
 const WORKER_SCRIPT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'worker.ts');
 
-/** The store the settings point at, created and seeded when missing (the import opens it too). */
-export function openStore(settings: Settings): SqliteStore {
+/**
+ * The store the settings point at, created and seeded when missing (the import opens it too);
+ * `serving` when this process serves requests from it.
+ */
+export function openStore(settings: Settings, { serving = false } = {}): SqliteStore {
   return new SqliteStore({
+    serving,
     dataDir: settings.dataDir,
     seed: () => generateSeed({ venueCount: settings.seedVenueCount }),
     places: seedPlaces,
@@ -87,7 +91,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: Bu
 /** Serves requests in this process. */
 export async function startProcess(settings: Settings, options: BuildOptions = {}): Promise<RunningServer> {
   if (settings.databaseUrl) return serve(settings, await openConfiguredStore(settings), options);
-  const sqlite = openStore(settings);
+  const sqlite = openStore(settings, { serving: true });
   const { dataDir, sqlite: sizes, overload } = settings;
   const store =
     settings.searchThreads > 0

@@ -10,7 +10,7 @@ import { importExtract, type ImportOptions, type ImportSummary } from '../src/os
 import { ExtractError } from '../src/osm/read.js';
 import { summaryText } from '../src/osm/summary.js';
 import { ImportBusyError, type ImportTarget } from '../src/store/import-types.js';
-import { venueIdFor } from '../src/store/sqlite/import.js';
+import { markServing, serverServes, venueIdFor } from '../src/store/sqlite/import.js';
 import { must } from '../src/must.js';
 import { SAO_PAULO, startTestServer, type TestServer } from './helpers.js';
 import { osmXml, type Fixture } from './osm-fixtures.js';
@@ -262,6 +262,38 @@ describe('an import beside a serving server', () => {
       assert.ok(reviews >= 3, `requests were made while the import ran (${reviews} rounds)`);
       assert.deepEqual(statuses.filter((s) => s >= 500), [], 'no request failed');
       assert.deepEqual([...new Set(statuses)].sort(), [200]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('whether a server serves the SQLite database an import writes to', { skip: TEST_STORE !== 'sqlite' }, () => {
+  it('is known while a server process serves it, and no longer once that process is gone', async () => {
+    const database = path.join(fs.mkdtempSync(path.join(dir, 'serving-')), 'tavorin.sqlite');
+    assert.equal(serverServes(database), false);
+    const unmark = markServing(database);
+    const other = markServing(database);
+    assert.equal(serverServes(database), true);
+    unmark();
+    assert.equal(serverServes(database), true, 'one of two servers still serves');
+    other();
+    assert.equal(serverServes(database), false);
+
+    // A server killed without a word: the operating system drops its mark with the process.
+    const child = spawn(process.execPath, ['--import', 'tsx', '-e', `(await import(${JSON.stringify(path.join(REPO_ROOT, 'server/src/store/sqlite/import.ts'))})).markServing(${JSON.stringify(database)}); console.log('serving'); setInterval(() => {}, 1000);`], { cwd: REPO_ROOT });
+    await new Promise<void>((resolve) => child.stdout.on('data', (d) => String(d).includes('serving') && resolve()));
+    assert.equal(serverServes(database), true);
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGKILL');
+    await exited;
+    assert.equal(serverServes(database), false);
+  });
+
+  it('is known for a running server', async () => {
+    const server = await startTestServer({ seedVenueCount: 0 });
+    try {
+      assert.equal(serverServes(path.join(server.dataDir, 'tavorin.sqlite')), true);
     } finally {
       await server.close();
     }

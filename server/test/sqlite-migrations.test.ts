@@ -30,7 +30,7 @@ async function databaseLike(older: (db: Database.Database) => void): Promise<str
 
 const withoutPlaces = (db: Database.Database) => db.exec("DROP TABLE places; DELETE FROM meta WHERE key = 'places_seeded'");
 const withoutImport = (db: Database.Database) =>
-  db.exec(`DROP TABLE osm_venues; DROP TABLE osm_place_names; DROP TABLE osm_runs;
+  db.exec(`DROP TRIGGER IF EXISTS venues_terms_insert; DROP TRIGGER IF EXISTS venue_words_insert; DROP TABLE osm_venues; DROP TABLE osm_place_names; DROP TABLE osm_runs;
     ALTER TABLE venues DROP COLUMN rating_source; ALTER TABLE venues DROP COLUMN rating_count; ALTER TABLE venues DROP COLUMN source_ref`);
 const withoutCounts = (db: Database.Database) =>
   db.exec('ALTER TABLE venues DROP COLUMN review_count; ALTER TABLE venues DROP COLUMN last_reviewed_at; ALTER TABLE venues DROP COLUMN answer_counts');

@@ -10,9 +10,12 @@ import { boundingBox, distanceMetres } from '../src/geo.js';
 import { must } from '../src/must.js';
 import { generateSeed } from '../src/seed.js';
 import { SearchThreads, SearchesBusyError, searchingOnThreads } from '../src/store/search-threads.js';
+import { importExtract } from '../src/osm/import.js';
+import { termRowidSql, tokensSql } from '../src/store/cells.js';
 import { SqliteStore, createSeededDatabase } from '../src/store/sqlite.js';
 import type { NearbyQuery } from '../src/store/types.js';
 import { escapeLike, normalizeForSearch } from '../src/text.js';
+import { osmXml } from './osm-fixtures.js';
 
 /**
  * The list query as it was before the position index carried coordinates and the word index carried
@@ -354,6 +357,65 @@ describe('venue lists from the position and word indexes', () => {
       assert.equal(now.find((t) => t.tid === process.pid)?.policy, 0);
     } finally {
       await threads.close();
+    }
+  });
+});
+
+describe('the word indexes of imported venues', () => {
+  it('hold what one pass over the venues gives them, after an import, a re-import of changed places and a row written by hand', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-index-import-'));
+    try {
+      const store = new SqliteStore({ dataDir, seed: () => generateSeed({ venueCount: 200 }) });
+      const extract = path.join(dataDir, 'city.osm');
+      const cafes = (renamed: number) =>
+        osmXml({
+          bounds: { minlat: -23.7, minlon: -46.8, maxlat: -23.4, maxlon: -46.5 },
+          nodes: Array.from({ length: 230 }, (_, i) => ({
+            id: i + 1,
+            // Spread over many grid squares, so a batch's rows do not arrive in the order of their word-index ids.
+            lat: -23.6 + ((i * 37) % 100) * 0.002,
+            lon: -46.7 + ((i * 53) % 100) * 0.002,
+            tags: {
+              amenity: 'cafe',
+              name: i < renamed ? `Café Novo ${i}` : `Café ${i}`,
+              'addr:street': `Rua ${i % 7}`,
+              wheelchair: i % 3 === 0 || i < renamed ? 'yes' : 'no',
+            },
+          })),
+        });
+      fs.writeFileSync(extract, cafes(0));
+      await importExtract(extract, store.importTarget(), { batchSize: 40 });
+      fs.writeFileSync(extract, cafes(60));
+      const again = await importExtract(extract, store.importTarget(), { batchSize: 40 });
+      assert.equal(again.updated, 60);
+      await store.close();
+
+      const db = new Database(path.join(dataDir, 'tavorin.sqlite'));
+      try {
+        db.prepare(
+          `INSERT INTO venues (id, name, category_id, address, formatted_address, search_text, lat, lng, time_zone, price, status)
+           VALUES ('by-hand', 'Padaria Manual', 1, '', '', 'padaria manual', -23.55, -46.63, 'America/Sao_Paulo', -1, 100)`,
+        ).run();
+        // The same indexes built afresh, in one pass over the venues as they are now.
+        db.exec(`
+          CREATE VIRTUAL TABLE temp.fresh_terms USING fts5(search_text, tokens, content = '', tokenize = 'trigram');
+          INSERT INTO temp.fresh_terms (rowid, search_text, tokens) SELECT ${termRowidSql('venues')}, search_text, ${tokensSql('venues')} FROM venues;
+          CREATE VIRTUAL TABLE temp.fresh_words USING fts5(search_text, content = '', tokenize = 'unicode61 remove_diacritics 0');
+          INSERT INTO temp.fresh_words (rowid, search_text) SELECT rid, search_text FROM venues;
+        `);
+        const entries = (schema: string, table: string) => {
+          db.exec(`DROP TABLE IF EXISTS temp.vocab; CREATE VIRTUAL TABLE temp.vocab USING fts5vocab(${schema}, ${table}, instance)`);
+          return db.prepare('SELECT term, doc, col, offset FROM temp.vocab ORDER BY term, doc, col, offset').all();
+        };
+        const terms = entries('main', 'venue_terms');
+        assert.ok(terms.length > 1000);
+        assert.deepEqual(terms, entries('temp', 'fresh_terms'));
+        assert.deepEqual(entries('main', 'venue_words'), entries('temp', 'fresh_words'));
+      } finally {
+        db.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

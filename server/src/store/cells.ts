@@ -21,17 +21,25 @@ const RID_FACTOR_BIG = BigInt(RID_FACTOR);
 const gridX = (lng: number) => Math.min(GRID - 1, Math.floor(((lng + 180) / 360) * GRID));
 const gridY = (lat: number) => Math.min(GRID - 1, Math.floor(((lat + 90) / 180) * GRID));
 
-function interleave(x: number, y: number): number {
-  let z = 0;
-  for (let bit = 0; bit < GRID_BITS; bit++) {
-    z += ((x >> bit) & 1) * 2 ** (2 * bit) + ((y >> bit) & 1) * 2 ** (2 * bit + 1);
-  }
-  return z;
+/** Spreads the 16 bits of n over the even bits of 32 (bit i to bit 2i). */
+function spread(n: number): number {
+  let v = n & 0xffff;
+  v = (v | (v << 8)) & 0x00ff00ff;
+  v = (v | (v << 4)) & 0x0f0f0f0f;
+  v = (v | (v << 2)) & 0x33333333;
+  v = (v | (v << 1)) & 0x55555555;
+  return v;
 }
+
+// x's bits on the even positions, y's on the odd ones, as termRowidSql interleaves them.
+const interleave = (x: number, y: number): number => (spread(x) | (spread(y) << 1)) >>> 0;
+
+/** The grid square of a position, as the high part of its word-index row ids. */
+export const termCell = (lat: number, lng: number): number => interleave(gridX(lng), gridY(lat));
 
 /** The word-index row id of a venue at this position. */
 export function termRowid(lat: number, lng: number, rid: number): bigint {
-  return BigInt(interleave(gridX(lng), gridY(lat))) * RID_FACTOR_BIG + BigInt(rid);
+  return BigInt(termCell(lat, lng)) * RID_FACTOR_BIG + BigInt(rid);
 }
 
 /**

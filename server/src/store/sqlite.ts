@@ -8,7 +8,7 @@ import type { Row } from './rows.js';
 import { SqliteAccounts } from './sqlite/accounts.js';
 import { SqliteCatalogue } from './sqlite/catalogue.js';
 import { configure, SqliteConnection, type SqliteStoreOptions } from './sqlite/connection.js';
-import { SqliteImportTarget } from './sqlite/import.js';
+import { markServing, SqliteImportTarget } from './sqlite/import.js';
 import { SqliteLimits } from './sqlite/limits.js';
 import { SqliteModeration } from './sqlite/moderation.js';
 import { SqlitePhotos } from './sqlite/photos.js';
@@ -16,7 +16,7 @@ import { SqliteNearby, type PageEntry } from './sqlite/nearby.js';
 import { SqliteNames } from './sqlite/names.js';
 import { SqlitePlaces } from './sqlite/places.js';
 import { SqliteReviews } from './sqlite/reviews.js';
-import { ensureVenueIndex, migrateSqlite } from './sqlite/schema.js';
+import { ensureVenueIndex, indexImportedVenues, migrateSqlite } from './sqlite/schema.js';
 import { addSeedPlaces, createSeededDatabase, importSeed } from './sqlite/seed.js';
 import type { Box } from '../geo.js';
 import type {
@@ -49,6 +49,7 @@ export { createSeededDatabase, migrateSqlite, type SqliteStoreOptions };
  */
 export class SqliteStore implements Store {
   readonly file: string;
+  private unmarkServing: (() => void) | null = null;
   private readonly db: Database.Database;
   private readonly connection: SqliteConnection;
   private readonly catalogue: SqliteCatalogue;
@@ -86,6 +87,7 @@ export class SqliteStore implements Store {
     this.limits = new SqliteLimits(this.connection);
     this.moderation = new SqliteModeration(this.connection);
     this.photos = new SqlitePhotos(this.connection);
+    if (options.serving) this.unmarkServing = markServing(this.file);
   }
 
   /** Writes for an import of OpenStreetMap data, into this same database. */
@@ -95,6 +97,7 @@ export class SqliteStore implements Store {
       (rid) => this.reviews.recomputeRatings(rid),
       (places) => this.gazetteer.add(places),
       () => this.reviews.aspectKeys,
+      (rids) => indexImportedVenues(this.db, rids),
     );
   }
 
@@ -282,6 +285,8 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    this.unmarkServing?.();
+    this.unmarkServing = null;
     if (this.db.open) this.db.close();
   }
 }

@@ -3,9 +3,8 @@ import type pg from 'pg';
 import type { Bounds } from '../../osm/read.js';
 import type { ImportedPlace, PlaceName } from '../../osm/tags.js';
 import { combineRatings } from '../../rating.js';
-import { normalizeForSearch } from '../../text.js';
 import { ImportBusyError, type BatchResult, type ImportLock, type ImportTarget, type RemovalResult } from '../import-types.js';
-import { busyMessage, digestOf, placeIdFor, venueIdFor } from '../sqlite/import.js';
+import { busyMessage, placeIdFor, placeRows, written, type PlaceRow } from '../sqlite/import.js';
 import { StoreUnavailableError, type NewPlace } from '../types.js';
 import { must } from '../../must.js';
 
@@ -13,6 +12,61 @@ type Queryable = Pick<pg.PoolClient, 'query'>;
 type Row = Record<string, unknown>;
 
 const REMOVAL_BATCH = 1000;
+
+const FIND = 'SELECT ref, venue_rid AS rid, digest FROM osm_venues WHERE ref = ANY($1::text[])';
+// Columns $1..$11 of a batch's venues, as venueColumns gives them.
+const VENUE_COLUMNS = `$1::text[], $2::int[], $3::text[], $4::text[], $5::text[], $6::float8[], $7::float8[], $8::text[], $9::text[], $10::text[], $11::text[]`;
+const VENUE_FIELDS = 'name, category_id, address, formatted_address, search_text, lat, lng, time_zone, hours, phone, source_ref';
+// WITH ORDINALITY keeps the batch's order, so rids come out as in the SQLite store.
+const INSERT_VENUES = `
+INSERT INTO venues (${VENUE_FIELDS}, location, id, photo_url, price, status, pin_color_code, aspects, rating_source)
+SELECT ${VENUE_FIELDS}, ST_SetSRID(ST_MakePoint(lng, lat), 4326)::geography, id, NULL, -1, 100, pin, aspects, rating_source
+FROM unnest(${VENUE_COLUMNS}, $12::text[], $13::int[], $14::text[], $15::text[])
+  WITH ORDINALITY AS t(${VENUE_FIELDS}, id, pin, aspects, rating_source, n)
+ORDER BY n
+RETURNING rid, source_ref`;
+const UPDATE_VENUES = `
+UPDATE venues v SET name = t.name, category_id = t.category_id, address = t.address, formatted_address = t.formatted_address,
+  search_text = t.search_text, lat = t.lat, lng = t.lng, location = ST_SetSRID(ST_MakePoint(t.lng, t.lat), 4326)::geography,
+  time_zone = t.time_zone, hours = t.hours, phone = t.phone, source_ref = t.source_ref
+FROM unnest($12::bigint[], ${VENUE_COLUMNS}) AS t(rid, ${VENUE_FIELDS})
+WHERE v.rid = t.rid`;
+// Columns of a batch's sources after their rids, as sourceColumns gives them, then the run.
+const INSERT_SOURCES = `
+INSERT INTO osm_venues (venue_rid, ref, overall, aspects, digest, seen_run)
+SELECT rid, ref, overall, aspects, digest, $6 FROM unnest($1::bigint[], $2::text[], $3::int[], $4::text[], $5::text[]) AS t(rid, ref, overall, aspects, digest)`;
+const UPDATE_SOURCES = `
+UPDATE osm_venues o SET overall = t.overall, aspects = t.aspects, digest = t.digest, seen_run = $6
+FROM unnest($1::bigint[], $2::text[], $3::int[], $4::text[], $5::text[]) AS t(rid, ref, overall, aspects, digest)
+WHERE o.venue_rid = t.rid`;
+const REVIEWED = 'SELECT DISTINCT venue_rid AS rid FROM reviews WHERE venue_rid = ANY($1::bigint[])';
+const UPDATE_RATINGS = `
+UPDATE venues v SET pin_color_code = t.pin, aspects = t.aspects, rating_source = t.rating_source, rating_count = 0
+FROM unnest($1::bigint[], $2::int[], $3::text[], $4::text[]) AS t(rid, pin, aspects, rating_source)
+WHERE v.rid = t.rid`;
+const TOUCH = 'UPDATE osm_venues SET seen_run = $1 WHERE venue_rid = ANY($2::bigint[])';
+
+type WrittenRow = PlaceRow & ReturnType<typeof written>;
+
+const venueColumns = (rows: readonly WrittenRow[]) => [
+  rows.map((r) => r.place.name),
+  rows.map((r) => r.place.categoryId),
+  rows.map((r) => r.place.address),
+  rows.map((r) => r.place.formattedAddress),
+  rows.map((r) => r.searchText),
+  rows.map((r) => r.place.lat),
+  rows.map((r) => r.place.lng),
+  rows.map((r) => r.place.timeZone),
+  rows.map((r) => r.hours),
+  rows.map((r) => r.place.phone),
+  rows.map((r) => r.place.ref),
+];
+const sourceColumns = (rows: readonly WrittenRow[]) => [
+  rows.map((r) => r.place.ref),
+  rows.map((r) => r.place.overall),
+  rows.map((r) => r.aspects),
+  rows.map((r) => r.digest),
+];
 // Any fixed number: the session lock every import of one database takes for its whole run.
 const IMPORT_LOCK = 7_406_201_820;
 
@@ -87,80 +141,71 @@ export class PostgresImportTarget implements ImportTarget {
     return must(row, 'the new run').id as number;
   }
 
+  /**
+   * A batch in a few statements whatever its size: the places it already holds, then every new venue
+   * and its source in one statement each, every changed one likewise, and the unchanged ones touched
+   * together. Each statement is prepared once per connection (a named statement).
+   */
   async applyBatch(runId: number, places: readonly ImportedPlace[]): Promise<BatchResult> {
+    const rows = placeRows(places);
+    const aspectKeys = this.store.aspectKeys();
     return this.store.transaction(async (db) => {
-      const result: BatchResult = { imported: 0, updated: 0, unchanged: 0 };
       const existing = new Map(
-        (
-          await db.query('SELECT ref, venue_rid AS rid, digest FROM osm_venues WHERE ref = ANY($1::text[])', [places.map((p) => p.ref)])
-        ).rows.map((r: Row) => [r.ref as string, { rid: r.rid as number, digest: r.digest as string }]),
+        (await db.query({ name: 'import-find', text: FIND, values: [rows.map((r) => r.place.ref)] })).rows.map((r: Row) => [
+          r.ref as string,
+          { rid: r.rid as number, digest: r.digest as string },
+        ]),
       );
+      const fresh: WrittenRow[] = [];
+      const changed: (WrittenRow & { rid: number })[] = [];
       const unchanged: number[] = [];
-      for (const place of places) {
-        const digest = digestOf(place);
-        const found = existing.get(place.ref);
-        if (found && found.digest === digest) {
-          unchanged.push(found.rid);
-          result.unchanged++;
-          continue;
-        }
-        const row = [
-          place.name,
-          place.categoryId,
-          place.address,
-          place.formattedAddress,
-          normalizeForSearch(`${place.name} ${place.formattedAddress}`),
-          place.lat,
-          place.lng,
-          place.timeZone,
-          place.hours ? JSON.stringify(place.hours) : null,
-          place.phone,
-          place.ref,
-        ];
-        const aspects = JSON.stringify(place.aspects);
-        if (found) {
-          await db.query(
-            `UPDATE venues SET name = $1, category_id = $2, address = $3, formatted_address = $4, search_text = $5,
-               lat = $6, lng = $7, location = ST_SetSRID(ST_MakePoint($7, $6), 4326)::geography, time_zone = $8,
-               hours = $9, phone = $10, source_ref = $11
-             WHERE rid = $12`,
-            [...row, found.rid],
-          );
-          await db.query('UPDATE osm_venues SET overall = $1, aspects = $2, digest = $3, seen_run = $4 WHERE venue_rid = $5', [
-            place.overall,
-            aspects,
-            digest,
-            runId,
-            found.rid,
-          ]);
-          await this.store.recomputeRatings(db, found.rid);
-          result.updated++;
-        } else {
-          // A new venue has no reviews yet: its ratings are the imported ones.
-          const ratings = combineRatings([], this.store.aspectKeys(), { overall: place.overall, aspects: place.aspects });
-          const inserted = await db.query(
-            `INSERT INTO venues (name, category_id, address, formatted_address, search_text, lat, lng, location, time_zone,
-               hours, phone, source_ref, id, photo_url, price, status, pin_color_code, aspects, rating_source)
-             VALUES ($1, $2, $3, $4, $5, $6, $7, ST_SetSRID(ST_MakePoint($7, $6), 4326)::geography, $8,
-               $9, $10, $11, $12, NULL, -1, 100, $13, $14, $15)
-             RETURNING rid`,
-            [...row, venueIdFor(place.ref), ratings.overall, JSON.stringify(ratings.aspects), ratings.source],
-          );
-          await db.query('INSERT INTO osm_venues (venue_rid, ref, overall, aspects, digest, seen_run) VALUES ($1, $2, $3, $4, $5, $6)', [
-            inserted.rows[0].rid,
-            place.ref,
-            place.overall,
-            aspects,
-            digest,
-            runId,
-          ]);
-          result.imported++;
-        }
+      for (const row of rows) {
+        const found = existing.get(row.place.ref);
+        if (!found) fresh.push({ ...row, ...written(row) });
+        else if (found.digest === row.digest) unchanged.push(found.rid);
+        else changed.push({ ...row, ...written(row), rid: found.rid });
       }
-      if (unchanged.length > 0) {
-        await db.query('UPDATE osm_venues SET seen_run = $1 WHERE venue_rid = ANY($2::bigint[])', [runId, unchanged]);
+      if (fresh.length > 0) {
+        // A new venue has no reviews yet: its ratings are the imported ones.
+        const ratings = fresh.map((r) => combineRatings([], aspectKeys, { overall: r.place.overall, aspects: r.place.aspects }));
+        const inserted = await db.query({
+          name: 'import-insert-venues',
+          text: INSERT_VENUES,
+          values: [
+            ...venueColumns(fresh),
+            fresh.map((r) => r.venueId),
+            ratings.map((r) => r.overall),
+            ratings.map((r) => JSON.stringify(r.aspects)),
+            ratings.map((r) => r.source),
+          ],
+        });
+        const ridOf = new Map(inserted.rows.map((r: Row) => [r.source_ref as string, r.rid as number]));
+        await db.query({
+          name: 'import-insert-sources',
+          text: INSERT_SOURCES,
+          values: [fresh.map((r) => must(ridOf.get(r.place.ref), 'the new venue')), ...sourceColumns(fresh), runId],
+        });
       }
-      return result;
+      if (changed.length > 0) {
+        await db.query({ name: 'import-update-venues', text: UPDATE_VENUES, values: [...venueColumns(changed), changed.map((r) => r.rid)] });
+        await db.query({ name: 'import-update-sources', text: UPDATE_SOURCES, values: [changed.map((r) => r.rid), ...sourceColumns(changed), runId] });
+        // Community reviews decide a reviewed venue's ratings; the others take the new imported ones.
+        const reviewed = new Set(
+          (await db.query({ name: 'import-reviewed', text: REVIEWED, values: [changed.map((r) => r.rid)] })).rows.map((r: Row) => r.rid as number),
+        );
+        const imported = changed.filter((r) => !reviewed.has(r.rid));
+        const ratings = imported.map((r) => combineRatings([], aspectKeys, { overall: r.place.overall, aspects: r.place.aspects }));
+        if (imported.length > 0) {
+          await db.query({
+            name: 'import-update-ratings',
+            text: UPDATE_RATINGS,
+            values: [imported.map((r) => r.rid), ratings.map((r) => r.overall), ratings.map((r) => JSON.stringify(r.aspects)), ratings.map((r) => r.source)],
+          });
+        }
+        for (const row of changed) if (reviewed.has(row.rid)) await this.store.recomputeRatings(db, row.rid);
+      }
+      if (unchanged.length > 0) await db.query({ name: 'import-touch', text: TOUCH, values: [runId, unchanged] });
+      return { imported: fresh.length, updated: changed.length, unchanged: unchanged.length };
     });
   }
 

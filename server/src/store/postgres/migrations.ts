@@ -208,6 +208,24 @@ INSERT INTO venue_words (word)
     sql: `CREATE INDEX venues_by_house_number ON venues (${HOUSE_NUMBER_POSTGRES});`,
   },
   { version: 9, name: 'contributed photos', sql: PHOTOS_MIGRATION_SQL },
+  {
+    version: 10,
+    name: 'search words of inserted venues once per statement',
+    // A statement that inserts many venues (a seed, an import batch) adds their words in one go
+    // instead of once per row. Updates keep the row trigger: it asks only about changed texts.
+    sql: `
+CREATE FUNCTION venue_words_add_inserted() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO venue_words (word)
+    SELECT DISTINCT w FROM inserted, regexp_split_to_table(inserted.search_text, '[^[:alnum:]]+') AS w WHERE char_length(w) >= 4
+    ON CONFLICT DO NOTHING;
+  RETURN NULL;
+END $$;
+DROP TRIGGER venue_words_insert ON venues;
+CREATE TRIGGER venue_words_insert AFTER INSERT ON venues REFERENCING NEW TABLE AS inserted
+  FOR EACH STATEMENT EXECUTE FUNCTION venue_words_add_inserted();
+`,
+  },
 ];
 
 // Any fixed number: every process that migrates one database takes the same lock.

@@ -16,6 +16,8 @@ export interface SqliteStoreOptions {
   mmapMiB?: number;
   /** The schema steps this release knows (default: the store's own). */
   migrations?: readonly string[];
+  /** Whether this store serves requests: it then says so to imports, which leave its writes their turn. */
+  serving?: boolean;
 }
 
 export function configure(db: Database.Database, options: SqliteStoreOptions): void {

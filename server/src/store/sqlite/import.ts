@@ -7,6 +7,7 @@ import type { Bounds } from '../../osm/read.js';
 import type { ImportedPlace, PlaceName } from '../../osm/tags.js';
 import { combineRatings } from '../../rating.js';
 import { normalizeForSearch } from '../../text.js';
+import { termCell } from '../cells.js';
 import { ImportBusyError, type BatchResult, type ImportLock, type ImportTarget, type RemovalResult } from '../import-types.js';
 import type { NewPlace } from '../types.js';
 
@@ -55,7 +56,80 @@ export function digestOf(place: ImportedPlace): string {
   return createHash('sha1').update(JSON.stringify(place)).digest('base64');
 }
 
+/** A place of a batch with its digest, and with what both stores write for it once asked (`written`). */
+export interface PlaceRow {
+  place: ImportedPlace;
+  digest: string;
+}
+
+/** What both stores write for a place that is new or changed. */
+export function written(row: PlaceRow): { venueId: string; searchText: string; hours: string | null; aspects: string } {
+  const { place } = row;
+  return {
+    venueId: venueIdFor(place.ref),
+    searchText: normalizeForSearch(`${place.name} ${place.formattedAddress}`),
+    hours: place.hours ? JSON.stringify(place.hours) : null,
+    // The imported aspect ratings, as kept beside the venue.
+    aspects: JSON.stringify(place.aspects),
+  };
+}
+
+/**
+ * A batch's places in the order they are written: by the grid square of the word index, then as
+ * read. SQLite's full-text index writes out what it holds whenever a row id is lower than the one
+ * before it in a transaction, so rows in rising row-id order (the square in the high bits, a new
+ * venue's rising row id below) cost it a fraction of rows in file order. The PostgreSQL store writes
+ * in the same order, so both number their venues alike.
+ */
+export function placeRows(places: readonly ImportedPlace[]): PlaceRow[] {
+  return places
+    .map((place, order) => ({ order, cell: termCell(place.lat, place.lng), row: { place, digest: digestOf(place) } }))
+    .sort((a, b) => a.cell - b.cell || a.order - b.order)
+    .map((entry) => entry.row);
+}
+
 const REMOVAL_BATCH = 500;
+/** Pages of write-ahead log an import lets grow before they are copied into the database (40 MB). */
+const IMPORT_CHECKPOINT_PAGES = 10_000;
+
+/** A place of a batch as the transaction writes it: bound values worked out beforehand. */
+type BatchWrite =
+  | { kind: 'unchanged'; rid: number }
+  | { kind: 'changed'; rid: number; columns: unknown[]; source: unknown[] }
+  | { kind: 'new'; ref: string; columns: unknown[]; source: unknown[] };
+
+/** The file every server of a database holds a shared lock on while it serves (see markServing). */
+const servingFile = (databaseFile: string) => `${databaseFile}-serving`;
+
+/**
+ * Marks a server process as serving the database until the answered function is called: a read
+ * transaction kept open on a small file beside the database, whose lock the operating system drops
+ * with the process. An import asks for it to know whether a server's writes may wait for its batches.
+ */
+export function markServing(databaseFile: string): () => void {
+  const marker = new Database(servingFile(databaseFile), { timeout: 5000 });
+  marker.exec('BEGIN');
+  marker.prepare('SELECT count(*) FROM sqlite_master').get();
+  return () => {
+    if (marker.inTransaction) marker.exec('ROLLBACK');
+    marker.close();
+  };
+}
+
+/** Whether a server holds its serving mark on the database (see markServing): a lock no reader shares is free. */
+export function serverServes(databaseFile: string): boolean {
+  const marker = new Database(servingFile(databaseFile), { timeout: 0 });
+  try {
+    marker.exec('BEGIN EXCLUSIVE');
+    marker.exec('ROLLBACK');
+    return false;
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') return true;
+    throw error;
+  } finally {
+    marker.close();
+  }
+}
 
 /** What a refused import is told: who holds the lock, as far as the runs table knows. */
 export function busyMessage(running: { file: string; started_at: string } | undefined): string {
@@ -69,6 +143,8 @@ export class SqliteImportTarget implements ImportTarget {
     private readonly recomputeRatings: (rid: number) => void,
     private readonly addPlaces: (places: NewPlace[]) => void,
     private readonly aspectKeys: () => readonly string[],
+    /** Gives venues just inserted their full-text entries (which the triggers leave to the import). */
+    private readonly indexInserted: (rids: readonly number[]) => void,
   ) {}
 
   /**
@@ -88,17 +164,31 @@ export class SqliteImportTarget implements ImportTarget {
         .get() as { file: string; started_at: string } | undefined;
       throw new ImportBusyError(busyMessage(running));
     }
+    // The run's batches rewrite many of the same index pages one after another: copied back into the
+    // database every 4 MB of log (the default), each is copied again and again. Every 40 MB, and once
+    // at the end, instead.
+    const checkpointPages = this.db.pragma('wal_autocheckpoint', { simple: true }) as number;
+    this.db.pragma(`wal_autocheckpoint = ${Math.max(checkpointPages, IMPORT_CHECKPOINT_PAGES)}`);
     return {
       check: async () => undefined,
       release: async () => {
         if (lockDb.inTransaction) lockDb.exec('ROLLBACK');
         lockDb.close();
+        if (this.db.open) {
+          this.db.pragma(`wal_autocheckpoint = ${checkpointPages}`);
+          this.db.pragma('wal_checkpoint(PASSIVE)');
+        }
       },
     };
   }
 
-  async afterBatch(elapsedMs: number): Promise<void> {
-    await sleep(Math.min(elapsedMs, 250));
+  /**
+   * While a server serves the database, as long as the last batch held the write lock (the work
+   * before it not counted), so that a server writer that waited for it gets its turn before the next
+   * one. An import alone goes straight on.
+   */
+  async afterBatch(): Promise<void> {
+    if (serverServes(this.db.name)) await sleep(Math.min(this.lockedMs, 250));
   }
 
   async beginRun(file: string): Promise<number> {
@@ -108,77 +198,79 @@ export class SqliteImportTarget implements ImportTarget {
   }
 
   async applyBatch(runId: number, places: readonly ImportedPlace[]): Promise<BatchResult> {
-    const db = this.db;
-    const find = db.prepare('SELECT venue_rid AS rid, digest FROM osm_venues WHERE ref = ?');
-    const touch = db.prepare('UPDATE osm_venues SET seen_run = ? WHERE venue_rid = ?');
-    const insertVenue = db.prepare(
-      `INSERT INTO venues (id, name, category_id, address, formatted_address, search_text, lat, lng, time_zone,
-         hours, photo_url, phone, price, status, source_ref, pin_color_code, aspects, rating_source)
-       VALUES (@id, @name, @categoryId, @address, @formattedAddress, @searchText, @lat, @lng, @timeZone,
-         @hours, NULL, @phone, -1, 100, @ref, @pin, @ratedAspects, @ratingSource)`,
-    );
-    const updateVenue = db.prepare(
-      `UPDATE venues SET name = @name, category_id = @categoryId, address = @address,
-         formatted_address = @formattedAddress, search_text = @searchText, lat = @lat, lng = @lng,
-         time_zone = @timeZone, hours = @hours, phone = @phone, source_ref = @ref
-       WHERE rid = @rid`,
-    );
-    // The position and word indexes follow the venue rows through the store's triggers.
-    const insertSource = db.prepare(
-      'INSERT INTO osm_venues (venue_rid, ref, overall, aspects, digest, seen_run) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const updateSource = db.prepare('UPDATE osm_venues SET overall = ?, aspects = ?, digest = ?, seen_run = ? WHERE venue_rid = ?');
+    const s = (this.statements ??= this.prepare());
+    const aspectKeys = this.aspectKeys();
+    // Everything but the writes is done before the transaction, so the server's writes wait for the
+    // writes alone. The places are looked up outside it too: only an import writes their rows, and
+    // this one holds the import lock.
+    const writes: BatchWrite[] = placeRows(places).map((row) => {
+      const { place, digest } = row;
+      const existing = s.find.get(place.ref) as { rid: number; digest: string } | undefined;
+      if (existing && existing.digest === digest) return { kind: 'unchanged', rid: existing.rid };
+      const w = written(row);
+      const columns = [place.name, place.categoryId, place.address, place.formattedAddress, w.searchText, place.lat, place.lng, place.timeZone, w.hours, place.phone, place.ref];
+      const source = [place.overall, w.aspects, digest, runId];
+      if (existing) return { kind: 'changed', rid: existing.rid, columns, source };
+      // A new venue has no reviews yet: its ratings are the imported ones, written with the row so
+      // the indexes are built once.
+      const ratings = combineRatings([], aspectKeys, { overall: place.overall, aspects: place.aspects });
+      return { kind: 'new', ref: place.ref, columns: [...columns, w.venueId, ratings.overall, JSON.stringify(ratings.aspects), ratings.source], source };
+    });
+    const locked = performance.now();
+    try {
+      return this.db.transaction(() => this.write(s, runId, writes)).immediate();
+    } finally {
+      this.lockedMs = performance.now() - locked;
+    }
+  }
 
-    return db
-      .transaction(() => {
-        const result: BatchResult = { imported: 0, updated: 0, unchanged: 0 };
-        for (const place of places) {
-          const digest = digestOf(place);
-          const existing = find.get(place.ref) as { rid: number; digest: string } | undefined;
-          if (existing && existing.digest === digest) {
-            touch.run(runId, existing.rid);
-            result.unchanged++;
-            continue;
-          }
-          const row = {
-            ref: place.ref,
-            name: place.name,
-            categoryId: place.categoryId,
-            address: place.address,
-            formattedAddress: place.formattedAddress,
-            searchText: normalizeForSearch(`${place.name} ${place.formattedAddress}`),
-            lat: place.lat,
-            lng: place.lng,
-            timeZone: place.timeZone,
-            hours: place.hours ? JSON.stringify(place.hours) : null,
-            phone: place.phone,
-          };
-          const aspects = JSON.stringify(place.aspects);
-          if (existing) {
-            updateVenue.run({ ...row, rid: existing.rid });
-            updateSource.run(place.overall, aspects, digest, runId, existing.rid);
-            this.recomputeRatings(existing.rid);
-            result.updated++;
-          } else {
-            // A new venue has no reviews yet: its ratings are the imported ones, written with the row
-            // so the indexes are built once.
-            const ratings = combineRatings([], this.aspectKeys(), { overall: place.overall, aspects: place.aspects });
-            const rid = Number(
-              insertVenue.run({
-                ...row,
-                id: venueIdFor(place.ref),
-                pin: ratings.overall,
-                ratedAspects: JSON.stringify(ratings.aspects),
-                ratingSource: ratings.source,
-              }).lastInsertRowid,
-            );
-            insertSource.run(rid, place.ref, place.overall, aspects, digest, runId);
-            result.imported++;
-          }
-        }
-        return result;
-      })
-      .immediate();
+  /** How long the last batch held the database's write lock. */
+  private lockedMs = 0;
+
+  private write(s: ReturnType<SqliteImportTarget['prepare']>, runId: number, writes: readonly BatchWrite[]): BatchResult {
+    const result: BatchResult = { imported: 0, updated: 0, unchanged: 0 };
+    const inserted: number[] = [];
+    for (const write of writes) {
+      if (write.kind === 'unchanged') {
+        s.touch.run(runId, write.rid);
+        result.unchanged++;
+      } else if (write.kind === 'changed') {
+        s.updateVenue.run(...write.columns, write.rid);
+        s.updateSource.run(...write.source, write.rid);
+        this.recomputeRatings(write.rid);
+        result.updated++;
+      } else {
+        const rid = Number(s.insertVenue.run(...write.columns).lastInsertRowid);
+        s.insertSource.run(rid, write.ref, ...write.source);
+        inserted.push(rid);
+        result.imported++;
+      }
+    }
+    this.indexInserted(inserted);
+    return result;
+  }
+
+  private statements: ReturnType<SqliteImportTarget['prepare']> | null = null;
+
+  /** The batch statements, prepared once per run. The position and word indexes follow the venue rows through the store's triggers. */
+  private prepare() {
+    const db = this.db;
+    return {
+      find: db.prepare('SELECT venue_rid AS rid, digest FROM osm_venues WHERE ref = ?'),
+      touch: db.prepare('UPDATE osm_venues SET seen_run = ? WHERE venue_rid = ?'),
+      insertVenue: db.prepare(
+        `INSERT INTO venues (name, category_id, address, formatted_address, search_text, lat, lng, time_zone, hours, phone,
+           source_ref, id, photo_url, price, status, pin_color_code, aspects, rating_source)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, -1, 100, ?, ?, ?)`,
+      ),
+      updateVenue: db.prepare(
+        `UPDATE venues SET name = ?, category_id = ?, address = ?, formatted_address = ?, search_text = ?, lat = ?, lng = ?,
+           time_zone = ?, hours = ?, phone = ?, source_ref = ?
+         WHERE rid = ?`,
+      ),
+      insertSource: db.prepare('INSERT INTO osm_venues (venue_rid, ref, overall, aspects, digest, seen_run) VALUES (?, ?, ?, ?, ?, ?)'),
+      updateSource: db.prepare('UPDATE osm_venues SET overall = ?, aspects = ?, digest = ?, seen_run = ? WHERE venue_rid = ?'),
+    };
   }
 
   /** Gazetteer entries go to the store's places, under "osm:<ref>"; the run is noted beside them. */
@@ -243,7 +335,8 @@ export class SqliteImportTarget implements ImportTarget {
           removed++;
         }
       }).immediate();
-      await this.afterBatch(performance.now() - began);
+      this.lockedMs = performance.now() - began;
+      await this.afterBatch();
     }
     db.transaction(() => {
       const gone = db

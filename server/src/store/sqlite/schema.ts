@@ -199,27 +199,101 @@ const VENUE_INDEX_VERSION = '6';
  */
 const NEW_REVISION = '(random() >> 11)';
 
-const VENUE_INDEX_TRIGGERS = `
-CREATE TRIGGER IF NOT EXISTS venues_index_insert AFTER INSERT ON venues BEGIN
+const WORD_INDEX_ROW = (row: string) => `${termRowidSql(row)}, ${row}.search_text, ${tokensSql(row)}`;
+
+/**
+ * The triggers that keep the indexes in step with venues, by name. A venue written with a source
+ * reference (an imported place) gets its full-text entries on insert from the import that writes
+ * it, right after the batch's rows (see indexImportedVenues): written from a trigger, a full-text
+ * index writes out what it holds at every statement of the transaction, which costs a batch of
+ * imported rows several times their own writing.
+ */
+const VENUE_INDEX_TRIGGERS: readonly [string, string][] = [
+  [
+    'venues_index_insert',
+    `CREATE TRIGGER venues_index_insert AFTER INSERT ON venues BEGIN
   INSERT INTO venue_positions VALUES (new.rid, ${bandSql('new')}, new.lat, new.lng, new.category_id, new.pin_color_code, ${NEW_REVISION});
-  INSERT INTO venue_terms (rowid, search_text, tokens) VALUES (${termRowidSql('new')}, new.search_text, ${tokensSql('new')});
-END;
-CREATE TRIGGER IF NOT EXISTS venues_index_delete AFTER DELETE ON venues BEGIN
+END`,
+  ],
+  [
+    'venues_terms_insert',
+    `CREATE TRIGGER venues_terms_insert AFTER INSERT ON venues WHEN new.source_ref IS NULL BEGIN
+  INSERT INTO venue_terms (rowid, search_text, tokens) VALUES (${WORD_INDEX_ROW('new')});
+END`,
+  ],
+  [
+    'venues_index_delete',
+    `CREATE TRIGGER venues_index_delete AFTER DELETE ON venues BEGIN
   DELETE FROM venue_positions WHERE rid = old.rid;
   DELETE FROM venue_terms WHERE rowid = ${termRowidSql('old')};
-END;
--- Every write of a row, whichever columns it touches, gives the venue a new revision.
-CREATE TRIGGER IF NOT EXISTS venues_index_points AFTER UPDATE ON venues BEGIN
+END`,
+  ],
+  // Every write of a row, whichever columns it touches, gives the venue a new revision.
+  [
+    'venues_index_points',
+    `CREATE TRIGGER venues_index_points AFTER UPDATE ON venues BEGIN
   UPDATE venue_positions SET band = ${bandSql('new')}, lat = new.lat, lng = new.lng, category_id = new.category_id,
     pin = new.pin_color_code, rev = ${NEW_REVISION} WHERE rid = new.rid;
-END;
-CREATE TRIGGER IF NOT EXISTS venues_index_terms AFTER UPDATE OF search_text, lat, lng, category_id, pin_color_code ON venues
+END`,
+  ],
+  [
+    'venues_index_terms',
+    `CREATE TRIGGER venues_index_terms AFTER UPDATE OF search_text, lat, lng, category_id, pin_color_code ON venues
 WHEN old.search_text IS NOT new.search_text OR old.lat IS NOT new.lat OR old.lng IS NOT new.lng
   OR old.category_id IS NOT new.category_id OR (old.pin_color_code = 5) IS NOT (new.pin_color_code = 5) BEGIN
   DELETE FROM venue_terms WHERE rowid = ${termRowidSql('old')};
-  INSERT INTO venue_terms (rowid, search_text, tokens) VALUES (${termRowidSql('new')}, new.search_text, ${tokensSql('new')});
-END;
-`;
+  INSERT INTO venue_terms (rowid, search_text, tokens) VALUES (${WORD_INDEX_ROW('new')});
+END`,
+  ],
+  // The search words' own insert trigger (the other two come with its schema step), likewise.
+  [
+    'venue_words_insert',
+    `CREATE TRIGGER venue_words_insert AFTER INSERT ON venues WHEN new.source_ref IS NULL BEGIN
+  INSERT INTO venue_words (rowid, search_text) VALUES (new.rid, new.search_text);
+END`,
+  ],
+];
+
+/** Creates each index trigger that is missing and replaces one an earlier release defined otherwise. */
+function ensureTriggers(db: Database.Database): void {
+  const defined = () =>
+    new Map((db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger'").all() as Row[]).map((r) => [r.name as string, r.sql as string]));
+  const differ = (now: Map<string, string>) => VENUE_INDEX_TRIGGERS.filter(([name, sql]) => now.get(name) !== sql);
+  if (differ(defined()).length === 0) return;
+  db.transaction(() => {
+    // Asked again with the write lock held: another process may have done it meanwhile.
+    for (const [name, sql] of differ(defined())) db.exec(`DROP TRIGGER IF EXISTS ${name}; ${sql}`);
+  }).immediate();
+}
+
+/**
+ * Runs `write`, a seed's insert of its venues into a database nobody else has open yet, with the
+ * search words' insert trigger put aside, and fills the words from the rows afterwards: one pass
+ * instead of a full-text write per row. ensureVenueIndex brings the trigger back.
+ */
+export function writingSeedVenues(db: Database.Database, write: () => void): void {
+  db.exec('DROP TRIGGER IF EXISTS venue_words_insert');
+  write();
+  db.exec(`INSERT INTO venue_words (venue_words) VALUES ('delete-all');
+    INSERT INTO venue_words (rowid, search_text) SELECT rid, search_text FROM venues ORDER BY rid;`);
+}
+
+/**
+ * The full-text entries of imported venues just inserted (see VENUE_INDEX_TRIGGERS), in rising
+ * row-id order so the index takes them in one go. Call inside the transaction that inserted them,
+ * after its other writes.
+ */
+export function indexImportedVenues(db: Database.Database, rids: readonly number[]): void {
+  if (rids.length === 0) return;
+  const list = JSON.stringify(rids);
+  db.prepare(
+    `INSERT INTO venue_terms (rowid, search_text, tokens)
+     SELECT ${WORD_INDEX_ROW('v')} FROM venues v WHERE v.rid IN (SELECT value FROM json_each(?)) ORDER BY 1`,
+  ).run(list);
+  db.prepare(
+    'INSERT INTO venue_words (rowid, search_text) SELECT rid, search_text FROM venues WHERE rid IN (SELECT value FROM json_each(?)) ORDER BY rid',
+  ).run(list);
+}
 
 /**
  * Builds the position and word indexes from the venues table in one pass (faster than row by row
@@ -235,6 +309,7 @@ export function ensureVenueIndex(db: Database.Database): void {
       db.exec(VENUE_INDEX_TABLES);
       db.exec(`
         DROP TRIGGER IF EXISTS venues_index_insert;
+        DROP TRIGGER IF EXISTS venues_terms_insert;
         DROP TRIGGER IF EXISTS venues_index_delete;
         DROP TRIGGER IF EXISTS venues_index_points;
         DROP TRIGGER IF EXISTS venues_index_terms;
@@ -243,13 +318,13 @@ export function ensureVenueIndex(db: Database.Database): void {
         INSERT INTO venue_terms (venue_terms) VALUES ('delete-all');
         INSERT INTO venue_positions
           SELECT rid, ${bandSql('venues')}, lat, lng, category_id, pin_color_code, ${NEW_REVISION} FROM venues;
-        INSERT INTO venue_terms (rowid, search_text, tokens)
-          SELECT ${termRowidSql('venues')}, search_text, ${tokensSql('venues')} FROM venues;
+        -- In rising row-id order, which the full-text index takes in one go.
+        INSERT INTO venue_terms (rowid, search_text, tokens) SELECT ${WORD_INDEX_ROW('venues')} FROM venues ORDER BY 1;
         INSERT INTO venue_terms (venue_terms) VALUES ('optimize');
       `);
       db.exec(VENUE_POSITIONS_BY_BAND);
       db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('venue_index', ?)").run(VENUE_INDEX_VERSION);
     }).immediate();
   }
-  db.exec(VENUE_INDEX_TRIGGERS);
+  ensureTriggers(db);
 }

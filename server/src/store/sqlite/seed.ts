@@ -10,7 +10,7 @@ import { isoSecond } from '../rows.js';
 import { scaleAnswersByVenue } from '../seed-answers.js';
 import type { NewPlace, SeedData } from '../types.js';
 import { SqlitePlaces } from './places.js';
-import { ensureVenueIndex, migrateSqlite } from './schema.js';
+import { ensureVenueIndex, migrateSqlite, writingSeedVenues } from './schema.js';
 
 /**
  * Writes seed content into a new database with the newest schema. Parts after the first add venues
@@ -155,7 +155,7 @@ export function createSeededDatabase(dataDir: string, parts: Iterable<SeedData>,
     // Every schema step runs on the empty tables, where it costs nothing; the seed then writes
     // each row as the newest schema has it.
     migrateSqlite(db);
-    importSeed(db, parts);
+    writingSeedVenues(db, () => importSeed(db, parts));
     ensureVenueIndex(db);
     if (places) addSeedPlaces(db, places);
     db.pragma('journal_mode = WAL');
