@@ -384,11 +384,19 @@ describe('an interrupted import', () => {
     }
   });
 
+  // A dozen batches: enough to be stopped after the first and before the last. Both signals' runs
+  // import the same extract, so it is written, and imported whole for reference, once.
+  const total = 12 * DEFAULT_BATCH_SIZE;
+  let killFixture: Promise<{ files: { xml: string; pbf: string }; whole: Awaited<ReturnType<typeof dump>> }> | null = null;
+  const killedExtract = () =>
+    (killFixture ??= (async () => {
+      const files = writeFixture(dir, 'kill', big(total));
+      return { files, whole: await cleanImport(files.pbf) };
+    })());
+
   for (const signal of ['SIGKILL', 'SIGINT'] as const) {
     it(`killed with ${signal} while writing and run again gives the same result`, async () => {
-      // A dozen batches: enough to be stopped after the first and before the last.
-      const total = 12 * DEFAULT_BATCH_SIZE;
-      const files = writeFixture(dir, `kill-${signal}`, big(total));
+      const { files, whole } = await killedExtract();
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-osm-kill-'));
       // The command's own database, as the server would be configured.
       const database = TEST_STORE === 'postgres' ? await freshDatabase() : null;
@@ -439,7 +447,7 @@ describe('an interrupted import', () => {
         const again = await exit(cli(files.pbf));
         assert.equal(again.code, 0, again.out);
         assert.match(again.out, new RegExp(`${total - partial} imported, 0 updated, ${partial} unchanged, 0 removed`));
-        assert.deepEqual(await dump(sql), await cleanImport(files.pbf));
+        assert.deepEqual(await dump(sql), whole);
       } finally {
         fs.rmSync(dataDir, { recursive: true, force: true });
         await database?.drop();
