@@ -1,30 +1,73 @@
 // Import benchmark: writes a synthetic extract of 1,000,000 nodes (cafés, shops and plain geometry
-// around São Paulo, plus building outlines made of those nodes), then imports it into a fresh
-// database in a child process, as PBF and as XML, and once more to measure a re-import.
+// around São Paulo, plus building outlines made of those nodes) and imports it into a fresh database
+// of each store, as PBF and as XML, then once more unchanged (a re-import), each in a child process
+// with the node options of `npm run import`. The references, measured in the same run: the
+// importer's own two reads of the file (readExtract with the tags each pass keeps, nothing else
+// done; median of three) and `osmium cat` of the PBF. BENCH_BASELINE=<a checkout with its
+// node_modules> imports the PBF with that checkout's code too, side by side.
 // Records wall time, peak memory (the child's max RSS) and places per second.
-// Run: node bench/import.mjs   (needs osmium-tool for the PBF form)
+// Run: flock -x /work/bench.lock node bench/import.mjs   (needs osmium-tool for the PBF form, and
+// PostgreSQL with PostGIS for that store; BENCH_NODES=n for another size)
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import pg from 'pg';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 const NODES = Number(process.env.BENCH_NODES ?? 1_000_000);
 const MEMORY_LIMIT_MB = 300;
+const READ_RUNS = 3;
+
+const cpuSeconds = () => {
+  const u = process.cpuUsage();
+  return (u.user + u.system) / 1e6;
+};
 
 if (process.argv[2] === '--child') {
-  const [, , , file, dataDir] = process.argv;
-  const { openStore } = await import('../server/src/index.ts');
-  const { defaultSettings } = await import('../server/src/config.ts');
-  const { importExtract } = await import('../server/src/osm/import.ts');
-  const store = openStore({ ...defaultSettings(), dataDir, seedVenueCount: 0 });
+  // An import with the code of `checkout` into the SQLite folder or PostgreSQL database `into`;
+  // with `serving`, while this process holds a server's serving mark on that database.
+  const [, , , checkout, file, into, serving] = process.argv;
+  const at = (module) => import(path.join(checkout, 'server/src', module));
+  const { openStore } = await at('index.ts');
+  const { defaultSettings } = await at('config.ts');
+  const { importExtract } = await at('osm/import.ts');
+  let store;
+  if (into.startsWith('postgres')) {
+    const { PostgresStore } = await at('store/postgres/store.ts');
+    const { generateSeed, seedPlaces } = await at('seed.ts');
+    store = await PostgresStore.open({ url: into, poolSize: 4, seed: () => generateSeed({ venueCount: 0 }), places: seedPlaces });
+  } else {
+    store = openStore({ ...defaultSettings(), dataDir: into, seedVenueCount: 0 });
+  }
+  const unmark = serving === 'serving' ? (await at('store/sqlite/import.ts')).markServing(store.file) : null;
   const started = performance.now();
+  const cpu = cpuSeconds();
   const summary = await importExtract(file, store.importTarget());
   const seconds = (performance.now() - started) / 1000;
+  const cpuUsed = cpuSeconds() - cpu;
+  unmark?.();
   await store.close();
-  console.log(JSON.stringify({ summary, seconds, maxRssMb: process.resourceUsage().maxRSS / 1024 }));
+  console.log(JSON.stringify({ summary, seconds, cpuSeconds: cpuUsed, maxRssMb: process.resourceUsage().maxRSS / 1024 }));
+  process.exit(0);
+}
+
+if (process.argv[2] === '--read') {
+  // The importer's two reads of the file and nothing else.
+  const [, , , file] = process.argv;
+  const { detectFormat, readExtract } = await import('../server/src/osm/read.ts');
+  const { READS } = await import('../server/src/osm/import.ts');
+  const started = performance.now();
+  const cpu = cpuSeconds();
+  const format = await detectFormat(file);
+  let elements = 0;
+  for (const keep of [READS.checking, READS.writing]) {
+    for await (const batch of readExtract(file, format, { keep })) elements += batch.length;
+  }
+  console.log(JSON.stringify({ elements, seconds: (performance.now() - started) / 1000, cpuSeconds: cpuSeconds() - cpu, maxRssMb: process.resourceUsage().maxRSS / 1024 }));
   process.exit(0);
 }
 
@@ -97,67 +140,129 @@ function writeExtract(file) {
 const importScript = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).scripts.import.split(/\s+/);
 const nodeOptions = importScript.slice(1, importScript.findIndex((word) => word.endsWith('.ts')));
 
-function importInChild(file, dataDir) {
-  const result = spawnSync(process.execPath, [...nodeOptions, path.join(here, 'import.mjs'), '--child', file, dataDir], {
-    cwd: root,
-    encoding: 'utf8',
-    maxBuffer: 16 * 1024 * 1024,
-  });
-  if (result.status !== 0) throw new Error(`import failed: ${result.stderr}`);
+function child(args) {
+  const result = spawnSync(process.execPath, [...nodeOptions, path.join(here, 'import.mjs'), ...args], { cwd: root, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
+  if (result.status !== 0) throw new Error(`${args[0]} failed: ${result.stderr}`);
   return JSON.parse(result.stdout.trim().split('\n').pop());
 }
 
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-import-bench-'));
+const checkouts = [{ label: 'this checkout', root }];
+if (process.env.BENCH_BASELINE) checkouts.push({ label: process.env.BENCH_BASELINE_LABEL ?? 'baseline', root: path.resolve(process.env.BENCH_BASELINE) });
+const commitOf = (dir) => spawnSync('git', ['-C', dir, 'rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).stdout.trim();
+
+let cluster = null;
+let adminUrl = null;
+const { postgresBin, startCluster, stopCluster, urlFor } = await import('../scripts/pg-throwaway.mjs');
+if (postgresBin()) {
+  // Of its own under the temporary folder: the cluster's files belong to the postgres user when run as root.
+  cluster = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-import-bench-pg-'));
+  adminUrl = startCluster(cluster);
+}
+let databases = 0;
+async function freshPostgres() {
+  const name = `import_bench_${databases++}`;
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  return urlFor(cluster, name);
+}
+
 try {
+  const loadAverageAtStart = os.loadavg().map((n) => Math.round(n * 10) / 10);
   const xml = path.join(work, 'synthetic.osm');
   const generated = performance.now();
   const { places, ways } = writeExtract(xml);
   console.log(`wrote ${NODES} nodes, ${ways} ways, ${places} places in ${((performance.now() - generated) / 1000).toFixed(1)} s`);
-  const runs = [];
-  let pbf = null;
+  let pbf = path.join(work, 'synthetic.osm.pbf');
   try {
-    pbf = path.join(work, 'synthetic.osm.pbf');
     execFileSync('osmium', ['cat', xml, '-o', pbf, '--overwrite', '--no-progress']);
   } catch {
     pbf = null;
     console.log('osmium-tool is not installed: measuring the XML form only');
   }
   const forms = [...(pbf ? [['PBF', pbf]] : []), ['XML', xml]];
+  const references = {};
   for (const [form, file] of forms) {
-    const dataDir = fs.mkdtempSync(path.join(work, 'data-'));
-    const first = importInChild(file, dataDir);
-    const again = importInChild(file, dataDir);
+    const reads = Array.from({ length: READ_RUNS }, () => child(['--read', file]));
+    references[form] = { read: { seconds: median(reads.map((r) => r.seconds)), runs: reads.map((r) => r.seconds), cpuSeconds: median(reads.map((r) => r.cpuSeconds)), maxRssMb: Math.max(...reads.map((r) => r.maxRssMb)) } };
+    console.log(`${form} read twice: ${references[form].read.seconds.toFixed(2)} s (${references[form].read.runs.map((s) => s.toFixed(2)).join(', ')})`);
+  }
+  if (pbf) {
+    const osmium = [];
+    for (let i = 0; i < READ_RUNS; i++) {
+      const t0 = performance.now();
+      const run = spawnSync('/usr/bin/time', ['-f', '%U %S', 'osmium', 'cat', pbf, '-o', path.join(work, 'copy.osm.pbf'), '--overwrite', '--no-progress'], { encoding: 'utf8' });
+      const [user, system] = run.stderr.trim().split('\n').pop().split(' ').map(Number);
+      osmium.push({ seconds: (performance.now() - t0) / 1000, cpuSeconds: user + system });
+    }
+    references.PBF.osmium = { seconds: median(osmium.map((r) => r.seconds)), cpuSeconds: median(osmium.map((r) => r.cpuSeconds)) };
+  }
+
+  const runs = [];
+  const measure = async (checkout, store, form, file, serving = false) => {
+    const into = store === 'PostgreSQL' ? await freshPostgres() : fs.mkdtempSync(path.join(work, 'data-'));
+    const args = ['--child', checkout.root, file, into, serving ? 'serving' : 'alone'];
+    const first = child(args);
+    const again = child(args);
     for (const [label, r] of [['first import', first], ['re-import, nothing changed', again]]) {
       const written = r.summary.imported + r.summary.updated + r.summary.unchanged;
-      runs.push({ form, label, size: fs.statSync(file).size, seconds: r.seconds, maxRssMb: r.maxRssMb, written, summary: r.summary });
-      console.log(`${form} ${label}: ${r.seconds.toFixed(1)} s, ${Math.round(written / r.seconds)} places/s, peak ${r.maxRssMb.toFixed(0)} MB`);
+      const entry = { checkout: checkout.label, store: serving ? `${store}, a server serving meanwhile` : store, form, label, size: fs.statSync(file).size, seconds: r.seconds, cpuSeconds: r.cpuSeconds, maxRssMb: r.maxRssMb, written, readRatio: r.seconds / references[form].read.seconds, summary: r.summary };
+      runs.push(entry);
+      console.log(`${checkout.label}, ${entry.store}, ${form} ${label}: ${r.seconds.toFixed(1)} s (${entry.readRatio.toFixed(1)}× the read), peak ${r.maxRssMb.toFixed(0)} MB`);
+    }
+  };
+  for (const [form, file] of forms) {
+    for (const checkout of checkouts) {
+      // The baseline imports the PBF only: its figures are for comparison.
+      if (checkout.root !== root && form !== 'PBF') continue;
+      await measure(checkout, 'SQLite', form, file);
+      if (adminUrl) await measure(checkout, 'PostgreSQL', form, file);
+      // Beside a serving server the SQLite import leaves the server's writes their turns after each batch.
+      if (checkout.root === root && form === 'PBF') await measure(checkout, 'SQLite', form, file, true);
     }
   }
+
   const resultsDir = path.join(here, 'results');
   fs.mkdirSync(resultsDir, { recursive: true });
-  const date = new Date().toISOString().slice(0, 10);
+  const date = new Date().toISOString();
+  const read = (form) => references[form].read;
   const lines = [
     '# Import benchmark',
     '',
     `A synthetic extract of ${NODES.toLocaleString('en')} nodes and ${ways.toLocaleString('en')} ways around São Paulo: ${places.toLocaleString('en')} places`,
     '(one node in 20 is a named café, shop, bar, pharmacy or hotel; one building outline in ten is a named shop, placed at its centre).',
-    `Each import runs in a fresh process (node options of \`npm run import\`: \`${nodeOptions.join(' ')}\`) into a fresh database;`,
-    `peak memory is that process's max RSS (limit ${MEMORY_LIMIT_MB} MB).`,
-    `Node ${process.version} on ${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'CPU'}, ${date}. Produced by \`node bench/import.mjs\`.`,
+    `Each import runs in a fresh process (node options of \`npm run import\`: \`${nodeOptions.join(' ')}\`) into a fresh database, then again`,
+    `unchanged; peak memory is that process's max RSS (limit ${MEMORY_LIMIT_MB} MB). PostgreSQL: a throwaway cluster on a Unix socket on the`,
+    'same machine (scripts/pg-throwaway.mjs). "A server serving meanwhile": the import while a server holds its serving mark on the',
+    'database (the batches then pause as long as each held the write lock, so that the server\'s writes get their turn).',
+    `Node ${process.version} on ${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'CPU'}, ${date}; load average at start ${loadAverageAtStart.join(' / ')}`,
+    `(the machine is shared with other jobs). Checkouts: ${checkouts.map((c) => `${c.label} (${commitOf(c.root)})`).join(', ')}. Produced by \`node bench/import.mjs\`.`,
     '',
-    '| file | run | size MB | wall s | peak RSS MB | places | places/s | within memory limit |',
-    '|---|---|---|---|---|---|---|---|',
+    'References, measured in the same run (median of three):',
+    '',
+    ...forms.map(([form]) => `- ${form}: the importer's own two reads of the file (\`readExtract\`, the tags each pass keeps, nothing else): ${read(form).seconds.toFixed(2)} s wall, ${read(form).cpuSeconds.toFixed(2)} s CPU, peak ${read(form).maxRssMb.toFixed(0)} MB (runs ${read(form).runs.map((s) => s.toFixed(2)).join(', ')})`),
+    ...(references.PBF?.osmium ? [`- PBF: \`osmium cat\` of the file: ${references.PBF.osmium.seconds.toFixed(2)} s wall, ${references.PBF.osmium.cpuSeconds.toFixed(2)} s CPU`] : []),
+    '',
+    '| checkout | store | file | run | wall s | × the two reads | CPU s | peak RSS MB | places | places/s | within memory limit |',
+    '|---|---|---|---|---:|---:|---:|---:|---:|---:|---|',
     ...runs.map(
       (r) =>
-        `| ${r.form} | ${r.label} | ${(r.size / 1e6).toFixed(1)} | ${r.seconds.toFixed(1)} | ${r.maxRssMb.toFixed(0)} | ${r.written.toLocaleString('en')} | ${Math.round(r.written / r.seconds).toLocaleString('en')} | ${r.maxRssMb < MEMORY_LIMIT_MB ? 'yes' : '**no**'} |`,
+        `| ${r.checkout} | ${r.store} | ${r.form} (${(r.size / 1e6).toFixed(1)} MB) | ${r.label} | ${r.seconds.toFixed(1)} | ${r.readRatio.toFixed(1)}× | ${r.cpuSeconds.toFixed(1)} | ${r.maxRssMb.toFixed(0)} | ${r.written.toLocaleString('en')} | ${Math.round(r.written / r.seconds).toLocaleString('en')} | ${r.maxRssMb < MEMORY_LIMIT_MB ? 'yes' : '**no**'} |`,
     ),
     '',
   ];
   fs.writeFileSync(path.join(resultsDir, 'import.md'), lines.join('\n'));
-  fs.writeFileSync(path.join(resultsDir, 'import.json'), JSON.stringify({ date, nodes: NODES, ways, places, runs }, null, 2) + '\n');
-  console.log(`wrote ${path.relative(root, path.join(resultsDir, 'import.md'))}`);
+  fs.writeFileSync(path.join(resultsDir, 'import.json'), JSON.stringify({ date, loadAverageAtStart, nodes: NODES, ways, places, references, runs }, null, 2) + '\n');
+  console.log(lines.join('\n'));
   if (runs.some((r) => r.maxRssMb >= MEMORY_LIMIT_MB)) process.exitCode = 1;
 } finally {
+  if (cluster) {
+    stopCluster(cluster, 'immediate');
+    fs.rmSync(cluster, { recursive: true, force: true });
+  }
   if (!process.env.BENCH_KEEP) fs.rmSync(work, { recursive: true, force: true });
   else console.log(`kept ${work}`);
 }

@@ -2,7 +2,7 @@ import type { ImportTarget } from '../store/import-types.js';
 import { must } from '../must.js';
 import { BOUNDARY_KEYS, BoundaryCollector } from './boundaries.js';
 import { CATEGORY_KEYS, categoryOf } from './categories.js';
-import { detectFormat, ExtractError, readExtract, type Bounds } from './read.js';
+import { detectFormat, ExtractError, readExtract, type Bounds, type ReadOptions } from './read.js';
 import { PLACE_KEYS, placeFromTags, placeNameFromTags, SKIP_REASONS, withRegions, type ImportedPlace, type SkipReason } from './tags.js';
 
 /** Places written per transaction: short enough that a serving server's writes wait a few milliseconds at most. */
@@ -34,6 +34,12 @@ const VENUE_KEYS = [
   'opening_hours',
 ];
 const NODE_KEYS = [...new Set([...VENUE_KEYS, ...PLACE_KEYS])];
+
+/** The tags each of the import's two reads of the file keeps (bench/import.mjs reads the same). */
+export const READS = {
+  checking: { node: [], way: VENUE_KEYS, relation: BOUNDARY_KEYS },
+  writing: { node: NODE_KEYS, way: VENUE_KEYS, relation: VENUE_KEYS },
+} satisfies Record<string, ReadOptions['keep']>;
 
 export interface ImportProgress {
   phase: 'checking' | 'importing' | 'removing';
@@ -207,7 +213,7 @@ async function importLocked(
   let lastProgress = 0;
   const boundaries = new BoundaryCollector();
   for await (const batch of readExtract(file, format, {
-    keep: { node: [], way: VENUE_KEYS, relation: BOUNDARY_KEYS },
+    keep: READS.checking,
     onBounds: (b) => (declared = b),
   })) {
     if (options.signal?.aborted) throw new ImportInterrupted();
@@ -307,7 +313,7 @@ async function importLocked(
   };
 
   try {
-    for await (const batch of readExtract(file, format, { keep: { node: NODE_KEYS, way: VENUE_KEYS, relation: VENUE_KEYS } })) {
+    for await (const batch of readExtract(file, format, { keep: READS.writing })) {
       for (const e of batch) {
         if (e.type === 'node') {
           const i = ids.length > 0 ? indexOf(ids, e.id) : -1;
