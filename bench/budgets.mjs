@@ -6,18 +6,9 @@
 // Run: npm run web:build && node bench/budgets.mjs
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -36,15 +27,11 @@ import {
   watchFirstVisibleRow,
 } from '../e2e/harness.mjs';
 
-const RESULTS = path.join(ROOT, 'bench', 'results');
+import { bundleSizes } from './bundle-sizes.mjs';
 
-function jsFiles(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const full = path.join(dir, name);
-    if (statSync(full).isDirectory()) return jsFiles(full);
-    return name.endsWith('.js') ? [full] : [];
-  });
-}
+const RESULTS = path.join(ROOT, 'bench', 'results');
+// The results' file names: another name keeps a side-by-side comparison from replacing budgets.md.
+const NAME = process.env.TAVORIN_BUDGETS_NAME ?? 'budgets';
 
 // Five by default; fewer only to try a change quickly (the figures written are then of fewer runs).
 const RUNS = Number(process.env.TAVORIN_BUDGETS_RUNS ?? 5);
@@ -52,34 +39,6 @@ const median = (values) => {
   const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
   return sorted.length ? sorted[Math.floor(sorted.length / 2)] : null;
 };
-
-function bundleSizes(webRoot = WEB_ROOT) {
-  // The scripts the page itself loads are what the home screen needs; the rest load on demand.
-  const html = readFileSync(path.join(webRoot, 'index.html'), 'utf8');
-  const onPage = new Set([...html.matchAll(/<script src="\/([^"]+)"/g)].map((m) => m[1]));
-  const files = jsFiles(webRoot).map((file) => {
-    const bytes = readFileSync(file);
-    const name = path.relative(webRoot, file).split(path.sep).join('/');
-    return {
-      file: name,
-      forHome: onPage.has(name),
-      bytes: bytes.length,
-      gzipBytes: gzipSync(bytes, { level: 9 }).length,
-      brotliBytes: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
-        .length,
-    };
-  });
-  const sum = (list, key) => list.reduce((total, f) => total + f[key], 0);
-  const home = files.filter((f) => f.forHome);
-  return {
-    files,
-    totalBytes: sum(files, 'bytes'),
-    totalGzipBytes: sum(files, 'gzipBytes'),
-    totalBrotliBytes: sum(files, 'brotliBytes'),
-    homeGzipBytes: sum(home, 'gzipBytes'),
-    homeBrotliBytes: sum(home, 'brotliBytes'),
-  };
-}
 
 /**
  * Navigation to the first venue row drawn, as the browser tests open the app: a returning user
@@ -191,7 +150,7 @@ async function lighthouseHome(url) {
     if (finalShot) {
       mkdirSync(RESULTS, { recursive: true });
       writeFileSync(
-        path.join(RESULTS, 'budgets-home.jpg'),
+        path.join(RESULTS, `${NAME}-home.jpg`),
         Buffer.from(finalShot.replace(/^data:image\/\w+;base64,/, ''), 'base64'),
       );
     }
@@ -220,7 +179,7 @@ async function lighthouseHome(url) {
           .map((ref) => `${category}: ${ref.id}`),
       ),
       shownAtEnd,
-      finalScreenshot: finalShot ? 'bench/results/budgets-home.jpg' : null,
+      finalScreenshot: finalShot ? `bench/results/${NAME}-home.jpg` : null,
     };
   } finally {
     await chrome.kill();
@@ -262,7 +221,7 @@ const baselineRoot = process.env.TAVORIN_BUDGETS_BASELINE;
 const backend = await startBackend();
 const baseline = baselineRoot ? await startBaseline(path.resolve(baselineRoot)) : null;
 try {
-  const sizes = bundleSizes();
+  const sizes = bundleSizes(WEB_ROOT);
   const baseSizes = baseline ? bundleSizes(path.join(path.resolve(baselineRoot), 'dist')) : null;
   // Runs of the two builds alternate, so a busy spell of the machine falls on both.
   const runs = [];
@@ -299,15 +258,56 @@ try {
         }
       : null,
   };
-  mkdirSync(RESULTS, { recursive: true });
-  writeFileSync(path.join(RESULTS, 'budgets.json'), `${JSON.stringify(figures, null, 2)}\n`);
   const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
   const KiB = 1024;
-  const budget = (label, value, limit, show) =>
-    `| ${label} | ${show(value)} | ${show(limit)} | ${value === null ? 'not measured' : value <= limit ? 'met' : '**not met**'} |`;
-  const atLeast = (label, value, limit) =>
-    `| ${label} | ${value} | ≥ ${limit} | ${value === null ? 'not measured' : value >= limit ? 'met' : '**not met**'} |`;
   const ms = (n) => (n === null ? '–' : `${Math.round(n)} ms`);
+  // Each budget: what it limits, how a build's figures give it, its limit, and whether that is a
+  // most or a least.
+  const BUDGETS = [
+    ['JavaScript the home screen loads, gzip', (f) => f.sizes.homeGzipBytes, 300 * KiB, 'most', kb],
+    ['JavaScript of the whole app, gzip', (f) => f.sizes.totalGzipBytes, 375 * KiB, 'most', kb],
+    [
+      'bytes on the wire, first visit (Lighthouse total byte weight)',
+      (f) => f.medians.totalByteWeight,
+      450 * KiB,
+      'most',
+      kb,
+    ],
+    ['Lighthouse performance', (f) => f.medians.performance, 95, 'least', String],
+    ['Total Blocking Time', (f) => f.medians.totalBlockingTimeMs, 200, 'most', ms],
+    ['Largest Contentful Paint', (f) => f.medians.largestContentfulPaintMs, 2500, 'most', ms],
+    [
+      'navigation to the first venue row (browser harness, 4× CPU, 2 s splash)',
+      (f) => f.firstRow.medianMs,
+      2600,
+      'most',
+      ms,
+    ],
+  ];
+  const verdicts = (f) =>
+    BUDGETS.map(([label, pick, limit, kind, show]) => {
+      const value = pick(f) ?? null;
+      const met = value === null ? null : kind === 'most' ? value <= limit : value >= limit;
+      return { label, value, limit, kind, met, show };
+    });
+  const budgets = verdicts({ sizes, medians, firstRow });
+  const baseBudgets = base ? verdicts({ sizes: baseSizes, ...base }) : null;
+  // As written to the JSON: the figures as shown beside the numbers.
+  const plain = (list) =>
+    list.map(({ show, ...verdict }) => ({
+      ...verdict,
+      shown: verdict.value === null ? '–' : show(verdict.value),
+      shownLimit: `${verdict.kind === 'least' ? '≥ ' : ''}${show(verdict.limit)}`,
+    }));
+  figures.budgets = plain(budgets);
+  if (figures.baseline && baseBudgets) figures.baseline.budgets = plain(baseBudgets);
+  mkdirSync(RESULTS, { recursive: true });
+  writeFileSync(path.join(RESULTS, `${NAME}.json`), `${JSON.stringify(figures, null, 2)}\n`);
+  const verdict = (met) => (met === null ? 'not measured' : met ? 'met' : '**not met**');
+  const allMet = (list) => {
+    const missed = list.filter((b) => b.met !== true).map((b) => b.label);
+    return missed.length === 0 ? 'all met' : `not met: ${missed.join(', ')}`;
+  };
   const md = [
     '# Web build budgets',
     '',
@@ -318,22 +318,9 @@ try {
     '',
     '| budget | measured | limit | |',
     '|---|---:|---:|---|',
-    budget('JavaScript the home screen loads, gzip', sizes.homeGzipBytes, 300 * KiB, kb),
-    budget('JavaScript of the whole app, gzip', sizes.totalGzipBytes, 375 * KiB, kb),
-    budget(
-      'bytes on the wire, first visit (Lighthouse total byte weight)',
-      medians.totalByteWeight,
-      450 * KiB,
-      kb,
-    ),
-    atLeast('Lighthouse performance', medians.performance, 95),
-    budget('Total Blocking Time', medians.totalBlockingTimeMs, 200, ms),
-    budget('Largest Contentful Paint', medians.largestContentfulPaintMs, 2500, ms),
-    budget(
-      'navigation to the first venue row (browser harness, 4× CPU, 2 s splash)',
-      firstRow.medianMs,
-      2600,
-      ms,
+    ...budgets.map(
+      (b) =>
+        `| ${b.label} | ${b.value === null ? '–' : b.show(b.value)} | ${b.kind === 'least' ? '≥ ' : ''}${b.show(b.limit)} | ${verdict(b.met)} |`,
     ),
     '',
     ...(base
@@ -350,6 +337,7 @@ try {
           `| LCP | ${ms(medians.largestContentfulPaintMs)} | ${ms(base.medians.largestContentfulPaintMs)} |`,
           `| FCP | ${ms(medians.firstContentfulPaintMs)} | ${ms(base.medians.firstContentfulPaintMs)} |`,
           `| navigation to first venue row | ${ms(firstRow.medianMs)} | ${ms(base.firstRow.medianMs)} |`,
+          `| budgets | ${allMet(budgets)} | ${allMet(baseBudgets)} |`,
           '',
         ]
       : []),
@@ -363,7 +351,7 @@ try {
     `- Page at the end of the median run: ${lh.shownAtEnd.homeScreen ? 'the home screen' : 'NOT the home screen'} with ${lh.shownAtEnd.venueRows} venue rows drawn (the last run's final screenshot: \`${lh.finalScreenshot}\`)`,
     '',
   ].join('\n');
-  writeFileSync(path.join(RESULTS, 'budgets.md'), md);
+  writeFileSync(path.join(RESULTS, `${NAME}.md`), md);
   if (
     [...runs, ...baseRuns].some((r) => !r.shownAtEnd.homeScreen || r.shownAtEnd.venueRows === 0)
   ) {

@@ -33,7 +33,11 @@ const sortedKeys = (value) =>
   Array.isArray(value)
     ? value.map(sortedKeys)
     : value && typeof value === 'object'
-      ? Object.fromEntries(Object.keys(value).sort().map((k) => [k, sortedKeys(value[k])]))
+      ? Object.fromEntries(
+          Object.keys(value)
+            .sort()
+            .map((k) => [k, sortedKeys(value[k])]),
+        )
       : value;
 
 /** Digests of rows read table by table: `read(table, order)` answers rows as plain objects. */
@@ -53,7 +57,10 @@ async function digestRows(read) {
         .sort();
       const plain = columns.map((c) => [c, row[c]]);
       exact.update(`${JSON.stringify(plain)}\n`);
-      const parsed = plain.map(([c, v]) => [c, JSON_COLUMNS.has(c) && typeof v === 'string' ? sortedKeys(JSON.parse(v)) : v]);
+      const parsed = plain.map(([c, v]) => [
+        c,
+        JSON_COLUMNS.has(c) && typeof v === 'string' ? sortedKeys(JSON.parse(v)) : v,
+      ]);
       asJson.update(`${JSON.stringify(parsed)}\n`);
     }
   }
@@ -61,13 +68,16 @@ async function digestRows(read) {
 }
 
 // Both stores' values in one form: numbers as numbers, booleans as 0/1, text as text.
-const plainValue = (v) => (typeof v === 'bigint' ? Number(v) : typeof v === 'boolean' ? Number(v) : v);
+const plainValue = (v) =>
+  typeof v === 'bigint' ? Number(v) : typeof v === 'boolean' ? Number(v) : v;
 
 export async function sqliteContentDigest(file) {
   const db = new Database(file, { readonly: true });
   db.defaultSafeIntegers(false);
   try {
-    const exists = (t) => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(t) !== undefined;
+    const exists = (t) =>
+      db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(t) !==
+      undefined;
     return await digestRows(async (table, order) =>
       exists(table)
         ? db
@@ -88,11 +98,18 @@ export async function postgresContentDigest(url) {
   await client.connect();
   try {
     return await digestRows(async (table, order) => {
-      const exists = (await client.query('SELECT to_regclass($1) AS t', [table])).rows[0].t !== null;
+      const exists =
+        (await client.query('SELECT to_regclass($1) AS t', [table])).rows[0].t !== null;
       if (!exists) return null;
       // location is the geography of lat and lng, both hashed already.
       const { rows } = await client.query(`SELECT * FROM ${table} ORDER BY ${order}`);
-      return rows.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => k !== 'location').map(([k, v]) => [k, plainValue(v)])));
+      return rows.map((r) =>
+        Object.fromEntries(
+          Object.entries(r)
+            .filter(([k]) => k !== 'location')
+            .map(([k, v]) => [k, plainValue(v)]),
+        ),
+      );
     });
   } finally {
     await client.end();
@@ -101,7 +118,10 @@ export async function postgresContentDigest(url) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const target = process.argv[2];
-  if (!target) throw new Error('usage: node bench/content-digest.mjs <tavorin.sqlite | postgresql://…>');
-  const digest = target.startsWith('postgres') ? await postgresContentDigest(target) : await sqliteContentDigest(target);
+  if (!target)
+    throw new Error('usage: node bench/content-digest.mjs <tavorin.sqlite | postgresql://…>');
+  const digest = target.startsWith('postgres')
+    ? await postgresContentDigest(target)
+    : await sqliteContentDigest(target);
   console.log(JSON.stringify(digest, null, 1));
 }

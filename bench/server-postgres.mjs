@@ -98,7 +98,10 @@ try {
       console.log(`seeded ${venues} venues in ${seedSeconds} s`);
     }
 
+    // The first open after a seed does what a server's first start does before it listens.
+    const opened = performance.now();
     const store = await PostgresStore.open({ url, poolSize: 1 });
+    const firstOpenSeconds = seedSeconds === null ? null : Math.round((performance.now() - opened) / 100) / 10;
     const base = { ...SAO_PAULO, radiusMetres: 20_000, limit: 50 };
     const plans = [];
     for (const [label, query] of [
@@ -122,7 +125,7 @@ try {
       development: false,
       dataDir,
     });
-    const entry = { venues, seedSeconds, databaseSize: size, routes: [], plans };
+    const entry = { venues, seedSeconds, firstOpenSeconds, databaseSize: size, routes: [], plans };
     try {
       for (const route of ROUTES) {
         const probe = await fetch(server.url + route.path, { headers: HEADERS });
@@ -165,7 +168,17 @@ for (const size of report.sizes) {
     lines.push(`| ${r.name} | ${size.venues.toLocaleString('en')} | ${r.venuesPerAnswer} | ${cell(r.results[16])} | ${cell(r.results[50])} |`);
   }
 }
-lines.push('', '## Seeding', '', ...report.sizes.map((s) => `- ${s.venues.toLocaleString('en')} venues with their reviews and comments: ${s.seedSeconds === null ? 'reused from an earlier run' : `${s.seedSeconds} s`} (database ${s.databaseSize})`));
+lines.push(
+  '',
+  '## Seeding',
+  '',
+  'Seed and first start side by side with the code before the seed was linear: [seed.md](seed.md).',
+  '',
+  ...report.sizes.map(
+    (s) =>
+      `- ${s.venues.toLocaleString('en')} venues with their reviews and comments: ${s.seedSeconds === null ? 'reused from an earlier run' : `${s.seedSeconds} s, then the first start's opening of the store ${s.firstOpenSeconds} s`} (database ${s.databaseSize})`,
+  ),
+);
 lines.push('', '## Query plans (EXPLAIN ANALYZE, largest database)', '');
 for (const p of report.sizes.at(-1)?.plans ?? []) {
   lines.push(`### ${p.label}`, '');

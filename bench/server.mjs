@@ -192,6 +192,7 @@ async function measureAll() {
         fs.writeFileSync(seedNote, String(seedSeconds));
         console.log(`seeded ${venues} venues in ${seedSeconds.toFixed(1)} s`);
       }
+      const started = performance.now();
       const server = await startServer({
         port: 0,
         dataDir,
@@ -201,7 +202,9 @@ async function measureAll() {
         development: false,
         ...(SEARCH_THREADS !== undefined ? { searchThreads: SEARCH_THREADS } : {}),
       });
-      const entry = { venues, seedSeconds: seedSeconds === null ? null : Math.round(seedSeconds * 10) / 10, seedReused, routes: [], mixed: null, plans: plans(dataDir) };
+      // Right after a seed, what the server's first start costs beside it.
+      const firstStartSeconds = seedReused ? null : Math.round((performance.now() - started) / 100) / 10;
+      const entry = { venues, seedSeconds: seedSeconds === null ? null : Math.round(seedSeconds * 10) / 10, firstStartSeconds, seedReused, routes: [], mixed: null, plans: plans(dataDir) };
       try {
         for (const route of ROUTES) {
           const probe = await fetch(server.url + route.path, { headers: HEADERS });
@@ -311,9 +314,11 @@ lines.push(
   '',
   '## Seeding (bulk path, one transaction without a journal, indexes built afterwards)',
   '',
+  'Seed and first start side by side with the code before the seed left the database ready: [seed.md](seed.md).',
+  '',
   ...report.sizes.map(
     (s) =>
-      `- ${s.venues.toLocaleString('en')} venues with their reviews and comments: ${s.seedSeconds === null ? 'not measured' : `${s.seedSeconds} s`}${s.seedReused ? ' (when the kept database was built by an earlier run)' : ''}`,
+      `- ${s.venues.toLocaleString('en')} venues with their reviews and comments: ${s.seedSeconds === null ? 'not measured' : `${s.seedSeconds} s`}${s.seedReused ? ' (when the kept database was built by an earlier run)' : `, then the server's first start on it ${s.firstStartSeconds} s`}`,
   ),
 );
 lines.push('', '## Query plans (EXPLAIN QUERY PLAN, largest database)', '');
