@@ -65,7 +65,7 @@ describe('PostgreSQL schema steps', { skip: TEST_STORE !== 'postgres' }, () => {
     const others = Array.from({ length: 3 }, () => new pg.Pool({ connectionString: databaseUrl(must(names.at(-1), 'the fresh database')), max: 2 }));
     pools.push(...others);
     const applied = await Promise.all([fresh, ...others].map((p) => migrate(p)));
-    assert.deepEqual(applied.flat().sort(), MIGRATIONS.map((m) => m.version));
+    assert.deepEqual(applied.flat().sort((a, b) => a - b), MIGRATIONS.map((m) => m.version));
     assert.deepEqual(await versions(fresh), MIGRATIONS.map((m) => m.version));
   });
 });
