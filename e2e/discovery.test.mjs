@@ -7,7 +7,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { audit } from './axe.mjs';
-import { CLIENT_ID, ROOT, SAO_PAULO, buttonName, nextResponse, openPhone, rowIds, screenshotter, withBackendAndBrowser, visible, wheelUntilVisible } from './harness.mjs';
+import { ROOT, SAO_PAULO, buttonName, mostCommented, nextResponse, openPhone, rowIds, screenshotter, withBackendAndBrowser, visible, wheelUntilVisible } from './harness.mjs';
 
 
 const app = withBackendAndBrowser();
@@ -128,15 +128,7 @@ test('search, category, accessible-only filter, preview, details and comments', 
   assert.equal(all.query.has('accessible_only'), false);
 
   // Pick the listed venue with most comments, asking the back end as the app would.
-  let chosen = null;
-  for (const venue of all.venues.slice(0, 6)) {
-    const url = `${app.backend.url}/2/venues/${encodeURIComponent(venue.venue_id)}?locale=en&lat=${SAO_PAULO.latitude}&lng=${SAO_PAULO.longitude}`;
-    const detail = await (
-      await context.request.get(url, { headers: { 'X-Tavorin-App-Id': CLIENT_ID } })
-    ).json();
-    const count = Array.isArray(detail.comments) ? detail.comments.length : 0;
-    if (count > (chosen?.comments.length ?? 0)) chosen = detail;
-  }
+  const chosen = await mostCommented(context, app.backend.url, all.venues);
   assert.ok(chosen, 'one of the first six places has comments');
 
   // The preview sheet: a tap on the row opens it, the back key (Escape) closes it.

@@ -37,6 +37,23 @@ export function nextResponse(page, pathname) {
     }));
 }
 
+/** The detail record of a venue, asked of the back end as the app asks for it. */
+export async function venueDetail(context, backendUrl, venueId) {
+  const url = `${backendUrl}/2/venues/${encodeURIComponent(venueId)}?locale=en&lat=${SAO_PAULO.latitude}&lng=${SAO_PAULO.longitude}`;
+  return (await context.request.get(url, { headers: { 'X-Tavorin-App-Id': CLIENT_ID } })).json();
+}
+
+/** Of the first six venues listed, the detail record of the one with most comments. */
+export async function mostCommented(context, backendUrl, venues) {
+  let chosen = null;
+  for (const venue of venues.slice(0, 6)) {
+    const detail = await venueDetail(context, backendUrl, venue.venue_id);
+    const count = Array.isArray(detail.comments) ? detail.comments.length : 0;
+    if (count > (chosen?.comments.length ?? 0)) chosen = detail;
+  }
+  return chosen;
+}
+
 /** Ids of the venue rows drawn in the home list, top to bottom. */
 export function rowIds(page) {
   return page
@@ -192,8 +209,12 @@ export async function launchBrowser() {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
 }
 
-/** A phone-sized page that records console errors and failed page scripts. */
-export async function openPhone(browser, { locale = 'en-US', geolocation } = {}) {
+/**
+ * A phone-sized page that records console errors and failed page scripts. `display` holds the
+ * person's display settings, as the browser context takes them: `colorScheme`, `reducedMotion`,
+ * `forcedColors`.
+ */
+export async function openPhone(browser, { locale = 'en-US', geolocation, display = {} } = {}) {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
@@ -202,6 +223,7 @@ export async function openPhone(browser, { locale = 'en-US', geolocation } = {})
     locale,
     permissions: geolocation ? ['geolocation'] : [],
     geolocation,
+    ...display,
   });
   const page = await context.newPage();
   const errors = [];
@@ -269,6 +291,37 @@ export function scrollAreaOf(locator) {
     const sideways = measure('x');
     return sideways.found && sideways.place !== 'inside' ? sideways : measure('y');
   });
+}
+
+/**
+ * Waits until nothing on the page moves or changes for a few frames, so that screen transitions,
+ * the sheet's rise and fades have ended before a screenshot or an audit.
+ */
+export async function settled(page) {
+  await page.waitForFunction(
+    () => {
+      const probe = () =>
+        document.body.innerHTML.length +
+        '|' +
+        [...document.querySelectorAll('[data-testid], [role], [style*="opacity"]')]
+          .map((e) => {
+            const r = e.getBoundingClientRect();
+            return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${getComputedStyle(e).opacity}`;
+          })
+          .join(';');
+      const now = probe();
+      const state = (window.__settle ??= { last: '', since: 0 });
+      if (state.last !== now) {
+        state.last = now;
+        state.since = performance.now();
+        return false;
+      }
+      return performance.now() - state.since > 250;
+    },
+    null,
+    { polling: 50, timeout: 10_000 },
+  );
+  await page.evaluate(() => delete window.__settle);
 }
 
 /** Resolves once the page has drawn two more frames. */

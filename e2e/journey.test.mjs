@@ -20,6 +20,7 @@ import {
   openPhone,
   rowIds,
   screenshotter,
+  settled,
   startBackend,
   visible,
   wheelUntilVisible,
@@ -58,37 +59,6 @@ after(async () => {
 
 const shot = screenshotter('journey');
 
-
-/**
- * Waits until nothing on the page moves or changes for a few frames, so that screen transitions,
- * the sheet's rise and fades have ended before a screenshot or an audit.
- */
-async function settled(page) {
-  await page.waitForFunction(
-    () => {
-      const probe = () =>
-        document.body.innerHTML.length +
-        '|' +
-        [...document.querySelectorAll('[data-testid], [role], [style*="opacity"]')]
-          .map((e) => {
-            const r = e.getBoundingClientRect();
-            return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${getComputedStyle(e).opacity}`;
-          })
-          .join(';');
-      const now = probe();
-      const state = (window.__settle ??= { last: '', since: 0 });
-      if (state.last !== now) {
-        state.last = now;
-        state.since = performance.now();
-        return false;
-      }
-      return performance.now() - state.since > 250;
-    },
-    null,
-    { polling: 50, timeout: 10_000 },
-  );
-  await page.evaluate(() => delete window.__settle);
-}
 
 /** Audits the screen as it stands and keeps the findings under its name. */
 async function auditScreen(page, screen) {

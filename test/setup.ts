@@ -14,6 +14,7 @@ import { resetMapChooser } from './fakes/mapChooser';
 import { resetShare } from './fakes/share';
 import { resetScreenReader } from './fakes/screenReader';
 import { resetConnectivity } from './fakes/connectivity';
+import { resetDisplaySettings } from './fakes/displaySettings';
 
 jest.mock('@/platform/alert', () => require('./fakes/alert'));
 jest.mock('@/platform/backHandler', () => require('./fakes/backHandler'));
@@ -43,6 +44,7 @@ jest.mock('@/platform/mapChooser', () => require('./fakes/mapChooser'));
 jest.mock('@/platform/share', () => require('./fakes/share'));
 jest.mock('@/platform/screenReader', () => require('./fakes/screenReader'));
 jest.mock('@/platform/connectivity', () => require('./fakes/connectivity'));
+jest.mock('@/platform/displaySettings', () => require('./fakes/displaySettings'));
 
 afterEach(() => {
   resetAlerts();
@@ -59,4 +61,5 @@ afterEach(() => {
   resetShare();
   resetScreenReader();
   resetConnectivity();
+  resetDisplaySettings();
 });

@@ -6,6 +6,9 @@ import {
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useTheme } from '@/theme/theme';
+import { navigationTheme } from './navigation/navigationTheme';
+
 import { AlertHost } from '@/platform/alert';
 import { startSplash } from '@/platform/startSplash';
 import { LoadingModal, LoadingModalManager } from './LoadingModal';
@@ -20,6 +23,7 @@ export function AppFrame() {
   const overlay = useRef<LoadingModal>(null);
   const previousState = useRef<NavigationState | undefined>(undefined);
   const startLeft = useRef(false);
+  const theme = useTheme();
 
   // Runs before AppRoot's own first effect, so the overlay is there before any action needs it.
   useEffect(() => {
@@ -28,10 +32,11 @@ export function AppFrame() {
   }, []);
 
   return (
-    <View style={styles.container}>
+    <View style={[styles.container, { backgroundColor: theme.colors.BACKGROUND }]}>
       <LoadingModal ref={overlay} />
       <NavigationContainer
         ref={navigationRef}
+        theme={navigationTheme(theme.scheme)}
         linking={linking}
         onReady={() => {
           setNavigationRunning(true);

@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 
 import { loadDefaults } from '@/account/accountActions';
 import { watchKeptReviewsOnDemand } from '@/review/keptReviewsOnDemand';
+import { ThemeProvider } from '@/theme/theme';
 import { AppFrame } from './AppFrame';
 import { GestureRoot } from './gestureRoot';
 import { startSafeAreaMetrics } from './safeArea';
@@ -20,7 +21,9 @@ export function AppRoot() {
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={safeArea}>
         <Provider store={store}>
-          <AppFrame />
+          <ThemeProvider>
+            <AppFrame />
+          </ThemeProvider>
         </Provider>
       </SafeAreaProvider>
     </GestureRoot>

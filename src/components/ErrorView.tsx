@@ -1,9 +1,9 @@
 import type { Ref } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { translate } from '@/i18n';
-import { COLORS } from '@/theme/constants';
 import { mainFontFamily } from '@/theme/styles';
+import { themedStyles } from '@/theme/theme';
 
 interface Props {
   /** Tries again; without it there is nothing to try again, and no such control. */
@@ -20,6 +20,7 @@ interface Props {
 
 /** Takes the place of content that failed to load, with a way to try again. */
 export function ErrorView({ onPress, focusRef, message, testID = 'error.view' }: Props) {
+  const styles = useStyles();
   const lines = message
     ? [message]
     : [translate('ERROR.message'), translate('ERROR.check_connection')];
@@ -57,7 +58,7 @@ export function ErrorView({ onPress, focusRef, message, testID = 'error.view' }:
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   text: {
     fontFamily: mainFontFamily,
@@ -68,5 +69,5 @@ const styles = StyleSheet.create({
   },
   title: { fontWeight: 'bold', color: COLORS.TITLE, fontSize: 16 },
   link: { marginTop: 20, minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12 },
-  linkText: { fontFamily: mainFontFamily, fontWeight: '900', fontSize: 15, color: COLORS.PRIMARY },
-});
+  linkText: { fontFamily: mainFontFamily, fontWeight: '900', fontSize: 15, color: COLORS.LINK },
+}));

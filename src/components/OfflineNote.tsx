@@ -1,11 +1,11 @@
 import type { Ref } from 'react';
-import { Pressable, StyleSheet, Text, type View } from 'react-native';
+import { Pressable, Text, type View } from 'react-native';
 
 import { savedOnText } from '@/catalogue/offlineCopy';
 import { currentLocale, translate } from '@/i18n';
-import { COLORS } from '@/theme/constants';
 import { mainFontFamily } from '@/theme/styles';
 import { ActionRow } from './ActionRow';
+import { themedStyles } from '@/theme/theme';
 
 interface Props {
   /** When the copy on screen was saved (ISO time). */
@@ -17,6 +17,7 @@ interface Props {
 
 /** Says that what is shown is the device's copy from an earlier visit, with a way to try again. */
 export function OfflineNote({ savedAt, onRetry, retryRef, testID }: Props) {
+  const styles = useStyles();
   return (
     <ActionRow style={styles.bar} wrap={false} testID={testID}>
       <Text style={styles.text} role="status" aria-live="polite" testID={`${testID}.text`}>
@@ -35,12 +36,12 @@ export function OfflineNote({ savedAt, onRetry, retryRef, testID }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   bar: {
     paddingLeft: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLORS.SURFACE,
     borderBottomWidth: 1,
-    borderBottomColor: '#DDDDDD',
+    borderBottomColor: COLORS.LINE_SEPARATOR,
   },
   text: {
     flex: 1,
@@ -54,6 +55,6 @@ const styles = StyleSheet.create({
     fontFamily: mainFontFamily,
     fontWeight: '900',
     fontSize: 15,
-    color: COLORS.PRIMARY,
+    color: COLORS.LINK,
   },
-});
+}));

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { translate } from '@/i18n';
-import { COLORS } from '@/theme/constants';
+import { themedStyles } from '@/theme/theme';
 
 interface Props {
   style?: StyleProp<TextStyle>;
@@ -10,6 +10,7 @@ interface Props {
 
 /** The credit OpenStreetMap's licence asks for wherever its data is shown. */
 export function OpenDataAttribution({ style, testID }: Props) {
+  const styles = useStyles();
   return (
     <Text style={[styles.text, style]} testID={testID}>
       {translate('VENUE.osm_attribution')}
@@ -17,7 +18,7 @@ export function OpenDataAttribution({ style, testID }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  // #666666 keeps 5.7:1 on white and 5.3:1 on the screen background.
+const useStyles = themedStyles((COLORS) => ({
+  // Keeps 5.3:1 and more on the surfaces and the screen background of either scheme.
   text: { fontSize: 12, color: COLORS.DISPLAY },
-});
+}));

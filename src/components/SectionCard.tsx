@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { styles as shared } from '@/theme/styles';
+import { useSharedStyles } from '@/theme/styles';
 
 interface Props {
   sectionTitle: string;
@@ -13,6 +13,7 @@ interface Props {
 
 /** A titled section: a heading line, optionally with an action caption, over a card. */
 export function SectionCard({ sectionTitle, action, actionCaption, children, testID }: Props) {
+  const shared = useSharedStyles();
   return (
     <View style={styles.section} testID={testID}>
       <View style={styles.heading}>

@@ -11,12 +11,12 @@ import { translate } from '@/i18n';
 import { mapService, type LatLng, type MapHandle, type MapMarker, type MapSurface, type MapView } from '@/platform/map';
 import { screenReader } from '@/platform/screenReader';
 import { VenueCell } from '@/screens/home/VenueCell';
-import { COLORS } from '@/theme/constants';
-import { mainFontFamily, styles as shared } from '@/theme/styles';
+import { mainFontFamily, useSharedStyles } from '@/theme/styles';
 import { MapClusterPin, MapPin } from './MapPin';
 import { mapFilters, mapStyleUrl, requestMapList, requestMapVenues, type MapAnswer, type MapCluster, type MapListAnswer, type MapVenue } from './mapRequests';
 import { clusterName, createPacer, metresBetween, viewAnnouncement } from './mapText';
 import { venueSentence } from '@/screens/home/homeHelpers';
+import { themedStyles, useTheme } from '@/theme/theme';
 
 const START_ZOOM = 14;
 const MAX_ZOOM = 19;
@@ -33,6 +33,8 @@ interface Props {
 
 /** The map of the home screen: the places of the current filters in view, and their list one switch away. */
 export default function HomeMap({ onOpenVenue }: Props) {
+  const styles = useStyles();
+  const theme = useTheme();
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const categories = useAppSelector((s) => s.dataStore.categories);
@@ -299,7 +301,7 @@ export default function HomeMap({ onOpenVenue }: Props) {
           >
             <Surface
               ref={handle}
-              styleUrl={mapStyleUrl('light')}
+              styleUrl={mapStyleUrl(theme.scheme)}
               initialCenter={start}
               initialZoom={START_ZOOM}
               maxZoom={MAX_ZOOM}
@@ -347,6 +349,8 @@ function InViewList({
   view: MapView | null;
   from: LatLng | null;
 }) {
+  const shared = useSharedStyles();
+  const styles = useStyles();
   const store = useAppStore();
   // Pages after the first, for the first they follow: a new view starts the list again.
   const [later, setLater] = useState<{ after: MapListAnswer | null; pages: MapListAnswer[] }>({ after: first, pages: [] });
@@ -395,7 +399,7 @@ function InViewList({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS, theme) => ({
   panel: { flex: 1 },
   bar: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 10, paddingVertical: 6 },
   barButton: {
@@ -404,11 +408,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 24,
     borderWidth: 2,
-    borderColor: COLORS.BRAND,
-    backgroundColor: '#FFFFFF',
+    borderColor: COLORS.BRAND_TEXT,
+    backgroundColor: COLORS.SURFACE,
   },
-  barText: { fontFamily: mainFontFamily, fontSize: 15, fontWeight: '600', color: COLORS.BRAND },
-  mapBox: { flex: 1, backgroundColor: '#F2EFE9' },
+  barText: { fontFamily: mainFontFamily, fontSize: 15, fontWeight: '600', color: COLORS.BRAND_TEXT },
+  // The map's own plain ground, under the tiles while they come.
+  mapBox: { flex: 1, backgroundColor: theme.dark ? '#1E2124' : '#F2EFE9' },
   hidden: { display: 'none' },
   loading: { margin: 20, fontFamily: mainFontFamily, fontSize: 15, color: COLORS.TITLE },
   attribution: {
@@ -456,4 +461,4 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listHeading: { marginTop: 10, marginHorizontal: 10 },
   more: { alignSelf: 'center', marginVertical: 16 },
-});
+}));

@@ -3,7 +3,7 @@ import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { getWindowMetrics } from '@/platform/window';
 import { SCREEN_IMAGES } from '@/theme/constants';
-import { styles as shared } from '@/theme/styles';
+import { useSharedStyles } from '@/theme/styles';
 import { fitPicture } from './questionnaire';
 
 export interface PageSize {
@@ -52,6 +52,7 @@ interface Props {
 
 /** The green brand page with the city skyline standing on its bottom edge. */
 export function ReviewBackground({ size, onLayout, children, testID }: Props) {
+  const shared = useSharedStyles();
   const city = fitPicture(CITY_ASPECT, size.width * 1.2, size.height * 0.3);
   return (
     <View style={[shared.greenContainer, styles.page]} onLayout={onLayout} testID={testID}>

@@ -14,7 +14,7 @@ import { translate } from '@/i18n';
 import { screenReader } from '@/platform/screenReader';
 import { IMAGES } from '@/theme/constants';
 import { PrimaryButton } from '@/theme/PrimaryButton';
-import { styles as shared } from '@/theme/styles';
+import { useSharedStyles } from '@/theme/styles';
 import { fitPicture } from './questionnaire';
 import { aspectOf, ReviewBackground, usePageSize, type PageSize } from './ReviewBackground';
 import { submitReview } from './reviewActions';
@@ -94,6 +94,7 @@ function Message({
   picture: ReactNode;
   testID: string;
 }) {
+  const shared = useSharedStyles();
   return (
     <View accessible testID={testID}>
       <Text style={[shared.review_LargeQuestion, styles.white]}>{lines[0]}</Text>
@@ -106,6 +107,7 @@ function Message({
 
 export function ReviewFinishedScreen({ navigation, route }: Props) {
   const { venueID, venue } = route.params;
+  const shared = useSharedStyles();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const isLoggedIN = useAppSelector((state) => state.appStore.isLoggedIN);

@@ -4,7 +4,6 @@ import {
   Keyboard,
   Platform,
   ScrollView,
-  StyleSheet,
   View,
   type KeyboardEvent,
   type Text,
@@ -21,6 +20,7 @@ import { useFocusAfterRetry } from '@/components/useFocusAfterRetry';
 import { translate } from '@/i18n';
 import { useNarrow } from '@/theme/narrow';
 import { PrimaryButton } from '@/theme/PrimaryButton';
+import { themedStyles } from '@/theme/theme';
 import { AlternativesQuestion } from './controls/AlternativesQuestion';
 import { AnswerTextField } from './controls/AnswerTextField';
 import { InfoQuestion } from './controls/InfoQuestion';
@@ -96,6 +96,7 @@ interface TextPageProps {
 }
 
 function TextPage({ group, button, startRef }: TextPageProps) {
+  const styles = useStyles();
   const { editing, bottomMargin } = useKeyboardLayout();
   return (
     <KeyboardAwareScrollView
@@ -119,6 +120,7 @@ export function ReviewScreen({ navigation, route }: Props) {
   const questions = useAppSelector((state) => state.reviewStore.questions);
   const answers = useAppSelector((state) => state.reviewStore.answers);
   const questionsError = useAppSelector((state) => state.reviewStore.questionsError);
+  const styles = useStyles();
   const page = usePageSize();
   const narrow = useNarrow();
 
@@ -194,7 +196,7 @@ export function ReviewScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   scroll: { flex: 1, alignSelf: 'stretch' },
   scrollContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingTop: 20 },
   pageContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
@@ -205,6 +207,6 @@ const styles = StyleSheet.create({
     marginTop: 'auto',
     marginBottom: 'auto',
     borderRadius: 8,
-    backgroundColor: 'white',
+    backgroundColor: COLORS.SURFACE,
   },
-});
+}));

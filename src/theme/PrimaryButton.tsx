@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { styles } from './styles';
+import { useSharedStyles } from './styles';
 
 export type PrimaryButtonProps = {
   caption: string;
@@ -25,7 +25,9 @@ export type PrimaryButtonProps = {
 // The design's 44-point box is a little short of the 48 dp Android asks of a touch target, and
 // hitSlop does nothing in the web build, so the box itself is made tall enough. Callers may still
 // override it.
-const touchTarget: ViewStyle = { minHeight: 48 };
+// The edge is drawn in no colour: where the system paints its own colours (forced colours), it
+// paints the edge too, and the button keeps its outline on a page of one background colour.
+const touchTarget: ViewStyle = { minHeight: 48, borderWidth: 1, borderColor: 'transparent' };
 const pressedStyle: ViewStyle = { opacity: 0.6 };
 const captionStyle: TextStyle = { textAlign: 'center', paddingHorizontal: 8, paddingVertical: 4 };
 
@@ -43,6 +45,7 @@ function PrimaryButtonView({
   const handlePress = () => {
     if (enabled && onPress) onPress();
   };
+  const styles = useSharedStyles();
   const button = useRef<View>(null);
   useWebDisabledState(button, !enabled);
   const setButton = useCallback(

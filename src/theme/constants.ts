@@ -2,6 +2,7 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ImageSourcePropType } from 'react-native';
 
 import { settings } from './config';
+import { LIGHT } from './palettes';
 
 /** Editorial status of a venue: none, under review, featured, certified. */
 export type VenueStatusCode = 100 | 101 | 102 | 103;
@@ -19,35 +20,11 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-const VENUE_STATUS_COLORS: ByStatus<string> = {
-  100: '#00000000',
-  101: '#404247',
-  102: '#E4BD54',
-  103: '#1E6DB2',
-};
-
-// Each shade is the design's hue darkened until white text on it, or it as text on white, reads at
-// 4.5:1 at least; the yellow and the featured gold stay light and carry dark text instead.
-export const COLORS = deepFreeze({
-  BRAND: '#008427',
-  PRIMARY: '#D90368',
-  PRIMARY_DISABLED: '#D9036855',
-  SECONDARY: '#206DC7',
-  BACKGROUND: '#F7F7F7',
-  GREEN: '#008240',
-  YELLOW: '#FFDB24',
-  RED: '#DD352F',
-  GRAY: '#707070',
-  NAVBAR: '#008427',
-  NAVBAR_TITLE: 'white',
-  HOME_BUTTON_SELECT: '#2A9F4C',
-  TITLE: '#3B3B3B',
-  SUBTITLE: '#6B6B6B',
-  DISPLAY: '#666666',
-  DETAIL: '#707070',
-  LINE_SEPARATOR: '#E6E6E6',
-  VENUE_STATUS: VENUE_STATUS_COLORS,
-});
+/**
+ * The light scheme's colours, for what is drawn the same in both schemes (the rating and status
+ * colours, dark text on their light labels). Screens take theirs from the theme (`useTheme`).
+ */
+export const COLORS = LIGHT;
 
 const PIN_GRAY: ImageSourcePropType = require('../../assets/icons/pin_cinza.png');
 const PIN_GRAY_101: ImageSourcePropType = require('../../assets/icons/pin_cinza101.png');

@@ -1,7 +1,9 @@
 import { Platform, StyleSheet } from 'react-native';
 
-import { COLORS, CONSTANTS } from './constants';
+import { CONSTANTS } from './constants';
+import { LIGHT } from './palettes';
 import { scaledSize } from './scaledSize';
+import { themedStyles } from './theme';
 
 // Helvetica Neue ships with neither Android nor most browsers. On the web the family is written as
 // a stack so that the nearest sans-serif stands in; Android ignores a family it cannot find and
@@ -11,10 +13,11 @@ export const mainFontFamily = Platform.select({
   default: CONSTANTS.MAIN_FONT,
 });
 
-// Field outlines keep 3:1 against white, so a field can be told from the page around it.
-export const HAIRLINE_BORDER = '#929292';
+// Field outlines keep 3:1 against the surface, so a field can be told from the page around it.
+export const HAIRLINE_BORDER = LIGHT.FIELD_BORDER;
 
-export const styles = StyleSheet.create({
+/** The shared styles of many screens, in the colours of the theme they are drawn in. */
+export const useSharedStyles = themedStyles((COLORS) => ({
   container: {
     flex: 1,
     justifyContent: 'center',
@@ -28,9 +31,9 @@ export const styles = StyleSheet.create({
     backgroundColor: COLORS.BRAND,
   },
   card: {
-    backgroundColor: 'white',
+    backgroundColor: COLORS.SURFACE,
     borderRadius: 4,
-    boxShadow: '0px 2px 30px rgba(0, 0, 0, 0.1)',
+    boxShadow: `0px 2px 30px ${COLORS.SHADOW}`,
   },
   primaryButton: {
     backgroundColor: COLORS.PRIMARY,
@@ -39,7 +42,7 @@ export const styles = StyleSheet.create({
   primaryButtonText: {
     fontFamily: mainFontFamily,
     fontWeight: '500',
-    color: 'white',
+    color: COLORS.ON_COLOR,
   },
   primaryButtonDisabled: {
     backgroundColor: COLORS.PRIMARY_DISABLED,
@@ -54,13 +57,13 @@ export const styles = StyleSheet.create({
     fontFamily: mainFontFamily,
     fontSize: 13,
     fontWeight: 'normal',
-    color: '#404040',
+    color: COLORS.TEXT_ENHANCED,
   },
   commonText: {
     fontFamily: mainFontFamily,
     fontSize: 12,
     fontWeight: 'normal',
-    color: '#707070',
+    color: COLORS.TEXT_COMMON,
   },
   venueTitle: {
     fontFamily: mainFontFamily,
@@ -109,13 +112,13 @@ export const styles = StyleSheet.create({
     fontFamily: mainFontFamily,
     fontSize: 11,
     fontWeight: '500',
-    color: COLORS.SECONDARY,
+    color: COLORS.ACTION,
   },
   review_LargeQuestion: {
     fontFamily: mainFontFamily,
     fontSize: 25,
     fontWeight: '500',
-    color: 'white',
+    color: COLORS.ON_COLOR,
     textAlign: 'center',
     marginBottom: 34,
   },
@@ -141,9 +144,9 @@ export const styles = StyleSheet.create({
     width: '100%',
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
+    backgroundColor: COLORS.SURFACE,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: HAIRLINE_BORDER,
+    borderColor: COLORS.FIELD_BORDER,
     borderRadius: 5,
   },
   inputGroupContainer: {
@@ -154,7 +157,7 @@ export const styles = StyleSheet.create({
     height: '100%',
     justifyContent: 'center',
     borderRightWidth: StyleSheet.hairlineWidth,
-    borderRightColor: HAIRLINE_BORDER,
+    borderRightColor: COLORS.FIELD_BORDER,
     paddingLeft: 10,
     paddingRight: 10,
   },
@@ -177,7 +180,7 @@ export const styles = StyleSheet.create({
     fontFamily: mainFontFamily,
     fontSize: scaledSize(22),
     fontWeight: 'bold',
-    color: '#3B3B3B',
+    color: COLORS.TITLE,
     textAlign: 'center',
     marginBottom: 15,
   },
@@ -185,30 +188,30 @@ export const styles = StyleSheet.create({
     fontFamily: mainFontFamily,
     fontSize: scaledSize(18),
     fontWeight: '600',
-    color: '#666666',
+    color: COLORS.DISPLAY,
     textAlign: 'center',
   },
   h2_Gray: {
     fontFamily: mainFontFamily,
     fontSize: scaledSize(15),
     fontWeight: '500',
-    color: '#666666',
+    color: COLORS.DISPLAY,
     textAlign: 'center',
   },
   h3_Gray: {
     fontFamily: mainFontFamily,
     fontSize: scaledSize(13),
     fontWeight: 'normal',
-    color: '#666666',
+    color: COLORS.DISPLAY,
     textAlign: 'center',
   },
   textLinkPrimary: {
     fontFamily: mainFontFamily,
-    color: COLORS.PRIMARY,
+    color: COLORS.LINK,
     fontSize: 13,
     fontWeight: '600',
     textAlign: 'right',
     marginTop: 5,
     marginBottom: 15,
   },
-});
+}));

@@ -1,15 +1,17 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { translate } from '@/i18n';
-import { COLORS } from '@/theme/constants';
+import { themedStyles, useTheme } from '@/theme/theme';
 
 /** Shown in place of a screen whose code is still on its way; read out once as a status. */
 export function ScreenLoading() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={styles.container} testID="screen.loading">
       <View role="status" aria-live="polite" style={styles.row}>
         <ActivityIndicator
-          color="#3B3B3B"
+          color={colors.TITLE}
           accessibilityElementsHidden
           importantForAccessibility="no"
         />
@@ -19,7 +21,7 @@ export function ScreenLoading() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   container: {
     flex: 1,
     alignItems: 'center',
@@ -27,5 +29,5 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.BACKGROUND,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  text: { marginLeft: 10, fontSize: 16, color: '#3B3B3B' },
-});
+  text: { marginLeft: 10, fontSize: 16, color: COLORS.TITLE },
+}));

@@ -84,11 +84,11 @@ export function RootNavigator() {
   return (
     <Root.Navigator
       initialRouteName="App"
-      screenOptions={{
+      screenOptions={({ theme }) => ({
         headerShown: false,
         presentation: 'modal',
-        cardStyle: { flex: 1, backgroundColor: '#F7F7F7' },
-      }}
+        cardStyle: { flex: 1, backgroundColor: theme.colors.background },
+      })}
     >
       <Root.Screen name="App" component={StartNavigator} />
       <Root.Screen name="Login_Modal" component={LoginStack} />

@@ -1,6 +1,11 @@
 // The screens after the home screen, each loaded as its own script the first time it is opened,
 // so the browser downloads and evaluates only what the first screen needs before it can show it.
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import {
+  type ParamListBase,
+  type RouteProp,
+  type Theme,
+  useTheme as useNavigationTheme,
+} from '@react-navigation/native';
 import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
 import { type ComponentType, lazy, Suspense, useLayoutEffect } from 'react';
 
@@ -11,7 +16,7 @@ type ScreenProps = {
   route: RouteProp<ParamListBase>;
 };
 type Options =
-  StackNavigationOptions | ((props: ScreenProps & { theme?: unknown }) => StackNavigationOptions);
+  StackNavigationOptions | ((props: ScreenProps & { theme: Theme }) => StackNavigationOptions);
 
 /**
  * A screen whose module arrives later. Its header options live in that module too, so they are
@@ -23,12 +28,14 @@ function lazyScreen(load: () => Promise<{ Screen: ComponentType<never>; options?
     const Shown = Screen as ComponentType<ScreenProps>;
     function WithOptions(props: ScreenProps) {
       const { navigation, route } = props;
+      // Applied again when the colour scheme changes, as the navigator does for its own options.
+      const theme = useNavigationTheme();
       useLayoutEffect(() => {
         if (options)
           navigation.setOptions(
-            typeof options === 'function' ? options({ navigation, route }) : options,
+            typeof options === 'function' ? options({ navigation, route, theme }) : options,
           );
-      }, [navigation, route]);
+      }, [navigation, route, theme]);
       return <Shown {...props} />;
     }
     return { default: WithOptions };

@@ -1,7 +1,8 @@
+import type { Theme as NavigationTheme } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 
 import { translate } from '@/i18n';
-import { COLORS } from '@/theme/constants';
+import { paletteOf } from './navigationTheme';
 import { ScreenTitle } from './ScreenTitle';
 
 // In the browser a stack lets a screen grow to its content's height so that the page itself
@@ -18,19 +19,25 @@ export const titled = (): StackNavigationOptions => ({
   headerBackAccessibilityLabel: translate('button_back'),
 });
 
-const headerBase: StackNavigationOptions = {
-  ...fillWindow,
-  headerStyle: {
-    backgroundColor: COLORS.NAVBAR,
-    borderBottomWidth: 0,
-    elevation: 0,
-    shadowOpacity: 0,
-  },
-  headerTintColor: COLORS.NAVBAR_TITLE,
-  headerTitleStyle: { fontWeight: 'bold' },
-  headerBackButtonDisplayMode: 'minimal',
+const headerBase = (theme: NavigationTheme): StackNavigationOptions => {
+  const colors = paletteOf(theme);
+  return {
+    ...fillWindow,
+    headerStyle: {
+      backgroundColor: colors.NAVBAR,
+      borderBottomWidth: 0,
+      elevation: 0,
+      shadowOpacity: 0,
+    },
+    headerTintColor: colors.NAVBAR_TITLE,
+    headerTitleStyle: { fontWeight: 'bold' },
+    headerBackButtonDisplayMode: 'minimal',
+  };
 };
 
 /** The green header bar shared by the sign-in and main stacks; screens override single entries. */
-export const defaultStackHeader = (): StackNavigationOptions => ({ ...headerBase, ...titled() });
+export const defaultStackHeader = ({ theme }: { theme: NavigationTheme }): StackNavigationOptions => ({
+  ...headerBase(theme),
+  ...titled(),
+});
 

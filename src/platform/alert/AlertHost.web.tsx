@@ -1,12 +1,14 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
+import { themedStyles } from '@/theme/theme';
 import { alertQueue, escapeAnswer } from './alertQueue';
 
 /** An accessible in-page dialog standing in for the platform's alert on the web. */
 export function AlertHost() {
   const alert = useSyncExternalStore(alertQueue.subscribe, alertQueue.current, alertQueue.current);
   const buttons = useRef<(View | null)[]>([]);
+  const styles = useStyles();
 
   useEffect(() => {
     if (!alert) return undefined;
@@ -59,6 +61,7 @@ export function AlertHost() {
           aria-labelledby={titleId}
           aria-describedby={alert.message ? messageId : undefined}
           style={styles.dialog}
+          testID="alert.dialog"
           onStartShouldSetResponder={() => true}
         >
           <Text nativeID={titleId} role="heading" aria-level={2} style={styles.title}>
@@ -92,7 +95,7 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.5)',
@@ -104,15 +107,15 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 320,
-    backgroundColor: 'white',
+    backgroundColor: COLORS.SURFACE,
     borderRadius: 4,
     paddingTop: 20,
     paddingHorizontal: 16,
     paddingBottom: 8,
     elevation: 24,
   },
-  title: { fontSize: 20, fontWeight: '500', color: '#212121', marginBottom: 12 },
-  message: { fontSize: 16, color: '#4A4A4A', marginBottom: 12 },
+  title: { fontSize: 20, fontWeight: '500', color: COLORS.TITLE, marginBottom: 12 },
+  message: { fontSize: 16, color: COLORS.TEXT_ENHANCED, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: {
     minWidth: 64,
@@ -122,5 +125,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.6 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#00763A', textTransform: 'uppercase' },
-});
+  buttonText: { fontSize: 15, fontWeight: '600', color: COLORS.BRAND_TEXT, textTransform: 'uppercase' },
+}));

@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, ICONS } from '@/theme/constants';
+import { ICONS } from '@/theme/constants';
 import { useNarrow } from '@/theme/narrow';
-import { styles as shared } from '@/theme/styles';
+import { useSharedStyles } from '@/theme/styles';
+import { useTheme } from '@/theme/theme';
 import type { RadioKeys } from './radioGroup';
 import { RadioButton } from './RadioButton';
 
@@ -39,6 +40,8 @@ export function AlternativeOptionView({
 }: AlternativeOptionProps) {
   // A narrow window keeps its width for the words; they name the answer without the pin.
   const narrow = useNarrow();
+  const shared = useSharedStyles();
+  const { colors } = useTheme();
   const pinImage = narrow ? undefined : PIN_BY_VALUE[pin];
   return (
     <Pressable
@@ -55,8 +58,8 @@ export function AlternativeOptionView({
       <View style={styles.radioBox}>
         <RadioButton
           size={18}
-          innerColor={COLORS.GRAY}
-          outerColor={COLORS.GRAY}
+          innerColor={colors.DISPLAY}
+          outerColor={colors.DISPLAY}
           isSelected={selected}
           onPress={onPress}
           animation="bounceIn"

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch } from '@/app/store/hooks';
 import type { Question } from '@/catalogue/records';
 import { CONSTANTS } from '@/theme/constants';
-import { styles as shared } from '@/theme/styles';
+import { useSharedStyles } from '@/theme/styles';
 import { setAnswer } from '@/review/reviewActions';
 import { useInitialAnswer } from './initialAnswer';
 import { AlternativeOption } from './AlternativeOption';
@@ -18,6 +18,7 @@ interface Props {
 
 /** A question with its own worded answers; an answer can be replaced but not withdrawn. */
 export function AlternativesQuestion({ question, headingRef }: Props) {
+  const shared = useSharedStyles();
   const dispatch = useAppDispatch();
   const initial = useInitialAnswer(question.id);
   const [chosen, setChosen] = useState(initial);

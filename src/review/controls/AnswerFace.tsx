@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { VectorIcon } from '@/components/VectorIcon';
 import { translate, type TranslationKey } from '@/i18n';
 import { COLORS, CONSTANTS, ICONS } from '@/theme/constants';
 import { mainFontFamily } from '@/theme/styles';
 import type { RadioKeys } from './radioGroup';
+import { themedStyles, useTheme } from '@/theme/theme';
 
 type FaceFlags =
   | { bad: true; medium?: never; good?: never }
@@ -50,6 +51,8 @@ export function AnswerFaceView(props: AnswerFaceProps) {
   const { selected, tabbable = true, keys, onPress, testID } = props;
   const face = faceOf(props);
   const label = faceLabel(face.value);
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <Pressable
       ref={keys?.ref}
@@ -71,7 +74,7 @@ export function AnswerFaceView(props: AnswerFaceProps) {
         />
         {selected ? (
           <View style={styles.tick} testID={testID ? `${testID}.tick` : undefined}>
-            <VectorIcon name="checkmark" set="ionicon" size={12} color="white" />
+            <VectorIcon name="checkmark" set="ionicon" size={12} color={colors.SURFACE} />
           </View>
         ) : null}
       </View>
@@ -88,7 +91,7 @@ export const AnswerFace = memo(
 
 const RING = 50;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   area: { flexGrow: 1, flexBasis: 64, minHeight: 54, alignItems: 'center', paddingVertical: 2 },
   ring: {
     width: RING,
@@ -120,4 +123,4 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   captionSelected: { color: COLORS.TITLE, fontWeight: 'bold' },
-});
+}));

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch } from '@/app/store/hooks';
 import type { Question } from '@/catalogue/records';
 import { CONSTANTS } from '@/theme/constants';
-import { styles as shared } from '@/theme/styles';
+import { useSharedStyles } from '@/theme/styles';
 import { setAnswer } from '@/review/reviewActions';
 import { useInitialAnswer } from './initialAnswer';
 import { AnswerFace } from './AnswerFace';
@@ -25,6 +25,7 @@ interface Props {
 
 /** A question answered on three faces; pressing the chosen face again withdraws the answer. */
 export function AnswerScale({ text, question, textRef }: Props) {
+  const shared = useSharedStyles();
   const dispatch = useAppDispatch();
   const initial = useInitialAnswer(question.id);
   const [chosen, setChosen] = useState<number | null>(() => {

@@ -1,14 +1,15 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
 import { useAppDispatch } from '@/app/store/hooks';
 import type { Question } from '@/catalogue/records';
 import { translate } from '@/i18n';
 import { getWindowMetrics } from '@/platform/window';
-import { COLORS, CONSTANTS } from '@/theme/constants';
-import { mainFontFamily, styles as shared } from '@/theme/styles';
+import { CONSTANTS } from '@/theme/constants';
+import { mainFontFamily, useSharedStyles } from '@/theme/styles';
 import { setAnswer } from '@/review/reviewActions';
 import { useInitialAnswer } from './initialAnswer';
+import { themedStyles, useTheme } from '@/theme/theme';
 
 interface Props {
   question: Question;
@@ -18,6 +19,9 @@ interface Props {
 
 /** A free-text answer: every change is stored whole, so clearing the field withdraws it. */
 export function AnswerTextField({ question, labelRef }: Props) {
+  const shared = useSharedStyles();
+  const styles = useStyles();
+  const { colors } = useTheme();
   const dispatch = useAppDispatch();
   const initial = useInitialAnswer(question.id);
   const [text, setText] = useState(() => {
@@ -40,7 +44,7 @@ export function AnswerTextField({ question, labelRef }: Props) {
       >
         {question.text}
       </Text>
-      <View style={[shared.card, styles.card, { height: cardHeight }]}>
+      <View style={[shared.card, styles.card, { height: cardHeight }]} testID="review.textCard">
         <TextInput
           testID={`review.text.${question.id}`}
           accessibilityLabel={question.text}
@@ -49,7 +53,7 @@ export function AnswerTextField({ question, labelRef }: Props) {
           textAlignVertical="top"
           underlineColorAndroid="transparent"
           placeholder={translate('REVIEW.review_placeholder')}
-          placeholderTextColor={COLORS.GRAY}
+          placeholderTextColor={colors.GRAY}
           value={text}
           onChangeText={change}
         />
@@ -58,7 +62,7 @@ export function AnswerTextField({ question, labelRef }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   card: { padding: CONSTANTS.CARD_PADDING },
   field: {
     flex: 1,
@@ -68,4 +72,4 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
     padding: 0,
   },
-});
+}));

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
 import type { Question } from '@/catalogue/records';
-import { styles as shared } from '@/theme/styles';
+import { useSharedStyles } from '@/theme/styles';
 
 interface Props {
   question: Question;
@@ -9,6 +9,7 @@ interface Props {
 }
 
 export function InfoQuestion({ question, headingRef }: Props) {
+  const shared = useSharedStyles();
   return (
     <Text
       ref={headingRef}

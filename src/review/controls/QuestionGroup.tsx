@@ -2,7 +2,7 @@ import { StyleSheet, type Text, View } from 'react-native';
 
 import type { Question } from '@/catalogue/records';
 import { CONSTANTS } from '@/theme/constants';
-import { styles as shared } from '@/theme/styles';
+import { useSharedStyles } from '@/theme/styles';
 import { AnswerScale } from './AnswerScale';
 
 interface Props {
@@ -13,8 +13,9 @@ interface Props {
 
 /** A card of three-face scales, one per question, whatever type each question declares. */
 export function QuestionGroup({ questions, firstTextRef }: Props) {
+  const shared = useSharedStyles();
   return (
-    <View style={[shared.card, styles.card]}>
+    <View style={[shared.card, styles.card]} testID="review.group">
       {questions.map((question, index) => (
         <View key={question.id} style={index > 0 ? styles.spaced : undefined}>
           <AnswerScale

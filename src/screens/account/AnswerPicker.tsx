@@ -2,7 +2,9 @@ import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 
-import { HAIRLINE_BORDER, mainFontFamily } from '@/theme/styles';
+import type { Palette } from '@/theme/palettes';
+import { mainFontFamily } from '@/theme/styles';
+import { themedStyles } from '@/theme/theme';
 
 export interface PickerItem<T> {
   label: string;
@@ -38,6 +40,7 @@ function AnswerPickerView<T>(
   { testID, accessibilityLabel, items, value, onChange, emptyEntry, placeholder, onPrevious, onNext }: Props<T>,
   ref: React.Ref<AnswerPickerHandle>,
 ) {
+  const pickerStyles = usePickerStyles();
   const select = useRef<PickerSelectInstance>(null);
   const native = useRef<NativePicker>(null);
   const empty = useMemo(() => (emptyEntry ? { label: '', value: null } : {}), [emptyEntry]);
@@ -78,21 +81,22 @@ export const AnswerPicker = forwardRef(AnswerPickerView) as <T>(
   props: Props<T> & { ref?: React.Ref<AnswerPickerHandle> },
 ) => React.ReactElement;
 
-const field = {
-  minHeight: 48,
-  fontSize: 14,
-  fontFamily: mainFontFamily,
-  color: '#3B3B3B',
-  paddingHorizontal: 10,
-  backgroundColor: 'white',
-  borderWidth: StyleSheet.hairlineWidth,
-  borderColor: HAIRLINE_BORDER,
-  borderRadius: 5,
-} as const;
+const fieldOf = (COLORS: Palette) =>
+  ({
+    minHeight: 48,
+    fontSize: 14,
+    fontFamily: mainFontFamily,
+    color: COLORS.TITLE,
+    paddingHorizontal: 10,
+    backgroundColor: COLORS.SURFACE,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: COLORS.FIELD_BORDER,
+    borderRadius: 5,
+  }) as const;
 
-const pickerStyles = StyleSheet.create({
-  inputIOS: field,
-  inputAndroid: field,
-  inputWeb: { ...field, height: 48, width: '100%' },
+const usePickerStyles = themedStyles((COLORS) => ({
+  inputIOS: fieldOf(COLORS),
+  inputAndroid: fieldOf(COLORS),
+  inputWeb: { ...fieldOf(COLORS), height: 48, width: '100%' },
   viewContainer: { alignSelf: 'stretch' },
-});
+}));

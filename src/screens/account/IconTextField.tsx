@@ -1,13 +1,12 @@
 import { forwardRef } from 'react';
-import { Platform, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { Platform, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { VectorIcon } from '@/components/VectorIcon';
 import { translate } from '@/i18n';
-import { COLORS } from '@/theme/constants';
-import { mainFontFamily, styles as shared } from '@/theme/styles';
+import { mainFontFamily, useSharedStyles } from '@/theme/styles';
+import { themedStyles, useTheme } from '@/theme/theme';
 import { FieldLabel } from './FieldLabel';
 
-export const FIELD_ICON_COLOR = '#929292';
 const FIELD_ICON_SIZE = 20;
 
 export interface IconTextFieldProps extends Omit<TextInputProps, 'style'> {
@@ -45,20 +44,23 @@ export const IconTextField = forwardRef<TextInput, IconTextFieldProps>(function 
   { label, icon, error, hint, required = false, testID, placeholder, ...input },
   ref,
 ) {
+  const shared = useSharedStyles();
+  const local = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={shared.inputGroupContainer}>
       <FieldLabel text={label} required={required} />
       <View style={[shared.inputContainer, local.box, error ? local.boxInvalid : null]}>
         {icon ? (
           <View style={shared.inputIconContainer}>
-            <VectorIcon name={icon} set="line" size={FIELD_ICON_SIZE} color={FIELD_ICON_COLOR} />
+            <VectorIcon name={icon} set="line" size={FIELD_ICON_SIZE} color={colors.FIELD_BORDER} />
           </View>
         ) : null}
         <TextInput
           ref={ref}
           testID={testID}
           placeholder={placeholder}
-          placeholderTextColor="#707070"
+          placeholderTextColor={colors.TEXT_COMMON}
           // The browser reads aria-required; TalkBack hears the word.
           accessibilityLabel={
             required && Platform.OS !== 'web' ? `${label}, ${translate('required_field')}` : label
@@ -134,11 +136,11 @@ export const PasswordField = forwardRef<TextInput, PasswordProps>(function Passw
   );
 });
 
-const local = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   // The design's 44 is short of the 48 Android asks of anything the finger aims at.
   box: { minHeight: 48 },
   // A refused field is outlined thicker, not only in red.
-  boxInvalid: { borderWidth: 2, borderColor: COLORS.RED },
+  boxInvalid: { borderWidth: 2, borderColor: COLORS.ERROR },
   input: {
     flex: 1,
     // A browser's text box is as wide as its default size unless told it may shrink, which
@@ -148,12 +150,12 @@ const local = StyleSheet.create({
     paddingHorizontal: 10,
     fontSize: 14,
     fontFamily: mainFontFamily,
-    color: '#3B3B3B',
+    color: COLORS.TITLE,
   },
   error: {
     fontFamily: mainFontFamily,
     fontSize: 12,
-    color: COLORS.RED,
+    color: COLORS.ERROR,
     marginTop: 3,
     marginLeft: 4,
   },
@@ -164,4 +166,4 @@ const local = StyleSheet.create({
     marginTop: 3,
     marginLeft: 4,
   },
-});
+}));

@@ -2,11 +2,12 @@ import {
   type NavigationProp,
   type ParamListBase,
   StackActions,
+  type Theme as NavigationTheme,
   useNavigation,
 } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, type TextInput } from 'react-native';
+import { Text, type TextInput } from 'react-native';
 
 import { login } from '@/account/accountActions';
 import { facebookService } from '@/account/facebookService';
@@ -14,17 +15,20 @@ import { dismiss } from '@/app/navigation/operations';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/app/store/hooks';
 import { TextLink } from '@/components/TextLink';
 import { translate } from '@/i18n';
-import { COLORS } from '@/theme/constants';
 import { scaledSize } from '@/theme/scaledSize';
-import { mainFontFamily, styles as shared } from '@/theme/styles';
+import { mainFontFamily, useSharedStyles } from '@/theme/styles';
+import { themedStyles } from '@/theme/theme';
 import { AccountForm, accountHeader, CloseButton } from './accountChrome';
 import { EmailField, PasswordField } from './IconTextField';
 import { useFlagTurnsTrue } from './useFlagTurnsTrue';
 
 type LoginRouteProps = { route: { name: string; params?: { goToAPPfunction?: () => void } } };
 
-export const loginScreenOptions = ({ route }: LoginRouteProps): StackNavigationOptions => ({
-  ...accountHeader(translate('LOGIN.screen_title')),
+export const loginScreenOptions = ({
+  route,
+  theme,
+}: LoginRouteProps & { theme: NavigationTheme }): StackNavigationOptions => ({
+  ...accountHeader(translate('LOGIN.screen_title'), theme),
   // As the first screen of the sign-in stack it is left by its close button, never by going back
   // to the onboarding.
   ...(route.name === 'Login_Onboarding' ? { headerLeft: () => null } : {}),
@@ -73,6 +77,8 @@ export function useGoToApp(after?: () => void) {
 }
 
 export function LoginScreen() {
+  const shared = useSharedStyles();
+  const local = useStyles();
   const navigation = useNavigation<AnyNavigation>();
   const dispatch = useAppDispatch();
   const loginSuccess = useAppSelector((state) => state.appStore.loginSuccess);
@@ -157,7 +163,7 @@ const inMainStack = (navigation: AnyNavigation) => navigation.getState()?.routeN
 const recoverRoute = (navigation: AnyNavigation) => (inMainStack(navigation) ? 'Recover' : 'Recover_Onboarding');
 const signUpRoute = (navigation: AnyNavigation) => (inMainStack(navigation) ? 'SignUp' : 'SignUp_Onboarding');
 
-const local = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   message: { marginBottom: 10 },
   note: { marginBottom: 10 },
   // The link's own box reaches the 48 a finger needs.
@@ -170,10 +176,10 @@ const local = StyleSheet.create({
     justifyContent: 'center',
   },
   footerText: {
-    color: 'white',
+    color: COLORS.ON_COLOR,
     fontSize: scaledSize(15),
     fontWeight: '500',
     fontFamily: mainFontFamily,
   },
   bold: { fontWeight: 'bold' },
-});
+}));

@@ -14,7 +14,7 @@ import { isGranted, permissions } from '@/platform/permissions';
 import { storage } from '@/platform/storage';
 import { STORE } from '@/theme/constants';
 import { PrimaryButton } from '@/theme/PrimaryButton';
-import { styles as shared } from '@/theme/styles';
+import { useSharedStyles } from '@/theme/styles';
 import { CityBackground } from './accountChrome';
 import { SharedLogo } from './SharedLogo';
 import { logoGap } from './SplashScreen';
@@ -76,6 +76,7 @@ export function OnboardingScreen() {
     else showDenied();
   }, [proceed, showDenied]);
 
+  const shared = useSharedStyles();
   const titleRef = useFocusOnScreenChange<Text>();
   const onBackPress = useCallback(() => {
     exitApp();

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { type Theme as NavigationTheme, useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput } from 'react-native';
@@ -8,7 +8,7 @@ import type { ProfileParamList } from '@/app/navigation/routes';
 import { useAppDispatch, useAppSelector } from '@/app/store/hooks';
 import { translate } from '@/i18n';
 import { alertService } from '@/platform/alert';
-import { styles as shared } from '@/theme/styles';
+import { useSharedStyles } from '@/theme/styles';
 import { AccountForm, accountHeader } from './accountChrome';
 import { PasswordField } from './IconTextField';
 import { POP_DELAY_MS } from './RecoverScreen';
@@ -16,14 +16,14 @@ import { SUCCESS_ALERT_DELAY_MS } from './SignUpScreen';
 import { passwordChangeErrors, type PasswordChangeErrors } from './passwordChangeValidation';
 import { useFlagTurnsTrue, useLater } from './useFlagTurnsTrue';
 
-export const passwordChangeScreenOptions: StackNavigationOptions = accountHeader(
-  translate('PASSWORD_CHANGE.screen_title'),
-);
+export const passwordChangeScreenOptions = ({ theme }: { theme: NavigationTheme }): StackNavigationOptions =>
+  accountHeader(translate('PASSWORD_CHANGE.screen_title'), theme);
 
 const NO_ERRORS: PasswordChangeErrors = { current: undefined, next: undefined, confirm: undefined };
 
 /** The signed-in password change: the current password, the new one twice. */
 export function PasswordChangeScreen() {
+  const shared = useSharedStyles();
   const navigation = useNavigation<StackNavigationProp<ProfileParamList>>();
   const dispatch = useAppDispatch();
   const changed = useAppSelector((state) => state.appStore.passwordChangeSuccess);

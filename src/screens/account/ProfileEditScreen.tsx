@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { type Theme as NavigationTheme, useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput, View } from 'react-native';
@@ -11,7 +11,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '@/app/store/hooks';
 import { translate, type TranslationKey } from '@/i18n';
 import { alertService } from '@/platform/alert';
 import { PrimaryButton } from '@/theme/PrimaryButton';
-import { styles as shared } from '@/theme/styles';
+import { useSharedStyles } from '@/theme/styles';
 import { accountHeader, CityBackground } from './accountChrome';
 import { AnswerPicker, type AnswerPickerHandle, type PickerItem } from './AnswerPicker';
 import {
@@ -28,9 +28,8 @@ import { POP_DELAY_MS } from './RecoverScreen';
 import { SUCCESS_ALERT_DELAY_MS } from './SignUpScreen';
 import { useFlagTurnsTrue, useLater } from './useFlagTurnsTrue';
 
-export const profileEditScreenOptions: StackNavigationOptions = accountHeader(
-  translate('PROFILE_EDIT.screen_title'),
-);
+export const profileEditScreenOptions = ({ theme }: { theme: NavigationTheme }): StackNavigationOptions =>
+  accountHeader(translate('PROFILE_EDIT.screen_title'), theme);
 
 // Fixed texts of the pickers' empty fields, the same in every language.
 const GENDER_PLACEHOLDER = 'Masculino/Feminino/Outros';
@@ -177,6 +176,7 @@ interface ProfilePickerProps {
 }
 
 function ProfilePicker({ field, form, onPick, pickerRef, onPrevious, onNext }: ProfilePickerProps) {
+  const shared = useSharedStyles();
   return (
     <>
       <FieldLabel text={translate(field.label)} />
@@ -199,6 +199,7 @@ function ProfilePicker({ field, form, onPick, pickerRef, onPrevious, onNext }: P
 }
 
 export function ProfileEditScreen() {
+  const shared = useSharedStyles();
   const navigation = useNavigation<StackNavigationProp<ProfileParamList>>();
   const dispatch = useAppDispatch();
   const store = useAppStore();

@@ -1,7 +1,12 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import {
+  type NavigationProp,
+  type ParamListBase,
+  type Theme as NavigationTheme,
+  useNavigation,
+} from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { memo, useCallback, useEffect, useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { getUser, logOut, type KeptReviewChoice } from '@/account/accountActions';
 import { dismiss } from '@/app/navigation/operations';
@@ -12,14 +17,18 @@ import { alertService } from '@/platform/alert';
 import { keptReviews } from '@/review/keptReviews';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { scaledSize } from '@/theme/scaledSize';
-import { mainFontFamily, styles as shared } from '@/theme/styles';
+import { mainFontFamily, useSharedStyles } from '@/theme/styles';
+import { themedStyles } from '@/theme/theme';
 import { accountHeader, CityBackground, CloseButton } from './accountChrome';
 import { getName, withDisplayFields } from './profileText';
 
 type ProfileRouteProps = { route: { params?: { rightButtonClicked?: () => void } } };
 
-export const profileScreenOptions = ({ route }: ProfileRouteProps): StackNavigationOptions => ({
-  ...accountHeader(translate('PROFILE.screen_title')),
+export const profileScreenOptions = ({
+  route,
+  theme,
+}: ProfileRouteProps & { theme: NavigationTheme }): StackNavigationOptions => ({
+  ...accountHeader(translate('PROFILE.screen_title'), theme),
   // The first screen of the profile modal: its close button is the way out.
   headerLeft: () => null,
   headerRight: () => <CloseButton testID="profile.close" onPress={route.params?.rightButtonClicked} />,
@@ -38,6 +47,7 @@ const ProfileStatCell = memo(function ProfileStatCell({
   line?: boolean;
   testID: string;
 }) {
+  const local = useStyles();
   return (
     <View
       testID={testID}
@@ -60,6 +70,7 @@ const ProfileDetailCard = memo(function ProfileDetailCard({
   value: string;
   testID: string;
 }) {
+  const local = useStyles();
   return (
     <View testID={testID} accessible accessibilityLabel={`${title}: ${value}`} style={[local.card, local.detail]}>
       <Text style={local.title}>{upper(title)}</Text>
@@ -69,6 +80,8 @@ const ProfileDetailCard = memo(function ProfileDetailCard({
 });
 
 export function ProfileScreen() {
+  const shared = useSharedStyles();
+  const local = useStyles();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.dataStore.user);
@@ -158,20 +171,20 @@ export function ProfileScreen() {
   );
 }
 
-const local = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   content: { justifyContent: 'flex-start' },
   name: {
     fontFamily: mainFontFamily,
     fontSize: scaledSize(20),
     fontWeight: 'bold',
-    color: '#333',
+    color: COLORS.TITLE,
     marginBottom: 6,
   },
-  email: { fontFamily: mainFontFamily, fontSize: scaledSize(15), color: '#333', marginBottom: 20 },
+  email: { fontFamily: mainFontFamily, fontSize: scaledSize(15), color: COLORS.TITLE, marginBottom: 20 },
   card: {
-    backgroundColor: 'white',
+    backgroundColor: COLORS.SURFACE,
     borderRadius: 4,
-    boxShadow: '0px 0px 20px rgba(0, 187, 55, 0.1)',
+    boxShadow: `0px 0px 20px ${COLORS.SHADOW}`,
   },
   stats: { flexDirection: 'row' },
   cell: {
@@ -180,17 +193,17 @@ const local = StyleSheet.create({
     paddingTop: scaledSize(15),
     paddingBottom: scaledSize(15),
   },
-  cellLine: { borderRightWidth: 1, borderRightColor: '#EEEEEE' },
+  cellLine: { borderRightWidth: 1, borderRightColor: COLORS.LINE_SEPARATOR },
   detail: { padding: scaledSize(12), marginBottom: 5 },
   title: {
     fontFamily: mainFontFamily,
     fontSize: scaledSize(11),
     fontWeight: '600',
-    color: '#4C4C4C',
+    color: COLORS.TEXT_ENHANCED,
     marginBottom: 10,
   },
-  value: { fontFamily: mainFontFamily, fontSize: scaledSize(14), fontWeight: 'normal', color: '#737373' },
+  value: { fontFamily: mainFontFamily, fontSize: scaledSize(14), fontWeight: 'normal', color: COLORS.TEXT_COMMON },
   editLink: { minHeight: 48, justifyContent: 'center', marginTop: 20 - 5 },
   passwordLink: { minHeight: 48, justifyContent: 'center', marginBottom: 5 },
   logout: { marginTop: 16, marginBottom: 20 },
-});
+}));

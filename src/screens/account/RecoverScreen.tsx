@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { type Theme as NavigationTheme, useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput } from 'react-native';
@@ -8,7 +8,7 @@ import type { LoginParamList } from '@/app/navigation/routes';
 import { useAppDispatch, useAppSelector } from '@/app/store/hooks';
 import { translate } from '@/i18n';
 import { alertService } from '@/platform/alert';
-import { styles as shared } from '@/theme/styles';
+import { useSharedStyles } from '@/theme/styles';
 import { AccountForm, accountHeader } from './accountChrome';
 import { EmailField } from './IconTextField';
 import { SUCCESS_ALERT_DELAY_MS } from './SignUpScreen';
@@ -16,13 +16,15 @@ import { useFlagTurnsTrue, useLater } from './useFlagTurnsTrue';
 
 export const POP_DELAY_MS = 10;
 
-export const recoverScreenOptions: StackNavigationOptions = accountHeader(translate('RECOVER.screen_title'));
+export const recoverScreenOptions = ({ theme }: { theme: NavigationTheme }): StackNavigationOptions =>
+  accountHeader(translate('RECOVER.screen_title'), theme);
 
 export function recoveredMessage(email: string): string {
   return `${translate('RECOVER.success_alert_message')}\n${email}`;
 }
 
 export function RecoverScreen() {
+  const shared = useSharedStyles();
   const navigation = useNavigation<StackNavigationProp<LoginParamList>>();
   const dispatch = useAppDispatch();
   const passwordRecoverSuccess = useAppSelector((state) => state.appStore.passwordRecoverSuccess);

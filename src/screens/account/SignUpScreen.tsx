@@ -1,3 +1,4 @@
+import type { Theme as NavigationTheme } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput } from 'react-native';
@@ -9,7 +10,7 @@ import { useAppDispatch, useAppSelector } from '@/app/store/hooks';
 import { translate } from '@/i18n';
 import { alertService } from '@/platform/alert';
 import { PrimaryButton } from '@/theme/PrimaryButton';
-import { styles as shared } from '@/theme/styles';
+import { useSharedStyles } from '@/theme/styles';
 import { accountHeader, CityBackground } from './accountChrome';
 import { EmailField, IconTextField, PasswordField } from './IconTextField';
 import { useGoToApp } from './LoginScreen';
@@ -19,7 +20,8 @@ import { useFlagTurnsTrue, useLater } from './useFlagTurnsTrue';
 export const SUCCESS_ALERT_DELAY_MS = 150;
 export const START_APP_DELAY_MS = 100;
 
-export const signUpScreenOptions: StackNavigationOptions = accountHeader(translate('SIGNUP.screen_title'));
+export const signUpScreenOptions = ({ theme }: { theme: NavigationTheme }): StackNavigationOptions =>
+  accountHeader(translate('SIGNUP.screen_title'), theme);
 
 const noErrors: SignUpErrors = {
   nome_field_error: undefined,
@@ -33,6 +35,7 @@ export function welcomeMessage(name: string): string {
 }
 
 export function SignUpScreen() {
+  const shared = useSharedStyles();
   const dispatch = useAppDispatch();
   const signUpSuccess = useAppSelector((state) => state.appStore.signUpSuccess);
   const later = useLater();

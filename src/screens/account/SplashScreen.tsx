@@ -12,7 +12,7 @@ import { startSplash } from '@/platform/startSplash';
 import { storage } from '@/platform/storage';
 import { getWindowMetrics } from '@/platform/window';
 import { IMAGES, STORE } from '@/theme/constants';
-import { styles as shared } from '@/theme/styles';
+import { useSharedStyles } from '@/theme/styles';
 import { CityBackground } from './accountChrome';
 import { contentWidth, SCALE_IN_MS, SharedLogo } from './SharedLogo';
 
@@ -84,6 +84,7 @@ export function SplashScreen() {
 
   // Once its pictures are drawn and the page's logo has finished scaling in, this splash shows
   // exactly what the page's copy does, which can then go without a visible change.
+  const shared = useSharedStyles();
   const onPictureLoad = () => {
     loaded.current += 1;
     if (loaded.current !== PICTURES) return;
@@ -92,7 +93,8 @@ export function SplashScreen() {
   };
 
   return (
-    <CityBackground testID="splash" onLoad={onPictureLoad}>
+    // Light in either scheme: it must look as the page's own splash does, which hands over to it.
+    <CityBackground testID="splash" onLoad={onPictureLoad} veiled={false}>
       <View style={[shared.formContainer, local.column]}>
         <SharedLogo role="splash" onLoad={onPictureLoad} />
         <View style={{ height: logoGap() }} />

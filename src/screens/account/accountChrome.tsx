@@ -1,20 +1,25 @@
+import type { Theme as NavigationTheme } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { ImageBackground, ScrollView, StyleSheet } from 'react-native';
+import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 
+import { paletteOf } from '@/app/navigation/navigationTheme';
 import { SmallButton } from '@/components/SmallButton';
 import { translate } from '@/i18n';
 import { HEADER, IMAGES } from '@/theme/constants';
 import { PrimaryButton } from '@/theme/PrimaryButton';
-import { styles as shared } from '@/theme/styles';
+import { useSharedStyles } from '@/theme/styles';
+import { useTheme } from '@/theme/theme';
 
-/** The floating header of the account screens: the transparent preset on a light veil. */
-export function accountHeader(title: string): StackNavigationOptions {
+/** The floating header of the account screens: the transparent preset on a veil of the surface. */
+export function accountHeader(title: string, theme: NavigationTheme): StackNavigationOptions {
+  const colors = paletteOf(theme);
   return {
     ...HEADER.TRANSPARENT,
     title,
-    headerStyle: { ...HEADER.TRANSPARENT.headerStyle, backgroundColor: 'rgba(255,255,255,0.8)' },
+    headerTintColor: colors.TITLE,
+    headerStyle: { ...HEADER.TRANSPARENT.headerStyle, backgroundColor: colors.HEADER_TRANSLUCENT },
   };
 }
 
@@ -29,26 +34,35 @@ export function CloseButton({
   /** What closing leads to, when it is more than going back. */
   label?: string;
 }) {
+  const { colors } = useTheme();
   return (
     <SmallButton
       testID={testID}
-      icon={{ name: 'md-close', set: 'ionicon', size: 24, color: '#3B3B3B' }}
+      icon={{ name: 'md-close', set: 'ionicon', size: 24, color: colors.TITLE }}
       accessibilityLabel={label}
       onPress={onPress}
     />
   );
 }
 
-/** The city picture behind every account screen, with dark status-bar text over it. */
+/**
+ * The city picture behind every account screen, with status-bar text that reads over it. In the
+ * dark scheme a veil of the background lies over the light picture, so the forms' texts read.
+ */
 export function CityBackground({
   children,
   testID,
   onLoad,
+  veiled = true,
 }: {
   children?: ReactNode;
   testID?: string;
   onLoad?: () => void;
+  /** In the dark scheme, under a veil; a screen without text may keep the picture bare. */
+  veiled?: boolean;
 }) {
+  const theme = useTheme();
+  const veil = theme.dark && veiled;
   return (
     <ImageBackground
       testID={testID}
@@ -57,7 +71,15 @@ export function CityBackground({
       resizeMode="cover"
       style={local.fill}
     >
-      <StatusBar style="dark" />
+      <StatusBar style={veil ? 'light' : 'dark'} />
+      {veil ? (
+        <View
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: theme.colors.PICTURE_SCRIM, pointerEvents: 'none' },
+          ]}
+        />
+      ) : null}
       {children}
     </ImageBackground>
   );
@@ -75,6 +97,7 @@ interface AccountFormProps {
 
 /** The short sign-in and recovery forms on the city picture, closed by their submit button. */
 export function AccountForm({ testID, children, submit, afterSubmit, footer }: AccountFormProps) {
+  const shared = useSharedStyles();
   return (
     <CityBackground testID={testID}>
       <ScrollView

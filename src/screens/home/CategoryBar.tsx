@@ -4,9 +4,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { sameId } from '@/catalogue/recordChecks';
 import type { Category } from '@/catalogue/records';
 import { translate } from '@/i18n';
-import { COLORS } from '@/theme/constants';
 import { CategoryButton } from './CategoryButton';
 import { FilterPinButton } from './FilterPinButton';
+import { themedStyles } from '@/theme/theme';
 
 export const CATEGORY_BAR_HEIGHT = 58;
 
@@ -27,6 +27,7 @@ export function CategoryBar({
   onCategoryClick,
   onFilterClick,
 }: Props) {
+  const styles = useStyles();
   const selectedRef = useRef<number | null>(selectedId);
   const reportRef = useRef(onCategoryClick);
   useEffect(() => {
@@ -55,6 +56,7 @@ export function CategoryBar({
             categoryId={category.category_id}
             selected={sameId(selectedId, category.category_id)}
             icon={{ uri: category.image_urls?.default }}
+            name={category.name}
             accessibilityLabel={`${translate('HOMESCREEN.acc_category')}: ${category.name}`}
             onPress={press}
             testID={`home.category.${category.category_id}`}
@@ -68,10 +70,10 @@ export function CategoryBar({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   bar: {
     flexDirection: 'row',
-    backgroundColor: 'white',
+    backgroundColor: COLORS.SURFACE,
     height: CATEGORY_BAR_HEIGHT,
     overflow: 'hidden',
   },
@@ -84,4 +86,4 @@ const styles = StyleSheet.create({
     borderLeftWidth: StyleSheet.hairlineWidth,
     borderLeftColor: COLORS.LINE_SEPARATOR,
   },
-});
+}));

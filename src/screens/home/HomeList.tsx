@@ -26,7 +26,7 @@ import { ErrorView } from '@/components/ErrorView';
 import { OpenDataAttribution } from '@/components/OpenDataAttribution';
 import { translate } from '@/i18n';
 import type { FocusTarget } from '@/platform/screenReader';
-import { styles as shared } from '@/theme/styles';
+import { useSharedStyles } from '@/theme/styles';
 import { emptyHintKey, listHeading, shouldScrollToTop } from './homeHelpers';
 import { useHomeList } from './useHomeList';
 import { VenueCell } from './VenueCell';
@@ -56,6 +56,7 @@ export function HomeList({ onOpenVenue, onRetry, focusSpot, header = null }: Pro
     needsFiltered,
     searchNotice,
   } = useHomeList();
+  const shared = useSharedStyles();
   const listsOpenData = useMemo(() => venues.some((v) => v._openData), [venues]);
   const listRef = useRef<FlatList<DisplayVenue>>(null);
   const scroller = useRef<ScrollView>(null);
@@ -204,6 +205,7 @@ function ListItemCell({
 }
 
 function EmptyList({ titleRef, needsFiltered }: { titleRef: Ref<Text>; needsFiltered: boolean }) {
+  const shared = useSharedStyles();
   return (
     <View style={styles.empty} testID="home.empty">
       <Text ref={titleRef} style={shared.h15_Gray} testID="home.empty.title">

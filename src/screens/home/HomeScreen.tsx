@@ -1,7 +1,7 @@
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import { lazy, Suspense, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, useWindowDimensions, View } from 'react-native';
 
 import { BackButtonHook } from '@/app/navigation/BackButtonHook';
 import type { MainParamList } from '@/app/navigation/routes';
@@ -11,7 +11,7 @@ import { exitApp } from '@/components/exitApp';
 import { OfflineNote } from '@/components/OfflineNote';
 import { useFocusAfterRetry } from '@/components/useFocusAfterRetry';
 import { translate } from '@/i18n';
-import { COLORS } from '@/theme/constants';
+import { themedStyles } from '@/theme/theme';
 import { HomeCategoryBar } from './HomeCategoryBar';
 import { barsScrollAway } from './homeHelpers';
 import { HomeList } from './HomeList';
@@ -40,6 +40,7 @@ export const homeScreenOptions = (): StackNavigationOptions => ({
 });
 
 export function HomeScreen({ navigation }: Props) {
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const origin = useAppSelector((state) => state.dataStore.origin);
   const hasCategories = useAppSelector((state) => state.dataStore.categories.length > 0);
@@ -150,6 +151,6 @@ function ListAnnouncement() {
   return null;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
-});
+}));

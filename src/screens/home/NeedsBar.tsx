@@ -1,12 +1,12 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { ActionRow } from '@/components/ActionRow';
 import { TextLink } from '@/components/TextLink';
 import { toggleState } from '@/components/toggleState';
 import { VectorIcon } from '@/components/VectorIcon';
 import { translate } from '@/i18n';
-import { COLORS } from '@/theme/constants';
 import { mainFontFamily } from '@/theme/styles';
+import { themedStyles, useTheme } from '@/theme/theme';
 
 interface Props {
   on: boolean;
@@ -18,6 +18,8 @@ interface Props {
 
 /** "Matches my needs" beside the category bar's accessible-only filter, and the way to the choice. */
 export function NeedsBar({ on, hasNeeds, onToggle, onOpenNeeds }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const active = on && hasNeeds;
   return (
     <ActionRow style={styles.bar}>
@@ -29,7 +31,7 @@ export function NeedsBar({ on, hasNeeds, onToggle, onOpenNeeds }: Props) {
         style={[styles.toggle, active && styles.toggleOn]}
         testID="home.needsFilter"
       >
-        {active ? <VectorIcon name="checkmark" set="ionicon" size={16} color="white" /> : null}
+        {active ? <VectorIcon name="checkmark" set="ionicon" size={16} color={colors.ON_COLOR} /> : null}
         <Text style={[styles.toggleText, active && styles.toggleTextOn]}>
           {translate('NEEDS.filter')}
         </Text>
@@ -45,12 +47,12 @@ export function NeedsBar({ on, hasNeeds, onToggle, onOpenNeeds }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   bar: {
     gap: 12,
     paddingHorizontal: 10,
     paddingVertical: 4,
-    backgroundColor: 'white',
+    backgroundColor: COLORS.SURFACE,
     borderTopWidth: 1,
     borderTopColor: COLORS.LINE_SEPARATOR,
   },
@@ -62,16 +64,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: COLORS.BRAND,
+    borderColor: COLORS.BRAND_TEXT,
   },
-  toggleOn: { backgroundColor: COLORS.BRAND },
-  toggleText: { fontFamily: mainFontFamily, fontSize: 14, color: COLORS.BRAND, fontWeight: '600' },
-  toggleTextOn: { color: 'white' },
+  toggleOn: { backgroundColor: COLORS.BRAND, borderColor: COLORS.BRAND },
+  toggleText: { fontFamily: mainFontFamily, fontSize: 14, color: COLORS.BRAND_TEXT, fontWeight: '600' },
+  toggleTextOn: { color: COLORS.ON_COLOR },
   link: { minHeight: 48, justifyContent: 'center' },
   linkText: {
     fontFamily: mainFontFamily,
     fontSize: 14,
-    color: COLORS.SECONDARY,
+    color: COLORS.ACTION,
     textDecorationLine: 'underline',
   },
-});
+}));

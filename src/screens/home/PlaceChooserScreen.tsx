@@ -1,15 +1,16 @@
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
 
 import type { MainParamList } from '@/app/navigation/routes';
 import { useAppDispatch, useAppStore } from '@/app/store/hooks';
 import { choosePlace, searchPlaces } from '@/catalogue/catalogueActions';
 import type { Place } from '@/catalogue/origin';
 import { translate } from '@/i18n';
-import { COLORS, CONSTANTS } from '@/theme/constants';
+import { CONSTANTS } from '@/theme/constants';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { mainFontFamily } from '@/theme/styles';
+import { themedStyles } from '@/theme/theme';
 
 type Props = StackScreenProps<MainParamList, 'Places'>;
 
@@ -27,6 +28,7 @@ type Found =
   | null;
 
 export function PlaceChooserScreen({ navigation }: Props) {
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const [text, setText] = useState('');
@@ -143,7 +145,7 @@ export function PlaceChooserScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND, paddingTop: 10 },
   useLocation: { marginHorizontal: 10 },
   label: {
@@ -160,9 +162,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 4,
     borderWidth: 1,
-    // DISPLAY on white is 5.7:1, enough for the field's edge and its text.
+    // 5.7:1 and more on the surface, enough for the field's edge.
     borderColor: COLORS.DISPLAY,
-    backgroundColor: 'white',
+    backgroundColor: COLORS.SURFACE,
     fontFamily: mainFontFamily,
     fontSize: 16,
     color: COLORS.TITLE,
@@ -179,7 +181,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
     paddingVertical: 8,
-    backgroundColor: 'white',
+    backgroundColor: COLORS.SURFACE,
     borderBottomWidth: 1,
     borderBottomColor: COLORS.LINE_SEPARATOR,
   },
@@ -192,8 +194,8 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     paddingHorizontal: 12,
   },
-  retryText: { fontFamily: mainFontFamily, fontWeight: '900', fontSize: 15, color: COLORS.PRIMARY },
+  retryText: { fontFamily: mainFontFamily, fontWeight: '900', fontSize: 15, color: COLORS.LINK },
   pressed: { opacity: 0.6 },
   name: { fontFamily: mainFontFamily, fontSize: 16, color: COLORS.TITLE },
   region: { fontFamily: mainFontFamily, fontSize: 13, color: COLORS.DISPLAY },
-});
+}));

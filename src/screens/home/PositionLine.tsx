@@ -1,11 +1,11 @@
 import type { Ref } from 'react';
-import { Pressable, StyleSheet, Text, type View } from 'react-native';
+import { Pressable, Text, type View } from 'react-native';
 
 import type { Origin } from '@/catalogue/origin';
 import { ActionRow, rowText } from '@/components/ActionRow';
 import { translate } from '@/i18n';
-import { COLORS } from '@/theme/constants';
 import { mainFontFamily } from '@/theme/styles';
+import { themedStyles } from '@/theme/theme';
 
 /** What the list is measured from, in words: "Near you", "Near Copacabana". */
 export function positionText(origin: Origin | null): string {
@@ -23,6 +23,7 @@ interface LineButtonProps {
 }
 
 function LineButton({ label, onPress, testID, buttonRef }: LineButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       ref={buttonRef}
@@ -43,6 +44,7 @@ interface Props {
 
 /** The line under the search field that says where the list is measured from. */
 export function PositionLine({ origin, onChangePlace }: Props) {
+  const styles = useStyles();
   return (
     <ActionRow style={styles.row} testID="home.positionLine">
       <Text style={styles.text} accessibilityLiveRegion="polite" testID="home.position">
@@ -64,6 +66,7 @@ interface BannerProps {
 
 /** A quiet offer to use the device's position, in place of asking again at every start. */
 export function LocationBanner({ onTurnOn, turnOnRef }: BannerProps) {
+  const styles = useStyles();
   return (
     <ActionRow style={[styles.row, styles.banner]} testID="home.locationBanner">
       <Text style={styles.text}>{translate('HOMESCREEN.location_off')}</Text>
@@ -77,14 +80,14 @@ export function LocationBanner({ onTurnOn, turnOnRef }: BannerProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   row: {
     minHeight: 48,
     paddingLeft: 12,
     backgroundColor: COLORS.BACKGROUND,
   },
   banner: { borderBottomWidth: 1, borderBottomColor: COLORS.LINE_SEPARATOR },
-  // TITLE on BACKGROUND is 10.6:1; PRIMARY on BACKGROUND 4.7:1.
+  // The title colour on the background is 10.6:1 and more, the link colour 4.7:1 and more.
   text: {
     ...rowText(120),
     fontFamily: mainFontFamily,
@@ -97,7 +100,7 @@ const styles = StyleSheet.create({
     fontFamily: mainFontFamily,
     fontSize: 14,
     fontWeight: '600',
-    color: COLORS.PRIMARY,
+    color: COLORS.LINK,
     textDecorationLine: 'underline',
   },
-});
+}));

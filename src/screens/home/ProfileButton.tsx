@@ -4,14 +4,16 @@ import type { RootParamList } from '@/app/navigation/routes';
 import { useAppSelector } from '@/app/store/hooks';
 import { SmallButton } from '@/components/SmallButton';
 import { translate } from '@/i18n';
+import { useTheme } from '@/theme/theme';
 
 /** The home header's way to the profile, or to signing in when nobody is. */
 export function ProfileButton() {
   const isLoggedIN = useAppSelector((state) => state.appStore.isLoggedIN);
   const navigation = useNavigation<NavigationProp<RootParamList>>();
+  const { colors } = useTheme();
   return (
     <SmallButton
-      icon={{ name: 'md-person', set: 'ionicon', size: 24, color: '#FFF' }}
+      icon={{ name: 'md-person', set: 'ionicon', size: 24, color: colors.NAVBAR_TITLE }}
       accessibilityLabel={translate('PROFILE.screen_title')}
       onPress={() => navigation.navigate(isLoggedIN ? 'Profile' : 'Login_Modal')}
       testID="home.profile"

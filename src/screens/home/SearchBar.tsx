@@ -1,8 +1,10 @@
-import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useRef } from 'react';
+import { Image, Pressable, TextInput, View } from 'react-native';
 
 import { translate } from '@/i18n';
-import { COLORS, CONSTANTS, SCREEN_IMAGES } from '@/theme/constants';
+import { CONSTANTS, SCREEN_IMAGES } from '@/theme/constants';
 import { mainFontFamily } from '@/theme/styles';
+import { glyphTint, themedStyles, useTheme } from '@/theme/theme';
 
 interface Props {
   placeholder: string;
@@ -23,6 +25,10 @@ export function SearchBar({
   onSubmit,
   onCancel,
 }: Props) {
+  const input = useRef<TextInput>(null);
+  const theme = useTheme();
+  const styles = useStyles();
+  const tint = glyphTint(theme, theme.colors.SUBTITLE);
 
   return (
     <View style={styles.band}>
@@ -35,19 +41,30 @@ export function SearchBar({
             style={styles.cancel}
             testID="home.search.cancel"
           >
-            <Image source={SCREEN_IMAGES.SEARCH_CANCEL} style={styles.icon} resizeMode="contain" />
+            <Image
+              source={SCREEN_IMAGES.SEARCH_CANCEL}
+              style={styles.icon}
+              tintColor={tint}
+              resizeMode="contain"
+            />
           </Pressable>
         ) : (
           <View style={styles.leading} testID="home.search.icon">
-            <Image source={SCREEN_IMAGES.SEARCH} style={styles.icon} resizeMode="contain" />
+            <Image
+              source={SCREEN_IMAGES.SEARCH}
+              style={styles.icon}
+              tintColor={tint}
+              resizeMode="contain"
+            />
           </View>
         )}
         <TextInput
+          ref={input}
           value={text}
           onChangeText={onChangeText}
           onSubmitEditing={() => onSubmit(text)}
           placeholder={searching ? translate('search') : placeholder}
-          placeholderTextColor={COLORS.SUBTITLE}
+          placeholderTextColor={theme.colors.SUBTITLE}
           accessibilityLabel={searching ? translate('search') : placeholder}
           returnKeyType="search"
           enterKeyHint="search"
@@ -63,14 +80,17 @@ export function SearchBar({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   band: { backgroundColor: COLORS.NAVBAR, paddingHorizontal: 10, paddingBottom: 10, paddingTop: 4 },
   field: {
     height: 44,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
+    backgroundColor: COLORS.SURFACE,
     borderRadius: 4,
+    // Undrawn, except by the system's forced colours, where the field would otherwise lose its edge.
+    borderWidth: 1,
+    borderColor: 'transparent',
   },
   leading: { width: 44, alignItems: 'center', justifyContent: 'center' },
   // A little taller than the field, so the target reaches 48 points.
@@ -92,4 +112,4 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: COLORS.TITLE,
   },
-});
+}));

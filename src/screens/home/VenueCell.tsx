@@ -1,5 +1,5 @@
 import { memo, useMemo, type Ref } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, Text, View } from 'react-native';
 
 import { useAppSelector } from '@/app/store/hooks';
 import { makeGetCategoryName } from '@/catalogue/selectors';
@@ -7,10 +7,11 @@ import type { DisplayVenue } from '@/catalogue/records';
 import { trustLine } from '@/catalogue/trust';
 import { ListPicture } from '@/components/ListPicture';
 import { translate } from '@/i18n';
-import { COLORS, CONSTANTS, ICONS, type VenueStatusCode } from '@/theme/constants';
+import { CONSTANTS, ICONS, type VenueStatusCode } from '@/theme/constants';
 import { useNarrow } from '@/theme/narrow';
-import { mainFontFamily, styles as shared } from '@/theme/styles';
+import { mainFontFamily, useSharedStyles } from '@/theme/styles';
 import { cellNotes, statusTextKey, venueSentence } from './homeHelpers';
+import { themedStyles } from '@/theme/theme';
 
 export interface VenueCellProps {
   venue: DisplayVenue | null | undefined;
@@ -24,6 +25,8 @@ export function VenueCellView({ venue, onPress, ref }: VenueCellProps) {
     venue ? selectName(state, venue.category_id) : '',
   );
   const narrow = useNarrow();
+  const shared = useSharedStyles();
+  const styles = useStyles();
   const needs = useAppSelector((state) => state.needsStore.needs);
   if (!venue) return null;
 
@@ -116,7 +119,7 @@ const FILL = { position: 'absolute', top: 0, left: 0, width: '100%', height: '10
 
 // Rows are as tall as their texts need, at least the design's height: a long name or large text
 // makes a row grow rather than cut its words.
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   card: {
     flexDirection: 'row',
     minHeight: SIZE,
@@ -142,4 +145,4 @@ const styles = StyleSheet.create({
   pin: { width: 31, height: 40 },
   trust: { fontFamily: mainFontFamily, fontSize: 12, color: COLORS.SUBTITLE, marginTop: 2 },
   notes: { fontFamily: mainFontFamily, fontSize: 12, fontWeight: '600', color: COLORS.TITLE, marginTop: 2 },
-});
+}));

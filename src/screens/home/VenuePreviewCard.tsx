@@ -1,19 +1,19 @@
-import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
 import type { DisplayVenue } from '@/catalogue/records';
 import { OpenDataAttribution } from '@/components/OpenDataAttribution';
 import { translate } from '@/i18n';
 import { VectorIcon } from '@/components/VectorIcon';
-import { COLORS } from '@/theme/constants';
 import { textColorOn } from '@/theme/contrast';
 import { PrimaryButton } from '@/theme/PrimaryButton';
-import { styles as shared } from '@/theme/styles';
+import { useSharedStyles } from '@/theme/styles';
 import { showsSource } from '@/catalogue/trust';
 import { BadgeLegend } from '@/screens/venue/BadgeLegend';
 import { HomeAcessibilityDetail } from '@/screens/venue/HomeAcessibilityDetail';
 import { ratingGlyph } from '@/screens/venue/RatingMark';
 import { TrustLine } from '@/screens/venue/TrustLine';
 import { VenuePin } from '@/screens/venue/VenuePin';
+import { themedStyles } from '@/theme/theme';
 
 interface Props {
   venue: DisplayVenue | null | undefined;
@@ -24,6 +24,8 @@ interface Props {
 /** The bottom sheet's content: a closer look at one venue with the ways on to it. */
 export function VenuePreviewCard({ venue, onReview, onDetails }: Props) {
   const { height } = useWindowDimensions();
+  const shared = useSharedStyles();
+  const styles = useStyles();
   if (!venue) return null;
   const pin = venue._pin;
   const accessibility = Array.isArray(venue.accessibility) ? venue.accessibility : [];
@@ -113,8 +115,8 @@ export function VenuePreviewCard({ venue, onReview, onDetails }: Props) {
 
 const SHEET_GAP = 24;
 
-const styles = StyleSheet.create({
-  panel: { backgroundColor: 'white', borderRadius: 8, overflow: 'hidden' },
+const useStyles = themedStyles((COLORS) => ({
+  panel: { backgroundColor: COLORS.SURFACE, borderRadius: 8, overflow: 'hidden' },
   body: { flexGrow: 0, flexShrink: 1 },
   bodyContent: { paddingTop: 15 },
   block: { paddingHorizontal: 15, marginBottom: 10 },
@@ -123,7 +125,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     borderRadius: 4,
     overflow: 'hidden',
-    backgroundColor: COLORS.BACKGROUND,
+    backgroundColor: COLORS.PHOTO_GROUND,
   },
   photo: { width: '100%', height: '100%' },
   labels: { position: 'absolute', left: 0, bottom: 0, alignItems: 'flex-start' },
@@ -152,4 +154,4 @@ const styles = StyleSheet.create({
   // Side by side while each has room for its caption, one above the other when not.
   button: { flexGrow: 1, flexBasis: 120 },
   details: { backgroundColor: COLORS.SECONDARY },
-});
+}));

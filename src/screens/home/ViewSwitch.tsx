@@ -1,13 +1,14 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { translate } from '@/i18n';
-import { COLORS } from '@/theme/constants';
 import { mainFontFamily } from '@/theme/styles';
+import { themedStyles } from '@/theme/theme';
 
 export type HomeView = 'list' | 'map';
 
 /** "List" or "Map": the same places, with the same category, filters and search, two ways. */
 export function ViewSwitch({ value, onChange }: { value: HomeView; onChange: (next: HomeView) => void }) {
+  const styles = useStyles();
   const option = (view: HomeView, label: string) => {
     const on = value === view;
     return (
@@ -30,10 +31,10 @@ export function ViewSwitch({ value, onChange }: { value: HomeView; onChange: (ne
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', marginHorizontal: 10, marginTop: 8, borderRadius: 24, borderWidth: 2, borderColor: COLORS.BRAND, overflow: 'hidden' },
-  option: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+const useStyles = themedStyles((COLORS) => ({
+  bar: { flexDirection: 'row', marginHorizontal: 10, marginTop: 8, borderRadius: 24, borderWidth: 2, borderColor: COLORS.BRAND_TEXT, overflow: 'hidden' },
+  option: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.SURFACE },
   on: { backgroundColor: COLORS.BRAND },
-  text: { fontFamily: mainFontFamily, fontSize: 15, fontWeight: '600', color: COLORS.BRAND },
-  onText: { color: '#FFFFFF' },
-});
+  text: { fontFamily: mainFontFamily, fontSize: 15, fontWeight: '600', color: COLORS.BRAND_TEXT },
+  onText: { color: COLORS.ON_COLOR },
+}));

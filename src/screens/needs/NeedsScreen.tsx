@@ -1,6 +1,6 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { AppDispatch, RootState } from '@/app/store/types';
@@ -9,9 +9,9 @@ import { chooseNeeds } from '@/catalogue/needsStore';
 import { VectorIcon } from '@/components/VectorIcon';
 import { tabStopIndex, useRadioKeys } from '@/review/controls/radioGroup';
 import { translate } from '@/i18n';
-import { COLORS } from '@/theme/constants';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { mainFontFamily } from '@/theme/styles';
+import { themedStyles, useTheme } from '@/theme/theme';
 
 export const needsScreenOptions = (): StackNavigationOptions => ({
   title: translate('NEEDS.screen_title'),
@@ -43,6 +43,7 @@ interface MinimumChoiceProps {
 
 /** One aspect's minimum as a radio group: one Tab stop, arrows move and choose, Space chooses. */
 function MinimumChoice({ aspectName, aspectId, minimum, onChoose }: MinimumChoiceProps) {
+  const styles = useStyles();
   const chooseByKey = useCallback(
     (index: number) => {
       const next = MINIMUMS[index];
@@ -85,6 +86,8 @@ function MinimumChoice({ aspectName, aspectId, minimum, onChoose }: MinimumChoic
 }
 
 export function NeedsScreen() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const dispatch = useDispatch<AppDispatch>();
   const needs = useSelector((state: RootState) => state.needsStore.needs);
   const venues = useSelector((state: RootState) => state.dataStore.venues);
@@ -141,7 +144,7 @@ export function NeedsScreen() {
             >
               <View style={[styles.box, need && styles.boxOn]}>
                 {need ? (
-                  <VectorIcon name="checkmark" set="ionicon" size={18} color="white" />
+                  <VectorIcon name="checkmark" set="ionicon" size={18} color={colors.ON_COLOR} />
                 ) : null}
               </View>
               <Text style={styles.name}>{aspect.name}</Text>
@@ -161,13 +164,13 @@ export function NeedsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
   content: { padding: 15, gap: 10, paddingBottom: 30 },
   intro: { fontFamily: mainFontFamily, fontSize: 14, color: COLORS.TITLE },
   text: { fontFamily: mainFontFamily, fontSize: 14, color: COLORS.TITLE, marginBottom: 8 },
-  proposal: { backgroundColor: 'white', borderRadius: 4, padding: 12 },
-  row: { backgroundColor: 'white', borderRadius: 4, paddingHorizontal: 12, paddingVertical: 4 },
+  proposal: { backgroundColor: COLORS.SURFACE, borderRadius: 4, padding: 12 },
+  row: { backgroundColor: COLORS.SURFACE, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 4 },
   check: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
   box: {
     width: 24,
@@ -193,9 +196,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: COLORS.SECONDARY,
+    borderColor: COLORS.ACTION,
   },
-  minimumOn: { backgroundColor: COLORS.SECONDARY },
-  minimumText: { fontFamily: mainFontFamily, fontSize: 14, color: COLORS.SECONDARY },
-  minimumTextOn: { color: 'white', fontWeight: '600' },
-});
+  minimumOn: { backgroundColor: COLORS.SECONDARY, borderColor: COLORS.SECONDARY },
+  minimumText: { fontFamily: mainFontFamily, fontSize: 14, color: COLORS.ACTION },
+  minimumTextOn: { color: COLORS.ON_COLOR, fontWeight: '600' },
+}));

@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { AccessibilityItem } from '@/catalogue/records';
 import { translate } from '@/i18n';
-import { COLORS, CONSTANTS } from '@/theme/constants';
-import { styles as shared } from '@/theme/styles';
+import { CONSTANTS } from '@/theme/constants';
+import { useSharedStyles } from '@/theme/styles';
 import { FindingCounts, FindingMark, findingLabel } from './AspectFinding';
+import { themedStyles } from '@/theme/theme';
 
 interface Props {
   item: AccessibilityItem;
@@ -16,6 +17,8 @@ interface Props {
  * many said so, and what they were asked about (the definition, never a claim about the venue).
  */
 export function AcessibilityDetail({ item, last = false }: Props) {
+  const shared = useSharedStyles();
+  const styles = useStyles();
   const hasDescription = typeof item.description === 'string' && item.description.length > 0;
   return (
     <View
@@ -38,7 +41,7 @@ export function AcessibilityDetail({ item, last = false }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   row: { padding: CONSTANTS.CARD_PADDING },
   separator: { borderBottomWidth: 1, borderBottomColor: COLORS.LINE_SEPARATOR },
   titleLine: {
@@ -50,4 +53,4 @@ const styles = StyleSheet.create({
   },
   counts: { marginTop: 5 },
   description: { marginTop: 5, fontStyle: 'italic' },
-});
+}));

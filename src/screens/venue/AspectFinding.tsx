@@ -1,23 +1,25 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { _getPinText } from '@/catalogue/presentation';
 import type { AccessibilityItem } from '@/catalogue/records';
 import { findingOf } from '@/catalogue/trust';
 import { VectorIcon } from '@/components/VectorIcon';
 import { translate } from '@/i18n';
-import { COLORS } from '@/theme/constants';
 import { mainFontFamily } from '@/theme/styles';
 import { RatingMark, ratingGlyph } from './RatingMark';
+import { themedStyles, useTheme } from '@/theme/theme';
 
 /**
  * What the reviewers said of one aspect: the rating in words, or "Reviewers disagree" when some
  * found it accessible and others not, since a median of a split vote is no verdict.
  */
 export function FindingMark({ item }: { item: AccessibilityItem }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   if (!findingOf(item).disagree) return <RatingMark pinColorCode={item.pin_color_code} />;
   return (
     <View style={styles.disagree} testID="rating.disagree">
-      <VectorIcon name={ratingGlyph(3)} set="ionicon" size={14} color={COLORS.TITLE} />
+      <VectorIcon name={ratingGlyph(3)} set="ionicon" size={14} color={colors.TITLE} />
       <Text style={styles.disagreeText}>{translate('TRUST.disagree')}</Text>
     </View>
   );
@@ -35,6 +37,7 @@ export function findingLabel(item: AccessibilityItem, withDescription: boolean):
 }
 
 export function FindingCounts({ item, style }: { item: AccessibilityItem; style?: object }) {
+  const styles = useStyles();
   const { countText } = findingOf(item);
   return countText ? (
     <Text style={[styles.counts, style]} testID="finding.counts">
@@ -43,7 +46,7 @@ export function FindingCounts({ item, style }: { item: AccessibilityItem; style?
   ) : null;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   disagree: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -63,4 +66,4 @@ const styles = StyleSheet.create({
     color: COLORS.TITLE,
   },
   counts: { fontFamily: mainFontFamily, fontSize: 13, color: COLORS.TITLE },
-});
+}));

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { translate, type TranslationKey } from '@/i18n';
-import { COLORS, ICONS } from '@/theme/constants';
-import { mainFontFamily, styles as shared } from '@/theme/styles';
+import { ICONS } from '@/theme/constants';
+import { mainFontFamily, useSharedStyles } from '@/theme/styles';
+import { themedStyles } from '@/theme/theme';
 
 const BADGES: readonly {
   status: 101 | 102 | 103;
@@ -20,6 +21,8 @@ const BADGES: readonly {
  * rating comes from, so a promotion is never taken for one.
  */
 export function BadgeLegend({ testID = 'legend' }: { testID?: string }) {
+  const shared = useSharedStyles();
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   return (
     <View>
@@ -57,12 +60,12 @@ export function BadgeLegend({ testID = 'legend' }: { testID?: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   link: { minHeight: 48, justifyContent: 'center', alignSelf: 'flex-start' },
   linkText: {
     fontFamily: mainFontFamily,
     fontSize: 13,
-    color: COLORS.SECONDARY,
+    color: COLORS.ACTION,
     textDecorationLine: 'underline',
   },
   panel: {
@@ -77,4 +80,4 @@ const styles = StyleSheet.create({
   badge: { width: 24, height: 24 },
   entryText: { flex: 1, fontFamily: mainFontFamily, fontSize: 13, color: COLORS.TITLE },
   entryName: { fontWeight: '700' },
-});
+}));

@@ -1,11 +1,11 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import type { RootState } from '@/app/store/types';
 import { translate } from '@/i18n';
-import { COLORS } from '@/theme/constants';
 import { VenueComment } from './VenueComment';
+import { themedStyles } from '@/theme/theme';
 
 export const commentsScreenOptions = (): StackNavigationOptions => ({
   title: translate('COMMENTS.screen_title'),
@@ -13,6 +13,7 @@ export const commentsScreenOptions = (): StackNavigationOptions => ({
 
 /** Every comment of the venue open below this screen, whole. It loads nothing of its own. */
 export function CommentsScreen() {
+  const styles = useStyles();
   const venue = useSelector((state: RootState) => state.dataStore.selectedVenue);
   if (!venue) return <View style={styles.screen} testID="comments.screen" />;
   const comments = Array.isArray(venue.comments) ? venue.comments : [];
@@ -30,6 +31,6 @@ export function CommentsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
-});
+}));

@@ -1,12 +1,14 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { AccessibilityItem } from '@/catalogue/records';
-import { COLORS } from '@/theme/constants';
-import { styles as shared } from '@/theme/styles';
+import { useSharedStyles } from '@/theme/styles';
 import { FindingCounts, FindingMark, findingLabel } from './AspectFinding';
+import { themedStyles } from '@/theme/theme';
 
 /** A compact aspect of the preview card: its name, what reviewers found and how many said so. */
 export function HomeAcessibilityDetail({ item }: { item: AccessibilityItem }) {
+  const shared = useSharedStyles();
+  const styles = useStyles();
   return (
     <View accessible accessibilityLabel={findingLabel(item, false)} style={styles.row}>
       <View style={styles.line}>
@@ -18,7 +20,7 @@ export function HomeAcessibilityDetail({ item }: { item: AccessibilityItem }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   row: { paddingVertical: 2 },
   line: {
     flexDirection: 'row',
@@ -29,4 +31,4 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 13, color: COLORS.SUBTITLE, flexShrink: 1 },
   counts: { fontSize: 12, color: COLORS.SUBTITLE },
-});
+}));

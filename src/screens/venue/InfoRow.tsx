@@ -1,8 +1,9 @@
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, Text } from 'react-native';
 
 import { ActionRow, rowText } from '@/components/ActionRow';
-import { COLORS, CONSTANTS } from '@/theme/constants';
-import { styles as shared } from '@/theme/styles';
+import { CONSTANTS } from '@/theme/constants';
+import { useSharedStyles } from '@/theme/styles';
+import { themedStyles } from '@/theme/theme';
 
 interface Props {
   text: string;
@@ -22,6 +23,8 @@ export function InfoRow({
   actionTestID,
   testID,
 }: Props) {
+  const shared = useSharedStyles();
+  const styles = useStyles();
   return (
     <ActionRow style={styles.row} testID={testID}>
       <Text style={[shared.commonTextEnhanced, styles.text]}>{text}</Text>
@@ -42,7 +45,7 @@ export function InfoRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   row: {
     padding: CONSTANTS.CARD_PADDING,
     borderBottomWidth: 1,
@@ -58,4 +61,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.5 },
   icon: { width: 36, height: 36 },
-});
+}));

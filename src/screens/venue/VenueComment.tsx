@@ -1,9 +1,10 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { formatDay } from '@/catalogue/trust';
-import { COLORS, CONSTANTS, SCREEN_IMAGES } from '@/theme/constants';
-import { styles as shared } from '@/theme/styles';
+import { CONSTANTS, SCREEN_IMAGES } from '@/theme/constants';
+import { useSharedStyles } from '@/theme/styles';
 import { ExpandableText } from './ExpandableText';
+import { themedStyles } from '@/theme/theme';
 
 interface Props {
   name: string;
@@ -16,6 +17,8 @@ interface Props {
 
 /** One reviewer's comment, with the placeholder avatar: comments carry no user picture. */
 export function VenueComment({ name, comment, createdAt, numberOfLines }: Props) {
+  const shared = useSharedStyles();
+  const styles = useStyles();
   const date = formatDay(createdAt);
   return (
     <View style={styles.row} testID="venue.comment">
@@ -42,7 +45,7 @@ export function VenueComment({ name, comment, createdAt, numberOfLines }: Props)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   row: {
     flexDirection: 'row',
     padding: CONSTANTS.CARD_PADDING,
@@ -58,4 +61,4 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, marginLeft: 15 },
   date: { marginBottom: 4 },
-});
+}));

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { getWindowMetrics } from '@/platform/window';
 import { settings } from '@/theme/config';
-import { COLORS } from '@/theme/constants';
 import { hasCoords, MAP_HEIGHT, staticMapUrl, type Coords } from './venueHelpers';
+import { themedStyles } from '@/theme/theme';
 
 interface Props {
   coords: Coords | null | undefined;
@@ -19,6 +19,7 @@ interface Props {
  */
 export function VenueMap({ coords, accessibilityLabel }: Props) {
   // The size is fixed when the map is first drawn; turning the phone doesn't ask for a new picture.
+  const styles = useStyles();
   const [metrics] = useState(getWindowMetrics);
   const [failed, setFailed] = useState(false);
   const key = settings.staticMapApiKey;
@@ -50,7 +51,7 @@ export function VenueMap({ coords, accessibilityLabel }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   map: { alignSelf: 'stretch', height: MAP_HEIGHT, borderRadius: 4 },
-  placeholder: { backgroundColor: COLORS.LINE_SEPARATOR },
-});
+  placeholder: { backgroundColor: COLORS.PHOTO_GROUND },
+}));

@@ -1,7 +1,7 @@
 import { Image, type ImageStyle, type StyleProp, View } from 'react-native';
 
 import type { PinInfo } from '@/catalogue/records';
-import { styles as shared } from '@/theme/styles';
+import { useSharedStyles } from '@/theme/styles';
 
 interface Props {
   pin: PinInfo;
@@ -12,6 +12,7 @@ interface Props {
 
 /** A venue's map pin with its shadow; the rating is its spoken name, so it never rests on colour. */
 export function VenuePin({ pin, style, decorative = false }: Props) {
+  const shared = useSharedStyles();
   if (!pin._pinImage) return null;
   return (
     <View style={shared.pinShadow}>

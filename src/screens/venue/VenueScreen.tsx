@@ -1,7 +1,7 @@
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import { type RefObject, useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { venueUrl } from '@/app/navigation/linking';
@@ -26,11 +26,11 @@ import { dialer } from '@/platform/dialer';
 import { mapChooser } from '@/platform/mapChooser';
 import { shareService } from '@/platform/share';
 import { getWindowMetrics } from '@/platform/window';
-import { COLORS, ICONS } from '@/theme/constants';
+import { ICONS } from '@/theme/constants';
 import { textColorOn } from '@/theme/contrast';
 import { useNarrow } from '@/theme/narrow';
 import { PrimaryButton } from '@/theme/PrimaryButton';
-import { styles as shared } from '@/theme/styles';
+import { useSharedStyles } from '@/theme/styles';
 import { findingOf, showsSource } from '@/catalogue/trust';
 import { AcessibilityDetail } from './AcessibilityDetail';
 import { BadgeLegend } from './BadgeLegend';
@@ -40,6 +40,7 @@ import { VenueComment } from './VenueComment';
 import { VenueMap } from './VenueMap';
 import { VenuePin } from './VenuePin';
 import { hasCoords, phoneOf, seeAllCaption, venueFactsText } from './venueHelpers';
+import { themedStyles, useTheme } from '@/theme/theme';
 
 type Props = StackScreenProps<MainParamList, 'Estabelecimento'>;
 
@@ -61,9 +62,10 @@ async function shareVenue(venueId: string, name: string): Promise<void> {
 }
 
 function ShareButton({ venueId, name }: { venueId: string; name: string }) {
+  const { colors } = useTheme();
   return (
     <SmallButton
-      icon={{ name: 'share-social', set: 'ionicon', size: 24, color: '#FFF' }}
+      icon={{ name: 'share-social', set: 'ionicon', size: 24, color: colors.NAVBAR_TITLE }}
       accessibilityLabel={translate('VENUE.share')}
       onPress={() => void shareVenue(venueId, name)}
       testID="venue.share"
@@ -78,6 +80,7 @@ function asDisplay(venue: VenueSummary | DisplayVenue | undefined): DisplayVenue
 }
 
 export function VenueScreen({ navigation, route }: Props) {
+  const styles = useStyles();
   const dispatch = useDispatch<AppDispatch>();
   const selectedVenue = useSelector((state: RootState) => state.dataStore.selectedVenue);
   const categories = useSelector((state: RootState) => state.dataStore.categories);
@@ -175,6 +178,8 @@ function VenueHeader({
   categoryName: string;
   photoHeight: number;
 }) {
+  const shared = useSharedStyles();
+  const styles = useStyles();
   const pin = venue._pin;
   const titleRef = useFocusOnScreenChange<Text>();
   const narrow = useNarrow();
@@ -256,6 +261,7 @@ function VenueSections({
   onSeeAll: () => void;
   firstControl: (node: View | null) => void;
 }) {
+  const styles = useStyles();
   const phone = phoneOf(venue);
   const accessibility = Array.isArray(venue.accessibility) ? venue.accessibility : [];
   const comments = Array.isArray(venue.comments) ? venue.comments : [];
@@ -344,10 +350,10 @@ function VenueSections({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
   content: { paddingBottom: 30 },
-  photo: { width: '100%', backgroundColor: COLORS.LINE_SEPARATOR },
+  photo: { width: '100%', backgroundColor: COLORS.PHOTO_GROUND },
   raised: { marginTop: -50, marginHorizontal: 10 },
   statusLabel: {
     flexDirection: 'row',
@@ -374,4 +380,4 @@ const styles = StyleSheet.create({
   reviewButton: { marginHorizontal: 10, marginTop: 10 },
   // 10 + 3 on each side: the map is the window's width less 26.
   mapBox: { paddingHorizontal: 3, paddingTop: 3 },
-});
+}));

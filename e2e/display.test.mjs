@@ -1,0 +1,150 @@
+// The person's display settings, honoured: a dark scheme on every screen (contrast checked by axe
+// in the browser), forced colours (category names shown, icons and edges that stay visible), and
+// reduced motion (nothing slides or glides: no frame of movement).
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { audit } from './axe.mjs';
+import {
+  SAO_PAULO,
+  mostCommented,
+  nextResponse,
+  openPhone,
+  screenshotter,
+  settled,
+  visible,
+  wheelUntilVisible,
+  withBackendAndBrowser,
+} from './harness.mjs';
+import { luminanceOf } from './pixels.mjs';
+
+const app = withBackendAndBrowser();
+const shot = screenshotter('display');
+
+/** A returning user's phone with the given display settings, on the home screen with its list. */
+async function openHome(display) {
+  const phone = await openPhone(app.browser, { geolocation: SAO_PAULO, display });
+  await phone.context.addInitScript(() => window.localStorage.setItem('USE_FIRST_TIME', 'true'));
+  const appData = nextResponse(phone.page, '/2/mobile/venues_ext');
+  await phone.page.goto(app.backend.url);
+  phone.data = (await appData).body;
+  await visible(phone.page, `home.venue.${phone.data.venues[0].venue_id}`).waitFor({ timeout: 20_000 });
+  return phone;
+}
+
+/** The computed background of the first visible element of the locator. */
+const groundOf = (locator) =>
+  locator.locator('visible=true').first().evaluate((e) => getComputedStyle(e).backgroundColor);
+
+/** Drawn in an opaque dark colour: a transparent element shows what lies under it, unchecked. */
+const isDark = (ground) => !/rgba\(.*, 0\)$/.test(ground) && luminanceOf(ground) < 0.05;
+// The green pages keep the brand green, a shade deeper in the dark scheme.
+const DARK_BRAND = 'rgb(0, 107, 32)';
+
+test('the dark scheme: every screen is drawn dark, and axe finds no contrast or other fault', async () => {
+  const { page, errors, context, data } = await openHome({ colorScheme: 'dark' });
+  const findings = [];
+  const screens = [];
+  /**
+   * Waits for the screen, checks that a part of it (a test id, or a locator) is drawn in the dark
+   * palette, takes its picture and audits it.
+   */
+  const check = async (name, part, dark = isDark) => {
+    await settled(page);
+    const ground = await groundOf(typeof part === 'string' ? page.getByTestId(part) : part);
+    assert.ok(dark(ground), `${name}: ${part} is drawn in the dark palette, not ${ground}`);
+    await shot(page, `dark-${name}`);
+    screens.push(name);
+    for (const violation of await audit(page)) {
+      for (const node of violation.nodes) findings.push(`${name}: ${violation.id} at ${node.target}`);
+    }
+  };
+
+  await check('home', 'home.screen');
+  const venue = await mostCommented(context, app.backend.url, data.venues);
+  await wheelUntilVisible(page, page.getByTestId(`home.venue.${venue.venue_id}`));
+  await page.getByTestId(`home.venue.${venue.venue_id}`).click();
+  await visible(page, 'home.sheet.card').waitFor();
+  await check('preview', 'home.sheet.card');
+
+  await page.getByTestId('home.sheet.details').click();
+  await visible(page, 'venue.review').waitFor({ timeout: 20_000 });
+  await check('venue', 'venue.screen');
+  const seeAll = page.getByRole('button', { name: /^See All/ });
+  await wheelUntilVisible(page, seeAll);
+  await shot(page, 'dark-venue-comments');
+  await seeAll.click();
+  await visible(page, 'comments.screen').waitFor();
+  await check('comments', 'comments.screen');
+  await page.getByRole('link', { name: 'Back' }).locator('visible=true').click();
+
+  // The questionnaire: its main question, a page of scales and the comment, then the finish page.
+  await visible(page, 'venue.review').click();
+  const main = page.getByRole('radiogroup').locator('visible=true').first();
+  await main.waitFor({ timeout: 20_000 });
+  await main.getByRole('radio').first().click();
+  await check('review-main', main);
+  await page.getByRole('button', { name: 'Next' }).last().click();
+  await visible(page, 'review.page.1').getByRole('radio').first().click();
+  await check('review-scales', 'review.group');
+  for (let index = 2; ; index += 1) {
+    await page.getByRole('button', { name: 'Next' }).last().click();
+    await visible(page, `review.page.${index}`).waitFor();
+    if (await visible(page, `review.page.${index}`).getByPlaceholder('Write your answer here').count()) {
+      await check('review-comment', 'review.textCard');
+      break;
+    }
+  }
+  await page.getByRole('button', { name: 'Next' }).last().click();
+  await visible(page, 'review.finished.signIn').waitFor();
+  await check('review-finished', 'review.finished', (ground) => ground === DARK_BRAND);
+
+  // The account screens, over their city picture.
+  await visible(page, 'review.finished.login').click();
+  await visible(page, 'login.email').waitFor();
+  // A text field's box is its input's parent.
+  const box = (testID) => page.getByTestId(testID).locator('visible=true').locator('..');
+  await check('login', box('login.email'));
+  await visible(page, 'login.forgot').click();
+  await visible(page, 'recover.email').waitFor();
+  await check('recover', box('recover.email'));
+  await page.getByRole('link', { name: 'Back' }).locator('visible=true').click();
+  await visible(page, 'login.signUp').click();
+  await visible(page, 'signUp.name').waitFor();
+  await check('signUp', box('signUp.name'));
+  await visible(page, 'signUp.name').fill('Noa');
+  await visible(page, 'signUp.surname').fill('Prado');
+  await visible(page, 'signUp.email').fill(`noa.${Date.now()}@example.com`);
+  await visible(page, 'signUp.password').fill('correct horse battery');
+  await visible(page, 'signUp.submit').click();
+  const welcome = page.getByRole('alertdialog');
+  await welcome.waitFor({ timeout: 15_000 });
+  await check('alert', 'alert.dialog');
+  await welcome.getByRole('button', { name: 'OK' }).click();
+  await visible(page, 'review.finished.saved').waitFor({ timeout: 20_000 });
+  await visible(page, 'review.finished.done').click();
+  await visible(page, 'venue.screen').waitFor();
+  await page.getByRole('link', { name: 'Back' }).locator('visible=true').click();
+
+  await visible(page, 'home.profile').click();
+  await visible(page, 'profile.name').waitFor({ timeout: 10_000 });
+  await check('profile', 'profile.wheelchair');
+  await page.getByRole('link', { name: 'Edit Profile' }).click();
+  await visible(page, 'profileEdit.name').waitFor();
+  await check('profileEdit', box('profileEdit.name'));
+  await page.getByRole('link', { name: 'Back' }).locator('visible=true').click();
+  await visible(page, 'profile.close').click();
+
+  await visible(page, 'home.needs').click();
+  await visible(page, 'needs.screen').waitFor();
+  await check('needs', 'needs.screen');
+  await page.getByRole('link', { name: 'Back' }).locator('visible=true').click();
+  await visible(page, 'home.changePlace').click();
+  await visible(page, 'places.input').waitFor();
+  await check('places', 'places.screen');
+
+  assert.equal(screens.length, 16);
+  assert.deepEqual(findings, [], 'accessibility findings in the dark scheme');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -1,0 +1,92 @@
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+} from 'react';
+import { StyleSheet } from 'react-native';
+
+import { type DisplaySettings, displaySettings } from '@/platform/displaySettings';
+import { PALETTES, type Palette, type SchemeName } from './palettes';
+
+/**
+ * How the app is drawn right now: the palette of the colour scheme, and the person's other display
+ * settings. Every screen reads it through `useTheme` (or `themedStyles`), so a new screen follows
+ * the dark scheme, reduced motion and forced colours by reading the same.
+ */
+export interface Theme {
+  scheme: SchemeName;
+  dark: boolean;
+  colors: Palette;
+  /** Show and hide at once: no slides, glides or bounces. */
+  reduceMotion: boolean;
+  /** The system paints texts, backgrounds and borders itself; pictures must carry their own. */
+  forcedColors: boolean;
+}
+
+export function themeFor(settings: DisplaySettings): Theme {
+  return {
+    scheme: settings.colorScheme,
+    dark: settings.colorScheme === 'dark',
+    colors: PALETTES[settings.colorScheme],
+    reduceMotion: settings.reduceMotion,
+    forcedColors: settings.forcedColors,
+  };
+}
+
+// Outside the provider (a control drawn on its own in a test) the settings of the moment count.
+const ThemeContext = createContext<Theme>(themeFor(displaySettings.current()));
+
+export function ThemeProvider({ children }: { children: ReactNode }) {
+  const settings = useSyncExternalStore(displaySettings.subscribe, displaySettings.current);
+  const theme = useMemo(() => themeFor(settings), [settings]);
+  return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
+}
+
+export const useTheme = (): Theme => useContext(ThemeContext);
+
+/** Whether things must appear and go without moving. */
+export const useReducedMotion = (): boolean => useContext(ThemeContext).reduceMotion;
+
+type NamedStyles<T> = StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<unknown>;
+
+/**
+ * A style sheet drawn from the theme: `make` runs once per scheme (and once more under forced
+ * colours), the first time a screen needs that one, and the sheets are kept. Returns the hook that
+ * gives a component the sheet of the theme it is drawn in.
+ */
+export function themedStyles<T extends NamedStyles<T>>(
+  make: (colors: Palette, theme: Theme) => T,
+): () => T {
+  const sheets = new Map<string, T>();
+  return function useThemedStyles() {
+    const theme = useContext(ThemeContext);
+    const key = theme.forcedColors ? `${theme.scheme}-forced` : theme.scheme;
+    let sheet = sheets.get(key);
+    if (!sheet) {
+      sheet = StyleSheet.create(make(theme.colors, theme));
+      sheets.set(key, sheet);
+    }
+    return sheet;
+  };
+}
+
+/**
+ * The tint of a picture that is a dark glyph made for a light ground (a category, the search
+ * magnifier): none in the light scheme, the given colour (the text colour by default) in the dark,
+ * and the system's own text colour under forced colours, where the ground is the system's too.
+ */
+export function glyphTint(theme: Theme, dark: string = theme.colors.TITLE): string | undefined {
+  if (theme.forcedColors) return 'CanvasText';
+  return theme.dark ? dark : undefined;
+}
+
+type SystemColorName = 'Canvas' | 'CanvasText' | 'Highlight' | 'HighlightText' | 'ButtonText';
+
+/**
+ * A colour of the system's own palette, for what is drawn under forced colours (a browser's, as
+ * no phone has them). The system keeps the colours it names itself; the web build's style sheets
+ * pass a colour on unchanged only as a variable, so the name is the fallback of one never set.
+ */
+export const systemColor = (name: SystemColorName): string => `var(--tavorin-system-color, ${name})`;
