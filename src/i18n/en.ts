@@ -94,6 +94,7 @@ const en = {
     disability_hearing: 'Hearing',
     disability_intellectual: 'Intellectual',
     disability_multiple: 'Multiple',
+    signed_out: 'You are signed out.',
   },
   PASSWORD_CHANGE: {
     screen_title: 'Change password',
@@ -154,6 +155,8 @@ const en = {
     // Required by the licence of OpenStreetMap data; kept as written in every language.
     osm_attribution: '© OpenStreetMap contributors',
     share_failed: 'The link could not be shared or copied. Here it is to copy by hand:',
+    comment_expand: 'Read more',
+    comment_collapse: 'Show less',
   },
   COMMENTS: {
     screen_title: 'Comments',

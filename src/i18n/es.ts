@@ -95,6 +95,7 @@ const es = {
     disability_hearing: 'Auditiva',
     disability_intellectual: 'Intelectual',
     disability_multiple: 'Múltiple',
+    signed_out: 'Cerraste la sesión.',
   },
   PASSWORD_CHANGE: {
     screen_title: 'Cambiar contraseña',
@@ -152,6 +153,8 @@ const es = {
     rated_by_many: 'Evaluado por {{count}} personas',
     osm_attribution: '© OpenStreetMap contributors',
     share_failed: 'No se pudo compartir ni copiar el enlace. Aquí está para copiarlo a mano:',
+    comment_expand: 'Leer más',
+    comment_collapse: 'Mostrar menos',
   },
   COMMENTS: {
     screen_title: 'Comentarios',

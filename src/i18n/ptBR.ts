@@ -93,6 +93,7 @@ const ptBR = {
     disability_hearing: 'Auditiva',
     disability_intellectual: 'Intelectual',
     disability_multiple: 'Múltipla',
+    signed_out: 'Você saiu da sua conta.',
   },
   PASSWORD_CHANGE: {
     screen_title: 'Alterar senha',
@@ -150,6 +151,8 @@ const ptBR = {
     rated_by_many: 'Avaliado por {{count}} pessoas',
     osm_attribution: '© OpenStreetMap contributors',
     share_failed: 'Não foi possível compartilhar nem copiar o link. Aqui está ele para copiar à mão:',
+    comment_expand: 'Ler mais',
+    comment_collapse: 'Mostrar menos',
   },
   COMMENTS: {
     screen_title: 'Comentários',

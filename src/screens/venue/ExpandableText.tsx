@@ -1,12 +1,15 @@
 import ReadMore from '@fawazahmed/react-native-read-more';
 import { useCallback } from 'react';
-import { StyleSheet } from 'react-native';
 
-import { COLORS } from '@/theme/constants';
+import { useTheme } from '@/theme/theme';
 import { COLLAPSE_GLYPH, EXPAND_GLYPH, expandableText, type ClampedTextProps } from './expandableTextCore';
 
-/** The library measures the lines and places the affordance at the end of the last one. */
+/**
+ * The library measures the lines and places a glyph at the end of the last one, which opens the
+ * text on a touch; the control after the text says the same in words, for the screen reader.
+ */
 function ReadMoreText({ text, numberOfLines, style, collapsed, setCollapsed, setCanExpand }: ClampedTextProps) {
+  const affordance = { color: useTheme().colors.ACTION, fontWeight: 'bold' as const };
   const expand = useCallback(() => setCollapsed(false), [setCollapsed]);
   const collapse = useCallback(() => setCollapsed(true), [setCollapsed]);
   const onReady = useCallback(
@@ -19,8 +22,8 @@ function ReadMoreText({ text, numberOfLines, style, collapsed, setCollapsed, set
       style={style}
       seeMoreText={EXPAND_GLYPH}
       seeLessText={COLLAPSE_GLYPH}
-      seeMoreStyle={[style, styles.affordance]}
-      seeLessStyle={[style, styles.affordance]}
+      seeMoreStyle={[style, affordance]}
+      seeLessStyle={[style, affordance]}
       collapsed={collapsed}
       onSeeMore={expand}
       onSeeLess={collapse}
@@ -33,7 +36,3 @@ function ReadMoreText({ text, numberOfLines, style, collapsed, setCollapsed, set
 }
 
 export const ExpandableText = expandableText(ReadMoreText);
-
-const styles = StyleSheet.create({
-  affordance: { color: COLORS.SECONDARY, fontWeight: 'bold' },
-});

@@ -106,28 +106,26 @@ describe('expandableText', () => {
   const FakeExpandable = expandableText(FakeClamp);
   const draw = () => render(<FakeExpandable text="Long text" numberOfLines={2} testID="t" />);
 
-  it('stays a plain, disabled area with no expanded state while the text fits', () => {
+  it('is read as text, with no control, while the text fits', () => {
     draw();
     act(() => reportOverflow(false));
-    const area = screen.getByTestId('t');
-    expect(area).toBeDisabled();
-    expect(area).not.toBeExpanded();
-    expect(area).not.toBeCollapsed();
-    fireEvent.press(area);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText('Long text')).toHaveProp('numberOfLines', 2);
+    fireEvent.press(screen.getByTestId('t'));
     expect(screen.getByText('Long text')).toHaveProp('numberOfLines', 2);
   });
 
-  it('opens and closes again on a touch once the text overflows, and says which it is', () => {
+  it('gets a button that opens and closes it once the text overflows, and says which it is', () => {
     draw();
     act(() => reportOverflow(true));
-    const area = screen.getByTestId('t');
-    expect(area).toBeEnabled();
-    expect(area).toBeCollapsed();
-    fireEvent.press(area);
-    expect(area).toBeExpanded();
+    const toggle = screen.getByRole('button', { name: 'Read more' });
+    expect(toggle).toBeCollapsed();
+    fireEvent.press(toggle);
+    expect(screen.getByRole('button', { name: 'Show less' })).toBeExpanded();
     expect(screen.getByText('Long text')).not.toHaveProp('numberOfLines');
-    fireEvent.press(area);
-    expect(area).toBeCollapsed();
+    // The text itself stays a touch target for a finger.
+    fireEvent.press(screen.getByTestId('t'));
+    expect(screen.getByRole('button', { name: 'Read more' })).toBeCollapsed();
     expect(screen.getByText('Long text')).toHaveProp('numberOfLines', 2);
   });
 });

@@ -1,5 +1,8 @@
 import { type ComponentType, useState } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type TextStyle } from 'react-native';
+
+import { translate } from '@/i18n';
+import { themedStyles } from '@/theme/theme';
 
 export interface ExpandableTextProps {
   text: string;
@@ -28,8 +31,8 @@ export interface ClampedTextProps {
 /**
  * A text clamped to a number of lines that the user can open and close again by touching it
  * anywhere. The platform's clamped text measures the lines and places the affordance; the touch
- * and the expanded state stay here so that the whole text is the target and screen readers hear
- * the state.
+ * and the expanded state stay here. The text is read as text: only a text longer than its clamp
+ * gets a control, a real button that says whether it is open, after the text.
  */
 function ExpandableTextCore({
   text,
@@ -40,6 +43,7 @@ function ExpandableTextCore({
 }: ExpandableTextProps & { ClampedText: ComponentType<ClampedTextProps> }) {
   const [collapsed, setCollapsed] = useState(true);
   const [canExpand, setCanExpand] = useState(false);
+  const styles = useStyles();
 
   if (!numberOfLines) {
     return (
@@ -49,26 +53,43 @@ function ExpandableTextCore({
     );
   }
 
+  const toggle = () => setCollapsed((was) => !was);
+  const caption = translate(collapsed ? 'VENUE.comment_expand' : 'VENUE.comment_collapse');
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      accessibilityState={{ expanded: canExpand ? !collapsed : undefined }}
-      disabled={!canExpand}
-      onPress={() => setCollapsed((was) => !was)}
-      style={styles.area}
-    >
-      <ClampedText
-        text={text}
-        numberOfLines={numberOfLines}
-        style={style}
-        collapsed={collapsed}
-        canExpand={canExpand}
-        setCollapsed={setCollapsed}
-        setCanExpand={setCanExpand}
-      />
-    </Pressable>
+    <View>
+      {/* The whole text is a touch target as well; to the keyboard and readers it is text. */}
+      <Pressable
+        testID={testID}
+        accessible={false}
+        focusable={false}
+        disabled={!canExpand}
+        onPress={toggle}
+      >
+        <ClampedText
+          text={text}
+          numberOfLines={numberOfLines}
+          style={style}
+          collapsed={collapsed}
+          canExpand={canExpand}
+          setCollapsed={setCollapsed}
+          setCanExpand={setCanExpand}
+        />
+      </Pressable>
+      {canExpand ? (
+        <Pressable
+          testID={testID ? `${testID}.toggle` : undefined}
+          accessibilityRole="button"
+          accessibilityLabel={caption}
+          aria-expanded={!collapsed}
+          onPress={toggle}
+          style={styles.toggle}
+        >
+          <Text style={[style, styles.toggleText]}>
+            {`${collapsed ? EXPAND_GLYPH : COLLAPSE_GLYPH} ${caption}`}
+          </Text>
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -79,6 +100,7 @@ export function expandableText(ClampedText: ComponentType<ClampedTextProps>) {
   };
 }
 
-const styles = StyleSheet.create({
-  area: { minHeight: 48 },
-});
+const useStyles = themedStyles((COLORS) => ({
+  toggle: { minHeight: 48, minWidth: 48, justifyContent: 'center', alignSelf: 'flex-end' },
+  toggleText: { color: COLORS.ACTION, fontWeight: 'bold' },
+}));
