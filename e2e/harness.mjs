@@ -54,6 +54,42 @@ export async function mostCommented(context, backendUrl, venues) {
   return chosen;
 }
 
+/**
+ * A new account made straight at the back end, as the app's sign-up makes one; answers its
+ * e-mail, password and bearer token.
+ */
+export async function accountByApi(context, backendUrl, { firstName, lastName }) {
+  const email = `${firstName.toLowerCase()}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+  const password = 'correct horse battery';
+  const answer = await context.request.post(`${backendUrl}/2/users`, {
+    headers: { 'X-Tavorin-App-Id': CLIENT_ID },
+    data: { email, password, first_name: firstName, last_name: lastName },
+  });
+  if (!answer.ok()) throw new Error(`sign-up refused: ${answer.status()} ${await answer.text()}`);
+  return { email, password, token: (await answer.json()).token.access_token };
+}
+
+/**
+ * A review of the venue sent straight to the back end by a new account: the main question
+ * answered, and the comment when one is given. Answers the account.
+ */
+export async function reviewByApi(context, backendUrl, { venueId, firstName, lastName, comment, answer = 5 }) {
+  const account = await accountByApi(context, backendUrl, { firstName, lastName });
+  const headers = { 'X-Tavorin-App-Id': CLIENT_ID };
+  const groups = await (
+    await context.request.get(`${backendUrl}/2/questions?venue_id=${encodeURIComponent(venueId)}&locale=en`, { headers })
+  ).json();
+  const questions = groups.flat();
+  const reviews = [{ question_id: questions.find((q) => q.primary).id, answer }];
+  if (comment) reviews.push({ question_id: questions.find((q) => q.type === 'text').id, answer: comment });
+  const sent = await context.request.post(`${backendUrl}/2/reviews`, {
+    headers: { ...headers, Authorization: `Bearer ${account.token}` },
+    data: { venue_id: venueId, reviews },
+  });
+  if (!sent.ok()) throw new Error(`review refused: ${sent.status()} ${await sent.text()}`);
+  return account;
+}
+
 /** Ids of the venue rows drawn in the home list, top to bottom. */
 export function rowIds(page) {
   return page

@@ -62,7 +62,8 @@ async function askThen(then: () => void): Promise<StartOutcome> {
     translate('ONBOARDING.rationale'),
     [
       { text: translate('ONBOARDING.open_settings'), onPress: answer(openLocationSettings) },
-      { text: 'OK', onPress: answer() },
+      // Going on without the position is the way back out: Escape and the back key answer it.
+      { text: 'OK', style: 'cancel', onPress: answer() },
     ],
     { cancelable: false },
   );

@@ -3,8 +3,8 @@ import {
   Animated,
   Modal,
   Platform,
-  Pressable,
   StyleSheet,
+  View,
   useWindowDimensions,
   type StyleProp,
   type ViewStyle,
@@ -22,6 +22,8 @@ interface Props {
   backdropOpacity?: number;
   /** Of the sheet's frame, which spans the window; its content sits at the bottom. */
   style?: StyleProp<ViewStyle>;
+  /** The id (nativeID) of the text that names the sheet: it is a dialog, named by it. */
+  labelledBy?: string;
   testID?: string;
   children: ReactNode;
 }
@@ -35,6 +37,7 @@ export function BottomSheet({
   onClose,
   backdropOpacity = 0.4,
   style,
+  labelledBy,
   testID,
   children,
 }: Props) {
@@ -64,6 +67,7 @@ export function BottomSheet({
       onRequestClose={onClose}
       statusBarTranslucent
       navigationBarTranslucent
+      aria-labelledby={labelledBy}
       testID={testID}
     >
       <Animated.View
@@ -78,7 +82,13 @@ export function BottomSheet({
           },
         ]}
       >
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
+        {/* A View, not a Pressable: a pressable is a focusable box, which the browser's modal
+            layer would give the focus to first; the keyboard closes the sheet with Escape. */}
+        <View
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onClose}
+        />
       </Animated.View>
       <Animated.View
         pointerEvents="box-none"

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, type View } from 'react-native';
 
 import { type IconDescription, VectorIcon } from './VectorIcon';
 
@@ -8,12 +9,21 @@ interface Props {
   onPress?: () => void;
   enabled?: boolean;
   testID?: string;
+  buttonRef?: Ref<View>;
 }
 
 /** An icon-only button for navigation bars; the icon alone, no background or border. */
-export function SmallButton({ icon, accessibilityLabel, onPress, enabled = true, testID }: Props) {
+export function SmallButton({
+  icon,
+  accessibilityLabel,
+  onPress,
+  enabled = true,
+  testID,
+  buttonRef,
+}: Props) {
   return (
     <Pressable
+      ref={buttonRef}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}

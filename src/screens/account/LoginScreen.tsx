@@ -4,6 +4,7 @@ import {
   StackActions,
   type Theme as NavigationTheme,
   useNavigation,
+  useRoute,
 } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -11,6 +12,7 @@ import { Text, type TextInput } from 'react-native';
 
 import { login } from '@/account/accountActions';
 import { facebookService } from '@/account/facebookService';
+import { BackButtonHook } from '@/app/navigation/BackButtonHook';
 import { dismiss } from '@/app/navigation/operations';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/app/store/hooks';
 import { TextLink } from '@/components/TextLink';
@@ -80,6 +82,7 @@ export function LoginScreen() {
   const shared = useSharedStyles();
   const local = useStyles();
   const navigation = useNavigation<AnyNavigation>();
+  const route = useRoute();
   const dispatch = useAppDispatch();
   const loginSuccess = useAppSelector((state) => state.appStore.loginSuccess);
   // Never edited means no value at all, which the request sends as null.
@@ -103,65 +106,83 @@ export function LoginScreen() {
   );
   const facebookButton = useMemo(() => facebookService.makeLoginButton(loginWithFB), [loginWithFB]);
 
+  // The back key (Escape in a browser) does what the header does: the first screen of the sign-in
+  // closes it, as its close button does; pushed over the app, it goes back.
+  const onBack = () => {
+    if (route.name === 'Login_Onboarding') goToApp();
+    else if (navigation.canGoBack()) navigation.goBack();
+    return true;
+  };
+
   return (
-    <AccountForm
-      testID="login"
-      submit={{ testID: 'login.submit', caption: translate('LOGIN.button_login'), onPress: submit }}
-      afterSubmit={facebookButton}
-      footer={
-        <TextLink
-          testID="login.signUp"
-          accessibilityLabel={`${translate('LOGIN.signUP_noAccount')} ${translate('LOGIN.signUP')}`}
-          onPress={() => navigation.navigate(signUpRoute(navigation))}
-          style={local.footer}
-        >
-          <Text style={local.footerText}>
-            {translate('LOGIN.signUP_noAccount')} <Text style={local.bold}>{translate('LOGIN.signUP')}</Text>
-          </Text>
-        </TextLink>
-      }
-    >
-      <Text style={[shared.h2_Gray, local.message]}>{translate('LOGIN.message')}</Text>
-      <Text style={[shared.h3_Gray, local.note]} testID="login.note">
-        {translate('LOGIN.browse_note')}
-      </Text>
-      <Text style={[shared.h3_Gray, local.note]}>{translate('required_note')}</Text>
-      <EmailField
-        testID="login.email"
-        required
-        value={email ?? ''}
-        onChangeText={setEmail}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordField.current?.focus()}
-      />
-      <PasswordField
-        ref={passwordField}
-        testID="login.password"
-        purpose="current"
-        required
-        value={password ?? ''}
-        onChangeText={setPassword}
-        returnKeyType="go"
-        onSubmitEditing={submit}
-      />
-      <TextLink
-        testID="login.forgot"
-        accessibilityLabel={translate('LOGIN.forgotPassword')}
-        onPress={() => navigation.navigate(recoverRoute(navigation))}
-        style={local.linkTarget}
+    <BackButtonHook onBackPress={onBack}>
+      <AccountForm
+        testID="login"
+        submit={{
+          testID: 'login.submit',
+          caption: translate('LOGIN.button_login'),
+          onPress: submit,
+        }}
+        afterSubmit={facebookButton}
+        footer={
+          <TextLink
+            testID="login.signUp"
+            accessibilityLabel={`${translate('LOGIN.signUP_noAccount')} ${translate('LOGIN.signUP')}`}
+            onPress={() => navigation.navigate(signUpRoute(navigation))}
+            style={local.footer}
+          >
+            <Text style={local.footerText}>
+              {translate('LOGIN.signUP_noAccount')}{' '}
+              <Text style={local.bold}>{translate('LOGIN.signUP')}</Text>
+            </Text>
+          </TextLink>
+        }
       >
-        <Text style={shared.textLinkPrimary}>{translate('LOGIN.forgotPassword')}</Text>
-      </TextLink>
-    </AccountForm>
+        <Text style={[shared.h2_Gray, local.message]}>{translate('LOGIN.message')}</Text>
+        <Text style={[shared.h3_Gray, local.note]} testID="login.note">
+          {translate('LOGIN.browse_note')}
+        </Text>
+        <Text style={[shared.h3_Gray, local.note]}>{translate('required_note')}</Text>
+        <EmailField
+          testID="login.email"
+          required
+          value={email ?? ''}
+          onChangeText={setEmail}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <PasswordField
+          ref={passwordField}
+          testID="login.password"
+          purpose="current"
+          required
+          value={password ?? ''}
+          onChangeText={setPassword}
+          returnKeyType="go"
+          onSubmitEditing={submit}
+        />
+        <TextLink
+          testID="login.forgot"
+          accessibilityLabel={translate('LOGIN.forgotPassword')}
+          onPress={() => navigation.navigate(recoverRoute(navigation))}
+          style={local.linkTarget}
+        >
+          <Text style={shared.textLinkPrimary}>{translate('LOGIN.forgotPassword')}</Text>
+        </TextLink>
+      </AccountForm>
+    </BackButtonHook>
   );
 }
 
 // The same screen stands in the sign-in stack and in the main stack, whose routes to the
 // neighbouring screens have other names.
-const inMainStack = (navigation: AnyNavigation) => navigation.getState()?.routeNames.includes('Home') ?? false;
-const recoverRoute = (navigation: AnyNavigation) => (inMainStack(navigation) ? 'Recover' : 'Recover_Onboarding');
-const signUpRoute = (navigation: AnyNavigation) => (inMainStack(navigation) ? 'SignUp' : 'SignUp_Onboarding');
+const inMainStack = (navigation: AnyNavigation) =>
+  navigation.getState()?.routeNames.includes('Home') ?? false;
+const recoverRoute = (navigation: AnyNavigation) =>
+  inMainStack(navigation) ? 'Recover' : 'Recover_Onboarding';
+const signUpRoute = (navigation: AnyNavigation) =>
+  inMainStack(navigation) ? 'SignUp' : 'SignUp_Onboarding';
 
 const useStyles = themedStyles((COLORS) => ({
   message: { marginBottom: 10 },

@@ -54,6 +54,7 @@ export function OnboardingScreen() {
         },
         {
           text: 'OK',
+          style: 'cancel',
           onPress: () => {
             rememberLocationAnswer();
             later(proceed, PROCEED_AFTER_ALERT_MS);

@@ -9,11 +9,13 @@ import { memo, useCallback, useEffect, useMemo } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { getUser, logOut, type KeptReviewChoice } from '@/account/accountActions';
+import { BackButtonHook } from '@/app/navigation/BackButtonHook';
 import { dismiss } from '@/app/navigation/operations';
 import { useAppDispatch, useAppSelector } from '@/app/store/hooks';
 import { TextLink } from '@/components/TextLink';
 import { translate } from '@/i18n';
 import { alertService } from '@/platform/alert';
+import { screenReader } from '@/platform/screenReader';
 import { keptReviews } from '@/review/keptReviews';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { scaledSize } from '@/theme/scaledSize';
@@ -96,6 +98,8 @@ export function ProfileScreen() {
 
   const signOut = (choice?: KeptReviewChoice) => {
     void dispatch(logOut(choice));
+    // The screen goes with the account: the reader hears where that leaves the user.
+    screenReader.announce(translate('PROFILE.signed_out'));
     close();
   };
   // Reviews of this account still waiting on the device are its owner's to keep or drop: on a
@@ -113,7 +117,14 @@ export function ProfileScreen() {
 
   const name = shown ? getName(shown) : undefined;
 
+  // The back key (Escape in a browser) closes the profile, as its close button does.
+  const onBack = () => {
+    close();
+    return true;
+  };
+
   return (
+    <BackButtonHook onBackPress={onBack}>
     <CityBackground testID="profile">
       {shown ? (
         <ScrollView bounces={false} contentContainerStyle={[shared.scrollContainer, local.content]}>
@@ -168,6 +179,7 @@ export function ProfileScreen() {
         </ScrollView>
       ) : null}
     </CityBackground>
+    </BackButtonHook>
   );
 }
 

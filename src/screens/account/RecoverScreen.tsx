@@ -72,8 +72,9 @@ export function RecoverScreen() {
         required
         value={email ?? ''}
         onChangeText={setEmail}
-        returnKeyType="done"
+        returnKeyType="send"
         submitBehavior="blurAndSubmit"
+        onSubmitEditing={buttonClicked}
         error={emailError}
       />
     </AccountForm>

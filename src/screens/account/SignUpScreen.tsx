@@ -150,6 +150,9 @@ export function SignUpScreen() {
           hint={translate('SIGNUP.password_hint')}
           value={senha}
           onChangeText={setSenha}
+          // The last field: its return key sends the form, as the button does.
+          returnKeyType="send"
+          onSubmitEditing={buttonClicked}
           error={errors.senha_field_error}
         />
         <PrimaryButton

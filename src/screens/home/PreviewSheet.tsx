@@ -1,9 +1,11 @@
-import { StyleSheet } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, type Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DisplayVenue } from '@/catalogue/records';
 import { BottomSheet } from '@/components/BottomSheet';
-import { VenuePreviewCard } from './VenuePreviewCard';
+import { screenReader } from '@/platform/screenReader';
+import { PREVIEW_TITLE_ID, VenuePreviewCard } from './VenuePreviewCard';
 
 interface Props {
   visible: boolean;
@@ -16,6 +18,13 @@ interface Props {
 /** The sheet that previews a venue pressed in the home list. */
 export function PreviewSheet({ visible, venue, onClose, onReview, onDetails }: Props) {
   const insets = useSafeAreaInsets();
+  const title = useRef<Text>(null);
+  // The sheet is a dialog named by the venue's name, and the focus starts on that name.
+  useEffect(() => {
+    if (!visible || !venue) return undefined;
+    const timer = setTimeout(() => screenReader.focusOn(title.current), FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [visible, venue]);
   return (
     <BottomSheet
       visible={visible}
@@ -27,12 +36,16 @@ export function PreviewSheet({ visible, venue, onClose, onReview, onDetails }: P
         styles.sheet,
         { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
       ]}
+      labelledBy={PREVIEW_TITLE_ID}
       testID="home.sheet"
     >
-      <VenuePreviewCard venue={venue} onReview={onReview} onDetails={onDetails} />
+      <VenuePreviewCard venue={venue} onReview={onReview} onDetails={onDetails} titleRef={title} />
     </BottomSheet>
   );
 }
+
+// Once the sheet's content is laid out.
+const FOCUS_DELAY_MS = 50;
 
 const styles = StyleSheet.create({
   sheet: { justifyContent: 'flex-end', margin: 0 },

@@ -1,6 +1,9 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
+import { useRef } from 'react';
+import type { View } from 'react-native';
 
 import type { RootParamList } from '@/app/navigation/routes';
+import { focusOnComeBack } from '@/app/navigation/screenFocus';
 import { useAppSelector } from '@/app/store/hooks';
 import { SmallButton } from '@/components/SmallButton';
 import { translate } from '@/i18n';
@@ -11,11 +14,18 @@ export function ProfileButton() {
   const isLoggedIN = useAppSelector((state) => state.appStore.isLoggedIN);
   const navigation = useNavigation<NavigationProp<RootParamList>>();
   const { colors } = useTheme();
+  const { key } = useRoute();
+  const button = useRef<View>(null);
   return (
     <SmallButton
       icon={{ name: 'md-person', set: 'ionicon', size: 24, color: colors.NAVBAR_TITLE }}
       accessibilityLabel={translate('PROFILE.screen_title')}
-      onPress={() => navigation.navigate(isLoggedIN ? 'Profile' : 'Login_Modal')}
+      buttonRef={button}
+      onPress={() => {
+        // Closing the profile or the sign-in brings the focus back here.
+        focusOnComeBack(key, () => button.current);
+        navigation.navigate(isLoggedIN ? 'Profile' : 'Login_Modal');
+      }}
       testID="home.profile"
     />
   );

@@ -37,7 +37,11 @@ export function SearchBar({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={translate('cancel')}
-            onPress={onCancel}
+            onPress={() => {
+              onCancel();
+              // The cancel button goes with the search; the field it belonged to keeps the focus.
+              input.current?.focus();
+            }}
             style={styles.cancel}
             testID="home.search.cancel"
           >

@@ -1,4 +1,4 @@
-import { memo, useMemo, type Ref } from 'react';
+import { memo, useCallback, useMemo, type Ref } from 'react';
 import { Image, Platform, Pressable, Text, View } from 'react-native';
 
 import { useAppSelector } from '@/app/store/hooks';
@@ -19,7 +19,24 @@ export interface VenueCellProps {
   ref?: Ref<View>;
 }
 
+// The rows drawn, by venue id: a row a venue was opened from takes the focus again on the way back.
+const drawnRows = new Map<string, View>();
+
+/** The row of the venue, while it is drawn. */
+export const rowOf = (venueId: string | number): View | undefined => drawnRows.get(String(venueId));
+
 export function VenueCellView({ venue, onPress, ref }: VenueCellProps) {
+  const id = venue ? String(venue.venue_id) : null;
+  const setRow = useCallback(
+    (node: View | null) => {
+      if (id === null) return;
+      if (node) drawnRows.set(id, node);
+      else drawnRows.delete(id);
+      if (typeof ref === 'function') ref(node);
+      else if (ref) (ref as { current: View | null }).current = node;
+    },
+    [id, ref],
+  );
   const selectName = useMemo(() => makeGetCategoryName(), []);
   const categoryName = useAppSelector((state) =>
     venue ? selectName(state, venue.category_id) : '',
@@ -40,7 +57,7 @@ export function VenueCellView({ venue, onPress, ref }: VenueCellProps) {
   // the status; the browser names it by its visible lines, so what is heard is what is shown.
   return (
     <Pressable
-      ref={ref}
+      ref={setRow}
       accessibilityRole="button"
       accessibilityLabel={
         Platform.OS === 'web'

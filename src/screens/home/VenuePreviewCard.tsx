@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Image, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
 import type { DisplayVenue } from '@/catalogue/records';
@@ -19,10 +20,15 @@ interface Props {
   venue: DisplayVenue | null | undefined;
   onReview: () => void;
   onDetails: () => void;
+  /** The venue's name, the card's heading. */
+  titleRef?: Ref<Text>;
 }
 
+/** The id of the card's heading, which names the sheet around it. */
+export const PREVIEW_TITLE_ID = 'home.sheet.title';
+
 /** The bottom sheet's content: a closer look at one venue with the ways on to it. */
-export function VenuePreviewCard({ venue, onReview, onDetails }: Props) {
+export function VenuePreviewCard({ venue, onReview, onDetails, titleRef }: Props) {
   const { height } = useWindowDimensions();
   const shared = useSharedStyles();
   const styles = useStyles();
@@ -36,7 +42,13 @@ export function VenuePreviewCard({ venue, onReview, onDetails }: Props) {
     <View style={[styles.panel, { maxHeight: height - SHEET_GAP }]} testID="home.sheet.card">
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         <View style={styles.block}>
-          <Text style={shared.venueTitle} role="heading" aria-level={2}>
+          <Text
+            ref={titleRef}
+            nativeID={PREVIEW_TITLE_ID}
+            style={shared.venueTitle}
+            role="heading"
+            aria-level={2}
+          >
             {venue.name}
           </Text>
           <Text style={shared.venueCategory}>{venue._categoryText ?? ''}</Text>

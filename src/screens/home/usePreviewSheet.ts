@@ -1,8 +1,11 @@
+import { useRoute } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { MainParamList } from '@/app/navigation/routes';
+import { focusOnComeBack } from '@/app/navigation/screenFocus';
 import type { DisplayVenue } from '@/catalogue/records';
+import { rowOf } from './VenueCell';
 
 /** Time between the sheet starting to close and the next screen opening. */
 export const HAND_OVER_MS = 400;
@@ -17,6 +20,7 @@ export function usePreviewSheet(navigation: StackNavigationProp<MainParamList, '
   const [visible, setVisible] = useState(false);
   const [venue, setVenue] = useState<DisplayVenue | null>(null);
   const handOverTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { key: homeKey } = useRoute();
 
   useEffect(
     () => () => {
@@ -36,6 +40,8 @@ export function usePreviewSheet(navigation: StackNavigationProp<MainParamList, '
     const pressed = venue;
     setVisible(false);
     if (!pressed) return;
+    // Back from the venue or the review, the user is where they left the list.
+    focusOnComeBack(homeKey, () => rowOf(pressed.venue_id));
     if (handOverTimer.current) clearTimeout(handOverTimer.current);
     handOverTimer.current = setTimeout(() => {
       handOverTimer.current = null;

@@ -1,0 +1,229 @@
+// The keyboard and screen-reader paths that used to leave people lost: the focus back on the
+// row a venue was opened from, the preview sheet as a named dialog, comments read as text with a
+// real control for the long ones, the focus after a search is cancelled, Enter sending the
+// sign-up form, Escape closing the sign-in and the alerts, and sign-out said out loud.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { announcement, focused, focusOn, recordAnnouncements } from './a11y.mjs';
+import {
+  SAO_PAULO,
+  accountByApi,
+  nextResponse,
+  openPhone,
+  reviewByApi,
+  visible,
+  wheelUntilVisible,
+  withBackendAndBrowser,
+} from './harness.mjs';
+
+const app = withBackendAndBrowser();
+
+/** A returning user's phone on the home screen with its list, announcements recorded. */
+async function openHome({ geolocation = SAO_PAULO } = {}) {
+  const phone = await openPhone(app.browser, { geolocation });
+  await phone.context.addInitScript(() => window.localStorage.setItem('USE_FIRST_TIME', 'true'));
+  await recordAnnouncements(phone.context);
+  const appData = nextResponse(phone.page, '/2/mobile/venues_ext');
+  await phone.page.goto(app.backend.url);
+  phone.venues = (await appData).body.venues;
+  await visible(phone.page, `home.venue.${phone.venues[0].venue_id}`).waitFor({ timeout: 20_000 });
+  return phone;
+}
+
+/** Presses Tab until the focus rests on the element with the test id, at most `tries` times. */
+async function tabTo(page, testID, tries = 40) {
+  for (let i = 0; i < tries && (await focused(page))?.testid !== testID; i++) {
+    await page.keyboard.press('Tab');
+  }
+  assert.equal((await focused(page))?.testid, testID, `Tab reaches ${testID}`);
+}
+
+const backLink = (page) => page.getByRole('link', { name: 'Back' }).locator('visible=true');
+
+test('the preview is a dialog named by the venue, and back from the venue the focus is on its row again', async () => {
+  const { page, venues, errors, context } = await openHome();
+  const venue = venues[2];
+  const row = page.getByTestId(`home.venue.${venue.venue_id}`);
+  await wheelUntilVisible(page, row);
+  await row.click();
+
+  const dialog = page.getByRole('dialog', { name: venue.name });
+  await dialog.waitFor();
+  await focusOn(page, venue.name);
+  assert.deepEqual(
+    await page.evaluate(() => {
+      const e = document.activeElement;
+      return [Boolean(e.closest('[role="dialog"]')), e.getAttribute('role')];
+    }),
+    [true, 'heading'],
+    'the focus is on the sheet\'s heading, inside the dialog',
+  );
+
+  // Escape closes the sheet and gives the focus back to the row.
+  const onRow = () =>
+    page.waitForFunction(
+      (id) => document.activeElement?.dataset.testid === `home.venue.${id}`,
+      venue.venue_id,
+      { timeout: 10_000 },
+    );
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  await onRow();
+
+  // Details and back: the row again, not the home title.
+  await page.keyboard.press('Enter');
+  await dialog.waitFor();
+  await page.getByTestId('home.sheet.details').click();
+  await visible(page, 'venue.review').waitFor({ timeout: 20_000 });
+  await focusOn(page, venue.name);
+  await backLink(page).click();
+  await onRow();
+
+  // The same from the review begun in the sheet.
+  await page.keyboard.press('Enter');
+  await dialog.waitFor();
+  await page.getByTestId('home.sheet.review').click();
+  await page.getByRole('radiogroup').locator('visible=true').first().waitFor({ timeout: 20_000 });
+  await backLink(page).click();
+  await onRow();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('comments are read as text; a long one has a button that opens and closes it', async () => {
+  const setup = await app.browser.newContext();
+  const { page, venues, errors, context } = await openHome();
+  const venue = venues[0];
+  const long = `${'The ramp at the side door is steep but usable, and staff helped with the door. '.repeat(5)}End.`;
+  await reviewByApi(setup, app.backend.url, {
+    venueId: venue.venue_id,
+    firstName: 'Rui',
+    lastName: 'Tavares',
+    comment: long,
+  });
+  await setup.close();
+
+  await page.getByTestId(`home.venue.${venue.venue_id}`).click();
+  await page.getByTestId('home.sheet.details').click();
+  const section = visible(page, 'venue.comments');
+  await section.waitFor({ timeout: 20_000 });
+  await wheelUntilVisible(page, section.getByText('End.', { exact: false }));
+  const buttons = await section.getByRole('button').evaluateAll((all) =>
+    all.map((b) => ({ name: b.getAttribute('aria-label') ?? b.innerText, disabled: b.getAttribute('aria-disabled') })),
+  );
+  assert.deepEqual(
+    buttons.map((b) => b.name.replace(/^[▾▴] /, '')).filter((name) => !/^See All/.test(name)),
+    ['Read more'],
+    'one control, for the one comment longer than its three lines; no comment is a button',
+  );
+  assert.ok(buttons.every((b) => b.disabled !== 'true'), 'no disabled buttons');
+
+  // The control by keyboard: it says it is closed, opens the whole text, and closes it again.
+  await tabTo(page, 'venue.comment.text.toggle');
+  const toggle = page.getByTestId('venue.comment.text.toggle').locator('visible=true');
+  assert.equal(await toggle.getAttribute('aria-expanded'), 'false');
+  const clamped = () =>
+    section
+      .getByText(long)
+      .evaluate((e) => e.scrollHeight > e.clientHeight + 1);
+  assert.equal(await clamped(), true);
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Show less', expanded: true }).waitFor();
+  assert.equal(await clamped(), false);
+  assert.equal((await focused(page))?.testid, 'venue.comment.text.toggle', 'the focus stays on the control');
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Read more', expanded: false }).waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('after a search is cancelled the focus is on the search field, not the page', async () => {
+  const { page, errors, context } = await openHome();
+  const field = page.getByTestId('home.search.input');
+  await field.click();
+  await field.fill('Bar');
+  const searched = nextResponse(page, '/2/venues');
+  await page.keyboard.press('Enter');
+  await searched;
+  await page.getByText('Search results').waitFor();
+  await field.focus();
+  await page.keyboard.press('Shift+Tab');
+  assert.equal((await focused(page))?.testid, 'home.search.cancel');
+  const cancelled = nextResponse(page, '/2/venues');
+  await page.keyboard.press('Enter');
+  await cancelled;
+  await page.getByTestId('home.search.cancel').waitFor({ state: 'detached' });
+  assert.equal((await focused(page))?.testid, 'home.search.input');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the keyboard alone: Enter in the last sign-up field sends it, Escape closes the sign-in, sign-out is said', async () => {
+  const { page, errors, context } = await openHome();
+  await page.getByTestId('home.profile').click();
+  await visible(page, 'login.email').waitFor();
+  // Escape closes the sign-in modal, and the focus is back on the button that opened it.
+  await page.keyboard.press('Escape');
+  await page.getByTestId('login').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.activeElement?.dataset.testid === 'home.profile');
+
+  await page.keyboard.press('Enter');
+  await visible(page, 'login.signUp').click();
+  await visible(page, 'signUp.name').fill('Ana');
+  await visible(page, 'signUp.surname').fill('Luz');
+  await visible(page, 'signUp.email').fill(`ana.${Date.now()}@example.com`);
+  await visible(page, 'signUp.password').fill('correct horse battery');
+  const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/2/users' && r.method() === 'POST');
+  await visible(page, 'signUp.password').press('Enter');
+  await sent;
+  const welcome = page.getByRole('alertdialog', { name: 'Success!' });
+  await welcome.waitFor({ timeout: 15_000 });
+  await page.keyboard.press('Enter');
+  await page.getByTestId('login').waitFor({ state: 'detached' });
+
+  // Signed in: the profile, then sign-out, which the reader hears.
+  await page.getByTestId('home.profile').click();
+  await visible(page, 'profile.logout').waitFor({ timeout: 10_000 });
+  await visible(page, 'profile.logout').click();
+  await announcement(page, 'You are signed out.');
+  await page.getByTestId('profile').waitFor({ state: 'detached' });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('Escape answers the location alert at start, as its "OK" does', async () => {
+  // A fresh start without the position: the app explains what it loses, in an alert.
+  const { page, errors, context } = await openPhone(app.browser);
+  await context.addInitScript(() => window.localStorage.setItem('USE_FIRST_TIME', 'true'));
+  await page.goto(app.backend.url);
+  const alert = page.getByRole('alertdialog', { name: 'Location' });
+  await alert.waitFor({ timeout: 20_000 });
+  await page.keyboard.press('Escape');
+  await alert.waitFor({ state: 'detached', timeout: 5_000 });
+  await page.getByTestId('home.locationBanner').waitFor();
+  assert.deepEqual(
+    errors.filter((e) => !/geolocation|Geolocation/.test(e)),
+    [],
+  );
+  await context.close();
+});
+
+test('sign-in with an account made elsewhere, and Escape closes the profile', async () => {
+  const setup = await app.browser.newContext();
+  const account = await accountByApi(setup, app.backend.url, { firstName: 'Caio', lastName: 'Reis' });
+  await setup.close();
+  const { page, errors, context } = await openHome();
+  await page.getByTestId('home.profile').click();
+  await visible(page, 'login.email').fill(account.email);
+  await visible(page, 'login.password').fill(account.password);
+  await visible(page, 'login.password').press('Enter');
+  await page.getByTestId('login').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByTestId('home.profile').click();
+  await visible(page, 'profile.name').waitFor({ timeout: 10_000 });
+  await page.keyboard.press('Escape');
+  await page.getByTestId('profile').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.activeElement?.dataset.testid === 'home.profile');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
