@@ -16,7 +16,7 @@ import {
   wheelUntilVisible,
   withBackendAndBrowser,
 } from './harness.mjs';
-import { luminanceOf } from './pixels.mjs';
+import { drawnContrast, luminanceOf } from './pixels.mjs';
 
 const app = withBackendAndBrowser();
 const shot = screenshotter('display');
@@ -145,6 +145,97 @@ test('the dark scheme: every screen is drawn dark, and axe finds no contrast or 
 
   assert.equal(screens.length, 16);
   assert.deepEqual(findings, [], 'accessibility findings in the dark scheme');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+/**
+ * Runs `act`, and answers the distinct boxes (x, y, width, height) that the element of the
+ * selector had, frame after frame, from just before it until well after any slide would have
+ * ended. An element that appears in place has one.
+ */
+async function boxesWhile(page, selector, act) {
+  await page.evaluate((selector) => {
+    window.__boxes = [];
+    const look = () => {
+      const e = document.querySelector(selector);
+      if (e) {
+        const r = e.getBoundingClientRect();
+        window.__boxes.push([r.x, r.y, r.width, r.height].map(Math.round).join(','));
+      }
+      window.__looking = requestAnimationFrame(look);
+    };
+    look();
+  }, selector);
+  await act();
+  await page.waitForTimeout(1_000);
+  return page.evaluate(() => {
+    cancelAnimationFrame(window.__looking);
+    return [...new Set(window.__boxes)];
+  });
+}
+
+test('reduced motion: the preview sheet and a chosen answer appear in place, without a frame of movement', async () => {
+  const { page, errors, context, data } = await openHome({ reducedMotion: 'reduce' });
+  const row = page.getByTestId(`home.venue.${data.venues[0].venue_id}`);
+  const sheet = await boxesWhile(page, '[data-testid="home.sheet.card"]', () => row.click());
+  assert.equal(sheet.length, 1, `the sheet stood still, at ${sheet.join(' / ')}`);
+  // It goes at once as well: the next screen opens without waiting for a slide down.
+  await page.getByTestId('home.sheet.review').click();
+  const first = page.getByTestId('review.alternative.0').locator('visible=true');
+  await first.waitFor({ timeout: 20_000 });
+  const dot = await boxesWhile(page, '[data-testid="review.alternative.0.dot"]', () => first.click());
+  assert.equal(dot.length, 1, `the chosen answer's dot stood still, at ${dot.join(' / ')}`);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+/** The WCAG contrast of two computed CSS colours. */
+const contrast = (a, b) => {
+  const [x, y] = [luminanceOf(a), luminanceOf(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+};
+
+/** Whether the element's edge is drawn, and how it stands against its own ground. */
+const edgeOf = (locator) =>
+  locator.evaluate((e) => {
+    const s = getComputedStyle(e);
+    return { width: parseFloat(s.borderTopWidth), style: s.borderTopStyle, color: s.borderTopColor, ground: s.backgroundColor };
+  });
+
+test('forced colours: the categories show their names and icons, buttons and the search field keep their edges', async () => {
+  // Windows' dark contrast theme: the system paints everything on black.
+  const { page, errors, context, data } = await openHome({ forcedColors: 'active', colorScheme: 'dark' });
+  await page.getByTestId('home.categoryBar').waitFor();
+  await settled(page);
+  await shot(page, 'forced-home');
+  for (const category of data.categories) {
+    const button = page.getByTestId(`home.category.${category.category_id}`).locator('visible=true');
+    await wheelUntilVisible(page, button);
+    assert.equal((await button.innerText()).trim(), category.name, 'the name is written out');
+    // The icon: the box that draws the picture, around the image element kept for its loading.
+    const icon = button.locator('img').locator('..');
+    const ratio = await drawnContrast(app.browser, await icon.screenshot());
+    assert.ok(ratio >= 3, `the ${category.name} icon stands out from its ground (${ratio.toFixed(2)}:1)`);
+  }
+
+  const field = page.getByTestId('home.search.input').locator('visible=true').locator('..');
+  const venue = data.venues[0];
+  await page.getByTestId(`home.venue.${venue.venue_id}`).click();
+  await visible(page, 'home.sheet.card').waitFor();
+  await settled(page);
+  await shot(page, 'forced-preview');
+  for (const [name, part] of [
+    ['the search field', field],
+    ['Review', visible(page, 'home.sheet.review')],
+    ['Details', visible(page, 'home.sheet.details')],
+  ]) {
+    const edge = await edgeOf(part);
+    assert.ok(edge.width >= 1 && edge.style === 'solid', `${name} has an edge (${JSON.stringify(edge)})`);
+    assert.ok(contrast(edge.color, edge.ground) >= 3, `${name}'s edge shows on its ground (${JSON.stringify(edge)})`);
+  }
+  const findings = (await audit(page)).flatMap((v) => v.nodes.map((n) => `${v.id} at ${n.target}`));
+  assert.deepEqual(findings, [], 'accessibility findings under forced colours');
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -10,6 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useReducedMotion } from '@/theme/theme';
+
 const DURATION_MS = 300;
 // The browser has no native animation driver.
 const useNativeDriver = Platform.OS !== 'web';
@@ -42,12 +44,19 @@ export function BottomSheet({
   children,
 }: Props) {
   const { height } = useWindowDimensions();
+  // Asked to keep things still, the sheet is there and gone at once, with no slide or fade.
+  const still = useReducedMotion();
   // The window stays up after `visible` turns false, until the slide down has ended.
   const [mounted, setMounted] = useState(visible);
   if (visible && !mounted) setMounted(true);
+  if (still && !visible && mounted) setMounted(false);
   const [progress] = useState(() => new Animated.Value(visible ? 1 : 0));
 
   useEffect(() => {
+    if (still) {
+      progress.setValue(visible ? 1 : 0);
+      return undefined;
+    }
     const run = Animated.timing(progress, {
       toValue: visible ? 1 : 0,
       duration: DURATION_MS,
@@ -57,7 +66,7 @@ export function BottomSheet({
       if (finished && !visible) setMounted(false);
     });
     return () => run.stop();
-  }, [visible, progress]);
+  }, [visible, progress, still]);
 
   return (
     <Modal
@@ -75,10 +84,9 @@ export function BottomSheet({
           StyleSheet.absoluteFill,
           styles.backdrop,
           {
-            opacity: progress.interpolate({
-              inputRange: [0, 1],
-              outputRange: [0, backdropOpacity],
-            }),
+            opacity: still
+              ? backdropOpacity
+              : progress.interpolate({ inputRange: [0, 1], outputRange: [0, backdropOpacity] }),
           },
         ]}
       >
@@ -96,11 +104,16 @@ export function BottomSheet({
           styles.frame,
           style,
           {
-            transform: [
-              {
-                translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }),
-              },
-            ],
+            transform: still
+              ? []
+              : [
+                  {
+                    translateY: progress.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: [height, 0],
+                    }),
+                  },
+                ],
           },
         ]}
       >

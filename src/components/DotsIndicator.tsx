@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { useReducedMotion } from '@/theme/theme';
+
 interface Props {
   count?: number;
   color?: string;
@@ -22,8 +24,11 @@ export function DotsIndicator({
   testID,
 }: Props) {
   const [progress] = useState(() => new Animated.Value(0));
+  // Asked to keep things still, the dots stay as they are; the words beside them say what is going on.
+  const still = useReducedMotion();
 
   useEffect(() => {
+    if (still) return undefined;
     const loop = Animated.loop(
       Animated.timing(progress, {
         toValue: 1,
@@ -34,7 +39,7 @@ export function DotsIndicator({
     );
     loop.start();
     return () => loop.stop();
-  }, [progress, animationDuration]);
+  }, [progress, animationDuration, still]);
 
   const dots = Array.from({ length: count }, (_, index) => {
     const peak = (index + 1) / (count + 1);

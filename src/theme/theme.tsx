@@ -8,6 +8,7 @@ import {
 import { StyleSheet } from 'react-native';
 
 import { type DisplaySettings, displaySettings } from '@/platform/displaySettings';
+import { textColorOn } from './contrast';
 import { PALETTES, type Palette, type SchemeName } from './palettes';
 
 /**
@@ -90,3 +91,13 @@ type SystemColorName = 'Canvas' | 'CanvasText' | 'Highlight' | 'HighlightText' |
  * pass a colour on unchanged only as a variable, so the name is the fallback of one never set.
  */
 export const systemColor = (name: SystemColorName): string => `var(--tavorin-system-color, ${name})`;
+
+/**
+ * The text colour of a label drawn on a rating or status colour: white or the dark title colour,
+ * whichever reads on it; under forced colours the system's text colour, as the system paints the
+ * label's ground itself.
+ */
+export function useLabelInk(): (background: string | undefined) => string {
+  const { forcedColors } = useTheme();
+  return forcedColors ? () => systemColor('CanvasText') : textColorOn;
+}

@@ -23,7 +23,7 @@ import {
   venueScreenOptions,
 } from './screens';
 import { insetScreenLayout } from './screenInsets';
-import { defaultStackHeader } from './stackOptions';
+import { defaultStackHeader, useScreenMotion } from './stackOptions';
 
 const Main = createStackNavigator<MainParamList>();
 
@@ -42,10 +42,11 @@ export function MainStack() {
 // Kept apart so that the stack's own focus changing (the splash handing over) does not draw every
 // screen in it again.
 const MainNavigator = memo(function MainNavigator() {
+  const motion = useScreenMotion();
   return (
     <Main.Navigator
       initialRouteName="Home"
-      screenOptions={defaultStackHeader}
+      screenOptions={(props) => ({ ...defaultStackHeader(props), ...motion })}
       screenLayout={insetScreenLayout}
     >
       <Main.Screen name="Home" component={HomeScreen} options={homeScreenOptions} />

@@ -13,7 +13,7 @@ import {
 } from './screens';
 import { insetScreenLayout } from './screenInsets';
 import type { LoginParamList, RootParamList, StartParamList } from './routes';
-import { defaultStackHeader, fillWindow } from './stackOptions';
+import { defaultStackHeader, fillWindow, useScreenMotion } from './stackOptions';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- required when first shown: the splash is
    drawn before the code of the screens after it has run. */
@@ -28,10 +28,11 @@ const Start = createStackNavigator<StartParamList>();
 const Login = createStackNavigator<LoginParamList>();
 
 export function LoginStack() {
+  const motion = useScreenMotion();
   return (
     <Login.Navigator
       initialRouteName="Login_Onboarding"
-      screenOptions={defaultStackHeader}
+      screenOptions={(props) => ({ ...defaultStackHeader(props), ...motion })}
       screenLayout={insetScreenLayout}
     >
       <Login.Screen name="Login_Onboarding" component={LoginScreen} options={loginScreenOptions} />
@@ -81,6 +82,7 @@ export function StartNavigator() {
 }
 
 export function RootNavigator() {
+  const motion = useScreenMotion();
   return (
     <Root.Navigator
       initialRouteName="App"
@@ -88,6 +90,7 @@ export function RootNavigator() {
         headerShown: false,
         presentation: 'modal',
         cardStyle: { flex: 1, backgroundColor: theme.colors.background },
+        ...motion,
       })}
     >
       <Root.Screen name="App" component={StartNavigator} />

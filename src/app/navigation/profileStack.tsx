@@ -11,15 +11,16 @@ import {
   profileScreenOptions,
 } from './screens';
 import { insetScreenLayout } from './screenInsets';
-import { fillWindow, titled } from './stackOptions';
+import { fillWindow, titled, useScreenMotion } from './stackOptions';
 
 const Profile = createStackNavigator<ProfileParamList>();
 
 export function ProfileStack() {
+  const motion = useScreenMotion();
   return (
     <Profile.Navigator
       initialRouteName="Profile"
-      screenOptions={() => ({ ...fillWindow, ...titled(), gestureEnabled: false })}
+      screenOptions={() => ({ ...fillWindow, ...titled(), gestureEnabled: false, ...motion })}
       screenLayout={insetScreenLayout}
     >
       <Profile.Screen name="Profile" component={ProfileScreen} options={profileScreenOptions} />

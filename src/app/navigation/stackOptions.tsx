@@ -2,6 +2,7 @@ import type { Theme as NavigationTheme } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 
 import { translate } from '@/i18n';
+import { useReducedMotion } from '@/theme/theme';
 import { paletteOf } from './navigationTheme';
 import { ScreenTitle } from './ScreenTitle';
 
@@ -41,3 +42,11 @@ export const defaultStackHeader = ({ theme }: { theme: NavigationTheme }): Stack
   ...titled(),
 });
 
+
+const STILL: StackNavigationOptions = { animation: 'none' };
+const AS_PLATFORM: StackNavigationOptions = {};
+
+/** Asked to keep things still, a navigator's screens come and go without their slide. */
+export function useScreenMotion(): StackNavigationOptions {
+  return useReducedMotion() ? STILL : AS_PLATFORM;
+}

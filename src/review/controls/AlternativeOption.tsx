@@ -4,7 +4,7 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { ICONS } from '@/theme/constants';
 import { useNarrow } from '@/theme/narrow';
 import { useSharedStyles } from '@/theme/styles';
-import { useTheme } from '@/theme/theme';
+import { useReducedMotion, useTheme } from '@/theme/theme';
 import type { RadioKeys } from './radioGroup';
 import { RadioButton } from './RadioButton';
 
@@ -42,6 +42,7 @@ export function AlternativeOptionView({
   const narrow = useNarrow();
   const shared = useSharedStyles();
   const { colors } = useTheme();
+  const still = useReducedMotion();
   const pinImage = narrow ? undefined : PIN_BY_VALUE[pin];
   return (
     <Pressable
@@ -62,8 +63,9 @@ export function AlternativeOptionView({
           outerColor={colors.DISPLAY}
           isSelected={selected}
           onPress={onPress}
-          animation="bounceIn"
+          animation={still ? undefined : 'bounceIn'}
           useNativeDriver={useNativeDriver}
+          testID={testID ? `${testID}.dot` : undefined}
         />
       </View>
       {pinImage ? (

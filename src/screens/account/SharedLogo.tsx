@@ -5,6 +5,7 @@ import { startSplash } from '@/platform/startSplash';
 import { getWindowMetrics } from '@/platform/window';
 import { IMAGES } from '@/theme/constants';
 import { scaledSize } from '@/theme/scaledSize';
+import { useReducedMotion } from '@/theme/theme';
 
 export interface LogoFrame {
   x: number;
@@ -53,8 +54,10 @@ interface Props {
  */
 export function SharedLogo({ role, onLoad }: Props) {
   const view = useRef<View>(null);
-  // The page's own splash has scaled its logo in already when it drew one.
-  const scalesIn = role === 'splash' && !startSplash.drawn();
+  const reduceMotion = useReducedMotion();
+  // The page's own splash has scaled its logo in already when it drew one; asked to keep things
+  // still, the logo is simply there.
+  const scalesIn = role === 'splash' && !startSplash.drawn() && !reduceMotion;
   const [scaleIn] = useState(() => new Animated.Value(scalesIn ? 0.6 : 1));
   // Offsets from the logo's own place; all at rest (0, 0, 1) unless a hand-over is running.
   const [shift] = useState(() => new Animated.ValueXY({ x: 0, y: 0 }));
@@ -79,7 +82,7 @@ export function SharedLogo({ role, onLoad }: Props) {
         return;
       }
       const from = takeLogoFrame();
-      if (!from) return;
+      if (!from || reduceMotion) return;
       const { dx, dy, scale } = offsetBetween(from, own);
       shift.setValue({ x: dx, y: dy });
       size.setValue(scale);

@@ -5,7 +5,6 @@ import type { DisplayVenue } from '@/catalogue/records';
 import { OpenDataAttribution } from '@/components/OpenDataAttribution';
 import { translate } from '@/i18n';
 import { VectorIcon } from '@/components/VectorIcon';
-import { textColorOn } from '@/theme/contrast';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { useSharedStyles } from '@/theme/styles';
 import { showsSource } from '@/catalogue/trust';
@@ -14,7 +13,7 @@ import { HomeAcessibilityDetail } from '@/screens/venue/HomeAcessibilityDetail';
 import { ratingGlyph } from '@/screens/venue/RatingMark';
 import { TrustLine } from '@/screens/venue/TrustLine';
 import { VenuePin } from '@/screens/venue/VenuePin';
-import { themedStyles } from '@/theme/theme';
+import { themedStyles, useLabelInk } from '@/theme/theme';
 
 interface Props {
   venue: DisplayVenue | null | undefined;
@@ -32,6 +31,7 @@ export function VenuePreviewCard({ venue, onReview, onDetails, titleRef }: Props
   const { height } = useWindowDimensions();
   const shared = useSharedStyles();
   const styles = useStyles();
+  const textColorOn = useLabelInk();
   if (!venue) return null;
   const pin = venue._pin;
   const accessibility = Array.isArray(venue.accessibility) ? venue.accessibility : [];

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { _getPinText } from '@/catalogue/presentation';
 import { VectorIcon } from '@/components/VectorIcon';
 import { COLORS } from '@/theme/constants';
-import { textColorOn } from '@/theme/contrast';
+import { useLabelInk } from '@/theme/theme';
 import { mainFontFamily } from '@/theme/styles';
 
 /** The rating colour of a code of the back end's scale; anything unknown reads as not reviewed. */
@@ -40,7 +40,7 @@ export function ratingGlyph(pinColorCode: unknown): string {
  */
 export function RatingMark({ pinColorCode }: { pinColorCode: number }) {
   const background = ratingColor(pinColorCode);
-  const ink = textColorOn(background);
+  const ink = useLabelInk()(background);
   const text = _getPinText(pinColorCode);
   return (
     <View style={[styles.mark, { backgroundColor: background }]} testID={`rating.${pinColorCode}`}>

@@ -27,7 +27,6 @@ import { mapChooser } from '@/platform/mapChooser';
 import { shareService } from '@/platform/share';
 import { getWindowMetrics } from '@/platform/window';
 import { ICONS } from '@/theme/constants';
-import { textColorOn } from '@/theme/contrast';
 import { useNarrow } from '@/theme/narrow';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { useSharedStyles } from '@/theme/styles';
@@ -40,7 +39,7 @@ import { VenueComment } from './VenueComment';
 import { VenueMap } from './VenueMap';
 import { VenuePin } from './VenuePin';
 import { hasCoords, phoneOf, seeAllCaption, venueFactsText } from './venueHelpers';
-import { themedStyles, useTheme } from '@/theme/theme';
+import { themedStyles, useLabelInk, useTheme } from '@/theme/theme';
 
 type Props = StackScreenProps<MainParamList, 'Estabelecimento'>;
 
@@ -180,6 +179,7 @@ function VenueHeader({
 }) {
   const shared = useSharedStyles();
   const styles = useStyles();
+  const textColorOn = useLabelInk();
   const pin = venue._pin;
   const titleRef = useFocusOnScreenChange<Text>();
   const narrow = useNarrow();
