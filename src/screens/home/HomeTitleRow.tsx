@@ -1,18 +1,20 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { ScreenTitle } from '@/app/navigation/ScreenTitle';
 import { translate } from '@/i18n';
-import { COLORS } from '@/theme/constants';
 import { ProfileButton } from './ProfileButton';
+import { themedStyles, useTheme } from '@/theme/theme';
 
 /**
  * The header's title and profile button, drawn as the first of the bars that scroll away with the
  * list once the window is short: the header bar itself stays put, and would leave too little room.
  */
 export function HomeTitleRow() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={styles.row} testID="home.titleRow">
-      <ScreenTitle tintColor={COLORS.NAVBAR_TITLE} style={styles.title}>
+      <ScreenTitle tintColor={colors.NAVBAR_TITLE} style={styles.title}>
         {translate('HOMESCREEN.screen_title')}
       </ScreenTitle>
       <ProfileButton />
@@ -20,7 +22,7 @@ export function HomeTitleRow() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -31,4 +33,4 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.NAVBAR,
   },
   title: { fontWeight: 'bold', flexShrink: 1 },
-});
+}));
