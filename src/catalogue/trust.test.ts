@@ -109,7 +109,7 @@ describe('trust line', () => {
 
   it.each<[AppLanguage, string]>([
     ['pt-BR', 'Avaliado por 5 pessoas · última avaliação há 3 meses'],
-    ['es', 'Valorado por 5 personas · última reseña hace 3 meses'],
+    ['es', 'Evaluado por 5 personas · última evaluación hace 3 meses'],
   ])('reads in %s', (language, text) => {
     const translator = makeTranslator(language);
     expect(

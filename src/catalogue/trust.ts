@@ -1,22 +1,8 @@
-import {
-  currentLocale,
-  tablesForLocale,
-  translate,
-  translationTables,
-  type Translator,
-} from '@/i18n';
+import { APP_LANGUAGE, type AppLanguage, translate, type Translator } from '@/i18n';
 import type { AccessibilityItem, VenueSummary } from './records';
 
-/** The language of the texts on screen: dates must read in it, not in the device's own. */
-export type AppLanguage = 'pt-BR' | 'en' | 'es';
-
-export function appLanguageOf(localeTag: string | null | undefined): AppLanguage {
-  const table = tablesForLocale(localeTag)[0];
-  const name = Object.keys(translationTables).find((n) => translationTables[n] === table);
-  return name === 'pt-BR' || name === 'es' ? name : 'en';
-}
-
-export const APP_LANGUAGE: AppLanguage = appLanguageOf(currentLocale);
+// Dates must read in the language of the texts on screen, not in the device's own.
+export { APP_LANGUAGE, appLanguageOf, type AppLanguage } from '@/i18n';
 
 // Day, short month, year in every language ("12 Mar 2026", "12 de mar. de 2026", "12 mar 2026");
 // plain "en" would put the month first.

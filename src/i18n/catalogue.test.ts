@@ -79,6 +79,40 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
+describe('the Portuguese and Spanish texts', () => {
+  const spanish = flatten(must(translationTables.es, 'the Spanish table'));
+  const portuguese = flatten(must(translationTables['pt-BR'], 'the Portuguese table'));
+  // Words that are the same in the language, names, and texts made only of marks.
+  const SAME_AS_ENGLISH: Record<string, readonly string[]> = {
+    es: ['HOMESCREEN.screen_title', 'PROFILE.disability_visual', 'VENUE.osm_attribution', 'REVIEW.error_title', 'TRUST.shortfall', 'word_No', 'error_alert_title'],
+    'pt-BR': ['HOMESCREEN.screen_title', 'PROFILE.disability_visual', 'NUMBER.group_from_digits', 'VENUE.osm_attribution', 'REVIEW.error_title', 'TRUST.shortfall'],
+  };
+
+  it.each([
+    ['es', spanish],
+    ['pt-BR', portuguese],
+  ] as const)('%s leaves nothing in English', (name, texts) => {
+    const english_ = [...texts].filter(
+      ([key, text]) => String(text).trim() !== '' && text === english.get(key),
+    );
+    expect(english_.map(([key]) => key)).toEqual(SAME_AS_ENGLISH[name]);
+  });
+
+  it('opens every Spanish question and exclamation with its inverted mark', () => {
+    const unopened = [...spanish].filter(([, text]) =>
+      String(text)
+        .split(/(?<=[.?!:])\s+/)
+        .some((sentence) => (/\?$/.test(sentence) && !sentence.includes('¿')) || (/!$/.test(sentence) && !sentence.includes('¡'))),
+    );
+    expect(unopened).toEqual([]);
+  });
+
+  it('writes Portuguese punctuation without a blank before it, and "Bem-vindo" with its hyphen', () => {
+    const wrong = [...portuguese].filter(([, text]) => / [?!:;]/.test(String(text)) || /Bem vind/i.test(String(text)));
+    expect(wrong).toEqual([]);
+  });
+});
+
 describe('keys used in the sources', () => {
   it('are recognised in the call forms the screens use', () => {
     const sample = `

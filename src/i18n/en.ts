@@ -7,7 +7,7 @@ const en = {
       'Hello! This is Tavorin, an accessibility guide of places. Here, you can check and review any place, anywhere in the world!',
     location_title: 'Location - GPS',
     location:
-      'Our recommendations of accessible places and our reviews are based in your location.',
+      'Our recommendations of accessible places and our reviews are based on your location.',
     location_proceed: 'Could we go on?',
     button: 'Request Location',
     rationale_title: 'Location',
@@ -186,6 +186,7 @@ const en = {
     refused_keep: 'Keep it',
     refused_discard: 'Delete it',
     unnamed_place: 'a place',
+    reviewing: 'Your review of {{venue}}',
   },
   ERROR: {
     title: 'Ooops... something is wrong.',

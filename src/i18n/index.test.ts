@@ -1,7 +1,7 @@
 import { makeTranslator, tablesForLocale, translationTables } from './index';
 
 jest.mock('@/platform/locale', () => ({
-  localeService: { deviceLocaleTag: jest.fn(() => 'en') },
+  localeService: { deviceLocaleTag: jest.fn(() => 'en'), declareLanguage: jest.fn() },
 }));
 
 describe('lookup by locale tag', () => {
@@ -43,13 +43,16 @@ describe('lookup by locale tag', () => {
   );
 
   it.each([
-    ['es', 'RECOVER.screen_title', 'Recover Password'],
-    ['es-CO', 'RECOVER.screen_title', 'Recover Password'],
+    ['es', 'RECOVER.screen_title', 'Recuperar Contraseña'],
+    ['es-CO', 'RECOVER.screen_title', 'Recuperar Contraseña'],
     ['pt-BR', 'RECOVER.screen_title', 'Recuperar Senha'],
     ['pt-BR', 'PROFILE_EDIT.screen_title', 'Cadastro'],
     ['pt-BR', 'PROFILE.screen_title', 'Perfil'],
     ['es', 'PROFILE_EDIT.screen_title', 'Perfil'],
-    ['pt-BR', 'exitAlertMessage', 'Deseja sair do aplicativo ?'],
+    ['pt-BR', 'exitAlertMessage', 'Deseja sair do aplicativo?'],
+    ['pt-BR', 'SIGNUP.welcome_alert', 'Bem-vindo, '],
+    ['es', 'LOGIN.signUP_noAccount', '¿No tienes una cuenta?'],
+    ['es', 'emailField', 'Correo electrónico'],
     ['es-ES', 'word_Yes', 'Sí'],
     ['de', 'SIGNUP.welcome_alert', 'Welcome, '],
     ['pt-BR', 'HOMESCREEN.screen_title', 'tavorin'],
@@ -83,6 +86,7 @@ describe('device locale at start', () => {
     jest.isolateModules(() => {
       device = jest.mocked(jest.requireMock<Locale>('@/platform/locale').localeService);
       device.deviceLocaleTag.mockClear().mockReturnValue(tag);
+      device.declareLanguage.mockClear();
       mod = jest.requireActual('./index');
     });
     return { ...mod, device };
@@ -92,7 +96,19 @@ describe('device locale at start', () => {
     const { currentLocale, translate } = loadCatalogue('es-AR');
     expect(currentLocale).toBe('es-AR');
     expect(translate('LOGIN.button_login')).toBe('Entrar');
-    expect(translate('RECOVER.screen_title')).toBe('Recover Password');
+    expect(translate('RECOVER.screen_title')).toBe('Recuperar Contraseña');
+  });
+
+  it.each([
+    ['es-AR', 'es'],
+    ['pt-BR', 'pt-BR'],
+    ['pt-PT', 'en'],
+    ['fr-FR', 'en'],
+    [null, 'en'],
+  ])('on a device set to %p, tells the platform its texts are in %p', (tag, language) => {
+    const { APP_LANGUAGE, device } = loadCatalogue(tag);
+    expect(APP_LANGUAGE).toBe(language);
+    expect(device.declareLanguage.mock.calls).toEqual([[language]]);
   });
 
   it('reads the tag once, when the module loads', () => {

@@ -73,7 +73,20 @@ export function makeTranslator(localeTag: string | null | undefined): Translator
   };
 }
 
+/** The language of the texts on screen: the name of the table they come from. */
+export type AppLanguage = 'pt-BR' | 'en' | 'es';
+
+export function appLanguageOf(localeTag: string | null | undefined): AppLanguage {
+  const table = tablesForLocale(localeTag)[0];
+  const name = Object.keys(translationTables).find((n) => translationTables[n] === table);
+  return name === 'pt-BR' || name === 'es' ? name : 'en';
+}
+
 /** The device's locale tag, read once: a language change takes effect at the next start. */
 export const currentLocale: string = localeService.deviceLocaleTag() || DEFAULT_LOCALE;
 
 export const translate: Translator = makeTranslator(currentLocale);
+
+/** The language the app speaks, which a screen reader must read its texts in. */
+export const APP_LANGUAGE: AppLanguage = appLanguageOf(currentLocale);
+localeService.declareLanguage(APP_LANGUAGE);

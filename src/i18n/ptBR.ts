@@ -2,7 +2,7 @@ import type { Translations } from './en';
 
 const ptBR = {
   ONBOARDING: {
-    welcome: 'Bem vindo ao Tavorin!',
+    welcome: 'Bem-vindo ao Tavorin!',
     welcome_message:
       'Olá! Este é o Tavorin, um guia de locais com acessibilidade. Aqui você pode consultar e avaliar qualquer lugar, em qualquer país do mundo!',
     location_title: 'Localização - GPS',
@@ -33,16 +33,16 @@ const ptBR = {
     screen_title: 'Cadastro',
     message: 'Preencha suas informações abaixo.',
     button_signup: 'Cadastrar',
-    welcome_alert: 'Bem vindo, ',
+    welcome_alert: 'Bem-vindo, ',
     welcome_alert_message: 'Sua conta foi criada com sucesso.',
     password_hint: 'Pelo menos 8 caracteres',
     password_short_error: 'A senha precisa ter ao menos 8 caracteres',
   },
   RECOVER: {
     screen_title: 'Recuperar Senha',
-    message: "Digite seu email e clique em 'Recuperar' para receber as instruções.",
+    message: "Digite seu e-mail e clique em 'Recuperar' para receber as instruções.",
     button_recover: 'Recuperar',
-    success_alert_message: 'As instruções para troca de senha foram enviadas para o email',
+    success_alert_message: 'As instruções para troca de senha foram enviadas para o e-mail',
   },
   HOMESCREEN: {
     outside_place: 'Fora de {{place}}',
@@ -182,6 +182,7 @@ const ptBR = {
     refused_keep: 'Guardar',
     refused_discard: 'Apagar',
     unnamed_place: 'um local',
+    reviewing: 'Sua avaliação de {{venue}}',
   },
   ERROR: {
     title: 'Ooops... algo deu errado.',
@@ -280,13 +281,13 @@ const ptBR = {
   word_not_answered: 'Não respondido',
   word_No: 'Não',
   word_Yes: 'Sim',
-  emailField: 'Email',
+  emailField: 'E-mail',
   birthdayField: 'Data de Nascimento',
   passwordField: 'Senha',
   nameField: 'Nome',
   surnameField: 'Sobrenome',
   mandatory_field_error: 'Campo Obrigatório',
-  email_field_error: 'Email Inválido',
+  email_field_error: 'E-mail inválido',
   date_field_error: 'Data Inválida',
   success_alert_title: 'Sucesso!',
   cancel: 'Cancelar',
@@ -295,8 +296,7 @@ const ptBR = {
   required_note: 'Os campos marcados com * são obrigatórios.',
   button_back: 'Voltar',
   error_alert_title: 'Erro',
-  // The blank before the question mark is how this text has always read; keep it.
-  exitAlertMessage: 'Deseja sair do aplicativo ?',
+  exitAlertMessage: 'Deseja sair do aplicativo?',
   acc_selected: 'Opção selecionada',
   acc_not_selected: 'Opção não selecionada',
 } satisfies Translations;

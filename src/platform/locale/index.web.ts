@@ -5,6 +5,9 @@ export const localeService = {
     if (typeof navigator === 'undefined') return null;
     return navigator.languages?.[0] ?? navigator.language ?? null;
   },
+  declareLanguage: (tag: string) => {
+    if (typeof document !== 'undefined') document.documentElement.lang = tag;
+  },
 } satisfies LocaleService;
 
 export type { LocaleService } from './types';
