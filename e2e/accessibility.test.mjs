@@ -319,7 +319,8 @@ test('the venue and review screens: focus on the new title, the back control is 
   await focusOn(page, 'Review');
   await page.keyboard.press('Tab');
   now = await focused(page);
-  assert.deepEqual([now.role, now.text, now.checked], ['radio', 'Not Accessible', 'false']);
+  // The faces read as the main question's list does, the best first.
+  assert.deepEqual([now.role, now.text, now.checked], ['radio', 'Accessible', 'false']);
   await page.keyboard.press('ArrowRight');
   now = await focused(page);
   assert.deepEqual([now.text, now.checked], ['Partially Accessible', 'true']);
@@ -327,7 +328,7 @@ test('the venue and review screens: focus on the new title, the back control is 
   now = await focused(page);
   assert.deepEqual(
     [now.role, now.text],
-    ['radio', 'Not Accessible'],
+    ['radio', 'Accessible'],
     'the next scale is the next stop',
   );
   await page.keyboard.press('Space');

@@ -227,3 +227,64 @@ test('sign-in with an account made elsewhere, and Escape closes the profile', as
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the questionnaire names the place on every page, and its answers read in one order throughout', async () => {
+  const { page, venues, errors, context } = await openHome();
+  const venue = venues[1];
+  await page.getByTestId(`home.venue.${venue.venue_id}`).click();
+  await page.getByTestId('home.sheet.review').click();
+  const answers = (group) => group.getByRole('radio').evaluateAll((all) => all.map((r) => r.getAttribute('aria-label') ?? r.innerText));
+  const order = ['accessible', 'partially accessible', 'not accessible'];
+  const lower = (names) => names.map((n) => n.toLowerCase());
+
+  const main = page.getByRole('radiogroup').locator('visible=true').first();
+  await main.waitFor({ timeout: 20_000 });
+  for (let index = 0; ; index += 1) {
+    const current = visible(page, `review.page.${index}`);
+    await current.waitFor();
+    assert.equal(
+      await current.getByTestId('review.venue').innerText(),
+      `Your review of ${venue.name}`,
+      `page ${index} names the place`,
+    );
+    if (await current.getByPlaceholder('Write your answer here').count()) break;
+    const groups = current.getByRole('radiogroup');
+    for (let g = 0; g < (await groups.count()); g += 1) {
+      assert.deepEqual(lower(await answers(groups.nth(g))), order, `page ${index}, question ${g + 1}`);
+    }
+    if (index === 0) await main.getByRole('radio').first().click();
+    await page.getByRole('button', { name: 'Next' }).last().click();
+  }
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the page speaks the app\'s language, and the Spanish and Portuguese texts are written out', async () => {
+  for (const [locale, lang] of [
+    ['pt-BR', 'pt-BR'],
+    ['es-AR', 'es'],
+    ['en-US', 'en'],
+    ['fr-FR', 'en'],
+  ]) {
+    // First use: the onboarding greets in the app's language.
+    const { page, errors, context } = await openPhone(app.browser, { locale });
+    await page.goto(app.backend.url);
+    await page.getByTestId('onboarding').waitFor({ timeout: 20_000 });
+    assert.equal(await page.evaluate(() => document.documentElement.lang), lang, `${locale} reads as ${lang}`);
+    if (lang === 'pt-BR') await page.getByText('Bem-vindo ao Tavorin!').waitFor();
+    if (lang === 'es') {
+      await page.getByRole('button', { name: 'Solicitar Ubicación' }).click();
+      // Without the position the app says what it loses; going on is the alert's way out.
+      await page.getByRole('alertdialog').waitFor();
+      await page.keyboard.press('Escape');
+      await visible(page, 'login.forgot').click();
+      await visible(page, 'recover.email').waitFor();
+      await page.getByText('Recuperar Contraseña').locator('visible=true').first().waitFor();
+      await page.getByText('CORREO ELECTRÓNICO *').locator('visible=true').first().waitFor();
+      await page.getByRole('link', { name: 'Volver' }).locator('visible=true').click();
+      await page.getByText('¿No tienes una cuenta? ¡Regístrate!').locator('visible=true').first().waitFor();
+    }
+    assert.deepEqual(errors.filter((e) => !/geolocation|Geolocation/.test(e)), []);
+    await context.close();
+  }
+});

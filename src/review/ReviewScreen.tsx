@@ -6,7 +6,7 @@ import {
   ScrollView,
   View,
   type KeyboardEvent,
-  type Text,
+  Text,
 } from 'react-native';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScroll';
 
@@ -20,6 +20,7 @@ import { useFocusAfterRetry } from '@/components/useFocusAfterRetry';
 import { translate } from '@/i18n';
 import { useNarrow } from '@/theme/narrow';
 import { PrimaryButton } from '@/theme/PrimaryButton';
+import { mainFontFamily } from '@/theme/styles';
 import { themedStyles } from '@/theme/theme';
 import { AlternativesQuestion } from './controls/AlternativesQuestion';
 import { AnswerTextField } from './controls/AnswerTextField';
@@ -89,13 +90,24 @@ function PageContent({ kind, group, startRef }: PageContentProps) {
   }
 }
 
+/** Which place the questionnaire is about, at the top of every page. */
+function VenueLine({ name }: { name: string }) {
+  const styles = useStyles();
+  return (
+    <Text style={styles.venue} testID="review.venue">
+      {translate('REVIEW.reviewing', { venue: name || translate('REVIEW.unnamed_place') })}
+    </Text>
+  );
+}
+
 interface TextPageProps {
+  venueName: string;
   group: Group;
   button: (gapAbove: number, gapBelow: number) => ReactNode;
   startRef?: (node: Text | null) => void;
 }
 
-function TextPage({ group, button, startRef }: TextPageProps) {
+function TextPage({ venueName, group, button, startRef }: TextPageProps) {
   const styles = useStyles();
   const { editing, bottomMargin } = useKeyboardLayout();
   return (
@@ -107,6 +119,7 @@ function TextPage({ group, button, startRef }: TextPageProps) {
       contentContainerStyle={styles.scrollContent}
       style={styles.scroll}
     >
+      <VenueLine name={venueName} />
       <PageContent kind="text" group={group} startRef={startRef} />
       {button(editing ? 0 : GAP, bottomMargin)}
     </KeyboardAwareScrollView>
@@ -175,7 +188,9 @@ export function ReviewScreen({ navigation, route }: Props) {
       </View>
     );
   } else if (kind === 'text' && group) {
-    body = <TextPage group={group} button={button} startRef={afterRetry.spot} />;
+    body = (
+      <TextPage venueName={venue.name} group={group} button={button} startRef={afterRetry.spot} />
+    );
   } else if (kind !== 'empty' && group) {
     body = (
       <ScrollView
@@ -183,6 +198,7 @@ export function ReviewScreen({ navigation, route }: Props) {
         style={styles.scroll}
         contentContainerStyle={[styles.pageContent, narrow && styles.pageContentNarrow]}
       >
+        <VenueLine name={venue.name} />
         <PageContent kind={kind} group={group} startRef={afterRetry.spot} />
         {button(GAP, GAP)}
       </ScrollView>
@@ -202,6 +218,15 @@ const useStyles = themedStyles((COLORS) => ({
   pageContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
   pageContentNarrow: { paddingHorizontal: 10 },
   button: { alignSelf: 'stretch' },
+  venue: {
+    fontFamily: mainFontFamily,
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: COLORS.ON_COLOR,
+    textAlign: 'center',
+    marginTop: 16,
+    marginBottom: 16,
+  },
   errorCard: {
     margin: 20,
     marginTop: 'auto',

@@ -3,6 +3,7 @@ import type { QuestionGroup } from '@/catalogue/records';
 import {
   checkIfAnswered,
   fitPicture,
+  inScaleOrder,
   isPageComplete,
   nextStep,
   pageIndex,
@@ -15,6 +16,19 @@ const worded = fakeQuestion({ id: 'w', alternatives: [{ text: 'Yes', value: 5 }]
 const text = fakeQuestion({ id: 't', type: 'text' });
 const info = fakeQuestion({ id: 'i', type: 'info' });
 const other = fakeQuestion({ id: 'o', type: 'photo' });
+
+describe('inScaleOrder', () => {
+  const alt = (value: number) => ({ text: String(value), value });
+  it.each<[string, number[], number[]]>([
+    ['the scale, worst first', [1, 3, 5], [5, 3, 1]],
+    ['the scale, mixed', [3, 5, 1], [5, 3, 1]],
+    ['part of the scale', [1, 5], [5, 1]],
+    ['answers of its own, kept as the back end gave them', [5, 7, 1], [5, 7, 1]],
+    ['none', [], []],
+  ])('%s', (_case, given, shown) => {
+    expect(inScaleOrder(given.map(alt)).map((a) => a.value)).toEqual(shown);
+  });
+});
 
 describe('pageKind', () => {
   it.each<[string, QuestionGroup | undefined, PageKind]>([

@@ -63,6 +63,21 @@ export function nextStep(
   return next < questions.length ? { page: next } : 'finished';
 }
 
+/**
+ * The answers of the rating scale, in the one order every page shows them: the best first, as
+ * the main question's list reads from top to bottom and the faces from left to right.
+ */
+export const SCALE_ORDER: readonly number[] = [5, 3, 1];
+
+/**
+ * The alternatives as they are shown: the answers of the rating scale in the scale's order;
+ * a question with answers of its own ("Ask the staff") keeps the back end's order.
+ */
+export function inScaleOrder<T extends { value: number }>(alternatives: readonly T[]): T[] {
+  if (!alternatives.every((a) => SCALE_ORDER.includes(a.value))) return [...alternatives];
+  return [...alternatives].sort((a, b) => SCALE_ORDER.indexOf(a.value) - SCALE_ORDER.indexOf(b.value));
+}
+
 /** The largest size of a picture of the given proportions that fits the box, proportions kept. */
 export function fitPicture(aspectRatio: number, maxWidth: number, maxHeight: number) {
   const ratio = Number.isFinite(aspectRatio) && aspectRatio > 0 ? aspectRatio : 1;

@@ -6,6 +6,7 @@ import type { Question } from '@/catalogue/records';
 import { CONSTANTS } from '@/theme/constants';
 import { useSharedStyles } from '@/theme/styles';
 import { setAnswer } from '@/review/reviewActions';
+import { inScaleOrder } from '@/review/questionnaire';
 import { useInitialAnswer } from './initialAnswer';
 import { AlternativeOption } from './AlternativeOption';
 import { tabStopIndex, useRadioKeys } from './radioGroup';
@@ -34,17 +35,18 @@ export function AlternativesQuestion({ question, headingRef }: Props) {
     [dispatch, question.id],
   );
   // One handler per row for the row's whole life: the rows do not redraw to pick up new ones.
+  const alternatives = useMemo(() => inScaleOrder(question.alternatives), [question.alternatives]);
   const options = useMemo(
     () =>
-      question.alternatives.map((alternative) => ({
+      alternatives.map((alternative) => ({
         alternative,
         onPress: () => choose(alternative.value),
       })),
-    [question.alternatives, choose],
+    [alternatives, choose],
   );
   const chooseByKey = useCallback((index: number) => options[index]?.onPress(), [options]);
-  const keys = useRadioKeys(question.alternatives.length, chooseByKey);
-  const tabStop = tabStopIndex(question.alternatives.findIndex((a) => a.value === chosen));
+  const keys = useRadioKeys(alternatives.length, chooseByKey);
+  const tabStop = tabStopIndex(alternatives.findIndex((a) => a.value === chosen));
 
   return (
     <View testID={`review.alternatives.${question.id}`}>

@@ -6,15 +6,12 @@ import type { Question } from '@/catalogue/records';
 import { CONSTANTS } from '@/theme/constants';
 import { useSharedStyles } from '@/theme/styles';
 import { setAnswer } from '@/review/reviewActions';
+import { SCALE_ORDER } from '@/review/questionnaire';
 import { useInitialAnswer } from './initialAnswer';
 import { AnswerFace } from './AnswerFace';
 import { tabStopIndex, useRadioKeys } from './radioGroup';
 
-const SCALE: readonly number[] = [
-  CONSTANTS.ANSWER_RED,
-  CONSTANTS.ANSWER_YELLOW,
-  CONSTANTS.ANSWER_GREEN,
-];
+const SCALE = SCALE_ORDER;
 
 interface Props {
   text: string;
@@ -70,29 +67,30 @@ export function AnswerScale({ text, question, textRef }: Props) {
         {text}
       </Text>
       <View style={styles.faces} accessibilityRole="radiogroup" accessibilityLabel={text}>
+        {/* In the scale's order: the best first, as on the main question's list. */}
         <AnswerFace
-          bad
-          selected={chosen === CONSTANTS.ANSWER_RED}
-          tabbable={tabStop === 0}
-          keys={keys[0]}
-          onPress={handlers.bad}
-          testID={`${testID}.bad`}
+          good
+          selected={chosen === CONSTANTS.ANSWER_GREEN}
+          tabbable={tabStop === SCALE.indexOf(CONSTANTS.ANSWER_GREEN)}
+          keys={keys[SCALE.indexOf(CONSTANTS.ANSWER_GREEN)]}
+          onPress={handlers.good}
+          testID={`${testID}.good`}
         />
         <AnswerFace
           medium
           selected={chosen === CONSTANTS.ANSWER_YELLOW}
-          tabbable={tabStop === 1}
-          keys={keys[1]}
+          tabbable={tabStop === SCALE.indexOf(CONSTANTS.ANSWER_YELLOW)}
+          keys={keys[SCALE.indexOf(CONSTANTS.ANSWER_YELLOW)]}
           onPress={handlers.medium}
           testID={`${testID}.medium`}
         />
         <AnswerFace
-          good
-          selected={chosen === CONSTANTS.ANSWER_GREEN}
-          tabbable={tabStop === 2}
-          keys={keys[2]}
-          onPress={handlers.good}
-          testID={`${testID}.good`}
+          bad
+          selected={chosen === CONSTANTS.ANSWER_RED}
+          tabbable={tabStop === SCALE.indexOf(CONSTANTS.ANSWER_RED)}
+          keys={keys[SCALE.indexOf(CONSTANTS.ANSWER_RED)]}
+          onPress={handlers.bad}
+          testID={`${testID}.bad`}
         />
       </View>
     </View>

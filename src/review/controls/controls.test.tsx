@@ -61,6 +61,15 @@ describe('AnswerScale', () => {
     ]);
   });
 
+  it('shows its faces in the order of the main question list, the best first', () => {
+    renderWithStore(<AnswerScale text="Entrance" question={question} />);
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
+      faceNames.good,
+      faceNames.medium,
+      faceNames.bad,
+    ]);
+  });
+
   it('takes the stored answer once and does not follow later store changes', () => {
     const { store } = renderWithStore(<AnswerScale text="Entrance" question={question} />);
     store.dispatch({ type: 'SET_ANSWER', payload: { question_id: 'q-entrance', answer: 5 } });
