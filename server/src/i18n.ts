@@ -180,7 +180,7 @@ export const REASONS = {
   photoTooManyPixels: { pt: 'A foto tem pixels demais', en: 'The photo has too many pixels', es: 'La foto tiene demasiados píxeles' },
   unknownPhotoSubject: { pt: 'Diga o que a foto mostra', en: 'Say what the photo shows', es: 'Indique qué muestra la foto' },
   altTextRequired: { pt: 'Descreva o que a foto mostra', en: 'Describe what the photo shows', es: 'Describa lo que muestra la foto' },
-  altTextTooLong: { pt: 'A descrição é longa demais (até 400 caracteres)', en: 'The description is too long (400 characters at most)', es: 'La descripción es demasiado larga (400 caracteres como máximo)' },
+  altTextTooLong: { pt: 'A descrição é longa demais (até 400 caracteres)', en: 'The description is too long (400 characters at most)', es: 'La descripción es demasiado larga (máx. 400 caracteres)' },
   noteRequired: { pt: 'Diga por que decidiu assim', en: 'Say why you decided so', es: 'Indica por qué lo decides así' },
   correctionMissing: { pt: 'Falta a correção a aplicar', en: 'The correction to apply is missing', es: 'Falta la corrección que aplicar' },
   badDuplicate: {
