@@ -474,7 +474,7 @@ test('while the back end is down the list, the venue and a review show their err
   await page.getByRole('button', { name: 'Next' }).last().click();
   await page.getByTestId('review.finished.kept').waitFor({ timeout: 20_000 });
   await visible(page, 'review.finished.kept')
-    .getByText('It will be sent when you are back online.')
+    .getByText('It will be sent as soon as Tavorin can be reached.')
     .waitFor();
   await auditScreen(page, 'reviewFinished.kept');
   await restart();

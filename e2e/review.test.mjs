@@ -171,7 +171,7 @@ test('a review written offline is kept with a message and sent when the connecti
   await walkQuestionnaire(page, [], { comment, beforeSending: () => context.setOffline(true) });
   const kept = shown(page, 'review.finished.kept');
   await kept.getByText('Not sent yet').waitFor({ timeout: 20_000 });
-  assert.match(await kept.innerText(), /saved on this device[\s\S]*sent when you are back online/);
+  assert.match(await kept.innerText(), /saved on this device[\s\S]*sent as soon as Tavorin can be reached/);
   await page.waitForFunction(
     (el) => el.textContent.startsWith('Not sent yet.'),
     await announcer.elementHandle(),
@@ -196,5 +196,50 @@ test('a review written offline is kept with a message and sent when the connecti
   assert.equal(await page.evaluate(() => window.localStorage.getItem('KEPT_REVIEWS')), null);
   // The request that failed offline is the browser's own console line, not the app's.
   assert.deepEqual(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e)), []);
+  await context.close();
+});
+
+test('a review kept while the back end is away goes out within a minute of its return, online all along, with no reload', async () => {
+  const { page, errors, context } = await openPhone(app.browser, { geolocation: SAO_PAULO });
+  await finishOnboarding(page);
+  await signUp(page, 'patient.reviewer@example.com');
+  const comment = 'Sent once the server was back, nobody touching anything.';
+  const cell = page.locator('[data-testid^="home.venue."]:not([data-testid^="home.venue.badge"])').first();
+  await cell.waitFor({ timeout: 20_000 });
+  await cell.click();
+  await page.getByTestId('home.sheet.details').click();
+  await page.getByTestId('venue.header').waitFor({ timeout: 20_000 });
+  await wheelUntilVisible(page, page.getByTestId('venue.review'));
+  await page.getByTestId('venue.review').click();
+
+  // The back end goes away (every request refused) while the browser stays online.
+  const away = (route) => route.abort('connectionrefused');
+  await walkQuestionnaire(page, [], { comment, beforeSending: () => page.route('**/2/**', away) });
+  await shown(page, 'review.finished.kept').getByText('Not sent yet').waitFor({ timeout: 20_000 });
+  assert.equal(await page.evaluate(() => navigator.onLine), true);
+
+  // Where the person looks, it says what waits: the venue, the list, the profile.
+  const waiting = '1 review waiting to be sent';
+  await page.getByTestId('review.finished.done').click();
+  await shown(page, 'venue.waitingReviews').getByText(waiting).waitFor();
+  await page.getByRole('link', { name: 'Back', exact: true }).filter({ visible: true }).click();
+  await shown(page, 'home.waitingReviews').getByText(waiting).waitFor();
+  await shown(page, 'home.profile').click();
+  await shown(page, 'profile.waitingReviews').getByText(waiting).waitFor({ timeout: 10_000 });
+  assert.equal(await shown(page, 'profile.waitingReviews').getByRole('status').innerText(), waiting);
+
+  // The back end returns; nobody reloads, nothing says the connection came back.
+  const sent = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/2/reviews' && r.request().method() === 'POST' && r.ok(),
+    { timeout: 60_000 },
+  );
+  const back = Date.now();
+  await page.unroute('**/2/**', away);
+  await sent;
+  assert.ok(Date.now() - back < 60_000);
+  await shown(page, 'profile.waitingReviews').waitFor({ state: 'detached', timeout: 5_000 });
+  const venue = JSON.parse((await (await sent).request().postData()) ?? '{}');
+  assert.ok(venue.reviews.some((r) => r.answer === comment));
+  assert.deepEqual(errors.filter((e) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(e)), []);
   await context.close();
 });

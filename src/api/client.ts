@@ -4,6 +4,7 @@ import type { RootState } from '@/app/store/types';
 import { settings } from '@/theme/config';
 import { API } from '@/theme/constants';
 import { ApiError, refusalMessage, troubleMessage, unreachableMessage } from './errors';
+import { noteExchange } from './reachability';
 
 /** The transport every back-end request goes through; development may swap in the canned back end. */
 export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
@@ -132,7 +133,12 @@ export async function sendReading<T>(
   });
   try {
     const answer = await Promise.race([exchange(url, init, header), expired]);
-    return { body: checked<T>(answer, schema), header: answer.header };
+    const result = { body: checked<T>(answer, schema), header: answer.header };
+    noteExchange({ ok: true });
+    return result;
+  } catch (error) {
+    noteExchange({ ok: false, error });
+    throw error;
   } finally {
     clearTimeout(timer);
   }

@@ -1,7 +1,8 @@
 import { EVENT_CATEGORY, SEARCH_ACTION, trackEvent, type EventDetails } from '@/analytics';
 import { GET_APPDATA, GET_QUESTIONS, GET_VENUE, GET_VENUES } from '@/app/store/actionTypes';
 import { isApiError } from '@/api/errors';
-import { runRequest } from '@/app/store/protocol';
+import { isBackEndAway } from '@/api/reachability';
+import { runRequest, successAction } from '@/app/store/protocol';
 import type { AppDispatch, AppThunk, RootState } from '@/app/store/types';
 import { translate } from '@/i18n';
 import { positionService } from '@/platform/location';
@@ -100,17 +101,11 @@ async function orSavedCopy<T>(
     dispatch(offlineCopyShown(of, null));
     return fresh;
   } catch (error) {
-    const copy = backEndAway(error) ? await kept() : null;
+    const copy = isBackEndAway(error) ? await kept() : null;
     if (!copy) throw error;
     dispatch(offlineCopyShown(of, copy.savedAt));
     return copy.data;
   }
-}
-
-/** No answer, or the back end (or the proxy before it) saying it cannot answer now. */
-function backEndAway(error: unknown): boolean {
-  if (!isApiError(error)) return false;
-  return error.kind === 'unreachable' || error.kind === 'timeout' || (error.status ?? 0) >= 500;
 }
 
 /** The analytics action, label and value of a venue-list load. */
@@ -149,6 +144,51 @@ export const getAppData = (): AppThunk<Promise<AppData | undefined>> => (dispatc
       );
     },
   });
+
+/**
+ * The start's data afresh in place of the kept copy on screen, quietly: no overlay, and a failure
+ * leaves the copy as it is. Resolves whether the copy has gone (nothing is asked once it has).
+ */
+export const refreshAppData = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
+  if (getState().dataStore.listSavedAt === null) return true;
+  try {
+    const { position, origin } = await resolveOrigin(getState());
+    const fresh = await requestAppData(getState(), position);
+    dispatch(originResolved(origin));
+    void saveList(fresh);
+    dispatch(offlineCopyShown('list', null));
+    dispatch(successAction(GET_APPDATA, fresh, false));
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** The venue on screen afresh in place of its kept copy, as quietly; nothing once it is left. */
+export const refreshVenue =
+  (venueId: string): AppThunk<Promise<boolean>> =>
+  async (dispatch, getState) => {
+    const shown = () =>
+      sameId(getState().dataStore.selectedVenue?.venue_id, venueId) &&
+      getState().dataStore.venueSavedAt !== null;
+    if (!shown()) return true;
+    try {
+      const { position, origin } = await resolveOrigin(getState());
+      const fresh = await requestVenue(
+        getState(),
+        origin.kind === 'fallback' ? null : position,
+        venueId,
+      );
+      void saveVenue(fresh);
+      if (!shown()) return true;
+      dispatch(originResolved(origin));
+      dispatch(offlineCopyShown('venue', null));
+      dispatch(successAction(GET_VENUE, fresh, false));
+      return true;
+    } catch {
+      return !shown();
+    }
+  };
 
 export const getVenues =
   (): AppThunk<Promise<VenueSummary[] | undefined>> => (dispatch, getState) => {

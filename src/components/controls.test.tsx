@@ -3,10 +3,14 @@ import { Text } from 'react-native';
 
 import { lastAlert, pressAlertButton } from '@test/fakes/alert';
 import { appExit } from '@test/fakes/appExit';
+import { renderWithStore } from '@test/render';
+import { makeTranslator } from '@/i18n';
+import { initialReviewState } from '@/review/reviewStore';
 import { ErrorView } from './ErrorView';
 import { exitApp } from './exitApp';
 import { SectionCard } from './SectionCard';
 import { SmallButton } from './SmallButton';
+import { WaitingReviews } from './WaitingReviews';
 
 describe('ErrorView', () => {
   // userEvent presses the host element only; fireEvent would climb to the composite's own prop.
@@ -95,5 +99,27 @@ describe('SmallButton', () => {
     render(<SmallButton icon={icon} accessibilityLabel="Profile" onPress={onPress} enabled={false} />);
     await user.press(screen.getByRole('button', { name: 'Profile' }));
     expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('WaitingReviews', () => {
+  it.each([
+    [0, null],
+    [1, '1 review waiting to be sent'],
+    [3, '3 reviews waiting to be sent'],
+  ])('with %i waiting says %p', (waiting, text) => {
+    renderWithStore(<WaitingReviews testID="waiting" />, {
+      preloadedState: { reviewStore: { ...initialReviewState, waiting } },
+    });
+    if (text === null) expect(screen.queryByTestId('waiting')).toBeNull();
+    else expect(screen.getByRole('status')).toHaveTextContent(text);
+  });
+
+  it.each([
+    ['pt-BR', '1 avaliação aguardando envio', '2 avaliações aguardando envio'],
+    ['es', '1 evaluación pendiente de envío', '2 evaluaciones pendientes de envío'],
+  ])('has its singular and plural in %s', (locale, one, two) => {
+    const say = makeTranslator(locale);
+    expect([say('REVIEW.waiting_one'), say('REVIEW.waiting_other', { count: 2 })]).toEqual([one, two]);
   });
 });

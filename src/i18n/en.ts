@@ -178,7 +178,9 @@ const en = {
     sending_success_message: '',
     kept_title: 'Not sent yet',
     kept_message: 'Your review is saved on this device.',
-    kept_later: 'It will be sent when you are back online.',
+    kept_later: 'It will be sent as soon as Tavorin can be reached.',
+    waiting_one: '1 review waiting to be sent',
+    waiting_other: '{{count}} reviews waiting to be sent',
     kept_sent: 'Your review of {{venue}} was sent.',
     refused_title: 'Review not sent',
     refused_message: 'Tavorin did not accept your review of {{venue}}: {{reason}}',
@@ -187,6 +189,10 @@ const en = {
     refused_discard: 'Delete it',
     unnamed_place: 'a place',
     reviewing: 'Your review of {{venue}}',
+  },
+  UPDATE: {
+    new_version: 'A new version of Tavorin is available.',
+    load: 'Load it',
   },
   ERROR: {
     title: 'Ooops... something is wrong.',

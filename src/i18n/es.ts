@@ -174,7 +174,9 @@ const es = {
     sending_success_message: '',
     kept_title: 'Aún no enviada',
     kept_message: 'Tu evaluación está guardada en este dispositivo.',
-    kept_later: 'Se enviará cuando vuelvas a tener conexión.',
+    kept_later: 'Se enviará en cuanto se pueda llegar a Tavorin.',
+    waiting_one: '1 evaluación pendiente de envío',
+    waiting_other: '{{count}} evaluaciones pendientes de envío',
     kept_sent: 'Tu evaluación de {{venue}} fue enviada.',
     refused_title: 'Evaluación no enviada',
     refused_message: 'Tavorin no aceptó tu evaluación de {{venue}}: {{reason}}',
@@ -183,6 +185,10 @@ const es = {
     refused_discard: 'Borrarla',
     unnamed_place: 'un lugar',
     reviewing: 'Tu evaluación de {{venue}}',
+  },
+  UPDATE: {
+    new_version: 'Hay una nueva versión de Tavorin.',
+    load: 'Cargarla',
   },
   ERROR: {
     title: 'Ooops... algo salió mal.',

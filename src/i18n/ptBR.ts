@@ -174,7 +174,9 @@ const ptBR = {
     sending_success_message: '',
     kept_title: 'Ainda não enviada',
     kept_message: 'Sua avaliação está salva neste aparelho.',
-    kept_later: 'Ela será enviada quando você estiver conectado de novo.',
+    kept_later: 'Ela será enviada assim que o Tavorin puder ser alcançado.',
+    waiting_one: '1 avaliação aguardando envio',
+    waiting_other: '{{count}} avaliações aguardando envio',
     kept_sent: 'Sua avaliação de {{venue}} foi enviada.',
     refused_title: 'Avaliação não enviada',
     refused_message: 'O Tavorin não aceitou sua avaliação de {{venue}}: {{reason}}',
@@ -183,6 +185,10 @@ const ptBR = {
     refused_discard: 'Apagar',
     unnamed_place: 'um local',
     reviewing: 'Sua avaliação de {{venue}}',
+  },
+  UPDATE: {
+    new_version: 'Há uma nova versão do Tavorin.',
+    load: 'Carregar',
   },
   ERROR: {
     title: 'Ooops... algo deu errado.',

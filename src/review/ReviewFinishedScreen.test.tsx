@@ -145,10 +145,10 @@ describe('without a connection', () => {
     const { store, navigation } = openFinish({ fromVenue: true, withUser: true });
     await screen.findByTestId('review.finished.kept');
     expect(screen.getByText('Not sent yet')).toBeTruthy();
-    expect(screen.getByText('It will be sent when you are back online.')).toBeTruthy();
+    expect(screen.getByText('It will be sent as soon as Tavorin can be reached.')).toBeTruthy();
     expect(screen.queryByTestId('review.finished.failure')).toBeNull();
     expect(announcements).toEqual([
-      'Not sent yet. Your review is saved on this device. It will be sent when you are back online.',
+      'Not sent yet. Your review is saved on this device. It will be sent as soon as Tavorin can be reached.',
     ]);
     expect(store.getState().reviewStore.kept).toBe(true);
 

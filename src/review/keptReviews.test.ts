@@ -14,6 +14,7 @@ import { ApiError } from '@/api/errors';
 import { PERFORM_LOGIN, PERFORM_LOGOUT } from '@/app/store/actionTypes';
 import { fulfilled } from '@/app/store/protocol';
 import { makeStore } from '@/app/store/store';
+import { getVenue } from '@/catalogue/catalogueActions';
 import { initialDataState } from '@/catalogue/dataStore';
 import {
   KEPT_KEY,
@@ -234,6 +235,43 @@ describe('sending the kept reviews', () => {
       'Your review of Place v1 was sent.',
       'Your review of Place v2 was sent.',
     ]);
+  });
+
+  it('while the connection stays, tries again with a growing pause and counts what waits until it is sent', async () => {
+    const store = signedInAs('u1');
+    backend.respondWith(() => ({ status: 503 }));
+    await writeReview(store, 'v1', 'first');
+    const stop = watchKeptReviews(store, { first: 40, longest: 160 });
+    await waitFor(() => expect(store.getState().reviewStore.waiting).toBe(1));
+    // Tried again on its own a few times while the back end still fails.
+    await waitFor(() => expect(sentVenues().length).toBeGreaterThanOrEqual(4), { timeout: 3_000 });
+    expect(await keptReviews()).toHaveLength(1);
+    const tries = backend.requests.filter((r) => r.url.startsWith('/2/reviews')).length;
+
+    backend.respondWith(() => ({ body: fakeVenueDetail({ venue_id: 'v1' }) }));
+    await waitFor(() => expect(announcements).toEqual(['Your review of Place v1 was sent.']));
+    await waitFor(() => expect(store.getState().reviewStore.waiting).toBe(0));
+    expect(await keptReviews()).toEqual([]);
+    // Once none waits, nothing more is sent.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(sentVenues()).toHaveLength(tries + 1);
+    stop();
+  });
+
+  it('sends them as soon as the back end answers any other request', async () => {
+    const store = signedInAs('u1');
+    backend.respondWith(() => down);
+    await writeReview(store, 'v1', 'first');
+    // A pause far longer than the test: only the other answer can bring the review out.
+    const stop = watchKeptReviews(store, { first: 600_000, longest: 600_000 });
+    await waitFor(() => expect(store.getState().reviewStore.waiting).toBe(1));
+    backend.requests.length = 0;
+    backend.respondWith(() => ({ body: fakeVenueDetail({ venue_id: 'v1' }) }));
+    await store.dispatch(getVenue('v1'));
+    await waitFor(() => expect(announcements).toEqual(['Your review of Place v1 was sent.']));
+    expect(sentVenues()).toEqual(['v1']);
+    await waitFor(() => expect(store.getState().reviewStore.waiting).toBe(0));
+    stop();
   });
 
   it('keeps every review and stops at the first that still cannot get through', async () => {

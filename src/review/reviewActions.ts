@@ -1,6 +1,7 @@
 import { getUser } from '@/account/accountActions';
 import { heldAccessToken } from '@/api/client';
 import { isApiError } from '@/api/errors';
+import { RETRY_TIMES, retryUntilDone, type RetryTimes } from '@/api/retry';
 import { KEPT_REVIEW_SENT, REVIEW_KEPT, SUBMIT_REVIEW } from '@/app/store/actionTypes';
 import { failAction, startAction, successAction } from '@/app/store/protocol';
 import type { AppDispatch, AppThunk, RootState } from '@/app/store/types';
@@ -18,6 +19,7 @@ import {
   type KeptReview,
 } from './keptReviews';
 import { requestSubmitReview } from './reviewRequests';
+import { keptReviewsWaiting } from './reviewStore';
 
 export { setAnswer } from './reviewStore';
 
@@ -160,22 +162,68 @@ export const sendKeptReviews = (): AppThunk<Promise<void>> => (dispatch, getStat
   return run.running;
 };
 
+/** How many of the signed-in account's kept reviews wait to be sent: refused ones wait for the person. */
+async function waitingFor(state: RootState): Promise<number> {
+  const userId = accountOf(state);
+  if (userId === null) return 0;
+  const kept = await keptReviews();
+  return kept.filter((review) => review.userId === userId && review.refusal === null).length;
+}
+
 /**
  * Sends kept reviews whenever they may now go out: when an account becomes known (the start's
- * data came back, or a sign-in) and when the connection returns. Returns the function that stops.
+ * data came back, or a sign-in), when the connection returns, and while any wait, again and
+ * again with a growing pause and whenever the back end answers another request. Keeps the count
+ * of those waiting in the store. Returns the function that stops.
  */
-export function watchKeptReviews(store: {
-  dispatch: AppDispatch;
-  getState: () => RootState;
-  subscribe: (listener: () => void) => () => void;
-}): () => void {
-  const send = () => void store.dispatch(sendKeptReviews());
+export function watchKeptReviews(
+  store: {
+    dispatch: AppDispatch;
+    getState: () => RootState;
+    subscribe: (listener: () => void) => () => void;
+  },
+  times: RetryTimes = RETRY_TIMES,
+): () => void {
+  let stopped = false;
+  let stopRetry: (() => void) | null = null;
+  const count = async (): Promise<number> => {
+    const waiting = await waitingFor(store.getState()).catch(() => 0);
+    if (!stopped) store.dispatch(keptReviewsWaiting(waiting));
+    return waiting;
+  };
+  // What is left after a run: while any wait, a retry runs until none does.
+  const settle = async () => {
+    const waiting = await count();
+    if (stopped || waiting === 0 || stopRetry) return;
+    stopRetry = retryUntilDone(async () => {
+      await store.dispatch(sendKeptReviews());
+      const done = (await count()) === 0;
+      if (done) stopRetry = null;
+      return done;
+    }, times);
+  };
+  const send = () => void store.dispatch(sendKeptReviews()).then(settle);
+
   let account = accountOf(store.getState());
+  let { kept, complete } = store.getState().reviewStore;
   const unsubscribe = store.subscribe(() => {
-    const now = accountOf(store.getState());
+    const state = store.getState();
+    // A review just kept on the device is counted and tried again from now on; one sent in the
+    // ordinary way takes an older copy of itself off the count.
+    if (state.reviewStore.kept !== kept || state.reviewStore.complete !== complete) {
+      ({ kept, complete } = state.reviewStore);
+      if (kept || complete) void settle();
+    }
+    const now = accountOf(state);
     if (now === account) return;
     account = now;
-    if (now !== null) send();
+    if (now !== null) {
+      send();
+      return;
+    }
+    stopRetry?.();
+    stopRetry = null;
+    store.dispatch(keptReviewsWaiting(0));
   });
   const stopListening = connectivity.onReconnect(() => {
     const state = store.getState();
@@ -185,13 +233,15 @@ export function watchKeptReviews(store: {
     }
     // Started without a connection, the app holds a sign-in but does not know whose it is; asking
     // tells the reviews whether they may go, and the account's arrival sends them.
-    void keptReviews().then((kept) => {
-      if (kept.some((review) => review.refusal === null)) void store.dispatch(getUser());
+    void keptReviews().then((all) => {
+      if (all.some((review) => review.refusal === null)) void store.dispatch(getUser());
     });
   });
   if (account !== null) send();
   return () => {
+    stopped = true;
     unsubscribe();
     stopListening();
+    stopRetry?.();
   };
 }

@@ -1,4 +1,10 @@
-import { GET_QUESTIONS, REVIEW_KEPT, SET_ANSWER, SUBMIT_REVIEW } from '@/app/store/actionTypes';
+import {
+  GET_QUESTIONS,
+  KEPT_REVIEWS_WAITING,
+  REVIEW_KEPT,
+  SET_ANSWER,
+  SUBMIT_REVIEW,
+} from '@/app/store/actionTypes';
 import { fulfilled, pending, rejected } from '@/app/store/protocol';
 import type { Action } from '@/app/store/types';
 import { isRecord, listOf } from '@/catalogue/recordChecks';
@@ -19,6 +25,8 @@ export interface ReviewState {
   complete: boolean;
   /** The last submission could not reach the back end and was kept on the device to send later. */
   kept: boolean;
+  /** How many of the signed-in account's kept reviews are still waiting to be sent. */
+  waiting: number;
 }
 
 export const initialReviewState: ReviewState = {
@@ -29,7 +37,13 @@ export const initialReviewState: ReviewState = {
   error: false,
   complete: false,
   kept: false,
+  waiting: 0,
 };
+
+export const keptReviewsWaiting = (count: number): Action<number> => ({
+  type: KEPT_REVIEWS_WAITING,
+  payload: count,
+});
 
 export const setAnswer = (
   question_id: string,
@@ -88,6 +102,10 @@ export function reviewStore(state: ReviewState = initialReviewState, action: Act
       return { ...state, submitting: false, error: false, complete: true };
     case REVIEW_KEPT:
       return { ...state, submitting: false, error: false, complete: false, kept: true };
+    case KEPT_REVIEWS_WAITING: {
+      const count = typeof action.payload === 'number' && action.payload > 0 ? action.payload : 0;
+      return count === state.waiting ? state : { ...state, waiting: count };
+    }
     default:
       return state;
   }

@@ -29,5 +29,6 @@ export const SUBMIT_REVIEW = 'SUBMIT_REVIEW';
 export const REVIEW_KEPT = 'REVIEW_KEPT';
 /** A review kept on the device has been accepted; the payload is the venue's updated record. */
 export const KEPT_REVIEW_SENT = 'KEPT_REVIEW_SENT';
+export const KEPT_REVIEWS_WAITING = 'KEPT_REVIEWS_WAITING';
 export const NEEDS_CHOSEN = 'NEEDS_CHOSEN';
 export const NEEDS_FILTER_CLICKED = 'NEEDS_FILTER_CLICKED';

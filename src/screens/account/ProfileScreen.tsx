@@ -13,6 +13,7 @@ import { BackButtonHook } from '@/app/navigation/BackButtonHook';
 import { dismiss } from '@/app/navigation/operations';
 import { useAppDispatch, useAppSelector } from '@/app/store/hooks';
 import { TextLink } from '@/components/TextLink';
+import { WaitingReviews } from '@/components/WaitingReviews';
 import { translate } from '@/i18n';
 import { alertService } from '@/platform/alert';
 import { screenReader } from '@/platform/screenReader';
@@ -136,6 +137,7 @@ export function ProfileScreen() {
           <Text testID="profile.email" style={local.email}>
             {shown.email}
           </Text>
+          <WaitingReviews testID="profile.waitingReviews" />
           <View style={[local.card, local.stats]}>
             <ProfileStatCell testID="profile.gender" title={translate('PROFILE.gender')} value={shown.sexo} line />
             <ProfileStatCell testID="profile.age" title={translate('PROFILE.age')} value={String(shown.idade)} line />

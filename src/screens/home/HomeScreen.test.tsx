@@ -375,6 +375,34 @@ describe('failed loads', () => {
     expect(screen.getByTestId(target)).toBeTruthy();
   });
 
+  it('with the list of an earlier visit kept, loads afresh on its own once the back end answers, without a word or an overlay', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    storage.entries.set(
+      'OFFLINE_LIST',
+      JSON.stringify({ savedAt: '2026-12-21T18:30:00.000Z', data: { categories, venues: [bar] } }),
+    );
+    answers.appData = () => ({ status: 503, statusText: 'Service Unavailable', body: {} });
+    const { store } = openHome();
+    await screen.findByTestId('home.offline');
+    // Tried again after a pause, still failing: the copy and its line stay.
+    await advance(5_000);
+    await waitFor(() => expect(paths()).toEqual(['/mobile/venues_ext', '/mobile/venues_ext']));
+    expect(screen.getByTestId('home.offline')).toBeTruthy();
+
+    answers.appData = () => ({ body: appData() });
+    // The next pause is longer.
+    await advance(9_000);
+    expect(paths()).toHaveLength(2);
+    await advance(1_000);
+    await screen.findByTestId('home.venue.v-cafe');
+    expect(screen.queryByTestId('home.offline')).toBeNull();
+    expect(store.getState().dataStore.listSavedAt).toBeNull();
+    expect(screen.queryByText('Places...')).toBeNull();
+    // Once fresh, nothing more is asked.
+    await advance(60_000);
+    expect(paths()).toHaveLength(3);
+  });
+
   it('with the list of an earlier visit kept, shows it marked offline with its date, and its try-again loads afresh', async () => {
     const user = userEvent.setup();
     storage.entries.set(

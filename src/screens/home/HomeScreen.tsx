@@ -9,6 +9,7 @@ import { useAppDispatch, useAppSelector } from '@/app/store/hooks';
 import { toggleNeedsFilter } from '@/catalogue/needsStore';
 import { exitApp } from '@/components/exitApp';
 import { OfflineNote } from '@/components/OfflineNote';
+import { WaitingReviews } from '@/components/WaitingReviews';
 import { useFocusAfterRetry } from '@/components/useFocusAfterRetry';
 import { translate } from '@/i18n';
 import { themedStyles } from '@/theme/theme';
@@ -93,6 +94,7 @@ export function HomeScreen({ navigation }: Props) {
           testID="home.offline"
         />
       ) : null}
+      <WaitingReviews testID="home.waitingReviews" />
       {hasCategories ? (
         <NeedsBar
           on={needsChoice.filterOn}

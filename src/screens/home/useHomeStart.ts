@@ -3,8 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 
 import { askLocation, askWhenShown, startForHome } from '@/app/startup';
 import { useAppDispatch, useAppSelector } from '@/app/store/hooks';
-import { getAppData, getVenues as loadVenues } from '@/catalogue/catalogueActions';
+import {
+  getAppData,
+  getVenues as loadVenues,
+  refreshAppData,
+} from '@/catalogue/catalogueActions';
 import { openLocationSettings } from '@/components/locationSettings';
+import { useRefreshWhileOffline } from '@/components/useRefreshWhileOffline';
 
 /**
  * The home screen's data and position: starting them, the filtered list a kept filter asks for,
@@ -79,12 +84,15 @@ export function useHomeStart() {
     return undefined;
   };
 
+  const offlineCopyAt = listSavedAt && !loadVenuesError ? listSavedAt : null;
+  useRefreshWhileOffline(offlineCopyAt, () => dispatch(refreshAppData()));
+
   return {
     retry,
     // The copy is of the whole start, so it is the whole start that is tried again.
     retryStart: (): Promise<unknown> => dispatch(getAppData()),
     turnOnLocation,
     askForLocation: locationOff && !chosenPlace,
-    offlineCopyAt: listSavedAt && !loadVenuesError ? listSavedAt : null,
+    offlineCopyAt,
   };
 }

@@ -114,7 +114,9 @@ describe('loading', () => {
     expect(focusedLast()).not.toBe(pressed);
     detail = answer;
     await user.press(retry);
-    await waitFor(() => expect(venueRequests()).toHaveLength(2));
+    // With a kept copy on screen the venue is also asked for again on its own (the home beneath
+    // got its answer): the pressed try-again is one of these.
+    await waitFor(() => expect(venueRequests().length).toBeGreaterThanOrEqual(2));
     await waitFor(() => expect(focusedLast()).toBe(target));
     expect(screen.getByTestId(target)).toBeTruthy();
   });

@@ -9,7 +9,7 @@ import type { MainParamList } from '@/app/navigation/routes';
 import { useFocusOnScreenChange } from '@/app/navigation/screenFocus';
 import { PlainTitle } from '@/app/navigation/ScreenTitle';
 import type { AppDispatch, RootState } from '@/app/store/types';
-import { getVenue, resetVenue } from '@/catalogue/catalogueActions';
+import { getVenue, refreshVenue, resetVenue } from '@/catalogue/catalogueActions';
 import { categoryNameIn } from '@/catalogue/dataStore';
 import { distanceWords } from '@/catalogue/origin';
 import { _getPinText, decorateVenue } from '@/catalogue/presentation';
@@ -20,6 +20,8 @@ import { OpenDataAttribution } from '@/components/OpenDataAttribution';
 import { SectionCard } from '@/components/SectionCard';
 import { SmallButton } from '@/components/SmallButton';
 import { useFocusAfterRetry } from '@/components/useFocusAfterRetry';
+import { useRefreshWhileOffline } from '@/components/useRefreshWhileOffline';
+import { WaitingReviews } from '@/components/WaitingReviews';
 import { translate } from '@/i18n';
 import { alertService } from '@/platform/alert';
 import { dialer } from '@/platform/dialer';
@@ -119,6 +121,9 @@ export function VenueScreen({ navigation, route }: Props) {
   const retry = (control?: RefObject<View | null>) => {
     if (venueID != null) afterRetry.retry(() => dispatch(getVenue(venueID)), control);
   };
+  useRefreshWhileOffline(loaded && firstId != null ? savedAt : null, () =>
+    firstId == null ? Promise.resolve(true) : dispatch(refreshVenue(String(firstId))),
+  );
 
   return (
     <View style={styles.screen} testID="venue.screen">
@@ -131,6 +136,7 @@ export function VenueScreen({ navigation, route }: Props) {
           testID="venue.offline"
         />
       ) : null}
+      <WaitingReviews testID="venue.waitingReviews" />
       <ScrollView contentContainerStyle={styles.content}>
         {venue ? (
           <VenueHeader
