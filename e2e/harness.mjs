@@ -2,7 +2,7 @@
 // web build, and Debian's Chromium driven by playwright-core as a 360 × 740 touch phone.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
@@ -175,8 +175,8 @@ export function freePort() {
  * Starts the reference back end as its own process. `port` may be given to restart it at the
  * same address; `dataDir` keeps the database across restarts.
  */
-export async function startBackend({ port, dataDir } = {}) {
-  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
+export async function startBackend({ port, dataDir, webRoot = WEB_ROOT, env = {} } = {}) {
+  if (!existsSync(path.join(webRoot, 'index.html'))) {
     throw new Error('web build missing: run `npm run web:build` first');
   }
   const thePort = port ?? (await freePort());
@@ -189,10 +189,11 @@ export async function startBackend({ port, dataDir } = {}) {
       TAVORIN_PORT: String(thePort),
       TAVORIN_HOST: '127.0.0.1',
       TAVORIN_DATA_DIR: theDir,
-      TAVORIN_WEB_ROOT: WEB_ROOT,
+      TAVORIN_WEB_ROOT: webRoot,
       // Two workers keep the clustered path under test without a process per core for every
       // back end a browser test starts.
       TAVORIN_WORKERS: process.env.TAVORIN_WORKERS ?? '2',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -358,6 +359,57 @@ export async function settled(page) {
     { polling: 50, timeout: 10_000 },
   );
   await page.evaluate(() => delete window.__settle);
+}
+
+/**
+ * A TCP proxy in front of a local port, as the link between a phone and its back end: it passes
+ * connections through until `stall()`, then accepts each new one and never answers (a captive
+ * portal, a dead link), until `pass()`. Stalling cuts the connections open at the time, so the
+ * browser cannot go on reusing them.
+ */
+export async function startProxy(targetPort) {
+  const open = new Set();
+  let stalled = false;
+  const track = (socket) => {
+    open.add(socket);
+    socket.on('close', () => open.delete(socket));
+    socket.on('error', () => socket.destroy());
+  };
+  const server = createServer((client) => {
+    track(client);
+    if (stalled) return;
+    const upstream = connect(targetPort, '127.0.0.1');
+    track(upstream);
+    client.pipe(upstream).pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('close', end);
+    upstream.on('close', end);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  const cut = () => {
+    for (const socket of open) socket.destroy();
+  };
+  return {
+    port,
+    url: `http://127.0.0.1:${port}`,
+    stall() {
+      stalled = true;
+      cut();
+    },
+    pass() {
+      stalled = false;
+      cut();
+    },
+    close: () =>
+      new Promise((resolve) => {
+        cut();
+        server.close(resolve);
+      }),
+  };
 }
 
 /** Resolves once the page has drawn two more frames. */

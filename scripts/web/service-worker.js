@@ -8,6 +8,10 @@ const CACHE = '__CACHE__';
 const SHELL = [/* __SHELL__ */];
 const BUILD = new Set([/* __BUILD__ */]);
 const PREFIX = 'tavorin-shell-';
+// How long a page may take to answer before the kept shell opens the app instead: a connection
+// that takes the request and never answers (a captive portal, a dead link) must not keep the app
+// from opening. The app's own requests then meet the same connection and end at its time limit.
+const PAGE_WAIT_MS = 4000;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -52,11 +56,10 @@ self.addEventListener('fetch', (event) => {
 
   if (request.mode === 'navigate') {
     // Whatever page is asked for comes from the network and is never stored: the kept shell (taken
-    // at install, with this worker's version) stands in only when there is no connection, so an app
-    // route still opens offline and a server page is never kept in its place.
-    event.respondWith(
-      fetch(request).catch(() => caches.match('/').then((page) => page || Response.error())),
-    );
+    // at install, with this worker's version) stands in only when there is no connection or no
+    // answer in time, so an app route still opens offline and a server page is never kept in its
+    // place.
+    event.respondWith(pageOrShell(request));
     return;
   }
   // Files of the build never change under their name, so a kept copy is always right; anything
@@ -64,3 +67,22 @@ self.addEventListener('fetch', (event) => {
   if (!BUILD.has(url.pathname)) return;
   event.respondWith(caches.match(request).then((kept) => kept || fromNetworkKeeping(request)));
 });
+
+async function pageOrShell(request) {
+  const network = fetch(request);
+  // Outrun by the shell, its failure is no one's concern.
+  network.catch(() => undefined);
+  const shell = await caches.match('/');
+  if (!shell) return network.catch(() => Response.error());
+  let timer;
+  const late = new Promise((resolve) => {
+    timer = setTimeout(() => resolve(shell), PAGE_WAIT_MS);
+  });
+  try {
+    return await Promise.race([network, late]);
+  } catch {
+    return shell;
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -16,6 +16,7 @@ import { homeState, linking, setNavigationRunning, startPart } from './navigatio
 import { RootNavigator } from './navigation/navigators';
 import type { RootParamList } from './navigation/routes';
 import { reportScreenChange } from './navigation/screenTracking';
+import { NewVersionNotice } from './NewVersionNotice';
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 
@@ -61,6 +62,7 @@ export function AppFrame() {
       >
         <RootNavigator />
       </NavigationContainer>
+      <NewVersionNotice />
       <AlertHost />
     </View>
   );

@@ -3,6 +3,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { loadDefaults } from '@/account/accountActions';
+import { backEnd } from '@/api/reachability';
+import { appVersion } from '@/platform/appVersion';
 import { watchKeptReviewsOnDemand } from '@/review/keptReviewsOnDemand';
 import { ThemeProvider } from '@/theme/theme';
 import { AppFrame } from './AppFrame';
@@ -16,6 +18,8 @@ export function AppRoot() {
     store.dispatch(loadDefaults());
   }, []);
   useEffect(() => watchKeptReviewsOnDemand(store), []);
+  // A back end that comes back may have come back as a new version (a restart, a deploy).
+  useEffect(() => backEnd.onReturn(() => appVersion.check()), []);
 
   return (
     <GestureRoot style={{ flex: 1 }}>
