@@ -35,11 +35,13 @@ const listVenue = decorateVenue(
 
 let backend: TestBackend;
 let detail: () => CannedResponse;
+let home: () => CannedResponse;
 beforeEach(async () => {
   detail = () => ({ body: fakeVenueDetail({ venue_id: 'v-1', name: 'Café Paulista' }) });
+  home = () => ({ body: fakeAppData({ categories }) });
   // The home screen under this one loads its own list as it is created.
   backend = await startTestBackend((req) =>
-    req.url.includes('/mobile/venues_ext') ? { body: fakeAppData({ categories }) } : detail(),
+    req.url.includes('/mobile/venues_ext') ? home() : detail(),
   );
 });
 afterEach(() => backend.close());
@@ -108,17 +110,38 @@ describe('loading', () => {
   ])('after try again the focus goes to %s', async (_name, copyKept, answer, pressed, target) => {
     const user = userEvent.setup();
     if (copyKept) await saveVenue(fakeVenueDetail({ venue_id: 'v-1', name: 'Café Paulista' }));
+    // The home beneath gets no answer either: one would have the kept copy asked for again on its
+    // own, and this is about the try-again.
+    if (copyKept) home = failing;
     detail = failing;
     openVenue();
     const retry = await screen.findByTestId(pressed);
     expect(focusedLast()).not.toBe(pressed);
     detail = answer;
     await user.press(retry);
-    // With a kept copy on screen the venue is also asked for again on its own (the home beneath
-    // got its answer): the pressed try-again is one of these.
-    await waitFor(() => expect(venueRequests().length).toBeGreaterThanOrEqual(2));
+    await waitFor(() => expect(venueRequests()).toHaveLength(2));
     await waitFor(() => expect(focusedLast()).toBe(target));
     expect(screen.getByTestId(target)).toBeTruthy();
+  });
+
+  it('shown from its kept copy, loads afresh on its own once the back end answers, and the note goes', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await saveVenue(fakeVenueDetail({ venue_id: 'v-1', name: 'Café Paulista' }));
+      home = () => ({ status: 503, body: {} });
+      detail = () => ({ status: 503, statusText: 'Service Unavailable', body: {} });
+      openVenue();
+      await screen.findByTestId('venue.offline');
+      withDetail({ name: 'Café Paulista e Bar' });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(5_000);
+      });
+      await waitFor(() => expect(screen.queryByTestId('venue.offline')).toBeNull());
+      expect(screen.getByRole('heading', { name: 'Café Paulista e Bar' })).toBeTruthy();
+      expect(venueRequests()).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a venue the back end does not know says so, without the advice to check the connection or a try-again', async () => {
