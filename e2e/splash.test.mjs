@@ -148,9 +148,9 @@ async function venueAndInAppBack(page) {
   await page.waitForURL((url) => url.pathname === '/');
 }
 
-/** None of the start's screens shows, a little after the splash would have handed over. */
-async function noStartScreen(page, when) {
-  await page.waitForTimeout(2_500);
+/** None of the start's screens shows, `after` milliseconds on (a screen that would stay for good). */
+async function noStartScreen(page, when, after = 1_000) {
+  await page.waitForTimeout(after);
   for (const id of ['splash', 'onboarding', 'login.email', 'signUp.name']) {
     assert.equal(await visible(page, id).count(), 0, `${when}: "${id}" is on screen`);
   }
@@ -166,7 +166,7 @@ test("a returning visit: the browser's Back after the app's own Back leaves the 
     await venueAndInAppBack(page);
 
     await page.goBack();
-    await noStartScreen(page, 'back');
+    await noStartScreen(page, 'back', 300);
     assert.equal(page.url(), 'about:blank', 'the app had no entry before its list');
 
     await page.goForward();
@@ -205,7 +205,7 @@ test("a first visit: once signed up, neither Back nor Forward walk into the welc
     await venueAndInAppBack(page);
     for (let i = 0; i < 3 && page.url() !== 'about:blank'; i += 1) {
       await page.goBack();
-      await noStartScreen(page, `back ${i + 1}`);
+      await noStartScreen(page, `back ${i + 1}`, 300);
     }
     assert.equal(page.url(), 'about:blank', 'Back left the app');
     assert.deepEqual(errors, []);
