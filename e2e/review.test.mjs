@@ -44,6 +44,19 @@ async function openUnreviewedVenueSheet(page) {
 
 const next = (page) => page.getByRole('button', { name: 'Next' }).last();
 
+/** Opens the first listed venue and its review from the venue screen; answers the venue's id. */
+async function reviewFirstVenue(page) {
+  const cell = page.locator('[data-testid^="home.venue."]:not([data-testid^="home.venue.badge"])').first();
+  await cell.waitFor({ timeout: 20_000 });
+  const venueId = (await cell.getAttribute('data-testid')).slice('home.venue.'.length);
+  await cell.click();
+  await page.getByTestId('home.sheet.details').click();
+  await page.getByTestId('venue.header').waitFor({ timeout: 20_000 });
+  await wheelUntilVisible(page, page.getByTestId('venue.review'));
+  await page.getByTestId('venue.review').click();
+  return venueId;
+}
+
 /**
  * Answers every page: the main question, one face per scale page, and the comment. `beforeSending`
  * runs on the last page, just before its "Next" sends the review.
@@ -152,14 +165,7 @@ test('a review written offline is kept with a message and sent when the connecti
   const comment = 'Written on the train, without a signal.';
 
   // Any venue will do: the new review adds one to its count, whatever others wrote before.
-  const cell = page.locator('[data-testid^="home.venue."]:not([data-testid^="home.venue.badge"])').first();
-  await cell.waitFor({ timeout: 20_000 });
-  const venueId = (await cell.getAttribute('data-testid')).slice('home.venue.'.length);
-  await cell.click();
-  await page.getByTestId('home.sheet.details').click();
-  await page.getByTestId('venue.header').waitFor({ timeout: 20_000 });
-  await wheelUntilVisible(page, page.getByTestId('venue.review'));
-  await page.getByTestId('venue.review').click();
+  const venueId = await reviewFirstVenue(page);
 
   const readVenue = () =>
     fetch(`${app.backend.url}/2/venues/${encodeURIComponent(venueId)}?locale=en`, {
@@ -204,13 +210,7 @@ test('a review kept while the back end is away goes out within a minute of its r
   await finishOnboarding(page);
   await signUp(page, 'patient.reviewer@example.com');
   const comment = 'Sent once the server was back, nobody touching anything.';
-  const cell = page.locator('[data-testid^="home.venue."]:not([data-testid^="home.venue.badge"])').first();
-  await cell.waitFor({ timeout: 20_000 });
-  await cell.click();
-  await page.getByTestId('home.sheet.details').click();
-  await page.getByTestId('venue.header').waitFor({ timeout: 20_000 });
-  await wheelUntilVisible(page, page.getByTestId('venue.review'));
-  await page.getByTestId('venue.review').click();
+  await reviewFirstVenue(page);
 
   // The back end goes away (every request refused) while the browser stays online.
   const away = (route) => route.abort('connectionrefused');
