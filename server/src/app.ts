@@ -277,12 +277,18 @@ export function buildApp(
   }
 
   app.register(async (api) => {
-    // Lists of venues run to tens of kilobytes; small answers are not worth the work. Brotli at a
-    // low quality compresses about as well as gzip's best, at a fraction of its time.
+    // Lists of venues run to tens of kilobytes; small answers are not worth the work. Every answer is
+    // made anew, so it is compressed at a level that costs a fraction of writing it: brotli's second
+    // quality (within a tenth of the size of its fourth, at half the time), with a window no larger
+    // than an answer needs (a big one is a large allocation on every request). An answer is held
+    // whole in memory anyway, and compressed there in one call: the streaming path's hops through
+    // the thread pool cost more than the compression itself.
     await api.register(compress, {
       threshold: 1024,
       encodings: ['br', 'gzip'],
-      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+      syncThreshold: 4 * 1024 * 1024,
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 } },
+      zlibOptions: { level: 3 },
     });
     api.addHook('onResponse', async (request, reply) => {
       // Only a success shows the database answered: a refusal may not have asked it anything.
