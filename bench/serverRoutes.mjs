@@ -13,6 +13,9 @@ export const SAO_PAULO = { lat: -23.557804, lng: -46.660595 };
 const AT = `lat=${SAO_PAULO.lat}&lng=${SAO_PAULO.lng}`;
 export const HEADERS = { 'X-Tavorin-App-Id': DEVELOPMENT_CLIENT_ID };
 export const NEARBY = { name: 'nearby list', path: `/2/mobile/venues_ext?locale=pt&${AT}` };
+export const NEARBY_CATEGORY = { name: 'nearby + category', path: `/2/venues?locale=pt&${AT}&category=1` };
+/** A venue's page, as opened from the list at the same position. */
+export const venueDetail = (id) => ({ name: 'venue detail', path: `/2/venues/${encodeURIComponent(id)}?locale=pt&${AT}` });
 
 export const SEARCHES = [
   { name: 'search "cafe"', text: 'cafe', path: `/2/venues?locale=pt&${AT}&query=cafe` },

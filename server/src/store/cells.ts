@@ -18,8 +18,8 @@ const RID_FACTOR = 2 ** RID_BITS;
 // Ids reach 58 bits, past JavaScript's exact integers: ranges are computed and bound as BigInt.
 const RID_FACTOR_BIG = BigInt(RID_FACTOR);
 
-const gridX = (lng: number) => Math.min(GRID - 1, Math.floor(((lng + 180) / 360) * GRID));
-const gridY = (lat: number) => Math.min(GRID - 1, Math.floor(((lat + 90) / 180) * GRID));
+export const gridX = (lng: number) => Math.min(GRID - 1, Math.floor(((lng + 180) / 360) * GRID));
+export const gridY = (lat: number) => Math.min(GRID - 1, Math.floor(((lat + 90) / 180) * GRID));
 
 /** Spreads the 16 bits of n over the even bits of 32 (bit i to bit 2i). */
 function spread(n: number): number {
@@ -32,7 +32,7 @@ function spread(n: number): number {
 }
 
 // x's bits on the even positions, y's on the odd ones, as termRowidSql interleaves them.
-const interleave = (x: number, y: number): number => (spread(x) | (spread(y) << 1)) >>> 0;
+export const interleave = (x: number, y: number): number => (spread(x) | (spread(y) << 1)) >>> 0;
 
 /** The grid square of a position, as the high part of its word-index row ids. */
 export const termCell = (lat: number, lng: number): number => interleave(gridX(lng), gridY(lat));

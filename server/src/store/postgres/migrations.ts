@@ -3,6 +3,7 @@ import type { Pool, PoolClient } from 'pg';
 import { HOUSE_NUMBER_POSTGRES } from '../houseNumber.js';
 import { MODERATION_MIGRATION_SQL } from './moderation.js';
 import { PHOTOS_MIGRATION_SQL } from './photos.js';
+import { POSITIONS_MIGRATION_SQL } from './positions.js';
 
 /** A venue's folded name: its search text begins with it (see normalizeForSearch). */
 export const NAME_KEY_SQL = 'left(search_text, char_length(name))';
@@ -226,6 +227,9 @@ CREATE TRIGGER venue_words_insert AFTER INSERT ON venues REFERENCING NEW TABLE A
   FOR EACH STATEMENT EXECUTE FUNCTION venue_words_add_inserted();
 `,
   },
+  // Lists and searches read a narrow table of positions stored by grid cell, with revisions for the
+  // records a server keeps.
+  { version: 11, name: 'venue positions', sql: POSITIONS_MIGRATION_SQL },
 ];
 
 // Any fixed number: every process that migrates one database takes the same lock.

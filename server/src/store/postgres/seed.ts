@@ -5,6 +5,7 @@ import { combineRatings, countAnswers } from '../../rating.js';
 import { normalizeForSearch } from '../../text.js';
 import { isoSecond, type Row } from '../rows.js';
 import { scaleAnswersByVenue } from '../seed-answers.js';
+import { REORDER_POSITIONS_SQL } from './positions.js';
 import type { NewPlace, SeedData } from '../types.js';
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
@@ -14,7 +15,7 @@ const CHUNK = 2000;
 /** Venues per transaction, with their comments and reviews: a seed's transactions stay this size whatever its size. */
 const SLICE = 50_000;
 /** Tables a seed fills: what they index and check row by row beyond their keys is built once, after the rows. */
-const SEEDED_TABLES = ['venues', 'reviews', 'review_answers', 'comments'];
+const SEEDED_TABLES = ['venues', 'venue_positions', 'reviews', 'review_answers', 'comments'];
 
 // Those tables' indexes that back no constraint, and their foreign keys: the statements that drop
 // each and that build it again.
@@ -80,7 +81,7 @@ export async function seedContent(client: Queryable, parts: Iterable<SeedData>):
       putAside = JSON.parse(cutShort) as typeof putAside;
       // Nothing has been served from a database whose seed never finished: it starts again empty.
       await client.query(
-        'TRUNCATE categories, aspects, questions, alternatives, users, venues, reviews, review_answers, comments RESTART IDENTITY CASCADE',
+        'TRUNCATE categories, aspects, questions, alternatives, users, venues, venue_positions, reviews, review_answers, comments RESTART IDENTITY CASCADE',
       );
       return;
     }
@@ -135,6 +136,8 @@ export async function seedContent(client: Queryable, parts: Iterable<SeedData>):
     await client.query(
       `UPDATE users u SET rating_qty = t.n FROM (SELECT user_id, count(*) AS n FROM reviews GROUP BY user_id) t WHERE t.user_id = u.id`,
     );
+    // Lists read the positions of the venues around a position: stored together, they share pages.
+    await client.query(REORDER_POSITIONS_SQL);
     for (const step of putAside) await client.query(step.restore);
     await client.query("DELETE FROM meta WHERE key = 'seeding'");
     await client.query("INSERT INTO meta (key, value) VALUES ('seeded', $1)", [isoSecond(new Date())]);

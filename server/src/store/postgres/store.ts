@@ -30,6 +30,7 @@ import {
 import type { ImportTarget } from '../import-types.js';
 import { PostgresImportTarget } from './import.js';
 import { migrate, NAME_KEY_SQL } from './migrations.js';
+import { PostgresLists } from './lists.js';
 import { PostgresModeration } from './moderation.js';
 import { PostgresPhotos } from './photos.js';
 import { seedContent, seedPlacesOnce } from './seed.js';
@@ -65,15 +66,7 @@ const types = {
  * from ours in the last digits could otherwise fall on the wrong side of the page's edge.
  */
 const PAGE_SLACK = 16;
-/** Metres of margin on the radius given to PostGIS for the same reason; our own distance decides. */
-const RADIUS_MARGIN = 1;
 const CHUNK = 2000;
-/**
- * Venues nearest to the position read for a search, in stages, before the trigram index is asked
- * instead: a common word fills a page from the first few hundred, a rarer one needs more.
- */
-const NEAREST_STAGES = [600, 5000];
-const NEAREST_SCANNED = 5000;
 // Bigger places first among names that match equally well (the same ranking as the SQLite store).
 const KIND_RANK = `CASE kind WHEN 'city' THEN 0 WHEN 'town' THEN 1 WHEN 'district' THEN 2 WHEN 'suburb' THEN 2 ELSE 3 END`;
 // Any fixed number: several servers starting on a fresh database seed it once.
@@ -119,10 +112,12 @@ export class PostgresStore implements Store {
   private closed = false;
   readonly moderation: PostgresModeration;
   readonly photos: PostgresPhotos;
+  private readonly lists: PostgresLists;
   /** Told when an idle connection fails (the database went away); the pool replaces it on the next query. */
   onConnectionLost: ((error: Error) => void) | null = null;
 
   private constructor(readonly pool: pg.Pool) {
+    this.lists = new PostgresLists((sql, params, name) => this.query(sql, params, name));
     this.moderation = new PostgresModeration({
       query: (sql, params) => this.query(sql, params),
       transaction: (work) => this.transaction(work),
@@ -267,9 +262,14 @@ export class PostgresStore implements Store {
     );
   }
 
-  private async query(sql: string, params: unknown[] = []): Promise<Row[]> {
+  /** Told of every statement the store runs, with its parameters: for the benchmarks' query plans. */
+  statementListener: ((sql: string, params: unknown[]) => void) | null = null;
+
+  /** A name makes the statement a prepared one on each connection: parsed and planned once, not on every request. */
+  private async query(sql: string, params: unknown[] = [], name = ''): Promise<Row[]> {
+    this.statementListener?.(sql, params);
     try {
-      return (await this.pool.query(sql, params)).rows as Row[];
+      return (await (name ? this.pool.query({ name, text: sql, values: params }) : this.pool.query(sql, params))).rows as Row[];
     } catch (error) {
       return unavailable(error);
     }
@@ -357,83 +357,12 @@ export class PostgresStore implements Store {
       .map((c) => ({ ...toVenue(c.row), distance: Math.round(c.distance) }));
   }
 
-  private nearbySql(query: NearbyQuery): { sql: string; params: unknown[] } {
-    const params: unknown[] = [query.lng, query.lat, query.limit + PAGE_SLACK];
-    const where = this.filters(query, params);
-    // Without search words the GiST index (by category, or of accessible venues only, when filtered)
-    // hands rows out nearest first and the walk stops after a page; what lies beyond the radius is
-    // dropped here. Search words bound the walk by the radius instead, so that a rare word is looked
-    // up in the trigram index rather than walked to across the whole map.
-    const within = query.text
-      ? ` AND ST_DWithin(v.location, ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography, $${params.push(query.radiusMetres + RADIUS_MARGIN)}, false)`
-      : '';
-    return {
-      sql: `SELECT v.* FROM venues v WHERE true${where}${within}
-       ORDER BY v.location <-> ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography
-       LIMIT $3`,
-      params,
-    };
-  }
-
-  private fartherSql(query: NearbyQuery, limit: number): { sql: string; params: unknown[] } {
-    const params: unknown[] = [query.lng, query.lat, Math.max(0, query.radiusMetres - RADIUS_MARGIN), limit + PAGE_SLACK];
-    const where = this.filters(query, params);
-    return {
-      sql: `SELECT v.* FROM venues v
-       WHERE NOT ST_DWithin(v.location, ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography, $3, false)${where}
-       ORDER BY v.location <-> ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography
-       LIMIT $4`,
-      params,
-    };
-  }
-
-  /**
-   * Search words among the venues nearest to the position: an index walk that reads a bounded number
-   * of rows. When they hold a full page of matches, that page is the nearest one there is.
-   */
-  private nearestMatchesSql(query: NearbyQuery, scanned = NEAREST_SCANNED): { sql: string; params: unknown[] } {
-    const params: unknown[] = [query.lng, query.lat, scanned, query.limit + PAGE_SLACK, `%${escapeLike(query.text ?? '')}%`];
-    const where = this.filters({ ...query, text: undefined }, params);
-    return {
-      sql: `SELECT * FROM (
-         SELECT v.* FROM venues v WHERE true${where}
-         ORDER BY v.location <-> ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography LIMIT $3
-       ) near WHERE near.search_text LIKE $5 ESCAPE '\\'
-       ORDER BY near.location <-> ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography LIMIT $4`,
-      params,
-    };
-  }
-
   async nearby(query: NearbyQuery): Promise<NearbyVenue[]> {
-    if (query.limit <= 0) return [];
-    if (query.text) {
-      // Common words are found by walking outwards from the position; rare ones by the trigram index.
-      for (const scanned of NEAREST_STAGES) {
-        const near = this.nearestMatchesSql(query, scanned);
-        const rows = await this.query(near.sql, near.params);
-        if (rows.length >= query.limit + PAGE_SLACK) return this.page(rows, query, (d) => d <= query.radiusMetres, query.limit);
-      }
-    }
-    const { sql, params } = this.nearbySql(query);
-    return this.page(await this.query(sql, params), query, (d) => d <= query.radiusMetres, query.limit);
+    return this.lists.nearby(query);
   }
 
   async fartherMatches(query: NearbyQuery, limit: number): Promise<NearbyVenue[]> {
-    if (limit <= 0) return [];
-    const { sql, params } = this.fartherSql(query, limit);
-    return this.page(await this.query(sql, params), query, (d) => d > query.radiusMetres, limit);
-  }
-
-  /** EXPLAIN ANALYZE of the statements a list (and, with text, its farther matches) runs: for benchmarks. */
-  async explainList(query: NearbyQuery): Promise<{ sql: string; plan: string[] }[]> {
-    const statements = query.text ? [this.nearestMatchesSql(query), this.nearbySql(query)] : [this.nearbySql(query)];
-    if (query.text) statements.push(this.fartherSql({ ...query, text: query.text }, query.limit));
-    const out: { sql: string; plan: string[] }[] = [];
-    for (const { sql, params } of statements) {
-      const rows = await this.query(`EXPLAIN (ANALYZE, BUFFERS) ${sql}`, params);
-      out.push({ sql: sql.replace(/\s+/g, ' '), plan: rows.map((r) => r['QUERY PLAN'] as string) });
-    }
-    return out;
+    return this.lists.fartherMatches(query, limit);
   }
 
   async boxPoints(box: Box, filters: VenueFilters): Promise<BoxPoint[]> {
