@@ -1,148 +1,231 @@
-// Load benchmark of the back end on PostgreSQL: the nearby list and the three searches of
-// bench/server.mjs at 1,000,000 venues (the same generated content, in the same parts), at 16 and 50
-// connections, plus EXPLAIN ANALYZE of the statements behind each. The SQLite figures are
-// bench/results/server.md.
-// Run: node --import tsx bench/server-postgres.mjs   (BENCH_SIZES=100000 for another size,
-// BENCH_DURATION=s, BENCH_DATABASE_URL=<maintenance database of a cluster> instead of a throwaway one,
-// BENCH_KEEP_DIR=<folder> keeps the throwaway cluster and its seeded databases for the next run)
+// Load benchmark of the back end on PostgreSQL beside SQLite, in one run: every route at 100,000 and
+// 1,000,000 venues (the same generated content on both stores), each store's server with the same
+// workers, measured by wrk (plain and with a browser's Accept-Encoding) and autocannon, in
+// interleaved rounds, beside the references (a hello-world and a pre-serialised copy of each answer,
+// with the same workers). Then several servers on one database against one, and EXPLAIN (ANALYZE,
+// BUFFERS) of every statement each route runs. With BENCH_BASELINE=<a checkout of another commit,
+// its node_modules installed>, that commit's PostgreSQL server is measured too, on a database of its
+// own (the same seed, never migrated by this one).
+//
+// Run: node --import tsx bench/server-postgres.mjs   (BENCH_SIZES=100000 for one size;
+// BENCH_KEEP_DIR=<folder> keeps the cluster and the SQLite databases there for the next run;
+// BENCH_DURATION=s per cell, BENCH_ROUNDS=n, BENCH_SCALE_WORKERS=workers of each of the several servers)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import autocannon from 'autocannon';
-
-import { startCluster, stopCluster } from '../scripts/pg-throwaway.mjs';
+import { startCluster, stopCluster, urlFor } from '../scripts/pg-throwaway.mjs';
+import { defaultSettings } from '../server/src/config.ts';
 import { startServer } from '../server/src/index.ts';
+import { CategoryWords } from '../server/src/search/categoryWords.ts';
+import { VenueSearch } from '../server/src/search/search.ts';
 import { seedPlaces } from '../server/src/seed.ts';
 import { PostgresStore } from '../server/src/store/postgres/store.ts';
+import { createSeededDatabase } from '../server/src/store/sqlite.ts';
 import { normalizeForSearch } from '../server/src/text.ts';
 
-import { CONNECTIONS, HEADERS, machine, NEARBY, SAO_PAULO, SEARCHES, seedParts, withPostgres } from './serverRoutes.mjs';
+import { answersOf, median, startReference, wrk, wrkInstalled } from './loadClients.mjs';
+import { cell, goalLine, LOAD, measureCells, percent, routesOf } from './serverLoad.mjs';
+import { HEADERS, machine, SAO_PAULO, SEARCHES, seedParts, withPostgres } from './serverRoutes.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const SIZES = (process.env.BENCH_SIZES ?? '1000000').split(',').map(Number);
-const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
+const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const SERVER_WORKERS = Number(process.env.BENCH_SERVER_WORKERS ?? Math.min(8, os.availableParallelism()));
 const POOL_SIZE = Number(process.env.BENCH_POOL_SIZE ?? 8);
-const CANNON_WORKERS = Number(process.env.BENCH_CANNON_WORKERS ?? 3);
-const KEEP_DIR = process.env.BENCH_KEEP_DIR;
-const ROUTES = [NEARBY, ...SEARCHES];
+const SCALE_WORKERS = Number(process.env.BENCH_SCALE_WORKERS ?? 2);
+const KEEP_DIR = process.env.BENCH_KEEP_DIR ? path.resolve(process.env.BENCH_KEEP_DIR) : null;
+const BASELINE = process.env.BENCH_BASELINE ? path.resolve(process.env.BENCH_BASELINE) : null;
+if (!wrkInstalled()) throw new Error('wrk is not installed (apt-get install wrk)');
 
-const cannon = (url, connections, duration) =>
-  new Promise((resolve, reject) => {
-    autocannon({ url, connections, duration, workers: CANNON_WORKERS, headers: HEADERS }, (error, result) => (error ? reject(error) : resolve(result)));
-  });
-
-const summary = (r) => ({
-  requestsPerSecond: Math.round(r.requests.average),
-  p50: r.latency.p50,
-  p99: r.latency.p99,
-  max: r.latency.max,
-  requests: r.requests.total,
-  errors: r.errors + r.timeouts,
-  non2xx: r.non2xx,
-});
-
-async function measure(url, label) {
-  const out = {};
-  await cannon(url, 16, 1); // warm-up: connections, plans, buffer cache
-  for (const c of CONNECTIONS) {
-    out[c] = summary(await cannon(url, c, DURATION_S));
-    console.log(`${label} c=${c}: ${out[c].requestsPerSecond} req/s, p50 ${out[c].p50} ms, p99 ${out[c].p99} ms, non-2xx ${out[c].non2xx}, errors ${out[c].errors}`);
-  }
-  return out;
-}
-
-
-let clusterDir = null;
-let adminUrl = process.env.BENCH_DATABASE_URL;
-if (!adminUrl) {
-  clusterDir = KEEP_DIR ? path.resolve(KEEP_DIR) : fs.mkdtempSync(path.join('/tmp', 'tavorin-pgbench-'));
-  adminUrl = startCluster(clusterDir);
-}
+const work = KEEP_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-pgbench-'));
+// A kept cluster may still be running from an earlier run (or be in use for a look at its plans).
+const clusterDir = path.join(work, 'pg');
+const adminUrl = fs.existsSync(path.join(clusterDir, '.s.PGSQL.5432')) ? urlFor(clusterDir) : startCluster(clusterDir);
 const databaseUrl = (name) => {
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return url.toString();
 };
 
+/** A seeded database of this size (kept ones are reused); the baseline's is a copy made before this code touched it. */
+async function postgresDatabase(venues) {
+  const name = `tavorin_bench_${venues}`;
+  const exists = await withPostgres(adminUrl, async (c) => (await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])).rowCount > 0);
+  let seedSeconds = null;
+  if (!exists) {
+    await withPostgres(adminUrl, (c) => c.query(`CREATE DATABASE ${name}`));
+    const t0 = performance.now();
+    // Seeded by the baseline's own code when there is one, so that its copy holds nothing it does not know.
+    const seeding = BASELINE ? await import(path.join(BASELINE, 'server/src/store/postgres/store.ts')) : { PostgresStore };
+    await seeding.PostgresStore.createSeeded(databaseUrl(name), seedParts(venues), seedPlaces);
+    await withPostgres(databaseUrl(name), (d) => d.query('VACUUM ANALYZE'));
+    seedSeconds = Math.round((performance.now() - t0) / 100) / 10;
+    console.log(`seeded PostgreSQL with ${venues} venues in ${seedSeconds} s`);
+  }
+  // The first open after a seed does what a server's first start does before it listens (and a kept
+  // database migrated by an earlier release gets this release's schema steps here).
+  const opened = performance.now();
+  await (await PostgresStore.open({ url: databaseUrl(name), poolSize: 1 })).close();
+  const firstOpenSeconds = Math.round((performance.now() - opened) / 100) / 10;
+  const databaseSize = await withPostgres(databaseUrl(name), async (d) => (await d.query('SELECT pg_size_pretty(pg_database_size(current_database())) AS s')).rows[0].s);
+  let baseline = null;
+  if (BASELINE) {
+    baseline = `tavorin_base_${venues}`;
+    const copied = await withPostgres(adminUrl, async (c) => (await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [baseline])).rowCount > 0);
+    if (!copied) await withPostgres(adminUrl, (c) => c.query(`CREATE DATABASE ${baseline} TEMPLATE ${name}`));
+  }
+  return { url: databaseUrl(name), baselineUrl: baseline && databaseUrl(baseline), seedSeconds, firstOpenSeconds, databaseSize };
+}
+
+function sqliteDatabase(venues) {
+  const dir = path.join(work, 'sqlite', String(venues));
+  if (fs.existsSync(path.join(dir, 'tavorin.sqlite'))) return dir;
+  fs.mkdirSync(dir, { recursive: true });
+  const t0 = performance.now();
+  createSeededDatabase(dir, seedParts(venues), seedPlaces);
+  console.log(`seeded SQLite with ${venues} venues in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  return dir;
+}
+
+// One public address for every server, so that answers naming it compare byte for byte.
+const serverOptions = { port: 0, logLevel: 'warn', logRequests: false, development: false, publicUrl: 'http://tavorin.test' };
+const postgresServer = (url, workers, start = startServer) =>
+  start({ ...serverOptions, databaseUrl: url, databasePoolSize: POOL_SIZE, workers, dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-pgbench-data-')) });
+
+/** Every statement a route's request runs, with EXPLAIN (ANALYZE, BUFFERS) of each (run warm, after the request once). */
+async function plansOf(url, routes) {
+  const store = await PostgresStore.open({ url, poolSize: 2 });
+  try {
+    const settings = defaultSettings();
+    const categories = await store.categories();
+    const search = new VenueSearch(store, new CategoryWords(categories), categories, { radiusMetres: settings.nearbyRadiusMetres, pageSize: settings.pageSize });
+    const list = { ...SAO_PAULO, radiusMetres: settings.nearbyRadiusMetres, limit: settings.pageSize };
+    const requestOf = (route) => {
+      if (route.name === 'nearby list') return () => store.nearby(list);
+      if (route.name === 'nearby + category') return () => store.nearby({ ...list, categoryId: 1 });
+      if (route.name === 'venue detail') {
+        const id = decodeURIComponent(route.path.split('/')[3].split('?')[0]);
+        return () => Promise.all([store.venue(id), store.comments(id), store.moderation.venueItems(id, new Date())]);
+      }
+      const s = SEARCHES.find((x) => x.name === route.name);
+      return () => search.search(SAO_PAULO, normalizeForSearch(s.text), { categoryId: s.categoryId, accessibleOnly: s.accessibleOnly }, 'pt');
+    };
+    const out = [];
+    for (const route of routes) {
+      const request = requestOf(route);
+      await request();
+      const seen = [];
+      store.statementListener = (sql, params) => seen.push({ sql, params });
+      await request();
+      store.statementListener = null;
+      const statements = [];
+      for (const { sql, params } of seen) {
+        const rows = await withPostgres(url, (c) => c.query(`EXPLAIN (ANALYZE, BUFFERS) ${sql}`, params)).then((r) => r.rows);
+        statements.push({ sql: sql.replace(/\s+/g, ' ').trim(), params: JSON.stringify(params).slice(0, 300), plan: rows.map((r) => r['QUERY PLAN']) });
+      }
+      out.push({ route: route.name, statements });
+    }
+    return out;
+  } finally {
+    await store.close();
+  }
+}
+
+/** One server of SCALE_WORKERS workers against three together on the same database, on the nearby list. */
+async function severalServers(url, path_) {
+  const one = await postgresServer(url, SCALE_WORKERS);
+  const runs = { one: [], three: [] };
+  const three = [];
+  try {
+    for (let i = 0; i < 3; i++) three.push(await postgresServer(url, SCALE_WORKERS));
+    const options = { connections: LOAD.connections, threads: 2, duration: LOAD.durationSeconds, headers: HEADERS };
+    await wrk(one.url + path_, { ...options, duration: 1 });
+    for (const s of three) await wrk(s.url + path_, { ...options, duration: 1 });
+    for (let round = 0; round < LOAD.rounds; round++) {
+      runs.one.push((await wrk(one.url + path_, options)).requestsPerSecond);
+      const together = await Promise.all(three.map((s) => wrk(s.url + path_, options)));
+      runs.three.push(together.reduce((n, r) => n + r.requestsPerSecond, 0));
+      console.log(`several servers round ${round + 1}: one ${runs.one.at(-1)} req/s, three ${runs.three.at(-1)} req/s`);
+    }
+  } finally {
+    await one.close();
+    for (const s of three) await s.close();
+  }
+  return { workersEach: SCALE_WORKERS, one: Math.round(median(runs.one)), three: Math.round(median(runs.three)), runs };
+}
+
 const report = {
   ...machine(),
   postgres: await withPostgres(adminUrl, async (c) => (await c.query('SELECT version() AS v')).rows[0].v),
   serverWorkers: SERVER_WORKERS,
   poolSizePerWorker: POOL_SIZE,
-  autocannonWorkers: CANNON_WORKERS,
-  durationSeconds: DURATION_S,
+  load: LOAD,
+  baseline: BASELINE,
   sizes: [],
 };
 
 try {
   for (const venues of SIZES) {
-    const name = `tavorin_bench_${venues}`;
-    const url = databaseUrl(name);
-    const seeded = await withPostgres(adminUrl, async (c) => {
-      if ((await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])).rowCount === 0) return false;
-      return withPostgres(url, async (d) => (await d.query("SELECT to_regclass('meta') AS t")).rows[0].t !== null && (await d.query("SELECT 1 FROM meta WHERE key = 'seeded'")).rowCount > 0);
-    });
-    let seedSeconds = null;
-    if (!seeded) {
-      await withPostgres(adminUrl, async (c) => {
-        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-        await c.query(`CREATE DATABASE ${name}`);
-      });
-      const t0 = performance.now();
-      await PostgresStore.createSeeded(url, seedParts(venues), seedPlaces);
-      await withPostgres(url, (d) => d.query('VACUUM ANALYZE'));
-      seedSeconds = Math.round((performance.now() - t0) / 100) / 10;
-      console.log(`seeded ${venues} venues in ${seedSeconds} s`);
-    }
-
-    // The first open after a seed does what a server's first start does before it listens.
-    const opened = performance.now();
-    const store = await PostgresStore.open({ url, poolSize: 1 });
-    const firstOpenSeconds = seedSeconds === null ? null : Math.round((performance.now() - opened) / 100) / 10;
-    const base = { ...SAO_PAULO, radiusMetres: 20_000, limit: 50 };
-    const plans = [];
-    for (const [label, query] of [
-      ['nearby list', base],
-      ...SEARCHES.map((s) => [s.name, { ...base, text: normalizeForSearch(s.text), categoryId: s.categoryId, accessibleOnly: s.accessibleOnly }]),
-    ]) {
-      plans.push({ label, statements: await store.explainList(query) });
-    }
-    const size = await withPostgres(url, async (d) => (await d.query("SELECT pg_size_pretty(pg_database_size(current_database())) AS s")).rows[0].s);
-    await store.close();
-
-    // The SQLite data folder stays unused; the server only wants one.
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-pgbench-data-'));
-    const server = await startServer({
-      port: 0,
-      databaseUrl: url,
-      databasePoolSize: POOL_SIZE,
-      logLevel: 'warn',
-      logRequests: false,
-      workers: SERVER_WORKERS,
-      development: false,
-      dataDir,
-    });
-    const entry = { venues, seedSeconds, firstOpenSeconds, databaseSize: size, routes: [], plans };
+    const sqliteDir = sqliteDatabase(venues);
+    const database = await postgresDatabase(venues);
+    const sqlite = await startServer({ ...serverOptions, dataDir: sqliteDir, workers: SERVER_WORKERS });
+    const postgres = await postgresServer(database.url, SERVER_WORKERS);
+    const baselineStart = BASELINE ? (await import(path.join(BASELINE, 'server/src/index.ts'))).startServer : null;
+    const baseline = baselineStart ? await postgresServer(database.baselineUrl, SERVER_WORKERS, baselineStart) : null;
+    const entry = { venues, seedSeconds: database.seedSeconds, firstOpenSeconds: database.firstOpenSeconds, databaseSize: database.databaseSize, routes: [], identical: {} };
     try {
-      for (const route of ROUTES) {
-        const probe = await fetch(server.url + route.path, { headers: HEADERS });
-        const body = await probe.json();
-        const count = Array.isArray(body) ? body.length : Array.isArray(body.venues) ? body.venues.length : 0;
-        entry.routes.push({ name: route.name, path: route.path, status: probe.status, venuesPerAnswer: count, results: await measure(server.url + route.path, `${venues} ${route.name}`) });
+      const routes = await routesOf(sqlite.url);
+      const answers = await answersOf(sqlite.url, routes, HEADERS);
+      const postgresAnswers = await answersOf(postgres.url, routes, HEADERS);
+      // Both stores answer each route with the same bytes, or the figures would compare different work.
+      routes.forEach((r, i) => (entry.identical[r.name] = answers[i].plain.equals(postgresAnswers[i].plain)));
+      const reference = await startReference(answers, SERVER_WORKERS);
+      const cells = [{ key: 'hello', url: `${reference.url}/`, client: 'wrk' }];
+      for (const r of routes) {
+        cells.push({ key: `${r.name}|copy`, url: reference.url + r.path, client: 'wrk' });
+        for (const [store, server] of [['sqlite', sqlite], ['postgres', postgres], ...(baseline ? [['baseline', baseline]] : [])]) {
+          cells.push({ key: `${r.name}|${store}|wrk`, url: server.url + r.path, client: 'wrk' });
+          if (store === 'baseline') continue;
+          cells.push({ key: `${r.name}|${store}|wrk|br`, url: server.url + r.path, client: 'wrk', compressed: true });
+          cells.push({ key: `${r.name}|${store}|autocannon`, url: server.url + r.path, client: 'autocannon' });
+        }
+      }
+      let results;
+      try {
+        results = await measureCells(cells, `${venues} `);
+      } finally {
+        await reference.close();
+      }
+      entry.hello = results.hello;
+      for (const r of routes) {
+        const of = (suffix) => results[`${r.name}|${suffix}`];
+        entry.routes.push({
+          name: r.name,
+          path: r.path,
+          bytes: answers[routes.indexOf(r)].plain.length,
+          copy: of('copy'),
+          sqlite: { wrk: of('sqlite|wrk'), br: of('sqlite|wrk|br'), autocannon: of('sqlite|autocannon') },
+          postgres: { wrk: of('postgres|wrk'), br: of('postgres|wrk|br'), autocannon: of('postgres|autocannon') },
+          baseline: baseline ? of('baseline|wrk') : null,
+        });
       }
     } finally {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await sqlite.close();
+      await postgres.close();
+      await baseline?.close();
+    }
+    if (venues === SIZES.at(-1)) {
+      const routes = entry.routes.map((r) => ({ name: r.name, path: r.path }));
+      entry.severalServers = await severalServers(database.url, routes[0].path);
+      entry.plans = await plansOf(database.url, routes);
     }
     report.sizes.push(entry);
   }
 } finally {
-  if (clusterDir && !KEEP_DIR) {
+  if (!KEEP_DIR) {
     stopCluster(clusterDir, 'fast');
-    fs.rmSync(clusterDir, { recursive: true, force: true });
+    fs.rmSync(work, { recursive: true, force: true });
   }
 }
 
@@ -150,23 +233,67 @@ const out = path.join(here, 'results');
 fs.mkdirSync(out, { recursive: true });
 fs.writeFileSync(path.join(out, 'server-postgres.json'), `${JSON.stringify(report, null, 2)}\n`);
 
-const cell = (r) => `${r.requestsPerSecond.toLocaleString('en')} · ${r.p50} · ${r.p99}${r.errors + r.non2xx > 0 ? ` (${r.errors} errors, ${r.non2xx} non-2xx)` : ''}`;
+const ratio = (sqlite, postgres) => sqlite / Math.max(postgres, 1);
 const lines = [
-  '# Back end load benchmark on PostgreSQL',
+  '# Back end load benchmark: PostgreSQL beside SQLite',
   '',
   `Node ${report.node} on ${report.cpus} × ${report.cpu}, ${report.date.slice(0, 16)} UTC; load average at start ${report.loadAverageAtStart.join(' / ')}`,
-  `(the machine is shared with other jobs, so figures are noisy). ${report.postgres.split(',')[0]}, a throwaway cluster on a Unix socket`,
-  `on the same machine (shared_buffers 256 MB, otherwise defaults). Server: ${SERVER_WORKERS} worker processes with up to ${POOL_SIZE} connections each;`,
-  `autocannon with ${CANNON_WORKERS} worker threads, ${DURATION_S} s per cell after a 1 s warm-up, position at the São Paulo seed centre.`,
-  'Produced by `node --import tsx bench/server-postgres.mjs`; the same routes on SQLite are in [server.md](server.md).',
+  '(the machine is shared with other jobs: compare figures of one run, not runs).',
+  `${report.postgres.split(',')[0]}, a throwaway cluster on a Unix socket on the same machine (shared_buffers 256 MB, otherwise defaults).`,
+  `Each store's server: ${SERVER_WORKERS} worker processes (PostgreSQL: up to ${POOL_SIZE} connections each), both started together and measured in turn.`,
+  `Clients: wrk (${LOAD.wrkThreads} threads) and autocannon (${LOAD.cannonWorkers} workers), ${LOAD.connections} connections, ${LOAD.durationSeconds} s per cell after a 1 s warm-up,`,
+  `the cells in ${LOAD.rounds} interleaved rounds; each figure is the median of its rounds. Position: the São Paulo seed centre.`,
+  'References with the same workers: a bare Fastify hello-world, and a pre-serialised copy of each answer (its exact bytes, served by the same Fastify).',
+  '"br" cells send `Accept-Encoding: br, gzip`, as browsers do. Figures are req/s · p50 · p99 (ms).',
+  'Produced by `node --import tsx bench/server-postgres.mjs`; SQLite alone, with more detail, in [server.md](server.md).',
   '',
-  '| route | venues | venues per answer | c=16 req/s · p50 · p99 (ms) | c=50 req/s · p50 · p99 (ms) |',
-  '|---|---|---|---|---|',
 ];
 for (const size of report.sizes) {
+  const n = size.venues.toLocaleString('en');
+  lines.push(
+    `## ${n} venues`,
+    '',
+    `Hello-world (wrk): ${cell(size.hello)}.`,
+    '',
+    `| route | bytes | copy (wrk) | SQLite wrk | PostgreSQL wrk | SQLite / PostgreSQL req/s · p99 | SQLite br | PostgreSQL br | SQLite autocannon | PostgreSQL autocannon${report.baseline ? ' | PostgreSQL before (wrk)' : ''} | same bytes |`,
+    `|---|---|---|---|---|---|---|---|---|---|${report.baseline ? '---|' : ''}---|`,
+  );
   for (const r of size.routes) {
-    lines.push(`| ${r.name} | ${size.venues.toLocaleString('en')} | ${r.venuesPerAnswer} | ${cell(r.results[16])} | ${cell(r.results[50])} |`);
+    const rate = ratio(r.sqlite.wrk.requestsPerSecond, r.postgres.wrk.requestsPerSecond);
+    const p99 = r.postgres.wrk.p99 / Math.max(r.sqlite.wrk.p99, 0.01);
+    lines.push(
+      `| ${r.name} | ${r.bytes.toLocaleString('en')} | ${cell(r.copy)} | ${cell(r.sqlite.wrk)} | ${cell(r.postgres.wrk)} | ${rate.toFixed(2)}× · ${p99.toFixed(2)}× | ${cell(r.sqlite.br)} | ${cell(r.postgres.br)} | ${cell(r.sqlite.autocannon)} | ${cell(r.postgres.autocannon)}${report.baseline ? ` | ${cell(r.baseline)}` : ''} | ${size.identical[r.name] ? 'yes' : '**no**'} |`,
+    );
   }
+  lines.push('');
+}
+lines.push('## Goals', '');
+for (const size of report.sizes) {
+  const n = size.venues.toLocaleString('en');
+  for (const r of size.routes) {
+    const rate = ratio(r.sqlite.wrk.requestsPerSecond, r.postgres.wrk.requestsPerSecond);
+    const p99 = r.postgres.wrk.p99 / Math.max(r.sqlite.wrk.p99, 0.01);
+    lines.push(goalLine(`${r.name}, ${n} venues: PostgreSQL req/s and p99 against SQLite's (wrk)`, `${rate.toFixed(2)}× fewer · ${p99.toFixed(2)}× the p99`, 'both ≤ 1.50×', rate <= 1.5 && p99 <= 1.5));
+  }
+}
+const largest = report.sizes.at(-1);
+if (largest?.severalServers) {
+  const s = largest.severalServers;
+  lines.push(
+    goalLine(
+      `three servers of ${s.workersEach} workers on one database against one, nearby list, ${largest.venues.toLocaleString('en')} venues`,
+      `${s.three.toLocaleString('en')} against ${s.one.toLocaleString('en')} req/s, ${(s.three / s.one).toFixed(2)}×`,
+      '≥ 2.50×',
+      s.three / s.one >= 2.5,
+    ),
+  );
+  lines.push(
+    '',
+    '## Several servers on one database',
+    '',
+    `One server of ${s.workersEach} worker processes, then three such servers at once on the same database, each driven by its own wrk`,
+    `(2 threads, ${LOAD.connections} connections), the nearby list; medians of ${LOAD.rounds} rounds (one: ${s.runs.one.join(', ')}; three together: ${s.runs.three.join(', ')} req/s).`,
+  );
 }
 lines.push(
   '',
@@ -176,13 +303,19 @@ lines.push(
   '',
   ...report.sizes.map(
     (s) =>
-      `- ${s.venues.toLocaleString('en')} venues with their reviews and comments: ${s.seedSeconds === null ? 'reused from an earlier run' : `${s.seedSeconds} s, then the first start's opening of the store ${s.firstOpenSeconds} s`} (database ${s.databaseSize})`,
+      `- ${s.venues.toLocaleString('en')} venues with their reviews and comments: ${s.seedSeconds === null ? 'reused from an earlier run' : `${s.seedSeconds} s`}, then the first opening of the store ${s.firstOpenSeconds} s (database ${s.databaseSize})`,
   ),
 );
-lines.push('', '## Query plans (EXPLAIN ANALYZE, largest database)', '');
-for (const p of report.sizes.at(-1)?.plans ?? []) {
-  lines.push(`### ${p.label}`, '');
-  for (const s of p.statements) lines.push('```', s.sql, '', ...s.plan, '```', '');
+lines.push('', '## Compressed answers', '');
+for (const size of report.sizes) {
+  for (const r of size.routes) {
+    lines.push(`- ${r.name}, ${size.venues.toLocaleString('en')} venues: br at ${percent(r.sqlite.br.requestsPerSecond, r.sqlite.wrk.requestsPerSecond)} of plain on SQLite, ${percent(r.postgres.br.requestsPerSecond, r.postgres.wrk.requestsPerSecond)} on PostgreSQL`);
+  }
+}
+lines.push('', `## Query plans (EXPLAIN (ANALYZE, BUFFERS) of every statement of each route, ${largest?.venues.toLocaleString('en')} venues, warm)`, '');
+for (const p of largest?.plans ?? []) {
+  lines.push(`### ${p.route}`, '');
+  for (const s of p.statements) lines.push('```', s.sql, `-- parameters: ${s.params}`, '', ...s.plan, '```', '');
 }
 fs.writeFileSync(path.join(out, 'server-postgres.md'), `${lines.join('\n')}\n`);
 console.log(`wrote ${path.join(out, 'server-postgres.md')}`);

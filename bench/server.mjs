@@ -1,11 +1,12 @@
-// Load benchmark of the back end, side by side in one run: a bare Fastify hello-world (its own
-// process), the server's cheapest route, the nearby list and three searches at 100,000 and
-// 1,000,000 venues, at 16 and 50 connections, and the nearby list while a search load runs.
-// Databases are built in a temporary folder with the bulk seed path and removed afterwards.
-// Run: node --import tsx bench/server.mjs   (BENCH_SIZES=100000 for one size, BENCH_DURATION=s;
-// BENCH_KEEP_DIR=<folder> keeps the seeded databases there and reuses them on the next run;
-// BENCH_MIXED_PAIRS=n runs of the nearby list alone and during a search load, alternating)
-import { spawn } from 'node:child_process';
+// Load benchmark of the back end on SQLite, side by side in one run: every route at 100,000 and
+// 1,000,000 venues, measured by wrk and autocannon, plain and with a browser's Accept-Encoding, in
+// interleaved rounds beside the references with the server's own workers (a bare Fastify
+// hello-world, and a pre-serialised copy of each answer's exact bytes served by the same Fastify);
+// then the nearby list while a search load runs. Databases are built in a temporary folder with the
+// bulk seed path and removed afterwards.
+// Run: node --import tsx bench/server.mjs   (BENCH_SIZES=100000 for one size, BENCH_DURATION=s per
+// cell, BENCH_ROUNDS=n; BENCH_KEEP_DIR=<folder> keeps the seeded databases there and reuses them on
+// the next run; BENCH_MIXED_PAIRS=n runs of the nearby list alone and during a search load, alternating)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,11 +20,14 @@ import { generateSeed, seedPlaces } from '../server/src/seed.ts';
 import { SqliteStore, createSeededDatabase } from '../server/src/store/sqlite.ts';
 import { normalizeForSearch } from '../server/src/text.ts';
 
-import { CONNECTIONS, HEADERS, machine, NEARBY, SAO_PAULO, SEARCHES } from './serverRoutes.mjs';
+import { answersOf, startReference, wrkInstalled } from './loadClients.mjs';
+import { cell, LOAD, measureCells, percent, routesOf } from './serverLoad.mjs';
+import { HEADERS, machine, NEARBY, SAO_PAULO, SEARCHES } from './serverRoutes.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
-const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
+// The load beside a search keeps its own duration and client: its pairs compare with each other only.
+const DURATION_S = Number(process.env.BENCH_MIXED_DURATION ?? 5);
 const SERVER_WORKERS = Number(process.env.BENCH_SERVER_WORKERS ?? Math.min(8, os.availableParallelism()));
 const KEEP_DIR = process.env.BENCH_KEEP_DIR;
 const CANNON_WORKERS = Number(process.env.BENCH_CANNON_WORKERS ?? 3);
@@ -32,12 +36,6 @@ const SEARCH_THREADS = process.env.BENCH_SEARCH_THREADS === undefined ? undefine
 const MIXED_PAIRS = Number(process.env.BENCH_MIXED_PAIRS ?? 3);
 const LATENCY_CLIENT = path.join(here, 'latencyClient.cjs');
 const FINE_BUCKETS_PER_MS = 100;
-const ROUTES = [
-  { name: "the server's 404", path: '/2/no-such-route', expect: 404 },
-  NEARBY,
-  ...SEARCHES,
-];
-
 /** A percentile of a histogram of FINE_BUCKETS_PER_MS buckets per millisecond, as the bucket's upper edge in ms. */
 function finePercentile(counts, percentile) {
   let total = 0;
@@ -94,45 +92,6 @@ const summary = (r) => ({
   ...(r.fineP99 !== undefined ? { fineP50: r.fineP50, fineP99: r.fineP99 } : {}),
 });
 
-async function measure(url, label) {
-  const out = {};
-  await cannon(url, 16, 1); // warm-up: statement caches, page cache, JIT
-  for (const c of CONNECTIONS) {
-    out[c] = summary(await cannon(url, c, DURATION_S));
-    console.log(`${label} c=${c}: ${out[c].requestsPerSecond} req/s, p50 ${out[c].p50} ms, p99 ${out[c].p99} ms, non-2xx ${out[c].non2xx}, errors ${out[c].errors}`);
-  }
-  return out;
-}
-
-async function helloWorld() {
-  const child = spawn(
-    process.execPath,
-    [
-      '--input-type=module',
-      '-e',
-      `import Fastify from 'fastify';
-       const app = Fastify();
-       app.get('/', async () => ({ hello: 'world' }));
-       await app.listen({ host: '127.0.0.1', port: 0 });
-       console.log('PORT ' + app.server.address().port);`,
-    ],
-    { cwd: path.join(here, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const port = await new Promise((resolve) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-  });
-  try {
-    return await measure(`http://127.0.0.1:${port}/`, 'hello-world');
-  } finally {
-    child.kill();
-  }
-}
-
 function seedLarge(dataDir, count) {
   const PART = 50_000;
   function* parts() {
@@ -166,14 +125,15 @@ const out = path.join(here, 'results');
 fs.mkdirSync(out, { recursive: true });
 
 async function measureAll() {
+  if (!wrkInstalled()) throw new Error('wrk is not installed (apt-get install wrk)');
   const report = {
     ...machine(),
     serverWorkers: SERVER_WORKERS,
     searchThreads: SEARCH_THREADS ?? defaultSettings().searchThreads,
-    autocannonWorkers: CANNON_WORKERS,
+    load: LOAD,
+    mixedAutocannonWorkers: CANNON_WORKERS,
     mixedPairs: MIXED_PAIRS,
-    durationSeconds: DURATION_S,
-    hello: await helloWorld(),
+    mixedDurationSeconds: DURATION_S,
     sizes: [],
   };
 
@@ -206,12 +166,40 @@ async function measureAll() {
       const firstStartSeconds = seedReused ? null : Math.round((performance.now() - started) / 100) / 10;
       const entry = { venues, seedSeconds: seedSeconds === null ? null : Math.round(seedSeconds * 10) / 10, firstStartSeconds, seedReused, routes: [], mixed: null, plans: plans(dataDir) };
       try {
-        for (const route of ROUTES) {
-          const probe = await fetch(server.url + route.path, { headers: HEADERS });
-          const body = await probe.json();
-          const count = Array.isArray(body) ? body.length : Array.isArray(body.venues) ? body.venues.length : 0;
-          entry.routes.push({ name: route.name, path: route.path, status: probe.status, venuesPerAnswer: count, results: await measure(server.url + route.path, `${venues} ${route.name}`) });
+        const routes = await routesOf(server.url);
+        const answers = await answersOf(server.url, routes, HEADERS);
+        const reference = await startReference(answers, SERVER_WORKERS);
+        const cells = [
+          { key: 'hello|wrk', url: `${reference.url}/`, client: 'wrk' },
+          { key: 'hello|autocannon', url: `${reference.url}/`, client: 'autocannon' },
+        ];
+        for (const r of routes) {
+          cells.push({ key: `${r.name}|copy`, url: reference.url + r.path, client: 'wrk' });
+          cells.push({ key: `${r.name}|copy|br`, url: reference.url + r.path, client: 'wrk', compressed: true });
+          for (const client of ['wrk', 'autocannon']) {
+            cells.push({ key: `${r.name}|${client}`, url: server.url + r.path, client });
+            cells.push({ key: `${r.name}|${client}|br`, url: server.url + r.path, client, compressed: true });
+          }
         }
+        let results;
+        try {
+          results = await measureCells(cells, `${venues} `);
+        } finally {
+          await reference.close();
+        }
+        entry.hello = { wrk: results['hello|wrk'], autocannon: results['hello|autocannon'] };
+        routes.forEach((r, i) => {
+          const of = (suffix) => results[`${r.name}|${suffix}`];
+          entry.routes.push({
+            name: r.name,
+            path: r.path,
+            bytes: answers[i].plain.length,
+            brBytes: answers[i].br.length,
+            copy: { plain: of('copy'), br: of('copy|br') },
+            wrk: { plain: of('wrk'), br: of('wrk|br') },
+            autocannon: { plain: of('autocannon'), br: of('autocannon|br') },
+          });
+        });
         // The nearby list of other users (16 connections) alone and while 50 connections search
         // "cafe", in alternating pairs: one pair's ratio swings with whatever else the machine does.
         const nearbyUrl = server.url + NEARBY.path;
@@ -246,30 +234,40 @@ async function measureAll() {
 const report = process.env.BENCH_REPORT_ONLY === '1' ? JSON.parse(fs.readFileSync(path.join(out, 'server.json'), 'utf8')) : await measureAll();
 if (process.env.BENCH_REPORT_ONLY !== '1') fs.writeFileSync(path.join(out, 'server.json'), `${JSON.stringify(report, null, 2)}\n`);
 
-const hello50 = report.hello[50].requestsPerSecond;
-const cell = (r) => `${r.requestsPerSecond.toLocaleString('en')} · ${r.p50} · ${r.p99}${r.errors + r.non2xx > 0 ? ` (${r.errors} errors, ${r.non2xx} non-2xx)` : ''}`;
 const lines = [
-  '# Back end load benchmark',
+  '# Back end load benchmark (SQLite)',
   '',
   `Node ${report.node} on ${report.cpus} × ${report.cpu}, ${report.date.slice(0, 16)} UTC; load average at start ${report.loadAverageAtStart.join(' / ')}`,
   `(the machine is shared with other jobs, so figures are noisy: compare rows of one run, not runs).`,
-  `Server: ${SERVER_WORKERS} worker processes with ${report.searchThreads} search thread(s) each; autocannon with ${CANNON_WORKERS} worker threads, ${DURATION_S} s per cell after a 1 s warm-up,`,
-  'position at the São Paulo seed centre. Produced by `node --import tsx bench/server.mjs`.',
+  `Server: ${SERVER_WORKERS} worker processes with ${report.searchThreads} search thread(s) each. Clients: wrk (${report.load.wrkThreads} threads) and autocannon`,
+  `(${report.load.cannonWorkers} workers), ${report.load.connections} connections, ${report.load.durationSeconds} s per cell after a 1 s warm-up, the cells in ${report.load.rounds} interleaved rounds; each`,
+  'figure is the median of its rounds. Position: the São Paulo seed centre. Produced by `node --import tsx bench/server.mjs`.',
   '',
-  '| route | venues | c=16 req/s · p50 · p99 (ms) | c=50 req/s · p50 · p99 (ms) | c=50 req/s vs hello-world |',
-  '|---|---|---|---|---|',
-  `| bare Fastify hello-world (own process) | – | ${cell(report.hello[16])} | ${cell(report.hello[50])} | 100 % |`,
+  'References, with the same workers as the server: a bare Fastify hello-world, and a pre-serialised copy of each answer (the exact',
+  'bytes the server sent, plain and compressed, served by the same Fastify): the route\'s limit on this machine whatever the store.',
+  '"br" sends `Accept-Encoding: br, gzip`, as browsers do (the server answers br). Figures are req/s · p50 · p99 (ms).',
+  'PostgreSQL beside SQLite: [server-postgres.md](server-postgres.md).',
+  '',
 ];
 for (const size of report.sizes) {
+  const hello = size.hello.wrk.requestsPerSecond;
+  lines.push(
+    `## ${size.venues.toLocaleString('en')} venues`,
+    '',
+    `Hello-world: wrk ${cell(size.hello.wrk)}, autocannon ${cell(size.hello.autocannon)}.`,
+    '',
+    '| route | bytes (br) | copy wrk | copy wrk br | wrk | wrk br | br vs plain | autocannon | autocannon br | wrk vs copy | wrk vs hello-world |',
+    '|---|---|---|---|---|---|---|---|---|---|---|',
+  );
   for (const r of size.routes) {
     lines.push(
-      `| ${r.name} | ${size.venues.toLocaleString('en')} | ${cell(r.results[16])} | ${cell(r.results[50])} | ${Math.round((100 * r.results[50].requestsPerSecond) / hello50)} % |`,
+      `| ${r.name} | ${r.bytes.toLocaleString('en')} (${r.brBytes.toLocaleString('en')}) | ${cell(r.copy.plain)} | ${cell(r.copy.br)} | ${cell(r.wrk.plain)} | ${cell(r.wrk.br)} | ${percent(r.wrk.br.requestsPerSecond, r.wrk.plain.requestsPerSecond)} | ${cell(r.autocannon.plain)} | ${cell(r.autocannon.br)} | ${percent(r.wrk.plain.requestsPerSecond, r.copy.plain.requestsPerSecond)} | ${percent(r.wrk.plain.requestsPerSecond, hello)} |`,
     );
   }
+  lines.push('');
 }
 const ms = (r, key) => (r[`fine${key}`] ?? r[key.toLowerCase()]);
 lines.push(
-  '',
   '## Nearby list while 50 connections search "cafe"',
   '',
   `The nearby list at 16 connections alone, then while a search load of 50 connections runs, ${report.mixedPairs ?? 1} pair(s) in turn per size,`,
@@ -291,20 +289,22 @@ const goalLines = [];
 const check = (label, value, unit, limit, atMost) => {
   const met = atMost ? value <= limit : value >= limit;
   const gap = Math.abs(value - limit);
-  const shown = (n) => (unit === '×' ? `${n.toFixed(2)}×` : `${Math.round(n)} ${unit}`);
+  const shown = (n) => (unit === '×' ? `${n.toFixed(2)}×` : unit === 'ms' ? `${Math.round(n * 10) / 10} ms` : `${Math.round(n)} ${unit}`);
   const short = unit === '%' ? `${Math.round(gap)} points` : shown(gap);
   goalLines.push(`- ${label}: ${shown(value)} (goal ${atMost ? '≤' : '≥'} ${shown(limit)}): ${met ? 'met' : `not met, by ${short}`}`);
 };
+// Measured by wrk, which is not the limit at these rates (autocannon's figures are in the table).
 for (const size of report.sizes) {
-  const nearby = size.routes.find((r) => r.name === NEARBY.name).results[50];
+  const nearby = size.routes.find((r) => r.name === NEARBY.name);
   const n = size.venues.toLocaleString('en');
-  check(`nearby p99 at c=50, ${n} venues`, nearby.p99, 'ms', 10, true);
-  check(`nearby req/s at c=50 against the hello-world's, ${n} venues`, (100 * nearby.requestsPerSecond) / hello50, '%', 30, false);
+  check(`nearby p99, ${n} venues`, nearby.wrk.plain.p99, 'ms', 10, true);
+  check(`nearby p99 with br, ${n} venues`, nearby.wrk.br.p99, 'ms', 10, true);
+  check(`nearby req/s with br against without, ${n} venues`, (100 * nearby.wrk.br.requestsPerSecond) / nearby.wrk.plain.requestsPerSecond, '%', 70, false);
 }
 const largest = report.sizes.at(-1);
 for (const s of largest ? SEARCHES : []) {
-  const r = largest.routes.find((x) => x.name === s.name).results[50];
-  check(`${s.name} p99 at c=50, ${largest.venues.toLocaleString('en')} venues`, r.p99, 'ms', 25, true);
+  const r = largest.routes.find((x) => x.name === s.name);
+  check(`${s.name} p99, ${largest.venues.toLocaleString('en')} venues`, r.wrk.plain.p99, 'ms', 25, true);
 }
 for (const size of report.sizes) {
   check(`nearby p99 during the search load against alone (median of ${size.mixed.pairs.length} pairs), ${size.venues.toLocaleString('en')} venues`, size.mixed.medianRatio, '×', 2, true);

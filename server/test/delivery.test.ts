@@ -127,10 +127,13 @@ describe('compressed answers of the API', () => {
 
     const gz = await api(list, 'gzip');
     assert.equal(gz.headers['content-encoding'], 'gzip');
-    assert.deepEqual(JSON.parse(decoded(gz)), body);
 
+    // Compressed or not, the same bytes once decoded; and a compressed answer's length is its own.
     const plain = await api(list, 'identity');
     assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(decoded(br), plain.body.toString('utf8'));
+    assert.equal(decoded(gz), plain.body.toString('utf8'));
+    assert.equal(Number(br.headers['content-length']), br.body.length);
 
     const small = await api('/no-such-endpoint', 'gzip, br');
     assert.equal(small.status, 404);

@@ -5,10 +5,13 @@ import { gridX, gridY, interleave } from '../cells.js';
 import { houseNumberPostgres } from '../houseNumber.js';
 import { toVenue, type Row } from '../rows.js';
 import type { NearbyQuery, NearbyVenue, VenueFilters, VenueRecord } from '../types.js';
-import { BLOCK_LEVELS, blockToken, SPACE_LETTER, TOKEN_KIND } from './positions.js';
+import { BANDS_PER_DEGREE, BLOCK_LEVELS, blockToken, SPACE_LETTER, TOKEN_KIND } from './positions.js';
 
-/** Runs one statement; a name makes it a prepared statement of each connection (planned once). */
-export type RunStatement = (sql: string, params: unknown[], name: string) => Promise<Row[]>;
+/**
+ * Runs one statement, prepared once on each connection (see the store) unless `planEach` asks for a
+ * plan made for its values every time.
+ */
+export type RunStatement = (sql: string, params: unknown[], planEach?: boolean) => Promise<Row[]>;
 
 /**
  * Candidates fetched beyond a page by the nearest-first walks: PostGIS orders by its own sphere, and
@@ -93,14 +96,14 @@ export class PostgresLists {
   }
 
   private async nearbyPage(query: NearbyQuery, run: RunStatement): Promise<Entry[]> {
-    if (!query.text) {
-      const rows = await this.nearestFirst(query, { within: null, beyond: null }, query.limit, run);
-      return pageOf(this.entries(rows, query, -1, query.radiusMetres), query.limit);
-    }
     const cell = `${Math.floor(query.lat / 0.64)}:${Math.floor(query.lng / 0.64)}`;
-    const hintKey = `${this.filterKey(query)}:${cell}:${query.text}`;
-    const found = await this.rings(query, query.limit, -1, query.radiusMetres, this.radiusHints.get(hintKey) ?? FIRST_RADIUS_M, run, (r, count) => {
-      // Aim the next search here at a ring holding about one and a half pages.
+    const filterKey = `${this.filterKey(query)}:${cell}`;
+    // A text search learns its own radius (a word is sparser than venues); until it has one, it starts
+    // from the density of all venues, which is never too far.
+    const hintKey = query.text ? `${filterKey}:${query.text}` : filterKey;
+    const start = this.radiusHints.get(hintKey) ?? (query.text ? this.radiusHints.get(`${this.filterKey({})}:${cell}`) : undefined) ?? FIRST_RADIUS_M;
+    const found = await this.rings(query, query.limit, -1, query.radiusMetres, start, run, (r, count) => {
+      // Aim the next list here at a ring holding about one and a half pages.
       const next = count >= query.limit ? r * Math.sqrt((1.5 * query.limit) / count) : r;
       if (this.radiusHints.size > HINTS_KEPT) this.radiusHints.clear();
       this.radiusHints.set(hintKey, Math.max(10, Math.min(query.radiusMetres, next)));
@@ -132,12 +135,18 @@ export class PostgresLists {
     let r = Math.min(upTo, Math.max(start, 1));
     for (;;) {
       const box = boundingBox(query.lat, query.lng, r);
-      const cover = blocksCovering(box);
-      if (!cover) {
-        const rows = await this.nearestFirst(query, { within: upTo, beyond: beyond >= 0 ? beyond : null }, limit, run);
-        return this.entries(rows, query, beyond, upTo);
+      let rows: Row[];
+      if (query.text) {
+        const cover = blocksCovering(box);
+        if (!cover) {
+          rows = await this.nearestFirst(query, { within: upTo, beyond: beyond >= 0 ? beyond : null }, limit, run);
+          return this.entries(rows, query, beyond, upTo);
+        }
+        rows = await this.inBlocks(query, box, cover, run);
+      } else {
+        rows = await this.inBands(query, box, run);
       }
-      const found = this.entries(await this.inBlocks(query, box, cover, run), query, beyond, r);
+      const found = this.entries(rows, query, beyond, r);
       if (found.length >= limit || r >= upTo) {
         learn?.(r, found.length);
         return found;
@@ -162,11 +171,6 @@ export class PostgresLists {
     return `${query.categoryId ?? ''}:${query.accessibleOnly ? 'a' : ''}:${query.needs?.length ?? 0}:${query.houseNumber !== undefined ? 'h' : ''}`;
   }
 
-  /** What decides a statement's text (never a value): its prepared statement's name. */
-  private shapeKey(query: VenueFilters): string {
-    return `${query.text ? 't' : ''}${query.categoryId !== undefined ? 'c' : ''}${query.accessibleOnly ? 'a' : ''}${query.houseNumber !== undefined ? 'h' : ''}${query.needs?.length ?? 0}`;
-  }
-
   /**
    * The filters' conditions, with parameters pushed onto `params`. Only fixed fragments are joined
    * here; every value is bound as a parameter. Conditions on columns only the venue's row holds
@@ -177,9 +181,13 @@ export class PostgresLists {
     let joined = false;
     if (query.text) {
       const escaped = escapeLike(query.text);
-      // The text index is asked with the key; the text itself decides.
-      params.push(`%${escaped.replaceAll(' ', SPACE_LETTER)}%`, `%${escaped}%`);
-      where.push(`replace(p.search_text, ' ', '${SPACE_LETTER}') LIKE $${params.length - 1} ESCAPE '\\'`, `p.search_text LIKE $${params.length} ESCAPE '\\'`);
+      // The text index is asked with the key, when the text has a trigram; the text itself decides.
+      if ([...query.text].length >= 3) {
+        params.push(`%${escaped.replaceAll(' ', SPACE_LETTER)}%`);
+        where.push(`replace(p.search_text, ' ', '${SPACE_LETTER}') LIKE $${params.length} ESCAPE '\\'`);
+      }
+      params.push(`%${escaped}%`);
+      where.push(`p.search_text LIKE $${params.length} ESCAPE '\\'`);
     }
     if (query.categoryId !== undefined) {
       params.push(query.categoryId);
@@ -212,7 +220,21 @@ export class PostgresLists {
     const { where, joined } = this.filters(query, params);
     const sql = `SELECT p.rid, p.lat, p.lng, p.rev FROM ${this.fromSql(joined)}
        WHERE p.tokens && $1::bigint[] AND p.lat BETWEEN $2 AND $3 AND p.lng BETWEEN $4 AND $5${where}`;
-    return run(sql, params, `ring:${this.shapeKey(query)}`);
+    return run(sql, params);
+  }
+
+  /** The venues in a box that pass the filters, read from the band index: one range of longitudes per band. */
+  private async inBands(query: NearbyQuery, box: Box, run: RunStatement): Promise<Row[]> {
+    const fromBand = Math.floor((box.minLat + 90) * BANDS_PER_DEGREE);
+    const toBand = Math.floor((box.maxLat + 90) * BANDS_PER_DEGREE);
+    // Past a few thousand bands one pass over the bands' whole width costs less than a seek per band.
+    const seek = toBand - fromBand < 4096;
+    const params: unknown[] = [seek ? Array.from({ length: toBand - fromBand + 1 }, (_, i) => fromBand + i) : fromBand, box.minLng, box.maxLng, box.minLat, box.maxLat];
+    if (!seek) params.push(toBand);
+    const { where, joined } = this.filters(query, params);
+    const sql = `SELECT p.rid, p.lat, p.lng, p.rev FROM ${this.fromSql(joined)}
+       WHERE ${seek ? 'p.band = ANY($1::int[])' : 'p.band BETWEEN $1 AND $6'} AND p.lng BETWEEN $2 AND $3 AND p.lat BETWEEN $4 AND $5${where}`;
+    return run(sql, params);
   }
 
   /**
@@ -232,7 +254,9 @@ export class PostgresLists {
     const sql = `SELECT p.rid, p.lat, p.lng, p.rev FROM ${this.fromSql(joined)}
        WHERE true${where}${bound}
        ORDER BY p.location <-> ${POINT} LIMIT $3`;
-    return run(sql, params, `nearest:${this.shapeKey(query)}:${bounds.within !== null && bounds.within < WHOLE_EARTH_METRES ? 'w' : ''}${bounds.beyond !== null ? 'b' : ''}`);
+    // A rare text is best found by the text index and a common one by walking outwards, and only its
+    // own plan knows which: with a text, this statement (for rings too wide for blocks) is planned each time.
+    return run(sql, params, Boolean(query.text));
   }
 
   /**
@@ -252,7 +276,6 @@ export class PostgresLists {
       const rows = await this.run(
         'SELECT v.*, p.rev AS position_rev FROM venues v JOIN venue_positions p ON p.rid = v.rid WHERE v.rid = ANY($1::bigint[])',
         [missing],
-        'records',
       );
       for (const row of rows) {
         const venue = Object.freeze(toVenue(row));

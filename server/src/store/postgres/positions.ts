@@ -8,9 +8,17 @@
  * - `tokens` name the blocks of each size the venue lies in, alone and with its category, its being
  *   accessible, or both (see blockToken): a search reads the blocks around a position that hold the
  *   venues it may list, in one pass of the text index, however many blocks and filters.
+ * - `band` is the venue's band of latitude (see BANDS_PER_DEGREE).
  * - `rev` changes on every write of the venue's row, so a process that keeps the record it read
  *   knows when it went stale. It is drawn from a sequence, so it never repeats.
  */
+
+/**
+ * Positions are also filed in bands of a thousandth of a degree of latitude (about 111 m), as in the
+ * SQLite store: a list without a text reads a box as one short range of longitudes per band, from the
+ * band index alone.
+ */
+export const BANDS_PER_DEGREE = 1000;
 
 /** Block sizes (k, for blocks of 2^k × 2^k grid squares) the tokens name, each four times the last. */
 export const BLOCK_LEVELS = [0, 2, 4, 6, 8, 10] as const;
@@ -50,6 +58,7 @@ export const SPACE_LETTER = 'ç';
 // The indexes are built after the rows, in cell order: the GiST indexes without the sorted build,
 // whose pages overlap so much that a nearest-first walk visited three times as many.
 export const POSITION_INDEXES_SQL = `
+CREATE INDEX venue_positions_by_band ON venue_positions (band, lng) INCLUDE (lat, rid, rev, category_id, pin);
 CREATE INDEX venue_positions_by_location ON venue_positions USING gist (location) WITH (buffering = on);
 CREATE INDEX venue_positions_by_category ON venue_positions USING gist (category_id, location) WITH (buffering = on);
 CREATE INDEX venue_positions_accessible ON venue_positions USING gist (location) WITH (buffering = on) WHERE pin = 5;
@@ -83,7 +92,8 @@ CREATE TABLE venue_positions (
   rid bigint PRIMARY KEY, cell bigint NOT NULL, lat double precision NOT NULL, lng double precision NOT NULL,
   location geography(Point, 4326) NOT NULL, category_id integer NOT NULL, pin integer NOT NULL,
   rev bigint NOT NULL, search_text text NOT NULL,
-  tokens bigint[] GENERATED ALWAYS AS (venue_tokens(cell, category_id, pin)) STORED
+  tokens bigint[] GENERATED ALWAYS AS (venue_tokens(cell, category_id, pin)) STORED,
+  band integer GENERATED ALWAYS AS (floor((lat + 90) * ${BANDS_PER_DEGREE})::integer) STORED
 );
 ${FILL_POSITIONS_SQL('venues')};
 ${POSITION_INDEXES_SQL}

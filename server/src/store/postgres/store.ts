@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import pg from 'pg';
 
 import { distanceMetres, type Box } from '../../geo.js';
@@ -86,6 +88,25 @@ function isUnavailable(error: unknown): boolean {
   );
 }
 
+/** A prepared statement whose table gained or lost columns since it was planned (a newer server migrated it). */
+function isStalePlan(error: unknown): boolean {
+  const e = error as { code?: string; message?: string };
+  return e?.code === '0A000' && /cached plan must not change result type/.test(e.message ?? '');
+}
+
+const statementNames = new Map<string, string>();
+/** A prepared statement's name for one statement's text; several statements in one text run unprepared. */
+function statementName(sql: string): string {
+  let name = statementNames.get(sql);
+  if (name === undefined) {
+    name = sql.trim().replace(/;$/, '').includes(';') ? '' : `t${createHash('sha1').update(sql).digest('base64url')}`;
+    // Statement texts come from the code, so they are few; the cap only guards against a mistake.
+    if (statementNames.size >= 5000) statementNames.clear();
+    statementNames.set(sql, name);
+  }
+  return name;
+}
+
 function unavailable(error: unknown): never {
   if (isUnavailable(error)) throw new StoreUnavailableError(error);
   throw error;
@@ -117,7 +138,7 @@ export class PostgresStore implements Store {
   onConnectionLost: ((error: Error) => void) | null = null;
 
   private constructor(readonly pool: pg.Pool) {
-    this.lists = new PostgresLists((sql, params, name) => this.query(sql, params, name));
+    this.lists = new PostgresLists((sql, params, planEach) => this.query(sql, params, planEach));
     this.moderation = new PostgresModeration({
       query: (sql, params) => this.query(sql, params),
       transaction: (work) => this.transaction(work),
@@ -265,11 +286,22 @@ export class PostgresStore implements Store {
   /** Told of every statement the store runs, with its parameters: for the benchmarks' query plans. */
   statementListener: ((sql: string, params: unknown[]) => void) | null = null;
 
-  /** A name makes the statement a prepared one on each connection: parsed and planned once, not on every request. */
-  private async query(sql: string, params: unknown[] = [], name = ''): Promise<Row[]> {
+  /**
+   * Runs one statement, prepared on each connection the first time it runs there (parsed and planned
+   * once, not on every request): what every list and page asks costs the database a fraction. A
+   * statement prepared before a newer server changed its table's columns fails once per connection
+   * (the pool drops that connection) and is run unprepared instead.
+   */
+  private async query(sql: string, params: unknown[] = [], planEach = false): Promise<Row[]> {
     this.statementListener?.(sql, params);
+    const name = planEach ? '' : statementName(sql);
     try {
-      return (await (name ? this.pool.query({ name, text: sql, values: params }) : this.pool.query(sql, params))).rows as Row[];
+      try {
+        return (await (name ? this.pool.query({ name, text: sql, values: params }) : this.pool.query(sql, params))).rows as Row[];
+      } catch (error) {
+        if (name && isStalePlan(error)) return (await this.pool.query(sql, params)).rows as Row[];
+        throw error;
+      }
     } catch (error) {
       return unavailable(error);
     }

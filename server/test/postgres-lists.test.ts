@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import pg from 'pg';
+
+import { distanceMetres } from '../src/geo.js';
+import { gridX, gridY, interleave } from '../src/store/cells.js';
+import { MIGRATIONS, migrate } from '../src/store/postgres/migrations.js';
+import { BLOCK_LEVELS, blockToken, TOKEN_KIND } from '../src/store/postgres/positions.js';
+import { PostgresStore } from '../src/store/postgres/store.js';
+import type { NearbyQuery } from '../src/store/types.js';
+import { TEST_STORE, databaseUrl, freshDatabase, withAdmin } from './testDatabase.js';
+
+const SAO_PAULO = { lat: -23.557804, lng: -46.660595 };
+
+/** The south-west corner of the grid block of size 2^k around a position: a point where blocks meet. */
+function blockCorner(lat: number, lng: number, k: number): { lat: number; lng: number } {
+  const x = (gridX(lng) >> k) << k;
+  const y = (gridY(lat) >> k) << k;
+  return { lat: (y / 65536) * 180 - 90, lng: (x / 65536) * 360 - 180 };
+}
+
+describe('PostgreSQL lists', { skip: TEST_STORE !== 'postgres' }, () => {
+  let store: PostgresStore;
+  let db: pg.Pool;
+  let drop: () => Promise<void>;
+  before(async () => {
+    const database = await freshDatabase();
+    drop = database.drop;
+    store = await PostgresStore.open({ url: database.url, poolSize: 2 });
+    db = new pg.Pool({ connectionString: database.url, max: 2 });
+  });
+  after(async () => {
+    await store?.close();
+    await db?.end();
+    await drop?.();
+  });
+
+  it('files each venue in the grid square and blocks the lists compute', async () => {
+    const points = [
+      [-90, -180],
+      [90, 180],
+      [0, 0],
+      [-23.557804, -46.660595],
+      [48.8566, 2.3522],
+      [-33.8688, 151.2093],
+      // A square's edges, where rounding decides.
+      [(gridY(-23.55) / 65536) * 180 - 90, (gridX(-46.66) / 65536) * 360 - 180],
+    ];
+    for (const [lat, lng] of points as [number, number][]) {
+      const { rows } = await db.query<{ cell: string; tokens: string[] }>('SELECT venue_cell($1, $2) AS cell, venue_tokens(venue_cell($1, $2), $3, $4) AS tokens', [lat, lng, 7, 5]);
+      const cell = interleave(gridX(lng), gridY(lat));
+      assert.equal(Number(rows[0]?.cell), cell, `${lat}, ${lng}`);
+      const expected = BLOCK_LEVELS.flatMap((k, i) =>
+        Object.values(TOKEN_KIND).map((kind) => blockToken(i, kind, 7, Math.floor(cell / 4 ** k))),
+      );
+      assert.deepEqual(rows[0]?.tokens.map(Number), expected, `${lat}, ${lng}`);
+    }
+    // An inaccessible venue has no accessible tokens.
+    const { rows } = await db.query<{ n: number }>('SELECT cardinality(venue_tokens(12345, 7, 3)) AS n');
+    assert.equal(rows[0]?.n, BLOCK_LEVELS.length * 2);
+  });
+
+  it('finds what a scan of every venue finds, on both sides of block edges and with each filter', async () => {
+    const venues = (await db.query('SELECT rid, lat, lng, category_id, pin_color_code, search_text FROM venues')).rows;
+    const expected = (q: NearbyQuery) =>
+      venues
+        .filter((v) => (!q.text || v.search_text.includes(q.text)) && (q.categoryId === undefined || v.category_id === q.categoryId) && (!q.accessibleOnly || v.pin_color_code === 5))
+        .map((v) => ({ rid: Number(v.rid), distance: distanceMetres(q.lat, q.lng, v.lat, v.lng) }))
+        .filter((v) => v.distance <= q.radiusMetres)
+        .sort((a, b) => a.distance - b.distance || a.rid - b.rid)
+        .slice(0, q.limit)
+        .map((v) => Math.round(v.distance));
+    const positions = [SAO_PAULO, ...[0, 2, 4, 6].map((k) => blockCorner(SAO_PAULO.lat, SAO_PAULO.lng, k))];
+    const cases: Partial<NearbyQuery>[] = [
+      { text: 'rua' },
+      { text: 'ca' },
+      { text: 'cafe', categoryId: 1 },
+      { text: 'a', accessibleOnly: true },
+      { text: 'jardim', categoryId: 2, accessibleOnly: true },
+      { text: 'av paulista' },
+      {},
+      { categoryId: 3 },
+    ];
+    for (const at of positions) {
+      for (const c of cases) {
+        for (const [radiusMetres, limit] of [[300, 5], [2_000, 20], [20_000, 50]] as const) {
+          const query = { ...at, radiusMetres, limit, ...c };
+          const found = await store.nearby(query);
+          assert.deepEqual(found.map((v) => v.distance), expected(query), JSON.stringify(query));
+        }
+      }
+    }
+  });
+
+  it('shows what another process wrote: a renamed, moved and deleted venue', async () => {
+    const query = { ...SAO_PAULO, radiusMetres: 20_000, limit: 10 };
+    const [first] = await store.nearby(query);
+    assert.ok(first);
+
+    await db.query("UPDATE venues SET name = 'Renomeado Agora', search_text = 'renomeado agora' WHERE id = $1", [first.id]);
+    assert.equal((await store.nearby(query)).find((v) => v.id === first.id)?.name, 'Renomeado Agora');
+    assert.equal((await store.nearby({ ...query, text: 'renomeado agora' }))[0]?.id, first.id);
+
+    await db.query("UPDATE venues SET lat = 10, lng = 10, location = 'SRID=4326;POINT(10 10)'::geography WHERE id = $1", [first.id]);
+    assert.ok(!(await store.nearby(query)).some((v) => v.id === first.id));
+    assert.deepEqual((await store.nearby({ ...query, text: 'renomeado agora' })).length, 0);
+    assert.equal((await store.fartherMatches({ ...query, text: 'renomeado agora' }, 5))[0]?.id, first.id);
+
+    // With what refers to it, as an import deleting a venue no longer in its extract does.
+    const rid = `(SELECT rid FROM venues WHERE id = '${first.id.replace(/'/g, "''")}')`;
+    await db.query(`DELETE FROM comments WHERE venue_rid = ${rid}; DELETE FROM reviews WHERE venue_rid = ${rid}; DELETE FROM venues WHERE rid = ${rid}`);
+    assert.deepEqual(await store.fartherMatches({ ...query, text: 'renomeado agora' }, 5), []);
+  });
+
+  it('still answers when a newer server adds a column under its prepared statements', async () => {
+    const [venue] = await store.nearby({ ...SAO_PAULO, radiusMetres: 20_000, limit: 1 });
+    assert.ok(venue);
+    // Every connection of the pool prepares the statement first.
+    await Promise.all([store.venue(venue.id), store.venue(venue.id), store.comments(venue.id), store.comments(venue.id)]);
+    await db.query('ALTER TABLE venues ADD COLUMN added_later text');
+    for (let i = 0; i < 4; i++) {
+      assert.equal((await store.venue(venue.id))?.name, venue.name);
+      assert.equal((await store.nearby({ ...SAO_PAULO, radiusMetres: 20_000, limit: 1 }))[0]?.id, venue.id);
+    }
+  });
+});
+
+describe('PostgreSQL position table on an existing database', { skip: TEST_STORE !== 'postgres' }, () => {
+  const name = `tavorin_t_${(process.env.TAVORIN_TEST_RUN ?? String(process.pid)).replace(/\W/g, '')}_positions`;
+  let pool: pg.Pool;
+  before(async () => {
+    await withAdmin((admin) => admin.query(`CREATE DATABASE ${name}`));
+    pool = new pg.Pool({ connectionString: databaseUrl(name), max: 2 });
+  });
+  after(async () => {
+    await pool?.end();
+    await withAdmin((admin) => admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+  });
+
+  it('is filled from the venues a database already holds', async () => {
+    const positions = MIGRATIONS.find((m) => m.name === 'venue positions');
+    assert.ok(positions);
+    await migrate(pool, MIGRATIONS.filter((m) => m.version < positions.version));
+    await pool.query("INSERT INTO categories (id, icon, name_pt, name_en, name_es) VALUES (1, 'x', 'x', 'x', 'x')");
+    await pool.query(
+      `INSERT INTO venues (id, name, category_id, address, formatted_address, search_text, lat, lng, location, time_zone, price, status, pin_color_code)
+       VALUES ('v1', 'Bar Um', 1, 'Rua A, 1', 'Rua A, 1', 'bar um rua a, 1', -23.5, -46.6, 'SRID=4326;POINT(-46.6 -23.5)'::geography, 'America/Sao_Paulo', 1, 1, 5)`,
+    );
+    assert.deepEqual(await migrate(pool), MIGRATIONS.filter((m) => m.version >= positions.version).map((m) => m.version));
+    const { rows } = await pool.query('SELECT cell, category_id, pin, search_text FROM venue_positions');
+    assert.deepEqual(rows, [{ cell: String(interleave(gridX(-46.6), gridY(-23.5))), category_id: 1, pin: 5, search_text: 'bar um rua a, 1' }]);
+  });
+});
