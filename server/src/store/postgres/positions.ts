@@ -97,22 +97,28 @@ CREATE TABLE venue_positions (
 );
 ${FILL_POSITIONS_SQL('venues')};
 ${POSITION_INDEXES_SQL}
--- Every write of a venue's row, whichever columns it touches, gives it a new revision.
-CREATE FUNCTION venue_positions_write() RETURNS trigger LANGUAGE plpgsql AS $$
+-- Every write of a venue's row, whichever columns it touches, gives it a new revision. Once per
+-- statement, so that a seed or an import batch writing thousands of venues copies them in one go.
+CREATE FUNCTION venue_positions_written() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  IF TG_OP = 'DELETE' THEN
-    DELETE FROM venue_positions WHERE rid = OLD.rid;
-    RETURN NULL;
-  END IF;
   INSERT INTO venue_positions (${POSITION_COLUMNS})
-  VALUES (NEW.rid, venue_cell(NEW.lat, NEW.lng), NEW.lat, NEW.lng, NEW.location, NEW.category_id, NEW.pin_color_code,
-    nextval('venue_revisions'), NEW.search_text)
+  SELECT rid, venue_cell(lat, lng), lat, lng, location, category_id, pin_color_code, nextval('venue_revisions'), search_text
+  FROM changed
   ON CONFLICT (rid) DO UPDATE SET cell = excluded.cell, lat = excluded.lat, lng = excluded.lng, location = excluded.location,
     category_id = excluded.category_id, pin = excluded.pin, rev = excluded.rev, search_text = excluded.search_text;
   RETURN NULL;
 END $$;
-CREATE TRIGGER venue_positions_write AFTER INSERT OR UPDATE OR DELETE ON venues
-  FOR EACH ROW EXECUTE FUNCTION venue_positions_write();
+CREATE FUNCTION venue_positions_deleted() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  DELETE FROM venue_positions p USING gone WHERE p.rid = gone.rid;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER venue_positions_insert AFTER INSERT ON venues REFERENCING NEW TABLE AS changed
+  FOR EACH STATEMENT EXECUTE FUNCTION venue_positions_written();
+CREATE TRIGGER venue_positions_update AFTER UPDATE ON venues REFERENCING NEW TABLE AS changed
+  FOR EACH STATEMENT EXECUTE FUNCTION venue_positions_written();
+CREATE TRIGGER venue_positions_delete AFTER DELETE ON venues REFERENCING OLD TABLE AS gone
+  FOR EACH STATEMENT EXECUTE FUNCTION venue_positions_deleted();
 ANALYZE venue_positions;
 `;
 
