@@ -181,7 +181,7 @@ describe('venue detail and questionnaire', () => {
       [['scale'], ['scale', 'scale', 'scale'], ['scale', 'scale', 'scale'], ['text']],
     );
     for (const q of groups.flat()) {
-      assertShape(q, { id: 'string', primary: 'boolean', text: 'string', type: 'string', alternatives: 'array' }, 'Question');
+      assertShape(q, { id: 'string', primary: 'boolean', text: 'string', type: 'string', aspect_id: 'string|null', alternatives: 'array' }, 'Question');
       assert.match(q.id, UUID);
     }
     const [primary] = groups[0];

@@ -61,6 +61,10 @@ export interface SendOptions {
   url: string;
   headers: Record<string, string>;
   body?: unknown;
+  /** A form sent as multipart/form-data instead of a JSON body (its boundary is the platform's). */
+  form?: FormData;
+  /** The time limit of this exchange, when it is not the usual one (an upload takes longer). */
+  timeoutMs?: number;
   /**
    * What a successful answer must hold; anything else fails as a wrong shape. The caller names
    * the record type the checked answer is read as.
@@ -117,19 +121,20 @@ export async function send<T>(options: SendOptions): Promise<T> {
 
 /** `send`, also answering one header of a successful answer (null when it has none). */
 export async function sendReading<T>(
-  { method, url, headers, body, schema }: SendOptions,
+  { method, url, headers, body, form, timeoutMs, schema }: SendOptions,
   header?: string,
 ): Promise<{ body: T; header: string | null }> {
   const controller = new AbortController();
   const init: RequestInit = { method, headers, signal: controller.signal };
-  if (body !== undefined) init.body = JSON.stringify(body);
+  if (form !== undefined) init.body = form;
+  else if (body !== undefined) init.body = JSON.stringify(body);
   let timer: ReturnType<typeof setTimeout> | undefined;
   // A transport that ignores the abort signal is still left behind when the time is up.
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       controller.abort();
       reject(new ApiError('timeout', unreachableMessage()));
-    }, settings.requestTimeoutMs);
+    }, timeoutMs ?? settings.requestTimeoutMs);
   });
   try {
     const answer = await Promise.race([exchange(url, init, header), expired]);

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { loadDefaults } from '@/account/accountActions';
 import { backEnd } from '@/api/reachability';
 import { appVersion } from '@/platform/appVersion';
-import { watchKeptReviewsOnDemand } from '@/review/keptReviewsOnDemand';
+import { watchKeptReviewsOnDemand } from '@/outbox/onDemand';
 import { ThemeProvider } from '@/theme/theme';
 import { AppFrame } from './AppFrame';
 import { GestureRoot } from './gestureRoot';

@@ -7,6 +7,7 @@ import {
   GET_VENUES,
   CATEGORY_CLICKED,
   KEPT_REVIEW_SENT,
+  PHOTO_VENUE_UPDATED,
   FILTER_CLICKED,
   PERFORM_LOGIN,
   PERFORM_LOGOUT,
@@ -262,6 +263,7 @@ export function dataStore(state: DataState = initialDataState, action: Action): 
 
     case fulfilled(SUBMIT_REVIEW):
     case KEPT_REVIEW_SENT:
+    case PHOTO_VENUE_UPDATED:
       return mergeReviewed(state, payload);
     default:
       return state;

@@ -57,6 +57,8 @@ export interface VenueDetail extends VenueSummary {
   coords?: { lat: number; lng: number };
   phone?: string | null;
   comments?: Comment[];
+  /** Contributed photos: published ones, and the viewer's own that wait for a moderator. */
+  photos?: unknown[];
 }
 
 export interface Alternative {
@@ -71,6 +73,8 @@ export interface Question {
   primary: boolean;
   text: string;
   type: QuestionType | string;
+  /** The aspect a scale question rates; absent or null for the others. */
+  aspect_id?: string | null;
   alternatives: Alternative[];
 }
 

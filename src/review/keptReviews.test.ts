@@ -24,14 +24,9 @@ import {
   keepReview,
   keptReviews,
 } from './keptReviews';
-import { watchKeptReviewsOnDemand } from './keptReviewsOnDemand';
-import {
-  sendKeptReviews,
-  setAnswer,
-  submitReview,
-  watchKeptReviews,
-  worthSendingAgain,
-} from './reviewActions';
+import { watchKeptReviewsOnDemand } from '@/outbox/onDemand';
+import { sendKept as sendKeptReviews, watchKept as watchKeptReviews } from '@/outbox/sender';
+import { setAnswer, submitReview, worthSendingAgain } from './reviewActions';
 
 let backend: TestBackend;
 beforeEach(async () => {

@@ -74,6 +74,8 @@ export function questionnaireJson(questions: QuestionRecord[], lang: Language) {
         primary: q.primary,
         text: q.text[lang],
         type: q.type,
+        // What a scale question rates, so that a client can name it ("Entrance: accessible").
+        aspect_id: q.type === 'scale' && !q.primary ? q.aspect : null,
         alternatives: q.alternatives.map((alt) => ({ text: alt.text[lang], value: alt.value })),
       })),
     );

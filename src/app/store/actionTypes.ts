@@ -30,5 +30,7 @@ export const REVIEW_KEPT = 'REVIEW_KEPT';
 /** A review kept on the device has been accepted; the payload is the venue's updated record. */
 export const KEPT_REVIEW_SENT = 'KEPT_REVIEW_SENT';
 export const KEPT_REVIEWS_WAITING = 'KEPT_REVIEWS_WAITING';
+/** A photo went out or was reported: the payload is the venue's record the back end answered with. */
+export const PHOTO_VENUE_UPDATED = 'PHOTO_VENUE_UPDATED';
 export const NEEDS_CHOSEN = 'NEEDS_CHOSEN';
 export const NEEDS_FILTER_CLICKED = 'NEEDS_FILTER_CLICKED';

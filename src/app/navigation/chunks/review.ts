@@ -5,4 +5,4 @@ export {
 export { ReviewScreen, reviewScreenOptions } from '@/review/ReviewScreen';
 // The sender of kept reviews shares its code with the finish screen; in this script, not in one
 // both would load at start.
-export { watchKeptReviews } from '@/review/reviewActions';
+export { watchKept } from '@/outbox/sender';

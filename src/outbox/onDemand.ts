@@ -1,7 +1,7 @@
 import { heldAccessToken } from '@/api/client';
 import type { AppDispatch, RootState } from '@/app/store/types';
 import { connectivity } from '@/platform/connectivity';
-import { loadKeptReviewSender } from './loadKeptReviewSender';
+import { loadKeptReviewSender } from './loadSender';
 
 type WatchedStore = {
   dispatch: AppDispatch;
@@ -24,11 +24,11 @@ export function watchKeptReviewsOnDemand(store: WatchedStore): () => void {
     if (stopped || loading || stopSender || !heldAccessToken(store.getState())) return;
     loading = true;
     loadKeptReviewSender().then(
-      ({ watchKeptReviews }) => {
+      ({ watchKept }) => {
         loading = false;
         if (stopped) return;
         stopWaiting();
-        stopSender = watchKeptReviews(store);
+        stopSender = watchKept(store);
       },
       () => {
         // Its script could not be fetched (no connection, no cached copy): tried again on the

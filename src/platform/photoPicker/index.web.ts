@@ -1,0 +1,70 @@
+import { base64Bytes, fitted, QUALITIES, type PhotoPicker, type PickedPhoto } from './types';
+
+export type { PhotoPicker, PickedPhoto, PreparedPhoto, PhotoSource } from './types';
+
+/** The browser's file chooser, opened from the press that asked for it (a user gesture). */
+function chooseFile(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/jpeg,image/png,image/webp';
+    input.style.display = 'none';
+    let settled = false;
+    const done = (file: File | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => done(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+const blobAsBase64 = (blob: Blob): Promise<string> =>
+  new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
+
+export const photoPicker = {
+  sources: ['library'],
+  async pick(): Promise<PickedPhoto | null> {
+    const file = await chooseFile();
+    if (!file) return null;
+    // Decoded once to learn its size; the browser turns it upright from its EXIF orientation.
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' }).catch(() => null);
+    if (!bitmap) return null;
+    const picked = { uri: URL.createObjectURL(file), width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return picked;
+  },
+  async prepare(photo, { maxSide, maxBytes }) {
+    const source = await (await fetch(photo.uri)).blob();
+    const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
+    const size = fitted(bitmap.width, bitmap.height, maxSide);
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    bitmap.close();
+    // A canvas writes pixels only: the JPEG it makes carries none of the original's metadata.
+    let last = null;
+    for (const quality of QUALITIES) {
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+      if (!blob) continue;
+      const base64 = await blobAsBase64(blob);
+      last = { base64, width: size.width, height: size.height, bytes: base64Bytes(base64) };
+      if (last.bytes <= maxBytes) break;
+    }
+    URL.revokeObjectURL(photo.uri);
+    if (!last) throw new Error('the photo could not be written');
+    return last;
+  },
+} satisfies PhotoPicker;

@@ -1,0 +1,38 @@
+/** A photo the person chose, before it is made small enough to send. */
+export interface PickedPhoto {
+  /** Where the platform put it: a file on the device, an object URL in a browser. */
+  uri: string;
+  width: number;
+  height: number;
+}
+
+/** A photo ready to send: JPEG, at most `maxSide` pixels on its long side and `maxBytes` long. */
+export interface PreparedPhoto {
+  base64: string;
+  width: number;
+  height: number;
+  bytes: number;
+}
+
+export type PhotoSource = 'library' | 'camera';
+
+export interface PhotoPicker {
+  /** The sources this platform offers (a browser has one file chooser, which may offer its camera). */
+  readonly sources: readonly PhotoSource[];
+  /** Null when the person closed the picker, or refused the camera. */
+  pick(source: PhotoSource): Promise<PickedPhoto | null>;
+  /** Turns it upright, scales it down and compresses it until it fits; its metadata is not kept. */
+  prepare(photo: PickedPhoto, limits: { maxSide: number; maxBytes: number }): Promise<PreparedPhoto>;
+}
+
+/** JPEG qualities tried in turn until the photo fits its byte limit. */
+export const QUALITIES = [0.82, 0.7, 0.58, 0.46, 0.34];
+
+/** The size of a long side scaled down to fit, keeping the proportions. */
+export function fitted(width: number, height: number, maxSide: number): { width: number; height: number } {
+  const scale = Math.min(1, maxSide / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+export const base64Bytes = (base64: string): number =>
+  Math.floor((base64.length * 3) / 4) - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
