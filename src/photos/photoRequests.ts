@@ -6,7 +6,7 @@ import type { VenueDetail } from '@/catalogue/records';
 import type { FormFile } from '@/platform/photoFiles';
 import type { PhotoReportReason, PhotoSubject } from './records';
 
-const PhotoAnswer = v.looseObject({ photo: v.looseObject({ photo_id: v.string(), state: v.string() }), venue: Venue });
+const PhotoAnswerSchema = v.looseObject({ photo: v.looseObject({ photo_id: v.string(), state: v.string() }), venue: Venue });
 export type PhotoAnswer = { photo: { photo_id: string; state: string }; venue: VenueDetail };
 
 /** A photo is at most 400 KB: on a slow connection that takes longer than an ordinary request. */
@@ -30,7 +30,7 @@ export function requestUploadPhoto(
     headers: buildHeaders({ json: false, accessToken: heldAccessToken(state) }),
     form,
     timeoutMs: UPLOAD_TIMEOUT_MS,
-    schema: PhotoAnswer,
+    schema: PhotoAnswerSchema,
   });
 }
 

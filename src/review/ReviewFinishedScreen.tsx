@@ -11,6 +11,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '@/app/store/hooks';
 import { DotsIndicator } from '@/components/DotsIndicator';
 import { useFocusAfterRetry } from '@/components/useFocusAfterRetry';
 import { translate } from '@/i18n';
+import { altTextFromAnswers } from '@/photos/altText';
 import { screenReader } from '@/platform/screenReader';
 import { IMAGES } from '@/theme/constants';
 import { PrimaryButton } from '@/theme/PrimaryButton';
@@ -116,6 +117,17 @@ export function ReviewFinishedScreen({ navigation, route }: Props) {
   const complete = useAppSelector((state) => state.reviewStore.complete);
   const kept = useAppSelector((state) => state.reviewStore.kept);
   const page = usePageSize();
+
+  // A photo of what was just rated, its text alternative started from the answers.
+  const addPhoto = useCallback(() => {
+    const { reviewStore, dataStore } = store.getState();
+    const aspects = Array.isArray(dataStore.selectedVenue?.accessibility) ? dataStore.selectedVenue.accessibility : [];
+    navigation.navigate('Add_Photo', {
+      venueID,
+      venueName: venue.name,
+      altText: altTextFromAnswers(reviewStore.questions, reviewStore.answers, aspects),
+    });
+  }, [navigation, store, venue.name, venueID]);
 
   // Read at press time: the header keeps the handler it was given on the first showing.
   const returnToVenue = useCallback(() => {
@@ -272,6 +284,12 @@ export function ReviewFinishedScreen({ navigation, route }: Props) {
             buttonRef={afterRetry.spot}
             style={styles.button}
           />
+          <PrimaryButton
+            testID="review.finished.addPhoto"
+            caption={translate('PHOTO.button_add')}
+            onPress={addPhoto}
+            style={styles.button}
+          />
         </>
       );
       break;
@@ -293,6 +311,12 @@ export function ReviewFinishedScreen({ navigation, route }: Props) {
             testID="review.finished.done"
             caption={translate('button_back')}
             onPress={returnToVenue}
+            style={styles.button}
+          />
+          <PrimaryButton
+            testID="review.finished.addPhoto"
+            caption={translate('PHOTO.button_add')}
+            onPress={addPhoto}
             style={styles.button}
           />
           {/* The back end may be back before the device notices: sending again replaces the copy. */}

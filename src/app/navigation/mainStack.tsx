@@ -7,6 +7,8 @@ import { PlaceChooserScreen, placeChooserScreenOptions } from '@/screens/home/Pl
 import { NeedsScreen, needsScreenOptions } from '@/screens/needs/NeedsScreen';
 import type { MainParamList } from './routes';
 import {
+  AddPhotoScreen,
+  addPhotoScreenOptions,
   CommentsScreen,
   commentsScreenOptions,
   LoginScreen,
@@ -58,6 +60,7 @@ const MainNavigator = memo(function MainNavigator() {
         options={reviewFinishedScreenOptions}
       />
       <Main.Screen name="Comments" component={CommentsScreen} options={commentsScreenOptions} />
+      <Main.Screen name="Add_Photo" component={AddPhotoScreen} options={addPhotoScreenOptions} />
       <Main.Screen
         name="Places"
         component={PlaceChooserScreen}

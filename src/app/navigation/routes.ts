@@ -24,6 +24,8 @@ export type MainParamList = {
   Estabelecimento: { venueID?: string; venue?: RouteVenue } | undefined;
   Review: ReviewParams;
   Review_Finished: { venueID: string; venue: RouteVenue; backButtonClicked?: () => void };
+  /** A photo of the venue; `altText` starts its text alternative (from the review just written). */
+  Add_Photo: { venueID: string; venueName?: string | null; altText?: string };
   /** The venue whose comments these are: it names the screen's address. */
   Comments: { venueID?: string } | undefined;
   Places: undefined;

@@ -6,6 +6,7 @@ export {
   reviewFinishedScreenOptions,
 } from '@/review/ReviewFinishedScreen';
 export { ReviewScreen, reviewScreenOptions } from '@/review/ReviewScreen';
+export { AddPhotoScreen, addPhotoScreenOptions } from '@/photos/AddPhotoScreen';
 export { LoginScreen, loginScreenOptions } from '@/screens/account/LoginScreen';
 export {
   ProfileEditScreen,

@@ -65,6 +65,9 @@ export const [ReviewFinishedScreen, reviewFinishedScreenOptions] = lazyScreen(()
 export const [ReviewScreen, reviewScreenOptions] = lazyScreen(() =>
   review().then((m) => ({ Screen: m.ReviewScreen, options: m.reviewScreenOptions as Options })),
 );
+export const [AddPhotoScreen, addPhotoScreenOptions] = lazyScreen(() =>
+  review().then((m) => ({ Screen: m.AddPhotoScreen, options: m.addPhotoScreenOptions as Options })),
+);
 export const [LoginScreen, loginScreenOptions] = lazyScreen(() =>
   account().then((m) => ({ Screen: m.LoginScreen, options: m.loginScreenOptions as Options })),
 );

@@ -40,6 +40,8 @@ import { InfoRow } from './InfoRow';
 import { VenueComment } from './VenueComment';
 import { VenueMap } from './VenueMap';
 import { VenuePin } from './VenuePin';
+import { photoName, VenuePhotos } from './VenuePhotos';
+import { photosOf } from '@/photos/records';
 import { hasCoords, phoneOf, seeAllCaption, venueFactsText } from './venueHelpers';
 import { themedStyles, useLabelInk, useTheme } from '@/theme/theme';
 
@@ -166,6 +168,9 @@ export function VenueScreen({ navigation, route }: Props) {
               })
             }
             onSeeAll={() => navigation.navigate('Comments', { venueID: String(selectedVenue.venue_id) })}
+            onAddPhoto={() =>
+              navigation.navigate('Add_Photo', { venueID: String(selectedVenue.venue_id), venueName: selectedVenue.name })
+            }
             firstControl={afterRetry.spot}
           />
         ) : null}
@@ -192,13 +197,17 @@ function VenueHeader({
   const disagreeing = (Array.isArray(venue.accessibility) ? venue.accessibility : [])
     .filter((item) => findingOf(item).disagree)
     .map((item) => item.name);
+  // A contributed photo, once there is one, takes the place of the venue's own; it is named by its
+  // text alternative, the venue's own photo (with nothing to say) by nothing.
+  const contributed = photosOf(venue as VenueDetail).find((p) => p.state === 'published');
   return (
     <View>
       <Image
-        source={venue._imgURL}
+        source={contributed ? { uri: contributed.url_large } : venue._imgURL}
         style={[styles.photo, { height: photoHeight }]}
         resizeMode="cover"
         accessibilityIgnoresInvertColors
+        {...(contributed ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: photoName(contributed) } : {})}
         testID="venue.photo"
       />
       <View style={styles.raised}>
@@ -260,11 +269,13 @@ function VenueSections({
   venue,
   onReview,
   onSeeAll,
+  onAddPhoto,
   firstControl,
 }: {
   venue: DisplayVenue<VenueDetail>;
   onReview: () => void;
   onSeeAll: () => void;
+  onAddPhoto: () => void;
   firstControl: (node: View | null) => void;
 }) {
   const styles = useStyles();
@@ -301,6 +312,7 @@ function VenueSections({
         style={styles.reviewButton}
         testID="venue.review"
       />
+      <VenuePhotos photos={photosOf(venue)} onAdd={onAddPhoto} />
       <SectionCard sectionTitle={translate('VENUE.location_contact')} testID="venue.location">
         <View style={styles.mapBox}>
           <VenueMap

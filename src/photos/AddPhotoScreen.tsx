@@ -1,0 +1,208 @@
+import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { MainParamList } from '@/app/navigation/routes';
+import { useFocusOnScreenChange } from '@/app/navigation/screenFocus';
+import type { AppDispatch, RootState } from '@/app/store/types';
+import { translate } from '@/i18n';
+import { photoPicker, type PhotoSource, type PickedPhoto } from '@/platform/photoPicker';
+import { screenReader } from '@/platform/screenReader';
+import { storage } from '@/platform/storage';
+import { COLORS } from '@/theme/constants';
+import { PrimaryButton } from '@/theme/PrimaryButton';
+import { sendPhoto, type PhotoOutcome } from './photoActions';
+import { ALT_TEXT_MAX, PHOTO_SUBJECTS, type PhotoSubject } from './records';
+
+type Props = StackScreenProps<MainParamList, 'Add_Photo'>;
+
+/** Set once the three questions were read: they come before the first upload only. */
+export const GUIDANCE_SEEN_KEY = 'PHOTO_GUIDANCE_SEEN';
+
+export const addPhotoScreenOptions: StackNavigationOptions = { title: translate('PHOTO.screen_title') };
+
+const OUTCOME_TEXT = {
+  published: 'PHOTO.sent_published',
+  pending: 'PHOTO.sent_pending',
+  kept: 'PHOTO.sent_kept',
+} as const;
+
+export function AddPhotoScreen({ navigation, route }: Props) {
+  const { venueID, venueName, altText: prefill } = route.params;
+  const dispatch = useDispatch<AppDispatch>();
+  const signedIn = useSelector((state: RootState) => state.appStore.isLoggedIN);
+  const [guidanceSeen, setGuidanceSeen] = useState<boolean | null>(null);
+  const [picked, setPicked] = useState<PickedPhoto | null>(null);
+  const [subject, setSubject] = useState<PhotoSubject>('entrance');
+  const [altText, setAltText] = useState(prefill ?? '');
+  const [problem, setProblem] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const [outcome, setOutcome] = useState<PhotoOutcome | null>(null);
+  const altField = useRef<TextInput>(null);
+  const heading = useFocusOnScreenChange<Text>();
+
+  useEffect(() => {
+    void storage.getItem(GUIDANCE_SEEN_KEY).then(
+      (seen) => setGuidanceSeen(seen === '1'),
+      () => setGuidanceSeen(false),
+    );
+  }, []);
+
+  const understood = () => {
+    setGuidanceSeen(true);
+    void storage.setItem(GUIDANCE_SEEN_KEY, '1').catch(() => undefined);
+  };
+
+  const pick = async (source: PhotoSource) => {
+    const photo = await photoPicker.pick(source).catch(() => null);
+    if (!photo) return;
+    setPicked(photo);
+    setProblem(null);
+    screenReader.announce(translate('PHOTO.chosen'));
+  };
+
+  const send = async () => {
+    if (!picked) return setProblem(translate('PHOTO.photo_required'));
+    if (!altText.trim()) {
+      setProblem(translate('PHOTO.alt_required'));
+      altField.current?.focus();
+      return undefined;
+    }
+    setProblem(null);
+    setSending(true);
+    const result = await dispatch(sendPhoto({ venueId: venueID, venueName: venueName ?? null }, picked, subject, altText));
+    setSending(false);
+    if (result.kind === 'refused') {
+      setProblem(result.message);
+      screenReader.announce(result.message);
+      return undefined;
+    }
+    setOutcome(result);
+    screenReader.announce(translate(OUTCOME_TEXT[result.kind]));
+    return undefined;
+  };
+
+  if (!signedIn) {
+    return (
+      <View style={styles.page}>
+        <Text style={styles.text} testID="photo.signIn">
+          {translate('PHOTO.sign_in_needed')}
+        </Text>
+      </View>
+    );
+  }
+  if (guidanceSeen === null) return <View style={styles.page} />;
+
+  if (outcome && outcome.kind !== 'refused') {
+    return (
+      <View style={styles.page}>
+        <Text ref={heading} style={styles.title} accessibilityRole="header" testID={`photo.outcome.${outcome.kind}`}>
+          {translate(OUTCOME_TEXT[outcome.kind])}
+        </Text>
+        <PrimaryButton caption={translate('PHOTO.button_done')} onPress={() => navigation.goBack()} testID="photo.done" />
+      </View>
+    );
+  }
+
+  if (!guidanceSeen) {
+    return (
+      <ScrollView contentContainerStyle={styles.page}>
+        <Text ref={heading} style={styles.title} accessibilityRole="header">
+          {translate('PHOTO.guidance_title')}
+        </Text>
+        {(['PHOTO.guidance_useful', 'PHOTO.guidance_own', 'PHOTO.guidance_people'] as const).map((key) => (
+          <Text key={key} style={styles.text}>
+            {translate(key)}
+          </Text>
+        ))}
+        <PrimaryButton caption={translate('PHOTO.guidance_ok')} onPress={understood} testID="photo.guidance.ok" />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <Text ref={heading} style={styles.title} accessibilityRole="header">
+        {venueName ?? translate('PHOTO.screen_title')}
+      </Text>
+      {picked ? (
+        <Image source={{ uri: picked.uri }} style={[styles.preview, { aspectRatio: picked.width / picked.height }]} accessible={false} />
+      ) : null}
+      {photoPicker.sources.map((source) => (
+        <PrimaryButton
+          key={source}
+          caption={translate(source === 'camera' ? 'PHOTO.take' : picked ? 'PHOTO.change' : 'PHOTO.choose')}
+          onPress={() => void pick(source)}
+          style={styles.button}
+          testID={`photo.pick.${source}`}
+        />
+      ))}
+      <Text style={styles.label} nativeID="photo-subject-label">
+        {translate('PHOTO.subject_label')}
+      </Text>
+      <View accessibilityRole="radiogroup" accessibilityLabel={translate('PHOTO.subject_label')} style={styles.subjects}>
+        {PHOTO_SUBJECTS.map((option) => (
+          <Pressable
+            key={option}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: subject === option }}
+            onPress={() => setSubject(option)}
+            style={[styles.subject, subject === option && styles.subjectChosen]}
+            testID={`photo.subject.${option}`}
+          >
+            <Text style={[styles.subjectText, subject === option && styles.subjectTextChosen]}>
+              {subject === option ? '● ' : '○ '}
+              {translate(`PHOTO.subject_${option}`)}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+      <Text style={styles.label} nativeID="photo-alt-label">
+        {translate('PHOTO.alt_label')} *
+      </Text>
+      <Text style={styles.hint}>{translate('PHOTO.alt_hint')}</Text>
+      <TextInput
+        ref={altField}
+        value={altText}
+        onChangeText={setAltText}
+        multiline
+        maxLength={ALT_TEXT_MAX}
+        accessibilityLabel={translate('PHOTO.alt_label')}
+        aria-required
+        style={styles.field}
+        testID="photo.alt"
+      />
+      <Text style={styles.hint}>{translate('PHOTO.licence_note')}</Text>
+      {problem ? (
+        <Text style={styles.problem} accessibilityRole="alert" accessibilityLiveRegion="assertive" testID="photo.problem">
+          {problem}
+        </Text>
+      ) : null}
+      <PrimaryButton
+        caption={translate(sending ? 'PHOTO.sending' : 'PHOTO.send')}
+        enabled={!sending}
+        onPress={() => void send()}
+        style={styles.button}
+        testID="photo.send"
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 12, backgroundColor: COLORS.BACKGROUND, flexGrow: 1 },
+  title: { fontSize: 20, fontWeight: '600', color: COLORS.TITLE },
+  text: { fontSize: 16, lineHeight: 22, color: COLORS.TITLE },
+  label: { fontSize: 16, fontWeight: '600', color: COLORS.TITLE, marginTop: 8 },
+  hint: { fontSize: 14, color: COLORS.SUBTITLE },
+  preview: { width: '100%', maxHeight: 240, borderRadius: 6, backgroundColor: COLORS.LINE_SEPARATOR },
+  button: { marginTop: 4 },
+  subjects: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  subject: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 22, borderWidth: 1, borderColor: COLORS.GRAY, backgroundColor: 'white' },
+  subjectChosen: { backgroundColor: COLORS.BRAND, borderColor: COLORS.BRAND },
+  subjectText: { fontSize: 15, color: COLORS.TITLE },
+  subjectTextChosen: { color: 'white' },
+  field: { minHeight: 88, borderWidth: 1, borderColor: COLORS.GRAY, borderRadius: 6, padding: 10, fontSize: 16, color: COLORS.TITLE, backgroundColor: 'white', textAlignVertical: 'top' },
+  problem: { fontSize: 15, color: '#B3261E', fontWeight: '600' },
+});

@@ -1,0 +1,115 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import type { AppDispatch } from '@/app/store/types';
+import { SectionCard } from '@/components/SectionCard';
+import { translate } from '@/i18n';
+import { reportPhoto } from '@/photos/photoActions';
+import { PHOTO_REPORT_REASONS, type PhotoReportReason, type VenuePhoto } from '@/photos/records';
+import { screenReader } from '@/platform/screenReader';
+import { COLORS } from '@/theme/constants';
+import { PrimaryButton } from '@/theme/PrimaryButton';
+
+/** What a screen reader says for a photo: what it shows, then its text alternative. */
+export const photoName = (photo: Pick<VenuePhoto, 'subject' | 'alt_text'>) =>
+  translate('PHOTO.gallery_item', { subject: translate(`PHOTO.subject_${photo.subject}`), alt: photo.alt_text });
+
+function PhotoCard({ photo }: { photo: VenuePhoto }) {
+  const dispatch = useDispatch<AppDispatch>();
+  const [reporting, setReporting] = useState(false);
+  const [reason, setReason] = useState<PhotoReportReason | null>(null);
+  const [note, setNote] = useState<string | null>(photo.reported_by_you ? translate('PHOTO.reported') : null);
+  const send = async () => {
+    if (!reason) return;
+    const refusal = await dispatch(reportPhoto(photo.photo_id, reason));
+    const said = refusal ?? translate('PHOTO.reported');
+    setNote(said);
+    if (!refusal) setReporting(false);
+    screenReader.announce(said);
+  };
+  return (
+    <View style={styles.card} testID={`venue.photo.${photo.photo_id}`}>
+      {/* The list shows the small variant; its BlurHash stands in until it has arrived. */}
+      <Image
+        source={{ uri: photo.url_small }}
+        placeholder={{ blurhash: photo.blurhash }}
+        contentFit="cover"
+        transition={150}
+        style={[styles.image, { aspectRatio: photo.small_width / Math.max(1, photo.small_height) }]}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={photoName(photo)}
+      />
+      {photo.state === 'pending' ? <Text style={styles.waiting}>{translate('PHOTO.waiting')}</Text> : null}
+      <Text style={styles.credit}>{translate('PHOTO.credit', { name: photo.author_name, licence: 'CC BY-SA 4.0' })}</Text>
+      {photo.state === 'published' && !photo.reported_by_you ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ expanded: reporting }}
+          onPress={() => setReporting(!reporting)}
+          style={styles.link}
+          testID={`venue.photo.report.${photo.photo_id}`}
+        >
+          <Text style={styles.linkText}>{translate('PHOTO.report')}</Text>
+        </Pressable>
+      ) : null}
+      {reporting ? (
+        <View accessibilityRole="radiogroup" accessibilityLabel={translate('PHOTO.report_title')} style={styles.reasons}>
+          <Text style={styles.credit}>{translate('PHOTO.report_title')}</Text>
+          {PHOTO_REPORT_REASONS.map((option) => (
+            <Pressable
+              key={option}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: reason === option }}
+              onPress={() => setReason(option)}
+              style={styles.reason}
+            >
+              <Text style={styles.reasonText}>
+                {reason === option ? '● ' : '○ '}
+                {translate(`PHOTO.reason_${option}`)}
+              </Text>
+            </Pressable>
+          ))}
+          <PrimaryButton caption={translate('PHOTO.report_send')} enabled={reason !== null} onPress={() => void send()} />
+        </View>
+      ) : null}
+      {note ? (
+        <Text style={styles.credit} accessibilityLiveRegion="polite">
+          {note}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The venue's contributed photos, and the way to add one. */
+export function VenuePhotos({ photos, onAdd }: { photos: readonly VenuePhoto[]; onAdd: () => void }) {
+  return (
+    <SectionCard sectionTitle={translate('PHOTO.gallery_title')} testID="venue.photos">
+      {photos.length > 0 ? (
+        <ScrollView horizontal contentContainerStyle={styles.strip} accessibilityRole="list">
+          {photos.map((photo) => (
+            <PhotoCard key={photo.photo_id} photo={photo} />
+          ))}
+        </ScrollView>
+      ) : null}
+      <PrimaryButton caption={translate('PHOTO.button_add')} onPress={onAdd} style={styles.add} testID="venue.addPhoto" />
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { gap: 12, padding: 12 },
+  card: { width: 220, gap: 4 },
+  image: { width: 220, borderRadius: 6, backgroundColor: COLORS.LINE_SEPARATOR },
+  waiting: { fontSize: 13, fontWeight: '600', color: COLORS.TITLE },
+  credit: { fontSize: 13, color: COLORS.SUBTITLE },
+  link: { minHeight: 44, justifyContent: 'center' },
+  linkText: { fontSize: 14, color: COLORS.SECONDARY, textDecorationLine: 'underline' },
+  reasons: { gap: 4 },
+  reason: { minHeight: 44, justifyContent: 'center' },
+  reasonText: { fontSize: 14, color: COLORS.TITLE },
+  add: { margin: 12 },
+});
