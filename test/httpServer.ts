@@ -113,13 +113,21 @@ export type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
  * The test environment replaces the global fetch with the native module's stand-in, so requests
  * are sent with Node's own HTTP client and answered with the parts of a Response the app reads.
  */
-function nodeFetch(url: string, init: RequestInit): Promise<Response> {
+async function nodeFetch(url: string, init: RequestInit): Promise<Response> {
+  // A form is written as a browser writes it (multipart, with its boundary in the content type).
+  let body = typeof init.body === 'string' ? init.body : undefined;
+  let headers = init.headers as Record<string, string>;
+  if (init.body instanceof FormData) {
+    const encoded = new Response(init.body);
+    body = Buffer.from(await encoded.arrayBuffer()).toString('latin1');
+    headers = { ...headers, 'Content-Type': encoded.headers.get('content-type') ?? '' };
+  }
   return new Promise((resolve, reject) => {
     const req = request(
       url,
       {
         method: init.method ?? 'GET',
-        headers: init.headers as Record<string, string>,
+        headers,
         signal: init.signal ?? undefined,
       },
       (res) => {
@@ -150,7 +158,7 @@ function nodeFetch(url: string, init: RequestInit): Promise<Response> {
       },
     );
     req.on('error', reject);
-    if (typeof init.body === 'string') req.write(init.body);
+    if (body !== undefined) req.write(body, init.body instanceof FormData ? 'latin1' : 'utf8');
     req.end();
   });
 }

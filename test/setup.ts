@@ -15,6 +15,8 @@ import { resetShare } from './fakes/share';
 import { resetScreenReader } from './fakes/screenReader';
 import { resetConnectivity } from './fakes/connectivity';
 import { resetDisplaySettings } from './fakes/displaySettings';
+import { resetPhotoFiles } from './fakes/photoFiles';
+import { resetPhotoPicker } from './fakes/photoPicker';
 
 jest.mock('@/platform/alert', () => require('./fakes/alert'));
 jest.mock('@/platform/backHandler', () => require('./fakes/backHandler'));
@@ -45,8 +47,12 @@ jest.mock('@/platform/share', () => require('./fakes/share'));
 jest.mock('@/platform/screenReader', () => require('./fakes/screenReader'));
 jest.mock('@/platform/connectivity', () => require('./fakes/connectivity'));
 jest.mock('@/platform/displaySettings', () => require('./fakes/displaySettings'));
+jest.mock('@/platform/photoPicker', () => require('./fakes/photoPicker'));
+jest.mock('@/platform/photoFiles', () => require('./fakes/photoFiles'));
 
 afterEach(() => {
+  resetPhotoPicker();
+  resetPhotoFiles();
   resetAlerts();
   resetBackKey();
   resetAppExit();
