@@ -173,7 +173,7 @@ export function freePort() {
 
 /**
  * Starts the reference back end as its own process. `port` may be given to restart it at the
- * same address; `dataDir` keeps the database across restarts.
+ * same address; `dataDir` keeps the database across restarts; `env` adds settings.
  */
 export async function startBackend({ port, dataDir, webRoot = WEB_ROOT, env = {} } = {}) {
   if (!existsSync(path.join(webRoot, 'index.html'))) {

@@ -1,6 +1,6 @@
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { MainParamList } from '@/app/navigation/routes';
@@ -13,6 +13,7 @@ import { storage } from '@/platform/storage';
 import { COLORS } from '@/theme/constants';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { sendPhoto, type PhotoOutcome } from './photoActions';
+import { PhotoChoices } from './PhotoChoices';
 import { ALT_TEXT_MAX, PHOTO_SUBJECTS, type PhotoSubject } from './records';
 
 type Props = StackScreenProps<MainParamList, 'Add_Photo'>;
@@ -141,23 +142,14 @@ export function AddPhotoScreen({ navigation, route }: Props) {
       <Text style={styles.label} nativeID="photo-subject-label">
         {translate('PHOTO.subject_label')}
       </Text>
-      <View accessibilityRole="radiogroup" accessibilityLabel={translate('PHOTO.subject_label')} style={styles.subjects}>
-        {PHOTO_SUBJECTS.map((option) => (
-          <Pressable
-            key={option}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: subject === option }}
-            onPress={() => setSubject(option)}
-            style={[styles.subject, subject === option && styles.subjectChosen]}
-            testID={`photo.subject.${option}`}
-          >
-            <Text style={[styles.subjectText, subject === option && styles.subjectTextChosen]}>
-              {subject === option ? '● ' : '○ '}
-              {translate(`PHOTO.subject_${option}`)}
-            </Text>
-          </Pressable>
-        ))}
-      </View>
+      <PhotoChoices
+        label={translate('PHOTO.subject_label')}
+        options={PHOTO_SUBJECTS}
+        chosen={subject}
+        onChoose={setSubject}
+        text={(option) => translate(`PHOTO.subject_${option}`)}
+        testID="photo.subject"
+      />
       <Text style={styles.label} nativeID="photo-alt-label">
         {translate('PHOTO.alt_label')} *
       </Text>
@@ -198,11 +190,6 @@ const styles = StyleSheet.create({
   hint: { fontSize: 14, color: COLORS.SUBTITLE },
   preview: { width: '100%', maxHeight: 240, borderRadius: 6, backgroundColor: COLORS.LINE_SEPARATOR },
   button: { marginTop: 4 },
-  subjects: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  subject: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 22, borderWidth: 1, borderColor: COLORS.GRAY, backgroundColor: 'white' },
-  subjectChosen: { backgroundColor: COLORS.BRAND, borderColor: COLORS.BRAND },
-  subjectText: { fontSize: 15, color: COLORS.TITLE },
-  subjectTextChosen: { color: 'white' },
   field: { minHeight: 88, borderWidth: 1, borderColor: COLORS.GRAY, borderRadius: 6, padding: 10, fontSize: 16, color: COLORS.TITLE, backgroundColor: 'white', textAlignVertical: 'top' },
   problem: { fontSize: 15, color: '#B3261E', fontWeight: '600' },
 });

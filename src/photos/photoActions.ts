@@ -8,8 +8,8 @@ import { photoFiles } from '@/platform/photoFiles';
 import { photoPicker, type PickedPhoto } from '@/platform/photoPicker';
 import { screenReader } from '@/platform/screenReader';
 import { forgetPhoto, keepPhoto, keptPhotos, newUploadKey, type KeptPhoto } from './keptPhotos';
-import { requestReportPhoto, requestUploadPhoto } from './photoRequests';
-import { PHOTO_LIMITS, type PhotoReportReason, type PhotoSubject } from './records';
+import { requestUploadPhoto } from './photoRequests';
+import { PHOTO_LIMITS, type PhotoSubject } from './records';
 
 /**
  * How sending a photo went: shown at once (a trusted contributor's), waiting for a moderator, kept
@@ -94,16 +94,3 @@ export async function sendKeptPhotosOnce(dispatch: AppDispatch, getState: () => 
     }
   }
 }
-
-/** Reports a photo; resolves with the back end's refusal message, or null once it is reported. */
-export const reportPhoto =
-  (photoId: string, reason: PhotoReportReason): AppThunk<Promise<string | null>> =>
-  async (dispatch, getState) => {
-    try {
-      const answer = await requestReportPhoto(getState(), photoId, reason);
-      dispatch({ type: PHOTO_VENUE_UPDATED, payload: answer.venue });
-      return null;
-    } catch (error) {
-      return isApiError(error) ? error.message : translate('ERROR.unreachable');
-    }
-  };

@@ -4,7 +4,7 @@ import { Venue } from '@/api/schemas';
 import type { RootState } from '@/app/store/types';
 import type { VenueDetail } from '@/catalogue/records';
 import type { FormFile } from '@/platform/photoFiles';
-import type { PhotoReportReason, PhotoSubject } from './records';
+import type { PhotoSubject } from './records';
 
 const PhotoAnswerSchema = v.looseObject({ photo: v.looseObject({ photo_id: v.string(), state: v.string() }), venue: Venue });
 export type PhotoAnswer = { photo: { photo_id: string; state: string }; venue: VenueDetail };
@@ -31,15 +31,5 @@ export function requestUploadPhoto(
     form,
     timeoutMs: UPLOAD_TIMEOUT_MS,
     schema: PhotoAnswerSchema,
-  });
-}
-
-export function requestReportPhoto(state: RootState, photoId: string, reason: PhotoReportReason): Promise<{ venue: VenueDetail }> {
-  return send<{ venue: VenueDetail }>({
-    method: 'POST',
-    url: apiUrl(`photos/${encodeURIComponent(photoId)}/reports`, state.appStore.deviceLocale),
-    headers: buildHeaders({ json: true, accessToken: heldAccessToken(state) }),
-    body: { reason },
-    schema: v.looseObject({ venue: Venue }),
   });
 }

@@ -31,6 +31,10 @@ const blobAsBase64 = (blob: Blob): Promise<string> =>
     reader.readAsDataURL(blob);
   });
 
+// The files behind the object URLs handed out: read again from memory, never fetched through the
+// URL, which a browser that has just gone offline may refuse like any other request.
+const files = new Map<string, Blob>();
+
 export const photoPicker = {
   sources: ['library'],
   async pick(): Promise<PickedPhoto | null> {
@@ -41,10 +45,11 @@ export const photoPicker = {
     if (!bitmap) return null;
     const picked = { uri: URL.createObjectURL(file), width: bitmap.width, height: bitmap.height };
     bitmap.close();
+    files.set(picked.uri, file);
     return picked;
   },
   async prepare(photo, { maxSide, maxBytes }) {
-    const source = await (await fetch(photo.uri)).blob();
+    const source = files.get(photo.uri) ?? (await (await fetch(photo.uri)).blob());
     const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
     const size = fitted(bitmap.width, bitmap.height, maxSide);
     const canvas = document.createElement('canvas');
@@ -63,7 +68,6 @@ export const photoPicker = {
       last = { base64, width: size.width, height: size.height, bytes: base64Bytes(base64) };
       if (last.bytes <= maxBytes) break;
     }
-    URL.revokeObjectURL(photo.uri);
     if (!last) throw new Error('the photo could not be written');
     return last;
   },

@@ -48,7 +48,7 @@ describe('the gallery', () => {
       photo({ photo_id: 'p2', subject: 'toilet', alt_text: 'Grab bars on both sides', state: 'pending' }),
       { photo_id: 'broken' },
     ]);
-    const images = screen.getAllByRole('image');
+    const images = screen.getAllByLabelText(/^(Entrance|Toilet): /);
     expect(images.map((i) => i.props.accessibilityLabel)).toEqual(['Entrance: Level door, 90 cm wide', 'Toilet: Grab bars on both sides']);
     // The small variant, with its BlurHash until it has come.
     expect(images[0]?.props.source).toEqual([expect.objectContaining({ uri: 'http://127.0.0.1/media/photos/p1/400.webp' })]);

@@ -6,7 +6,8 @@ import { useDispatch } from 'react-redux';
 import type { AppDispatch } from '@/app/store/types';
 import { SectionCard } from '@/components/SectionCard';
 import { translate } from '@/i18n';
-import { reportPhoto } from '@/photos/photoActions';
+import { PhotoChoices } from '@/photos/PhotoChoices';
+import { reportPhoto } from '@/photos/photoReports';
 import { PHOTO_REPORT_REASONS, type PhotoReportReason, type VenuePhoto } from '@/photos/records';
 import { screenReader } from '@/platform/screenReader';
 import { COLORS } from '@/theme/constants';
@@ -36,10 +37,10 @@ function PhotoCard({ photo }: { photo: VenuePhoto }) {
         source={{ uri: photo.url_small }}
         placeholder={{ blurhash: photo.blurhash }}
         contentFit="cover"
-        transition={150}
         style={[styles.image, { aspectRatio: photo.small_width / Math.max(1, photo.small_height) }]}
+        // The picture's own name (its alt text on the web, its description on Android, read as an
+        // image); the frame around it takes no role of its own.
         accessible
-        accessibilityRole="image"
         accessibilityLabel={photoName(photo)}
       />
       {photo.state === 'pending' ? <Text style={styles.waiting}>{translate('PHOTO.waiting')}</Text> : null}
@@ -56,22 +57,16 @@ function PhotoCard({ photo }: { photo: VenuePhoto }) {
         </Pressable>
       ) : null}
       {reporting ? (
-        <View accessibilityRole="radiogroup" accessibilityLabel={translate('PHOTO.report_title')} style={styles.reasons}>
+        <View style={styles.reasons}>
           <Text style={styles.credit}>{translate('PHOTO.report_title')}</Text>
-          {PHOTO_REPORT_REASONS.map((option) => (
-            <Pressable
-              key={option}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: reason === option }}
-              onPress={() => setReason(option)}
-              style={styles.reason}
-            >
-              <Text style={styles.reasonText}>
-                {reason === option ? '● ' : '○ '}
-                {translate(`PHOTO.reason_${option}`)}
-              </Text>
-            </Pressable>
-          ))}
+          <PhotoChoices
+            label={translate('PHOTO.report_title')}
+            options={PHOTO_REPORT_REASONS}
+            chosen={reason}
+            onChoose={setReason}
+            text={(option) => translate(`PHOTO.reason_${option}`)}
+            testID={`venue.photo.reason.${photo.photo_id}`}
+          />
           <PrimaryButton caption={translate('PHOTO.report_send')} enabled={reason !== null} onPress={() => void send()} />
         </View>
       ) : null}
@@ -89,7 +84,7 @@ export function VenuePhotos({ photos, onAdd }: { photos: readonly VenuePhoto[]; 
   return (
     <SectionCard sectionTitle={translate('PHOTO.gallery_title')} testID="venue.photos">
       {photos.length > 0 ? (
-        <ScrollView horizontal contentContainerStyle={styles.strip} accessibilityRole="list">
+        <ScrollView horizontal contentContainerStyle={styles.strip}>
           {photos.map((photo) => (
             <PhotoCard key={photo.photo_id} photo={photo} />
           ))}
@@ -106,10 +101,8 @@ const styles = StyleSheet.create({
   image: { width: 220, borderRadius: 6, backgroundColor: COLORS.LINE_SEPARATOR },
   waiting: { fontSize: 13, fontWeight: '600', color: COLORS.TITLE },
   credit: { fontSize: 13, color: COLORS.SUBTITLE },
-  link: { minHeight: 44, justifyContent: 'center' },
+  link: { minHeight: 48, justifyContent: 'center' },
   linkText: { fontSize: 14, color: COLORS.SECONDARY, textDecorationLine: 'underline' },
   reasons: { gap: 4 },
-  reason: { minHeight: 44, justifyContent: 'center' },
-  reasonText: { fontSize: 14, color: COLORS.TITLE },
   add: { margin: 12 },
 });
