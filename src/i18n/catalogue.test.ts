@@ -84,8 +84,8 @@ describe('the Portuguese and Spanish texts', () => {
   const portuguese = flatten(must(translationTables['pt-BR'], 'the Portuguese table'));
   // Words that are the same in the language, names, and texts made only of marks.
   const SAME_AS_ENGLISH: Record<string, readonly string[]> = {
-    es: ['HOMESCREEN.screen_title', 'PROFILE.disability_visual', 'VENUE.osm_attribution', 'REVIEW.error_title', 'TRUST.shortfall', 'word_No', 'error_alert_title'],
-    'pt-BR': ['HOMESCREEN.screen_title', 'PROFILE.disability_visual', 'NUMBER.group_from_digits', 'VENUE.osm_attribution', 'REVIEW.error_title', 'TRUST.shortfall'],
+    es: ['HOMESCREEN.screen_title', 'PROFILE.disability_visual', 'VENUE.osm_attribution', 'REVIEW.error_title', 'TRUST.shortfall', 'PHOTO.gallery_item', 'word_No', 'error_alert_title'],
+    'pt-BR': ['HOMESCREEN.screen_title', 'PROFILE.disability_visual', 'NUMBER.group_from_digits', 'VENUE.osm_attribution', 'REVIEW.error_title', 'TRUST.shortfall', 'PHOTO.gallery_item'],
   };
 
   it.each([

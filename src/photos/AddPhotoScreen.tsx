@@ -1,6 +1,6 @@
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { MainParamList } from '@/app/navigation/routes';
@@ -10,8 +10,8 @@ import { translate } from '@/i18n';
 import { photoPicker, type PhotoSource, type PickedPhoto } from '@/platform/photoPicker';
 import { screenReader } from '@/platform/screenReader';
 import { storage } from '@/platform/storage';
-import { COLORS } from '@/theme/constants';
 import { PrimaryButton } from '@/theme/PrimaryButton';
+import { themedStyles } from '@/theme/theme';
 import { sendPhoto, type PhotoOutcome } from './photoActions';
 import { PhotoChoices } from './PhotoChoices';
 import { ALT_TEXT_MAX, PHOTO_SUBJECTS, type PhotoSubject } from './records';
@@ -30,6 +30,7 @@ const OUTCOME_TEXT = {
 } as const;
 
 export function AddPhotoScreen({ navigation, route }: Props) {
+  const styles = useStyles();
   const { venueID, venueName, altText: prefill } = route.params;
   const dispatch = useDispatch<AppDispatch>();
   const signedIn = useSelector((state: RootState) => state.appStore.isLoggedIN);
@@ -182,14 +183,24 @@ export function AddPhotoScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   page: { padding: 16, gap: 12, backgroundColor: COLORS.BACKGROUND, flexGrow: 1 },
-  title: { fontSize: 20, fontWeight: '600', color: COLORS.TITLE },
+  title: { fontSize: 20, fontWeight: '600' as const, color: COLORS.TITLE },
   text: { fontSize: 16, lineHeight: 22, color: COLORS.TITLE },
-  label: { fontSize: 16, fontWeight: '600', color: COLORS.TITLE, marginTop: 8 },
+  label: { fontSize: 16, fontWeight: '600' as const, color: COLORS.TITLE, marginTop: 8 },
   hint: { fontSize: 14, color: COLORS.SUBTITLE },
-  preview: { width: '100%', maxHeight: 240, borderRadius: 6, backgroundColor: COLORS.LINE_SEPARATOR },
+  preview: { width: '100%', maxHeight: 240, borderRadius: 6, backgroundColor: COLORS.PHOTO_GROUND },
   button: { marginTop: 4 },
-  field: { minHeight: 88, borderWidth: 1, borderColor: COLORS.GRAY, borderRadius: 6, padding: 10, fontSize: 16, color: COLORS.TITLE, backgroundColor: 'white', textAlignVertical: 'top' },
-  problem: { fontSize: 15, color: '#B3261E', fontWeight: '600' },
-});
+  field: {
+    minHeight: 88,
+    borderWidth: 1,
+    borderColor: COLORS.FIELD_BORDER,
+    borderRadius: 6,
+    padding: 10,
+    fontSize: 16,
+    color: COLORS.TITLE,
+    backgroundColor: COLORS.SURFACE,
+    textAlignVertical: 'top' as const,
+  },
+  problem: { fontSize: 15, color: COLORS.ERROR, fontWeight: '600' as const },
+}));

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { tabStopIndex, useRadioKeys } from '@/review/controls/radioGroup';
-import { COLORS } from '@/theme/constants';
+import { themedStyles } from '@/theme/theme';
 
 /**
  * One choice of a few, as a radio group: one Tab stop, the arrows move the choice, each option
@@ -23,6 +23,7 @@ export function PhotoChoices<T extends string>({
   text: (option: T) => string;
   testID: string;
 }) {
+  const styles = useStyles();
   const choose = useCallback((index: number) => onChoose(options[index] as T), [onChoose, options]);
   const keys = useRadioKeys(options.length, choose);
   const stop = tabStopIndex(chosen === null ? -1 : options.indexOf(chosen));
@@ -54,7 +55,7 @@ export function PhotoChoices<T extends string>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   group: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   option: {
     minHeight: 48,
@@ -62,10 +63,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 24,
     borderWidth: 1,
-    borderColor: COLORS.GRAY,
-    backgroundColor: 'white',
+    borderColor: COLORS.FIELD_BORDER,
+    backgroundColor: COLORS.SURFACE,
   },
   chosen: { backgroundColor: COLORS.BRAND, borderColor: COLORS.BRAND },
   text: { fontSize: 15, color: COLORS.TITLE },
-  chosenText: { color: 'white' },
-});
+  chosenText: { color: COLORS.ON_COLOR },
+}));

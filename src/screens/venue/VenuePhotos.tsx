@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import type { AppDispatch } from '@/app/store/types';
@@ -10,14 +10,15 @@ import { PhotoChoices } from '@/photos/PhotoChoices';
 import { reportPhoto } from '@/photos/photoReports';
 import { PHOTO_REPORT_REASONS, type PhotoReportReason, type VenuePhoto } from '@/photos/records';
 import { screenReader } from '@/platform/screenReader';
-import { COLORS } from '@/theme/constants';
 import { PrimaryButton } from '@/theme/PrimaryButton';
+import { themedStyles } from '@/theme/theme';
 
 /** What a screen reader says for a photo: what it shows, then its text alternative. */
 export const photoName = (photo: Pick<VenuePhoto, 'subject' | 'alt_text'>) =>
   translate('PHOTO.gallery_item', { subject: translate(`PHOTO.subject_${photo.subject}`), alt: photo.alt_text });
 
 function PhotoCard({ photo }: { photo: VenuePhoto }) {
+  const styles = useStyles();
   const dispatch = useDispatch<AppDispatch>();
   const [reporting, setReporting] = useState(false);
   const [reason, setReason] = useState<PhotoReportReason | null>(null);
@@ -81,6 +82,7 @@ function PhotoCard({ photo }: { photo: VenuePhoto }) {
 
 /** The venue's contributed photos, and the way to add one. */
 export function VenuePhotos({ photos, onAdd }: { photos: readonly VenuePhoto[]; onAdd: () => void }) {
+  const styles = useStyles();
   return (
     <SectionCard sectionTitle={translate('PHOTO.gallery_title')} testID="venue.photos">
       {photos.length > 0 ? (
@@ -95,14 +97,14 @@ export function VenuePhotos({ photos, onAdd }: { photos: readonly VenuePhoto[]; 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   strip: { gap: 12, padding: 12 },
   card: { width: 220, gap: 4 },
-  image: { width: 220, borderRadius: 6, backgroundColor: COLORS.LINE_SEPARATOR },
-  waiting: { fontSize: 13, fontWeight: '600', color: COLORS.TITLE },
+  image: { width: 220, borderRadius: 6, backgroundColor: COLORS.PHOTO_GROUND },
+  waiting: { fontSize: 13, fontWeight: '600' as const, color: COLORS.TITLE },
   credit: { fontSize: 13, color: COLORS.SUBTITLE },
   link: { minHeight: 48, justifyContent: 'center' },
-  linkText: { fontSize: 14, color: COLORS.SECONDARY, textDecorationLine: 'underline' },
+  linkText: { fontSize: 14, color: COLORS.LINK, textDecorationLine: 'underline' as const },
   reasons: { gap: 4 },
   add: { margin: 12 },
-});
+}));
