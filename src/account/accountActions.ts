@@ -16,6 +16,7 @@ import { getAppData } from '@/catalogue/catalogueActions';
 import { forgetOfflineCopies } from '@/catalogue/offlineCopy';
 import { translate } from '@/i18n';
 import { localeService } from '@/platform/locale';
+import { forgetAccountPhotos } from '@/photos/keptPhotos';
 import { forgetAccountReviews } from '@/review/keptReviews';
 import { heldAccessToken } from '@/api/client';
 import {
@@ -144,8 +145,8 @@ export type KeptReviewChoice = 'send later' | 'delete';
 
 /**
  * Forgets the sign-in on the device at once, whatever the back end does, with what the account left
- * there: the copies of the lists and venues it looked at, and its waiting reviews when it chose to
- * delete them (else they stay sealed, sent when it signs in again). Then asks the back end to revoke
+ * there: the copies of the lists and venues it looked at, and its waiting reviews and photos when
+ * it chose to delete them (else they stay sealed, sent when it signs in again). Then asks the back end to revoke
  * the token it held. Resolves when that call has ended, never with a failure: a token the back end
  * could not revoke is gone from the device all the same.
  */
@@ -160,6 +161,7 @@ export function logOut(keptReviews: KeptReviewChoice = 'send later'): AppThunk<P
     const cleared = Promise.all([
       forgetOfflineCopies(),
       keptReviews === 'delete' && userId ? forgetAccountReviews(userId) : undefined,
+      keptReviews === 'delete' && userId ? forgetAccountPhotos(userId) : undefined,
     ]).catch(() => undefined);
     dispatch({ type: PERFORM_LOGOUT });
     await cleared;

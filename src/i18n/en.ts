@@ -113,6 +113,9 @@ const en = {
       'Reviews you wrote have not been sent yet. Keep them sealed on this device, to be sent when you sign in again, or delete them?',
     send_later: 'Send later',
     delete: 'Delete',
+    kept_photos_title: 'Photos or reviews not sent yet',
+    kept_photos_message:
+      'Photos you took or reviews you wrote have not been sent yet. Keep them sealed on this device, to be sent when you sign in again, or delete them?',
   },
   PROFILE_EDIT: {
     screen_title: 'Profile',

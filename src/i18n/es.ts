@@ -112,6 +112,9 @@ const es = {
       'Tienes evaluaciones que aún no se enviaron. ¿Guardarlas selladas en este dispositivo, para enviarlas cuando vuelvas a entrar, o eliminarlas?',
     send_later: 'Enviar más tarde',
     delete: 'Eliminar',
+    kept_photos_title: 'Fotos o evaluaciones aún no enviadas',
+    kept_photos_message:
+      'Tienes fotos o evaluaciones que aún no se enviaron. ¿Guardarlas selladas en este dispositivo, para enviarlas cuando vuelvas a entrar, o eliminarlas?',
   },
   PROFILE_EDIT: {
     screen_title: 'Perfil',

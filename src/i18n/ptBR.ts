@@ -112,6 +112,9 @@ const ptBR = {
       'Você tem avaliações que ainda não foram enviadas. Guardá-las lacradas neste aparelho, para enviar quando você entrar de novo, ou excluí-las?',
     send_later: 'Enviar depois',
     delete: 'Excluir',
+    kept_photos_title: 'Fotos ou avaliações ainda não enviadas',
+    kept_photos_message:
+      'Você tem fotos ou avaliações que ainda não foram enviadas. Guardá-las lacradas neste aparelho, para enviar quando você entrar de novo, ou excluí-las?',
   },
   PROFILE_EDIT: {
     screen_title: 'Cadastro',

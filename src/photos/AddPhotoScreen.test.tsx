@@ -1,4 +1,4 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { picksAsked, pickNext } from '@test/fakes/photoPicker';
 import { announcements } from '@test/fakes/screenReader';
@@ -100,8 +100,10 @@ describe('adding a photo', () => {
     await waitFor(async () => expect(await keptPhotos()).toHaveLength(1));
   });
 
-  it('asks a signed-out person to sign in', async () => {
-    open({ signedIn: false });
+  it('asks a signed-out person to sign in, and opens the sign-in', async () => {
+    const { navigation } = open({ signedIn: false });
     expect(await screen.findByText('Sign in to add a photo.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('photo.signIn.button'));
+    await waitFor(() => expect(navigation.getRootState()?.routes.at(-1)?.name).toBe('Login_Modal'));
   });
 });

@@ -1,9 +1,10 @@
+import type { CompositeScreenProps } from '@react-navigation/native';
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import type { MainParamList } from '@/app/navigation/routes';
+import type { MainParamList, RootParamList } from '@/app/navigation/routes';
 import { useFocusOnScreenChange } from '@/app/navigation/screenFocus';
 import type { AppDispatch, RootState } from '@/app/store/types';
 import { translate } from '@/i18n';
@@ -16,7 +17,7 @@ import { sendPhoto, type PhotoOutcome } from './photoActions';
 import { PhotoChoices } from './PhotoChoices';
 import { ALT_TEXT_MAX, PHOTO_SUBJECTS, type PhotoSubject } from './records';
 
-type Props = StackScreenProps<MainParamList, 'Add_Photo'>;
+type Props = CompositeScreenProps<StackScreenProps<MainParamList, 'Add_Photo'>, StackScreenProps<RootParamList>>;
 
 /** Set once the three questions were read: they come before the first upload only. */
 export const GUIDANCE_SEEN_KEY = 'PHOTO_GUIDANCE_SEEN';
@@ -91,6 +92,12 @@ export function AddPhotoScreen({ navigation, route }: Props) {
         <Text style={styles.text} testID="photo.signIn">
           {translate('PHOTO.sign_in_needed')}
         </Text>
+        <PrimaryButton
+          caption={translate('LOGIN.button_login')}
+          // The sign-in opens over the app; once it succeeds this screen shows the form.
+          onPress={() => navigation.navigate('Login_Modal', { reviewing: true } as RootParamList['Login_Modal'])}
+          testID="photo.signIn.button"
+        />
       </View>
     );
   }

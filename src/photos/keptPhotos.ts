@@ -52,6 +52,13 @@ export async function forgetPhoto(uploadKey: string): Promise<void> {
   await photoFiles.remove(uploadKey).catch(() => undefined);
 }
 
+/** Drops every photo the account kept, with its picture: its owner chose not to leave them here. */
+export async function forgetAccountPhotos(userId: string): Promise<void> {
+  const theirs = (await list.read()).filter((entry) => entry.userId === userId);
+  await list.rewrite((kept) => kept.filter((entry) => entry.userId !== userId));
+  await Promise.all(theirs.map((entry) => photoFiles.remove(entry.uploadKey).catch(() => undefined)));
+}
+
 export function markPhotoRefused(uploadKey: string, reason: string): Promise<void> {
   return list.rewrite((kept) => kept.map((entry) => (entry.uploadKey === uploadKey ? { ...entry, refusal: reason } : entry)));
 }

@@ -17,6 +17,7 @@ import { WaitingReviews } from '@/components/WaitingReviews';
 import { translate } from '@/i18n';
 import { alertService } from '@/platform/alert';
 import { screenReader } from '@/platform/screenReader';
+import { keptPhotos } from '@/photos/keptPhotos';
 import { keptReviews } from '@/review/keptReviews';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { scaledSize } from '@/theme/scaledSize';
@@ -108,8 +109,14 @@ export function ProfileScreen() {
   const logout = async () => {
     const userId = user?.id;
     const kept = userId ? await keptReviews().catch(() => []) : [];
-    if (!kept.some((review) => review.userId === userId)) return signOut();
-    alertService.show(translate('LOGOUT.kept_title'), translate('LOGOUT.kept_message'), [
+    const photos = userId ? await keptPhotos().catch(() => []) : [];
+    const reviewsWait = kept.some((review) => review.userId === userId);
+    const photosWait = photos.some((photo) => photo.userId === userId);
+    if (!reviewsWait && !photosWait) return signOut();
+    const [title, message] = photosWait
+      ? [translate('LOGOUT.kept_photos_title'), translate('LOGOUT.kept_photos_message')]
+      : [translate('LOGOUT.kept_title'), translate('LOGOUT.kept_message')];
+    alertService.show(title, message, [
       { text: translate('cancel'), style: 'cancel' },
       { text: translate('LOGOUT.delete'), style: 'destructive', onPress: () => signOut('delete') },
       { text: translate('LOGOUT.send_later'), onPress: () => signOut('send later') },
