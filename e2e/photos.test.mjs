@@ -136,7 +136,8 @@ test('a photo added by keyboard alone: the questions first, the text alternative
   await page.getByRole('alert').getByText('Describe what the photo shows before sending it.').waitFor();
   assert.equal(await focusedId(page), 'photo.alt');
   assert.equal(uploads, 0);
-  assert.deepEqual((await audit(page)).map((v) => v.id), [], 'accessibility audit of the form with its error');
+  const formAudit = await audit(page);
+  assert.deepEqual(formAudit.map((v) => v.id), [], 'accessibility audit of the form with its error');
 
   await page.keyboard.type('Adapted toilet with grab bars on both sides');
   await tabTo(page, 'photo.send');

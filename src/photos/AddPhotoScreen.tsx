@@ -209,5 +209,15 @@ const useStyles = themedStyles((COLORS) => ({
     backgroundColor: COLORS.SURFACE,
     textAlignVertical: 'top' as const,
   },
-  problem: { fontSize: 15, color: COLORS.ERROR, fontWeight: '600' as const },
+  // On the surface, where the error colour reads (4.5:1); the screen's grey ground would not do.
+  problem: {
+    fontSize: 15,
+    color: COLORS.ERROR,
+    fontWeight: '600' as const,
+    backgroundColor: COLORS.SURFACE,
+    padding: 10,
+    borderRadius: 6,
+    borderLeftWidth: 4,
+    borderLeftColor: COLORS.ERROR,
+  },
 }));
