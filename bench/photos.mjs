@@ -7,6 +7,7 @@
 //    Fastify route that only reads the file (the transport and parsing floor, same stack).
 // 3. The back end's processing (checking, WebP variants, hashes) in-process, beside a bare decode
 //    of the same bytes with sharp (the floor of any processing).
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -93,6 +93,17 @@ describe('sending a photo', () => {
     expect(keptFiles.size).toBe(0);
   });
 
+  it('tries a photo kept while the app runs again on its own, on the kept reviews\' timer', async () => {
+    const store = signedInStore();
+    const stop = watchKept(store, { first: 20, longest: 40 });
+    answer = { status: 503, statusText: 'Service Unavailable' };
+    expect((await store.dispatch(sendPhoto(venue, picked, 'parking', 'Two wide bays'))).kind).toBe('kept');
+    answer = { status: 201, body: { photo: photoRecord('published'), venue: withPhoto } };
+    await waitFor(async () => expect(await keptPhotos()).toEqual([]));
+    stop();
+    expect(uploads().length).toBeGreaterThanOrEqual(2);
+  });
+
   it('says why a refused photo was refused, and keeps nothing', async () => {
     answer = { status: 415, statusText: 'The file is not a JPEG, PNG or WebP photo', body: { error: { message: 'The file is not a JPEG, PNG or WebP photo' } } };
     const store = signedInStore();
