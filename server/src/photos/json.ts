@@ -1,6 +1,6 @@
 import type { ModerationItem } from '../store/moderation-types.js';
 import type { PhotoRecord } from '../store/photo-types.js';
-import { VARIANTS } from './process.js';
+import { VARIANTS } from './variants.js';
 import { photoKey } from './storage.js';
 
 /** Builds the address a client fetches a photo's variant from. */

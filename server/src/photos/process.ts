@@ -3,18 +3,7 @@ import { bmvbhash } from 'blockhash-core';
 import { fileTypeFromBuffer } from 'file-type';
 import sharp from 'sharp';
 
-/** What the upload may be, told from its bytes: never from its name or the type the sender declares. */
-export const ACCEPTED_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
-
-/** The stored sizes: the long side of each, in pixels. */
-export const VARIANTS = [1600, 400] as const;
-export type VariantSize = (typeof VARIANTS)[number];
-
-/** Pictures larger than this many pixels are refused before they are decoded (a small file can unpack to gigabytes). */
-export const MAX_INPUT_PIXELS = 50_000_000;
-
-/** Bits of the perceptual hash: a 16 × 16 grid of blocks. */
-const HASH_GRID = 16;
+import { ACCEPTED_TYPES, HASH_GRID, MAX_INPUT_PIXELS, PhotoRefused, VARIANTS, type VariantSize } from './variants.js';
 
 export interface ProcessedPhoto {
   width: number;
@@ -23,12 +12,6 @@ export interface ProcessedPhoto {
   blurhash: string;
   /** Hex, HASH_GRID² bits; near-duplicates differ in few of them (see hashDistance). */
   phash: string;
-}
-
-export class PhotoRefused extends Error {
-  constructor(readonly why: 'notAPhoto' | 'unreadablePhoto' | 'photoTooManyPixels') {
-    super(why);
-  }
 }
 
 /** The real type of the bytes, or a refusal: a script renamed `.jpg` has no image signature. */
@@ -80,20 +63,3 @@ export async function processPhoto(bytes: Buffer): Promise<ProcessedPhoto> {
   const phash = bmvbhash({ width: grid.info.width, height: grid.info.height, data: grid.data }, HASH_GRID);
   return { width, height, variants, blurhash, phash };
 }
-
-/** Bits in which two perceptual hashes differ. */
-export function hashDistance(a: string, b: string): number {
-  if (a.length !== b.length) return Number.POSITIVE_INFINITY;
-  let bits = 0;
-  for (let i = 0; i < a.length; i += 1) {
-    let x = parseInt(a[i] as string, 16) ^ parseInt(b[i] as string, 16);
-    while (x) {
-      bits += x & 1;
-      x >>= 1;
-    }
-  }
-  return bits;
-}
-
-/** Photos whose hashes differ in at most this many of their 256 bits show the same thing. */
-export const NEAR_DUPLICATE_BITS = 24;

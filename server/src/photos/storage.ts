@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import { DeleteObjectCommand, GetObjectCommand, NoSuchKey, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import type { S3Client } from '@aws-sdk/client-s3';
 
 /**
  * Where photo files live. Keys are ours alone (a photo's id and a variant name, see photoKey), never
@@ -83,10 +83,25 @@ export interface S3Settings {
 /** An S3-compatible object store, for several machines without a shared file system. */
 export class S3PhotoStorage implements PhotoStorage {
   readonly name = 's3';
-  private readonly client: S3Client;
+  private client: Promise<{ s3: S3Client; sdk: typeof import('@aws-sdk/client-s3') }> | null = null;
 
-  constructor(private readonly settings: S3Settings) {
-    this.client = new S3Client({
+  constructor(private readonly settings: S3Settings) {}
+
+  /** The SDK is loaded with the first file, not by every process (or command) that opens the store. */
+  private connect() {
+    this.client ??= import('@aws-sdk/client-s3').then(
+      (sdk) => ({ sdk, s3: this.newClient(sdk) }),
+      (error: unknown) => {
+        this.client = null;
+        throw error;
+      },
+    );
+    return this.client;
+  }
+
+  private newClient(sdk: typeof import('@aws-sdk/client-s3')): S3Client {
+    const settings = this.settings;
+    return new sdk.S3Client({
       region: settings.region,
       ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
       forcePathStyle: settings.forcePathStyle,
@@ -105,8 +120,9 @@ export class S3PhotoStorage implements PhotoStorage {
   }
 
   async put(key: string, bytes: Buffer, contentType: string): Promise<void> {
-    await this.client.send(
-      new PutObjectCommand({
+    const { s3, sdk } = await this.connect();
+    await s3.send(
+      new sdk.PutObjectCommand({
         Bucket: this.settings.bucket,
         Key: this.key(key),
         Body: bytes,
@@ -118,22 +134,24 @@ export class S3PhotoStorage implements PhotoStorage {
   }
 
   async get(key: string): Promise<Buffer | null> {
+    const { s3, sdk } = await this.connect();
     try {
-      const answer = await this.client.send(new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(key) }));
+      const answer = await s3.send(new sdk.GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(key) }));
       if (!answer.Body) return null;
       return Buffer.from(await answer.Body.transformToByteArray());
     } catch (error) {
-      if (error instanceof NoSuchKey || (error as { name?: string }).name === 'NoSuchKey') return null;
+      if (error instanceof sdk.NoSuchKey || (error as { name?: string }).name === 'NoSuchKey') return null;
       throw error;
     }
   }
 
   async delete(key: string): Promise<void> {
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.key(key) }));
+    const { s3, sdk } = await this.connect();
+    await s3.send(new sdk.DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.key(key) }));
   }
 
   close(): void {
-    this.client.destroy();
+    void this.client?.then(({ s3 }) => s3.destroy(), () => undefined);
   }
 }
 

@@ -9,7 +9,8 @@ import type { ReasonKey } from '../i18n.js';
 import { addressDigest } from '../moderation/kinds.js';
 import { LICENCE, photoJson } from '../photos/json.js';
 import { photoUpload } from '../photos/moderation.js';
-import { hashDistance, NEAR_DUPLICATE_BITS, PhotoRefused, processPhoto, type ProcessedPhoto } from '../photos/process.js';
+import type { ProcessedPhoto } from '../photos/process.js';
+import { hashDistance, NEAR_DUPLICATE_BITS, PhotoRefused } from '../photos/variants.js';
 import { PhotoSlots } from '../photos/slots.js';
 import { deletePhotoFiles, newPhotoId, photoKey } from '../photos/storage.js';
 import { checkedAltText, checkedSubject, checkedUploadKey } from '../photos/text.js';
@@ -108,6 +109,8 @@ export const photoRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
 
     let processed: ProcessedPhoto | null;
     try {
+      // Loaded with the first photo: the image libraries take a few hundred milliseconds to load.
+      const { processPhoto } = await import('../photos/process.js');
       processed = await slots.run(() => processPhoto(bytes));
     } catch (error) {
       if (error instanceof PhotoRefused) return fail(error.why === 'notAPhoto' ? 415 : 422, error.why);
