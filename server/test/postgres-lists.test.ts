@@ -8,6 +8,8 @@ import { gridX, gridY, interleave } from '../src/store/cells.js';
 import { MIGRATIONS, migrate } from '../src/store/postgres/migrations.js';
 import { BLOCK_LEVELS, blockToken, TOKEN_KIND } from '../src/store/postgres/positions.js';
 import { PostgresStore } from '../src/store/postgres/store.js';
+import type { ImportedPlace } from '../src/osm/tags.js';
+import type { ImportTarget } from '../src/store/import-types.js';
 import type { NearbyQuery } from '../src/store/types.js';
 import { TEST_STORE, databaseUrl, freshDatabase, withAdmin } from './testDatabase.js';
 
@@ -123,6 +125,149 @@ describe('PostgreSQL lists', { skip: TEST_STORE !== 'postgres' }, () => {
       assert.equal((await store.venue(venue.id))?.name, venue.name);
       assert.equal((await store.nearby({ ...SAO_PAULO, radiusMetres: 20_000, limit: 1 }))[0]?.id, venue.id);
     }
+  });
+});
+
+describe('PostgreSQL position table', { skip: TEST_STORE !== 'postgres' }, () => {
+  let store: PostgresStore;
+  let db: pg.Pool;
+  let drop: () => Promise<void>;
+  before(async () => {
+    const database = await freshDatabase();
+    drop = database.drop;
+    store = await PostgresStore.open({ url: database.url, poolSize: 2 });
+    db = new pg.Pool({ connectionString: database.url, max: 2 });
+  });
+  after(async () => {
+    await store?.close();
+    await db?.end();
+    await drop?.();
+  });
+
+  // What a venue's position row must hold, from its row in venues, compared both ways.
+  const VENUE_SIDE = 'SELECT rid, venue_cell(lat, lng) AS cell, lat, lng, location::text, category_id, pin_color_code AS pin, search_text FROM venues';
+  const POSITION_SIDE = 'SELECT rid, cell, lat, lng, location::text, category_id, pin, search_text FROM venue_positions';
+  async function assertInStep(step: string): Promise<void> {
+    const { rows } = await db.query(
+      `(SELECT 'venue' AS side, * FROM (${VENUE_SIDE} EXCEPT ${POSITION_SIDE}) a) UNION ALL (SELECT 'position', * FROM (${POSITION_SIDE} EXCEPT ${VENUE_SIDE}) b)`,
+    );
+    assert.deepEqual(rows, [], `${step}: rows that differ`);
+  }
+  const revisions = async (): Promise<Map<number, number>> =>
+    new Map((await db.query<{ rid: string; rev: string }>('SELECT rid, rev FROM venue_positions')).rows.map((r) => [Number(r.rid), Number(r.rev)]));
+  /** The venues whose revision changed (or which came or went) between two readings. */
+  const changedBetween = (before: Map<number, number>, after: Map<number, number>): number[] =>
+    [...new Set([...before.keys(), ...after.keys()])].filter((rid) => before.get(rid) !== after.get(rid)).sort((a, b) => a - b);
+  const ridOf = async (id: string): Promise<number> => Number((await db.query('SELECT rid FROM venues WHERE id = $1', [id])).rows[0]?.rid);
+
+  it('is in step after the seed, stored in cell order', async () => {
+    await assertInStep('seed');
+    const { rows } = await db.query<{ cell: string }>('SELECT cell FROM venue_positions ORDER BY ctid');
+    const cells = rows.map((r) => Number(r.cell));
+    assert.ok(cells.length > 100);
+    assert.ok(cells.every((c, i) => i === 0 || (cells[i - 1] as number) <= c), 'rows in cell order');
+  });
+
+  it('follows moves, new categories, pins and hiding, each write giving only its venues a new revision, as lists show', async () => {
+    const query = { ...SAO_PAULO, radiusMetres: 2_000, limit: 6 };
+    // Read once, so the lists keep these records.
+    const listed = await store.nearby(query);
+    assert.equal(listed.length, 6);
+    const [moved, recategorised, hidden, pinned, other] = listed.map((v) => v.id) as [string, string, string, string, string];
+    const rids = { moved: await ridOf(moved), recategorised: await ridOf(recategorised), hidden: await ridOf(hidden), pinned: await ridOf(pinned) };
+    const newCategory = Number((await db.query('SELECT id FROM categories WHERE id <> (SELECT category_id FROM venues WHERE id = $1) ORDER BY id LIMIT 1', [recategorised])).rows[0]?.id);
+    const oldPin = Number((await db.query('SELECT pin_color_code FROM venues WHERE id = $1', [pinned])).rows[0]?.pin_color_code);
+    const newPin = oldPin === 5 ? 1 : 5;
+
+    const before = await revisions();
+    // Several venues in one statement, as a moderator's batch or an import writes them.
+    await db.query(
+      `UPDATE venues SET
+         lat = CASE WHEN rid = $1 THEN 10 ELSE lat END,
+         lng = CASE WHEN rid = $1 THEN 10 ELSE lng END,
+         location = CASE WHEN rid = $1 THEN 'SRID=4326;POINT(10 10)'::geography ELSE location END,
+         category_id = CASE WHEN rid = $2 THEN $5 ELSE category_id END,
+         hidden_at = CASE WHEN rid = $3 THEN '2027-01-04T12:00:00Z' ELSE hidden_at END,
+         pin_color_code = CASE WHEN rid = $4 THEN $6 ELSE pin_color_code END
+       WHERE rid = ANY(ARRAY[$1, $2, $3, $4]::bigint[])`,
+      [rids.moved, rids.recategorised, rids.hidden, rids.pinned, newCategory, newPin],
+    );
+    await assertInStep('updates');
+    assert.deepEqual(changedBetween(before, await revisions()), Object.values(rids).sort((a, b) => a - b));
+
+    const now = await store.nearby(query);
+    assert.ok(!now.some((v) => v.id === moved), 'the moved venue left the list');
+    assert.equal(now.find((v) => v.id === hidden)?.hiddenAt, '2027-01-04T12:00:00Z', 'the hidden venue is read afresh');
+    assert.equal(now.find((v) => v.id === recategorised)?.categoryId, newCategory);
+    assert.ok((await store.nearby({ ...query, categoryId: newCategory, limit: 50 })).some((v) => v.id === recategorised));
+    assert.equal((await store.nearby({ ...query, accessibleOnly: true, limit: 50 })).some((v) => v.id === pinned), newPin === 5);
+    assert.ok(now.some((v) => v.id === other));
+    assert.equal((await store.nearby({ lat: 10, lng: 10, radiusMetres: 100, limit: 5 }))[0]?.id, moved);
+
+    // A write of a column lists do not read still renews the revision, so the kept record goes.
+    const beforeRename = await revisions();
+    await db.query("UPDATE venues SET phone = '+55 11 0000-0000' WHERE rid = $1", [rids.recategorised]);
+    assert.deepEqual(changedBetween(beforeRename, await revisions()), [rids.recategorised]);
+    assert.equal((await store.nearby(query)).find((v) => v.id === recategorised)?.phone, '+55 11 0000-0000');
+
+    const beforeDelete = await revisions();
+    await db.query('DELETE FROM comments WHERE venue_rid = $1', [rids.hidden]);
+    await db.query('DELETE FROM reviews WHERE venue_rid = $1', [rids.hidden]);
+    await db.query('DELETE FROM venues WHERE rid = $1', [rids.hidden]);
+    await assertInStep('delete');
+    assert.deepEqual(changedBetween(beforeDelete, await revisions()), [rids.hidden]);
+    assert.ok(!(await store.nearby(query)).some((v) => v.id === hidden));
+  });
+
+  it('follows import batches: new places, changed and unchanged ones, and those removed as vanished', async () => {
+    const target = (store as unknown as { importTarget(): ImportTarget }).importTarget();
+    const place = (n: number, changes: Partial<ImportedPlace> = {}): ImportedPlace => ({
+      ref: `node/${900_000 + n}`,
+      name: `Lugar Importado ${n}`,
+      categoryId: 1,
+      address: `Rua Importada, ${n}`,
+      formattedAddress: `Rua Importada, ${n}, São Paulo`,
+      lat: -10 - n / 1000,
+      lng: -50 - n / 1000,
+      timeZone: 'America/Sao_Paulo',
+      hours: null,
+      hoursUnreadable: false,
+      phone: null,
+      overall: n % 2 === 0 ? 5 : 1,
+      aspects: {},
+      ...changes,
+    });
+    const places = Array.from({ length: 40 }, (_, i) => place(i));
+    const first = await target.beginRun('first.osm.pbf');
+    const beforeInsert = await revisions();
+    assert.equal((await target.applyBatch(first, places)).imported, 40);
+    await assertInStep('import of new places');
+    assert.equal(changedBetween(beforeInsert, await revisions()).length, 40);
+    const near = { lat: -10, lng: -50, radiusMetres: 20_000, limit: 50 };
+    assert.equal((await store.nearby({ ...near, text: 'lugar importado' })).length, 40);
+
+    // Again, with one moved, one recategorised, one renamed and one now accessible: only those change.
+    const changed = places.map((p, i) =>
+      i === 0 ? { ...p, lat: -11, lng: -51 } : i === 1 ? { ...p, categoryId: 2 } : i === 2 ? { ...p, name: 'Outro Nome' } : i === 3 ? { ...p, overall: 5 } : p,
+    );
+    const second = await target.beginRun('second.osm.pbf');
+    const beforeUpdate = await revisions();
+    assert.deepEqual(await target.applyBatch(second, changed), { imported: 0, updated: 4, unchanged: 36 });
+    await assertInStep('import of changed places');
+    const refRids = await Promise.all(places.slice(0, 4).map(async (p) => Number((await db.query('SELECT venue_rid FROM osm_venues WHERE ref = $1', [p.ref])).rows[0]?.venue_rid)));
+    assert.deepEqual(changedBetween(beforeUpdate, await revisions()), refRids.sort((a, b) => a - b));
+    const found = await store.nearby({ ...near, text: 'lugar importado' });
+    assert.equal(found.length, 38, 'the moved one is farther and the renamed one no longer matches');
+    assert.ok((await store.nearby({ ...near, accessibleOnly: true })).some((v) => v.name === 'Lugar Importado 3'));
+    assert.equal((await store.nearby({ ...near, categoryId: 2 })).map((v) => v.name).join(), 'Lugar Importado 1');
+
+    // A third run sees half of them: the rest are removed in batches.
+    const third = await target.beginRun('third.osm.pbf');
+    await target.applyBatch(third, changed.slice(0, 20));
+    const removal = await target.removeVanished(third, { minLat: -10.05, maxLat: -9.99, minLng: -50.05, maxLng: -49.99 }, null);
+    assert.equal(removal.removed, 20);
+    await assertInStep('removal of vanished places');
+    assert.equal((await store.nearby({ ...near, text: 'lugar importado' })).length, 18);
   });
 });
 
