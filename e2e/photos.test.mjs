@@ -153,7 +153,7 @@ test('a photo added by keyboard alone: the questions first, the text alternative
   assert.equal(sent.exif, undefined);
   assert.equal(await exifr.gps(photo), undefined);
 
-  await page.getByText('Thank you! Your photo is on the place page.').waitFor({ timeout: 30_000 });
+  await page.getByRole('heading', { name: 'Thank you! Your photo is on the place page.' }).waitFor({ timeout: 30_000 });
   await tabTo(page, 'photo.done');
   await page.keyboard.press('Enter');
   await page.getByTestId('venue.screen').waitFor();
