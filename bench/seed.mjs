@@ -129,11 +129,18 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const round = (n, digits = 1) =>
   n === null || n === undefined ? null : Math.round(n * 10 ** digits) / 10 ** digits;
 
-async function startsAfterSeeding(root, env) {
-  const first = await timedStart(root, env);
-  const later = [];
-  for (let i = 0; i < LATER_STARTS; i++) later.push(await timedStart(root, env));
-  return { first, later, laterMedian: median(later) };
+/**
+ * The first start of each seeded store, then later starts of each in turn, so that a busy spell of
+ * the machine falls on all of them. `stores` are [root, env] pairs; answers one result per store.
+ */
+async function startsAfterSeeding(stores) {
+  const results = [];
+  for (const [root, env] of stores) results.push({ first: await timedStart(root, env), later: [] });
+  for (let i = 0; i < LATER_STARTS; i++) {
+    for (const [index, [root, env]] of stores.entries())
+      results[index].later.push(await timedStart(root, env));
+  }
+  return results.map((r) => ({ ...r, laterMedian: median(r.later) }));
 }
 
 async function admin(url, work) {
@@ -175,29 +182,43 @@ const cluster = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-seed-bench-pg-'))
 const adminUrl = startCluster(cluster);
 try {
   for (const count of SQLITE_SIZES) {
-    for (const checkout of checkouts) {
+    const seeded = checkouts.map((checkout) => {
       const dataDir = path.join(scratch, `sqlite-${checkout.label.replace(/\W/g, '')}-${count}`);
-      const seedSeconds = seed(checkout.root, 'sqlite', count, dataDir);
-      const starts = await startsAfterSeeding(checkout.root, { TAVORIN_DATA_DIR: dataDir });
+      return { checkout, dataDir, seedSeconds: seed(checkout.root, 'sqlite', count, dataDir) };
+    });
+    const starts = await startsAfterSeeding(
+      seeded.map((s) => [s.checkout.root, { TAVORIN_DATA_DIR: s.dataDir }]),
+    );
+    for (const [i, { checkout, dataDir, seedSeconds }] of seeded.entries()) {
       const digest =
         count === DIGEST_SIZE
           ? await sqliteContentDigest(path.join(dataDir, 'tavorin.sqlite'))
           : null;
-      const entry = { checkout: checkout.label, venues: count, seedSeconds, ...starts, digest };
+      const entry = { checkout: checkout.label, venues: count, seedSeconds, ...starts[i], digest };
       console.log(JSON.stringify({ sqlite: entry }));
       report.sqlite.push(entry);
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }
   for (const count of PG_SIZES) {
+    const seeded = [];
     for (const checkout of checkouts) {
       if (checkout.root !== ROOT && !BASELINE_PG_SIZES.includes(count)) continue;
       const name = `seed_${checkout.label.replace(/\W/g, '')}_${count}`;
       await admin(adminUrl, (c) => c.query(`CREATE DATABASE ${name}`));
       const url = urlFor(cluster, name);
-      try {
-        const seedSeconds = seed(checkout.root, 'postgres', count, url);
-        const starts = await startsAfterSeeding(checkout.root, { DATABASE_URL: url });
+      seeded.push({
+        checkout,
+        name,
+        url,
+        seedSeconds: seed(checkout.root, 'postgres', count, url),
+      });
+    }
+    try {
+      const starts = await startsAfterSeeding(
+        seeded.map((s) => [s.checkout.root, { DATABASE_URL: s.url }]),
+      );
+      for (const [i, { checkout, url, seedSeconds }] of seeded.entries()) {
         const size = await admin(
           url,
           async (c) =>
@@ -209,15 +230,16 @@ try {
           checkout: checkout.label,
           venues: count,
           seedSeconds,
-          ...starts,
+          ...starts[i],
           databaseSize: size,
           digest,
         };
         console.log(JSON.stringify({ postgres: entry }));
         report.postgres.push(entry);
-      } finally {
-        await admin(adminUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
       }
+    } finally {
+      for (const { name } of seeded)
+        await admin(adminUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
     }
   }
   // The server seeding an empty store itself, as on a fresh machine with TAVORIN_SEED_VENUES set.
@@ -231,7 +253,7 @@ try {
         env = { ...env, DATABASE_URL: urlFor(cluster, name) };
       }
       try {
-        const starts = await startsAfterSeeding(checkout.root, env);
+        const [starts] = await startsAfterSeeding([[checkout.root, env]]);
         const entry = { checkout: checkout.label, store, venues: DIGEST_SIZE, ...starts };
         console.log(JSON.stringify({ serverSeed: entry }));
         report.serverSeeds.push(entry);

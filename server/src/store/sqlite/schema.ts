@@ -258,7 +258,10 @@ END`,
 function ensureTriggers(db: Database.Database): void {
   const defined = () =>
     new Map((db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger'").all() as Row[]).map((r) => [r.name as string, r.sql as string]));
-  const differ = (now: Map<string, string>) => VENUE_INDEX_TRIGGERS.filter(([name, sql]) => now.get(name) !== sql);
+  // The search words' trigger waits for their schema step, which makes that table and a trigger of its own.
+  const words = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'venue_words'").get() !== undefined;
+  const differ = (now: Map<string, string>) =>
+    VENUE_INDEX_TRIGGERS.filter(([name, sql]) => now.get(name) !== sql && (words || name !== 'venue_words_insert'));
   if (differ(defined()).length === 0) return;
   db.transaction(() => {
     // Asked again with the write lock held: another process may have done it meanwhile.
