@@ -15,12 +15,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import pg from 'pg';
-
 import { startCluster, stopCluster, urlFor } from '../scripts/pg-throwaway.mjs';
 
 import { postgresContentDigest, sqliteContentDigest } from './content-digest.mjs';
-import { HEADERS, NEARBY, machine } from './serverRoutes.mjs';
+import { HEADERS, NEARBY, listeningUrl, machine, withPostgres } from './serverRoutes.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(here, '..');
@@ -101,19 +99,7 @@ async function timedStart(root, env) {
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  let output = '';
-  const url = await new Promise((resolve, reject) => {
-    const onData = (data) => {
-      output += data;
-      const m = /listening on (http:\/\/\S+)/.exec(output);
-      if (m) resolve(m[1]);
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) =>
-      reject(new Error(`the server exited (${code}) before listening:\n${output}`)),
-    );
-  });
+  const url = await listeningUrl(child, 'the server');
   const answer = await fetch(url + NEARBY.path, { headers: HEADERS });
   const venues = (await answer.json()).venues?.length ?? 0;
   const seconds = (performance.now() - t0) / 1000;
@@ -141,16 +127,6 @@ async function startsAfterSeeding(stores) {
       results[index].later.push(await timedStart(root, env));
   }
   return results.map((r) => ({ ...r, laterMedian: median(r.later) }));
-}
-
-async function admin(url, work) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
 }
 
 const checkouts = [{ label: 'this checkout', root: ROOT }];
@@ -205,7 +181,7 @@ try {
     for (const checkout of checkouts) {
       if (checkout.root !== ROOT && !BASELINE_PG_SIZES.includes(count)) continue;
       const name = `seed_${checkout.label.replace(/\W/g, '')}_${count}`;
-      await admin(adminUrl, (c) => c.query(`CREATE DATABASE ${name}`));
+      await withPostgres(adminUrl, (c) => c.query(`CREATE DATABASE ${name}`));
       const url = urlFor(cluster, name);
       seeded.push({
         checkout,
@@ -219,7 +195,7 @@ try {
         seeded.map((s) => [s.checkout.root, { DATABASE_URL: s.url }]),
       );
       for (const [i, { checkout, url, seedSeconds }] of seeded.entries()) {
-        const size = await admin(
+        const size = await withPostgres(
           url,
           async (c) =>
             (await c.query('SELECT pg_size_pretty(pg_database_size(current_database())) AS s'))
@@ -239,7 +215,9 @@ try {
       }
     } finally {
       for (const { name } of seeded)
-        await admin(adminUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+        await withPostgres(adminUrl, (c) =>
+          c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+        );
     }
   }
   // The server seeding an empty store itself, as on a fresh machine with TAVORIN_SEED_VENUES set.
@@ -249,7 +227,7 @@ try {
       const dataDir = path.join(scratch, name);
       let env = { TAVORIN_DATA_DIR: dataDir, TAVORIN_SEED_VENUES: String(DIGEST_SIZE) };
       if (store === 'postgres') {
-        await admin(adminUrl, (c) => c.query(`CREATE DATABASE ${name}`));
+        await withPostgres(adminUrl, (c) => c.query(`CREATE DATABASE ${name}`));
         env = { ...env, DATABASE_URL: urlFor(cluster, name) };
       }
       try {
@@ -260,7 +238,9 @@ try {
       } finally {
         fs.rmSync(dataDir, { recursive: true, force: true });
         if (store === 'postgres')
-          await admin(adminUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+          await withPostgres(adminUrl, (c) =>
+            c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+          );
       }
     }
   }
@@ -280,7 +260,7 @@ const lines = [
   '# Seeding and the first start after it',
   '',
   `Node ${report.node} on ${report.cpus} × ${report.cpu}, ${report.date}; load average at start ${report.loadAverageAtStart.join(' / ')} (the machine`,
-  'is shared with other jobs, so figures are noisy; the checkouts are measured one after the other in one run).',
+  "is shared with other jobs, so figures are noisy; the checkouts' starts alternate in one run).",
   `Produced by \`node --import tsx bench/seed.mjs\`. Checkouts: ${report.checkouts.map((c) => `${c.label} (${c.commit})`).join(', ')}.`,
   '',
   `Seed: generated content in parts of ${PART.toLocaleString('en')} venues (the load benchmarks' bulk seed), with their reviews and comments, in a`,

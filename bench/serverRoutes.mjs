@@ -19,8 +19,18 @@ export const venueDetail = (id) => ({ name: 'venue detail', path: `/2/venues/${e
 
 export const SEARCHES = [
   { name: 'search "cafe"', text: 'cafe', path: `/2/venues?locale=pt&${AT}&query=cafe` },
-  { name: 'search "jardim" + category + accessible-only', text: 'jardim', categoryId: 1, accessibleOnly: true, path: `/2/venues?locale=pt&${AT}&query=jardim&accessible_only=1&category=1` },
-  { name: 'search "rua augusta, 1"', text: 'rua augusta, 1', path: `/2/venues?locale=pt&${AT}&query=${encodeURIComponent('rua augusta, 1')}` },
+  {
+    name: 'search "jardim" + category + accessible-only',
+    text: 'jardim',
+    categoryId: 1,
+    accessibleOnly: true,
+    path: `/2/venues?locale=pt&${AT}&query=jardim&accessible_only=1&category=1`,
+  },
+  {
+    name: 'search "rua augusta, 1"',
+    text: 'rua augusta, 1',
+    path: `/2/venues?locale=pt&${AT}&query=${encodeURIComponent('rua augusta, 1')}`,
+  },
 ];
 
 /** The machine a run was measured on, at its start: the figures are only comparable within one run. */
@@ -64,4 +74,25 @@ export async function withPostgres(url, work) {
   } finally {
     await client.end();
   }
+}
+
+/**
+ * The address a starting server prints ("listening on http://…"), read from the child's output; the
+ * promise fails with that output if the child ends first. With `withOutput`, answers the output
+ * read so far as well, as `{ url, output }`.
+ */
+export function listeningUrl(child, what, { withOutput = false } = {}) {
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const onData = (data) => {
+      output += data;
+      const m = /listening on (http:\/\/\S+)/.exec(output);
+      if (m) resolve(withOutput ? { url: m[1], output } : m[1]);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) =>
+      reject(new Error(`${what} exited (${code}) before listening:\n${output.slice(-3000)}`)),
+    );
+  });
 }

@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { machine } from './serverRoutes.mjs';
+import { listeningUrl, machine } from './serverRoutes.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(here, '..');
@@ -74,21 +74,9 @@ async function timedStart(entry, kind, args = []) {
       TAVORIN_LOG_REQUESTS: '0',
     },
   });
-  let output = '';
   const exited = new Promise((resolve) => child.once('exit', resolve));
   try {
-    const url = await new Promise((resolve, reject) => {
-      const onData = (data) => {
-        output += data;
-        const m = /listening on (http:\/\/\S+)/.exec(output);
-        if (m) resolve(m[1]);
-      };
-      child.stdout.on('data', onData);
-      child.stderr.on('data', onData);
-      child.once('exit', (code) =>
-        reject(new Error(`npm start exited (${code}) before listening:\n${output.slice(-3000)}`)),
-      );
-    });
+    const { url, output } = await listeningUrl(child, 'npm start', { withOutput: true });
     const page = await fetch(`${url}/`);
     const html = await page.text();
     const script = /<script src="([^"]+)"/.exec(html)?.[1];
