@@ -46,7 +46,8 @@ export interface ImportTarget {
   applyBatch(runId: number, places: readonly ImportedPlace[]): Promise<BatchResult>;
   /**
    * Called after each batch with the time it took: a store whose writers take turns on one lock
-   * (SQLite) waits as long, so that the server's writes get their turn in between.
+   * (SQLite) waits about as long while a server serves the database, so that the server's writes get
+   * their turn in between. The next batch is read meanwhile.
    */
   afterBatch(elapsedMs: number): Promise<void>;
   savePlaceNames(runId: number, names: readonly PlaceName[]): Promise<void>;

@@ -252,7 +252,10 @@ export class SqliteImportTarget implements ImportTarget {
 
   private statements: ReturnType<SqliteImportTarget['prepare']> | null = null;
 
-  /** The batch statements, prepared once per run. The position and word indexes follow the venue rows through the store's triggers. */
+  /**
+   * The batch statements, prepared once per run. The position index follows the venue rows through
+   * the store's triggers, and so do the word indexes but for the new venues' entries (indexInserted).
+   */
   private prepare() {
     const db = this.db;
     return {
