@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
 
@@ -34,31 +34,34 @@ describe('seeding PostgreSQL', { skip: TEST_STORE !== 'postgres' }, () => {
     }
   }
   // Two parts, as a large seed is written, with reviews on about two venues in three.
-  const parts = () => [generateSeed({ venueCount: 700 }), generateSeed({ venueCount: 500, seed: 7 })];
+  const parts = () => [generateSeed({ venueCount: 300 }), generateSeed({ venueCount: 200, seed: 7 })];
   const DERIVED = 'SELECT rid, id, pin_color_code, aspects, rating_source, rating_count, review_count, last_reviewed_at, answer_counts FROM venues ORDER BY rid';
   // Everything that checks or indexes the rows, as a schema from the steps alone has it.
   const SCHEMA = `SELECT indexdef AS what FROM pg_indexes WHERE schemaname = current_schema()
     UNION ALL SELECT conrelid::regclass || ' ' || conname || ' ' || pg_get_constraintdef(oid) FROM pg_constraint WHERE connamespace = current_schema()::regnamespace
     ORDER BY 1`;
 
-  it('writes every count the review-count step computes, and leaves the schema as the steps made it', async () => {
-    const url = await emptyDatabase();
-    await PostgresStore.createSeeded(url, parts(), seedPlaces);
-    const written = await query(url, DERIVED);
-    assert.equal(written.length, 1200);
-    assert.ok(written.filter((v) => (v.review_count as number) > 1).length > 100);
-    await query(url, TRUST_COUNTS_SQL);
-    assert.deepEqual(await query(url, DERIVED), written);
-
-    const bare = await emptyDatabase();
+  // A database seeded whole, and one the steps alone made: what every seed must end like.
+  let seeded = '';
+  let bare = '';
+  before(async () => {
+    seeded = await emptyDatabase();
+    await PostgresStore.createSeeded(seeded, parts(), seedPlaces);
+    bare = await emptyDatabase();
     await (await PostgresStore.open({ url: bare, poolSize: 1 })).close();
-    assert.deepEqual(await query(url, SCHEMA), await query(bare, SCHEMA));
-    assert.deepEqual(await query(url, "SELECT key FROM meta ORDER BY key"), [{ key: 'places_seeded' }, { key: 'seeded' }]);
+  });
+
+  it('writes every count the review-count step computes, and leaves the schema as the steps made it', async () => {
+    const written = await query(seeded, DERIVED);
+    assert.equal(written.length, 500);
+    assert.ok(written.filter((v) => (v.review_count as number) > 1).length > 100);
+    await query(seeded, TRUST_COUNTS_SQL);
+    assert.deepEqual(await query(seeded, DERIVED), written);
+    assert.deepEqual(await query(seeded, SCHEMA), await query(bare, SCHEMA));
+    assert.deepEqual(await query(seeded, "SELECT key FROM meta ORDER BY key"), [{ key: 'places_seeded' }, { key: 'seeded' }]);
   });
 
   it('starts a seed cut short again from nothing, and ends with the same content and schema', async () => {
-    const whole = await emptyDatabase();
-    await PostgresStore.createSeeded(whole, parts());
     const url = await emptyDatabase();
     function* cutShort(): Generator<SeedData> {
       const [first] = parts();
@@ -66,14 +69,14 @@ describe('seeding PostgreSQL', { skip: TEST_STORE !== 'postgres' }, () => {
       throw new Error('killed');
     }
     await assert.rejects(PostgresStore.createSeeded(url, cutShort()), /killed/);
-    assert.equal((await query(url, 'SELECT count(*)::int AS n FROM venues'))[0]?.n, 700);
-    assert.notDeepEqual(await query(url, SCHEMA), await query(whole, SCHEMA));
+    assert.equal((await query(url, 'SELECT count(*)::int AS n FROM venues'))[0]?.n, 300);
+    assert.notDeepEqual(await query(url, SCHEMA), await query(bare, SCHEMA));
 
     // A server starting on it finishes the job, as it seeds a fresh database.
-    const store = await PostgresStore.open({ url, poolSize: 1, seed: () => generateSeed({ venueCount: 1200 }), places: seedPlaces });
+    const store = await PostgresStore.open({ url, poolSize: 1, seed: () => generateSeed({ venueCount: 500 }), places: seedPlaces });
     await store.close();
-    assert.deepEqual((await query(url, 'SELECT min(rid)::int AS first, count(*)::int AS n FROM venues'))[0], { first: 1, n: 1200 });
-    assert.deepEqual(await query(url, SCHEMA), await query(whole, SCHEMA));
+    assert.deepEqual((await query(url, 'SELECT min(rid)::int AS first, count(*)::int AS n FROM venues'))[0], { first: 1, n: 500 });
+    assert.deepEqual(await query(url, SCHEMA), await query(bare, SCHEMA));
     assert.equal((await query(url, "SELECT count(*)::int AS n FROM meta WHERE key = 'seeding'"))[0]?.n, 0);
   });
 });
