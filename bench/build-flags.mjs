@@ -6,7 +6,7 @@
 // in alternation, and the budgets (bench/budgets.mjs) are measured for the shipped build side by
 // side with the build without either flag.
 //
-// Run: flock -x /work/bench.lock node bench/build-flags.mjs
+// Run: flock -x /work/bench.lock node --import tsx bench/build-flags.mjs
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -126,7 +126,7 @@ const lines = [
   '# The bundler flags of the web build',
   '',
   `Node ${report.node} on ${report.cpus} × ${report.cpu}, ${report.date}; load average at start ${report.loadAverageAtStart.join(' / ')} (the machine`,
-  `is shared with other jobs, so figures are noisy; the variants' builds alternate). Commit ${commit}. Produced by \`node bench/build-flags.mjs\`.`,
+  `is shared with other jobs, so figures are noisy; the variants' builds alternate). Commit ${commit}. Produced by \`node --import tsx bench/build-flags.mjs\`.`,
   '',
   'Each variant is a clone of the commit whose scripts/build-web.mjs passes only its flags. Build: `node scripts/build-web.mjs`',
   '(the exporter, then the joined start scripts, the service worker and the compressed copies); bundling: what the exporter',

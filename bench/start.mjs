@@ -4,7 +4,7 @@
 // commit gets a clone of its own; the runs of the two alternate, so a busy spell of the machine
 // falls on both.
 //
-// Run: flock -x /work/bench.lock node bench/start.mjs
+// Run: flock -x /work/bench.lock node --import tsx bench/start.mjs
 //   BENCH_BASELINE_COMMIT=<commit> (default: the commit before the build digest)
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -146,7 +146,7 @@ const lines = [
   '# `npm start` to the first page',
   '',
   `Node ${report.node} on ${report.cpus} × ${report.cpu}, ${report.date}; load average at start ${report.loadAverageAtStart.join(' / ')} (the machine`,
-  "is shared with other jobs, so figures are noisy; the two commits' runs alternate). Produced by `node bench/start.mjs`.",
+  "is shared with other jobs, so figures are noisy; the two commits' runs alternate). Produced by `node --import tsx bench/start.mjs`.",
   '',
   "Each commit in a fresh clone of its own after `npm ci`, with a temporary folder of its own (so Metro's cache starts empty).",
   'Time from `npm start` to the page and its first script served; the back end starts one worker per core and seeds its',
