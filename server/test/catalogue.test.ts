@@ -30,7 +30,7 @@ const SUMMARY = {
   last_confirmed_at: 'string|null',
 };
 const ITEM = { name: 'string', pin_color_code: 'number', aspect_id: 'string', answer_counts: 'object' };
-const DETAIL = { ...SUMMARY, coords: 'object', phone: 'string|null', comments: 'array', open_reports: 'array', photos: 'array' };
+const DETAIL = { ...SUMMARY, coords: 'object', phone: 'string|null', comments: 'array', open_reports: 'array', photos: 'array', opening_hours: 'array|null', time_zone: 'string' };
 const PINS = [-1, 1, 3, 5];
 const at = (p: { lat: number; lng: number }) => `lat=${p.lat}&lng=${p.lng}`;
 
@@ -165,10 +165,27 @@ describe('venue detail and questionnaire', () => {
     assert.ok(Math.abs(r.body.distance - expected) <= 1);
   });
 
-  it('answers open_now null for a venue without opening hours', async () => {
+  it('answers open_now and opening_hours null for a venue without opening hours', async () => {
     const none = (await server.sql('SELECT id FROM venues WHERE hours IS NULL LIMIT 1'))[0] as { id: string };
     const r = await server.request(`/venues/${none.id}?locale=pt&${at(SAO_PAULO)}`);
     assert.equal(r.body.open_now, null);
+    assert.equal(r.body.opening_hours, null);
+  });
+
+  it("answers a venue's week as stored, with the time zone that says which day is its today", async () => {
+    const row = (await server.sql('SELECT id, hours, time_zone FROM venues WHERE hours IS NOT NULL LIMIT 1'))[0] as {
+      id: string;
+      hours: unknown;
+      time_zone: string;
+    };
+    const stored = typeof row.hours === 'string' ? JSON.parse(row.hours) : row.hours;
+    const r = await server.request(`/venues/${row.id}?locale=en&${at(SAO_PAULO)}`);
+    assert.deepEqual(r.body.opening_hours, stored);
+    assert.ok(r.body.opening_hours.length > 0);
+    assert.equal(r.body.time_zone, row.time_zone);
+    // The list keeps to its summaries: a week per row would only weigh it down.
+    const list = await server.request(`/venues?locale=en&${at(SAO_PAULO)}`);
+    assert.ok(list.body.every((v: object) => !('opening_hours' in v)));
   });
 
   it('answers the venue category questionnaire in the requested language', async () => {

@@ -56,6 +56,10 @@ export interface VenueSummary {
 export interface VenueDetail extends VenueSummary {
   coords?: { lat: number; lng: number };
   phone?: string | null;
+  /** [weekday, opens, closes], weekday 0 for Sunday, minutes after local midnight; null unknown. */
+  opening_hours?: (readonly [number, number, number])[] | null;
+  /** The venue's IANA time zone, which says which day is its today. */
+  time_zone?: string | null;
   comments?: Comment[];
   /** Contributed photos: published ones, and the viewer's own that wait for a moderator. */
   photos?: unknown[];

@@ -68,6 +68,10 @@ export const VENUE_DETAIL = object(
     ...summaryProperties,
     coords: object({ lat: num, lng: num }),
     phone: nullable('string'),
+    opening_hours: {
+      anyOf: [{ type: 'array', items: { type: 'array', items: integer, minItems: 3, maxItems: 3 } }, { type: 'null' }],
+    },
+    time_zone: str,
     comments: {
       type: 'array',
       items: object(

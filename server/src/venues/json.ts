@@ -53,6 +53,9 @@ export function detailJson(
     accessibility: aspects.map((a) => ({ ...aspectJson(venue, a, lang), description: a.description[lang] })),
     coords: { lat: venue.lat, lng: venue.lng },
     phone: venue.phone,
+    // The week as stored (imported or entered), and the zone that says which day is the venue's today.
+    opening_hours: venue.hours && venue.hours.length > 0 ? venue.hours : null,
+    time_zone: venue.timeZone,
     comments: comments.map((c) => ({
       id: c.id,
       text: c.text,

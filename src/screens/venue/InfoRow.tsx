@@ -11,6 +11,8 @@ interface Props {
   actionIcon?: ImageSourcePropType;
   actionAccessibilityLabel?: string;
   actionTestID?: string;
+  /** When the text is signs ("$$$"), the words a screen reader says in their place. */
+  textLabel?: string;
   testID?: string;
 }
 
@@ -21,13 +23,19 @@ export function InfoRow({
   actionIcon,
   actionAccessibilityLabel,
   actionTestID,
+  textLabel,
   testID,
 }: Props) {
   const shared = useSharedStyles();
   const styles = useStyles();
   return (
     <ActionRow style={styles.row} testID={testID}>
-      <Text style={[shared.commonTextEnhanced, styles.text]}>{text}</Text>
+      <Text
+        style={[shared.commonTextEnhanced, styles.text]}
+        {...(textLabel ? { role: 'img' as const, accessibilityLabel: textLabel } : {})}
+      >
+        {text}
+      </Text>
       {action ? (
         <Pressable
           accessibilityRole="button"

@@ -200,18 +200,39 @@ describe('location and contact', () => {
     }
   });
 
-  it('joins distance, opening and price, and draws no row that would be empty', async () => {
+  it('joins distance and opening, gives the price a row read out in words, and draws no row that would be empty', async () => {
     withDetail({ distance: 1500, open_now: false, price: 3 });
     const first = openVenue();
     await loaded();
-    expect(screen.getByTestId('venue.facts')).toHaveTextContent('1.50 km away\nClosed\n$$$');
+    expect(screen.getByTestId('venue.facts')).toHaveTextContent('1.50 km away\nClosed');
+    expect(screen.getByTestId('venue.price')).toHaveTextContent('$$$');
+    expect(screen.getByRole('image', { name: 'Price: expensive' })).toHaveTextContent('$$$');
     first.unmount();
 
     withDetail({ distance: null, open_now: null, price: 0 });
     openVenue();
     await loaded();
     expect(screen.queryByTestId('venue.facts')).toBeNull();
+    expect(screen.queryByTestId('venue.price')).toBeNull();
     expect(screen.getByTestId('venue.address')).toBeOnTheScreen();
+  });
+
+  it('shows the week of a venue with hours, from Monday, with its today said in words', async () => {
+    withDetail({ opening_hours: [[1, 540, 1080], [0, 600, 840]], time_zone: 'America/Sao_Paulo' });
+    openVenue();
+    await loaded();
+    const week = within(screen.getByTestId('venue.hours')).getAllByRole('listitem');
+    expect(week).toHaveLength(7);
+    expect(week[0]).toHaveTextContent(/^Monday/);
+    expect(week[6]).toHaveTextContent(/^Sunday/);
+    expect(screen.getByTestId('venue.hours.today')).toHaveAccessibleName(/^Today, /);
+  });
+
+  it('has no hours section for a venue without hours', async () => {
+    withDetail({ opening_hours: null });
+    openVenue();
+    await loaded();
+    expect(screen.queryByTestId('venue.openingHours')).toBeNull();
   });
 
   it.each([

@@ -42,7 +42,8 @@ import { VenueMap } from './VenueMap';
 import { VenuePin } from './VenuePin';
 import { photoName, VenuePhotos } from './VenuePhotos';
 import { photosOf } from '@/photos/records';
-import { hasCoords, phoneOf, seeAllCaption, venueFactsText } from './venueHelpers';
+import { hasOpeningHours, OpeningHours } from './OpeningHours';
+import { hasCoords, phoneOf, priceLabel, seeAllCaption, venueFactsText } from './venueHelpers';
 import { themedStyles, useLabelInk, useTheme } from '@/theme/theme';
 
 type Props = StackScreenProps<MainParamList, 'Estabelecimento'>;
@@ -295,7 +296,9 @@ function VenueSections({
   // A row with nothing to say is not drawn; without an address the map button moves to the
   // distance row, which is then kept even when it has no text.
   const address = venue.formatted_address?.trim() ?? '';
-  const facts = venueFactsText(venue);
+  // The price has a row of its own, so that its signs can be read out as words.
+  const facts = venueFactsText({ ...venue, _priceText: undefined });
+  const price = venue._priceText ? { text: venue._priceText, label: priceLabel(venue.price) } : null;
   const mapAction = {
     action: openMap,
     actionIcon: ICONS.ACTIONS.LOCATION,
@@ -326,6 +329,9 @@ function VenueSections({
         {facts || !address ? (
           <InfoRow text={facts} {...(address ? {} : mapAction)} testID="venue.facts" />
         ) : null}
+        {price ? (
+          <InfoRow text={price.text} textLabel={price.label} testID="venue.price" />
+        ) : null}
         {phone ? (
           <InfoRow
             text={phone}
@@ -337,6 +343,11 @@ function VenueSections({
           />
         ) : null}
       </SectionCard>
+      {hasOpeningHours(venue.opening_hours) ? (
+        <SectionCard sectionTitle={translate('VENUE.opening_hours')} testID="venue.openingHours">
+          <OpeningHours hours={venue.opening_hours} timeZone={venue.time_zone} />
+        </SectionCard>
+      ) : null}
       <SectionCard sectionTitle={translate('VENUE.acessibility')} testID="venue.accessibility">
         {accessibility.map((item, index) => (
           <AcessibilityDetail

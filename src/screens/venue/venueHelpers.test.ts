@@ -1,6 +1,6 @@
 import { decorateVenue } from '@/catalogue/presentation';
 import { fakeVenue } from '@test/fixtures/catalogue';
-import { hasCoords, seeAllCaption, staticMapUrl, venueFactsText } from './venueHelpers';
+import { hasCoords, priceLabel, seeAllCaption, staticMapUrl, venueFactsText } from './venueHelpers';
 
 describe('staticMapUrl', () => {
   const query = (url: string) => [...new URL(url).searchParams.entries()];
@@ -69,5 +69,20 @@ describe('venue screen texts', () => {
     [undefined, false],
   ])('hasCoords(%j) is %s', (coords, expected) => {
     expect(hasCoords(coords)).toBe(expected);
+  });
+});
+
+describe('priceLabel', () => {
+  it.each<[unknown, string | undefined]>([
+    [1, 'Price: inexpensive'],
+    [2, 'Price: moderate'],
+    [3, 'Price: expensive'],
+    [4, 'Price: very expensive'],
+    [7, 'Price: very expensive'],
+    [0, undefined],
+    [-1, undefined],
+    ['3', undefined],
+  ])('level %p reads %p', (level, label) => {
+    expect(priceLabel(level)).toBe(label);
   });
 });

@@ -66,6 +66,13 @@ export function venueFactsText(
     .join('\n');
 }
 
+/** "Price: expensive" for the price level drawn as "$$$"; levels past the scale read as its top. */
+export function priceLabel(level: unknown): string | undefined {
+  if (typeof level !== 'number' || !(level > 0)) return undefined;
+  const step = Math.min(Math.max(Math.floor(level), 1), 4) as 1 | 2 | 3 | 4;
+  return translate('VENUE.price_label', { level: translate(`VENUE.price_${step}`) });
+}
+
 export function seeAllCaption(count: number): string {
   return `${translate('VENUE.button_see_all')} (${count})`;
 }
