@@ -1,5 +1,6 @@
 // What the venue screen says beyond its rating: the week's opening hours from the stored data, in
-// the phone's language and format with today marked in words, and the price level read out as words.
+// the phone's language and format with today marked in words, the price level read out as words,
+// and its reviewers named as first name and initial unless they choose their full name.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -7,6 +8,7 @@ import {
   SAO_PAULO,
   nextResponse,
   openPhone,
+  reviewByApi,
   screenshotter,
   venueDetail,
   visible,
@@ -79,4 +81,59 @@ test("the venue's week, in the phone's language and format, with today marked; t
     assert.deepEqual(errors, []);
     await context.close();
   }
+});
+
+test('every reviewer is shown as first name and initial, unless they choose their full name', async () => {
+  const setup = await app.browser.newContext();
+  const { page, context, errors, venues } = await openVenue('en-US');
+  const venue = venues[3];
+  const account = await reviewByApi(setup, app.backend.url, {
+    venueId: venue.venue_id,
+    firstName: 'Rui',
+    lastName: 'Tavares',
+    comment: 'The lift to the first floor is wide.',
+  });
+  await setup.close();
+  const comment = () => visible(page, 'venue.comments').getByTestId('venue.comment').filter({ hasText: 'The lift to the first floor is wide.' });
+  const openTheVenue = async () => {
+    await page.getByTestId(`home.venue.${venue.venue_id}`).click();
+    await page.getByTestId('home.sheet.details').click();
+    await wheelUntilVisible(page, comment());
+  };
+
+  await openTheVenue();
+  assert.match(await comment().innerText(), /^Rui T\.\n/);
+  // Every other reviewer the same way: a first name and an initial.
+  for (const other of await visible(page, 'venue.comments').getByTestId('venue.comment').allInnerTexts()) {
+    assert.match(other, /^\p{L}+ \p{Lu}\.\n/u);
+  }
+  await page.getByRole('link', { name: 'Back' }).locator('visible=true').click();
+
+  // The reviewer signs in and chooses the full name in the profile.
+  await page.getByTestId('home.profile').click();
+  await visible(page, 'login.email').fill(account.email);
+  await visible(page, 'login.password').fill(account.password);
+  await visible(page, 'login.password').press('Enter');
+  await page.getByTestId('login').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByTestId('home.profile').click();
+  const reviewName = visible(page, 'profile.reviewName');
+  await reviewName.waitFor({ timeout: 10_000 });
+  assert.equal((await reviewName.innerText()).replace(/\s+/g, ' ').trim(), 'NAME ON MY REVIEWS Rui T.');
+  await page.getByRole('link', { name: 'Edit Profile' }).click();
+  // The form asks for a birth date before it saves anything.
+  await visible(page, 'profileEdit.birthday').pressSequentially('02041985');
+  await page.getByRole('combobox', { name: 'Full name on my reviews' }).selectOption({ label: 'Yes' });
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('[data-testid="profile.reviewName"]')].some((e) => e.textContent.includes('Rui Tavares')),
+    null,
+    { timeout: 10_000 },
+  );
+  await visible(page, 'profile.close').click();
+
+  await openTheVenue();
+  assert.match(await comment().innerText(), /^Rui Tavares\n/);
+  assert.deepEqual(errors, []);
+  await context.close();
 });

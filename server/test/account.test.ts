@@ -16,6 +16,8 @@ const USER = {
   wheelchair: 'boolean',
   has_friend: 'boolean',
   other_disability: 'string',
+  show_full_name: 'boolean',
+  review_name: 'string',
   rating_qty: 'number',
   created_at: 'string',
   updated_at: 'string',

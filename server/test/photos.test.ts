@@ -192,7 +192,7 @@ for (const backend of ['folder', 's3'] as const) {
 
       for (const id of ids) assert.equal((await decide((await itemOf('photo_upload', id)).item_id, 'accepted')).status, 200);
       const shown = (await detail(otherVenueId)).photos;
-      assert.deepEqual(shown.map((p: any) => [p.photo_id, p.state, p.author_name]), ids.map((id) => [id, 'published', 'Newcomer User']));
+      assert.deepEqual(shown.map((p: any) => [p.photo_id, p.state, p.author_name]), ids.map((id) => [id, 'published', 'Newcomer U.']));
 
       const third = await upload(server, otherVenueId, { token: newcomer.token, bytes: await scenePhoto(900), subject: 'parking', alt_text: 'Two wide bays' });
       assert.equal(third.body.photo.state, 'published', `trusted after ${TRUSTED_AFTER} accepted photos`);

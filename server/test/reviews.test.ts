@@ -64,7 +64,7 @@ describe('reviews', () => {
     const aspects = r.body.accessibility.map((a: { pin_color_code: number }) => a.pin_color_code);
     assert.deepEqual(aspects, [3, -1, 1, -1, -1, -1], 'entrance, circulation, toilet, parking, service, signage');
     assert.equal(r.body.comments[0].text, 'Wide door, ramp at the side.');
-    assert.equal(r.body.comments[0].user_name, 'Marta User');
+    assert.equal(r.body.comments[0].user_name, 'Marta U.');
     assert.equal(r.body.comments[0].user_id, userId);
 
     const me = await server.request('/me', { token });
@@ -124,5 +124,43 @@ describe('reviews', () => {
     assert.deepEqual(detail.accessibility.map((a: { pin_color_code: number }) => a.pin_color_code), keys.map((k) => rule.aspects[k]));
     assert.equal(detail.pin_color_code, 3);
     assert.equal(detail.accessibility[0].pin_color_code, 1);
+  });
+});
+
+describe("reviewers' names", () => {
+  it('shows a reviewer as first name and initial, in full once they choose it, and keeps the stored name', async () => {
+    const venue = await unreviewedVenue(3);
+    const { token } = await server.user('Lia');
+    const named = await server.request('/me', { method: 'PUT', token, body: { first_name: 'Lia', last_name: 'Moraes da Costa' } });
+    assert.equal(named.status, 200);
+    assert.equal(named.body.show_full_name, false);
+    assert.equal(named.body.review_name, 'Lia M.');
+    const sent = await server.request('/reviews?locale=en', {
+      token,
+      body: { reviews: [{ question_id: venue.primary.id, answer: 5 }, { question_id: venue.text.id, answer: 'Step-free.' }], venue_id: venue.id },
+    });
+    assert.equal(sent.status, 200);
+    const detail = async () => (await server.request(`/venues/${venue.id}?locale=en&lat=${SAO_PAULO.lat}&lng=${SAO_PAULO.lng}`)).body;
+    const shown = async () => (await detail()).comments.find((c: { text: string }) => c.text === 'Step-free.').user_name;
+    assert.equal(sent.body.comments[0].user_name, 'Lia M.');
+    assert.equal(await shown(), 'Lia M.');
+    // What is not shown is not sent either.
+    assert.ok(!JSON.stringify(await detail()).includes('Moraes'));
+
+    const full = await server.request('/me', { method: 'PUT', token, body: { show_full_name: true } });
+    assert.deepEqual([full.body.show_full_name, full.body.review_name], [true, 'Lia Moraes da Costa']);
+    assert.equal(await shown(), 'Lia Moraes da Costa');
+    await server.request('/me', { method: 'PUT', token, body: { show_full_name: false } });
+    assert.equal(await shown(), 'Lia M.');
+
+    // The comment keeps the name it was written under.
+    const [stored] = await server.sql("SELECT user_name FROM comments WHERE text = 'Step-free.'");
+    assert.equal(stored?.user_name, 'Lia Moraes da Costa');
+  });
+
+  it('shows the sample reviewers the same way', async () => {
+    const [row] = (await server.sql('SELECT v.id FROM venues v JOIN comments c ON c.venue_rid = v.rid LIMIT 1')) as { id: string }[];
+    const body = (await server.request(`/venues/${row?.id}?locale=en`)).body;
+    for (const c of body.comments) assert.match(c.user_name, /^\p{L}+ \p{Lu}\.$/u);
   });
 });

@@ -8,6 +8,7 @@ import { boundingBox, distanceMetres } from '../src/geo.js';
 import { isOpenAt, type OpeningInterval } from '../src/hours.js';
 import { LANGUAGES, REASONS, languageFromAcceptLanguage, languageFromLocale } from '../src/i18n.js';
 import { computeRatings, lowerMedian } from '../src/rating.js';
+import { publicName, publicNameOf } from '../src/users/publicName.js';
 import { drawsAName, isValidBirthday, isValidEmail, newPasswordProblem } from '../src/users/rules.js';
 import { generateSeed } from '../src/seed.js';
 import { loggableUrl } from '../src/logging.js';
@@ -399,4 +400,33 @@ describe('seed', () => {
     assert.ok(nearSaoPaulo.length >= 150);
     assert.equal(new Set(a.questions.map((q) => q.categoryId)).size, 9);
   });
+});
+
+describe('the name others see', () => {
+  const cases: [string, string, boolean, string][] = [
+    ['Diego', 'Ferreira', false, 'Diego F.'],
+    ['Maria', 'da Silva', false, 'Maria S.'],
+    ['Ana Paula', 'Souza Lima', false, 'Ana Paula S.'],
+    ['José', 'de los Ríos', false, 'José R.'],
+    ['Élodie', 'ñúñez', false, 'Élodie Ñ.'],
+    ['Diego', 'F.', false, 'Diego F.'],
+    ['Ana', '', false, 'Ana'],
+    ['  Lia ', ' Moraes ', true, 'Lia Moraes'],
+    ['Diego', 'Ferreira', true, 'Diego Ferreira'],
+  ];
+  for (const [firstName, lastName, showFullName, shown] of cases) {
+    it(`${JSON.stringify([firstName, lastName])}${showFullName ? ', shown in full,' : ''} reads ${shown}`, () => {
+      assert.equal(publicName({ firstName, lastName, showFullName }), shown);
+    });
+  }
+  const kept: [string, string][] = [
+    ['Diego Ferreira', 'Diego F.'],
+    ['Diego F.', 'Diego F.'],
+    ['Maria da Silva', 'Maria S.'],
+    ['Tavorin', 'Tavorin'],
+    ['', ''],
+  ];
+  for (const [name, shown] of kept) {
+    it(`a name kept as "${name}" reads "${shown}"`, () => assert.equal(publicNameOf(name), shown));
+  }
 });

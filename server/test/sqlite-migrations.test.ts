@@ -37,20 +37,22 @@ const withoutCounts = (db: Database.Database) =>
 const withoutModeration = undoModerationStep;
 const withoutPasswordForms = (db: Database.Database) => db.exec('ALTER TABLE users DROP COLUMN password_nfc; ALTER TABLE outbox DROP COLUMN link_digest');
 const withoutPhotos = (db: Database.Database) => db.exec('DROP TABLE photos');
+const withoutNameChoice = (db: Database.Database) => db.exec('ALTER TABLE users DROP COLUMN show_full_name');
 const withoutTokenColumn = (db: Database.Database) => db.exec('DROP INDEX tokens_by_access; ALTER TABLE tokens DROP COLUMN access_hash');
 
 describe('SQLite schema steps', { skip: TEST_STORE !== 'sqlite' }, () => {
   const cases: [string, (db: Database.Database) => void][] = [
-    ['from before steps were counted', (db) => (withoutPhotos(db), withoutSearchWords(db), withoutPasswordForms(db), withoutModeration(db), withoutCounts(db), withoutPlaces(db), withoutImport(db), withoutTokenColumn(db), db.pragma('user_version = 0'))],
-    ['with the token column only', (db) => (withoutPhotos(db), withoutSearchWords(db), withoutPasswordForms(db), withoutModeration(db), withoutCounts(db), withoutPlaces(db), withoutImport(db), db.pragma('user_version = 1'))],
-    ['with the import columns, its gazetteer made outside the steps', (db) => (withoutPhotos(db), withoutSearchWords(db), withoutPasswordForms(db), withoutModeration(db), withoutCounts(db), db.pragma('user_version = 2'))],
-    ['with the gazetteer step, before the review counts', (db) => (withoutPhotos(db), withoutSearchWords(db), withoutPasswordForms(db), withoutModeration(db), withoutCounts(db), db.pragma('user_version = 3'))],
-    ['with the review counts, before reports and moderation', (db) => (withoutPhotos(db), withoutSearchWords(db), withoutPasswordForms(db), withoutModeration(db), db.pragma('user_version = 4'))],
-    ['with moderation, before NFC passwords', (db) => (withoutPhotos(db), withoutSearchWords(db), withoutPasswordForms(db), db.pragma('user_version = 5'))],
-    ['with NFC passwords, before the search words', (db) => (withoutPhotos(db), withoutSearchWords(db), db.pragma('user_version = 6'))],
-    ['with the search words, before the place areas', (db) => (withoutPhotos(db), db.exec('DROP TABLE place_areas; DROP INDEX venues_by_house_number'), db.pragma('user_version = 7'))],
-    ['with the place areas, before the house numbers', (db) => (withoutPhotos(db), db.exec('DROP INDEX venues_by_house_number'), db.pragma('user_version = 8'))],
-    ['with the house numbers, before the photos', (db) => (withoutPhotos(db), db.pragma('user_version = 9'))],
+    ['from before steps were counted', (db) => (withoutNameChoice(db), withoutPhotos(db), withoutSearchWords(db), withoutPasswordForms(db), withoutModeration(db), withoutCounts(db), withoutPlaces(db), withoutImport(db), withoutTokenColumn(db), db.pragma('user_version = 0'))],
+    ['with the token column only', (db) => (withoutNameChoice(db), withoutPhotos(db), withoutSearchWords(db), withoutPasswordForms(db), withoutModeration(db), withoutCounts(db), withoutPlaces(db), withoutImport(db), db.pragma('user_version = 1'))],
+    ['with the import columns, its gazetteer made outside the steps', (db) => (withoutNameChoice(db), withoutPhotos(db), withoutSearchWords(db), withoutPasswordForms(db), withoutModeration(db), withoutCounts(db), db.pragma('user_version = 2'))],
+    ['with the gazetteer step, before the review counts', (db) => (withoutNameChoice(db), withoutPhotos(db), withoutSearchWords(db), withoutPasswordForms(db), withoutModeration(db), withoutCounts(db), db.pragma('user_version = 3'))],
+    ['with the review counts, before reports and moderation', (db) => (withoutNameChoice(db), withoutPhotos(db), withoutSearchWords(db), withoutPasswordForms(db), withoutModeration(db), db.pragma('user_version = 4'))],
+    ['with moderation, before NFC passwords', (db) => (withoutNameChoice(db), withoutPhotos(db), withoutSearchWords(db), withoutPasswordForms(db), db.pragma('user_version = 5'))],
+    ['with NFC passwords, before the search words', (db) => (withoutNameChoice(db), withoutPhotos(db), withoutSearchWords(db), db.pragma('user_version = 6'))],
+    ['with the search words, before the place areas', (db) => (withoutNameChoice(db), withoutPhotos(db), db.exec('DROP TABLE place_areas; DROP INDEX venues_by_house_number'), db.pragma('user_version = 7'))],
+    ['with the place areas, before the house numbers', (db) => (withoutNameChoice(db), withoutPhotos(db), db.exec('DROP INDEX venues_by_house_number'), db.pragma('user_version = 8'))],
+    ['with the house numbers, before the photos', (db) => (withoutNameChoice(db), withoutPhotos(db), db.pragma('user_version = 9'))],
+    ['with the photos, before the choice of names on reviews', (db) => (withoutNameChoice(db), db.pragma('user_version = 10'))],
     ['already at the newest step', () => undefined],
   ];
   for (const [name, older] of cases) {
@@ -60,7 +62,7 @@ describe('SQLite schema steps', { skip: TEST_STORE !== 'sqlite' }, () => {
       try {
         assert.equal((await store.userById('kept-user'))?.email, 'kept@example.com');
         // A hash from before the step is of the password as typed; one made since, of its NFC form.
-        const upgraded = !['already at the newest step', 'with NFC passwords, before the search words', 'with the search words, before the place areas', 'with the place areas, before the house numbers', 'with the house numbers, before the photos'].includes(name);
+        const upgraded = !['already at the newest step', 'with NFC passwords, before the search words', 'with the search words, before the place areas', 'with the place areas, before the house numbers', 'with the house numbers, before the photos', 'with the photos, before the choice of names on reviews'].includes(name);
         assert.equal((await store.credentialsByEmail('kept@example.com'))?.passwordNfc, !upgraded);
         // Signing out needs the token column; the gazetteer needs its table, filled once.
         await store.saveTokens('kept-user', 'access-1', 'refresh-1', new Date(Date.now() + 60_000));
@@ -82,7 +84,7 @@ describe('SQLite schema steps', { skip: TEST_STORE !== 'sqlite' }, () => {
       }
       const db = new Database(path.join(dataDir, 'tavorin.sqlite'), { readonly: true });
       try {
-        assert.equal(db.pragma('user_version', { simple: true }), 10);
+        assert.equal(db.pragma('user_version', { simple: true }), 11);
         assert.equal((db.prepare('SELECT COUNT(*) AS n FROM photos').get() as { n: number }).n, 0, 'the photos table is there');
         assert.equal((db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n, 0, 'the refresh token went with its access token');
         assert.equal((db.prepare('SELECT COUNT(*) AS n FROM venues').get() as { n: number }).n, 30, 'seeded once');

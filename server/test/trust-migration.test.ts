@@ -40,7 +40,7 @@ describe('a database from before the counts', () => {
         ALTER TABLE venues DROP COLUMN answer_counts;
         ALTER TABLE users DROP COLUMN password_nfc; ALTER TABLE outbox DROP COLUMN link_digest;`);
       withoutSearchWords(db);
-      db.exec('DROP TABLE photos');
+      db.exec('DROP TABLE photos; ALTER TABLE users DROP COLUMN show_full_name');
       db.pragma('user_version = 3');
       db.close();
 

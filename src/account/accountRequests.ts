@@ -88,6 +88,7 @@ export function requestUpdateMe(state: RootState, update: ProfileUpdate): Promis
     wheelchair: update.wheelchair,
     other_disability: update.other_disability,
   };
+  if (update.show_full_name !== undefined) body.show_full_name = update.show_full_name;
   if (update.gender) body.gender = update.gender;
   return send<User>({
     method: 'PUT',

@@ -18,6 +18,10 @@ export interface User {
   wheelchair: boolean;
   has_friend: boolean;
   other_disability: DisabilityCode | string;
+  /** Whether the user's reviews carry the full name rather than first name and initial. */
+  show_full_name?: boolean;
+  /** The name the user's reviews are signed with, as the back end forms it ("Diego F."). */
+  review_name?: string;
   rating_qty: number;
   created_at: string;
   updated_at: string;
@@ -41,5 +45,6 @@ export interface ProfileUpdate {
   has_friend: boolean | null | undefined;
   wheelchair: boolean | null | undefined;
   other_disability: string;
+  show_full_name?: boolean;
   gender?: Gender;
 }

@@ -1,5 +1,6 @@
 import type { AuditEntry, ModerationItem, QueueFigures } from '../store/moderation-types.js';
 import type { CommentRecord } from '../store/types.js';
+import { commentAuthorName } from '../users/publicName.js';
 import { reporterKey, type Viewer } from './kinds.js';
 
 /**
@@ -65,7 +66,7 @@ export function commentsJson(comments: readonly CommentRecord[], items: readonly
       id: c.id,
       text: moderation === null ? c.text : '',
       user_id: c.userId,
-      user_name: c.userName,
+      user_name: commentAuthorName(c),
       created_at: c.createdAt,
       moderation,
       flagged_by_you: flaggedByViewer,

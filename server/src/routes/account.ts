@@ -268,6 +268,7 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
       wheelchair?: boolean;
       other_disability?: string;
       gender?: string | null;
+      show_full_name?: boolean;
     };
   }>(
     '/me',
@@ -283,6 +284,7 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
             wheelchair: { type: 'boolean' },
             other_disability: str(20),
             gender: { type: ['string', 'null'], maxLength: 10 },
+            show_full_name: { type: 'boolean' },
           },
         },
       },
@@ -305,6 +307,7 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
         wheelchair: b.wheelchair,
         hasFriend: b.has_friend,
         otherDisability: b.other_disability,
+        showFullName: b.show_full_name,
       };
       const updated = await store.updateProfile(user.id, update);
       return reply.send(userJson(updated ?? user));

@@ -1,9 +1,11 @@
 // How photo rows become records, the same for every store.
 import type { PhotoRecord, PhotoStatus, PhotoSubject } from './photo-types.js';
-import type { Row } from './rows.js';
+import { publicName } from '../users/publicName.js';
+import { isTrue, type Row } from './rows.js';
 
 /** Columns read for a photo: its row and its contributor's name as it is today. */
-export const PHOTO_SELECT = `SELECT p.*, COALESCE(u.first_name || ' ' || u.last_name, '') AS user_name
+export const PHOTO_SELECT = `SELECT p.*, u.first_name AS author_first_name, u.last_name AS author_last_name,
+  u.show_full_name AS author_full_name
   FROM photos p LEFT JOIN users u ON u.id = p.user_id`;
 
 export function toPhoto(row: Row): PhotoRecord {
@@ -11,7 +13,12 @@ export function toPhoto(row: Row): PhotoRecord {
     id: row.id as string,
     venueId: row.venue_id as string,
     userId: row.user_id as string,
-    userName: (row.user_name as string).trim(),
+    // Shown as the contributor chose: "Diego F." unless they show their full name.
+    userName: publicName({
+      firstName: (row.author_first_name as string | null) ?? '',
+      lastName: (row.author_last_name as string | null) ?? '',
+      showFullName: isTrue(row.author_full_name),
+    }),
     subject: row.subject as PhotoSubject,
     altText: row.alt_text as string,
     width: Number(row.width),

@@ -20,8 +20,8 @@ export function isoSecond(date: Date): string {
   return date.toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
 
-// SQLite keeps booleans as 0 and 1, PostgreSQL as true and false.
-const isTrue = (value: unknown): boolean => value === true || value === 1;
+/** A flag as either store gives it: SQLite keeps booleans as 0 and 1, PostgreSQL as true and false. */
+export const isTrue = (value: unknown): boolean => value === true || value === 1;
 
 export const localized = (row: Row, prefix: string): Localized => ({
   pt: row[`${prefix}_pt`] as string,
@@ -69,6 +69,7 @@ export function toUser(row: Row): UserRecord {
     wheelchair: isTrue(row.wheelchair),
     hasFriend: isTrue(row.has_friend),
     otherDisability: row.other_disability as string,
+    showFullName: isTrue(row.show_full_name),
     ratingQty: row.rating_qty as number,
     createdAt: row.created_at as string,
     updatedAt: row.updated_at as string,
@@ -128,8 +129,20 @@ export function toComment(row: Row): CommentRecord {
     userId: row.user_id as string,
     userName: row.user_name as string,
     createdAt: row.created_at as string,
+    author:
+      typeof row.author_first_name === 'string'
+        ? {
+            firstName: row.author_first_name,
+            lastName: (row.author_last_name as string | null) ?? '',
+            showFullName: isTrue(row.author_full_name),
+          }
+        : null,
   };
 }
+
+/** The columns of a comment's author, joined as `u` beside the comment, for toComment. */
+export const COMMENT_AUTHOR_COLUMNS =
+  'u.first_name AS author_first_name, u.last_name AS author_last_name, u.show_full_name AS author_full_name';
 
 /** A category's questions in the rows' order, each with its alternatives picked from `alternatives` in theirs. */
 export function toQuestionnaire(questions: readonly Row[], alternatives: readonly Row[]): QuestionRecord[] {
@@ -156,6 +169,7 @@ const PROFILE_COLUMNS: readonly (readonly [keyof ProfileUpdate, string])[] = [
   ['wheelchair', 'wheelchair'],
   ['hasFriend', 'has_friend'],
   ['otherDisability', 'other_disability'],
+  ['showFullName', 'show_full_name'],
 ];
 
 /**

@@ -89,8 +89,11 @@ export interface CommentRecord {
   id: number;
   text: string;
   userId: string;
+  /** The author's name as it was when they wrote the comment, kept as written. */
   userName: string;
   createdAt: string;
+  /** The author's account as it is now; null when it is gone. */
+  author?: { firstName: string; lastName: string; showFullName: boolean } | null;
 }
 
 export interface UserRecord {
@@ -103,6 +106,8 @@ export interface UserRecord {
   wheelchair: boolean;
   hasFriend: boolean;
   otherDisability: string;
+  /** Whether others see the user's full name on their reviews, rather than "Diego F.". */
+  showFullName: boolean;
   ratingQty: number;
   createdAt: string;
   updatedAt: string;
@@ -134,6 +139,7 @@ export interface ProfileUpdate {
   wheelchair?: boolean;
   hasFriend?: boolean;
   otherDisability?: string;
+  showFullName?: boolean;
 }
 
 /** What narrows a list or the map: search text, category, the accessible-only filter and the needs. */

@@ -1,6 +1,7 @@
 import type { openNowAt } from '../hours.js';
 import type { Language } from '../i18n.js';
 import type { AspectRecord, CommentRecord, PlaceRecord, QuestionRecord, VenueRecord } from '../store/types.js';
+import { commentAuthorName } from '../users/publicName.js';
 
 export function placeJson(place: PlaceRecord) {
   return { place_id: place.id, name: place.name, kind: place.kind, region: place.region, coords: { lat: place.lat, lng: place.lng } };
@@ -60,7 +61,7 @@ export function detailJson(
       id: c.id,
       text: c.text,
       user_id: c.userId,
-      user_name: c.userName,
+      user_name: commentAuthorName(c),
       created_at: c.createdAt,
     })),
   };

@@ -60,6 +60,7 @@ export interface ProfileForm {
   wheelchair: boolean | null;
   other_disability: string;
   has_friend: boolean | null;
+  show_full_name: boolean | null;
 }
 
 /** The record PUT /me receives, in the back end's field order; gender only once chosen. */
@@ -71,12 +72,13 @@ export function updateRecord(form: ProfileForm): ProfileUpdate {
     has_friend: form.has_friend,
     wheelchair: form.wheelchair,
     other_disability: form.other_disability === NO_DISABILITY ? '' : form.other_disability,
+    show_full_name: form.show_full_name ?? false,
   };
   if (form.gender) record.gender = form.gender;
   return record;
 }
 
-type PickerKey = 'gender' | 'wheelchair' | 'other_disability' | 'has_friend';
+type PickerKey = 'gender' | 'wheelchair' | 'other_disability' | 'has_friend' | 'show_full_name';
 /** Where a picker's up arrow leads: the birthday field or another picker. */
 type Stop = 'birthday' | PickerKey;
 
@@ -164,6 +166,16 @@ const PICKER_FIELDS: readonly PickerField[] = [
     shown: noWhenUnanswered,
     previous: 'other_disability',
   }),
+  // Reviews show the first name and the initial of the last unless the user chooses otherwise.
+  pickerField({
+    key: 'show_full_name',
+    label: 'PROFILE.show_full_name',
+    testID: 'profileEdit.showFullName',
+    items: booleanItems,
+    placeholder: YES_NO_PLACEHOLDER,
+    shown: noWhenUnanswered,
+    previous: 'has_friend',
+  }),
 ];
 
 interface ProfilePickerProps {
@@ -217,6 +229,7 @@ export function ProfileEditScreen() {
       wheelchair: user?.wheelchair ?? null,
       other_disability: user?.other_disability ?? '',
       has_friend: user?.has_friend ?? null,
+      show_full_name: user?.show_full_name ?? null,
     };
   });
   const [birthdayError, setBirthdayError] = useState<string | undefined>(undefined);

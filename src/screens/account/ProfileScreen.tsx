@@ -172,6 +172,13 @@ export function ProfileScreen() {
             value={shown.deficiencia}
           />
           <ProfileDetailCard testID="profile.hasFriend" title={translate('PROFILE.has_friend')} value={shown.temAmigo} />
+          {shown.review_name ? (
+            <ProfileDetailCard
+              testID="profile.reviewName"
+              title={translate('PROFILE.review_name')}
+              value={shown.review_name}
+            />
+          ) : null}
           <TextLink
             testID="profile.needs"
             onPress={() => navigation.navigate('Needs')}

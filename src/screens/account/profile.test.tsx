@@ -334,7 +334,7 @@ describe('profile editing', () => {
     await user().press(screen.getByRole('button', { name: 'Save' }));
     await untilRequest('PUT', '/2/me');
     expect(lastPut()).toBe(
-      '{"first_name":"Joana","last_name":"Souza","birthday":"15/08/1990","has_friend":true,"wheelchair":true,"other_disability":""}',
+      '{"first_name":"Joana","last_name":"Souza","birthday":"15/08/1990","has_friend":true,"wheelchair":true,"other_disability":"","show_full_name":false}',
     );
 
     await wait(149);

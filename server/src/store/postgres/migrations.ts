@@ -230,6 +230,12 @@ CREATE TRIGGER venue_words_insert AFTER INSERT ON venues REFERENCING NEW TABLE A
   // Lists and searches read a narrow table of positions stored by grid cell, with revisions for the
   // records a server keeps.
   { version: 11, name: 'venue positions', sql: POSITIONS_MIGRATION_SQL },
+  {
+    version: 12,
+    name: 'full names on reviews by choice',
+    // Others see a reviewer as "Diego F." unless the reviewer chooses to show the full name.
+    sql: 'ALTER TABLE users ADD COLUMN show_full_name boolean NOT NULL DEFAULT false;',
+  },
 ];
 
 // Any fixed number: every process that migrates one database takes the same lock.

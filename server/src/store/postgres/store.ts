@@ -44,6 +44,7 @@ import {
   profileColumns,
   toAspect,
   toCategory,
+  COMMENT_AUTHOR_COLUMNS,
   toComment,
   toCredentials,
   toImportedRatings,
@@ -537,7 +538,8 @@ export class PostgresStore implements Store {
   async comments(venueId: string): Promise<CommentRecord[]> {
     return (
       await this.query(
-        `SELECT c.* FROM comments c JOIN venues v ON v.rid = c.venue_rid WHERE v.id = $1
+        `SELECT c.*, ${COMMENT_AUTHOR_COLUMNS} FROM comments c JOIN venues v ON v.rid = c.venue_rid
+         LEFT JOIN users u ON u.id = c.user_id WHERE v.id = $1
          ORDER BY c.created_at COLLATE "C" DESC, c.id DESC`,
         [venueId],
       )

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { toAspect, toCategory, toComment, toQuestionnaire, toVenue, type Row } from '../rows.js';
+import { COMMENT_AUTHOR_COLUMNS, toAspect, toCategory, toComment, toQuestionnaire, toVenue, type Row } from '../rows.js';
 import type { AspectRecord, CategoryRecord, CommentRecord, QuestionRecord, VenueRecord } from '../types.js';
 import type { SqliteConnection } from './connection.js';
 
@@ -42,7 +42,8 @@ export class SqliteCatalogue {
     return (
       this.db
         .prepare(
-          `SELECT c.* FROM comments c JOIN venues v ON v.rid = c.venue_rid WHERE v.id = ?
+          `SELECT c.*, ${COMMENT_AUTHOR_COLUMNS} FROM comments c JOIN venues v ON v.rid = c.venue_rid
+           LEFT JOIN users u ON u.id = c.user_id WHERE v.id = ?
            ORDER BY c.created_at DESC, c.id DESC`,
         )
         .all(venueId) as Row[]

@@ -173,6 +173,8 @@ export const MIGRATIONS: readonly string[] = [
   `CREATE INDEX venues_by_house_number ON venues ${'('}${HOUSE_NUMBER_SQLITE});`,
   // Photos people contribute of a venue's entrance, toilet and so on.
   PHOTOS_MIGRATION,
+  // Others see a reviewer as "Diego F." unless the reviewer chooses to show the full name.
+  'ALTER TABLE users ADD COLUMN show_full_name INTEGER NOT NULL DEFAULT 0;',
 ];
 
 /**
