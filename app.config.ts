@@ -55,6 +55,8 @@ const plugins: ExpoConfig['plugins'] = [
   ],
   'expo-secure-store',
   'expo-localization',
+  // Follows the phone's light or dark setting: the app draws either theme.
+  'expo-system-ui',
   // Photos of entrances and toilets: the camera for taking one (the system's photo picker needs no
   // permission), never the microphone, since no video is taken.
   [
@@ -91,6 +93,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'tavorin',
   version: versionName,
   orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
   // tavorin://venue/<venue_id> opens that venue.
   scheme: 'tavorin',
   icon: './assets/img/icon.png',

@@ -178,6 +178,13 @@ describe('prebuilt Android project', () => {
     assert.notEqual(hash(readFileSync(join(project, logo))), hash(template));
   });
 
+  it("follows the phone's light or dark setting, which the app draws", () => {
+    assert.match(
+      read('app/src/main/res/values/strings.xml'),
+      /"expo_system_ui_user_interface_style"[^>]*>automatic</,
+    );
+  });
+
   it('signs release builds with the upload key from settings and shrinks them with R8', () => {
     const gradle = read('app/build.gradle');
     const release = /buildTypes\s*\{[\s\S]*?\brelease\s*\{([^}]*)\}/.exec(gradle)[1];
