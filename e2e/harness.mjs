@@ -90,6 +90,15 @@ export async function reviewByApi(context, backendUrl, { venueId, firstName, las
   return account;
 }
 
+/** Signs in from the home screen's account button, typing the account's e-mail and password. */
+export async function signInFromHome(page, { email, password }) {
+  await page.getByTestId('home.profile').click();
+  await visible(page, 'login.email').fill(email);
+  await visible(page, 'login.password').fill(password);
+  await visible(page, 'login.password').press('Enter');
+  await page.getByTestId('login').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
 /** Ids of the venue rows drawn in the home list, top to bottom. */
 export function rowIds(page) {
   return page

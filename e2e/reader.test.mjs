@@ -12,6 +12,7 @@ import {
   nextResponse,
   openPhone,
   reviewByApi,
+  signInFromHome,
   visible,
   wheelUntilVisible,
   withBackendAndBrowser,
@@ -214,11 +215,7 @@ test('sign-in with an account made elsewhere, and Escape closes the profile', as
   const account = await accountByApi(setup, app.backend.url, { firstName: 'Caio', lastName: 'Reis' });
   await setup.close();
   const { page, errors, context } = await openHome();
-  await page.getByTestId('home.profile').click();
-  await visible(page, 'login.email').fill(account.email);
-  await visible(page, 'login.password').fill(account.password);
-  await visible(page, 'login.password').press('Enter');
-  await page.getByTestId('login').waitFor({ state: 'detached', timeout: 15_000 });
+  await signInFromHome(page, account);
   await page.getByTestId('home.profile').click();
   await visible(page, 'profile.name').waitFor({ timeout: 10_000 });
   await page.keyboard.press('Escape');

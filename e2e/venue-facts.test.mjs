@@ -9,6 +9,7 @@ import {
   nextResponse,
   openPhone,
   reviewByApi,
+  signInFromHome,
   screenshotter,
   venueDetail,
   visible,
@@ -110,11 +111,7 @@ test('every reviewer is shown as first name and initial, unless they choose thei
   await page.getByRole('link', { name: 'Back' }).locator('visible=true').click();
 
   // The reviewer signs in and chooses the full name in the profile.
-  await page.getByTestId('home.profile').click();
-  await visible(page, 'login.email').fill(account.email);
-  await visible(page, 'login.password').fill(account.password);
-  await visible(page, 'login.password').press('Enter');
-  await page.getByTestId('login').waitFor({ state: 'detached', timeout: 15_000 });
+  await signInFromHome(page, account);
   await page.getByTestId('home.profile').click();
   const reviewName = visible(page, 'profile.reviewName');
   await reviewName.waitFor({ timeout: 10_000 });

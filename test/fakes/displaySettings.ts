@@ -1,24 +1,17 @@
-import type { DisplaySettings, DisplaySettingsService } from '@/platform/displaySettings/types';
+import { settingsFeed } from '@/platform/displaySettings/feed';
+import type { DisplaySettings } from '@/platform/displaySettings/types';
 
 const DEFAULTS: DisplaySettings = { colorScheme: 'light', reduceMotion: false, forcedColors: false };
 
-let settings: DisplaySettings = DEFAULTS;
-const listeners = new Set<() => void>();
+const feed = settingsFeed(DEFAULTS);
 
-export const displaySettings = {
-  current: () => settings,
-  subscribe(listener) {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-} satisfies DisplaySettingsService;
+export const displaySettings = feed.service;
 
 /** What the person changes in the system's display settings. */
 export function changeDisplaySettings(change: Partial<DisplaySettings>): void {
-  settings = { ...settings, ...change };
-  for (const listener of [...listeners]) listener();
+  feed.update(change);
 }
 
 export function resetDisplaySettings(): void {
-  settings = DEFAULTS;
+  feed.update(DEFAULTS);
 }

@@ -1,12 +1,7 @@
+import { settingsFeed } from './feed';
 import type { DisplaySettings, DisplaySettingsService } from './types';
 
 export type { DisplaySettings, DisplaySettingsService } from './types';
-
-const QUERIES = {
-  dark: '(prefers-color-scheme: dark)',
-  reduceMotion: '(prefers-reduced-motion: reduce)',
-  forcedColors: '(forced-colors: active)',
-} as const;
 
 const media = (query: string): MediaQueryList | null =>
   typeof window !== 'undefined' && typeof window.matchMedia === 'function'
@@ -14,9 +9,9 @@ const media = (query: string): MediaQueryList | null =>
     : null;
 
 const lists = {
-  dark: media(QUERIES.dark),
-  reduceMotion: media(QUERIES.reduceMotion),
-  forcedColors: media(QUERIES.forcedColors),
+  dark: media('(prefers-color-scheme: dark)'),
+  reduceMotion: media('(prefers-reduced-motion: reduce)'),
+  forcedColors: media('(forced-colors: active)'),
 };
 
 function read(): DisplaySettings {
@@ -27,28 +22,7 @@ function read(): DisplaySettings {
   };
 }
 
-let settings = read();
-const listeners = new Set<() => void>();
+const feed = settingsFeed(read());
+for (const list of Object.values(lists)) list?.addEventListener('change', () => feed.update(read()));
 
-function onChange() {
-  const next = read();
-  if (
-    next.colorScheme === settings.colorScheme &&
-    next.reduceMotion === settings.reduceMotion &&
-    next.forcedColors === settings.forcedColors
-  ) {
-    return;
-  }
-  settings = next;
-  for (const listener of [...listeners]) listener();
-}
-
-for (const list of Object.values(lists)) list?.addEventListener('change', onChange);
-
-export const displaySettings = {
-  current: () => settings,
-  subscribe(listener) {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-} satisfies DisplaySettingsService;
+export const displaySettings = feed.service satisfies DisplaySettingsService;

@@ -8,7 +8,7 @@ import { mainFontFamily } from '@/theme/styles';
 import type { RadioKeys } from './radioGroup';
 import { themedStyles, useTheme } from '@/theme/theme';
 
-type FaceFlags =
+export type FaceFlags =
   | { bad: true; medium?: never; good?: never }
   | { medium: true; bad?: never; good?: never }
   | { good: true; bad?: never; medium?: never };

@@ -8,10 +8,20 @@ import { useSharedStyles } from '@/theme/styles';
 import { setAnswer } from '@/review/reviewActions';
 import { SCALE_ORDER } from '@/review/questionnaire';
 import { useInitialAnswer } from './initialAnswer';
-import { AnswerFace } from './AnswerFace';
+import { AnswerFace, type FaceFlags } from './AnswerFace';
 import { tabStopIndex, useRadioKeys } from './radioGroup';
 
 const SCALE = SCALE_ORDER;
+const FACE_OF: Readonly<Record<number, 'bad' | 'medium' | 'good'>> = {
+  [CONSTANTS.ANSWER_RED]: 'bad',
+  [CONSTANTS.ANSWER_YELLOW]: 'medium',
+  [CONSTANTS.ANSWER_GREEN]: 'good',
+};
+const FLAGS: Readonly<Record<'bad' | 'medium' | 'good', FaceFlags>> = {
+  bad: { bad: true },
+  medium: { medium: true },
+  good: { good: true },
+};
 
 interface Props {
   text: string;
@@ -68,30 +78,20 @@ export function AnswerScale({ text, question, textRef }: Props) {
       </Text>
       <View style={styles.faces} accessibilityRole="radiogroup" accessibilityLabel={text}>
         {/* In the scale's order: the best first, as on the main question's list. */}
-        <AnswerFace
-          good
-          selected={chosen === CONSTANTS.ANSWER_GREEN}
-          tabbable={tabStop === SCALE.indexOf(CONSTANTS.ANSWER_GREEN)}
-          keys={keys[SCALE.indexOf(CONSTANTS.ANSWER_GREEN)]}
-          onPress={handlers.good}
-          testID={`${testID}.good`}
-        />
-        <AnswerFace
-          medium
-          selected={chosen === CONSTANTS.ANSWER_YELLOW}
-          tabbable={tabStop === SCALE.indexOf(CONSTANTS.ANSWER_YELLOW)}
-          keys={keys[SCALE.indexOf(CONSTANTS.ANSWER_YELLOW)]}
-          onPress={handlers.medium}
-          testID={`${testID}.medium`}
-        />
-        <AnswerFace
-          bad
-          selected={chosen === CONSTANTS.ANSWER_RED}
-          tabbable={tabStop === SCALE.indexOf(CONSTANTS.ANSWER_RED)}
-          keys={keys[SCALE.indexOf(CONSTANTS.ANSWER_RED)]}
-          onPress={handlers.bad}
-          testID={`${testID}.bad`}
-        />
+        {SCALE.map((value, index) => {
+          const face = FACE_OF[value] ?? 'medium';
+          return (
+            <AnswerFace
+              key={face}
+              {...FLAGS[face]}
+              selected={chosen === value}
+              tabbable={tabStop === index}
+              keys={keys[index]}
+              onPress={handlers[face]}
+              testID={`${testID}.${face}`}
+            />
+          );
+        })}
       </View>
     </View>
   );
