@@ -50,6 +50,26 @@ async function phonePhoto(seed) {
 const shown = (page, testId) => page.getByTestId(testId).filter({ visible: true });
 const focusedId = (page) => page.evaluate(() => document.activeElement?.closest('[data-testid]')?.dataset.testid ?? null);
 
+/**
+ * The page's file choosers, listened for from the page's start. Playwright intercepts choosers only
+ * once someone listens, and sets that up without waiting for the browser: a listener added just
+ * before the press loses the race on a busy machine and the chooser never reaches the test.
+ */
+function fileChoosers(page) {
+  const opened = [];
+  const waiting = [];
+  page.on('filechooser', (chooser) => (waiting.length ? waiting.shift()(chooser) : opened.push(chooser)));
+  return {
+    next: () =>
+      opened.length
+        ? Promise.resolve(opened.shift())
+        : new Promise((resolve, reject) => {
+            const timer = setTimeout(() => reject(new Error('no file chooser opened')), 30_000);
+            waiting.push((chooser) => (clearTimeout(timer), resolve(chooser)));
+          }),
+  };
+}
+
 /** Presses Tab until the element with the test id has the focus, as a keyboard user would. */
 async function tabTo(page, testId, tries = 60) {
   for (let i = 0; i < tries && (await focusedId(page)) !== testId; i++) await page.keyboard.press('Tab');
@@ -103,6 +123,7 @@ const sentPhotos = async (page) => (await page.evaluate(() => window.__sentPhoto
 
 test('a photo added by keyboard alone: the questions first, the text alternative required, then read in the gallery by its name', async () => {
   const { page, errors, context } = await openPhone(browser, { geolocation: SAO_PAULO });
+  const choosers = fileChoosers(page);
   await recordSentPhotos(context);
   const venueId = await signUpAndOpenVenue(page, 'photo.keyboard@example.com');
   const before = (await readVenue(venueId)).photos.length;
@@ -117,7 +138,7 @@ test('a photo added by keyboard alone: the questions first, the text alternative
   await page.keyboard.press('Enter');
 
   await tabTo(page, 'photo.pick.library');
-  const chooser = page.waitForEvent('filechooser');
+  const chooser = choosers.next();
   await page.keyboard.press('Enter');
   await (await chooser).setFiles({ name: 'IMG_0042.jpg', mimeType: 'image/jpeg', buffer: await phonePhoto(1) });
   await page.getByRole('button', { name: 'Choose another photo' }).waitFor({ timeout: 20_000 });
@@ -175,12 +196,13 @@ test('a photo added by keyboard alone: the questions first, the text alternative
 
 test('a photo added offline is kept on the device and sent when the connection returns', async () => {
   const { page, errors, context } = await openPhone(browser, { geolocation: SAO_PAULO });
+  const choosers = fileChoosers(page);
   const venueId = await signUpAndOpenVenue(page, 'photo.offline@example.com');
   const before = (await readVenue(venueId)).photos.length;
   await wheelUntilVisible(page, page.getByTestId('venue.addPhoto'));
   await page.getByTestId('venue.addPhoto').click();
   await page.getByTestId('photo.guidance.ok').click({ timeout: 20_000 });
-  const chooser = page.waitForEvent('filechooser');
+  const chooser = choosers.next();
   await page.getByTestId('photo.pick.library').click();
   await (await chooser).setFiles({ name: 'ramp.jpg', mimeType: 'image/jpeg', buffer: await phonePhoto(2) });
   await page.getByRole('button', { name: 'Choose another photo' }).waitFor({ timeout: 20_000 });
