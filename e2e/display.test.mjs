@@ -203,7 +203,7 @@ const edgeOf = (locator) =>
     return { width: parseFloat(s.borderTopWidth), style: s.borderTopStyle, color: s.borderTopColor, ground: s.backgroundColor };
   });
 
-test('forced colours: the categories show their names and icons, buttons and the search field keep their edges', async () => {
+test('forced colours: the categories show their names and icons, chosen ones read, buttons and the search field keep their edges, a chosen answer shows', async () => {
   // Windows' dark contrast theme: the system paints everything on black.
   const { page, errors, context, data } = await openHome({ forcedColors: 'active', colorScheme: 'dark' });
   await page.getByTestId('home.categoryBar').waitFor();
@@ -218,6 +218,32 @@ test('forced colours: the categories show their names and icons, buttons and the
     const ratio = await drawnContrast(app.browser, await icon.screenshot());
     assert.ok(ratio >= 3, `the ${category.name} icon stands out from its ground (${ratio.toFixed(2)}:1)`);
   }
+
+  // The chosen category and the chosen "List" are drawn in the system's highlight: their words must
+  // read on it, not sit on a plate of the page's ground in the same colour as the letters.
+  const chosen = page.getByTestId(`home.category.${data.categories[0].category_id}`).locator('visible=true');
+  await wheelUntilVisible(page, chosen);
+  await chosen.click();
+  await page.getByTestId('home.list').locator('[data-testid^="home.venue."]').first().waitFor();
+  await settled(page);
+  await shot(page, 'forced-category');
+  for (const [name, words] of [
+    [`the chosen ${data.categories[0].name}`, chosen.locator('div[dir="auto"]')],
+    ['the chosen "List"', visible(page, 'home.view.list').locator('div[dir="auto"]')],
+  ]) {
+    // Just the letters' own box, a little inside its line: a plate under them fills it whole.
+    const clip = await words.evaluate((e) => {
+      const range = document.createRange();
+      range.selectNodeContents(e);
+      const r = range.getBoundingClientRect();
+      return { x: r.x + 1, y: r.y + 2, width: r.width - 2, height: r.height - 4 };
+    });
+    const ratio = await drawnContrast(app.browser, await page.screenshot({ clip }));
+    assert.ok(ratio >= 4.5, `${name} can be read (${ratio.toFixed(2)}:1)`);
+  }
+  await chosen.click();
+  await page.getByTestId(`home.venue.${data.venues[0].venue_id}`).waitFor();
+  await settled(page);
 
   const field = page.getByTestId('home.search.input').locator('visible=true').locator('..');
   const venue = data.venues[0];
@@ -235,6 +261,37 @@ test('forced colours: the categories show their names and icons, buttons and the
     assert.ok(contrast(edge.color, edge.ground) >= 3, `${name}'s edge shows on its ground (${JSON.stringify(edge)})`);
   }
   const findings = (await audit(page)).flatMap((v) => v.nodes.map((n) => `${v.id} at ${n.target}`));
+
+  // A chosen answer shows by more than its bold words: the main question's dot, and on a page of
+  // scales the ring and tick of the chosen face alone (the system would draw every face's ring).
+  await visible(page, 'home.sheet.review').click();
+  const first = page.getByTestId('review.alternative.0').locator('visible=true');
+  await first.waitFor({ timeout: 20_000 });
+  await first.click();
+  await settled(page);
+  const dot = page.getByTestId('review.alternative.0.dot').locator('visible=true');
+  const dotRatio = await drawnContrast(app.browser, await dot.screenshot());
+  assert.ok(dotRatio >= 3, `the chosen answer's dot shows (${dotRatio.toFixed(2)}:1)`);
+  findings.push(...(await audit(page)).flatMap((v) => v.nodes.map((n) => `review: ${v.id} at ${n.target}`)));
+  await page.getByRole('button', { name: 'Next' }).last().click();
+  const scale = visible(page, 'review.page.1').locator('[data-testid^="review.scale."]').first();
+  const face = (which) => scale.locator(`[data-testid$=".${which}"]`);
+  await face('good').click();
+  await settled(page);
+  await shot(page, 'forced-review-scales');
+  const ground = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  const ring = async (which) => edgeOf(face(which).locator('> div').first());
+  const chosenRing = await ring('good');
+  assert.ok(contrast(chosenRing.color, ground) >= 3, `the chosen face is ringed (${JSON.stringify(chosenRing)})`);
+  for (const other of ['medium', 'bad']) {
+    const { color } = await ring(other);
+    assert.match(color, /, 0\)$/, `the ${other} face, not chosen, has no ring (${color})`);
+  }
+  const tick = scale.locator('[data-testid$=".good.tick"]');
+  const tickRatio = await drawnContrast(app.browser, await tick.screenshot());
+  assert.ok(tickRatio >= 3, `the chosen face's tick shows (${tickRatio.toFixed(2)}:1)`);
+  findings.push(...(await audit(page)).flatMap((v) => v.nodes.map((n) => `scales: ${v.id} at ${n.target}`)));
+
   assert.deepEqual(findings, [], 'accessibility findings under forced colours');
   assert.deepEqual(errors, []);
   await context.close();

@@ -5,7 +5,7 @@ import {
   useMemo,
   useSyncExternalStore,
 } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { type DisplaySettings, displaySettings } from '@/platform/displaySettings';
 import { textColorOn } from './contrast';
@@ -91,6 +91,14 @@ type SystemColorName = 'Canvas' | 'CanvasText' | 'Highlight' | 'HighlightText' |
  * pass a colour on unchanged only as a variable, so the name is the fallback of one never set.
  */
 export const systemColor = (name: SystemColorName): string => `var(--tavorin-system-color, ${name})`;
+
+/**
+ * For a control drawn in the system's highlight under forced colours (the chosen one of a set):
+ * the browser would otherwise lay a plate of the page's ground under its text, so HighlightText
+ * ends up on Canvas, black on black in a dark contrast theme. The colours it names are the
+ * system's own, so nothing is lost by keeping them as they are. No phone has forced colours.
+ */
+export const keepSystemColors = { forcedColorAdjust: 'none' } as unknown as ViewStyle;
 
 /**
  * The text colour of a label drawn on a rating or status colour: white or the dark title colour,

@@ -4,7 +4,7 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { ICONS } from '@/theme/constants';
 import { useNarrow } from '@/theme/narrow';
 import { useSharedStyles } from '@/theme/styles';
-import { useReducedMotion, useTheme } from '@/theme/theme';
+import { keepSystemColors, systemColor, useReducedMotion, useTheme } from '@/theme/theme';
 import type { RadioKeys } from './radioGroup';
 import { RadioButton } from './RadioButton';
 
@@ -41,8 +41,11 @@ export function AlternativeOptionView({
   // A narrow window keeps its width for the words; they name the answer without the pin.
   const narrow = useNarrow();
   const shared = useSharedStyles();
-  const { colors } = useTheme();
+  const { colors, forcedColors } = useTheme();
   const still = useReducedMotion();
+  // Under forced colours the system would paint the dot in the ground's colour, leaving the chosen
+  // answer told only by its bold words: the ring and dot keep the system's text colour instead.
+  const ink = forcedColors ? systemColor('CanvasText') : colors.DISPLAY;
   const pinImage = narrow ? undefined : PIN_BY_VALUE[pin];
   return (
     <Pressable
@@ -56,11 +59,11 @@ export function AlternativeOptionView({
       onPress={onPress}
       style={styles.row}
     >
-      <View style={styles.radioBox}>
+      <View style={[styles.radioBox, forcedColors && keepSystemColors]}>
         <RadioButton
           size={18}
-          innerColor={colors.DISPLAY}
-          outerColor={colors.DISPLAY}
+          innerColor={ink}
+          outerColor={ink}
           isSelected={selected}
           onPress={onPress}
           animation={still ? undefined : 'bounceIn'}

@@ -6,7 +6,7 @@ import { translate, type TranslationKey } from '@/i18n';
 import { COLORS, CONSTANTS, ICONS } from '@/theme/constants';
 import { mainFontFamily } from '@/theme/styles';
 import type { RadioKeys } from './radioGroup';
-import { themedStyles, useTheme } from '@/theme/theme';
+import { keepSystemColors, systemColor, themedStyles, useTheme } from '@/theme/theme';
 
 export type FaceFlags =
   | { bad: true; medium?: never; good?: never }
@@ -52,7 +52,7 @@ export function AnswerFaceView(props: AnswerFaceProps) {
   const face = faceOf(props);
   const label = faceLabel(face.value);
   const styles = useStyles();
-  const { colors } = useTheme();
+  const { colors, forcedColors } = useTheme();
   return (
     <Pressable
       ref={keys?.ref}
@@ -74,7 +74,12 @@ export function AnswerFaceView(props: AnswerFaceProps) {
         />
         {selected ? (
           <View style={styles.tick} testID={testID ? `${testID}.tick` : undefined}>
-            <VectorIcon name="checkmark" set="ionicon" size={12} color={colors.SURFACE} />
+            <VectorIcon
+              name="checkmark"
+              set="ionicon"
+              size={12}
+              color={forcedColors ? systemColor('HighlightText') : colors.SURFACE}
+            />
           </View>
         ) : null}
       </View>
@@ -91,9 +96,13 @@ export const AnswerFace = memo(
 
 const RING = 50;
 
-const useStyles = themedStyles((COLORS) => ({
+// Under forced colours the system draws every edge, the undrawn ring of each face too, and drops
+// the tick's ground: the faces would all look chosen. The ring keeps its own colours there, none
+// for the others and the system's highlight for the chosen one.
+const useStyles = themedStyles((COLORS, theme) => ({
   area: { flexGrow: 1, flexBasis: 64, minHeight: 54, alignItems: 'center', paddingVertical: 2 },
   ring: {
+    ...(theme.forcedColors ? keepSystemColors : null),
     width: RING,
     height: RING,
     borderRadius: RING / 2,
@@ -102,7 +111,7 @@ const useStyles = themedStyles((COLORS) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ringSelected: { borderColor: COLORS.TITLE },
+  ringSelected: { borderColor: theme.forcedColors ? systemColor('Highlight') : COLORS.TITLE },
   picture: { width: 34, height: 34 },
   tick: {
     position: 'absolute',
@@ -111,7 +120,7 @@ const useStyles = themedStyles((COLORS) => ({
     width: 18,
     height: 18,
     borderRadius: 9,
-    backgroundColor: COLORS.TITLE,
+    backgroundColor: theme.forcedColors ? systemColor('Highlight') : COLORS.TITLE,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,7 +3,7 @@ import { Image, type ImageSourcePropType, Pressable, Text } from 'react-native';
 
 import { toggleState } from '@/components/toggleState';
 import { mainFontFamily } from '@/theme/styles';
-import { glyphTint, systemColor, themedStyles, useTheme } from '@/theme/theme';
+import { glyphTint, keepSystemColors, systemColor, themedStyles, useTheme } from '@/theme/theme';
 
 export interface CategoryButtonProps {
   selected: boolean;
@@ -84,6 +84,7 @@ const useStyles = themedStyles((COLORS, theme) => ({
   // Outlined as well as filled, so the chosen category shows without its colour.
   selected: theme.forcedColors
     ? {
+        ...keepSystemColors,
         backgroundColor: systemColor('Highlight'),
         borderColor: systemColor('Highlight'),
         borderWidth: 2,

@@ -2,7 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { translate } from '@/i18n';
 import { mainFontFamily } from '@/theme/styles';
-import { systemColor, themedStyles } from '@/theme/theme';
+import { keepSystemColors, systemColor, themedStyles } from '@/theme/theme';
 
 export type HomeView = 'list' | 'map';
 
@@ -35,7 +35,7 @@ export function ViewSwitch({ value, onChange }: { value: HomeView; onChange: (ne
 const useStyles = themedStyles((COLORS, theme) => ({
   bar: { flexDirection: 'row', marginHorizontal: 10, marginTop: 8, borderRadius: 24, borderWidth: 2, borderColor: COLORS.BRAND_TEXT, overflow: 'hidden' },
   option: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.SURFACE },
-  on: { backgroundColor: theme.forcedColors ? systemColor('Highlight') : COLORS.BRAND },
+  on: theme.forcedColors ? { ...keepSystemColors, backgroundColor: systemColor('Highlight') } : { backgroundColor: COLORS.BRAND },
   text: { fontFamily: mainFontFamily, fontSize: 15, fontWeight: '600', color: COLORS.BRAND_TEXT },
   onText: { color: theme.forcedColors ? systemColor('HighlightText') : COLORS.ON_COLOR },
 }));
