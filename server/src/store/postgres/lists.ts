@@ -7,11 +7,17 @@ import { toVenue, type Row } from '../rows.js';
 import type { NearbyQuery, NearbyVenue, VenueFilters, VenueRecord } from '../types.js';
 import { BANDS_PER_DEGREE, BLOCK_LEVELS, blockToken, SPACE_LETTER, TOKEN_KIND } from './positions.js';
 
+/** Runs one statement, prepared once on each connection (see the store). */
+export type RunStatement = (sql: string, params: unknown[]) => Promise<Row[]>;
+
+/** A venue's position as the walks select it: rid, lat, lng, rev. */
+export type PositionRow = [number, number, number, number];
+
 /**
- * Runs one statement, prepared once on each connection (see the store) unless `planEach` asks for a
- * plan made for its values every time.
+ * Runs a statement selecting positions, answering its rows as arrays; prepared once on each
+ * connection unless `planEach` asks for a plan made for its values every time.
  */
-export type RunStatement = (sql: string, params: unknown[], planEach?: boolean) => Promise<Row[]>;
+export type RunPositions = (sql: string, params: unknown[], planEach?: boolean) => Promise<PositionRow[]>;
 
 /**
  * Candidates fetched beyond a page by the nearest-first walks: PostGIS orders by its own sphere, and
@@ -83,20 +89,29 @@ export class PostgresLists {
   /** Radius that last held a page of a text around a position cell, per filter: where the next search starts. */
   private readonly radiusHints = new Map<string, number>();
 
-  constructor(private readonly run: RunStatement) {}
+  constructor(
+    private readonly run: RunStatement,
+    private readonly runPositions: RunPositions,
+  ) {}
 
   async nearby(query: NearbyQuery): Promise<NearbyVenue[]> {
     if (query.limit <= 0) return [];
-    return this.venuesOf(await this.nearbyPage(query, this.run));
+    return this.venuesOf(await this.nearbyPage(query, this.runPositions));
   }
 
   async fartherMatches(query: NearbyQuery, limit: number): Promise<NearbyVenue[]> {
     if (limit <= 0) return [];
-    return this.venuesOf(await this.fartherPage(query, limit, this.run));
+    return this.venuesOf(await this.fartherPage(query, limit, this.runPositions));
   }
 
-  private async nearbyPage(query: NearbyQuery, run: RunStatement): Promise<Entry[]> {
-    const cell = `${Math.floor(query.lat / 0.64)}:${Math.floor(query.lng / 0.64)}`;
+  /** The nearest `limit` of these positions (ties by row id), as listed venues from the kept records. */
+  async page(rows: PositionRow[], query: NearbyQuery, limit: number): Promise<NearbyVenue[]> {
+    if (limit <= 0) return [];
+    return this.venuesOf(pageOf(this.entries(rows, query, -1, Infinity), limit));
+  }
+
+  private async nearbyPage(query: NearbyQuery, run: RunPositions): Promise<Entry[]> {
+    const cell = this.cellKey(query);
     const filterKey = `${this.filterKey(query)}:${cell}`;
     // A text search learns its own radius (a word is sparser than venues); until it has one, it starts
     // from the density of all venues, which is never too far.
@@ -105,16 +120,27 @@ export class PostgresLists {
     const found = await this.rings(query, query.limit, -1, query.radiusMetres, start, run, (r, count) => {
       // Aim the next list here at a ring holding about one and a half pages.
       const next = count >= query.limit ? r * Math.sqrt((1.5 * query.limit) / count) : r;
-      if (this.radiusHints.size > HINTS_KEPT) this.radiusHints.clear();
-      this.radiusHints.set(hintKey, Math.max(10, Math.min(query.radiusMetres, next)));
+      this.hint(hintKey, Math.max(10, Math.min(query.radiusMetres, next)));
     });
     return pageOf(found, query.limit);
   }
 
-  private async fartherPage(query: NearbyQuery, limit: number, run: RunStatement): Promise<Entry[]> {
-    // Rings from twice the radius outwards, keeping only what lies beyond the radius.
-    const found = await this.rings(query, limit, query.radiusMetres, WHOLE_EARTH_METRES, query.radiusMetres * 2, run);
+  private async fartherPage(query: NearbyQuery, limit: number, run: RunPositions): Promise<Entry[]> {
+    // Rings outwards, keeping only what lies beyond the radius: from twice the radius, or from the
+    // ring where the last search of this text around here ended (any start finds the same page).
+    const hintKey = `farther:${this.filterKey(query)}:${this.cellKey(query)}:${query.radiusMetres}:${query.text ?? ''}`;
+    const start = this.radiusHints.get(hintKey) ?? query.radiusMetres * 2;
+    const found = await this.rings(query, limit, query.radiusMetres, WHOLE_EARTH_METRES, start, run, (r) => this.hint(hintKey, r));
     return pageOf(found, limit);
+  }
+
+  private cellKey(query: NearbyQuery): string {
+    return `${Math.floor(query.lat / 0.64)}:${Math.floor(query.lng / 0.64)}`;
+  }
+
+  private hint(key: string, radius: number): void {
+    if (this.radiusHints.size > HINTS_KEPT) this.radiusHints.clear();
+    this.radiusHints.set(key, radius);
   }
 
   /**
@@ -129,16 +155,19 @@ export class PostgresLists {
     beyond: number,
     upTo: number,
     start: number,
-    run: RunStatement,
+    run: RunPositions,
     learn?: (r: number, count: number) => void,
   ): Promise<Entry[]> {
     let r = Math.min(upTo, Math.max(start, 1));
     for (;;) {
       const box = boundingBox(query.lat, query.lng, r);
-      let rows: Row[];
+      let rows: PositionRow[];
       if (query.text) {
         const cover = blocksCovering(box);
         if (!cover) {
+          // Too few matches for a page in every ring the blocks can read: the next search of this text
+          // here starts at this radius, so it walks nearest first at once instead of ring by ring again.
+          learn?.(r, 0);
           rows = await this.nearestFirst(query, { within: upTo, beyond: beyond >= 0 ? beyond : null }, limit, run);
           return this.entries(rows, query, beyond, upTo);
         }
@@ -157,12 +186,12 @@ export class PostgresLists {
     }
   }
 
-  /** Rows of [rid, lat, lng, rev] as entries with their distance, kept when farther than `beyond` and within `upTo`. */
-  private entries(rows: Row[], query: NearbyQuery, beyond: number, upTo: number): Entry[] {
+  /** Positions as entries with their distance, kept when farther than `beyond` and within `upTo`. */
+  private entries(rows: PositionRow[], query: NearbyQuery, beyond: number, upTo: number): Entry[] {
     const out: Entry[] = [];
-    for (const row of rows) {
-      const distance = distanceMetres(query.lat, query.lng, row.lat as number, row.lng as number);
-      if (distance <= upTo && distance > beyond) out.push({ rid: row.rid as number, rev: row.rev as number, distance });
+    for (const [rid, lat, lng, rev] of rows) {
+      const distance = distanceMetres(query.lat, query.lng, lat, lng);
+      if (distance <= upTo && distance > beyond) out.push({ rid, rev, distance });
     }
     return out;
   }
@@ -213,7 +242,7 @@ export class PostgresLists {
   }
 
   /** The matches inside a box, read from the text index within the blocks covering it. */
-  private async inBlocks(query: NearbyQuery, box: Box, cover: { levelIndex: number; blocks: number[] }, run: RunStatement): Promise<Row[]> {
+  private async inBlocks(query: NearbyQuery, box: Box, cover: { levelIndex: number; blocks: number[] }, run: RunPositions): Promise<PositionRow[]> {
     const kind = tokenKind(query);
     const tokens = cover.blocks.map((block) => blockToken(cover.levelIndex, kind, query.categoryId ?? 0, block));
     const params: unknown[] = [tokens, box.minLat, box.maxLat, box.minLng, box.maxLng];
@@ -224,7 +253,7 @@ export class PostgresLists {
   }
 
   /** The venues in a box that pass the filters, read from the band index: one range of longitudes per band. */
-  private async inBands(query: NearbyQuery, box: Box, run: RunStatement): Promise<Row[]> {
+  private async inBands(query: NearbyQuery, box: Box, run: RunPositions): Promise<PositionRow[]> {
     const fromBand = Math.floor((box.minLat + 90) * BANDS_PER_DEGREE);
     const toBand = Math.floor((box.maxLat + 90) * BANDS_PER_DEGREE);
     // Past a few thousand bands one pass over the bands' whole width costs less than a seek per band.
@@ -241,7 +270,7 @@ export class PostgresLists {
    * The nearest `limit` venues (and a few more) that pass the filters, walked nearest first on the
    * position index: within `within` metres and beyond `beyond` when given.
    */
-  private async nearestFirst(query: NearbyQuery, bounds: { within: number | null; beyond: number | null }, limit: number, run: RunStatement): Promise<Row[]> {
+  private async nearestFirst(query: NearbyQuery, bounds: { within: number | null; beyond: number | null }, limit: number, run: RunPositions): Promise<PositionRow[]> {
     const params: unknown[] = [query.lng, query.lat, limit + PAGE_SLACK];
     const { where, joined } = this.filters(query, params);
     let bound = '';

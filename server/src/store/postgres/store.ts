@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import pg from 'pg';
 
-import { distanceMetres, type Box } from '../../geo.js';
+import type { Box } from '../../geo.js';
 import { combineRatings, countAnswers, type ScaleAnswer } from '../../rating.js';
 import { escapeLike, normalizeForSearch } from '../../text.js';
 import {
@@ -32,7 +32,7 @@ import {
 import type { ImportTarget } from '../import-types.js';
 import { PostgresImportTarget } from './import.js';
 import { migrate, NAME_KEY_SQL } from './migrations.js';
-import { PostgresLists } from './lists.js';
+import { PostgresLists, type PositionRow } from './lists.js';
 import { PostgresModeration } from './moderation.js';
 import { PostgresPhotos } from './photos.js';
 import { seedContent, seedPlacesOnce } from './seed.js';
@@ -139,7 +139,10 @@ export class PostgresStore implements Store {
   onConnectionLost: ((error: Error) => void) | null = null;
 
   private constructor(readonly pool: pg.Pool) {
-    this.lists = new PostgresLists((sql, params, planEach) => this.query(sql, params, planEach));
+    this.lists = new PostgresLists(
+      (sql, params) => this.query(sql, params),
+      async (sql, params, planEach) => (await this.query(sql, params, planEach, true)) as unknown[] as PositionRow[],
+    );
     this.moderation = new PostgresModeration({
       query: (sql, params) => this.query(sql, params),
       transaction: (work) => this.transaction(work),
@@ -293,14 +296,20 @@ export class PostgresStore implements Store {
    * statement prepared before a newer server changed its table's columns fails once per connection
    * (the pool drops that connection) and is run unprepared instead.
    */
-  private async query(sql: string, params: unknown[] = [], planEach = false): Promise<Row[]> {
+  private async query(sql: string, params: unknown[] = [], planEach = false, arrays = false): Promise<Row[]> {
     this.statementListener?.(sql, params);
     const name = planEach ? '' : statementName(sql);
+    // Rows as arrays where a caller reads many narrow rows by position: a fraction of the work of
+    // making an object of each.
+    const run = async (prepared: string) => {
+      const config = { ...(prepared ? { name: prepared } : {}), text: sql, values: params };
+      return (arrays ? await this.pool.query({ ...config, rowMode: 'array' }) : await this.pool.query(config)).rows as Row[];
+    };
     try {
       try {
-        return (await (name ? this.pool.query({ name, text: sql, values: params }) : this.pool.query(sql, params))).rows as Row[];
+        return await run(name);
       } catch (error) {
-        if (name && isStalePlan(error)) return (await this.pool.query(sql, params)).rows as Row[];
+        if (name && isStalePlan(error)) return await run('');
         throw error;
       }
     } catch (error) {
@@ -377,19 +386,6 @@ export class PostgresStore implements Store {
     return where.map((w) => ` AND ${w}`).join('');
   }
 
-  /**
-   * Our own distance and order (metres on the same sphere, nearest first, then the oldest venue), so
-   * both stores answer the same page for the same data.
-   */
-  private page(rows: Row[], query: NearbyQuery, keep: (distance: number) => boolean, limit: number): NearbyVenue[] {
-    return rows
-      .map((row) => ({ row, distance: distanceMetres(query.lat, query.lng, row.lat as number, row.lng as number) }))
-      .filter((c) => keep(c.distance))
-      .sort((a, b) => a.distance - b.distance || (a.row.rid as number) - (b.row.rid as number))
-      .slice(0, limit)
-      .map((c) => ({ ...toVenue(c.row), distance: Math.round(c.distance) }));
-  }
-
   async nearby(query: NearbyQuery): Promise<NearbyVenue[]> {
     return this.lists.nearby(query);
   }
@@ -436,24 +432,30 @@ export class PostgresStore implements Store {
   async namedVenues(query: NearbyQuery & { text: string }, most: number): Promise<NearbyVenue[]> {
     const params: unknown[] = [query.text, most, query.lng, query.lat, query.limit];
     const where = this.filters({ ...query, text: undefined }, params);
-    // The name index's matches (a common name has hundreds), then whole rows of the nearest only.
+    // The name index's matches (a common name has hundreds), then the positions of the nearest only,
+    // whose records the lists keep.
     const rows = await this.query(
-      `SELECT v.* FROM venues v WHERE v.rid IN (
+      `SELECT p.rid, p.lat, p.lng, p.rev FROM venue_positions p WHERE p.rid IN (
          SELECT n.rid FROM (SELECT v.rid, v.location FROM venues v WHERE ${NAME_KEY_SQL} = $1${where} LIMIT $2) n
          ORDER BY n.location <-> ST_SetSRID(ST_MakePoint($3, $4), 4326)::geography LIMIT $5 + ${PAGE_SLACK})`,
       params,
+      false,
+      true,
     );
-    return this.page(rows, query, () => true, query.limit);
+    return this.lists.page(rows as unknown[] as PositionRow[], query, query.limit);
   }
 
   async numberedVenues(query: NearbyQuery & { text: string; houseNumber: string }): Promise<NearbyVenue[]> {
     const params: unknown[] = [Number(query.houseNumber), query.text];
     const where = this.filters({ ...query, text: undefined, houseNumber: undefined }, params);
     const rows = await this.query(
-      `SELECT v.* FROM venues v WHERE ${HOUSE_NUMBER_POSTGRES.replace(/address/g, 'v.address')} = $1 AND strpos(v.search_text, $2) > 0${where}`,
+      `SELECT p.rid, p.lat, p.lng, p.rev FROM venues v JOIN venue_positions p ON p.rid = v.rid
+       WHERE ${HOUSE_NUMBER_POSTGRES.replace(/address/g, 'v.address')} = $1 AND strpos(v.search_text, $2) > 0${where}`,
       params,
+      false,
+      true,
     );
-    return this.page(rows, query, () => true, query.limit);
+    return this.lists.page(rows as unknown[] as PositionRow[], query, query.limit);
   }
 
   async knownWordPart(word: string): Promise<boolean> {
