@@ -5,8 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { REPO_ROOT } from '../src/config.js';
-import { importExtract, type ImportOptions, type ImportSummary } from '../src/osm/import.js';
+import { defaultSettings, REPO_ROOT } from '../src/config.js';
+import { openStore } from '../src/index.js';
+import { DEFAULT_BATCH_SIZE, importExtract, LARGE_BATCH_SIZE, type ImportOptions, type ImportSummary } from '../src/osm/import.js';
 import { ExtractError } from '../src/osm/read.js';
 import { summaryText } from '../src/osm/summary.js';
 import { ImportBusyError, type ImportTarget } from '../src/store/import-types.js';
@@ -288,6 +289,29 @@ describe('whether a server serves the SQLite database an import writes to', { sk
     child.kill('SIGKILL');
     await exited;
     assert.equal(serverServes(database), false);
+  });
+
+  it('makes an import alone write large batches, and small ones from the moment a server serves', async () => {
+    const dataDir = fs.mkdtempSync(path.join(dir, 'batches-'));
+    const store = openStore({ ...defaultSettings(), dataDir, seedVenueCount: 0 });
+    let unmark: (() => void) | null = null;
+    try {
+      const file = write('batches.osm', osmXml(cafes(LARGE_BATCH_SIZE + 3 * DEFAULT_BATCH_SIZE)));
+      const inner = store.importTarget();
+      const sizes: number[] = [];
+      const counted: ImportTarget = Object.assign(Object.create(inner) as ImportTarget, {
+        applyBatch: (runId: number, places: Parameters<ImportTarget['applyBatch']>[1]) => {
+          sizes.push(places.length);
+          return inner.applyBatch(runId, places);
+        },
+      });
+      const summary = await importExtract(file, counted, { afterBatch: (n) => n === 1 && (unmark = markServing(store.file)) });
+      assert.equal(summary.imported, LARGE_BATCH_SIZE + 3 * DEFAULT_BATCH_SIZE);
+      assert.deepEqual(sizes, [LARGE_BATCH_SIZE, DEFAULT_BATCH_SIZE, DEFAULT_BATCH_SIZE, DEFAULT_BATCH_SIZE]);
+    } finally {
+      (unmark as (() => void) | null)?.();
+      await store.close();
+    }
   });
 
   it('is known for a running server', async () => {

@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 
 import Database from 'better-sqlite3';
 
-import { DEFAULT_BATCH_SIZE, importExtract, type ImportOptions } from '../src/osm/import.js';
+import { importExtract, LARGE_BATCH_SIZE, type ImportOptions } from '../src/osm/import.js';
 import { ExtractError } from '../src/osm/read.js';
 import type { ImportTarget } from '../src/store/import-types.js';
 import { venueIdFor } from '../src/store/sqlite/import.js';
@@ -384,9 +384,10 @@ describe('an interrupted import', () => {
     }
   });
 
-  // A dozen batches: enough to be stopped after the first and before the last. Both signals' runs
-  // import the same extract, so it is written, and imported whole for reference, once.
-  const total = 12 * DEFAULT_BATCH_SIZE;
+  // Five of the batches an import writes when no server serves the database: enough to be stopped
+  // after the first and before the last. Both signals' runs import the same extract, so it is
+  // written, and imported whole for reference, once.
+  const total = 5 * LARGE_BATCH_SIZE;
   let killFixture: Promise<{ files: { xml: string; pbf: string }; whole: Awaited<ReturnType<typeof dump>> }> | null = null;
   const killedExtract = () =>
     (killFixture ??= (async () => {
@@ -441,7 +442,7 @@ describe('an interrupted import', () => {
           assert.equal(stopped.signal, 'SIGKILL');
         }
         const partial = await count(sql, 'SELECT COUNT(*) AS n FROM venues');
-        assert.equal(partial % DEFAULT_BATCH_SIZE, 0, 'only whole batches were stored');
+        assert.equal(partial % LARGE_BATCH_SIZE, 0, 'only whole batches were stored');
         assert.ok(partial > 0 && partial < total, `interrupted part-way (${partial} of ${total})`);
 
         const again = await exit(cli(files.pbf));

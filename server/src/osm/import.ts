@@ -5,8 +5,17 @@ import { CATEGORY_KEYS, categoryOf } from './categories.js';
 import { detectFormat, ExtractError, readExtract, type Bounds, type ReadOptions } from './read.js';
 import { PLACE_KEYS, placeFromTags, placeNameFromTags, SKIP_REASONS, withRegions, type ImportedPlace, type SkipReason } from './tags.js';
 
-/** Places written per transaction: short enough that a serving server's writes wait a few milliseconds at most. */
+/**
+ * Places written per transaction while a server serves a SQLite database: short enough that the
+ * server's writes wait a few milliseconds at most.
+ */
 export const DEFAULT_BATCH_SIZE = 500;
+/**
+ * Places written per transaction when nobody waits for the import's write lock: each transaction
+ * costs a commit and a flush of the word indexes whatever its size, so fewer, larger ones take a
+ * fraction of the time, and a batch in memory is still a few megabytes.
+ */
+export const LARGE_BATCH_SIZE = 2000;
 /** Share of an area's imported places a re-import may remove without being told to. */
 export const DEFAULT_MAX_REMOVAL_SHARE = 0.05;
 
@@ -76,6 +85,7 @@ export interface ImportSummary {
 }
 
 export interface ImportOptions {
+  /** Places per batch; by default the store's choice (see ImportTarget.batchSize). */
   batchSize?: number;
   /** Whether venues missing from the extract are removed (after a complete read only). */
   remove?: boolean;
@@ -200,7 +210,9 @@ async function importLocked(
   options: ImportOptions,
 ): Promise<ImportSummary> {
   const started = performance.now();
-  const batchSize = options.batchSize ?? DEFAULT_BATCH_SIZE;
+  // Asked again before each batch: a server may start serving the database while this runs.
+  const batchSize = () => options.batchSize ?? target.batchSize();
+  let limit = batchSize();
   const format = await detectFormat(file);
   const seconds = () => (performance.now() - started) / 1000;
   const progress = (phase: ImportProgress['phase'], elements: number, places: number) =>
@@ -345,7 +357,10 @@ async function importLocked(
         } else if (wanted(e.tags)) {
           summary.skipped.relation++;
         }
-        if (places.length >= batchSize) await flush();
+        if (places.length >= limit) {
+          await flush();
+          limit = batchSize();
+        }
       }
       elements += batch.length;
       if (elements - lastProgress >= 100_000) {
@@ -369,8 +384,8 @@ async function importLocked(
     }
   }
   const gazetteer = withRegions(names, boundaries.boundaries());
-  for (let i = 0; i < gazetteer.length; i += batchSize) {
-    await target.savePlaceNames(runId, gazetteer.slice(i, i + batchSize));
+  for (let i = 0, size = batchSize(); i < gazetteer.length; i += size, size = batchSize()) {
+    await target.savePlaceNames(runId, gazetteer.slice(i, i + size));
   }
   summary.placeNames = gazetteer.length;
   progress('importing', elements, summary.imported + summary.updated + summary.unchanged);

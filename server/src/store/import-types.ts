@@ -40,6 +40,12 @@ export interface ImportTarget {
    * whatever this run did not see for gone. Throws ImportBusyError when another import holds it.
    */
   lock(): Promise<ImportLock>;
+  /**
+   * How many places the next batch should hold: larger batches cost less per place, but a SQLite
+   * batch holds the database's one write lock while it is written, so that store asks for small ones
+   * while a server serves the database.
+   */
+  batchSize(): number;
   /** Starts a run; places written under it count as present in the extract. */
   beginRun(file: string): Promise<number>;
   /** Creates or updates each place by its reference, keeping the venue's reviews and comments. */

@@ -1,5 +1,6 @@
 import type pg from 'pg';
 
+import { LARGE_BATCH_SIZE } from '../../osm/import.js';
 import type { Bounds } from '../../osm/read.js';
 import type { ImportedPlace, PlaceName } from '../../osm/tags.js';
 import { combineRatings } from '../../rating.js';
@@ -129,6 +130,11 @@ export class PostgresImportTarget implements ImportTarget {
     };
   }
 
+  /** Readers never wait for a batch here, and a review waits only when its venue is in the one being written. */
+  batchSize(): number {
+    return LARGE_BATCH_SIZE;
+  }
+
   async afterBatch(): Promise<void> {
     // Readers never wait for a writer here, and a batch locks only its own rows.
   }
@@ -150,6 +156,10 @@ export class PostgresImportTarget implements ImportTarget {
     const rows = placeRows(places);
     const aspectKeys = this.store.aspectKeys();
     return this.store.transaction(async (db) => {
+      // As in the SQLite store, a batch need not reach the disk before the next is written: a run cut
+      // short by a crash loses at most its last batches, each whole, and is finished by running it
+      // again. The run's end is committed as usual, and its flush takes every batch before it along.
+      await db.query({ name: 'import-batch-commit', text: 'SET LOCAL synchronous_commit = off' });
       const existing = new Map(
         (await db.query({ name: 'import-find', text: FIND, values: [rows.map((r) => r.place.ref)] })).rows.map((r: Row) => [
           r.ref as string,

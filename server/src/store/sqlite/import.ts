@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
+import { DEFAULT_BATCH_SIZE, LARGE_BATCH_SIZE } from '../../osm/import.js';
 import type { Bounds } from '../../osm/read.js';
 import type { ImportedPlace, PlaceName } from '../../osm/tags.js';
 import { combineRatings } from '../../rating.js';
@@ -169,17 +170,28 @@ export class SqliteImportTarget implements ImportTarget {
     // at the end, instead.
     const checkpointPages = this.db.pragma('wal_autocheckpoint', { simple: true }) as number;
     this.db.pragma(`wal_autocheckpoint = ${Math.max(checkpointPages, IMPORT_CHECKPOINT_PAGES)}`);
+    // A batch need not reach the disk before the next one is written: a run cut short by a power
+    // failure loses at most its last batches, each whole, and is finished by running it again (the
+    // run is not marked finished). The run's end is written with the connection's own setting,
+    // whose sync takes every batch before it along (see finishRun).
+    this.synchronous = this.db.pragma('synchronous', { simple: true }) as number;
+    this.db.pragma('synchronous = NORMAL');
     return {
       check: async () => undefined,
       release: async () => {
         if (lockDb.inTransaction) lockDb.exec('ROLLBACK');
         lockDb.close();
         if (this.db.open) {
+          this.restoreSynchronous();
           this.db.pragma(`wal_autocheckpoint = ${checkpointPages}`);
           this.db.pragma('wal_checkpoint(PASSIVE)');
         }
       },
     };
+  }
+
+  batchSize(): number {
+    return serverServes(this.db.name) ? DEFAULT_BATCH_SIZE : LARGE_BATCH_SIZE;
   }
 
   /**
@@ -203,9 +215,13 @@ export class SqliteImportTarget implements ImportTarget {
     // Everything but the writes is done before the transaction, so the server's writes wait for the
     // writes alone. The places are looked up outside it too: only an import writes their rows, and
     // this one holds the import lock.
-    const writes: BatchWrite[] = placeRows(places).map((row) => {
+    const rows = placeRows(places);
+    const found = new Map(
+      (s.find.all(JSON.stringify(rows.map((r) => r.place.ref))) as { ref: string; rid: number; digest: string }[]).map((r) => [r.ref, r]),
+    );
+    const writes: BatchWrite[] = rows.map((row) => {
       const { place, digest } = row;
-      const existing = s.find.get(place.ref) as { rid: number; digest: string } | undefined;
+      const existing = found.get(place.ref);
       if (existing && existing.digest === digest) return { kind: 'unchanged', rid: existing.rid };
       const w = written(row);
       const columns = [place.name, place.categoryId, place.address, place.formattedAddress, w.searchText, place.lat, place.lng, place.timeZone, w.hours, place.phone, place.ref];
@@ -222,6 +238,15 @@ export class SqliteImportTarget implements ImportTarget {
     } finally {
       this.lockedMs = performance.now() - locked;
     }
+  }
+
+  /** The connection's own synchronous setting while a run has it lowered (see lock). */
+  private synchronous: number | null = null;
+
+  private restoreSynchronous(): void {
+    if (this.synchronous === null) return;
+    this.db.pragma(`synchronous = ${this.synchronous}`);
+    this.synchronous = null;
   }
 
   /** How long the last batch held the database's write lock. */
@@ -259,7 +284,8 @@ export class SqliteImportTarget implements ImportTarget {
   private prepare() {
     const db = this.db;
     return {
-      find: db.prepare('SELECT venue_rid AS rid, digest FROM osm_venues WHERE ref = ?'),
+      // The batch's places already imported, looked up together: one statement for the batch.
+      find: db.prepare('SELECT ref, venue_rid AS rid, digest FROM osm_venues WHERE ref IN (SELECT value FROM json_each(?))'),
       touch: db.prepare('UPDATE osm_venues SET seen_run = ? WHERE venue_rid = ?'),
       insertVenue: db.prepare(
         `INSERT INTO venues (name, category_id, address, formatted_address, search_text, lat, lng, time_zone, hours, phone,
@@ -359,6 +385,7 @@ export class SqliteImportTarget implements ImportTarget {
   }
 
   async finishRun(runId: number, summary: unknown): Promise<void> {
+    this.restoreSynchronous();
     this.db
       .prepare('UPDATE osm_runs SET finished_at = ?, summary = ? WHERE id = ?')
       .run(new Date().toISOString(), JSON.stringify(summary), runId);
