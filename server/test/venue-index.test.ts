@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 
 import Database from 'better-sqlite3';
 
@@ -13,6 +13,7 @@ import { SearchThreads, SearchesBusyError, searchingOnThreads } from '../src/sto
 import { importExtract } from '../src/osm/import.js';
 import { termRowidSql, tokensSql } from '../src/store/cells.js';
 import { SqliteStore, createSeededDatabase } from '../src/store/sqlite.js';
+import { VOCABULARY_TTL_MS } from '../src/store/sqlite/names.js';
 import type { NearbyQuery } from '../src/store/types.js';
 import { escapeLike, normalizeForSearch } from '../src/text.js';
 import { osmXml } from './osm-fixtures.js';
@@ -357,6 +358,49 @@ describe('venue lists from the position and word indexes', () => {
       assert.equal(now.find((t) => t.tid === process.pid)?.policy, 0);
     } finally {
       await threads.close();
+    }
+  });
+});
+
+describe('the vocabulary mistyped words are matched against', () => {
+  it('is read again after a while once the word index changed: a word written, renamed away, written again and deleted', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-vocabulary-'));
+    createSeededDatabase(dataDir, [generateSeed({ venueCount: 200 })]);
+    const words = new SqliteStore({ dataDir });
+    const writer = new Database(path.join(dataDir, 'tavorin.sqlite'));
+    let now = Date.now();
+    mock.method(Date, 'now', () => now);
+    const later = () => {
+      now += VOCABULARY_TTL_MS + 1;
+    };
+    const insert = writer.prepare(
+      `INSERT INTO venues (id, name, category_id, address, formatted_address, search_text, lat, lng, time_zone, price, status)
+       VALUES (?, 'Zabumbeira', 2, 'Rua X, 1', 'Rua X, 1 - Centro, São Paulo - SP', 'zabumbeira rua x, 1 - centro, sao paulo - sp',
+               -23.55781, -46.66059, 'America/Sao_Paulo', -1, 100)`,
+    );
+    try {
+      assert.equal(await words.knownWordPart('zabumbeira'), false);
+      const steps: [string, () => void, boolean][] = [
+        ['written', () => insert.run('new-1'), true],
+        ['renamed away', () => writer.prepare("UPDATE venues SET search_text = 'outro nome' WHERE id = 'new-1'").run(), false],
+        ['written again', () => insert.run('new-2'), true],
+        ['deleted', () => writer.prepare("DELETE FROM venues WHERE id = 'new-2'").run(), false],
+      ];
+      for (const [step, write, known] of steps) {
+        write();
+        later();
+        assert.equal(await words.knownWordPart('zabumbeira'), known, step);
+        assert.equal((await words.similarWords('zabumbeiro')).includes('zabumbeira'), known, step);
+      }
+      // Nothing written meanwhile: the same words still answer.
+      later();
+      assert.equal(await words.knownWordPart('zabumbeira'), false);
+      assert.ok((await words.similarWords('centra')).includes('centro'));
+    } finally {
+      mock.restoreAll();
+      writer.close();
+      await words.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -7,12 +7,22 @@ import type { PageEntry, SqliteNearby } from './nearby.js';
 import { HOUSE_NUMBER_SQLITE } from '../houseNumber.js';
 import { NAME_KEY_SQL } from './schema.js';
 
-/** How long a connection uses the vocabulary it read before reading it again. */
-const VOCABULARY_TTL_MS = 60_000;
+/**
+ * How long a connection uses the vocabulary it read before looking whether the word index changed.
+ * Reading the vocabulary walks the whole index (well over 100 ms at a million venues, on the thread
+ * that answers requests), so it is read again only when the index did change: the look is one row.
+ */
+export const VOCABULARY_TTL_MS = 60_000;
+
+/**
+ * The word index's records of its segments and of its totals: FTS5 writes them again on every change
+ * to the index (words added, deleted, segments merged), so while both are the same, so is every word.
+ */
+const INDEX_VERSION_SQL = "SELECT group_concat(hex(block), '.') FROM (SELECT block FROM venue_words_data WHERE id IN (1, 10) ORDER BY id)";
 
 /** Names anywhere, and the vocabulary of venue words, on the store's connection. */
 export class SqliteNames {
-  private vocabulary: { at: number; byLength: Map<number, string[]>; parts: Map<string, boolean> } | null = null;
+  private vocabulary: { at: number; version: string | null; byLength: Map<number, string[]>; parts: Map<string, boolean> } | null = null;
 
   constructor(
     private readonly conn: SqliteConnection,
@@ -90,7 +100,13 @@ export class SqliteNames {
   }
 
   private words(): Map<number, string[]> {
-    if (this.vocabulary && Date.now() - this.vocabulary.at < VOCABULARY_TTL_MS) return this.vocabulary.byLength;
+    const now = Date.now();
+    if (this.vocabulary && now - this.vocabulary.at < VOCABULARY_TTL_MS) return this.vocabulary.byLength;
+    const version = this.conn.statement('vocabularyVersion', () => INDEX_VERSION_SQL).pluck().get() as string | null;
+    if (this.vocabulary && version !== null && version === this.vocabulary.version) {
+      this.vocabulary.at = now;
+      return this.vocabulary.byLength;
+    }
     this.conn.db.exec('CREATE VIRTUAL TABLE IF NOT EXISTS temp.venue_words_rows USING fts5vocab(main, venue_words, row)');
     const terms = this.conn.statement('vocabulary', () => 'SELECT term FROM temp.venue_words_rows WHERE length(term) >= 4').pluck().all() as string[];
     const byLength = new Map<number, string[]>();
@@ -99,7 +115,7 @@ export class SqliteNames {
       if (list) list.push(term);
       else byLength.set(term.length, [term]);
     }
-    this.vocabulary = { at: Date.now(), byLength, parts: new Map() };
+    this.vocabulary = { at: now, version, byLength, parts: new Map() };
     return byLength;
   }
 }
