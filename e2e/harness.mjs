@@ -135,9 +135,46 @@ export function watchFirstVisibleRow() {
 }
 
 export async function buttonName(locator) {
-  let line = (await locator.ariaSnapshot()).split('\n')[0].replace(/^- /, '');
+  return buttonNameOf((await locator.ariaSnapshot()).split('\n')[0]);
+}
+
+/** The name of the button an aria snapshot's line stands for, or '' when it is not a button. */
+function buttonNameOf(snapshotLine) {
+  let line = snapshotLine.trim().replace(/^- /, '');
   if (line.startsWith("'")) line = line.slice(1, line.lastIndexOf("'")).replace(/''/g, "'").replace(/\\"/g, '"');
   return /^button "(.*)"/.exec(line)?.[1] ?? '';
+}
+
+/**
+ * The home list's rows as drawn, each with its id, its text and its accessible name. The list draws
+ * rows a few at a time and drops those its window no longer holds, so the rows are read in one go
+ * (ids and texts in one evaluation, names from one snapshot of the list) and read again until the
+ * same rows stood before and after the names were taken.
+ */
+export async function listedRows(page, { timeout = 20_000 } = {}) {
+  const ROW = '[data-testid^="home.venue."]:not([data-testid^="home.venue.badge"])';
+  const read = () =>
+    page.evaluate(
+      (selector) =>
+        [...document.querySelectorAll(selector)].map((n) => ({ id: n.dataset.testid.slice('home.venue.'.length), text: n.innerText })),
+      ROW,
+    );
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const before = await read();
+    // Each row is a list item holding one button, the row itself.
+    const lines = (await page.getByTestId('home.list').ariaSnapshot()).split('\n');
+    const labels = [];
+    lines.forEach((line, i) => {
+      const item = /^(\s*)- listitem:?$/.exec(line);
+      if (item) labels.push(buttonNameOf(lines[i + 1] ?? ''));
+    });
+    const after = await read();
+    const same = (a, b) => a.length === b.length && a.every((row, i) => row.id === b[i].id && row.text === b[i].text);
+    if (same(before, after) && labels.length === before.length) return before.map((row, i) => ({ ...row, label: labels[i] }));
+    if (Date.now() > deadline) throw new Error(`the home list did not hold still long enough to be read (${before.length} rows, then ${after.length})`);
+    await page.waitForTimeout(100);
+  }
 }
 
 /** Saves screenshots as e2e/artifacts/<prefix>-<name>.png. */

@@ -7,10 +7,9 @@ import { audit } from './axe.mjs';
 import {
   CLIENT_ID,
   SAO_PAULO,
-  buttonName,
+  listedRows,
   nextResponse,
   openPhone,
-  rowIds,
   visible,
   withBackendAndBrowser,
 } from './harness.mjs';
@@ -65,17 +64,6 @@ async function answerAlert(page, title, button) {
   return text;
 }
 
-async function rowTexts(page) {
-  const texts = [];
-  for (const id of await rowIds(page)) {
-    const row = page.getByTestId(`home.venue.${id}`);
-    // The row's accessible name, as the browser's accessibility tree has it.
-    const label = await buttonName(row);
-    texts.push({ text: await row.innerText(), label });
-  }
-  return texts;
-}
-
 test('location refused: the list says it is near São Paulo and shows no distances until a place is chosen', async () => {
   const { page, errors, context } = await openPhone(app.browser);
   await context.addInitScript(() => window.localStorage.setItem('USE_FIRST_TIME', 'true'));
@@ -88,9 +76,11 @@ test('location refused: the list says it is near São Paulo and shows no distanc
   const { body } = await first;
   await visible(page, `home.venue.${body.venues[0].venue_id}`).waitFor({ timeout: 20_000 });
   assert.equal(await page.getByTestId('home.position').innerText(), 'Near São Paulo');
-  const rows = await rowTexts(page);
+  // Each row's text, and its accessible name as the browser's accessibility tree has it.
+  const rows = await listedRows(page);
   assert.ok(rows.length > 3);
   for (const row of rows) {
+    assert.ok(row.label, `row ${row.id} has a name`);
     assert.doesNotMatch(row.text, DISTANCE, row.text);
     assert.doesNotMatch(row.label, DISTANCE, row.label);
   }
@@ -117,7 +107,7 @@ test('location refused: the list says it is near São Paulo and shows no distanc
   await visible(page, `home.venue.${rio[0].venue_id}`).waitFor({ timeout: 20_000 });
   assert.equal(await page.getByTestId('home.position').innerText(), 'Near Copacabana');
   assert.equal(await page.getByTestId('home.locationBanner').count(), 0);
-  const [nearest] = await rowTexts(page);
+  const [nearest] = await listedRows(page);
   assert.match(nearest.text, DISTANCE);
   // The browser names a row by its visible lines; the place it is measured from is the line above.
   assert.match(nearest.label, DISTANCE);
