@@ -190,6 +190,19 @@ test('a photo added by keyboard alone: the questions first, the text alternative
   assert.equal(await page.getByTestId('venue.photo').getAttribute('aria-label'), name);
   await page.getByTestId('venue.photos').screenshot({ path: 'e2e/artifacts/photos-gallery.png' }).catch(() => undefined);
   assert.deepEqual((await audit(page)).map((v) => v.id), [], 'accessibility audit of the venue with its gallery');
+
+  // At 200 % zoom (the same window, 180 CSS pixels wide) the photo's card, its credit and its report
+  // reasons stay inside the window: nothing of them is read only by scrolling sideways.
+  await page.setViewportSize({ width: 180, height: 370 });
+  const report = page.getByTestId(`venue.photo.report.${after.at(-1).photo_id}`);
+  await wheelUntilVisible(page, report);
+  await report.click();
+  const reason = page.getByRole('radio', { name: 'Someone can be recognised in it' });
+  await wheelUntilVisible(page, reason);
+  for (const part of [page.getByTestId(`venue.photo.${after.at(-1).photo_id}`), page.getByText(/^Photo: Rita/), reason]) {
+    const box = await part.boundingBox();
+    assert.ok(box.x >= 0 && box.x + box.width <= 180, `${part}: ${box.x} + ${box.width}`);
+  }
   assert.deepEqual(errors, []);
   await context.close();
 });

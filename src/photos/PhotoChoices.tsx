@@ -57,7 +57,9 @@ export function PhotoChoices<T extends string>({
 
 const useStyles = themedStyles((COLORS) => ({
   group: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // A long reason wraps inside its pill rather than run past a narrow (zoomed) window.
   option: {
+    maxWidth: '100%' as const,
     minHeight: 48,
     paddingHorizontal: 14,
     justifyContent: 'center',
@@ -67,6 +69,6 @@ const useStyles = themedStyles((COLORS) => ({
     backgroundColor: COLORS.SURFACE,
   },
   chosen: { backgroundColor: COLORS.BRAND, borderColor: COLORS.BRAND },
-  text: { fontSize: 15, color: COLORS.TITLE },
+  text: { fontSize: 15, color: COLORS.TITLE, flexShrink: 1 },
   chosenText: { color: COLORS.ON_COLOR },
 }));

@@ -1,7 +1,7 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { base64Bytes, fitted, QUALITIES, type PhotoPicker } from './types';
+import { base64Bytes, encodeToFit, type PhotoPicker } from './types';
 
 export type { PhotoPicker, PickedPhoto, PreparedPhoto, PhotoSource } from './types';
 
@@ -21,23 +21,25 @@ export const photoPicker = {
     const asset = result.canceled ? undefined : result.assets[0];
     return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
   },
-  async prepare(photo, { maxSide, maxBytes }) {
-    const size = fitted(photo.width, photo.height, maxSide);
-    const context = ImageManipulator.manipulate(photo.uri);
-    if (size.width < photo.width) context.resize({ width: size.width });
-    const image = await context.renderAsync();
+  async prepare(photo, limits) {
+    // One rendering per size tried; each is released once written.
+    const rendered: { width: number; image: ImageRef | null } = { width: 0, image: null };
     try {
-      // Written again as JPEG, with nothing of the original's EXIF: no position, no camera.
-      let last = null;
-      for (const quality of QUALITIES) {
-        const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: quality, base64: true });
-        last = { base64: saved.base64 ?? '', width: saved.width, height: saved.height, bytes: base64Bytes(saved.base64 ?? '') };
-        if (last.bytes <= maxBytes) return last;
-      }
-      if (!last) throw new Error('no quality tried');
-      return last;
+      return await encodeToFit(photo.width, photo.height, limits, async (size, quality) => {
+        if (!rendered.image || rendered.width !== size.width) {
+          rendered.image?.release();
+          rendered.image = null;
+          const context = ImageManipulator.manipulate(photo.uri);
+          if (size.width < photo.width) context.resize({ width: size.width });
+          rendered.image = await context.renderAsync();
+          rendered.width = size.width;
+        }
+        // Written again as JPEG, with nothing of the original's EXIF: no position, no camera.
+        const saved = await rendered.image.saveAsync({ format: SaveFormat.JPEG, compress: quality, base64: true });
+        return { base64: saved.base64 ?? '', width: saved.width, height: saved.height, bytes: base64Bytes(saved.base64 ?? '') };
+      });
     } finally {
-      image.release();
+      rendered.image?.release();
     }
   },
 } satisfies PhotoPicker;

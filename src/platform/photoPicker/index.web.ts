@@ -1,4 +1,4 @@
-import { base64Bytes, fitted, QUALITIES, type PhotoPicker, type PickedPhoto } from './types';
+import { base64Bytes, encodeToFit, type PhotoPicker, type PickedPhoto } from './types';
 
 export type { PhotoPicker, PickedPhoto, PreparedPhoto, PhotoSource } from './types';
 
@@ -48,27 +48,29 @@ export const photoPicker = {
     files.set(picked.uri, file);
     return picked;
   },
-  async prepare(photo, { maxSide, maxBytes }) {
+  async prepare(photo, limits) {
     const source = files.get(photo.uri) ?? (await (await fetch(photo.uri)).blob());
     const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
-    const size = fitted(bitmap.width, bitmap.height, maxSide);
     const canvas = document.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no canvas');
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
-    bitmap.close();
-    // A canvas writes pixels only: the JPEG it makes carries none of the original's metadata.
-    let last = null;
-    for (const quality of QUALITIES) {
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
-      if (!blob) continue;
-      const base64 = await blobAsBase64(blob);
-      last = { base64, width: size.width, height: size.height, bytes: base64Bytes(base64) };
-      if (last.bytes <= maxBytes) break;
+    let drawnWidth = 0;
+    try {
+      // A canvas writes pixels only: the JPEG it makes carries none of the original's metadata.
+      return await encodeToFit(bitmap.width, bitmap.height, limits, async (size, quality) => {
+        if (drawnWidth !== size.width) {
+          drawnWidth = size.width;
+          canvas.width = size.width;
+          canvas.height = size.height;
+          context.drawImage(bitmap, 0, 0, size.width, size.height);
+        }
+        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+        if (!blob) throw new Error('the photo could not be written');
+        const base64 = await blobAsBase64(blob);
+        return { base64, width: size.width, height: size.height, bytes: base64Bytes(base64) };
+      });
+    } finally {
+      bitmap.close();
     }
-    if (!last) throw new Error('the photo could not be written');
-    return last;
   },
 } satisfies PhotoPicker;

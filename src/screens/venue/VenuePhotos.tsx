@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import type { AppDispatch } from '@/app/store/types';
@@ -17,7 +17,7 @@ import { themedStyles } from '@/theme/theme';
 export const photoName = (photo: Pick<VenuePhoto, 'subject' | 'alt_text'>) =>
   translate('PHOTO.gallery_item', { subject: translate(`PHOTO.subject_${photo.subject}`), alt: photo.alt_text });
 
-function PhotoCard({ photo }: { photo: VenuePhoto }) {
+function PhotoCard({ photo, width }: { photo: VenuePhoto; width: number }) {
   const styles = useStyles();
   const dispatch = useDispatch<AppDispatch>();
   const [reporting, setReporting] = useState(false);
@@ -32,13 +32,13 @@ function PhotoCard({ photo }: { photo: VenuePhoto }) {
     screenReader.announce(said);
   };
   return (
-    <View style={styles.card} testID={`venue.photo.${photo.photo_id}`}>
+    <View style={[styles.card, { width }]} testID={`venue.photo.${photo.photo_id}`}>
       {/* The list shows the small variant; its BlurHash stands in until it has arrived. */}
       <Image
         source={{ uri: photo.url_small }}
         placeholder={{ blurhash: photo.blurhash }}
         contentFit="cover"
-        style={[styles.image, { aspectRatio: photo.small_width / Math.max(1, photo.small_height) }]}
+        style={[styles.image, { width, aspectRatio: photo.small_width / Math.max(1, photo.small_height) }]}
         // The picture's own name (its alt text on the web, its description on Android, read as an
         // image); the frame around it takes no role of its own.
         accessible
@@ -83,12 +83,16 @@ function PhotoCard({ photo }: { photo: VenuePhoto }) {
 /** The venue's contributed photos, and the way to add one. */
 export function VenuePhotos({ photos, onAdd }: { photos: readonly VenuePhoto[]; onAdd: () => void }) {
   const styles = useStyles();
+  const window = useWindowDimensions();
+  // A card never wider than the window leaves it: at 200 % zoom its credit, its report link and the
+  // reasons would otherwise run past the edge, to be read only by scrolling sideways.
+  const cardWidth = Math.max(120, Math.min(CARD_WIDTH, window.width - 2 * (SECTION_MARGIN + STRIP_PADDING)));
   return (
     <SectionCard sectionTitle={translate('PHOTO.gallery_title')} testID="venue.photos">
       {photos.length > 0 ? (
         <ScrollView horizontal contentContainerStyle={styles.strip}>
           {photos.map((photo) => (
-            <PhotoCard key={photo.photo_id} photo={photo} />
+            <PhotoCard key={photo.photo_id} photo={photo} width={cardWidth} />
           ))}
         </ScrollView>
       ) : null}
@@ -97,10 +101,15 @@ export function VenuePhotos({ photos, onAdd }: { photos: readonly VenuePhoto[]; 
   );
 }
 
+const CARD_WIDTH = 220;
+const STRIP_PADDING = 12;
+/** SectionCard's own margin on each side. */
+const SECTION_MARGIN = 10;
+
 const useStyles = themedStyles((COLORS) => ({
-  strip: { gap: 12, padding: 12 },
-  card: { width: 220, gap: 4 },
-  image: { width: 220, borderRadius: 6, backgroundColor: COLORS.PHOTO_GROUND },
+  strip: { gap: 12, padding: STRIP_PADDING },
+  card: { gap: 4 },
+  image: { borderRadius: 6, backgroundColor: COLORS.PHOTO_GROUND },
   waiting: { fontSize: 13, fontWeight: '600' as const, color: COLORS.TITLE },
   credit: { fontSize: 13, color: COLORS.SUBTITLE },
   link: { minHeight: 48, justifyContent: 'center' },
