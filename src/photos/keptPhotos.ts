@@ -22,6 +22,8 @@ const KeptPhotoSchema = v.object({
   bytes: v.number(),
   writtenAt: v.string(),
   refusal: v.nullable(v.string()),
+  /** How many times it was written smaller after running out of time on the way. */
+  shrunk: v.optional(v.number(), 0),
 });
 
 export type KeptPhoto = v.InferOutput<typeof KeptPhotoSchema>;
@@ -36,13 +38,13 @@ const list = sealedList<KeptPhoto>(
 export const keptPhotos = (): Promise<KeptPhoto[]> => list.read();
 
 /** Keeps the photo and its picture; false when it could not be kept (then nothing is). */
-export async function keepPhoto(photo: Omit<KeptPhoto, 'refusal'>, base64: string): Promise<boolean> {
+export async function keepPhoto(photo: Omit<KeptPhoto, 'refusal' | 'shrunk'>, base64: string): Promise<boolean> {
   try {
     await photoFiles.write(photo.uploadKey, base64);
   } catch {
     return false;
   }
-  const kept = await list.keep({ ...photo, refusal: null }, (entry) => entry.uploadKey === photo.uploadKey);
+  const kept = await list.keep({ ...photo, refusal: null, shrunk: 0 }, (entry) => entry.uploadKey === photo.uploadKey);
   if (!kept) await photoFiles.remove(photo.uploadKey).catch(() => undefined);
   return kept;
 }
@@ -57,6 +59,17 @@ export async function forgetAccountPhotos(userId: string): Promise<void> {
   const theirs = (await list.read()).filter((entry) => entry.userId === userId);
   await list.rewrite((kept) => kept.filter((entry) => entry.userId !== userId));
   await Promise.all(theirs.map((entry) => photoFiles.remove(entry.uploadKey).catch(() => undefined)));
+}
+
+/**
+ * Counts one more step down for a kept photo and, when one was made, puts the smaller picture in
+ * place of the kept one for its next sending.
+ */
+export async function keepSmaller(uploadKey: string, smaller: { base64: string; bytes: number } | null): Promise<void> {
+  if (smaller) await photoFiles.write(uploadKey, smaller.base64);
+  await list.rewrite((kept) =>
+    kept.map((entry) => (entry.uploadKey === uploadKey ? { ...entry, bytes: smaller?.bytes ?? entry.bytes, shrunk: entry.shrunk + 1 } : entry)),
+  );
 }
 
 export function markPhotoRefused(uploadKey: string, reason: string): Promise<void> {

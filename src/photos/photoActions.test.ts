@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { reconnect } from '@test/fakes/connectivity';
 import { keptFiles } from '@test/fakes/photoFiles';
-import { PREPARED_BASE64 } from '@test/fakes/photoPicker';
+import { PREPARED_BASE64, preparedAgain, smallerBase64 } from '@test/fakes/photoPicker';
 import { secureStorage } from '@test/fakes/secureStorage';
 import { storage } from '@test/fakes/storage';
 import { fakeToken, fakeUser } from '@test/fixtures/account';
@@ -14,7 +14,8 @@ import { initialDataState } from '@/catalogue/dataStore';
 import { decorateVenue } from '@/catalogue/presentation';
 import { watchKept } from '@/outbox/sender';
 import { KEPT_PHOTOS_KEY, keptPhotos } from './keptPhotos';
-import { sendPhoto } from './photoActions';
+import { sendKeptPhotosOnce, sendPhoto } from './photoActions';
+import { SMALLER_PHOTO_LIMITS } from './records';
 
 const picked = { uri: 'file:///photos/entrance.jpg', width: 4000, height: 3000 };
 const venue = { venueId: 'v-7', venueName: 'Café Rampa' };
@@ -91,6 +92,32 @@ describe('sending a photo', () => {
     expect(keys.at(-1)).toBe(kept?.uploadKey);
     expect(new Set(keys).size).toBe(1);
     expect(keptFiles.size).toBe(0);
+  });
+
+  it('writes a photo smaller each time its upload runs out of time, down to the last step, and sends that one', async () => {
+    const store = signedInStore();
+    const timedOut = { status: 408, statusText: 'Request Timeout' };
+    answer = timedOut;
+    expect((await store.dispatch(sendPhoto(venue, picked, 'entrance', 'Level door'))).kind).toBe('kept');
+    const [first] = await keptPhotos();
+    expect(first).toMatchObject({ shrunk: 1, bytes: Buffer.from(smallerBase64(160_000), 'base64').length });
+    expect(keptFiles.get(first?.uploadKey ?? '')).toBe(smallerBase64(160_000));
+
+    // No answer at all says nothing about the connection's speed: the picture stays as it is.
+    answer = { drop: true };
+    await sendKeptPhotosOnce(store.dispatch, store.getState);
+    answer = timedOut;
+    await sendKeptPhotosOnce(store.dispatch, store.getState);
+    await sendKeptPhotosOnce(store.dispatch, store.getState);
+    expect(preparedAgain).toEqual([...SMALLER_PHOTO_LIMITS]);
+    expect((await keptPhotos())[0]).toMatchObject({ shrunk: 2 });
+
+    answer = { status: 201, body: { photo: photoRecord('published'), venue: withPhoto } };
+    await sendKeptPhotosOnce(store.dispatch, store.getState);
+    expect(await keptPhotos()).toEqual([]);
+    const sent = uploads().map((r) => Buffer.from(formOf(r).photo ?? '', 'latin1').toString('base64'));
+    expect(sent).toEqual([PREPARED_BASE64, smallerBase64(160_000), smallerBase64(160_000), smallerBase64(64_000), smallerBase64(64_000)]);
+    expect(new Set(uploads().map((r) => formOf(r).upload_key)).size).toBe(1);
   });
 
   it('tries a photo kept while the app runs again on its own, on the kept reviews\' timer', async () => {

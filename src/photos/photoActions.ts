@@ -4,12 +4,12 @@ import type { AppDispatch, AppThunk, RootState } from '@/app/store/types';
 import { translate } from '@/i18n';
 import { accountOf, somethingKept, worthSendingAgain } from '@/outbox/retry';
 import { alertService } from '@/platform/alert';
-import { photoFiles } from '@/platform/photoFiles';
+import { photoFiles, type FormFile } from '@/platform/photoFiles';
 import { photoPicker, type PickedPhoto } from '@/platform/photoPicker';
 import { screenReader } from '@/platform/screenReader';
-import { forgetPhoto, keepPhoto, keptPhotos, newUploadKey, type KeptPhoto } from './keptPhotos';
+import { forgetPhoto, keepPhoto, keptPhotos, newUploadKey, keepSmaller, type KeptPhoto } from './keptPhotos';
 import { requestUploadPhoto } from './photoRequests';
-import { PHOTO_LIMITS, type PhotoSubject } from './records';
+import { PHOTO_LIMITS, SMALLER_PHOTO_LIMITS, type PhotoSubject } from './records';
 
 /**
  * How sending a photo went: shown at once (a trusted contributor's), waiting for a moderator, kept
@@ -18,6 +18,18 @@ import { PHOTO_LIMITS, type PhotoSubject } from './records';
 export type PhotoOutcome =
   | { kind: 'published' | 'pending' | 'kept'; bytes: number }
   | { kind: 'refused'; message: string };
+
+/** Cut off for taking too long (by the back end, or by our own limit), not for finding no one. */
+const ranOutOfTime = (error: unknown) => isApiError(error) && (error.kind === 'timeout' || error.status === 408);
+
+/** Writes a kept photo smaller for its next sending; when it cannot be made smaller, it goes as it is. */
+async function shrinkForNextTime(photo: KeptPhoto, file: FormFile): Promise<void> {
+  const limits = SMALLER_PHOTO_LIMITS[photo.shrunk];
+  if (!limits) return;
+  const smaller = await photoPicker.prepareAgain(file, limits).catch(() => null);
+  // Already within the step (or not written again): the next time out takes the step after it.
+  await keepSmaller(photo.uploadKey, smaller && smaller.bytes < photo.bytes ? smaller : null).catch(() => undefined);
+}
 
 async function sendOne(dispatch: AppDispatch, getState: () => RootState, photo: KeptPhoto): Promise<PhotoOutcome> {
   const file = await photoFiles.formFile(photo.uploadKey);
@@ -32,7 +44,10 @@ async function sendOne(dispatch: AppDispatch, getState: () => RootState, photo: 
     await forgetPhoto(photo.uploadKey).catch(() => undefined);
     return { kind: answer.photo.state === 'published' ? 'published' : 'pending', bytes: photo.bytes };
   } catch (error) {
-    if (worthSendingAgain(error)) return { kind: 'kept', bytes: photo.bytes };
+    if (worthSendingAgain(error)) {
+      if (ranOutOfTime(error)) await shrinkForNextTime(photo, file);
+      return { kind: 'kept', bytes: photo.bytes };
+    }
     // Refused for what it is (not a photo the back end can read, a text it does not take): sending
     // it again would be refused again.
     await forgetPhoto(photo.uploadKey).catch(() => undefined);
@@ -72,7 +87,7 @@ export const sendPhoto =
       writtenAt: new Date().toISOString(),
     };
     if (!(await keepPhoto(photo, prepared.base64))) return { kind: 'refused', message: translate('PHOTO.error_not_kept') };
-    const outcome = await sendOne(dispatch, getState, { ...photo, refusal: null });
+    const outcome = await sendOne(dispatch, getState, { ...photo, refusal: null, shrunk: 0 });
     if (outcome.kind === 'kept') somethingKept();
     return outcome;
   };

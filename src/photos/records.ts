@@ -8,6 +8,15 @@ export type PhotoReportReason = (typeof PHOTO_REPORT_REASONS)[number];
 
 /** Photos are sent at most this large: on the device they are scaled and compressed to fit. */
 export const PHOTO_LIMITS = { maxSide: 1600, maxBytes: 400_000 };
+/**
+ * A photo whose upload ran out of time (the back end allows a request 30 s: 400 KB needs 14 KB/s)
+ * goes again written within these, one step further each time: on the poorest connection a smaller
+ * photo that arrives beats a sharp one that never does.
+ */
+export const SMALLER_PHOTO_LIMITS = [
+  { maxSide: 1200, maxBytes: 160_000 },
+  { maxSide: 800, maxBytes: 64_000 },
+] as const;
 export const ALT_TEXT_MAX = 400;
 
 const VenuePhotoSchema = v.object({

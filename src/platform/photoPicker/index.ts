@@ -1,9 +1,32 @@
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { base64Bytes, encodeToFit, type PhotoPicker } from './types';
+import { base64Bytes, encodeToFit, type PhotoPicker, type PreparedPhoto } from './types';
 
 export type { PhotoPicker, PickedPhoto, PreparedPhoto, PhotoSource } from './types';
+
+/** Renders the picture (upright, scaled) and writes it as JPEG within the limits. */
+async function writeWithin(uri: string, width: number, height: number, limits: { maxSide: number; maxBytes: number }): Promise<PreparedPhoto> {
+  // One rendering per size tried; each is released once written.
+  const rendered: { width: number; image: ImageRef | null } = { width: 0, image: null };
+  try {
+    return await encodeToFit(width, height, limits, async (size, quality) => {
+      if (!rendered.image || rendered.width !== size.width) {
+        rendered.image?.release();
+        rendered.image = null;
+        const context = ImageManipulator.manipulate(uri);
+        if (size.width < width) context.resize({ width: size.width });
+        rendered.image = await context.renderAsync();
+        rendered.width = size.width;
+      }
+      // Written again as JPEG, with nothing of the original's EXIF: no position, no camera.
+      const saved = await rendered.image.saveAsync({ format: SaveFormat.JPEG, compress: quality, base64: true });
+      return { base64: saved.base64 ?? '', width: saved.width, height: saved.height, bytes: base64Bytes(saved.base64 ?? '') };
+    });
+  } finally {
+    rendered.image?.release();
+  }
+}
 
 export const photoPicker = {
   sources: ['camera', 'library'],
@@ -21,25 +44,12 @@ export const photoPicker = {
     const asset = result.canceled ? undefined : result.assets[0];
     return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
   },
-  async prepare(photo, limits) {
-    // One rendering per size tried; each is released once written.
-    const rendered: { width: number; image: ImageRef | null } = { width: 0, image: null };
-    try {
-      return await encodeToFit(photo.width, photo.height, limits, async (size, quality) => {
-        if (!rendered.image || rendered.width !== size.width) {
-          rendered.image?.release();
-          rendered.image = null;
-          const context = ImageManipulator.manipulate(photo.uri);
-          if (size.width < photo.width) context.resize({ width: size.width });
-          rendered.image = await context.renderAsync();
-          rendered.width = size.width;
-        }
-        // Written again as JPEG, with nothing of the original's EXIF: no position, no camera.
-        const saved = await rendered.image.saveAsync({ format: SaveFormat.JPEG, compress: quality, base64: true });
-        return { base64: saved.base64 ?? '', width: saved.width, height: saved.height, bytes: base64Bytes(saved.base64 ?? '') };
-      });
-    } finally {
-      rendered.image?.release();
-    }
+  prepare: (photo, limits) => writeWithin(photo.uri, photo.width, photo.height, limits),
+  async prepareAgain(file, limits) {
+    if (file instanceof Blob) throw new Error('the device keeps its photos as files');
+    const probe = await ImageManipulator.manipulate(file.uri).renderAsync();
+    const { width, height } = probe;
+    probe.release();
+    return writeWithin(file.uri, width, height, limits);
   },
 } satisfies PhotoPicker;

@@ -1,4 +1,4 @@
-import { base64Bytes, encodeToFit, type PhotoPicker, type PickedPhoto } from './types';
+import { base64Bytes, encodeToFit, type PhotoPicker, type PickedPhoto, type PreparedPhoto } from './types';
 
 export type { PhotoPicker, PickedPhoto, PreparedPhoto, PhotoSource } from './types';
 
@@ -35,6 +35,32 @@ const blobAsBase64 = (blob: Blob): Promise<string> =>
 // URL, which a browser that has just gone offline may refuse like any other request.
 const files = new Map<string, Blob>();
 
+/** Draws the picture upright on a canvas and writes it as JPEG within the limits. */
+async function writeWithin(source: Blob, limits: { maxSide: number; maxBytes: number }): Promise<PreparedPhoto> {
+  const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
+  const canvas = document.createElement('canvas');
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no canvas');
+  let drawnWidth = 0;
+  try {
+    // A canvas writes pixels only: the JPEG it makes carries none of the original's metadata.
+    return await encodeToFit(bitmap.width, bitmap.height, limits, async (size, quality) => {
+      if (drawnWidth !== size.width) {
+        drawnWidth = size.width;
+        canvas.width = size.width;
+        canvas.height = size.height;
+        context.drawImage(bitmap, 0, 0, size.width, size.height);
+      }
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+      if (!blob) throw new Error('the photo could not be written');
+      const base64 = await blobAsBase64(blob);
+      return { base64, width: size.width, height: size.height, bytes: base64Bytes(base64) };
+    });
+  } finally {
+    bitmap.close();
+  }
+}
+
 export const photoPicker = {
   sources: ['library'],
   async pick(): Promise<PickedPhoto | null> {
@@ -49,28 +75,10 @@ export const photoPicker = {
     return picked;
   },
   async prepare(photo, limits) {
-    const source = files.get(photo.uri) ?? (await (await fetch(photo.uri)).blob());
-    const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
-    const canvas = document.createElement('canvas');
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no canvas');
-    let drawnWidth = 0;
-    try {
-      // A canvas writes pixels only: the JPEG it makes carries none of the original's metadata.
-      return await encodeToFit(bitmap.width, bitmap.height, limits, async (size, quality) => {
-        if (drawnWidth !== size.width) {
-          drawnWidth = size.width;
-          canvas.width = size.width;
-          canvas.height = size.height;
-          context.drawImage(bitmap, 0, 0, size.width, size.height);
-        }
-        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
-        if (!blob) throw new Error('the photo could not be written');
-        const base64 = await blobAsBase64(blob);
-        return { base64, width: size.width, height: size.height, bytes: base64Bytes(base64) };
-      });
-    } finally {
-      bitmap.close();
-    }
+    return writeWithin(files.get(photo.uri) ?? (await (await fetch(photo.uri)).blob()), limits);
+  },
+  async prepareAgain(file, limits) {
+    if (!(file instanceof Blob)) throw new Error('a browser keeps its photos as blobs');
+    return writeWithin(file, limits);
   },
 } satisfies PhotoPicker;

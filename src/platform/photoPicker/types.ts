@@ -1,3 +1,5 @@
+import type { FormFile } from '@/platform/photoFiles/types';
+
 /** A photo the person chose, before it is made small enough to send. */
 export interface PickedPhoto {
   /** Where the platform put it: a file on the device, an object URL in a browser. */
@@ -23,6 +25,8 @@ export interface PhotoPicker {
   pick(source: PhotoSource): Promise<PickedPhoto | null>;
   /** Turns it upright, scales it down and compresses it until it fits; its metadata is not kept. */
   prepare(photo: PickedPhoto, limits: { maxSide: number; maxBytes: number }): Promise<PreparedPhoto>;
+  /** Writes a photo already prepared (a kept file) again within smaller limits. */
+  prepareAgain(file: FormFile, limits: { maxSide: number; maxBytes: number }): Promise<PreparedPhoto>;
 }
 
 /** JPEG qualities tried in turn until the photo fits its byte limit. */
