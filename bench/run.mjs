@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 const steps = [['npx', ['jest', '-c', 'bench/jest.config.js', '--runInBand']]];
 steps.push([process.execPath, ['scripts/build-web.mjs']], [process.execPath, ['bench/budgets.mjs']]);
 steps.push([process.execPath, ['bench/bundle-weights.mjs']]);
+steps.push([process.execPath, ['--import', 'tsx', 'bench/photos.mjs']]);
 steps.push([process.execPath, ['bench/android-export.mjs']]);
 if (existsSync('bench/server.mjs')) steps.push([process.execPath, ['--import', 'tsx', 'bench/server.mjs']]);
 steps.push([process.execPath, ['bench/abuse.mjs']]);
