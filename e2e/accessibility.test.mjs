@@ -448,27 +448,31 @@ test('an alert is worked with the keyboard alone: the focus stays on its buttons
   await context.close();
 });
 
-test('an alert with a cancel button among others: Escape presses the cancel button, the app stays and the focus goes back', async () => {
+test('Escape on the home screen backs out of a search, then leaves the page to the browser: no "Leave app?"', async () => {
   const { page, errors, context } = await openHome();
-  await focusOn(page, 'tavorin');
-  // On the home screen the back key (Escape on the web) asks whether to leave the app.
+  const field = visible(page, 'home.search.input');
+  await field.fill('Bar');
+  await field.press('Enter');
+  await page.getByRole('heading', { name: 'Search results' }).waitFor();
+  await page.getByRole('progressbar').waitFor({ state: 'detached', timeout: 20_000 });
+  // From a result, as a keyboard user reading them would be.
+  for (let i = 0; i < 40 && !/^home\.venue\./.test((await focused(page))?.testid ?? ''); i++) {
+    await page.keyboard.press('Tab');
+  }
+  assert.match((await focused(page))?.testid ?? '', /^home\.venue\./);
   await page.keyboard.press('Escape');
-  const dialog = page.getByRole('alertdialog', { name: 'Tavorin' });
-  await dialog.waitFor({ timeout: 5_000 });
-  assert.match(await dialog.innerText(), /Leave app\?/);
-  await focusOn(page, 'Yes');
-  await page.keyboard.press('Tab');
-  await focusOn(page, 'No');
-  await page.keyboard.press('Tab');
-  await focusOn(page, 'Yes');
+  await visible(page, 'home.search.icon').waitFor({ timeout: 5_000 });
+  assert.equal(await field.inputValue(), '');
+  // The list loads again behind its overlay, which gives the focus back to the field.
+  await page.waitForFunction(() => document.activeElement?.dataset.testid === 'home.search.input');
+  assert.equal(await page.getByRole('alertdialog').count(), 0);
 
+  // With nothing left to back out of, the key asks nothing: a page cannot close its tab, and a
+  // "Yes" that blanked it would strand the person.
   await page.keyboard.press('Escape');
-  await dialog.waitFor({ state: 'detached', timeout: 5_000 });
-  await focusOn(page, 'tavorin');
-  // "No" leaves the app where it was; the key that closed the dialog asks nothing again.
   await page.waitForTimeout(1_000);
   assert.equal(await page.getByRole('alertdialog').count(), 0);
-  assert.notEqual(page.url(), 'about:blank');
+  assert.equal(new URL(page.url()).pathname, '/');
   await visible(page, 'home.screen').waitFor({ timeout: 1_000 });
   assert.deepEqual(errors, []);
   await context.close();

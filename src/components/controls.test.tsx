@@ -61,6 +61,16 @@ describe('exitApp', () => {
     jest.advanceTimersByTime(1);
     expect(appExit.exit).toHaveBeenCalledTimes(1);
   });
+
+  it('asks nothing where the app cannot end itself, and says so to the back key', () => {
+    appExit.canExit = false;
+    try {
+      expect(exitApp()).toBe(false);
+      expect(lastAlert()).toBeUndefined();
+    } finally {
+      appExit.canExit = true;
+    }
+  });
 });
 
 describe('SectionCard', () => {

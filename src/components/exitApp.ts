@@ -4,8 +4,13 @@ import { appExit } from '@/platform/appExit';
 
 export const EXIT_DELAY_MS = 300;
 
-/** Asks whether to leave the application; "Yes" leaves once the dialog has closed. */
-export function exitApp(): void {
+/**
+ * Asks whether to leave the application; "Yes" leaves once the dialog has closed. Answers whether it
+ * asked: where the app cannot end itself (a browser) it asks nothing, and the back key is left to
+ * whatever else takes it.
+ */
+export function exitApp(): boolean {
+  if (!appExit.canExit) return false;
   alertService.show(
     'Tavorin',
     translate('exitAlertMessage'),
@@ -15,4 +20,5 @@ export function exitApp(): void {
     ],
     { cancelable: false },
   );
+  return true;
 }

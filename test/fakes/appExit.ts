@@ -1,4 +1,4 @@
-export const appExit = { exit: jest.fn() };
+export const appExit = { canExit: true, exit: jest.fn() };
 
 export function resetAppExit(): void {
   appExit.exit.mockClear();

@@ -3,6 +3,7 @@ import { BackHandler } from 'react-native';
 import type { AppExitService } from './types';
 
 export const appExit = {
+  canExit: true,
   exit() {
     BackHandler.exitApp();
   },

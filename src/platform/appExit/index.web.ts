@@ -1,9 +1,8 @@
 import type { AppExitService } from './types';
 
 export const appExit = {
-  exit() {
-    // A tab the user opened cannot be closed by script; leaving the page is the nearest thing.
-    window.close();
-    window.location.replace('about:blank');
-  },
+  // A page cannot close the tab the person opened, and replacing it with a blank one only strands
+  // them: the browser's Back and close are how a page is left.
+  canExit: false,
+  exit() {},
 } satisfies AppExitService;

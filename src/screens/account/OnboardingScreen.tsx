@@ -79,10 +79,7 @@ export function OnboardingScreen() {
 
   const shared = useSharedStyles();
   const titleRef = useFocusOnScreenChange<Text>();
-  const onBackPress = useCallback(() => {
-    exitApp();
-    return true;
-  }, []);
+  const onBackPress = useCallback(() => exitApp(), []);
 
   return (
     <BackButtonHook onBackPress={onBackPress}>

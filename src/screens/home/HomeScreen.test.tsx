@@ -474,6 +474,28 @@ describe('search', () => {
     expect(screen.getByTestId('home.search.input')).toHaveDisplayValue('');
     expect(screen.getByTestId('home.search.icon')).toBeTruthy();
   });
+
+  it('the back key backs out of a search first, as its Cancel does, and only then asks to leave', async () => {
+    const user = userEvent.setup();
+    await openLoadedHome();
+    await user.type(screen.getByTestId('home.search.input'), 'rampa', { submitEditing: true });
+    await waitFor(() => expect(query(backend.last()).get('query')).toBe('rampa'));
+    let consumed = false;
+    act(() => {
+      consumed = pressBack();
+    });
+    expect(consumed).toBe(true);
+    expect(lastAlert()).toBeUndefined();
+    await waitFor(() => expect(query(backend.last()).has('query')).toBe(false));
+    expect(screen.getByTestId('home.search.input')).toHaveDisplayValue('');
+    expect(screen.getByTestId('home.search.icon')).toBeTruthy();
+
+    act(() => {
+      consumed = pressBack();
+    });
+    expect(consumed).toBe(true);
+    expect(lastAlert()).toMatchObject({ message: 'Leave app?' });
+  });
 });
 
 describe('profile button', () => {

@@ -1,7 +1,7 @@
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import { lazy, Suspense, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, useWindowDimensions, View } from 'react-native';
+import { ScrollView, type TextInput, useWindowDimensions, View } from 'react-native';
 
 import { BackButtonHook } from '@/app/navigation/BackButtonHook';
 import type { MainParamList } from '@/app/navigation/routes';
@@ -52,6 +52,7 @@ export function HomeScreen({ navigation }: Props) {
   const afterRetry = useFocusAfterRetry();
   const offlineRetry = useRef<View>(null);
   const turnOn = useRef<View>(null);
+  const searchInput = useRef<TextInput>(null);
   const [shown, setShown] = useState<HomeView>('list');
   const { height, fontScale } = useWindowDimensions();
   const short = barsScrollAway(height, fontScale);
@@ -63,14 +64,20 @@ export function HomeScreen({ navigation }: Props) {
       preview.hide();
       return true;
     }
-    exitApp();
-    return true;
+    // Back out of a search before out of the app, as its Cancel does, the field keeping the focus.
+    if (search.searching) {
+      search.onCancel();
+      searchInput.current?.focus();
+      return true;
+    }
+    return exitApp();
   };
 
   const bars = (
     <>
       {short ? <HomeTitleRow /> : null}
       <SearchBar
+        inputRef={searchInput}
         placeholder={translate('HOMESCREEN.search_placeholder')}
         searching={search.searching}
         text={search.text}

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { type RefObject, useRef } from 'react';
 import { Image, Pressable, TextInput, View } from 'react-native';
 
 import { translate } from '@/i18n';
@@ -14,6 +14,8 @@ interface Props {
   onChangeText: (text: string) => void;
   onSubmit: (text: string) => void;
   onCancel: () => void;
+  /** Given the field, for the screen to put the focus in it. */
+  inputRef?: RefObject<TextInput | null>;
 }
 
 /** The search field at the top of the home screen, drawn as part of the green header. */
@@ -24,8 +26,10 @@ export function SearchBar({
   onChangeText,
   onSubmit,
   onCancel,
+  inputRef,
 }: Props) {
-  const input = useRef<TextInput>(null);
+  const own = useRef<TextInput>(null);
+  const input = inputRef ?? own;
   const theme = useTheme();
   const styles = useStyles();
   const tint = glyphTint(theme, theme.colors.SUBTITLE);
