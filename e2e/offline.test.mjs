@@ -75,14 +75,22 @@ test('offline, a returning user opens the app on the list and venue of the last 
   assert.match(await visible(page, 'venue.offline.text').innerText(), /^Offline — saved on/);
   await page.goBack();
 
-  // Back online, "Try again" (from the keyboard) brings the fresh list and the mark goes; the
-  // focus goes from the vanished control to the first place.
-  backend = await startBackend({ port: backend.port, dataDir });
+  // Back on the list the focus returns to the place opened; from there the keyboard goes back up
+  // to "Try again", reached while the back end is still away (once it is back, the app's own retry
+  // may bring the list first).
   const focusedId = () => page.evaluate(() => document.activeElement?.dataset.testid ?? null);
-  for (let i = 0; i < 40 && (await focusedId()) !== 'home.offline.try_again'; i++) {
-    await page.keyboard.press('Tab');
+  await page.waitForFunction((id) => document.activeElement?.dataset.testid === id, `home.venue.${venueId}`, {
+    timeout: 15_000,
+  });
+  const trail = [];
+  for (let i = 0; i < 15 && trail.at(-1) !== 'home.offline.try_again'; i++) {
+    await page.keyboard.press('Shift+Tab');
+    trail.push(await focusedId());
   }
-  assert.equal(await focusedId(), 'home.offline.try_again');
+  assert.equal(trail.at(-1), 'home.offline.try_again', `Shift+Tab went through ${trail.join(', ')}`);
+  // Back online, "Try again" brings the fresh list and the mark goes; the focus goes from the
+  // vanished control to the first place.
+  backend = await startBackend({ port: backend.port, dataDir });
   await page.keyboard.press('Enter');
   await visible(page, 'home.offline').waitFor({ state: 'detached', timeout: 15_000 });
   const [first] = await rowIds(page);
