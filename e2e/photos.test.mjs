@@ -187,7 +187,7 @@ test('a photo added by keyboard alone: the questions first, the text alternative
   assert.equal(after.length, before + 1);
   assert.deepEqual([after.at(-1).subject, after.at(-1).alt_text], ['toilet', 'Adapted toilet with grab bars on both sides']);
   // The venue's own photo gives way to the contributed one, named the same.
-  assert.equal(await page.getByTestId('venue.photo').getAttribute('aria-label'), name);
+  assert.equal(await page.getByTestId('venue.photo').getByRole('img', { name }).count(), 1);
   await page.getByTestId('venue.photos').screenshot({ path: 'e2e/artifacts/photos-gallery.png' }).catch(() => undefined);
   assert.deepEqual((await audit(page)).map((v) => v.id), [], 'accessibility audit of the venue with its gallery');
 

@@ -1,6 +1,7 @@
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import { type RefObject, useEffect, useRef, useState } from 'react';
+import { Image as ContributedImage } from 'expo-image';
 import { Image, ScrollView, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -203,14 +204,26 @@ function VenueHeader({
   const contributed = photosOf(venue as VenueDetail).find((p) => p.state === 'published');
   return (
     <View>
-      <Image
-        source={contributed ? { uri: contributed.url_large } : venue._imgURL}
-        style={[styles.photo, { height: photoHeight }]}
-        resizeMode="cover"
-        accessibilityIgnoresInvertColors
-        {...(contributed ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: photoName(contributed) } : {})}
-        testID="venue.photo"
-      />
+      {contributed ? (
+        // Its BlurHash stands in while the large variant comes, as in the gallery.
+        <ContributedImage
+          source={{ uri: contributed.url_large }}
+          placeholder={{ blurhash: contributed.blurhash }}
+          contentFit="cover"
+          style={[styles.photo, { height: photoHeight }]}
+          accessible
+          accessibilityLabel={photoName(contributed)}
+          testID="venue.photo"
+        />
+      ) : (
+        <Image
+          source={venue._imgURL}
+          style={[styles.photo, { height: photoHeight }]}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+          testID="venue.photo"
+        />
+      )}
       <View style={styles.raised}>
         <View style={[styles.statusLabel, { backgroundColor: pin._statusColor ?? 'transparent' }]}>
           {pin._statusImage ? <Image source={pin._statusImage} style={styles.statusIcon} /> : null}
