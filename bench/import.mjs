@@ -239,7 +239,7 @@ try {
     'same machine (scripts/pg-throwaway.mjs). "A server serving meanwhile": the import while a server holds its serving mark on the',
     'database (the batches then pause as long as each held the write lock, so that the server\'s writes get their turn).',
     `Node ${process.version} on ${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'CPU'}, ${date}; load average at start ${loadAverageAtStart.join(' / ')}`,
-    `(the machine is shared with other jobs). Checkouts: ${checkouts.map((c) => `${c.label} (${commitOf(c.root)})`).join(', ')}. Produced by \`node bench/import.mjs\`.`,
+    `(the machine is shared with other jobs). Checkouts: ${checkouts.map((c) => `${c.label} (${commitOf(c.root)})`).join(', ')}. Produced by \`flock -x /work/bench.lock ${process.env.BENCH_BASELINE ? 'BENCH_BASELINE=<a checkout of that commit> ' : ''}node bench/import.mjs\`.`,
     '',
     'References, measured in the same run (median of three):',
     '',
