@@ -43,6 +43,7 @@ export function wrk(url, { connections, threads, duration, headers = {} }) {
       const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(out);
       resolve({
         requestsPerSecond: Math.round(Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1] ?? 0)),
+        requests: Number(/(\d+) requests in/.exec(out)?.[1] ?? 0),
         p50: ms(/\s50%\s+(\S+)/.exec(out)?.[1] ?? ''),
         p99: ms(/\s99%\s+(\S+)/.exec(out)?.[1] ?? ''),
         errors: socket ? socket.slice(1).reduce((n, x) => n + Number(x), 0) : 0,
@@ -60,6 +61,7 @@ export function cannon(url, { connections, workers, duration, headers = {} }) {
         ? reject(error)
         : resolve({
             requestsPerSecond: Math.round(r.requests.average),
+            requests: r.requests.total,
             p50: r.latency.p50,
             p99: r.latency.p99,
             errors: r.errors + r.timeouts,
@@ -85,7 +87,53 @@ export function medianOf(runs) {
     errors: runs.reduce((n, r) => n + r.errors, 0),
     non2xx: runs.reduce((n, r) => n + r.non2xx, 0),
     runs: runs.map((r) => r.requestsPerSecond),
+    ...(runs.every((r) => r.cpuMicrosPerRequest !== undefined) ? { cpuMicrosPerRequest: median(runs.map((r) => r.cpuMicrosPerRequest)) } : {}),
   };
+}
+
+/** Clock ticks a second in /proc's figures (USER_HZ, 100 on Linux's every platform). */
+const TICKS_PER_SECOND = 100;
+
+/** CPU time (user and system) each of these processes has used so far, in ms; one that has ended is left out. */
+export function cpuMillis(pids) {
+  const used = new Map();
+  for (const pid of pids) {
+    try {
+      // The fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      used.set(pid, ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND);
+    } catch {
+      // The process has ended.
+    }
+  }
+  return used;
+}
+
+/**
+ * The CPU time processes used between two readings of cpuMillis, in ms: a process started meanwhile
+ * counts whole, one that ended meanwhile (a database connection closed) is not counted.
+ */
+export function cpuSpent(before, after) {
+  let ms = 0;
+  for (const [pid, used] of after) ms += used - (before.get(pid) ?? 0);
+  return ms;
+}
+
+/** The processes of a PostgreSQL cluster: its postmaster and every process it started (backends, writers). */
+export function clusterPids(dataDir) {
+  const postmaster = Number(fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const pids = [postmaster];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster) pids.push(Number(entry));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return pids;
 }
 
 /** The bytes an answer is sent as for these request headers (never decoded), with its status and type. */

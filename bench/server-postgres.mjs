@@ -10,6 +10,7 @@
 // Run: node --import tsx bench/server-postgres.mjs   (BENCH_SIZES=100000 for one size;
 // BENCH_KEEP_DIR=<folder> keeps the cluster and the SQLite databases there for the next run;
 // BENCH_DURATION=s per cell, BENCH_ROUNDS=n, BENCH_SCALE_WORKERS=workers of each of the several servers)
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,7 +26,7 @@ import { PostgresStore } from '../server/src/store/postgres/store.ts';
 import { createSeededDatabase } from '../server/src/store/sqlite.ts';
 import { normalizeForSearch } from '../server/src/text.ts';
 
-import { answersOf, median, startReference, wrk, wrkInstalled } from './loadClients.mjs';
+import { answersOf, clusterPids, median, startReference, wrk, wrkInstalled } from './loadClients.mjs';
 import { cell, goalLine, LOAD, measureCells, percent, routesOf } from './serverLoad.mjs';
 import { HEADERS, machine, SAO_PAULO, SEARCHES, seedParts, withPostgres } from './serverRoutes.mjs';
 
@@ -92,6 +93,14 @@ function sqliteDatabase(venues) {
 const serverOptions = { port: 0, logLevel: 'warn', logRequests: false, development: false, publicUrl: 'http://tavorin.test' };
 const postgresServer = (url, workers, start = startServer) =>
   start({ ...serverOptions, databaseUrl: url, databasePoolSize: POOL_SIZE, workers, dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-pgbench-data-')) });
+
+const workerPids = () => new Set(Object.values(cluster.workers ?? {}).map((w) => w.process.pid));
+/** A server started by `start`, with the process ids of the workers it started. */
+async function withWorkers(start) {
+  const before = workerPids();
+  const server = await start();
+  return Object.assign(server, { pids: [...workerPids()].filter((pid) => !before.has(pid)) });
+}
 
 /** Every statement a route's request runs, with EXPLAIN (ANALYZE, BUFFERS) of each (run warm, after the request once). */
 async function plansOf(url, routes) {
@@ -169,8 +178,8 @@ try {
   for (const venues of SIZES) {
     const sqliteDir = sqliteDatabase(venues);
     const database = await postgresDatabase(venues);
-    const sqlite = await startServer({ ...serverOptions, dataDir: sqliteDir, workers: SERVER_WORKERS });
-    const postgres = await postgresServer(database.url, SERVER_WORKERS);
+    const sqlite = await withWorkers(() => startServer({ ...serverOptions, dataDir: sqliteDir, workers: SERVER_WORKERS }));
+    const postgres = await withWorkers(() => postgresServer(database.url, SERVER_WORKERS));
     const baselineStart = BASELINE ? (await import(path.join(BASELINE, 'server/src/index.ts'))).startServer : null;
     const baseline = baselineStart ? await postgresServer(database.baselineUrl, SERVER_WORKERS, baselineStart) : null;
     const entry = { venues, seedSeconds: database.seedSeconds, firstOpenSeconds: database.firstOpenSeconds, databaseSize: database.databaseSize, routes: [], identical: {} };
@@ -185,9 +194,11 @@ try {
       for (const r of routes) {
         cells.push({ key: `${r.name}|copy`, url: reference.url + r.path, client: 'wrk' });
         for (const [store, server] of [['sqlite', sqlite], ['postgres', postgres], ...(baseline ? [['baseline', baseline]] : [])]) {
-          cells.push({ key: `${r.name}|${store}|wrk`, url: server.url + r.path, client: 'wrk' });
+          // The CPU an answer costs: the server's workers, and for PostgreSQL the database's processes too.
+          const pids = store === 'sqlite' ? () => sqlite.pids : store === 'postgres' ? () => [...postgres.pids, ...clusterPids(path.join(clusterDir, 'data'))] : undefined;
+          cells.push({ key: `${r.name}|${store}|wrk`, url: server.url + r.path, client: 'wrk', pids });
           if (store === 'baseline') continue;
-          cells.push({ key: `${r.name}|${store}|wrk|br`, url: server.url + r.path, client: 'wrk', compressed: true });
+          cells.push({ key: `${r.name}|${store}|wrk|br`, url: server.url + r.path, client: 'wrk', compressed: true, pids });
           cells.push({ key: `${r.name}|${store}|autocannon`, url: server.url + r.path, client: 'autocannon' });
         }
       }
@@ -234,6 +245,7 @@ fs.mkdirSync(out, { recursive: true });
 fs.writeFileSync(path.join(out, 'server-postgres.json'), `${JSON.stringify(report, null, 2)}\n`);
 
 const ratio = (sqlite, postgres) => sqlite / Math.max(postgres, 1);
+const cpu = (r) => (r?.cpuMicrosPerRequest === undefined ? '–' : r.cpuMicrosPerRequest.toLocaleString('en'));
 const lines = [
   '# Back end load benchmark: PostgreSQL beside SQLite',
   '',
@@ -245,6 +257,8 @@ const lines = [
   `the cells in ${LOAD.rounds} interleaved rounds; each figure is the median of its rounds. Position: the São Paulo seed centre.`,
   'References with the same workers: a bare Fastify hello-world, and a pre-serialised copy of each answer (its exact bytes, served by the same Fastify).',
   '"br" cells send `Accept-Encoding: br, gzip`, as browsers do. Figures are req/s · p50 · p99 (ms).',
+  'CPU µs per answer: the user and system time the serving processes spent during a cell (the server\'s workers; for PostgreSQL also',
+  'every process of its cluster) over the answers sent, median of the rounds: what an answer costs, which the other jobs on the machine hardly change.',
   'Produced by `node --import tsx bench/server-postgres.mjs`; SQLite alone, with more detail, in [server.md](server.md).',
   '',
 ];
@@ -255,14 +269,14 @@ for (const size of report.sizes) {
     '',
     `Hello-world (wrk): ${cell(size.hello)}.`,
     '',
-    `| route | bytes | copy (wrk) | SQLite wrk | PostgreSQL wrk | SQLite / PostgreSQL req/s · p99 | SQLite br | PostgreSQL br | SQLite autocannon | PostgreSQL autocannon${report.baseline ? ' | PostgreSQL before (wrk)' : ''} | same bytes |`,
-    `|---|---|---|---|---|---|---|---|---|---|${report.baseline ? '---|' : ''}---|`,
+    `| route | bytes | copy (wrk) | SQLite wrk | PostgreSQL wrk | SQLite / PostgreSQL req/s · p99 | CPU µs per answer SQLite · PostgreSQL | SQLite br | PostgreSQL br | br CPU µs SQLite · PostgreSQL | SQLite autocannon | PostgreSQL autocannon${report.baseline ? ' | PostgreSQL before (wrk)' : ''} | same bytes |`,
+    `|---|---|---|---|---|---|---|---|---|---|---|---|${report.baseline ? '---|' : ''}---|`,
   );
   for (const r of size.routes) {
     const rate = ratio(r.sqlite.wrk.requestsPerSecond, r.postgres.wrk.requestsPerSecond);
     const p99 = r.postgres.wrk.p99 / Math.max(r.sqlite.wrk.p99, 0.01);
     lines.push(
-      `| ${r.name} | ${r.bytes.toLocaleString('en')} | ${cell(r.copy)} | ${cell(r.sqlite.wrk)} | ${cell(r.postgres.wrk)} | ${rate.toFixed(2)}× · ${p99.toFixed(2)}× | ${cell(r.sqlite.br)} | ${cell(r.postgres.br)} | ${cell(r.sqlite.autocannon)} | ${cell(r.postgres.autocannon)}${report.baseline ? ` | ${cell(r.baseline)}` : ''} | ${size.identical[r.name] ? 'yes' : '**no**'} |`,
+      `| ${r.name} | ${r.bytes.toLocaleString('en')} | ${cell(r.copy)} | ${cell(r.sqlite.wrk)} | ${cell(r.postgres.wrk)} | ${rate.toFixed(2)}× · ${p99.toFixed(2)}× | ${cpu(r.sqlite.wrk)} · ${cpu(r.postgres.wrk)} | ${cell(r.sqlite.br)} | ${cell(r.postgres.br)} | ${cpu(r.sqlite.br)} · ${cpu(r.postgres.br)} | ${cell(r.sqlite.autocannon)} | ${cell(r.postgres.autocannon)}${report.baseline ? ` | ${cell(r.baseline)}` : ''} | ${size.identical[r.name] ? 'yes' : '**no**'} |`,
     );
   }
   lines.push('');

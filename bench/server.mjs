@@ -7,6 +7,7 @@
 // Run: node --import tsx bench/server.mjs   (BENCH_SIZES=100000 for one size, BENCH_DURATION=s per
 // cell, BENCH_ROUNDS=n; BENCH_KEEP_DIR=<folder> keeps the seeded databases there and reuses them on
 // the next run; BENCH_MIXED_PAIRS=n runs of the nearby list alone and during a search load, alternating)
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +26,7 @@ import { cell, LOAD, measureCells, percent, routesOf } from './serverLoad.mjs';
 import { HEADERS, machine, NEARBY, SAO_PAULO, SEARCHES } from './serverRoutes.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const workerPids = () => new Set(Object.values(cluster.workers ?? {}).map((w) => w.process.pid));
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 // The load beside a search keeps its own duration and client: its pairs compare with each other only.
 const DURATION_S = Number(process.env.BENCH_MIXED_DURATION ?? 5);
@@ -153,6 +155,7 @@ async function measureAll() {
         console.log(`seeded ${venues} venues in ${seedSeconds.toFixed(1)} s`);
       }
       const started = performance.now();
+      const workersBefore = workerPids();
       const server = await startServer({
         port: 0,
         dataDir,
@@ -162,6 +165,7 @@ async function measureAll() {
         development: false,
         ...(SEARCH_THREADS !== undefined ? { searchThreads: SEARCH_THREADS } : {}),
       });
+      const serverPids = [...workerPids()].filter((pid) => !workersBefore.has(pid));
       // Right after a seed, what the server's first start costs beside it.
       const firstStartSeconds = seedReused ? null : Math.round((performance.now() - started) / 100) / 10;
       const entry = { venues, seedSeconds: seedSeconds === null ? null : Math.round(seedSeconds * 10) / 10, firstStartSeconds, seedReused, routes: [], mixed: null, plans: plans(dataDir) };
@@ -177,8 +181,10 @@ async function measureAll() {
           cells.push({ key: `${r.name}|copy`, url: reference.url + r.path, client: 'wrk' });
           cells.push({ key: `${r.name}|copy|br`, url: reference.url + r.path, client: 'wrk', compressed: true });
           for (const client of ['wrk', 'autocannon']) {
-            cells.push({ key: `${r.name}|${client}`, url: server.url + r.path, client });
-            cells.push({ key: `${r.name}|${client}|br`, url: server.url + r.path, client, compressed: true });
+            // The CPU the server's workers spend per answer, measured beside wrk (autocannon shares their machine's CPU).
+            const pids = client === 'wrk' ? () => serverPids : undefined;
+            cells.push({ key: `${r.name}|${client}`, url: server.url + r.path, client, pids });
+            cells.push({ key: `${r.name}|${client}|br`, url: server.url + r.path, client, compressed: true, pids });
           }
         }
         let results;
@@ -246,9 +252,11 @@ const lines = [
   'References, with the same workers as the server: a bare Fastify hello-world, and a pre-serialised copy of each answer (the exact',
   'bytes the server sent, plain and compressed, served by the same Fastify): the route\'s limit on this machine whatever the store.',
   '"br" sends `Accept-Encoding: br, gzip`, as browsers do (the server answers br). Figures are req/s · p50 · p99 (ms).',
-  'PostgreSQL beside SQLite: [server-postgres.md](server-postgres.md).',
+  'CPU µs per answer: the user and system time of the server\'s workers during a wrk cell over the answers sent, median of the rounds',
+  '(what an answer costs, which the other jobs on the machine hardly change). PostgreSQL beside SQLite: [server-postgres.md](server-postgres.md).',
   '',
 ];
+const cpuCell = (r) => (r?.cpuMicrosPerRequest === undefined ? '–' : r.cpuMicrosPerRequest.toLocaleString('en'));
 for (const size of report.sizes) {
   const hello = size.hello.wrk.requestsPerSecond;
   lines.push(
@@ -256,12 +264,12 @@ for (const size of report.sizes) {
     '',
     `Hello-world: wrk ${cell(size.hello.wrk)}, autocannon ${cell(size.hello.autocannon)}.`,
     '',
-    '| route | bytes (br) | copy wrk | copy wrk br | wrk | wrk br | br vs plain | autocannon | autocannon br | wrk vs copy | wrk vs hello-world |',
-    '|---|---|---|---|---|---|---|---|---|---|---|',
+    '| route | bytes (br) | copy wrk | copy wrk br | wrk | wrk br | br vs plain | CPU µs per answer, plain · br | autocannon | autocannon br | wrk vs copy | wrk vs hello-world |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|',
   );
   for (const r of size.routes) {
     lines.push(
-      `| ${r.name} | ${r.bytes.toLocaleString('en')} (${r.brBytes.toLocaleString('en')}) | ${cell(r.copy.plain)} | ${cell(r.copy.br)} | ${cell(r.wrk.plain)} | ${cell(r.wrk.br)} | ${percent(r.wrk.br.requestsPerSecond, r.wrk.plain.requestsPerSecond)} | ${cell(r.autocannon.plain)} | ${cell(r.autocannon.br)} | ${percent(r.wrk.plain.requestsPerSecond, r.copy.plain.requestsPerSecond)} | ${percent(r.wrk.plain.requestsPerSecond, hello)} |`,
+      `| ${r.name} | ${r.bytes.toLocaleString('en')} (${r.brBytes.toLocaleString('en')}) | ${cell(r.copy.plain)} | ${cell(r.copy.br)} | ${cell(r.wrk.plain)} | ${cell(r.wrk.br)} | ${percent(r.wrk.br.requestsPerSecond, r.wrk.plain.requestsPerSecond)} | ${cpuCell(r.wrk.plain)} · ${cpuCell(r.wrk.br)} | ${cell(r.autocannon.plain)} | ${cell(r.autocannon.br)} | ${percent(r.wrk.plain.requestsPerSecond, r.copy.plain.requestsPerSecond)} | ${percent(r.wrk.plain.requestsPerSecond, hello)} |`,
     );
   }
   lines.push('');

@@ -1,7 +1,7 @@
 // What both back-end load benchmarks share: the routes measured, the cells of a run (a client, a
 // URL, plain or compressed) measured in interleaved rounds so that a noisy moment of the shared
 // machine spreads over every cell, and the tables they are written as.
-import { BROWSER_ENCODING, cannon, medianOf, rawAnswer, wrk } from './loadClients.mjs';
+import { BROWSER_ENCODING, cannon, cpuMillis, cpuSpent, medianOf, rawAnswer, wrk } from './loadClients.mjs';
 import { HEADERS, NEARBY, NEARBY_CATEGORY, SEARCHES, venueDetail } from './serverRoutes.mjs';
 
 export const LOAD = {
@@ -22,8 +22,11 @@ export async function routesOf(serverUrl) {
 }
 
 /**
- * Measures each cell ({ key, url, client: 'wrk' | 'autocannon', compressed }) once a round, rounds in
- * turn, after a one-second warm-up of each; answers the median of each cell's figures by key.
+ * Measures each cell ({ key, url, client: 'wrk' | 'autocannon', compressed, pids }) once a round,
+ * rounds in turn, after a one-second warm-up of each; answers the median of each cell's figures by
+ * key. With `pids` (a function answering the serving processes: the server's workers, and for
+ * PostgreSQL the database's), the CPU time those processes spent per answer is measured too: unlike
+ * req/s it hardly depends on what else the shared machine runs meanwhile.
  */
 export async function measureCells(cells, label = '') {
   const runs = new Map(cells.map((c) => [c.key, []]));
@@ -36,9 +39,12 @@ export async function measureCells(cells, label = '') {
   for (const cell of cells) await once(cell, 1);
   for (let round = 1; round <= LOAD.rounds; round++) {
     for (const cell of cells) {
+      const cpuBefore = cell.pids ? cpuMillis(cell.pids()) : null;
       const r = await once(cell, LOAD.durationSeconds);
+      if (cpuBefore && r.requests > 0) r.cpuMicrosPerRequest = Math.round((cpuSpent(cpuBefore, cpuMillis(cell.pids())) * 1000) / r.requests);
       runs.get(cell.key).push(r);
-      console.log(`${label}round ${round} ${cell.key}: ${r.requestsPerSecond} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms${r.errors + r.non2xx ? `, ${r.errors} errors, ${r.non2xx} non-2xx` : ''}`);
+      const cpu = r.cpuMicrosPerRequest === undefined ? '' : `, ${r.cpuMicrosPerRequest} µs CPU per answer`;
+      console.log(`${label}round ${round} ${cell.key}: ${r.requestsPerSecond} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms${cpu}${r.errors + r.non2xx ? `, ${r.errors} errors, ${r.non2xx} non-2xx` : ''}`);
     }
   }
   return Object.fromEntries([...runs].map(([key, list]) => [key, medianOf(list)]));
