@@ -201,9 +201,13 @@ export function assertShape(record: unknown, fields: Record<string, string>, lab
   }
 }
 
-/** Takes a SQLite database back to before the moderation step, for tests of the steps before it. */
+/**
+ * Takes a SQLite database back to before the moderation step, for tests of the steps before it; the
+ * index's triggers, which read hidden_at, go too, and are made again when the database is opened.
+ */
 export function undoModerationStep(db: Database.Database): void {
-  db.exec(`DROP TABLE moderation_log; DROP TABLE moderation_items; DROP TABLE moderators; DROP TABLE venue_confirmations;
+  db.exec(`DROP TRIGGER venues_index_insert; DROP TRIGGER venues_index_points; DELETE FROM meta WHERE key = 'venue_triggers';
+    DROP TABLE moderation_log; DROP TABLE moderation_items; DROP TABLE moderators; DROP TABLE venue_confirmations;
     ALTER TABLE venues DROP COLUMN hidden_at; ALTER TABLE venues DROP COLUMN confirmed_count; ALTER TABLE venues DROP COLUMN last_confirmed_at`);
 }
 

@@ -60,9 +60,13 @@ export function mapFilters(state: RootState): VenueQuery {
 // Six decimals are about 10 cm: more only makes every pan a different URL.
 const degrees = (n: number) => plainDecimal(Math.round(n * 1e6) / 1e6);
 
+/** The area and the zoom it is seen at: the back end cuts it along the cells of that zoom's grid. */
 export function areaPairs(area: MapArea): QueryPairs {
   const { west, south, east, north } = area.bounds;
-  return [['bbox', [west, south, east, north].map(degrees).join(',')]];
+  return [
+    ['bbox', [west, south, east, north].map(degrees).join(',')],
+    ['zoom', Math.max(0, Math.round(area.zoom))],
+  ];
 }
 
 function get<T>(state: RootState, path: string, pairs: QueryPairs, schema: Parameters<typeof send>[0]['schema']) {
@@ -79,7 +83,7 @@ const fromPairs = (from: { lat: number; lng: number } | null): QueryPairs =>
 
 /** The venue layer of the area: clusters and single places, nearest the centre first. */
 export function requestMapVenues(state: RootState, area: MapArea, filters: VenueQuery, from: { lat: number; lng: number } | null): Promise<MapAnswer> {
-  const pairs = [...areaPairs(area), ['zoom', Math.max(0, Math.round(area.zoom))] as const, ...fromPairs(from), ...venueQueryPairs(filters)];
+  const pairs = [...areaPairs(area), ...fromPairs(from), ...venueQueryPairs(filters)];
   return get<MapAnswer>(state, 'map/venues', pairs, MapAnswerSchema);
 }
 

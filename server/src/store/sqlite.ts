@@ -19,11 +19,14 @@ import { SqliteReviews } from './sqlite/reviews.js';
 import { ensureVenueIndex, indexImportedVenues, migrateSqlite } from './sqlite/schema.js';
 import { addSeedPlaces, createSeededDatabase, importSeed } from './sqlite/seed.js';
 import type { Box } from '../geo.js';
+import type { AreaPoint, CellCount } from '../map/clusters.js';
+import type { CellArea } from '../map/grid.js';
+import { SqliteMapArea } from './sqlite/mapArea.js';
 import type {
   AspectRecord,
-  BoxPoint,
   CategoryRecord,
   CommentRecord,
+  CountedFilters,
   Credentials,
   EventCount,
   MailMessage,
@@ -55,6 +58,7 @@ export class SqliteStore implements Store {
   private readonly catalogue: SqliteCatalogue;
   private readonly lists: SqliteNearby;
   private readonly names: SqliteNames;
+  private readonly mapArea: SqliteMapArea;
   private readonly gazetteer: SqlitePlaces;
   private readonly reviews: SqliteReviews;
   private readonly accounts: SqliteAccounts;
@@ -81,6 +85,7 @@ export class SqliteStore implements Store {
     this.catalogue = new SqliteCatalogue(this.connection);
     this.lists = new SqliteNearby(this.connection);
     this.names = new SqliteNames(this.connection, this.lists);
+    this.mapArea = new SqliteMapArea(this.connection, this.lists);
     const aspectKeys = (this.db.prepare('SELECT key FROM aspects ORDER BY position').all() as Row[]).map((r) => r.key as string);
     this.reviews = new SqliteReviews(this.connection, aspectKeys);
     this.accounts = new SqliteAccounts(this.connection);
@@ -134,12 +139,20 @@ export class SqliteStore implements Store {
     return this.lists.fartherMatches(query, limit);
   }
 
-  async boxPoints(box: Box, filters: VenueFilters): Promise<BoxPoint[]> {
-    return this.lists.inBox(filters, box).map(([key, lat, lng, rev, pin]) => ({ key, lat, lng, rev, pin }));
+  async areaCounts(area: CellArea, filters: CountedFilters): Promise<CellCount[]> {
+    return this.mapArea.areaCounts(area, filters);
   }
 
-  async mapVenues(points: BoxPoint[]): Promise<VenueRecord[]> {
-    return this.lists.venuesOf(points.map((p) => ({ rid: p.key, rev: p.rev ?? -1, distance: 0 })));
+  async areaPoints(area: CellArea, filters: VenueFilters): Promise<AreaPoint[]> {
+    return this.mapArea.areaPoints(area, filters);
+  }
+
+  async areaNearest(area: CellArea, filters: VenueFilters, centre: { lat: number; lng: number }, reach: number, offset: number, limit: number): Promise<AreaPoint[]> {
+    return this.mapArea.areaNearest(area, filters, centre, reach, offset, limit);
+  }
+
+  async mapVenues(points: { key: number; rev?: number }[]): Promise<{ key: number; venue: VenueRecord }[]> {
+    return this.lists.recordsOf(points.map((p) => ({ rid: p.key, rev: p.rev ?? -1, distance: 0 }))).map(({ entry, venue }) => ({ key: entry.rid, venue }));
   }
 
   async placesInBox(box: Box, limit: number): Promise<PlaceRecord[]> {

@@ -1,4 +1,6 @@
 import type { Box } from '../geo.js';
+import type { AreaPoint, CellCount } from '../map/clusters.js';
+import type { CellArea } from '../map/grid.js';
 import type { OpeningInterval } from '../hours.js';
 import type { Localized } from '../i18n.js';
 import type { RatingSource } from '../rating.js';
@@ -161,17 +163,8 @@ export interface NearbyQuery extends VenueFilters {
   limit: number;
 }
 
-/**
- * A venue of the map layer: `key` is the store's own number for it and `rev` (where the store keeps
- * one) the revision it was found with, both handed back to `mapVenues` unchanged.
- */
-export interface BoxPoint {
-  key: number;
-  lat: number;
-  lng: number;
-  pin: number;
-  rev?: number;
-}
+/** The filters the stores keep counts per map cell for; the others are applied to the venues themselves. */
+export type CountedFilters = Pick<VenueFilters, 'categoryId' | 'accessibleOnly'>;
 
 /**
  * A named point of the gazetteer (a city, district, neighbourhood...). `id` is the caller's stable key,
@@ -262,12 +255,22 @@ export interface Store {
   fartherMatches(query: NearbyQuery, limit: number): Promise<NearbyVenue[]>;
   venue(id: string): Promise<VenueRecord | null>;
   /**
-   * Every venue inside the box (edges included) that passes the filters, as points. A search text
-   * matches here as a plain part of the folded name and address.
+   * The map's counts for the area's cells (its level is one of COUNTED_LEVELS): shown venues of the
+   * category (or all) and, with accessibleOnly, the accessible ones only. Cells with none are left out.
    */
-  boxPoints(box: Box, filters: VenueFilters): Promise<BoxPoint[]>;
-  /** The records of points `boxPoints` gave, in their order; a venue deleted since is left out. */
-  mapVenues(points: BoxPoint[]): Promise<VenueRecord[]>;
+  areaCounts(area: CellArea, filters: CountedFilters): Promise<CellCount[]>;
+  /**
+   * Every shown venue in the area's cells that passes the filters. A search text matches here as a
+   * plain part of the folded name and address.
+   */
+  areaPoints(area: CellArea, filters: VenueFilters): Promise<AreaPoint[]>;
+  /**
+   * Of the venues `areaPoints` would give, `limit` after the first `offset`, nearest to `centre` first
+   * (metres on the sphere, then key); `reach` is at least the distance to the area's farthest point.
+   */
+  areaNearest(area: CellArea, filters: VenueFilters, centre: { lat: number; lng: number }, reach: number, offset: number, limit: number): Promise<AreaPoint[]>;
+  /** The records of the venues by their keys (with the revision a point was read at), in that order; one deleted or hidden since is left out. */
+  mapVenues(points: { key: number; rev?: number }[]): Promise<{ key: number; venue: VenueRecord }[]>;
   /** Gazetteer places inside the box, cities and towns first, up to `limit`. */
   placesInBox(box: Box, limit: number): Promise<PlaceRecord[]>;
   /**

@@ -1,6 +1,7 @@
 import type { Pool, PoolClient } from 'pg';
 
 import { HOUSE_NUMBER_POSTGRES } from '../houseNumber.js';
+import { MAP_CELLS_MIGRATION_SQL } from './mapCells.js';
 import { MODERATION_MIGRATION_SQL } from './moderation.js';
 import { PHOTOS_MIGRATION_SQL } from './photos.js';
 import { POSITIONS_MIGRATION_SQL } from './positions.js';
@@ -236,6 +237,7 @@ CREATE TRIGGER venue_words_insert AFTER INSERT ON venues REFERENCING NEW TABLE A
     // Others see a reviewer as "Diego F." unless the reviewer chooses to show the full name.
     sql: 'ALTER TABLE users ADD COLUMN show_full_name boolean NOT NULL DEFAULT false;',
   },
+  { version: 13, name: "the map's counts per grid cell", sql: MAP_CELLS_MIGRATION_SQL },
 ];
 
 // Any fixed number: every process that migrates one database takes the same lock.

@@ -2,15 +2,17 @@ import { createHash } from 'node:crypto';
 
 import pg from 'pg';
 
-import type { Box } from '../../geo.js';
+import { distanceMetres, type Box } from '../../geo.js';
+import type { AreaPoint, CellCount } from '../../map/clusters.js';
+import { areaSearchBoxes, BASE_LEVEL, gridSql, type CellArea } from '../../map/grid.js';
 import { combineRatings, countAnswers, type ScaleAnswer } from '../../rating.js';
 import { escapeLike, normalizeForSearch } from '../../text.js';
 import {
   EmailTakenError,
   StoreUnavailableError,
   type AspectRecord,
-  type BoxPoint,
   type CategoryRecord,
+  type CountedFilters,
   type CommentRecord,
   type Credentials,
   type EventCount,
@@ -394,30 +396,85 @@ export class PostgresStore implements Store {
     return this.lists.fartherMatches(query, limit);
   }
 
-  async boxPoints(box: Box, filters: VenueFilters): Promise<BoxPoint[]> {
-    const params: unknown[] = [box.minLng, box.minLat, box.maxLng, box.maxLat];
-    // The index is asked with a box a little larger than the one wanted: a geography box's edges are
-    // great circles, which leave the parallels between its corners. The columns then decide exactly.
-    // A box too wide for that (a quarter of the world) is read without the index.
-    const margin = 0.01 + 0.01 * Math.max(box.maxLng - box.minLng, box.maxLat - box.minLat);
-    const indexed = box.maxLng - box.minLng <= 90 && box.minLat > -80 && box.maxLat < 80;
-    const near = indexed
-      ? ` AND v.location && ST_MakeEnvelope($${params.push(box.minLng - margin)}, $${params.push(box.minLat - margin)}, $${params.push(box.maxLng + margin)}, $${params.push(box.maxLat + margin)}, 4326)::geography`
-      : '';
-    const where = this.filters(filters, params);
-    const rows = await this.query(
-      `SELECT v.rid, v.lat, v.lng, v.pin_color_code FROM venues v
-       WHERE v.lng BETWEEN $1 AND $3 AND v.lat BETWEEN $2 AND $4${near}${where}`,
-      params,
-    );
-    return rows.map((r) => ({ key: Number(r.rid), lat: r.lat as number, lng: r.lng as number, pin: r.pin_color_code as number }));
+  async areaCounts(area: CellArea, filters: CountedFilters): Promise<CellCount[]> {
+    const a = filters.accessibleOnly ? '5' : '';
+    const out: CellCount[] = [];
+    for (const { range } of area.columns) {
+      const rows = await this.query(
+        `SELECT x, y, n${a} AS n, n5, ${a ? '0' : 'n3'} AS n3, ${a ? '0' : 'n1'} AS n1, sx${a} AS sx, sy${a} AS sy, key_sum${a} AS keys
+         FROM venue_cells WHERE level = $1 AND category_id = $2 AND x BETWEEN $3 AND $4 AND y BETWEEN $5 AND $6 AND n${a} > 0`,
+        [area.level, filters.categoryId ?? 0, range[0], range[1], area.rows[0], area.rows[1]],
+      );
+      for (const r of rows) {
+        out.push({ x: r.x as number, y: r.y as number, n: r.n as number, n5: r.n5 as number, n3: r.n3 as number, n1: r.n1 as number, sx: r.sx as number, sy: r.sy as number, keys: Number(r.keys) });
+      }
+    }
+    return out;
   }
 
-  async mapVenues(points: BoxPoint[]): Promise<VenueRecord[]> {
+  /**
+   * The statement of an area's venues: the index is asked with a box a little larger than the cells'
+   * (a geography box's edges are great circles, which leave the parallels between its corners); the
+   * cells, computed as the counts' triggers compute them, then decide exactly. A box too wide for
+   * that (a quarter of the world) is read without the index. Only fixed fragments are joined here.
+   */
+  private areaSql(area: CellArea, box: ReturnType<typeof areaSearchBoxes>[number], filters: VenueFilters, params: unknown[]): string {
+    const g = gridSql('postgres', 'v.lat', 'v.lng');
+    const margin = 0.01 + 0.01 * Math.max(box.maxLng - box.minLng, box.maxLat - box.minLat);
+    const indexed = box.maxLng - box.minLng <= 90 && box.minLat > -80 && box.maxLat < 80;
+    const p = (value: unknown) => `$${params.push(value)}`;
+    const near = indexed
+      ? ` AND v.location && ST_MakeEnvelope(${p(box.minLng - margin)}, ${p(box.minLat - margin)}, ${p(box.maxLng + margin)}, ${p(box.maxLat + margin)}, 4326)::geography`
+      : '';
+    const shift = BASE_LEVEL - area.level;
+    return `v.hidden_at IS NULL AND v.lng BETWEEN ${p(box.minLng)} AND ${p(box.maxLng)} AND v.lat BETWEEN ${p(box.minLat)} AND ${p(box.maxLat)}${near}
+      AND (${g.cellX}) >> ${shift} BETWEEN ${p(box.columns[0])} AND ${p(box.columns[1])}
+      AND (${g.cellY}) >> ${shift} BETWEEN ${p(area.rows[0])} AND ${p(area.rows[1])}${this.filters(filters, params)}`;
+  }
+
+  private areaPoint(r: Row): AreaPoint {
+    return { key: Number(r.rid), lat: r.lat as number, lng: r.lng as number, pin: r.pin_color_code as number, cx: r.cx as number, cy: r.cy as number };
+  }
+
+  async areaPoints(area: CellArea, filters: VenueFilters): Promise<AreaPoint[]> {
+    const g = gridSql('postgres', 'v.lat', 'v.lng');
+    const out: AreaPoint[] = [];
+    for (const box of areaSearchBoxes(area)) {
+      const params: unknown[] = [];
+      const where = this.areaSql(area, box, filters, params);
+      const rows = await this.query(`SELECT v.rid, v.lat, v.lng, v.pin_color_code, ${g.cellX} AS cx, ${g.cellY} AS cy FROM venues v WHERE ${where}`, params);
+      for (const r of rows) out.push(this.areaPoint(r));
+    }
+    return out;
+  }
+
+  async areaNearest(area: CellArea, filters: VenueFilters, centre: { lat: number; lng: number }, _reach: number, offset: number, limit: number): Promise<AreaPoint[]> {
+    const g = gridSql('postgres', 'v.lat', 'v.lng');
+    const found: AreaPoint[] = [];
+    for (const box of areaSearchBoxes(area)) {
+      const params: unknown[] = [centre.lng, centre.lat, offset + limit + PAGE_SLACK];
+      const where = this.areaSql(area, box, filters, params);
+      // The GiST index hands venues out nearest first; our own distance then orders them, as in lists.
+      const rows = await this.query(
+        `SELECT v.rid, v.lat, v.lng, v.pin_color_code, ${g.cellX} AS cx, ${g.cellY} AS cy FROM venues v WHERE ${where}
+         ORDER BY v.location <-> ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography LIMIT $3`,
+        params,
+      );
+      for (const r of rows) found.push(this.areaPoint(r));
+    }
+    const d = new Map(found.map((p) => [p.key, distanceMetres(centre.lat, centre.lng, p.lat, p.lng)]));
+    found.sort((a, b) => (d.get(a.key) ?? 0) - (d.get(b.key) ?? 0) || a.key - b.key);
+    return found.slice(offset, offset + limit);
+  }
+
+  async mapVenues(points: { key: number }[]): Promise<{ key: number; venue: VenueRecord }[]> {
     if (points.length === 0) return [];
-    const rows = await this.query('SELECT * FROM venues WHERE rid = ANY($1::bigint[])', [points.map((p) => p.key)]);
+    const rows = await this.query('SELECT * FROM venues WHERE rid = ANY($1::bigint[]) AND hidden_at IS NULL', [points.map((p) => p.key)]);
     const byKey = new Map(rows.map((row) => [Number(row.rid), toVenue(row)]));
-    return points.flatMap((p) => byKey.get(p.key) ?? []);
+    return points.flatMap((p) => {
+      const venue = byKey.get(p.key);
+      return venue ? [{ key: p.key, venue }] : [];
+    });
   }
 
   async placesInBox(box: Box, limit: number): Promise<PlaceRecord[]> {

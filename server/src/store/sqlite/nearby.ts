@@ -8,12 +8,22 @@ import { toVenue, type Row } from '../rows.js';
 import type { NearbyQuery, NearbyVenue, VenueFilters, VenueRecord } from '../types.js';
 import type { SqliteConnection } from './connection.js';
 import { BANDS_PER_DEGREE } from './schema.js';
+import { gridSql } from '../../map/grid.js';
 import { textRing, type Point } from './search.js';
 
 /** The first radius tried for a list when nothing is known yet about the density around a position. */
 const FIRST_RADIUS_M = 400;
 /** Half the Earth's circumference: a ring this wide holds every point. */
 const WHOLE_EARTH_METRES = 20_100_000;
+
+/** Cell runs a box's venues must lie in: x0..x1 and y0..y1 of the cells `shift` levels above BASE_LEVEL. */
+export interface BoxCells {
+  shift: number;
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+}
 
 /** A venue of a page as the index walk found it: the revision read with its position, and its distance. */
 export interface PageEntry {
@@ -95,6 +105,11 @@ export class SqliteNearby {
    * another connection (a search thread's): its revisions are the index's all the same.
    */
   venuesOf(page: PageEntry[]): NearbyVenue[] {
+    return this.recordsOf(page).map(({ venue, entry }) => listedVenue(venue, Math.round(entry.distance)));
+  }
+
+  /** The records of a page's entries, in its order; a venue deleted between the two reads is left out. */
+  recordsOf(page: PageEntry[]): { entry: PageEntry; venue: VenueRecord }[] {
     if (page.length === 0) return [];
     const kept: (VenueRecord | undefined)[] = page.map((p) => this.conn.keptVenue(p.rid, p.rev));
     const missing = page.filter((_, i) => kept[i] === undefined).map((p) => p.rid);
@@ -112,13 +127,10 @@ export class SqliteNearby {
         this.conn.keepVenue(row.rid as number, row.rev as number, venue);
       }
     }
-    const venues: NearbyVenue[] = [];
-    page.forEach((p, i) => {
-      const venue = kept[i] ?? fresh.get(p.rid);
-      // A venue deleted between the two reads is left out.
-      if (venue) venues.push(listedVenue(venue, Math.round(p.distance)));
+    return page.flatMap((entry, i) => {
+      const venue = kept[i] ?? fresh.get(entry.rid);
+      return venue ? [{ entry, venue }] : [];
     });
-    return venues;
   }
 
   /** Venues in the box around the position. */
@@ -128,9 +140,11 @@ export class SqliteNearby {
 
   /**
    * Venues in a box that pass the filters, read from the position table's band index: one range of
-   * longitudes per latitude band. Texts are checked on the row. Rows are [rid, lat, lng, rev, pin].
+   * longitudes per latitude band. Texts are checked on the row. Rows are [rid, lat, lng, rev, pin];
+   * with `cells`, only those whose cell of the level `shift` below BASE_LEVEL lies in the given runs,
+   * with [cx, cy] (their BASE_LEVEL cell) after.
    */
-  inBox(filters: VenueFilters, box: Box): [number, number, number, number, number][] {
+  inBox(filters: VenueFilters, box: Box, cells?: BoxCells): number[][] {
     const text = filters.text !== undefined && filters.text !== '';
     const needs = needsSql(filters);
     const fromBand = Math.floor((box.minLat + 90) * BANDS_PER_DEGREE);
@@ -138,11 +152,12 @@ export class SqliteNearby {
     // Past a few thousand bands one pass over the bands' whole width costs less than a seek per band.
     const seek = toBand - fromBand < 4096;
     const numbered = filters.houseNumber !== undefined;
-    const key = `box:${seek ? 's' : ''}${text ? 't' : ''}${numbered ? 'h' : ''}${filters.categoryId !== undefined ? 'c' : ''}${filters.accessibleOnly ? 'a' : ''}${needs.key}`;
+    const key = `box:${seek ? 's' : ''}${text ? 't' : ''}${numbered ? 'h' : ''}${filters.categoryId !== undefined ? 'c' : ''}${filters.accessibleOnly ? 'a' : ''}${cells ? 'g' : ''}${needs.key}`;
+    const g = gridSql('sqlite', 'p.lat', 'p.lng');
     // Only fixed fragments are joined here; every value is bound as a parameter.
-    const statement = this.conn.statement(key, () =>
-      `${seek ? 'WITH RECURSIVE bands(band) AS (SELECT @fromBand UNION ALL SELECT band + 1 FROM bands WHERE band < @toBand)' : ''}
-       SELECT p.rid AS rid, p.lat AS lat, p.lng AS lng, p.rev AS rev, p.pin AS pin
+    const statement = this.conn.statement(key, () => {
+      const select = `${seek ? 'WITH RECURSIVE bands(band) AS (SELECT @fromBand UNION ALL SELECT band + 1 FROM bands WHERE band < @toBand)' : ''}
+       SELECT p.rid AS rid, p.lat AS lat, p.lng AS lng, p.rev AS rev, p.pin AS pin${cells ? `, ${g.cellX} AS cx, ${g.cellY} AS cy` : ''}
        FROM ${seek ? 'bands CROSS JOIN venue_positions p ON p.band = bands.band' : 'venue_positions p'}
        ${text || numbered || needs.key ? 'CROSS JOIN venues v ON v.rid = p.rid' : ''}
        WHERE ${seek ? '' : 'p.band BETWEEN @fromBand AND @toBand AND'} p.lng BETWEEN @minLng AND @maxLng
@@ -151,15 +166,17 @@ export class SqliteNearby {
        ${filters.accessibleOnly ? 'AND p.pin = 5' : ''}
        ${text ? "AND v.search_text LIKE @pattern ESCAPE '\\'" : ''}
        ${numbered ? `AND ${houseNumberSqlite('v.address', '@houseNumber')}` : ''}
-       ${needs.where.map((w) => `AND ${w}`).join(' ')}`,
-    );
+       ${needs.where.map((w) => `AND ${w}`).join(' ')}`;
+      return cells ? `SELECT * FROM (${select}) WHERE (cx >> @shift) BETWEEN @x0 AND @x1 AND (cy >> @shift) BETWEEN @y0 AND @y1` : select;
+    });
     // Built in one fixed order: a spread-together object took longer to bind.
     const params: Record<string, unknown> = { minLat: box.minLat, maxLat: box.maxLat, minLng: box.minLng, maxLng: box.maxLng, fromBand, toBand };
     if (needs.key) Object.assign(params, needs.params);
     if (filters.categoryId !== undefined) params.categoryId = filters.categoryId;
     if (filters.text) params.pattern = `%${escapeLike(filters.text)}%`;
     if (numbered) params.houseNumber = filters.houseNumber;
-    return statement.raw(true).all(params) as [number, number, number, number, number][];
+    if (cells) Object.assign(params, cells);
+    return statement.raw(true).all(params) as number[][];
   }
 
   async fartherMatches(query: NearbyQuery, limit: number): Promise<NearbyVenue[]> {

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import { termRowidSql, tokensSql } from '../cells.js';
 import { HOUSE_NUMBER_SQLITE } from '../houseNumber.js';
+import { cellsRebuildSql, cellsTriggers, MAP_CELL_TABLES } from './mapCells.js';
 import type { Row } from '../rows.js';
 import { IMPORT_MIGRATION } from './import.js';
 import { MODERATION_MIGRATION } from './moderation.js';
@@ -16,8 +17,8 @@ export const BANDS_PER_DEGREE = 1000;
 const bandSql = (row: string) => `CAST((${row}.lat + 90) * ${BANDS_PER_DEGREE} AS INTEGER)`;
 
 /** Derived from venues; rebuilt (see ensureVenueIndex) whenever VENUE_INDEX_VERSION changes. */
-const VENUE_INDEX_TABLES = `-- Each venue's exact position, category, pin and revision, kept in step with venues by
--- VENUE_INDEX_TRIGGERS. Looked up by row id for the word index's matches; a box around a position is
+const VENUE_INDEX_TABLES = `-- Each shown venue's exact position, category, pin and revision, kept in step with venues by
+-- the index triggers (a venue hidden as closed has none). Looked up by row id for the word index's matches; a box around a position is
 -- one short range of venue_positions_by_band per latitude band, read from that index alone.
 -- rev changes (to a random value) whenever the venue's row is written, so a process that keeps the
 -- venue's record in memory knows from this table alone whether its copy is still current.
@@ -29,7 +30,10 @@ CREATE TABLE IF NOT EXISTS venue_positions (
 -- position (see cells.ts).
 CREATE VIRTUAL TABLE IF NOT EXISTS venue_terms USING fts5(
   search_text, tokens, content = '', contentless_delete = 1, tokenize = 'trigram'
-);`;
+);
+-- The map's counts per grid cell (src/map/grid.ts), for every category together (category 0) and for
+-- each one, kept in step with venue_positions by its own triggers (see mapCells.ts).
+${MAP_CELL_TABLES}`;
 
 /** Built after the table is filled when the index is rebuilt: faster than growing it row by row. */
 const VENUE_POSITIONS_BY_BAND = 'CREATE INDEX IF NOT EXISTS venue_positions_by_band ON venue_positions (band, lng, lat, rev, category_id, pin);';
@@ -192,7 +196,7 @@ export function migrateSqlite(db: Database.Database, steps: readonly string[] = 
   }).immediate();
 }
 
-const VENUE_INDEX_VERSION = '6';
+const VENUE_INDEX_VERSION = '7';
 
 /**
  * A venue's revision in the position index. Random rather than counted, so that a row id freed by a
@@ -208,13 +212,18 @@ const WORD_INDEX_ROW = (row: string) => `${termRowidSql(row)}, ${row}.search_tex
  * reference (an imported place) gets its full-text entries on insert from the import that writes
  * it, right after the batch's rows (see indexImportedVenues): written from a trigger, a full-text
  * index writes out what it holds at every statement of the transaction, which costs a batch of
- * imported rows several times their own writing.
+ * imported rows several times their own writing. `moderated`: the venues table has its hidden_at
+ * column (a database taken back before that step in tests has not); a venue hidden as closed leaves
+ * the positions, and so every list and the map.
  */
-const VENUE_INDEX_TRIGGERS: readonly [string, string][] = [
+function venueIndexTriggers(moderated: boolean): readonly [string, string][] {
+  const shown = (row: string) => (moderated ? `${row}.hidden_at IS NULL` : '1');
+  return [
   [
     'venues_index_insert',
     `CREATE TRIGGER venues_index_insert AFTER INSERT ON venues BEGIN
-  INSERT INTO venue_positions VALUES (new.rid, ${bandSql('new')}, new.lat, new.lng, new.category_id, new.pin_color_code, ${NEW_REVISION});
+  INSERT INTO venue_positions SELECT new.rid, ${bandSql('new')}, new.lat, new.lng, new.category_id, new.pin_color_code, ${NEW_REVISION}
+    WHERE ${shown('new')};
 END`,
   ],
   [
@@ -235,7 +244,8 @@ END`,
     'venues_index_points',
     `CREATE TRIGGER venues_index_points AFTER UPDATE ON venues BEGIN
   UPDATE venue_positions SET band = ${bandSql('new')}, lat = new.lat, lng = new.lng, category_id = new.category_id,
-    pin = new.pin_color_code, rev = ${NEW_REVISION} WHERE rid = new.rid;
+    pin = new.pin_color_code, rev = ${NEW_REVISION} WHERE rid = new.rid AND ${shown('new')};
+  DELETE FROM venue_positions WHERE rid = new.rid AND NOT ${shown('new')};
 END`,
   ],
   [
@@ -254,16 +264,22 @@ END`,
   INSERT INTO venue_words (rowid, search_text) VALUES (new.rid, new.search_text);
 END`,
   ],
-];
+  ...cellsTriggers(),
+  ];
+}
+
+const hasHiddenColumn = (db: Database.Database) =>
+  db.prepare("SELECT 1 FROM pragma_table_info('venues') WHERE name = 'hidden_at'").get() !== undefined;
 
 /** Creates each index trigger that is missing and replaces one an earlier release defined otherwise. */
 function ensureTriggers(db: Database.Database): void {
+  const triggers = venueIndexTriggers(hasHiddenColumn(db));
   const defined = () =>
     new Map((db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger'").all() as Row[]).map((r) => [r.name as string, r.sql as string]));
   // The search words' trigger waits for their schema step, which makes that table and a trigger of its own.
   const words = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'venue_words'").get() !== undefined;
   const differ = (now: Map<string, string>) =>
-    VENUE_INDEX_TRIGGERS.filter(([name, sql]) => now.get(name) !== sql && (words || name !== 'venue_words_insert'));
+    triggers.filter(([name, sql]) => now.get(name) !== sql && (words || name !== 'venue_words_insert'));
   if (differ(defined()).length === 0) return;
   db.transaction(() => {
     // Asked again with the write lock held: another process may have done it meanwhile.
@@ -284,7 +300,7 @@ export function writingSeedVenues(db: Database.Database, write: () => void): voi
 }
 
 /**
- * The full-text entries of imported venues just inserted (see VENUE_INDEX_TRIGGERS), in rising
+ * The full-text entries of imported venues just inserted (see venueIndexTriggers), in rising
  * row-id order so the index takes them in one go. Call inside the transaction that inserted them,
  * after its other writes.
  */
@@ -310,24 +326,25 @@ export function ensureVenueIndex(db: Database.Database): void {
     db.transaction(() => {
       // A database from before these indexes may lack their tables altogether; the position table is
       // made anew, since its columns change between versions, and its index built after it is filled.
-      db.exec('DROP TABLE IF EXISTS venue_points; DROP TABLE IF EXISTS venue_positions');
+      const moderated = hasHiddenColumn(db);
+      db.exec(venueIndexTriggers(moderated).map(([name]) => `DROP TRIGGER IF EXISTS ${name};`).join('\n'));
+      db.exec(
+        'DROP TABLE IF EXISTS venue_points; DROP TABLE IF EXISTS venue_positions; DROP TABLE IF EXISTS venue_cells; DROP TABLE IF EXISTS map_levels',
+      );
       db.exec(VENUE_INDEX_TABLES);
       db.exec(`
-        DROP TRIGGER IF EXISTS venues_index_insert;
-        DROP TRIGGER IF EXISTS venues_terms_insert;
-        DROP TRIGGER IF EXISTS venues_index_delete;
-        DROP TRIGGER IF EXISTS venues_index_points;
-        DROP TRIGGER IF EXISTS venues_index_terms;
         DROP TABLE IF EXISTS venue_geo;
         DROP TABLE IF EXISTS venue_search;
         INSERT INTO venue_terms (venue_terms) VALUES ('delete-all');
         INSERT INTO venue_positions
-          SELECT rid, ${bandSql('venues')}, lat, lng, category_id, pin_color_code, ${NEW_REVISION} FROM venues;
+          SELECT rid, ${bandSql('venues')}, lat, lng, category_id, pin_color_code, ${NEW_REVISION} FROM venues
+          WHERE ${moderated ? 'hidden_at IS NULL' : '1'};
         -- In rising row-id order, which the full-text index takes in one go.
         INSERT INTO venue_terms (rowid, search_text, tokens) SELECT ${WORD_INDEX_ROW('venues')} FROM venues ORDER BY 1;
         INSERT INTO venue_terms (venue_terms) VALUES ('optimize');
       `);
       db.exec(VENUE_POSITIONS_BY_BAND);
+      db.exec(cellsRebuildSql());
       db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('venue_index', ?)").run(VENUE_INDEX_VERSION);
     }).immediate();
   }
