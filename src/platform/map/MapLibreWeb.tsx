@@ -10,7 +10,7 @@ export const WORKER_PATH = '/map/maplibre-gl-worker.mjs';
 const ANIMATION_MS = 300;
 
 // The few rules of MapLibre's style sheet the map needs (its own controls are not used).
-const CSS = `.maplibregl-map{position:relative;overflow:hidden;-webkit-tap-highlight-color:transparent}
+const CSS = `.maplibregl-map{overflow:hidden;-webkit-tap-highlight-color:transparent}
 .maplibregl-canvas{position:absolute;left:0;top:0}
 .maplibregl-canvas-container.maplibregl-interactive{cursor:grab;touch-action:none}`;
 
