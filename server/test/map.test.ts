@@ -159,6 +159,38 @@ describe('the map layer and its list', () => {
   });
 });
 
+describe('a search on the map', () => {
+  const RIO = '-43.4,-23.05,-43.15,-22.9';
+  const middle = { lat: -22.975, lng: -43.275 };
+
+  it("matches as the list's search does: category words, a house number, a place, a mistyped word", async () => {
+    const inRio = await listAll(`locale=pt&zoom=12&bbox=${RIO}`);
+    const someone = must(inRio.venues.find((v) => (v.name.split(' ').at(-1) ?? '').length >= 6), 'a venue with a long last word');
+    const last = must(someone.name.split(' ').at(-1), 'a word').toLowerCase();
+    const typo = `${last.slice(0, 3)}${last[3] === 'x' ? 'y' : 'x'}${last.slice(4)}`;
+    const detail = (await server.request(`/venues/${someone.venue_id}?locale=pt`)).body as { address: string };
+    const cases = ['bares', 'restaurante', `${typo}`, 'pousada em copacabana', detail.address.replace(',', '')];
+    for (const text of cases) {
+      const query = `locale=pt&zoom=13&bbox=${RIO}&query=${encodeURIComponent(text)}`;
+      const { list } = await assertMapIsList(query, text);
+      assert.ok(list.total > 0, `${text}: something on the map`);
+      const home = await server.request(`/venues?locale=pt&lat=${middle.lat}&lng=${middle.lng}&query=${encodeURIComponent(text)}`);
+      const understood = JSON.parse(decodeURIComponent(home.headers.get('tavorin-search') ?? '{}')) as { category_id: number | null };
+      const onMap = new Set(list.ids);
+      const [west, south, east, north] = RIO.split(',').map(Number) as [number, number, number, number];
+      // Inside the area, well clear of its edges, every place the list found is on the map.
+      const found = await Promise.all((home.body as Page['venues']).map(async (v) => must(await server.store.venue(v.venue_id), v.name)));
+      const inside = found.filter((v) => v.lng > west + 0.01 && v.lng < east - 0.01 && v.lat > south + 0.01 && v.lat < north - 0.01);
+      assert.ok(inside.length > 0, `${text}: the list found places in the area`);
+      for (const v of inside) assert.ok(onMap.has(v.id), `${text}: ${v.name} of the list is on the map`);
+      if (understood.category_id !== null) assert.ok(list.venues.every((v) => v.category_id === understood.category_id), `${text}: the category typed`);
+    }
+    // "in Copacabana" keeps to Copacabana on the map too.
+    const pousadas = await listAll(`locale=pt&zoom=13&bbox=${RIO}&query=${encodeURIComponent('pousada em copacabana')}`);
+    assert.ok(pousadas.venues.every((v) => distanceMetres(-22.9711, -43.1822, v.coords.lat, v.coords.lng) <= 1600));
+  });
+});
+
 describe('what the map counts follows the writes', () => {
   const RIO_AREA = { west: -43.4, south: -23.1, east: -43.1, north: -22.85 };
 

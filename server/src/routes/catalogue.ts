@@ -5,8 +5,7 @@ import { userForBearer } from '../auth/tokens.js';
 import { distanceMetres } from '../geo.js';
 import { openNowAt } from '../hours.js';
 import { fail, parsePosition, parsePositiveInt } from '../http.js';
-import { CategoryWords } from '../search/categoryWords.js';
-import { VenueSearch } from '../search/search.js';
+import { venueSearchFor } from '../search/search.js';
 import { hasForbiddenCharacters, normalizeForSearch } from '../text.js';
 import type { NearbyVenue, Need } from '../store/types.js';
 import { userJson } from '../users/json.js';
@@ -61,10 +60,7 @@ export const catalogueRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
     return listJson.listBytes(venues, request.lang, openNowAt(new Date()), { writeFresh: writeFresh(reply) });
   };
 
-  const search = new VenueSearch(store, new CategoryWords(categories), categories, {
-    radiusMetres: settings.nearbyRadiusMetres,
-    pageSize: settings.pageSize,
-  });
+  const search = venueSearchFor(store, categories, settings);
 
   /**
    * A text search (see VenueSearch). What it understood goes in the `Tavorin-Search` header as

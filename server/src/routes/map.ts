@@ -7,6 +7,8 @@ import { fail, parseDecimal, parsePosition } from '../http.js';
 import { byDistanceFrom, groupCounts, groupPoints, MAX_CLUSTER_ZOOM, sumBreakdowns, type AreaPoint, type Group } from '../map/clusters.js';
 import { AREA_DETAIL, areaCells, BASE_LEVEL, cellsAt, COUNTED_LEVELS, latOfUnit, lngOfUnit, unitY, type CellArea } from '../map/grid.js';
 import type { VenueFilters } from '../store/types.js';
+import type { Language } from '../i18n.js';
+import { venueSearchFor } from '../search/search.js';
 import { parseFilters, type FilterQuery } from '../venues/filters.js';
 import { placeJson, summaryJson } from '../venues/json.js';
 
@@ -88,26 +90,48 @@ function reachOf(area: Area, centre: { lat: number; lng: number }): number {
  * of the grid (src/map/grid.ts), the same for both, so the list holds exactly the places the map
  * shows. Up to zoom 14, and without a search text or needs, the map reads the stores' counts per cell,
  * so its cost does not grow with the places in view; past it, and with those filters, the venues.
+ * The list's page comes from the stores' spatial indexes, nearest the view's middle first.
  */
 export const mapRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const { store, settings } = ctx;
-  const aspects = await store.aspects();
+  const [categories, aspects] = await Promise.all([store.categories(), store.aspects()]);
+  const search = venueSearchFor(store, categories, settings);
 
-  const areaOf = (q: MapQuery) => {
+  /**
+   * The request's area and what narrows it. A search text is read by the lists' own search: the map
+   * matches venues as the list does (category words, a house number, "<what> in <place>", a
+   * mistyped word put right), only without ranking them.
+   */
+  const areaOf = async (q: MapQuery, lang: Language) => {
     const box = parseArea(q.bbox);
     const zoom = parseZoom(q.zoom);
     const { text, ...rest } = parseFilters(q, aspects);
-    const filters: VenueFilters = { ...rest, ...(text ? { text } : {}) };
+    const centre = centreOf(box);
+    const { filters, within } = text ? (await search.search(centre, text, rest, lang)).match : { filters: rest as VenueFilters, within: null };
     const cells = areaCells(box, Math.min(zoom + AREA_DETAIL, BASE_LEVEL));
-    const counted = cells.level <= COUNTED_LEVELS.max && !filters.text && !filters.needs?.length;
+    const counted = cells.level <= COUNTED_LEVELS.max && !filters.text && filters.houseNumber === undefined && !filters.needs?.length && within === null;
     const first = cells.columns[0] ?? { range: [0, 0], shift: 0 };
     const west = lngOfUnit(first.range[0] / cellsAt(cells.level)) + first.shift;
-    return { box, zoom, filters, cells, counted, west, centre: centreOf(box) };
+    return { box, zoom, filters, within, cells, counted, west, centre };
+  };
+  type AreaQuery = Awaited<ReturnType<typeof areaOf>>;
+
+  /** The venues of the area itself (or of part of it), inside the searched place's reach when there is one. */
+  const pointsOf = async (a: AreaQuery, cells: CellArea = a.cells): Promise<AreaPoint[]> => {
+    const points = await store.areaPoints(cells, a.filters);
+    const w = a.within;
+    return w ? points.filter((p) => w.holds(p)) : points;
   };
 
   /** The area's places grouped into cells of the zoom. */
-  const groupsOf = async (a: ReturnType<typeof areaOf>): Promise<Group[]> =>
-    a.counted ? groupCounts(a.cells, a.zoom, await store.areaCounts(a.cells, a.filters)) : groupPoints(a.cells, a.zoom, await store.areaPoints(a.cells, a.filters));
+  const groupsOf = async (a: AreaQuery): Promise<Group[]> =>
+    a.counted ? groupCounts(a.cells, a.zoom, await store.areaCounts(a.cells, a.filters)) : groupPoints(a.cells, a.zoom, await pointsOf(a));
+
+  /** Nearest the middle of the view first, then by key. */
+  const nearestFirst = (a: AreaQuery, points: AreaPoint[]) => {
+    const d = new Map(points.map((p) => [p.key, distanceMetres(a.centre.lat, a.centre.lng, p.lat, p.lng)]));
+    return points.sort((x, y) => (d.get(x.key) ?? 0) - (d.get(y.key) ?? 0) || x.key - y.key);
+  };
 
   /** Records of the venues, each with its position in the area's frame and its distance from the user. */
   const venuesJson = async (
@@ -128,7 +152,7 @@ export const mapRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   app.get<{ Querystring: MapQuery }>('/map/venues', { schema: { querystring: QUERY_SCHEMA } }, async (request) => {
     const q = request.query;
     const from = parsePosition(q, false);
-    const a = areaOf(q);
+    const a = await areaOf(q, request.lang);
     const groups = await groupsOf(a);
     const clusters = groups.filter((g) => g.single === null).sort(byDistanceFrom(a.centre, a.zoom, (c) => c.cell));
     const singles = groups.filter((g) => g.single !== null);
@@ -163,18 +187,16 @@ export const mapRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     const limit = q.limit === undefined ? settings.pageSize : Number(q.limit);
     if (!Number.isInteger(offset) || offset < 0 || !Number.isInteger(limit) || limit < 1 || limit > MAX_PAGE) return fail(400, 'badRequest');
     const from = parsePosition(q, false);
-    const a = areaOf(q);
+    const a = await areaOf(q, request.lang);
     const only = parseCells(q.cells, a.zoom);
     let total: number;
-    let page: AreaPoint[] | { key: number }[];
-    if (only) {
-      // The places of some of the map's cells (a cluster's): few enough to read and order here.
+    let page: AreaPoint[];
+    if (only || !a.counted) {
+      // A cluster's places, or what a text or needs leave: read whole and ordered here.
       const s = BASE_LEVEL - a.zoom;
-      const inCells = (await store.areaPoints(narrowed(a.cells, only, a.zoom), a.filters)).filter((p) => only.has(`${p.cx >> s}/${p.cy >> s}`));
-      const d = (p: AreaPoint) => distanceMetres(a.centre.lat, a.centre.lng, p.lat, p.lng);
-      inCells.sort((x, y) => d(x) - d(y) || x.key - y.key);
-      total = inCells.length;
-      page = inCells.slice(offset, offset + limit);
+      const points = only ? (await pointsOf(a, narrowed(a.cells, only, a.zoom))).filter((p) => only.has(`${p.cx >> s}/${p.cy >> s}`)) : await pointsOf(a);
+      total = points.length;
+      page = nearestFirst(a, points).slice(offset, offset + limit);
     } else {
       total = (await groupsOf(a)).reduce((n, g) => n + g.count, 0);
       page = offset >= total ? [] : await store.areaNearest(a.cells, a.filters, a.centre, reachOf(a.box, a.centre), offset, limit);

@@ -1,10 +1,10 @@
 import { distanceMetres, insideRings } from '../geo.js';
 import type { Language } from '../i18n.js';
 import { placeSplits } from '../placeQuery.js';
-import type { CategoryRecord, NearbyQuery, NearbyVenue, Need, PlaceRecord, Store } from '../store/types.js';
+import type { CategoryRecord, NearbyQuery, NearbyVenue, Need, PlaceRecord, Store, VenueFilters } from '../store/types.js';
 import { normalizeForSearch } from '../text.js';
 import { listedVenue, sourceRecord } from '../venues/listed.js';
-import type { CategoryWords } from './categoryWords.js';
+import { CategoryWords } from './categoryWords.js';
 import { nothingInPlace } from './notices.js';
 import { editDistance, oneTypoAway, TYPO_MIN_LENGTH, wordsOf } from './typos.js';
 import { understandWanted, type Wanted } from './understand.js';
@@ -34,9 +34,20 @@ export interface Understood {
   corrected?: string;
 }
 
+/**
+ * What a search matched venues with, whatever it ranked them by: the filters of the query that found
+ * them (the text left after category words and a house number, the category, the house number) and
+ * the place an "<what> in <place>" kept to. The map shows the venues this matches.
+ */
+export interface SearchMatch {
+  filters: VenueFilters;
+  within: { lat: number; lng: number; reach: number; holds: (at: { lat: number; lng: number }) => boolean } | null;
+}
+
 export interface SearchAnswer {
   /** Each with its distance from the position sent. */
   venues: NearbyVenue[];
+  match: SearchMatch;
   /** Venues of an answer about a place that lie outside it, with their distance from the place. */
   outside: Map<NearbyVenue, number>;
   understood: Understood;
@@ -122,7 +133,7 @@ interface Area {
   lng: number;
   /** Everything in the place lies within this many metres of its point. */
   reach: number;
-  holds: (v: NearbyVenue) => boolean;
+  holds: (at: { lat: number; lng: number }) => boolean;
 }
 
 /** The place's boundary where an import had one, else a circle as wide as its kind. */
@@ -132,7 +143,17 @@ function areaOf(place: PlaceRecord, rings: [number, number][][] | null): Area {
     return { lat: place.lat, lng: place.lng, reach, holds: (v) => insideRings(v.lat, v.lng, rings) };
   }
   const reach = REACH_BY_KIND[place.kind] ?? DEFAULT_REACH;
-  return { lat: place.lat, lng: place.lng, reach, holds: (v) => v.distance <= reach };
+  return { lat: place.lat, lng: place.lng, reach, holds: (v) => distanceMetres(place.lat, place.lng, v.lat, v.lng) <= reach };
+}
+
+function matchOf(query: NearbyQuery, within: Area | null): SearchMatch {
+  const { lat: _lat, lng: _lng, radiusMetres: _radius, limit: _limit, ...filters } = query;
+  return { filters, within };
+}
+
+/** The search of the back end's lists and of its map, from its settings. */
+export function venueSearchFor(store: Store, categories: readonly CategoryRecord[], settings: { nearbyRadiusMetres: number; pageSize: number }): VenueSearch {
+  return new VenueSearch(store, new CategoryWords(categories), categories, { radiusMetres: settings.nearbyRadiusMetres, pageSize: settings.pageSize });
 }
 
 /** Of a circle around a boundary, how many times a page is read so that a page lies inside it. */
@@ -178,15 +199,16 @@ export class VenueSearch {
       if (place) return this.inPlace(position, place, split.what, filters, lang);
     }
     const wanted = understandWanted(text, this.words);
-    const venues = await this.ranked(this.queryFor(position, this.settings.radiusMetres, wanted, filters), wanted, true, filters);
+    const { venues, query } = await this.ranked(this.queryFor(position, this.settings.radiusMetres, wanted, filters), wanted, true, filters);
     if (venues.length === 0 && wanted.categoryId !== undefined && wanted.text) {
       // Nothing of that category holds the other words: the category word was part of a name.
       const plain: Wanted = { text: wanted.whole, rankText: wanted.whole, whole: wanted.whole };
-      return { venues: await this.ranked(this.queryFor(position, this.settings.radiusMetres, plain, filters), plain, true, filters), outside: new Map(), understood: {} };
+      const again = await this.ranked(this.queryFor(position, this.settings.radiusMetres, plain, filters), plain, true, filters);
+      return { venues: again.venues, match: matchOf(again.query, null), outside: new Map(), understood: {} };
     }
     // The category bar follows a typed category word only when the answer keeps to that category.
     const claimed = wanted.categoryId !== undefined && venues.every((v) => v.categoryId === wanted.categoryId);
-    return { venues, outside: new Map(), understood: claimed ? { categoryId: wanted.categoryId } : {} };
+    return { venues, match: matchOf(query, null), outside: new Map(), understood: claimed ? { categoryId: wanted.categoryId } : {} };
   }
 
   private queryFor(centre: { lat: number; lng: number }, radiusMetres: number, wanted: Wanted, filters: SearchFilters): NearbyQuery {
@@ -207,7 +229,8 @@ export class VenueSearch {
   /**
    * A page ranked by name, then by distance from the query's centre: the matches around it (and,
    * with `farther`, beyond the radius when those are fewer than a page), with the venues anywhere
-   * whose whole name is the text.
+   * whose whole name is the text. With the query that found them (a house number not found is
+   * dropped for the street's venues).
    */
   private async ranked(
     query: NearbyQuery,
@@ -215,26 +238,26 @@ export class VenueSearch {
     farther: boolean,
     filters: SearchFilters,
     keep: (v: NearbyVenue) => boolean = () => true,
-  ): Promise<NearbyVenue[]> {
+  ): Promise<{ venues: NearbyVenue[]; query: NearbyQuery }> {
     const limit = query.limit;
     const rank = wanted.rankText;
     let found: NearbyVenue[];
     if (query.houseNumber !== undefined && query.text) {
       // The few venues with that number anywhere, on that street: nearest first.
       found = (await this.store.numberedVenues({ ...query, text: query.text, houseNumber: query.houseNumber })).filter(keep);
-      if (found.length > 0) return found;
+      if (found.length > 0) return { venues: found, query };
       // No such number there (or "10 de julho" is a street, not number 10 of "de julho"): the
       // street's venues, and the text as typed.
       const { houseNumber: _, ...street } = query;
       const typed = await this.ranked({ ...street, text: `${wanted.houseNumber} ${wanted.text}` }, { ...wanted, houseNumber: undefined }, farther, filters, keep);
-      return typed.length > 0 ? typed : this.ranked(street, { ...wanted, houseNumber: undefined }, farther, filters, keep);
+      return typed.venues.length > 0 ? typed : this.ranked(street, { ...wanted, houseNumber: undefined }, farther, filters, keep);
     }
     if (!query.text && rank) {
       // A category word alone: the category's venues around whose text holds the word come first,
       // then the others. A page of the first needs none of the others.
       const named = (await this.store.nearby({ ...query, text: rank })).filter(keep);
-      if (named.filter((v) => nameTier(v.name, rank) < 3).length >= limit) return rankedPage(named, rank, wanted.whole, limit);
-      return rankedPage([...named, ...(await this.store.nearby(query)).filter(keep)], rank, wanted.whole, limit);
+      if (named.filter((v) => nameTier(v.name, rank) < 3).length >= limit) return { venues: rankedPage(named, rank, wanted.whole, limit), query };
+      return { venues: rankedPage([...named, ...(await this.store.nearby(query)).filter(keep)], rank, wanted.whole, limit), query };
     }
     found = await this.store.nearby(query);
     if (farther && query.text && found.length < limit) {
@@ -250,7 +273,7 @@ export class VenueSearch {
         found = [...found, ...(await this.store.namedVenues({ ...within, text: name }, NAME_MATCHES_READ))];
       }
     }
-    return rankedPage(found.filter(keep), rank, wanted.whole, limit);
+    return { venues: rankedPage(found.filter(keep), rank, wanted.whole, limit), query };
   }
 
   private async inPlace(
@@ -265,14 +288,16 @@ export class VenueSearch {
     const area = areaOf(place, rings);
     const query = this.queryFor(area, area.reach, wanted, filters);
     const read = rings ? { ...query, limit: query.limit * BOUNDED_READ } : query;
-    const inside = (await this.ranked(read, wanted, false, filters, area.holds)).slice(0, this.settings.pageSize);
+    const found = await this.ranked(read, wanted, false, filters, area.holds);
+    const inside = found.venues.slice(0, this.settings.pageSize);
+    const match = matchOf(found.query, area);
     const understood: Understood = {
       ...(wanted.categoryId !== undefined ? { categoryId: wanted.categoryId } : {}),
       place: { name: place.name, kind: place.kind, region: place.region },
     };
     // A listed copy again, so the list is written from the record's kept text.
     const fromPosition = (v: NearbyVenue): NearbyVenue => listedVenue(sourceRecord(v), Math.round(distanceMetres(position.lat, position.lng, v.lat, v.lng)));
-    if (inside.length > 0) return { venues: inside.map(fromPosition), outside: new Map(), understood: { ...understood, inPlace: inside.length } };
+    if (inside.length > 0) return { venues: inside.map(fromPosition), match, outside: new Map(), understood: { ...understood, inPlace: inside.length } };
     // Nothing inside: the nearest matches outside, each marked with its distance from the place.
     // Beyond a boundary but inside the circle around it first, then farther.
     const near = rings ? (await this.store.nearby({ ...query, limit: OUTSIDE_OFFERED * BOUNDED_READ })).filter((v) => !area.holds(v)) : [];
@@ -289,6 +314,7 @@ export class VenueSearch {
     const icon = !wanted.text && categoryId !== undefined ? this.iconOf.get(categoryId) : undefined;
     return {
       venues,
+      match,
       outside,
       understood: { ...understood, inPlace: 0, notice: nothingInPlace(lang, place.name, icon, icon ? '' : what) },
     };
