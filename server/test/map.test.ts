@@ -6,6 +6,7 @@ import { distanceMetres } from '../src/geo.js';
 import { areaCells, COUNTED_LEVELS, latOfUnit, unitY } from '../src/map/grid.js';
 import { baseStyle, contrast, LABEL, paintColours, plainStyle } from '../src/map/style.js';
 import { must } from '../src/must.js';
+import type { ImportTarget } from '../src/store/import-types.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -196,7 +197,7 @@ describe('what the map counts follows the writes', () => {
 
   /** Per cell of each counted level: the kept counts, and the same counted from the venues themselves. */
   async function assertCountsMatchVenues(label: string) {
-    for (let level = COUNTED_LEVELS.min; level <= COUNTED_LEVELS.max; level += 1) {
+    for (const level of COUNTED_LEVELS) {
       const area = areaCells({ west: -60, south: -35, east: -40, north: -2 }, level);
       for (const filters of [{}, { accessibleOnly: true }, { categoryId: 2 }, { categoryId: 3, accessibleOnly: true }]) {
         const kept = groupCounts(area, level, await server.store.areaCounts(area, filters)).map(({ cell, count, breakdown }) => ({ cell, count, breakdown }));
@@ -250,6 +251,32 @@ describe('what the map counts follows the writes', () => {
     assert.equal(after.total, rio.total - 1, 'one fewer in the area');
     assert.ok(!after.ids.includes(closed.venue_id));
     assert.equal(after.venues.find((v) => v.venue_id === moved.venue_id)?.coords.lat, -22.95);
+
+    // An import writes thousands at once: its changes go into the counts in groups (4,096 changes,
+    // crossed here), the last ones still waiting, and the counts read with them are the venues'.
+    const target = (server.store as unknown as { importTarget(): ImportTarget }).importTarget();
+    const runId = await target.beginRun('map-test.osm');
+    const places = Array.from({ length: 1500 }, (_, i) => ({
+      ref: `node/${9_000_000 + i}`,
+      name: `Imported ${i}`,
+      categoryId: 1 + (i % 3),
+      address: '',
+      formattedAddress: 'Rio de Janeiro',
+      lat: -22.9 - (i % 40) * 0.003,
+      lng: -43.3 + Math.floor(i / 40) * 0.003,
+      timeZone: 'America/Sao_Paulo',
+      hours: null,
+      hoursUnreadable: false,
+      phone: null,
+      overall: [5, 3, 1, -1][i % 4] ?? -1,
+      aspects: {},
+    }));
+    await target.applyBatch(runId, places);
+    await assertCountsMatchVenues('after an import');
+    await target.applyBatch(runId, places.map((p, i) => ({ ...p, lat: p.lat + 0.05, categoryId: 1 + ((i + 1) % 3) })));
+    await assertCountsMatchVenues('after the import moved them');
+    const [waiting] = await server.sql<{ n: number }>('SELECT count(*) AS n FROM venue_cell_changes');
+    assert.ok(Number(must(waiting, 'a count').n) < 4096, 'the changes went into the counts');
   });
 });
 

@@ -11,13 +11,23 @@ export const CELL_PX = 64;
 export const BASE_LEVEL = 21;
 /** Cells along one side of the world at BASE_LEVEL: 512 × 2^21 pixels in cells of 64. */
 export const BASE_CELLS = 2 ** (BASE_LEVEL + 3);
-/** Levels whose cells are counted by the stores as venues are written. */
-export const COUNTED_LEVELS = { min: 2, max: 16 } as const;
 /**
- * An area is cut along cells this many levels finer than the zoom it is asked at (16 px of the
- * map): the map and its list hold the places of whole cells, at most 8 px past the view's edge.
+ * Levels whose cells the stores count as venues are written: every other one, which halves the
+ * writes; a view is read from the next counted level at least AREA_DETAIL finer than its zoom.
+ */
+export const COUNTED_LEVELS: readonly number[] = [2, 4, 6, 8, 10, 12, 14, 16];
+/**
+ * An area is cut along cells at least this many levels finer than the zoom it is asked at (16 px of
+ * the map, or 8): the map and its list hold the places of whole cells, at most 8 px past the view's
+ * edge.
  */
 export const AREA_DETAIL = 2;
+
+/** The level an area seen at `zoom` is cut along, and whether the stores count its cells. */
+export function areaLevel(zoom: number): { level: number; counted: boolean } {
+  const counted = COUNTED_LEVELS.find((level) => level >= zoom + AREA_DETAIL);
+  return counted === undefined ? { level: Math.min(zoom + AREA_DETAIL, BASE_LEVEL), counted: false } : { level: counted, counted: true };
+}
 
 export const cellsAt = (level: number) => 2 ** (level + 3);
 

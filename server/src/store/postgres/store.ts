@@ -32,6 +32,7 @@ import {
   type VenueRecord,
 } from '../types.js';
 import type { ImportTarget } from '../import-types.js';
+import { cellCountsSql } from './mapCells.js';
 import { PostgresImportTarget } from './import.js';
 import { migrate, NAME_KEY_SQL } from './migrations.js';
 import { PostgresLists, type PositionRow } from './lists.js';
@@ -397,14 +398,10 @@ export class PostgresStore implements Store {
   }
 
   async areaCounts(area: CellArea, filters: CountedFilters): Promise<CellCount[]> {
-    const a = filters.accessibleOnly ? '5' : '';
+    const sql = cellCountsSql(filters.accessibleOnly === true);
     const out: CellCount[] = [];
     for (const { range } of area.columns) {
-      const rows = await this.query(
-        `SELECT x, y, n${a} AS n, n5, ${a ? '0' : 'n3'} AS n3, ${a ? '0' : 'n1'} AS n1, sx${a} AS sx, sy${a} AS sy, key_sum${a} AS keys
-         FROM venue_cells WHERE level = $1 AND category_id = $2 AND x BETWEEN $3 AND $4 AND y BETWEEN $5 AND $6 AND n${a} > 0`,
-        [area.level, filters.categoryId ?? 0, range[0], range[1], area.rows[0], area.rows[1]],
-      );
+      const rows = await this.query(sql, [area.level, filters.categoryId ?? 0, range[0], range[1], area.rows[0], area.rows[1], BASE_LEVEL - area.level]);
       for (const r of rows) {
         out.push({ x: r.x as number, y: r.y as number, n: r.n as number, n5: r.n5 as number, n3: r.n3 as number, n1: r.n1 as number, sx: r.sx as number, sy: r.sy as number, keys: Number(r.keys) });
       }

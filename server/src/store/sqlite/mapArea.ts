@@ -3,6 +3,7 @@ import type { AreaPoint, CellCount } from '../../map/clusters.js';
 import { areaSearchBoxes, BASE_LEVEL, type CellArea } from '../../map/grid.js';
 import type { CountedFilters, VenueFilters } from '../types.js';
 import type { SqliteConnection } from './connection.js';
+import { cellCountsSql } from './mapCells.js';
 import type { SqliteNearby } from './nearby.js';
 
 type Raw = [number, number, number, number, number, number, number];
@@ -17,15 +18,12 @@ export class SqliteMapArea {
   ) {}
 
   areaCounts(area: CellArea, filters: CountedFilters): CellCount[] {
-    const a = filters.accessibleOnly ? '5' : '';
-    const statement = this.conn.statement(`cells:${a}`, () =>
-      `SELECT x, y, n${a} AS n, n5, ${a ? '0' : 'n3'} AS n3, ${a ? '0' : 'n1'} AS n1, sx${a} AS sx, sy${a} AS sy, key_sum${a} AS keys
-       FROM venue_cells WHERE level = @level AND category_id = @category AND x BETWEEN @x0 AND @x1 AND y BETWEEN @y0 AND @y1 AND n${a} > 0`,
-    );
+    const statement = this.conn.statement(`cells:${filters.accessibleOnly ? 'a' : ''}`, () => cellCountsSql(filters.accessibleOnly === true));
     const out: CellCount[] = [];
     for (const { range } of area.columns) {
       const rows = statement.all({
         level: area.level,
+        shift: BASE_LEVEL - area.level,
         category: filters.categoryId ?? 0,
         x0: range[0],
         x1: range[1],

@@ -7,20 +7,14 @@ const ADD = SUMS.split(', ')
   .map((c) => `${c} = ${c} + excluded.${c}`)
   .join(', ');
 
-/** One venue's part in the counts of its cells, added (`sign` 1) or taken away (−1), as SQL. */
-function changeSql(row: 'new' | 'old', sign: 1 | -1): string {
-  const g = gridSql('sqlite', `${row}.lat`, `${row}.lng`);
-  const a = `(${row}.pin = 5)`;
-  return `INSERT INTO venue_cells (level, category_id, x, y, ${SUMS})
-  SELECT l.level, c.id, (${g.cellX}) >> (${BASE_LEVEL} - l.level), (${g.cellY}) >> (${BASE_LEVEL} - l.level),
-    ${sign}, ${sign} * ${a}, ${sign} * (${row}.pin = 3), ${sign} * (${row}.pin = 1),
-    ${sign} * ${g.unitX}, ${sign} * ${g.unitY}, ${sign} * ${row}.rid,
-    ${sign} * ${a} * ${g.unitX}, ${sign} * ${a} * ${g.unitY}, ${sign} * ${a} * ${row}.rid
-  FROM map_levels l, (SELECT 0 AS id UNION ALL SELECT ${row}.category_id) c WHERE true
-  ON CONFLICT (level, category_id, x, y) DO UPDATE SET ${ADD};`;
-}
+/**
+ * Changes wait in venue_cell_changes until this many have gathered, then go into the counts in one
+ * grouped statement: an import's batch then costs a few writes per venue instead of one per level
+ * and category. Readers add the waiting changes to the counts they read.
+ */
+export const PENDING_CHANGES = 4096;
 
-/** The table of the map's counts, made and rebuilt with the other derived tables. */
+/** The tables of the map's counts, made and rebuilt with the other derived tables. */
 export const MAP_CELL_TABLES = `
 CREATE TABLE IF NOT EXISTS venue_cells (
   level INTEGER NOT NULL, category_id INTEGER NOT NULL, x INTEGER NOT NULL, y INTEGER NOT NULL,
@@ -29,12 +23,36 @@ CREATE TABLE IF NOT EXISTS venue_cells (
   sx5 REAL NOT NULL, sy5 REAL NOT NULL, key_sum5 INTEGER NOT NULL,
   PRIMARY KEY (level, category_id, x, y)
 ) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS venue_cell_changes (
+  seq INTEGER PRIMARY KEY, s INTEGER NOT NULL, rid INTEGER NOT NULL, category_id INTEGER NOT NULL, pin INTEGER NOT NULL,
+  gx INTEGER NOT NULL, gy INTEGER NOT NULL, ux REAL NOT NULL, uy REAL NOT NULL
+);
 CREATE TABLE IF NOT EXISTS map_levels (level INTEGER PRIMARY KEY);`;
 
+/** One venue's part in the counts, added (`sign` 1) or taken away (−1), as a waiting change. */
+function changeSql(row: 'new' | 'old', sign: 1 | -1): string {
+  const g = gridSql('sqlite', `${row}.lat`, `${row}.lng`);
+  return `INSERT INTO venue_cell_changes (s, rid, category_id, pin, gx, gy, ux, uy)
+  VALUES (${sign}, ${row}.rid, ${row}.category_id, ${row}.pin, ${g.cellX}, ${g.cellY}, ${g.unitX}, ${g.unitY});`;
+}
+
 /**
- * The triggers that keep venue_cells in step with venue_positions (which holds the shown venues),
- * by name: each venue counts once in its cell of every counted level, for all categories and for
- * its own. Cells whose count falls to zero stay, holding zeros; readers skip them.
+ * The waiting changes added to the cells of every counted level, for all categories (0) and for
+ * each venue's own, and forgotten.
+ */
+const APPLY_CHANGES = `INSERT INTO venue_cells (level, category_id, x, y, ${SUMS})
+  SELECT l.level, CASE k.own WHEN 0 THEN 0 ELSE p.category_id END, p.gx >> (${BASE_LEVEL} - l.level), p.gy >> (${BASE_LEVEL} - l.level),
+    sum(p.s), sum(p.s * (p.pin = 5)), sum(p.s * (p.pin = 3)), sum(p.s * (p.pin = 1)), sum(p.s * p.ux), sum(p.s * p.uy), sum(p.s * p.rid),
+    sum(p.s * (p.pin = 5) * p.ux), sum(p.s * (p.pin = 5) * p.uy), sum(p.s * (p.pin = 5) * p.rid)
+  FROM venue_cell_changes p, map_levels l, (SELECT 0 AS own UNION ALL SELECT 1) k WHERE true
+  GROUP BY 1, 2, 3, 4
+  ON CONFLICT (level, category_id, x, y) DO UPDATE SET ${ADD};
+  DELETE FROM venue_cell_changes;`;
+
+/**
+ * The triggers that keep the map's counts in step with venue_positions (which holds the shown
+ * venues), by name: each venue counts once in its cell of every counted level. Cells whose count
+ * falls to zero stay, holding zeros; readers skip them.
  */
 export function cellsTriggers(): [string, string][] {
   return [
@@ -48,29 +66,56 @@ WHEN old.lat IS NOT new.lat OR old.lng IS NOT new.lng OR old.category_id IS NOT 
   ${changeSql('new', 1)}
 END`,
     ],
+    [
+      'venue_cells_apply',
+      `CREATE TRIGGER venue_cells_apply AFTER INSERT ON venue_cell_changes WHEN new.seq >= ${PENDING_CHANGES} BEGIN
+  ${APPLY_CHANGES}
+END`,
+    ],
   ];
 }
 
 /**
+ * The counts of a level's cells in a run of columns and rows, the waiting changes added: rows of
+ * x, y, n, n5, n3, n1, sx, sy, keys for the category (0: all) and, with `accessible`, for the
+ * accessible venues only.
+ */
+export function cellCountsSql(accessible: boolean): string {
+  const a = accessible ? '5' : '';
+  const only = accessible ? ' AND pin = 5' : '';
+  return `SELECT x, y, sum(n) AS n, sum(n5) AS n5, sum(n3) AS n3, sum(n1) AS n1, sum(sx) AS sx, sum(sy) AS sy, sum(keys) AS keys FROM (
+      SELECT x, y, n${a} AS n, n5, ${a ? '0' : 'n3'} AS n3, ${a ? '0' : 'n1'} AS n1, sx${a} AS sx, sy${a} AS sy, key_sum${a} AS keys
+      FROM venue_cells WHERE level = @level AND category_id = @category AND x BETWEEN @x0 AND @x1 AND y BETWEEN @y0 AND @y1
+      UNION ALL
+      SELECT gx >> @shift, gy >> @shift, s, s * (pin = 5), s * (pin = 3), s * (pin = 1), s * ux, s * uy, s * rid
+      FROM venue_cell_changes WHERE (@category = 0 OR category_id = @category)${only}
+        AND (gx >> @shift) BETWEEN @x0 AND @x1 AND (gy >> @shift) BETWEEN @y0 AND @y1
+    ) GROUP BY x, y HAVING sum(n) > 0`;
+}
+
+/**
  * Fills venue_cells from venue_positions in one pass: the finest level from the venues, each coarser
- * one from the level below it (its cells hold four of them), which is much less work than every
- * venue once per level.
+ * one from the counted level below it (its cells hold whole cells of it), which is much less work
+ * than every venue once per level.
  */
 export function cellsRebuildSql(): string {
   const g = gridSql('sqlite', 'lat', 'lng');
-  const levels = [];
-  for (let level = COUNTED_LEVELS.min; level <= COUNTED_LEVELS.max; level++) levels.push(`(${level})`);
-  const finest = COUNTED_LEVELS.max;
+  const levels = COUNTED_LEVELS.map((level) => `(${level})`);
+  const finest = COUNTED_LEVELS[COUNTED_LEVELS.length - 1] ?? BASE_LEVEL;
   const coarser = [];
-  for (let level = finest - 1; level >= COUNTED_LEVELS.min; level--) {
+  for (let i = COUNTED_LEVELS.length - 2; i >= 0; i--) {
+    const level = COUNTED_LEVELS[i] as number;
+    const from = COUNTED_LEVELS[i + 1] as number;
+    const s = from - level;
     coarser.push(`INSERT INTO venue_cells (level, category_id, x, y, ${SUMS})
-      SELECT ${level}, category_id, x >> 1, y >> 1, ${SUMS.split(', ').map((c) => `sum(${c})`).join(', ')}
-      FROM venue_cells WHERE level = ${level + 1} GROUP BY category_id, x >> 1, y >> 1;`);
+      SELECT ${level}, category_id, x >> ${s}, y >> ${s}, ${SUMS.split(', ').map((c) => `sum(${c})`).join(', ')}
+      FROM venue_cells WHERE level = ${from} GROUP BY category_id, x >> ${s}, y >> ${s};`);
   }
   return `
 DELETE FROM map_levels;
 INSERT INTO map_levels (level) VALUES ${levels.join(', ')};
 DELETE FROM venue_cells;
+DELETE FROM venue_cell_changes;
 CREATE TEMP TABLE cell_points AS
   SELECT rid, category_id, pin, (${g.cellX}) >> ${BASE_LEVEL - finest} AS x, (${g.cellY}) >> ${BASE_LEVEL - finest} AS y,
     ${g.unitX} AS ux, ${g.unitY} AS uy FROM venue_positions;

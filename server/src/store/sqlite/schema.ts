@@ -329,7 +329,7 @@ export function ensureVenueIndex(db: Database.Database): void {
       const moderated = hasHiddenColumn(db);
       db.exec(venueIndexTriggers(moderated).map(([name]) => `DROP TRIGGER IF EXISTS ${name};`).join('\n'));
       db.exec(
-        'DROP TABLE IF EXISTS venue_points; DROP TABLE IF EXISTS venue_positions; DROP TABLE IF EXISTS venue_cells; DROP TABLE IF EXISTS map_levels',
+        'DROP TABLE IF EXISTS venue_points; DROP TABLE IF EXISTS venue_positions; DROP TABLE IF EXISTS venue_cells; DROP TABLE IF EXISTS venue_cell_changes; DROP TABLE IF EXISTS map_levels',
       );
       db.exec(VENUE_INDEX_TABLES);
       db.exec(`
