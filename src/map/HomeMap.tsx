@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AccessibilityInfo, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector, useAppStore } from '@/app/store/hooks';
 import { choosePlace, resolveOrigin } from '@/catalogue/catalogueActions';
@@ -10,49 +10,56 @@ import { ErrorView } from '@/components/ErrorView';
 import { translate } from '@/i18n';
 import { mapService, type LatLng, type MapHandle, type MapMarker, type MapSurface, type MapView } from '@/platform/map';
 import { screenReader } from '@/platform/screenReader';
-import { VenueCell } from '@/screens/home/VenueCell';
-import { mainFontFamily, useSharedStyles } from '@/theme/styles';
-import { MapClusterPin, MapPin } from './MapPin';
-import { mapFilters, mapStyleUrl, requestMapList, requestMapVenues, type MapAnswer, type MapCluster, type MapListAnswer, type MapVenue } from './mapRequests';
-import { clusterName, createPacer, metresBetween, viewAnnouncement } from './mapText';
 import { venueSentence } from '@/screens/home/homeHelpers';
-import { themedStyles, useTheme } from '@/theme/theme';
+import { COLORS } from '@/theme/constants';
+import { mainFontFamily } from '@/theme/styles';
+import { InViewList } from './InViewList';
+import { MapClusterPin, MapPin, TARGET } from './MapPin';
+import { mapFilters, mapStyleUrl, requestMapList, requestMapVenues, type MapAnswer, type MapListAnswer, type MapVenue } from './mapRequests';
+import { clusterName, createPacer, metresBetween, viewAnnouncement } from './mapText';
+import { holdsPlacesOf, placeMarkers, type PlacedMarker } from './markers';
 
 const START_ZOOM = 14;
-const MAX_ZOOM = 19;
+export const MAX_ZOOM = 19;
 const PAN_PX = 120;
 const ANNOUNCE_GAP_MS = 750;
 /** A move farther than this share of the view from where the list was made offers "Search this area". */
 const AREA_MOVED = 0.25;
 
-type Marker = { kind: 'cluster'; cluster: MapCluster } | { kind: 'venue'; venue: MapVenue };
-
 interface Props {
   onOpenVenue: (venue: DisplayVenue) => void;
 }
 
+/** An answer with the view it was asked for: its markers are placed for that view. */
+interface Shown {
+  answer: MapAnswer;
+  list: MapListAnswer;
+  view: MapView;
+}
+
 /** The map of the home screen: the places of the current filters in view, and their list one switch away. */
 export default function HomeMap({ onOpenVenue }: Props) {
-  const styles = useStyles();
-  const theme = useTheme();
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const categories = useAppSelector((s) => s.dataStore.categories);
   const origin = useAppSelector((s) => s.dataStore.origin);
   const chosenPlace = useAppSelector((s) => s.dataStore.chosenPlace);
   const filterKey = useAppSelector((s) => JSON.stringify(mapFilters(s)));
+  const dark = useColorScheme() === 'dark';
   const [Surface, setSurface] = useState<MapSurface | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
   const [start, setStart] = useState<LatLng | null>(null);
   const [view, setView] = useState<MapView | null>(null);
-  const [answer, setAnswer] = useState<MapAnswer | null>(null);
-  const [list, setList] = useState<MapListAnswer | null>(null);
+  const [shown, setShown] = useState<Shown | null>(null);
   const [answerFailed, setAnswerFailed] = useState(false);
   const [showList, setShowList] = useState(false);
+  // A cluster whose places are listed, when the map cannot zoom into it any further.
+  const [listed, setListed] = useState<PlacedMarker | null>(null);
   const [reduceMotion, setReduceMotion] = useState(false);
   const handle = useRef<MapHandle>(null);
   const markerRefs = useRef(new Map<string, View>());
-  const focusFirst = useRef(false);
+  // The cluster just zoomed into: the focus goes to its first place once the map has its new places.
+  const zoomedInto = useRef<PlacedMarker | null>(null);
   const request = useRef(0);
   const pacer = useMemo(() => createPacer(ANNOUNCE_GAP_MS, (m) => screenReader.announce(m)), []);
   useEffect(() => () => pacer.cancel(), [pacer]);
@@ -96,12 +103,11 @@ export default function HomeMap({ onOpenVenue }: Props) {
     const filters = mapFilters(state);
     const area = { bounds: view.bounds, zoom: view.zoom };
     Promise.all([requestMapVenues(state, area, filters, from), requestMapList(state, area, filters, from, 0)]).then(
-      ([layer, page]) => {
+      ([answer, list]) => {
         if (mine !== request.current) return;
-        setAnswer(layer);
-        setList(page);
+        setShown({ answer, list, view });
         setAnswerFailed(false);
-        pacer.say(viewAnnouncement(layer.total, layer.breakdown, view.center, page.venues));
+        pacer.say(viewAnnouncement(answer.total, answer.breakdown, view.center, list.venues));
       },
       () => {
         if (mine === request.current) setAnswerFailed(true);
@@ -111,49 +117,52 @@ export default function HomeMap({ onOpenVenue }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [view, filterKey, store, pacer]);
 
-  const markers: Marker[] = useMemo(() => {
-    if (!answer || !view) return [];
-    const all: Marker[] = [
-      ...answer.clusters.map((cluster) => ({ kind: 'cluster' as const, cluster })),
-      ...answer.venues.map((venue) => ({ kind: 'venue' as const, venue })),
-    ];
-    const at = (m: Marker) => (m.kind === 'cluster' ? m.cluster.coords : m.venue.coords);
-    return all.sort((a, b) => metresBetween(view.center, at(a)) - metresBetween(view.center, at(b)));
-    // Ordered for the view the answer was asked for, not for each frame of a later move.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [answer]);
+  const markers = useMemo(() => (shown ? placeMarkers(shown.answer, shown.view, TARGET) : []), [shown]);
 
-  const display = useCallback(
-    (records: MapVenue[]) => listedVenues<MapVenue>(records, categories, origin),
-    [categories, origin],
-  );
-  const shownVenues = useMemo(() => display(answer?.venues ?? []), [answer, display]);
-  const byId = useMemo(() => new Map(shownVenues.map((v) => [v.venue_id, v])), [shownVenues]);
+  const display = useCallback((records: MapVenue[]) => listedVenues<MapVenue>(records, categories, origin), [categories, origin]);
+  const venueOf = useMemo(() => {
+    const byId = new Map(display(shown?.answer.venues ?? []).map((v) => [v.venue_id, v]));
+    return (m: PlacedMarker) => (m.kind === 'venue' && m.venues[0] ? byId.get(m.venues[0].venue_id) : undefined);
+  }, [shown, display]);
 
   useEffect(() => {
-    if (!focusFirst.current || markers.length === 0) return;
-    focusFirst.current = false;
-    const first = markers[0];
-    const key = first ? markerKey(first) : null;
-    if (key) screenReader.focusOn(markerRefs.current.get(key));
+    const cluster = zoomedInto.current;
+    if (!cluster || markers.length === 0) return;
+    zoomedInto.current = null;
+    const first = markers.find((m) => holdsPlacesOf(m, cluster)) ?? markers[0];
+    if (first) screenReader.focusOn(markerRefs.current.get(first.key));
   }, [markers]);
 
-  const openCluster = (cluster: MapCluster) => {
+  const openCluster = (cluster: PlacedMarker) => {
+    const zoom = handle.current?.view()?.zoom ?? view?.zoom ?? START_ZOOM;
+    if (zoom >= MAX_ZOOM - 0.01) {
+      // As near as the map goes and still together (one building, say): their list instead.
+      setListed(cluster);
+      setShowList(true);
+      return;
+    }
+    zoomedInto.current = cluster;
     const [west, south, east, north] = cluster.bounds;
-    focusFirst.current = true;
-    const current = handle.current?.view();
-    const most = Math.min(MAX_ZOOM, Math.max((current?.zoom ?? START_ZOOM) + 2, 0));
+    const most = Math.min(MAX_ZOOM, zoom + 3);
     if (west === east && south === north) handle.current?.moveTo({ lat: south, lng: west }, most);
     else handle.current?.fitBounds({ west, south, east, north }, most);
+  };
+  const openMarker = (m: PlacedMarker) => {
+    const venue = venueOf(m);
+    if (venue) onOpenVenue(venue);
+    else openCluster(m);
+  };
+  const nameOf = (m: PlacedMarker) => {
+    const venue = venueOf(m);
+    return venue ? venueSentence(venue, venue._categoryText ?? '') : clusterName(m.count, m.breakdown);
   };
 
   const focusNext = (step: 1 | -1) => {
     if (markers.length === 0) return;
     const active = typeof document !== 'undefined' ? document.activeElement : null;
-    const keys = markers.map(markerKey);
-    const at = keys.findIndex((k) => markerRefs.current.get(k) === (active as unknown));
-    const next = at < 0 ? (step === 1 ? 0 : keys.length - 1) : (at + step + keys.length) % keys.length;
-    screenReader.focusOn(markerRefs.current.get(keys[next] ?? ''));
+    const at = markers.findIndex((m) => markerRefs.current.get(m.key) === (active as unknown));
+    const next = at < 0 ? (step === 1 ? 0 : markers.length - 1) : (at + step + markers.length) % markers.length;
+    screenReader.focusOn(markerRefs.current.get(markers[next]?.key ?? ''));
   };
 
   // Android: TalkBack does not reach the markers, so the map steps through them and says each one.
@@ -162,21 +171,15 @@ export default function HomeMap({ onOpenVenue }: Props) {
     if (markers.length === 0) return;
     if (name === 'open') {
       const m = markers[Math.max(0, spoken.current)];
-      if (m?.kind === 'cluster') openCluster(m.cluster);
-      else if (m) {
-        const venue = byId.get(m.venue.venue_id);
-        if (venue) onOpenVenue(venue);
-      }
+      if (m) openMarker(m);
       return;
     }
     spoken.current = (spoken.current + (name === 'next' ? 1 : -1) + markers.length) % markers.length;
     const m = markers[spoken.current];
-    if (!m) return;
-    const venue = m.kind === 'venue' ? byId.get(m.venue.venue_id) : undefined;
-    screenReader.announce(m.kind === 'cluster' ? clusterName(m.cluster.count, m.cluster.breakdown) : venue ? venueSentence(venue, venue._categoryText ?? '') : '');
+    if (m) screenReader.announce(nameOf(m));
   };
 
-  const onKeyDown = (event: { key: string; shiftKey?: boolean; preventDefault: () => void; target?: unknown }) => {
+  const onKeyDown = (event: { key: string; shiftKey?: boolean; preventDefault: () => void }) => {
     const map = handle.current;
     if (!map) return;
     const keys: Record<string, () => void> = {
@@ -197,91 +200,85 @@ export default function HomeMap({ onOpenVenue }: Props) {
   };
 
   const moved =
-    start && view && list
+    start && view && shown
       ? metresBetween(start, view.center) > AREA_MOVED * metresBetween({ lat: view.bounds.south, lng: view.bounds.west }, { lat: view.bounds.north, lng: view.bounds.east })
       : false;
 
   const searchArea = () => {
     if (!view) return;
-    void dispatch(
-      choosePlace({ place_id: 'map-area', name: translate('MAP.area_name'), region: '', coords: { lat: view.center.lat, lng: view.center.lng } }),
-    );
+    void dispatch(choosePlace({ place_id: 'map-area', name: translate('MAP.area_name'), region: '', coords: { lat: view.center.lat, lng: view.center.lng } }));
+  };
+
+  const toggleList = () => {
+    setListed(null);
+    setShowList((s) => !s);
   };
 
   const mapMarkers: MapMarker[] = [];
   if (start && from) {
+    const name = origin?.kind === 'place' ? origin.name : translate('MAP.you_are_here');
     mapMarkers.push({
       key: 'origin',
       position: start,
       element: (
-        <View accessible accessibilityRole="image" accessibilityLabel={origin?.kind === 'place' ? origin.name : translate('MAP.you_are_here')} style={styles.origin} testID="map.origin">
+        <View accessible accessibilityRole="image" accessibilityLabel={name} style={styles.origin} testID="map.origin">
           <View style={styles.originDot} />
           <Text style={styles.originText} numberOfLines={1}>
-            {origin?.kind === 'place' ? origin.name : translate('MAP.you_are_here')}
+            {name}
           </Text>
         </View>
       ),
     });
   }
-  for (const place of answer?.places ?? []) {
+  for (const place of shown?.answer.places ?? []) {
     mapMarkers.push({
       key: `place.${place.place_id}`,
       position: place.coords,
       element: (
-        <Text style={styles.placeName} aria-hidden numberOfLines={1}>
+        <Text style={[styles.placeName, dark && styles.placeNameDark]} aria-hidden numberOfLines={1}>
           {place.name}
         </Text>
       ),
     });
   }
   for (const m of markers) {
-    const key = markerKey(m);
     const keep = (el: View | null) => {
-      if (el) markerRefs.current.set(key, el);
-      else markerRefs.current.delete(key);
+      if (el) markerRefs.current.set(m.key, el);
+      else markerRefs.current.delete(m.key);
     };
-    if (m.kind === 'cluster') {
-      mapMarkers.push({
-        key,
-        position: m.cluster.coords,
-        element: (
-          <MapClusterPin
-            ref={keep}
-            count={m.cluster.count}
-            label={clusterName(m.cluster.count, m.cluster.breakdown)}
-            onPress={() => openCluster(m.cluster)}
-            testID={`map.cluster.${m.cluster.cell}`}
-          />
-        ),
-      });
-    } else {
-      const venue = byId.get(m.venue.venue_id);
-      if (!venue) continue;
-      mapMarkers.push({
-        key,
-        position: m.venue.coords,
-        element: (
-          <MapPin ref={keep} pin={venue.pin_color_code} label={venueSentence(venue, venue._categoryText ?? '')} onPress={() => onOpenVenue(venue)} testID={`map.venue.${venue.venue_id}`} />
-        ),
-      });
-    }
+    // What the map holds, for what reads it from the page: a cluster's cells and places.
+    const held = { cells: m.cells.join(' '), venues: m.venues.map((v) => v.venue_id).join(' ') };
+    const venue = venueOf(m);
+    mapMarkers.push({
+      key: m.key,
+      position: m.coords,
+      element: venue ? (
+        <MapPin ref={keep} pin={venue.pin_color_code} label={nameOf(m)} onPress={() => onOpenVenue(venue)} testID={`map.venue.${venue.venue_id}`} held={held} />
+      ) : (
+        <MapClusterPin ref={keep} count={m.count} label={nameOf(m)} onPress={() => openCluster(m)} testID={`map.cluster.${m.key.slice(2)}`} held={held} />
+      ),
+    });
   }
 
   if (loadFailed) return <ErrorView onPress={retryMap} message={translate('MAP.error')} testID="map.error" />;
-  const total = answer?.total ?? 0;
+  const total = shown?.answer.total ?? 0;
 
   return (
     <View style={styles.panel} testID="map.panel">
       <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ expanded: showList }}
-          onPress={() => setShowList((s) => !s)}
-          style={styles.barButton}
-          testID="map.listToggle"
-        >
+        <Pressable accessibilityRole="button" accessibilityState={{ expanded: showList }} onPress={toggleList} style={styles.barButton} testID="map.listToggle">
           <Text style={styles.barText}>{showList ? translate('MAP.back_to_map') : translate('MAP.list_in_view', { count: total })}</Text>
         </Pressable>
+        {!showList ? (
+          <View style={styles.zoom} role="group" aria-label={translate('MAP.zoom_label')}>
+            <Pressable accessibilityRole="button" accessibilityLabel={translate('MAP.zoom_out')} onPress={() => handle.current?.zoomBy(-1)} style={styles.zoomButton} testID="map.zoomOut">
+              <Text style={styles.zoomText}>−</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" accessibilityLabel={translate('MAP.zoom_in')} onPress={() => handle.current?.zoomBy(1)} style={styles.zoomButton} testID="map.zoomIn">
+              <Text style={styles.zoomText}>+</Text>
+            </Pressable>
+          </View>
+        ) : null}
         {moved && !showList ? (
           <Pressable accessibilityRole="button" onPress={searchArea} style={styles.barButton} testID="map.searchArea">
             <Text style={styles.barText}>{translate('MAP.search_area')}</Text>
@@ -289,7 +286,7 @@ export default function HomeMap({ onOpenVenue }: Props) {
         ) : null}
       </View>
       {answerFailed ? <ErrorView onPress={() => setView((v) => (v ? { ...v } : v))} testID="map.answerError" /> : null}
-      <View style={[styles.mapBox, showList && styles.hidden]} aria-hidden={showList}>
+      <View style={[styles.mapBox, dark && styles.mapBoxDark, showList && styles.hidden]} aria-hidden={showList}>
         {Surface && start ? (
           <View
             style={StyleSheet.absoluteFill}
@@ -301,7 +298,7 @@ export default function HomeMap({ onOpenVenue }: Props) {
           >
             <Surface
               ref={handle}
-              styleUrl={mapStyleUrl(theme.scheme)}
+              styleUrl={mapStyleUrl(dark ? 'dark' : 'light')}
               initialCenter={start}
               initialZoom={START_ZOOM}
               maxZoom={MAX_ZOOM}
@@ -315,105 +312,33 @@ export default function HomeMap({ onOpenVenue }: Props) {
               onMapAction={onAction}
             />
             <Text style={styles.attribution}>{translate('MAP.attribution')}</Text>
-            <View style={styles.zoom}>
-              <Pressable accessibilityRole="button" accessibilityLabel={translate('MAP.zoom_in')} onPress={() => handle.current?.zoomBy(1)} style={styles.zoomButton} testID="map.zoomIn">
-                <Text style={styles.zoomText}>+</Text>
-              </Pressable>
-              <Pressable accessibilityRole="button" accessibilityLabel={translate('MAP.zoom_out')} onPress={() => handle.current?.zoomBy(-1)} style={styles.zoomButton} testID="map.zoomOut">
-                <Text style={styles.zoomText}>−</Text>
-              </Pressable>
-            </View>
           </View>
         ) : (
           <Text style={styles.loading}>{translate('MAP.loading')}</Text>
         )}
       </View>
-      {showList ? <InViewList first={list} display={display} onOpenVenue={onOpenVenue} view={view} from={from} /> : null}
+      {showList ? (
+        <InViewList first={shown?.list ?? null} cluster={listed} display={display} onOpenVenue={onOpenVenue} view={shown?.view ?? null} from={from} />
+      ) : null}
     </View>
   );
 }
 
-const markerKey = (m: Marker) => (m.kind === 'cluster' ? `c.${m.cluster.cell}` : `v.${m.venue.venue_id}`);
-
-/** Every place in view, nearest the centre first, page after page: exactly the map's places. */
-function InViewList({
-  first,
-  display,
-  onOpenVenue,
-  view,
-  from,
-}: {
-  first: MapListAnswer | null;
-  display: (records: MapVenue[]) => DisplayVenue[];
-  onOpenVenue: (venue: DisplayVenue) => void;
-  view: MapView | null;
-  from: LatLng | null;
-}) {
-  const shared = useSharedStyles();
-  const styles = useStyles();
-  const store = useAppStore();
-  // Pages after the first, for the first they follow: a new view starts the list again.
-  const [later, setLater] = useState<{ after: MapListAnswer | null; pages: MapListAnswer[] }>({ after: first, pages: [] });
-  const pages = useMemo(() => (first ? [first, ...(later.after === first ? later.pages : [])] : []), [first, later]);
-  const venues = useMemo(() => display(pages.flatMap((p) => p.venues)), [pages, display]);
-  const next = pages[pages.length - 1]?.next_offset ?? null;
-  const more = () => {
-    if (next === null || !view) return;
-    const state = store.getState();
-    void requestMapList(state, { bounds: view.bounds, zoom: view.zoom }, mapFilters(state), from, next).then(
-      (page) =>
-        setLater((l) => {
-          const held = l.after === first ? l.pages : [];
-          const last = held[held.length - 1] ?? first;
-          return last?.next_offset === page.offset ? { after: first, pages: [...held, page] } : l;
-        }),
-      () => undefined,
-    );
-  };
-  return (
-    <View style={styles.list} testID="map.list">
-      <Text style={[shared.tableHeader, styles.listHeading]} role="heading" aria-level={2} testID="map.list.heading">
-        {translate('MAP.list_heading', { count: first?.total ?? 0 })}
-      </Text>
-      <FlatList
-        role="list"
-        data={venues}
-        keyExtractor={(v) => String(v.venue_id)}
-        renderItem={({ item }) => (
-          <View role="listitem">
-            <VenueCell venue={item} onPress={onOpenVenue} />
-          </View>
-        )}
-        onEndReached={more}
-        ListFooterComponent={
-          next !== null ? (
-            <Pressable accessibilityRole="button" onPress={more} style={styles.more} testID="map.list.more">
-              <Text style={styles.barText}>{translate('MAP.load_more')}</Text>
-            </Pressable>
-          ) : (
-            <View style={{ height: 20 }} />
-          )
-        }
-      />
-    </View>
-  );
-}
-
-const useStyles = themedStyles((COLORS, theme) => ({
+const styles = StyleSheet.create({
   panel: { flex: 1 },
-  bar: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 10, paddingVertical: 6 },
+  bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, paddingHorizontal: 10, paddingVertical: 6 },
   barButton: {
     minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: 14,
     borderRadius: 24,
     borderWidth: 2,
-    borderColor: COLORS.BRAND_TEXT,
-    backgroundColor: COLORS.SURFACE,
+    borderColor: COLORS.BRAND,
+    backgroundColor: '#FFFFFF',
   },
-  barText: { fontFamily: mainFontFamily, fontSize: 15, fontWeight: '600', color: COLORS.BRAND_TEXT },
-  // The map's own plain ground, under the tiles while they come.
-  mapBox: { flex: 1, backgroundColor: theme.dark ? '#1E2124' : '#F2EFE9' },
+  barText: { fontFamily: mainFontFamily, fontSize: 15, fontWeight: '600', color: COLORS.BRAND },
+  mapBox: { flex: 1, backgroundColor: '#F2EFE9' },
+  mapBoxDark: { backgroundColor: '#1E2124' },
   hidden: { display: 'none' },
   loading: { margin: 20, fontFamily: mainFontFamily, fontSize: 15, color: COLORS.TITLE },
   attribution: {
@@ -427,7 +352,7 @@ const useStyles = themedStyles((COLORS, theme) => ({
     fontSize: 12,
     color: '#1F1F1F',
   },
-  zoom: { position: 'absolute', right: 8, top: 8, gap: 8 },
+  zoom: { flexDirection: 'row', gap: 8 },
   zoomButton: {
     width: 48,
     height: 48,
@@ -458,7 +383,5 @@ const useStyles = themedStyles((COLORS, theme) => ({
     textShadowColor: '#FFFFFF',
     textShadowRadius: 3,
   },
-  list: { flex: 1 },
-  listHeading: { marginTop: 10, marginHorizontal: 10 },
-  more: { alignSelf: 'center', marginVertical: 16 },
-}));
+  placeNameDark: { color: '#F2F2F2', textShadowColor: '#111111' },
+});

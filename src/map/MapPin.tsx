@@ -20,18 +20,28 @@ export function lookOf(pin: number) {
   return LOOK[pin === 5 || pin === 3 || pin === 1 ? pin : -1];
 }
 
+/** What a marker holds, written on the page (data-cells, data-venues) for what reads the map from it. */
+export interface Held {
+  cells: string;
+  venues: string;
+}
+
+// react-native-web writes dataSet as data-* attributes; React Native's own types do not know it.
+const dataSetOf = (held: Held | undefined) => (held ? ({ dataSet: held } as object) : {});
+
 interface PinProps {
   pin: number;
   label: string;
   onPress: () => void;
   testID: string;
   selected?: boolean;
+  held?: Held;
 }
 
-export const MapPin = forwardRef<View, PinProps>(function MapPin({ pin, label, onPress, testID, selected }, ref) {
+export const MapPin = forwardRef<View, PinProps>(function MapPin({ pin, label, onPress, testID, selected, held }, ref) {
   const look = lookOf(pin);
   return (
-    <Pressable ref={ref} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.target} testID={testID}>
+    <Pressable ref={ref} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.target} testID={testID} {...dataSetOf(held)}>
       {(state) => (
         <View style={[styles.halo, (focusedIn(state) || selected) && styles.focusHalo]}>
           <View
@@ -56,11 +66,12 @@ interface ClusterProps {
   label: string;
   onPress: () => void;
   testID: string;
+  held?: Held;
 }
 
-export const MapClusterPin = forwardRef<View, ClusterProps>(function MapClusterPin({ count, label, onPress, testID }, ref) {
+export const MapClusterPin = forwardRef<View, ClusterProps>(function MapClusterPin({ count, label, onPress, testID, held }, ref) {
   return (
-    <Pressable ref={ref} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.target} testID={testID}>
+    <Pressable ref={ref} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.target} testID={testID} {...dataSetOf(held)}>
       {(state) => (
         <View style={[styles.halo, focusedIn(state) && styles.focusHalo]}>
           <View style={styles.cluster}>

@@ -10,8 +10,8 @@ import { settings } from '@/theme/config';
 
 export type Breakdown = Record<'5' | '3' | '1' | '-1', number>;
 
-/** A venue as the map has it: the list's record and where it is. */
-export type MapVenue = VenueSummary & { coords: { lat: number; lng: number } };
+/** A venue as the map has it: the list's record, where it is and (on the map's layer) its cell. */
+export type MapVenue = VenueSummary & { coords: { lat: number; lng: number }; cell?: string };
 
 export interface MapCluster {
   cell: string;
@@ -87,15 +87,22 @@ export function requestMapVenues(state: RootState, area: MapArea, filters: Venue
   return get<MapAnswer>(state, 'map/venues', pairs, MapAnswerSchema);
 }
 
-/** A page of the places in the same area, nearest the centre first. */
+/** A page of the places in the same area (or in some of its cells: a cluster's), nearest the centre first. */
 export function requestMapList(
   state: RootState,
   area: MapArea,
   filters: VenueQuery,
   from: { lat: number; lng: number } | null,
   offset: number,
+  cells: readonly string[] = [],
 ): Promise<MapListAnswer> {
-  const pairs = [...areaPairs(area), ...fromPairs(from), ...venueQueryPairs(filters), ...(offset > 0 ? [['offset', offset] as const] : [])];
+  const pairs = [
+    ...areaPairs(area),
+    ...fromPairs(from),
+    ...venueQueryPairs(filters),
+    ...(offset > 0 ? [['offset', offset] as const] : []),
+    ...(cells.length > 0 ? [['cells', cells.join(',')] as const] : []),
+  ];
   return get<MapListAnswer>(state, 'map/list', pairs, MapListSchema);
 }
 
