@@ -17,6 +17,7 @@ import { resetConnectivity } from './fakes/connectivity';
 import { resetDisplaySettings } from './fakes/displaySettings';
 import { resetPhotoFiles } from './fakes/photoFiles';
 import { resetPhotoPicker } from './fakes/photoPicker';
+import { resetMap } from './fakes/map';
 
 jest.mock('@/platform/alert', () => require('./fakes/alert'));
 jest.mock('@/platform/backHandler', () => require('./fakes/backHandler'));
@@ -49,6 +50,7 @@ jest.mock('@/platform/connectivity', () => require('./fakes/connectivity'));
 jest.mock('@/platform/displaySettings', () => require('./fakes/displaySettings'));
 jest.mock('@/platform/photoPicker', () => require('./fakes/photoPicker'));
 jest.mock('@/platform/photoFiles', () => require('./fakes/photoFiles'));
+jest.mock('@/platform/map', () => require('./fakes/map'));
 
 afterEach(() => {
   resetPhotoPicker();
@@ -68,4 +70,5 @@ afterEach(() => {
   resetScreenReader();
   resetConnectivity();
   resetDisplaySettings();
+  resetMap();
 });

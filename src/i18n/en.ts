@@ -257,6 +257,7 @@ const en = {
     error: 'The map could not be loaded.',
     try_again: 'Try again',
     venue_map: 'Map around {{name}}',
+    origin_from_venue: '{{origin}}: {{where}} of {{name}}',
     next_place: 'Next place',
     previous_place: 'Previous place',
     open_place: 'Open place',

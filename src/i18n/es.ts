@@ -253,6 +253,7 @@ const es = {
     error: 'No se pudo cargar el mapa.',
     try_again: 'Intentar de nuevo',
     venue_map: 'Mapa alrededor de {{name}}',
+    origin_from_venue: '{{origin}}: {{where}} de {{name}}',
     next_place: 'Siguiente lugar',
     previous_place: 'Lugar anterior',
     open_place: 'Abrir lugar',

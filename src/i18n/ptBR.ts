@@ -253,6 +253,7 @@ const ptBR = {
     error: 'Não foi possível carregar o mapa.',
     try_again: 'Tentar de novo',
     venue_map: 'Mapa ao redor de {{name}}',
+    origin_from_venue: '{{origin}}: {{where}} de {{name}}',
     next_place: 'Próximo lugar',
     previous_place: 'Lugar anterior',
     open_place: 'Abrir lugar',

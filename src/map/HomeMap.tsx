@@ -2,22 +2,23 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector, useAppStore } from '@/app/store/hooks';
-import { choosePlace, resolveOrigin } from '@/catalogue/catalogueActions';
-import { measuresDistance } from '@/catalogue/origin';
+import { choosePlace } from '@/catalogue/catalogueActions';
 import type { DisplayVenue } from '@/catalogue/records';
 import { listedVenues } from '@/catalogue/selectors';
 import { ErrorView } from '@/components/ErrorView';
 import { translate } from '@/i18n';
-import { mapService, type LatLng, type MapHandle, type MapMarker, type MapSurface, type MapView } from '@/platform/map';
+import { mapService, type MapHandle, type MapMarker, type MapSurface, type MapView } from '@/platform/map';
 import { screenReader } from '@/platform/screenReader';
 import { venueSentence } from '@/screens/home/homeHelpers';
 import { COLORS } from '@/theme/constants';
 import { mainFontFamily } from '@/theme/styles';
 import { InViewList } from './InViewList';
+import { OriginMark } from './OriginMark';
 import { MapClusterPin, MapPin, TARGET } from './MapPin';
 import { mapFilters, mapStyleUrl, requestMapList, requestMapVenues, type MapAnswer, type MapListAnswer, type MapVenue } from './mapRequests';
 import { clusterName, createPacer, metresBetween, viewAnnouncement } from './mapText';
 import { holdsPlacesOf, placeMarkers, type PlacedMarker } from './markers';
+import { useOriginPosition } from './useOriginPosition';
 
 const START_ZOOM = 14;
 export const MAX_ZOOM = 19;
@@ -30,11 +31,13 @@ interface Props {
   onOpenVenue: (venue: DisplayVenue) => void;
 }
 
-/** An answer with the view it was asked for: its markers are placed for that view. */
+/** An answer with the view and filters it was asked for (its markers are placed for that view), and how many came before. */
 interface Shown {
   answer: MapAnswer;
   list: MapListAnswer;
   view: MapView;
+  filterKey: string;
+  count: number;
 }
 
 /** The map of the home screen: the places of the current filters in view, and their list one switch away. */
@@ -43,12 +46,10 @@ export default function HomeMap({ onOpenVenue }: Props) {
   const dispatch = useAppDispatch();
   const categories = useAppSelector((s) => s.dataStore.categories);
   const origin = useAppSelector((s) => s.dataStore.origin);
-  const chosenPlace = useAppSelector((s) => s.dataStore.chosenPlace);
   const filterKey = useAppSelector((s) => JSON.stringify(mapFilters(s)));
   const dark = useColorScheme() === 'dark';
   const [Surface, setSurface] = useState<MapSurface | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
-  const [start, setStart] = useState<LatLng | null>(null);
   const [view, setView] = useState<MapView | null>(null);
   const [shown, setShown] = useState<Shown | null>(null);
   const [answerFailed, setAnswerFailed] = useState(false);
@@ -83,17 +84,8 @@ export default function HomeMap({ onOpenVenue }: Props) {
   }, []);
 
   // The map opens where the list looks: the user, the chosen place or the fallback.
-  useEffect(() => {
-    let live = true;
-    void resolveOrigin(store.getState()).then(({ position }) => {
-      if (live) setStart({ lat: position.latitude, lng: position.longitude });
-    });
-    return () => {
-      live = false;
-    };
-  }, [store, chosenPlace]);
-
-  const from = start && measuresDistance(origin) ? start : null;
+  const { position: start, named } = useOriginPosition();
+  const from = named?.at ?? null;
 
   // A new view or new filters: the map's places and the first page of their list, the latest asked for winning.
   useEffect(() => {
@@ -105,7 +97,7 @@ export default function HomeMap({ onOpenVenue }: Props) {
     Promise.all([requestMapVenues(state, area, filters, from), requestMapList(state, area, filters, from, 0)]).then(
       ([answer, list]) => {
         if (mine !== request.current) return;
-        setShown({ answer, list, view });
+        setShown((before) => ({ answer, list, view, filterKey, count: (before?.count ?? 0) + 1 }));
         setAnswerFailed(false);
         pacer.say(viewAnnouncement(answer.total, answer.breakdown, view.center, list.venues));
       },
@@ -215,17 +207,14 @@ export default function HomeMap({ onOpenVenue }: Props) {
   };
 
   const mapMarkers: MapMarker[] = [];
-  if (start && from) {
-    const name = origin?.kind === 'place' ? origin.name : translate('MAP.you_are_here');
+  if (named) {
+    const name = named.name;
     mapMarkers.push({
       key: 'origin',
-      position: start,
+      position: named.at,
       element: (
-        <View accessible accessibilityRole="image" accessibilityLabel={name} style={styles.origin} testID="map.origin">
-          <View style={styles.originDot} />
-          <Text style={styles.originText} numberOfLines={1}>
-            {name}
-          </Text>
+        <View accessible accessibilityRole="image" accessibilityLabel={name} testID="map.origin">
+          <OriginMark name={name} />
         </View>
       ),
     });
@@ -260,11 +249,14 @@ export default function HomeMap({ onOpenVenue }: Props) {
     });
   }
 
+  // Whether what is drawn is not yet for this view and these filters: written on the page, with the
+  // count of answers drawn, for what watches the map.
+  const busy = !answerFailed && view !== null && (shown?.view !== view || shown.filterKey !== filterKey);
   if (loadFailed) return <ErrorView onPress={retryMap} message={translate('MAP.error')} testID="map.error" />;
   const total = shown?.answer.total ?? 0;
 
   return (
-    <View style={styles.panel} testID="map.panel">
+    <View style={styles.panel} testID="map.panel" {...({ dataSet: { answers: shown?.count ?? 0, busy: busy ? 1 : 0 } } as object)}>
       <View style={styles.bar}>
         <Pressable accessibilityRole="button" accessibilityState={{ expanded: showList }} onPress={toggleList} style={styles.barButton} testID="map.listToggle">
           <Text style={styles.barText}>{showList ? translate('MAP.back_to_map') : translate('MAP.list_in_view', { count: total })}</Text>
@@ -364,17 +356,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   zoomText: { fontSize: 24, fontWeight: '700', color: '#1A1A1A' },
-  origin: { alignItems: 'center' },
-  originDot: { width: 18, height: 18, borderRadius: 9, backgroundColor: '#1565C0', borderWidth: 3, borderColor: '#FFFFFF' },
-  originText: {
-    marginTop: 2,
-    paddingHorizontal: 4,
-    backgroundColor: '#FFFFFF',
-    fontFamily: mainFontFamily,
-    fontSize: 12,
-    fontWeight: '700',
-    color: '#0D47A1',
-  },
   placeName: {
     fontFamily: mainFontFamily,
     fontSize: 13,

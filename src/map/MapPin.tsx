@@ -38,23 +38,30 @@ interface PinProps {
   held?: Held;
 }
 
-export const MapPin = forwardRef<View, PinProps>(function MapPin({ pin, label, onPress, testID, selected, held }, ref) {
+/** A rating's mark: its shape, glyph and colour. */
+export function PinMark({ pin }: { pin: number }) {
   const look = lookOf(pin);
+  return (
+    <View
+      style={[
+        styles.mark,
+        look.shape === 'circle' && styles.circle,
+        look.shape === 'diamond' && styles.diamond,
+        look.shape === 'ring' && styles.ring,
+        { backgroundColor: look.fill },
+      ]}
+    >
+      <Text style={[styles.glyph, look.shape === 'diamond' && styles.unrotate, { color: look.ink }]}>{look.glyph}</Text>
+    </View>
+  );
+}
+
+export const MapPin = forwardRef<View, PinProps>(function MapPin({ pin, label, onPress, testID, selected, held }, ref) {
   return (
     <Pressable ref={ref} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.target} testID={testID} {...dataSetOf(held)}>
       {(state) => (
         <View style={[styles.halo, (focusedIn(state) || selected) && styles.focusHalo]}>
-          <View
-            style={[
-              styles.mark,
-              look.shape === 'circle' && styles.circle,
-              look.shape === 'diamond' && styles.diamond,
-              look.shape === 'ring' && styles.ring,
-              { backgroundColor: look.fill },
-            ]}
-          >
-            <Text style={[styles.glyph, look.shape === 'diamond' && styles.unrotate, { color: look.ink }]}>{look.glyph}</Text>
-          </View>
+          <PinMark pin={pin} />
         </View>
       )}
     </Pressable>

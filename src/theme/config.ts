@@ -7,8 +7,6 @@ const env = {
   clientId: process.env.EXPO_PUBLIC_TAVORIN_CLIENT_ID,
   analyticsSiteId: process.env.EXPO_PUBLIC_TAVORIN_ANALYTICS_SITE_ID,
   analyticsUrl: process.env.EXPO_PUBLIC_TAVORIN_ANALYTICS_URL,
-  staticMapApiKey: process.env.EXPO_PUBLIC_TAVORIN_STATIC_MAP_API_KEY,
-  staticMapBaseUrl: process.env.EXPO_PUBLIC_TAVORIN_STATIC_MAP_BASE_URL,
   facebookAppId: process.env.EXPO_PUBLIC_TAVORIN_FACEBOOK_APP_ID,
   facebookGraphApiBaseUrl: process.env.EXPO_PUBLIC_TAVORIN_FACEBOOK_GRAPH_API_BASE_URL,
   facebookDevFake: process.env.EXPO_PUBLIC_TAVORIN_FACEBOOK_DEV_FAKE,
@@ -71,8 +69,6 @@ export const settings = {
   // A Matomo collector of our own; analytics stays off until both are set.
   analyticsSiteId: env.analyticsSiteId || null,
   analyticsUrl: env.analyticsUrl || null,
-  staticMapApiKey: env.staticMapApiKey || '',
-  staticMapBaseUrl: trimSlash(env.staticMapBaseUrl || 'https://maps.googleapis.com'),
   facebookAppId: env.facebookAppId || null,
   facebookGraphApiBaseUrl: trimSlash(env.facebookGraphApiBaseUrl || 'https://graph.facebook.com'),
   facebookDevFake: __DEV__ && env.facebookDevFake === '1',

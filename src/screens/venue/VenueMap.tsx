@@ -1,57 +1,103 @@
-import { useState } from 'react';
-import { Image, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, useColorScheme, useWindowDimensions, View } from 'react-native';
 
-import { getWindowMetrics } from '@/platform/window';
-import { settings } from '@/theme/config';
-import { hasCoords, MAP_HEIGHT, staticMapUrl, type Coords } from './venueHelpers';
-import { themedStyles } from '@/theme/theme';
+import { _getPinText } from '@/catalogue/presentation';
+import { translate } from '@/i18n';
+import { mapStyleUrl } from '@/map/mapRequests';
+import { distanceAndDirection, metresBetween } from '@/map/mapText';
+import { PinMark } from '@/map/MapPin';
+import { pixelsOf } from '@/map/markers';
+import { OriginMark } from '@/map/OriginMark';
+import { useOriginPosition } from '@/map/useOriginPosition';
+import { mapService, type LatLng, type MapMarker, type MapSurface } from '@/platform/map';
+import { COLORS } from '@/theme/constants';
+import { hasCoords, MAP_HEIGHT, MAP_SIDE_INSET, type Coords } from './venueHelpers';
 
 interface Props {
   coords: Coords | null | undefined;
-  /** Spoken in place of the picture: where the venue is. */
-  accessibilityLabel: string;
+  name: string;
+  pin: number;
+}
+
+/** Within this distance the map shows the user too; farther, the venue alone, the user named in words. */
+const BOTH_WITHIN_M = 3000;
+const VENUE_ZOOM = 16;
+/** Room kept around the two marks when both are shown, in points. */
+const MARGIN = 36;
+
+/** The zoom and middle that show both positions in a box of this size. */
+export function framing(a: LatLng, b: LatLng, width: number, height: number): { center: LatLng; zoom: number } {
+  const pa = pixelsOf(a, 0);
+  const pb = pixelsOf(b, 0);
+  const span = Math.max(Math.abs(pa.x - pb.x) / Math.max(1, width - 2 * MARGIN), Math.abs(pa.y - pb.y) / Math.max(1, height - 2 * MARGIN), 1e-9);
+  const zoom = Math.max(3, Math.min(VENUE_ZOOM, Math.log2(1 / span)));
+  return { center: { lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2 }, zoom };
 }
 
 /**
- * A still map of the venue's surroundings. Without a key for the map service, without a position,
- * or when the picture fails to load, a plain box of the same size stands in, so the section keeps
- * its shape and no broken image shows.
+ * A map of the venue's surroundings, drawn from our own back end's tiles: the venue's pin and the
+ * user's position (or chosen place), both named in the picture's description. It does not move:
+ * the screen scrolls over it. While the map's code loads, or when it cannot, a plain box of the same
+ * size carries the same description.
  */
-export function VenueMap({ coords, accessibilityLabel }: Props) {
-  // The size is fixed when the map is first drawn; turning the phone doesn't ask for a new picture.
-  const styles = useStyles();
-  const [metrics] = useState(getWindowMetrics);
-  const [failed, setFailed] = useState(false);
-  const key = settings.staticMapApiKey;
-  const uri =
-    key && hasCoords(coords) ? staticMapUrl(coords, metrics.width, metrics.scale, key) : null;
-
-  if (!uri || failed) {
-    return (
-      <View
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={accessibilityLabel}
-        style={[styles.map, styles.placeholder]}
-        testID="venue.map"
-      />
+export function VenueMap({ coords, name, pin }: Props) {
+  const [Surface, setSurface] = useState<MapSurface | null>(null);
+  const dark = useColorScheme() === 'dark';
+  const { width } = useWindowDimensions();
+  const { named } = useOriginPosition();
+  useEffect(() => {
+    let live = true;
+    mapService.load().then(
+      (s) => {
+        if (live) setSurface(() => s);
+      },
+      () => undefined,
     );
-  }
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const at = hasCoords(coords) ? coords : null;
+  const both = at && named && metresBetween(named.at, at) <= BOTH_WITHIN_M ? named : null;
+  const lat = at?.lat;
+  const lng = at?.lng;
+  const showsBoth = both !== null;
+  // The map takes its camera when it is made; a later position of the user does not move it.
+  const camera = useMemo(
+    () => (lat !== undefined && lng !== undefined ? (both && showsBoth ? framing({ lat, lng }, both.at, width - MAP_SIDE_INSET, MAP_HEIGHT) : { center: { lat, lng }, zoom: VENUE_ZOOM }) : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [lat, lng, showsBoth],
+  );
+  const user = at && named ? translate('MAP.origin_from_venue', { origin: named.name, where: distanceAndDirection(at, named.at), name }) : '';
+  const label = [translate('MAP.venue_map', { name }), `${name}, ${_getPinText(pin)}`, user].filter(Boolean).join('. ');
+
+  const markers: MapMarker[] = [];
+  if (both) markers.push({ key: 'origin', position: both.at, element: <OriginMark name={both.name} /> });
+  if (at) markers.push({ key: 'venue', position: at, element: <PinMark pin={pin} /> });
+
   return (
-    <Image
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={accessibilityLabel}
-      source={{ uri }}
-      onError={() => setFailed(true)}
-      style={styles.map}
-      resizeMode="cover"
-      testID="venue.map"
-    />
+    <View accessible accessibilityRole="image" accessibilityLabel={label} style={[styles.map, dark && styles.dark]} testID="venue.map">
+      {Surface && camera ? (
+        <View style={StyleSheet.absoluteFill} aria-hidden>
+          <Surface
+            styleUrl={mapStyleUrl(dark ? 'dark' : 'light')}
+            initialCenter={camera.center}
+            initialZoom={camera.zoom}
+            reduceMotion
+            markers={markers}
+            onViewChange={() => undefined}
+            interactive={false}
+            style={StyleSheet.absoluteFill}
+            testID="venue.map.surface"
+          />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
-const useStyles = themedStyles((COLORS) => ({
-  map: { alignSelf: 'stretch', height: MAP_HEIGHT, borderRadius: 4 },
-  placeholder: { backgroundColor: COLORS.PHOTO_GROUND },
-}));
+const styles = StyleSheet.create({
+  map: { alignSelf: 'stretch', height: MAP_HEIGHT, borderRadius: 4, overflow: 'hidden', backgroundColor: COLORS.LINE_SEPARATOR },
+  dark: { backgroundColor: '#1E2124' },
+});

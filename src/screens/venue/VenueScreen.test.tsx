@@ -1,11 +1,12 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
 
 import { shownAlerts } from '@test/fakes/alert';
 import { dialledNumbers } from '@test/fakes/dialer';
 import { focusTargets } from '@test/fakes/screenReader';
 import { setShareOutcome, sharedContent } from '@test/fakes/share';
 import { openedMaps } from '@test/fakes/mapChooser';
+import { drawnMaps } from '@test/fakes/map';
+import { setPosition } from '@test/fakes/location';
 import {
   fakeAppData,
   fakeCategory,
@@ -19,14 +20,9 @@ import { initialDataState } from '@/catalogue/dataStore';
 import { saveVenue } from '@/catalogue/offlineCopy';
 import { decorateVenue } from '@/catalogue/presentation';
 import type { VenueDetail } from '@/catalogue/records';
-import { settings } from '@/theme/config';
 import { must } from '@/app/must';
+import { settings } from '@/theme/config';
 
-jest.mock('@/theme/config', () => {
-  const actual = jest.requireActual('@/theme/config');
-  return { ...actual, settings: { ...actual.settings, staticMapApiKey: 'AIzaTestKey0123456789' } };
-});
-const mutableSettings = settings as { staticMapApiKey: string };
 
 const categories = [fakeCategory({ category_id: 1, name: 'Restaurants' })];
 const listVenue = decorateVenue(
@@ -264,36 +260,32 @@ describe('location and contact', () => {
   });
 
   describe('map', () => {
-    const phone = { width: 360, height: 740, scale: 2, fontScale: 1 };
-    let saved: ReturnType<typeof Dimensions.get>;
-    beforeEach(() => {
-      saved = Dimensions.get('window');
-      Dimensions.set({ window: phone, screen: phone });
-    });
-    afterEach(() => {
-      Dimensions.set({ window: saved, screen: saved });
-      mutableSettings.staticMapApiKey = 'AIzaTestKey0123456789';
-    });
-
-    it('asks for a 334x120 picture on a window 360 points wide', async () => {
+    it("draws the venue's pin and the user nearby from our own map, both named in its description", async () => {
+      setPosition(-23.5625, -46.655);
       openVenue();
       await loaded();
       const map = screen.getByTestId('venue.map');
-      expect(map.props.source).toEqual({
-        uri:
-          'https://maps.googleapis.com/maps/api/staticmap?center=-23.561414,-46.655881&zoom=15' +
-          '&scale=2&size=334x120&maptype=roadmap&format=png&markers=-23.561414,-46.655881' +
-          '&key=AIzaTestKey0123456789',
-      });
+      await waitFor(() => expect(drawnMaps.length).toBeGreaterThan(0));
+      expect(map).toHaveAccessibleName(
+        'Map around Café Paulista. Café Paulista, Accessible. You are here: 150 m south-east of Café Paulista',
+      );
+      const last = must(drawnMaps.at(-1), 'a map');
+      // Our own back end's style, whose tiles and glyphs it serves too: no other host, no key.
+      expect(last.styleUrl).toBe(`${settings.apiBaseUrl.replace(/\/2$/, '')}/tiles/style.json?theme=light`);
+      expect(last.interactive).toBe(false);
+      expect(last.markers.map((m) => m.key)).toEqual(['origin', 'venue']);
+      expect(last.initialZoom).toBeGreaterThan(14);
     });
 
-    it('without a key shows a plain box named by the address and asks for nothing', async () => {
-      mutableSettings.staticMapApiKey = '';
+    it('shows the venue alone when the user is far away, saying where they are', async () => {
+      setPosition(-22.97, -43.18);
       openVenue();
       await loaded();
-      const map = screen.getByTestId('venue.map');
-      expect(map.props.source).toBeUndefined();
-      expect(map).toHaveAccessibleName('Av. Paulista, 1000 - Bela Vista, São Paulo - SP');
+      await waitFor(() => expect(drawnMaps.length).toBeGreaterThan(0));
+      expect(screen.getByTestId('venue.map')).toHaveAccessibleName(
+        'Map around Café Paulista. Café Paulista, Accessible. You are here: 361 km east of Café Paulista',
+      );
+      expect(must(drawnMaps.at(-1), 'a map').markers.map((m) => m.key)).toEqual(['venue']);
     });
   });
 });

@@ -331,10 +331,7 @@ function VenueSections({
       <VenuePhotos photos={photosOf(venue)} onAdd={onAddPhoto} />
       <SectionCard sectionTitle={translate('VENUE.location_contact')} testID="venue.location">
         <View style={styles.mapBox}>
-          <VenueMap
-            coords={venue.coords}
-            accessibilityLabel={venue.formatted_address || venue.name}
-          />
+          <VenueMap coords={venue.coords} name={venue.name} pin={venue.pin_color_code} />
         </View>
         {address ? (
           <InfoRow text={address} {...mapAction} testID="venue.address" />

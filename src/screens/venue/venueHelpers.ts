@@ -1,44 +1,13 @@
-import { plainDecimal } from '@/catalogue/numberText';
 import type { DisplayVenue, VenueDetail } from '@/catalogue/records';
 import { translate } from '@/i18n';
-import { settings } from '@/theme/config';
 
-export const MAP_HEIGHT = 120;
-// The map sits inside a card inset from both screen edges.
-const MAP_SIDE_INSET = 26;
+export const MAP_HEIGHT = 160;
+/** The map sits inside a card inset from both screen edges by this much in all. */
+export const MAP_SIDE_INSET = 26;
 
 export interface Coords {
   lat: number;
   lng: number;
-}
-
-/**
- * The static map request for a venue: one marker at its position. The query keys keep this order;
- * the width is the window's less the card's insets, rounded up to whole points.
- */
-export function staticMapUrl(
-  coords: Coords,
-  windowWidth: number,
-  pixelRatio: number,
-  key: string,
-  baseUrl: string = settings.staticMapBaseUrl,
-): string {
-  const position = `${plainDecimal(coords.lat)},${plainDecimal(coords.lng)}`;
-  const pairs: [string, string][] = [
-    ['center', position],
-    ['zoom', '15'],
-    ['scale', pixelRatio >= 2 ? '2' : '1'],
-    ['size', `${Math.ceil(windowWidth - MAP_SIDE_INSET)}x${MAP_HEIGHT}`],
-    ['maptype', 'roadmap'],
-    ['format', 'png'],
-    ['markers', position],
-    ['key', key],
-  ];
-  // Commas are legal in a query and the service documents them bare.
-  const query = pairs
-    .map(([k, v]) => `${k}=${encodeURIComponent(v).replace(/%2C/g, ',')}`)
-    .join('&');
-  return `${baseUrl.replace(/\/+$/, '')}/maps/api/staticmap?${query}`;
 }
 
 export function hasCoords(coords: unknown): coords is Coords {
