@@ -241,7 +241,7 @@ const en = {
     dir_sw: 'south-west',
     dir_w: 'west',
     dir_nw: 'north-west',
-    list_in_view: 'List of places in view ({{count}})',
+    list_in_view: 'Places in view ({{count}})',
     back_to_map: 'Back to the map',
     list_heading: 'Places in view: {{count}}',
     list_here: 'Places here: {{count}}',

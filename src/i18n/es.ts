@@ -237,7 +237,7 @@ const es = {
     dir_sw: 'al suroeste',
     dir_w: 'al oeste',
     dir_nw: 'al noroeste',
-    list_in_view: 'Lista de los lugares a la vista ({{count}})',
+    list_in_view: 'Lugares a la vista ({{count}})',
     back_to_map: 'Volver al mapa',
     list_heading: 'Lugares a la vista: {{count}}',
     list_here: 'Lugares aquí: {{count}}',

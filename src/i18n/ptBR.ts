@@ -237,7 +237,7 @@ const ptBR = {
     dir_sw: 'a sudoeste',
     dir_w: 'a oeste',
     dir_nw: 'a noroeste',
-    list_in_view: 'Lista dos lugares à vista ({{count}})',
+    list_in_view: 'Lugares à vista ({{count}})',
     back_to_map: 'Voltar ao mapa',
     list_heading: 'Lugares à vista: {{count}}',
     list_here: 'Lugares aqui: {{count}}',

@@ -7,7 +7,13 @@ import type { DisplayVenue } from '@/catalogue/records';
 import { listedVenues } from '@/catalogue/selectors';
 import { ErrorView } from '@/components/ErrorView';
 import { translate } from '@/i18n';
-import { mapService, type MapHandle, type MapMarker, type MapSurface, type MapView } from '@/platform/map';
+import {
+  mapService,
+  type MapHandle,
+  type MapMarker,
+  type MapSurface,
+  type MapView,
+} from '@/platform/map';
 import { screenReader } from '@/platform/screenReader';
 import { venueSentence } from '@/screens/home/homeHelpers';
 import { COLORS } from '@/theme/constants';
@@ -15,7 +21,15 @@ import { mainFontFamily } from '@/theme/styles';
 import { InViewList } from './InViewList';
 import { OriginMark } from './OriginMark';
 import { MapClusterPin, MapPin, TARGET } from './MapPin';
-import { mapFilters, mapStyleUrl, requestMapList, requestMapVenues, type MapAnswer, type MapListAnswer, type MapVenue } from './mapRequests';
+import {
+  mapFilters,
+  mapStyleUrl,
+  requestMapList,
+  requestMapVenues,
+  type MapAnswer,
+  type MapListAnswer,
+  type MapVenue,
+} from './mapRequests';
 import { clusterName, createPacer, metresBetween, viewAnnouncement } from './mapText';
 import { holdsPlacesOf, placeMarkers, type PlacedMarker } from './markers';
 import { useOriginPosition } from './useOriginPosition';
@@ -23,7 +37,11 @@ import { useOriginPosition } from './useOriginPosition';
 const START_ZOOM = 14;
 export const MAX_ZOOM = 19;
 const PAN_PX = 120;
-const ANNOUNCE_GAP_MS = 750;
+/** The strip along the map's bottom with "Search this area" and the credit. */
+const STRIP_HEIGHT = 56;
+// At most one message every 750 ms as the live region shows them: it fills a moment after it is
+// handed a message, and a late timer would bring two closer, so the pace kept here is a little wider.
+const ANNOUNCE_GAP_MS = 800;
 /** A move farther than this share of the view from where the list was made offers "Search this area". */
 const AREA_MOVED = 0.25;
 
@@ -94,7 +112,10 @@ export default function HomeMap({ onOpenVenue }: Props) {
     const state = store.getState();
     const filters = mapFilters(state);
     const area = { bounds: view.bounds, zoom: view.zoom };
-    Promise.all([requestMapVenues(state, area, filters, from), requestMapList(state, area, filters, from, 0)]).then(
+    Promise.all([
+      requestMapVenues(state, area, filters, from),
+      requestMapList(state, area, filters, from, 0),
+    ]).then(
       ([answer, list]) => {
         if (mine !== request.current) return;
         setShown((before) => ({ answer, list, view, filterKey, count: (before?.count ?? 0) + 1 }));
@@ -109,12 +130,19 @@ export default function HomeMap({ onOpenVenue }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [view, filterKey, store, pacer]);
 
-  const markers = useMemo(() => (shown ? placeMarkers(shown.answer, shown.view, TARGET) : []), [shown]);
+  const markers = useMemo(
+    () => (shown ? placeMarkers(shown.answer, shown.view, TARGET) : []),
+    [shown],
+  );
 
-  const display = useCallback((records: MapVenue[]) => listedVenues<MapVenue>(records, categories, origin), [categories, origin]);
+  const display = useCallback(
+    (records: MapVenue[]) => listedVenues<MapVenue>(records, categories, origin),
+    [categories, origin],
+  );
   const venueOf = useMemo(() => {
     const byId = new Map(display(shown?.answer.venues ?? []).map((v) => [v.venue_id, v]));
-    return (m: PlacedMarker) => (m.kind === 'venue' && m.venues[0] ? byId.get(m.venues[0].venue_id) : undefined);
+    return (m: PlacedMarker) =>
+      m.kind === 'venue' && m.venues[0] ? byId.get(m.venues[0].venue_id) : undefined;
   }, [shown, display]);
 
   useEffect(() => {
@@ -146,14 +174,21 @@ export default function HomeMap({ onOpenVenue }: Props) {
   };
   const nameOf = (m: PlacedMarker) => {
     const venue = venueOf(m);
-    return venue ? venueSentence(venue, venue._categoryText ?? '') : clusterName(m.count, m.breakdown);
+    return venue
+      ? venueSentence(venue, venue._categoryText ?? '')
+      : clusterName(m.count, m.breakdown);
   };
 
   const focusNext = (step: 1 | -1) => {
     if (markers.length === 0) return;
     const active = typeof document !== 'undefined' ? document.activeElement : null;
     const at = markers.findIndex((m) => markerRefs.current.get(m.key) === (active as unknown));
-    const next = at < 0 ? (step === 1 ? 0 : markers.length - 1) : (at + step + markers.length) % markers.length;
+    const next =
+      at < 0
+        ? step === 1
+          ? 0
+          : markers.length - 1
+        : (at + step + markers.length) % markers.length;
     screenReader.focusOn(markerRefs.current.get(markers[next]?.key ?? ''));
   };
 
@@ -166,7 +201,8 @@ export default function HomeMap({ onOpenVenue }: Props) {
       if (m) openMarker(m);
       return;
     }
-    spoken.current = (spoken.current + (name === 'next' ? 1 : -1) + markers.length) % markers.length;
+    spoken.current =
+      (spoken.current + (name === 'next' ? 1 : -1) + markers.length) % markers.length;
     const m = markers[spoken.current];
     if (m) screenReader.announce(nameOf(m));
   };
@@ -193,12 +229,24 @@ export default function HomeMap({ onOpenVenue }: Props) {
 
   const moved =
     start && view && shown
-      ? metresBetween(start, view.center) > AREA_MOVED * metresBetween({ lat: view.bounds.south, lng: view.bounds.west }, { lat: view.bounds.north, lng: view.bounds.east })
+      ? metresBetween(start, view.center) >
+        AREA_MOVED *
+          metresBetween(
+            { lat: view.bounds.south, lng: view.bounds.west },
+            { lat: view.bounds.north, lng: view.bounds.east },
+          )
       : false;
 
   const searchArea = () => {
     if (!view) return;
-    void dispatch(choosePlace({ place_id: 'map-area', name: translate('MAP.area_name'), region: '', coords: { lat: view.center.lat, lng: view.center.lng } }));
+    void dispatch(
+      choosePlace({
+        place_id: 'map-area',
+        name: translate('MAP.area_name'),
+        region: '',
+        coords: { lat: view.center.lat, lng: view.center.lng },
+      }),
+    );
   };
 
   const toggleList = () => {
@@ -224,7 +272,11 @@ export default function HomeMap({ onOpenVenue }: Props) {
       key: `place.${place.place_id}`,
       position: place.coords,
       element: (
-        <Text style={[styles.placeName, dark && styles.placeNameDark]} aria-hidden numberOfLines={1}>
+        <Text
+          style={[styles.placeName, dark && styles.placeNameDark]}
+          aria-hidden
+          numberOfLines={1}
+        >
           {place.name}
         </Text>
       ),
@@ -242,43 +294,85 @@ export default function HomeMap({ onOpenVenue }: Props) {
       key: m.key,
       position: m.coords,
       element: venue ? (
-        <MapPin ref={keep} pin={venue.pin_color_code} label={nameOf(m)} onPress={() => onOpenVenue(venue)} testID={`map.venue.${venue.venue_id}`} held={held} />
+        <MapPin
+          ref={keep}
+          pin={venue.pin_color_code}
+          label={nameOf(m)}
+          onPress={() => onOpenVenue(venue)}
+          testID={`map.venue.${venue.venue_id}`}
+          held={held}
+        />
       ) : (
-        <MapClusterPin ref={keep} count={m.count} label={nameOf(m)} onPress={() => openCluster(m)} testID={`map.cluster.${m.key.slice(2)}`} held={held} />
+        <MapClusterPin
+          ref={keep}
+          count={m.count}
+          label={nameOf(m)}
+          onPress={() => openCluster(m)}
+          testID={`map.cluster.${m.key.slice(2)}`}
+          held={held}
+        />
       ),
     });
   }
 
   // Whether what is drawn is not yet for this view and these filters: written on the page, with the
   // count of answers drawn, for what watches the map.
-  const busy = !answerFailed && view !== null && (shown?.view !== view || shown.filterKey !== filterKey);
-  if (loadFailed) return <ErrorView onPress={retryMap} message={translate('MAP.error')} testID="map.error" />;
+  const busy =
+    !answerFailed && view !== null && (shown?.view !== view || shown.filterKey !== filterKey);
+  if (loadFailed)
+    return <ErrorView onPress={retryMap} message={translate('MAP.error')} testID="map.error" />;
   const total = shown?.answer.total ?? 0;
 
   return (
-    <View style={styles.panel} testID="map.panel" {...({ dataSet: { answers: shown?.count ?? 0, busy: busy ? 1 : 0 } } as object)}>
+    <View
+      style={styles.panel}
+      testID="map.panel"
+      {...({ dataSet: { answers: shown?.count ?? 0, busy: busy ? 1 : 0 } } as object)}
+    >
       <View style={styles.bar}>
-        <Pressable accessibilityRole="button" accessibilityState={{ expanded: showList }} onPress={toggleList} style={styles.barButton} testID="map.listToggle">
-          <Text style={styles.barText}>{showList ? translate('MAP.back_to_map') : translate('MAP.list_in_view', { count: total })}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ expanded: showList }}
+          onPress={toggleList}
+          style={styles.barButton}
+          testID="map.listToggle"
+        >
+          <Text style={styles.barText}>
+            {showList
+              ? translate('MAP.back_to_map')
+              : translate('MAP.list_in_view', { count: total })}
+          </Text>
         </Pressable>
         {!showList ? (
           <View style={styles.zoom} role="group" aria-label={translate('MAP.zoom_label')}>
-            <Pressable accessibilityRole="button" accessibilityLabel={translate('MAP.zoom_out')} onPress={() => handle.current?.zoomBy(-1)} style={styles.zoomButton} testID="map.zoomOut">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={translate('MAP.zoom_out')}
+              onPress={() => handle.current?.zoomBy(-1)}
+              style={styles.zoomButton}
+              testID="map.zoomOut"
+            >
               <Text style={styles.zoomText}>−</Text>
             </Pressable>
-            <Pressable accessibilityRole="button" accessibilityLabel={translate('MAP.zoom_in')} onPress={() => handle.current?.zoomBy(1)} style={styles.zoomButton} testID="map.zoomIn">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={translate('MAP.zoom_in')}
+              onPress={() => handle.current?.zoomBy(1)}
+              style={styles.zoomButton}
+              testID="map.zoomIn"
+            >
               <Text style={styles.zoomText}>+</Text>
             </Pressable>
           </View>
         ) : null}
-        {moved && !showList ? (
-          <Pressable accessibilityRole="button" onPress={searchArea} style={styles.barButton} testID="map.searchArea">
-            <Text style={styles.barText}>{translate('MAP.search_area')}</Text>
-          </Pressable>
-        ) : null}
       </View>
-      {answerFailed ? <ErrorView onPress={() => setView((v) => (v ? { ...v } : v))} testID="map.answerError" /> : null}
-      <View style={[styles.mapBox, dark && styles.mapBoxDark, showList && styles.hidden]} aria-hidden={showList}>
+      {answerFailed ? (
+        <ErrorView onPress={() => setView((v) => (v ? { ...v } : v))} testID="map.answerError" />
+      ) : null}
+      <View
+        style={[styles.mapBox, dark && styles.mapBoxDark, showList && styles.hidden]}
+        aria-hidden={showList}
+      >
         {Surface && start ? (
           <View
             style={StyleSheet.absoluteFill}
@@ -300,17 +394,42 @@ export default function HomeMap({ onOpenVenue }: Props) {
               style={StyleSheet.absoluteFill}
               testID="map.surface"
               accessibilityLabel={translate('MAP.region')}
-              mapActions={{ next: translate('MAP.next_place'), previous: translate('MAP.previous_place'), open: translate('MAP.open_place') }}
+              mapActions={{
+                next: translate('MAP.next_place'),
+                previous: translate('MAP.previous_place'),
+                open: translate('MAP.open_place'),
+              }}
               onMapAction={onAction}
+              insetBottom={STRIP_HEIGHT}
             />
-            <Text style={styles.attribution}>{translate('MAP.attribution')}</Text>
+            {/* Along the bottom, where no marker is placed (the view asked for stops above it). */}
+            <View style={styles.strip} pointerEvents="box-none">
+              {moved ? (
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={searchArea}
+                  style={styles.barButton}
+                  testID="map.searchArea"
+                >
+                  <Text style={styles.barText}>{translate('MAP.search_area')}</Text>
+                </Pressable>
+              ) : null}
+              <Text style={styles.attribution}>{translate('MAP.attribution')}</Text>
+            </View>
           </View>
         ) : (
           <Text style={styles.loading}>{translate('MAP.loading')}</Text>
         )}
       </View>
       {showList ? (
-        <InViewList first={shown?.list ?? null} cluster={listed} display={display} onOpenVenue={onOpenVenue} view={shown?.view ?? null} from={from} />
+        <InViewList
+          first={shown?.list ?? null}
+          cluster={listed}
+          display={display}
+          onOpenVenue={onOpenVenue}
+          view={shown?.view ?? null}
+          from={from}
+        />
       ) : null}
     </View>
   );
@@ -318,7 +437,14 @@ export default function HomeMap({ onOpenVenue }: Props) {
 
 const styles = StyleSheet.create({
   panel: { flex: 1 },
-  bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, paddingHorizontal: 10, paddingVertical: 6 },
+  bar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
   barButton: {
     minHeight: 48,
     justifyContent: 'center',
@@ -333,10 +459,20 @@ const styles = StyleSheet.create({
   mapBoxDark: { backgroundColor: '#1E2124' },
   hidden: { display: 'none' },
   loading: { margin: 20, fontFamily: mainFontFamily, fontSize: 15, color: COLORS.TITLE },
-  attribution: {
+  strip: {
     position: 'absolute',
+    left: 0,
     right: 0,
     bottom: 0,
+    height: STRIP_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+    paddingLeft: 8,
+    paddingBottom: 4,
+  },
+  attribution: {
+    marginLeft: 'auto',
     paddingHorizontal: 6,
     paddingVertical: 2,
     backgroundColor: 'rgba(255,255,255,0.9)',

@@ -30,22 +30,41 @@ interface Props {
 export function InViewList({ first, cluster, display, onOpenVenue, view, from }: Props) {
   const store = useAppStore();
   // Pages after the first, for the first they follow: a new view starts the list again.
-  const [later, setLater] = useState<{ after: MapListAnswer | PlacedMarker | null; pages: MapListAnswer[] }>({ after: null, pages: [] });
+  const [later, setLater] = useState<{
+    after: MapListAnswer | PlacedMarker | null;
+    pages: MapListAnswer[];
+  }>({ after: null, pages: [] });
   const head = cluster ?? first;
   // A cluster's own places come first, then the pages of its cells; the area's list is all pages.
   const pages = useMemo(() => {
     const held = later.after === head ? later.pages : [];
     return cluster ? held : first ? [first, ...held] : [];
   }, [cluster, first, later, head]);
-  const venues = useMemo(() => display([...(cluster?.venues ?? []), ...pages.flatMap((p) => p.venues)]), [cluster, pages, display]);
+  const venues = useMemo(
+    () => display([...(cluster?.venues ?? []), ...pages.flatMap((p) => p.venues)]),
+    [cluster, pages, display],
+  );
   const total = cluster ? cluster.count : (first?.total ?? 0);
   const last = pages[pages.length - 1];
-  const next = cluster ? (cluster.cells.length === 0 ? null : last ? last.next_offset : 0) : (last?.next_offset ?? null);
+  const next = cluster
+    ? cluster.cells.length === 0
+      ? null
+      : last
+        ? last.next_offset
+        : 0
+    : (last?.next_offset ?? null);
 
   const more = () => {
     if (next === null || !view) return;
     const state = store.getState();
-    void requestMapList(state, { bounds: view.bounds, zoom: view.zoom }, mapFilters(state), from, next, cluster?.cells).then(
+    void requestMapList(
+      state,
+      { bounds: view.bounds, zoom: view.zoom },
+      mapFilters(state),
+      from,
+      next,
+      cluster?.cells,
+    ).then(
       (page) =>
         setLater((l) => {
           const mine = l.after === head ? l.pages : [];
@@ -64,8 +83,15 @@ export function InViewList({ first, cluster, display, onOpenVenue, view, from }:
 
   return (
     <View style={styles.list} testID="map.list">
-      <Text style={[shared.tableHeader, styles.heading]} role="heading" aria-level={2} testID="map.list.heading">
-        {cluster ? translate('MAP.list_here', { count: total }) : translate('MAP.list_heading', { count: total })}
+      <Text
+        style={[shared.tableHeader, styles.heading]}
+        role="heading"
+        aria-level={2}
+        testID="map.list.heading"
+      >
+        {cluster
+          ? translate('MAP.list_here', { count: total })
+          : translate('MAP.list_heading', { count: total })}
       </Text>
       <FlatList
         role="list"
@@ -79,7 +105,12 @@ export function InViewList({ first, cluster, display, onOpenVenue, view, from }:
         onEndReached={more}
         ListFooterComponent={
           next !== null ? (
-            <Pressable accessibilityRole="button" onPress={more} style={styles.more} testID="map.list.more">
+            <Pressable
+              accessibilityRole="button"
+              onPress={more}
+              style={styles.more}
+              testID="map.list.more"
+            >
               <Text style={styles.moreText}>{translate('MAP.load_more')}</Text>
             </Pressable>
           ) : (

@@ -51,14 +51,29 @@ export function PinMark({ pin }: { pin: number }) {
         { backgroundColor: look.fill },
       ]}
     >
-      <Text style={[styles.glyph, look.shape === 'diamond' && styles.unrotate, { color: look.ink }]}>{look.glyph}</Text>
+      <Text
+        style={[styles.glyph, look.shape === 'diamond' && styles.unrotate, { color: look.ink }]}
+      >
+        {look.glyph}
+      </Text>
     </View>
   );
 }
 
-export const MapPin = forwardRef<View, PinProps>(function MapPin({ pin, label, onPress, testID, selected, held }, ref) {
+export const MapPin = forwardRef<View, PinProps>(function MapPin(
+  { pin, label, onPress, testID, selected, held },
+  ref,
+) {
   return (
-    <Pressable ref={ref} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.target} testID={testID} {...dataSetOf(held)}>
+    <Pressable
+      ref={ref}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.target}
+      testID={testID}
+      {...dataSetOf(held)}
+    >
       {(state) => (
         <View style={[styles.halo, (focusedIn(state) || selected) && styles.focusHalo]}>
           <PinMark pin={pin} />
@@ -76,9 +91,20 @@ interface ClusterProps {
   held?: Held;
 }
 
-export const MapClusterPin = forwardRef<View, ClusterProps>(function MapClusterPin({ count, label, onPress, testID, held }, ref) {
+export const MapClusterPin = forwardRef<View, ClusterProps>(function MapClusterPin(
+  { count, label, onPress, testID, held },
+  ref,
+) {
   return (
-    <Pressable ref={ref} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.target} testID={testID} {...dataSetOf(held)}>
+    <Pressable
+      ref={ref}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.target}
+      testID={testID}
+      {...dataSetOf(held)}
+    >
       {(state) => (
         <View style={[styles.halo, focusedIn(state) && styles.focusHalo]}>
           <View style={styles.cluster}>
@@ -96,7 +122,15 @@ const styles = StyleSheet.create({
   target: { width: TARGET, height: TARGET, alignItems: 'center', justifyContent: 'center' },
   halo: { padding: 3, borderRadius: 24, borderWidth: 2, borderColor: 'transparent' },
   focusHalo: { borderColor: '#1A1A1A', backgroundColor: '#FFFFFF' },
-  mark: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: '#1A1A1A', borderRadius: 3 },
+  mark: {
+    width: 30,
+    height: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: '#1A1A1A',
+    borderRadius: 3,
+  },
   circle: { borderRadius: 15 },
   diamond: { width: 26, height: 26, transform: [{ rotate: '45deg' }] },
   unrotate: { transform: [{ rotate: '-45deg' }] },

@@ -17,7 +17,14 @@ export function OriginMark({ name, testID }: { name: string; testID?: string }) 
 const styles = StyleSheet.create({
   // Drawn centred on the position: moved down so that the dot, not the middle of dot and name, is there.
   origin: { alignItems: 'center', transform: [{ translateY: 9 }] },
-  dot: { width: 18, height: 18, borderRadius: 9, backgroundColor: '#1565C0', borderWidth: 3, borderColor: '#FFFFFF' },
+  dot: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: '#1565C0',
+    borderWidth: 3,
+    borderColor: '#FFFFFF',
+  },
   name: {
     marginTop: 2,
     paddingHorizontal: 4,

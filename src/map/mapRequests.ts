@@ -54,7 +54,12 @@ export interface MapArea {
 export function mapFilters(state: RootState): VenueQuery {
   const { searchString, acessibilityFilter, currentCategory } = state.dataStore;
   const chosen = state.needsStore;
-  return { searchString, acessibilityFilter, currentCategory, needs: chosen.filterOn ? needsQueryValue(chosen.needs) : null };
+  return {
+    searchString,
+    acessibilityFilter,
+    currentCategory,
+    needs: chosen.filterOn ? needsQueryValue(chosen.needs) : null,
+  };
 }
 
 // Six decimals are about 10 cm: more only makes every pan a different URL.
@@ -69,7 +74,12 @@ export function areaPairs(area: MapArea): QueryPairs {
   ];
 }
 
-function get<T>(state: RootState, path: string, pairs: QueryPairs, schema: Parameters<typeof send>[0]['schema']) {
+function get<T>(
+  state: RootState,
+  path: string,
+  pairs: QueryPairs,
+  schema: Parameters<typeof send>[0]['schema'],
+) {
   return send<T>({
     method: 'GET',
     url: apiUrl(path, state.appStore.deviceLocale, pairs),
@@ -79,10 +89,20 @@ function get<T>(state: RootState, path: string, pairs: QueryPairs, schema: Param
 }
 
 const fromPairs = (from: { lat: number; lng: number } | null): QueryPairs =>
-  from ? [['lat', plainDecimal(from.lat)], ['lng', plainDecimal(from.lng)]] : [];
+  from
+    ? [
+        ['lat', plainDecimal(from.lat)],
+        ['lng', plainDecimal(from.lng)],
+      ]
+    : [];
 
 /** The venue layer of the area: clusters and single places, nearest the centre first. */
-export function requestMapVenues(state: RootState, area: MapArea, filters: VenueQuery, from: { lat: number; lng: number } | null): Promise<MapAnswer> {
+export function requestMapVenues(
+  state: RootState,
+  area: MapArea,
+  filters: VenueQuery,
+  from: { lat: number; lng: number } | null,
+): Promise<MapAnswer> {
   const pairs = [...areaPairs(area), ...fromPairs(from), ...venueQueryPairs(filters)];
   return get<MapAnswer>(state, 'map/venues', pairs, MapAnswerSchema);
 }

@@ -31,14 +31,20 @@ describe('map texts', () => {
     expect(text).toBe(
       '5 places in view: 2 accessible, 1 not accessible, 2 not rated. Nearest: Café Central, 222 m north; Bar, at the centre; Loja, 1.02 km west.',
     );
-    expect(viewAnnouncement(0, { '5': 0, '3': 0, '1': 0, '-1': 0 }, centre, [])).toBe('No places in view');
+    expect(viewAnnouncement(0, { '5': 0, '3': 0, '1': 0, '-1': 0 }, centre, [])).toBe(
+      'No places in view',
+    );
   });
 
   it('says at most one message per gap, the latest of those that came meanwhile', () => {
     jest.useFakeTimers();
     let now = 0;
     const said: string[] = [];
-    const pacer = createPacer(750, (m) => said.push(m), () => now);
+    const pacer = createPacer(
+      750,
+      (m) => said.push(m),
+      () => now,
+    );
     pacer.say('a');
     now = 100;
     pacer.say('b');

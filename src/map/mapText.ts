@@ -28,18 +28,32 @@ const rad = (d: number) => (d * Math.PI) / 180;
 export function metresBetween(a: LatLng, b: LatLng): number {
   const dLat = rad(b.lat - a.lat);
   const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-const DIRECTIONS = ['MAP.dir_n', 'MAP.dir_ne', 'MAP.dir_e', 'MAP.dir_se', 'MAP.dir_s', 'MAP.dir_sw', 'MAP.dir_w', 'MAP.dir_nw'] as const;
+const DIRECTIONS = [
+  'MAP.dir_n',
+  'MAP.dir_ne',
+  'MAP.dir_e',
+  'MAP.dir_se',
+  'MAP.dir_s',
+  'MAP.dir_sw',
+  'MAP.dir_w',
+  'MAP.dir_nw',
+] as const;
 
 /** One of the eight compass points from `from` to `to`. */
 export function directionKey(from: LatLng, to: LatLng): (typeof DIRECTIONS)[number] {
   const y = Math.sin(rad(to.lng - from.lng)) * Math.cos(rad(to.lat));
-  const x = Math.cos(rad(from.lat)) * Math.sin(rad(to.lat)) - Math.sin(rad(from.lat)) * Math.cos(rad(to.lat)) * Math.cos(rad(to.lng - from.lng));
+  const x =
+    Math.cos(rad(from.lat)) * Math.sin(rad(to.lat)) -
+    Math.sin(rad(from.lat)) * Math.cos(rad(to.lat)) * Math.cos(rad(to.lng - from.lng));
   const bearing = (Math.atan2(y, x) * 180) / Math.PI;
-  return DIRECTIONS[Math.round((((bearing % 360) + 360) % 360) / 45) % 8] as (typeof DIRECTIONS)[number];
+  return DIRECTIONS[
+    Math.round((((bearing % 360) + 360) % 360) / 45) % 8
+  ] as (typeof DIRECTIONS)[number];
 }
 
 /** "240 m north-east", or "at the centre" for a place within a few metres of it. */
@@ -60,7 +74,8 @@ export function viewAnnouncement(
   nearest: readonly { name: string; coords: LatLng }[],
 ): string {
   if (total === 0) return translate('MAP.none_in_view');
-  const count = total === 1 ? translate('MAP.in_view_one') : translate('MAP.in_view', { count: total });
+  const count =
+    total === 1 ? translate('MAP.in_view_one') : translate('MAP.in_view', { count: total });
   const closest = nearest
     .slice(0, 3)
     .map((p) => `${p.name}, ${distanceAndDirection(centre, p.coords)}`)
@@ -72,7 +87,11 @@ export function viewAnnouncement(
  * Says the latest message at most once per `gapMs`: the first at once, later ones when the gap
  * since the last has passed, each replacing any still waiting.
  */
-export function createPacer(gapMs: number, say: (message: string) => void, now: () => number = Date.now) {
+export function createPacer(
+  gapMs: number,
+  say: (message: string) => void,
+  now: () => number = Date.now,
+) {
   let last = -Infinity;
   let waiting: string | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;

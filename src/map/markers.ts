@@ -36,7 +36,8 @@ export function pixelsOf(at: LatLng, zoom: number): { x: number; y: number } {
   return { x: unitX(at.lng) * size, y: unitY(at.lat) * size };
 }
 
-const ratingKey = (pin: number): keyof Breakdown => (pin === 5 ? '5' : pin === 3 ? '3' : pin === 1 ? '1' : '-1');
+const ratingKey = (pin: number): keyof Breakdown =>
+  pin === 5 ? '5' : pin === 3 ? '3' : pin === 1 ? '1' : '-1';
 
 function union(a: PlacedMarker, b: PlacedMarker, zoom: number): PlacedMarker {
   const count = a.count + b.count;
@@ -44,17 +45,32 @@ function union(a: PlacedMarker, b: PlacedMarker, zoom: number): PlacedMarker {
   const pb = pixelsOf(b.coords, zoom);
   const size = WORLD_PX * 2 ** zoom;
   const cells = [...a.cells, ...b.cells].sort();
-  const venues = [...a.venues, ...b.venues].sort((x, y) => String(x.venue_id).localeCompare(String(y.venue_id)));
+  const venues = [...a.venues, ...b.venues].sort((x, y) =>
+    String(x.venue_id).localeCompare(String(y.venue_id)),
+  );
   return {
     key: cells.length > 0 ? `c.${cells[0]}` : `g.${venues[0]?.venue_id ?? ''}`,
     kind: 'cluster',
     // Where its places are on average, as the back end draws its own clusters.
-    coords: { lat: latOfUnit((pa.y * a.count + pb.y * b.count) / count / size), lng: lngOfUnit((pa.x * a.count + pb.x * b.count) / count / size) },
+    coords: {
+      lat: latOfUnit((pa.y * a.count + pb.y * b.count) / count / size),
+      lng: lngOfUnit((pa.x * a.count + pb.x * b.count) / count / size),
+    },
     count,
-    breakdown: { '5': a.breakdown['5'] + b.breakdown['5'], '3': a.breakdown['3'] + b.breakdown['3'], '1': a.breakdown['1'] + b.breakdown['1'], '-1': a.breakdown['-1'] + b.breakdown['-1'] },
+    breakdown: {
+      '5': a.breakdown['5'] + b.breakdown['5'],
+      '3': a.breakdown['3'] + b.breakdown['3'],
+      '1': a.breakdown['1'] + b.breakdown['1'],
+      '-1': a.breakdown['-1'] + b.breakdown['-1'],
+    },
     cells,
     venues,
-    bounds: [Math.min(a.bounds[0], b.bounds[0]), Math.min(a.bounds[1], b.bounds[1]), Math.max(a.bounds[2], b.bounds[2]), Math.max(a.bounds[3], b.bounds[3])],
+    bounds: [
+      Math.min(a.bounds[0], b.bounds[0]),
+      Math.min(a.bounds[1], b.bounds[1]),
+      Math.max(a.bounds[2], b.bounds[2]),
+      Math.max(a.bounds[3], b.bounds[3]),
+    ],
   };
 }
 
@@ -63,25 +79,34 @@ function union(a: PlacedMarker, b: PlacedMarker, zoom: number): PlacedMarker {
  * overlap (closer than `target` px both ways) become one cluster, again until none do; then in
  * reading order, nearest the view's middle first.
  */
-export function placeMarkers(answer: MapAnswer, view: { center: LatLng; zoom: number }, target: number): PlacedMarker[] {
+export function placeMarkers(
+  answer: MapAnswer,
+  view: { center: LatLng; zoom: number },
+  target: number,
+): PlacedMarker[] {
   let markers: PlacedMarker[] = [
-    ...answer.clusters.map(
-      (c): PlacedMarker => ({ key: `c.${c.cell}`, kind: 'cluster', coords: c.coords, count: c.count, breakdown: c.breakdown, cells: [c.cell], venues: [], bounds: c.bounds }),
-    ),
-    ...answer.venues.map(
-      (v): PlacedMarker => ({
-        key: `v.${v.venue_id}`,
-        kind: 'venue',
-        coords: v.coords,
-        count: 1,
-        breakdown: { '5': 0, '3': 0, '1': 0, '-1': 0, [ratingKey(v.pin_color_code)]: 1 },
-        cells: [],
-        venues: [v],
-        bounds: [v.coords.lng, v.coords.lat, v.coords.lng, v.coords.lat],
-      }),
-    ),
+    ...answer.clusters.map((c): PlacedMarker => ({
+      key: `c.${c.cell}`,
+      kind: 'cluster',
+      coords: c.coords,
+      count: c.count,
+      breakdown: c.breakdown,
+      cells: [c.cell],
+      venues: [],
+      bounds: c.bounds,
+    })),
+    ...answer.venues.map((v): PlacedMarker => ({
+      key: `v.${v.venue_id}`,
+      kind: 'venue',
+      coords: v.coords,
+      count: 1,
+      breakdown: { '5': 0, '3': 0, '1': 0, '-1': 0, [ratingKey(v.pin_color_code)]: 1 },
+      cells: [],
+      venues: [v],
+      bounds: [v.coords.lng, v.coords.lat, v.coords.lng, v.coords.lat],
+    })),
   ];
-  for (let merged = true; merged && markers.length > 1; ) {
+  for (let merged = true; merged && markers.length > 1;) {
     merged = false;
     const at = markers.map((m) => pixelsOf(m.coords, view.zoom));
     // Markers sorted by x, so each is compared only with those less than a target to its right.
@@ -132,7 +157,12 @@ export function holdsPlacesOf(marker: PlacedMarker, earlier: PlacedMarker): bool
   for (const old of earlier.cells) {
     const zoom = Number(old.split('/')[0]);
     const mine = [...marker.cells, ...marker.venues.flatMap((v) => (v.cell ? [v.cell] : []))];
-    if (mine.some((cell) => cellAt(cell, zoom) === old || cellAt(old, Number(cell.split('/')[0])) === cell)) return true;
+    if (
+      mine.some(
+        (cell) => cellAt(cell, zoom) === old || cellAt(old, Number(cell.split('/')[0])) === cell,
+      )
+    )
+      return true;
   }
   return false;
 }

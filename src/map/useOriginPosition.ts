@@ -10,7 +10,10 @@ import type { LatLng } from '@/platform/map/types';
  * Where the lists look from, for a map: the user's position or the place they chose, with the name
  * it goes by on the map; `named` is null for the fallback position, which is no one's and not drawn.
  */
-export function useOriginPosition(): { position: LatLng | null; named: { at: LatLng; name: string } | null } {
+export function useOriginPosition(): {
+  position: LatLng | null;
+  named: { at: LatLng; name: string } | null;
+} {
   const store = useAppStore();
   const origin = useAppSelector((s) => s.dataStore.origin);
   const chosenPlace = useAppSelector((s) => s.dataStore.chosenPlace);

@@ -1,4 +1,10 @@
-import { Camera, Map, Marker, type CameraRef, type ViewStateChangeEvent } from '@maplibre/maplibre-react-native';
+import {
+  Camera,
+  Map,
+  Marker,
+  type CameraRef,
+  type ViewStateChangeEvent,
+} from '@maplibre/maplibre-react-native';
 import { useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
 
@@ -6,9 +12,23 @@ import type { MapHandle, MapSurfaceProps, MapView } from './types';
 
 const ANIMATION_MS = 300;
 
-function viewOf(state: ViewStateChangeEvent): MapView {
+const unitY = (lat: number) => {
+  const s = Math.sin((lat * Math.PI) / 180);
+  return 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI);
+};
+const latOfUnit = (y: number) => (180 / Math.PI) * Math.atan(Math.sinh(Math.PI * (1 - 2 * y)));
+
+/** What the map shows above the bottom inset (`share` of its height), measured on the Mercator plane. */
+function viewOf(state: ViewStateChangeEvent, share: number): MapView {
   const [west, south, east, north] = state.bounds;
-  return { center: { lng: state.center[0], lat: state.center[1] }, zoom: state.zoom, bounds: { west, south, east, north } };
+  const top = unitY(north);
+  const bottom = top + (unitY(south) - top) * (1 - share);
+  const shown = latOfUnit(bottom);
+  return {
+    center: { lng: (west + east) / 2, lat: latOfUnit((top + bottom) / 2) },
+    zoom: state.zoom,
+    bounds: { west, south: shown, east, north },
+  };
 }
 
 /**
@@ -25,6 +45,7 @@ export function MapLibreSurface({
   markers,
   onViewChange,
   interactive = true,
+  insetBottom = 0,
   style,
   testID,
   mapActions,
@@ -34,6 +55,7 @@ export function MapLibreSurface({
 }: MapSurfaceProps) {
   const camera = useRef<CameraRef>(null);
   const last = useRef<MapView | null>(null);
+  const height = useRef(0);
   const duration = reduceMotion ? 0 : ANIMATION_MS;
 
   useImperativeHandle(
@@ -55,7 +77,10 @@ export function MapLibreSurface({
         camera.current?.easeTo({ center: [center.lng, center.lat], zoom, duration });
       },
       fitBounds(bounds, most) {
-        camera.current?.fitBounds([bounds.west, bounds.south, bounds.east, bounds.north], { duration, zoom: most });
+        camera.current?.fitBounds([bounds.west, bounds.south, bounds.east, bounds.north], {
+          duration,
+          zoom: most,
+        });
       },
       view: () => last.current,
     }),
@@ -63,7 +88,10 @@ export function MapLibreSurface({
   );
 
   const changed = (event: NativeSyntheticEvent<ViewStateChangeEvent>) => {
-    last.current = viewOf(event.nativeEvent);
+    last.current = viewOf(
+      event.nativeEvent,
+      height.current > 0 ? Math.min(0.9, insetBottom / height.current) : 0,
+    );
     onViewChange(last.current);
   };
 
@@ -71,6 +99,9 @@ export function MapLibreSurface({
     <View
       style={[styles.box, style]}
       testID={testID}
+      onLayout={(event) => {
+        height.current = event.nativeEvent.layout.height;
+      }}
       accessible
       accessibilityLabel={accessibilityLabel}
       accessibilityActions={
@@ -82,7 +113,9 @@ export function MapLibreSurface({
             ]
           : []
       }
-      onAccessibilityAction={(event) => onMapAction?.(event.nativeEvent.actionName as 'next' | 'previous' | 'open')}
+      onAccessibilityAction={(event) =>
+        onMapAction?.(event.nativeEvent.actionName as 'next' | 'previous' | 'open')
+      }
     >
       <Map
         style={StyleSheet.absoluteFill}

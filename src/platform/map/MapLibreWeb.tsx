@@ -1,6 +1,7 @@
 import * as maplibregl from 'maplibre-gl';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
 import type { MapHandle, MapMarker, MapSurfaceProps, MapView } from './types';
@@ -24,10 +25,19 @@ function prepare() {
   document.head.appendChild(sheet);
 }
 
-function viewOf(map: MapLibreMap): MapView {
-  const b = map.getBounds();
-  const c = map.getCenter();
-  return { center: { lat: c.lat, lng: c.lng }, zoom: map.getZoom(), bounds: { west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() } };
+/** What the map shows above the bottom inset. */
+function viewOf(map: MapLibreMap, insetBottom: number): MapView {
+  const canvas = map.getCanvas();
+  const width = canvas.clientWidth;
+  const height = Math.max(1, canvas.clientHeight - insetBottom);
+  const nw = map.unproject([0, 0]);
+  const se = map.unproject([width, height]);
+  const c = map.unproject([width / 2, height / 2]);
+  return {
+    center: { lat: c.lat, lng: c.lng },
+    zoom: map.getZoom(),
+    bounds: { west: nw.lng, south: se.lat, east: se.lng, north: nw.lat },
+  };
 }
 
 /**
@@ -44,6 +54,7 @@ export function MapLibreSurface({
   markers,
   onViewChange,
   interactive = true,
+  insetBottom = 0,
   style,
   testID,
   accessibilityLabel,
@@ -55,9 +66,11 @@ export function MapLibreSurface({
   const [shown, setShown] = useState<MapLibreMap | null>(null);
   const changed = useRef(onViewChange);
   const motion = useRef(reduceMotion);
+  const inset = useRef(insetBottom);
   useEffect(() => {
     changed.current = onViewChange;
     motion.current = reduceMotion;
+    inset.current = insetBottom;
   });
   // Drawn again each frame the map moves, so the markers stay on their places.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -95,7 +108,7 @@ export function MapLibreSurface({
         redraw();
       });
     };
-    const onEnd = () => changed.current(viewOf(map));
+    const onEnd = () => changed.current(viewOf(map, inset.current));
     map.on('move', onMove);
     map.on('moveend', onEnd);
     map.on('resize', onEnd);
@@ -117,41 +130,46 @@ export function MapLibreSurface({
     mapRef.current?.setStyle(styleUrl);
   }, [styleUrl]);
 
-  useImperativeHandle(
-    ref,
-    (): MapHandle => {
-      const duration = () => (motion.current ? 0 : ANIMATION_MS);
-      return {
-        panBy(dx, dy) {
-          mapRef.current?.panBy([dx, dy], { duration: duration() });
-        },
-        zoomBy(delta) {
-          const map = mapRef.current;
-          if (map) map.easeTo({ zoom: map.getZoom() + delta, duration: duration() });
-        },
-        moveTo(center, zoom) {
-          mapRef.current?.easeTo({ center: [center.lng, center.lat], zoom, duration: duration() });
-        },
-        fitBounds(bounds, most) {
-          mapRef.current?.fitBounds([bounds.west, bounds.south, bounds.east, bounds.north], {
-            maxZoom: most,
-            padding: 40,
-            duration: duration(),
-          });
-        },
-        view: () => (mapRef.current ? viewOf(mapRef.current) : null),
-      };
-    },
-    [],
-  );
+  useImperativeHandle(ref, (): MapHandle => {
+    const duration = () => (motion.current ? 0 : ANIMATION_MS);
+    return {
+      panBy(dx, dy) {
+        mapRef.current?.panBy([dx, dy], { duration: duration() });
+      },
+      zoomBy(delta) {
+        const map = mapRef.current;
+        if (map) map.easeTo({ zoom: map.getZoom() + delta, duration: duration() });
+      },
+      moveTo(center, zoom) {
+        mapRef.current?.easeTo({ center: [center.lng, center.lat], zoom, duration: duration() });
+      },
+      fitBounds(bounds, most) {
+        mapRef.current?.fitBounds([bounds.west, bounds.south, bounds.east, bounds.north], {
+          maxZoom: most,
+          padding: 40,
+          duration: duration(),
+        });
+      },
+      view: () => (mapRef.current ? viewOf(mapRef.current, inset.current) : null),
+    };
+  }, []);
 
   const map = shown;
+  // The markers go inside MapLibre's own box, as its markers do: a wheel turned or a finger drawn
+  // over a pin then moves the map as it does anywhere else, while a press still presses the pin.
   return (
     <View style={[styles.box, style]} testID={testID} aria-label={accessibilityLabel}>
       <View ref={box} style={StyleSheet.absoluteFill} />
-      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        {map ? markers.map((marker) => <Placed key={marker.key} map={map} marker={marker} />) : null}
-      </View>
+      {map
+        ? createPortal(
+            <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+              {markers.map((marker) => (
+                <Placed key={marker.key} map={map} marker={marker} />
+              ))}
+            </View>,
+            map.getCanvasContainer(),
+          )
+        : null}
     </View>
   );
 }
@@ -171,5 +189,13 @@ function Placed({ map, marker }: { map: MapLibreMap; marker: MapMarker }) {
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
   // A point of no size at the place; the marker centres itself on it.
-  marker: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, alignItems: 'center', justifyContent: 'center' },
+  marker: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 0,
+    height: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -51,6 +51,11 @@ export interface MapSurfaceProps {
   onViewChange: (view: MapView) => void;
   /** Dragging and pinching; off, the map moves only from code. */
   interactive?: boolean;
+  /**
+   * Points along the bottom that the screen's own controls cover: the view reported (its bounds and
+   * middle) is the part above them, so nothing is placed under the controls.
+   */
+  insetBottom?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   /** Android: what TalkBack offers on the map itself, since markers are not read there. */

@@ -26,10 +26,19 @@ const VENUE_ZOOM = 16;
 const MARGIN = 36;
 
 /** The zoom and middle that show both positions in a box of this size. */
-export function framing(a: LatLng, b: LatLng, width: number, height: number): { center: LatLng; zoom: number } {
+export function framing(
+  a: LatLng,
+  b: LatLng,
+  width: number,
+  height: number,
+): { center: LatLng; zoom: number } {
   const pa = pixelsOf(a, 0);
   const pb = pixelsOf(b, 0);
-  const span = Math.max(Math.abs(pa.x - pb.x) / Math.max(1, width - 2 * MARGIN), Math.abs(pa.y - pb.y) / Math.max(1, height - 2 * MARGIN), 1e-9);
+  const span = Math.max(
+    Math.abs(pa.x - pb.x) / Math.max(1, width - 2 * MARGIN),
+    Math.abs(pa.y - pb.y) / Math.max(1, height - 2 * MARGIN),
+    1e-9,
+  );
   const zoom = Math.max(3, Math.min(VENUE_ZOOM, Math.log2(1 / span)));
   return { center: { lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2 }, zoom };
 }
@@ -65,19 +74,40 @@ export function VenueMap({ coords, name, pin }: Props) {
   const showsBoth = both !== null;
   // The map takes its camera when it is made; a later position of the user does not move it.
   const camera = useMemo(
-    () => (lat !== undefined && lng !== undefined ? (both && showsBoth ? framing({ lat, lng }, both.at, width - MAP_SIDE_INSET, MAP_HEIGHT) : { center: { lat, lng }, zoom: VENUE_ZOOM }) : null),
+    () =>
+      lat !== undefined && lng !== undefined
+        ? both && showsBoth
+          ? framing({ lat, lng }, both.at, width - MAP_SIDE_INSET, MAP_HEIGHT)
+          : { center: { lat, lng }, zoom: VENUE_ZOOM }
+        : null,
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [lat, lng, showsBoth],
   );
-  const user = at && named ? translate('MAP.origin_from_venue', { origin: named.name, where: distanceAndDirection(at, named.at), name }) : '';
-  const label = [translate('MAP.venue_map', { name }), `${name}, ${_getPinText(pin)}`, user].filter(Boolean).join('. ');
+  const user =
+    at && named
+      ? translate('MAP.origin_from_venue', {
+          origin: named.name,
+          where: distanceAndDirection(at, named.at),
+          name,
+        })
+      : '';
+  const label = [translate('MAP.venue_map', { name }), `${name}, ${_getPinText(pin)}`, user]
+    .filter(Boolean)
+    .join('. ');
 
   const markers: MapMarker[] = [];
-  if (both) markers.push({ key: 'origin', position: both.at, element: <OriginMark name={both.name} /> });
+  if (both)
+    markers.push({ key: 'origin', position: both.at, element: <OriginMark name={both.name} /> });
   if (at) markers.push({ key: 'venue', position: at, element: <PinMark pin={pin} /> });
 
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel={label} style={[styles.map, dark && styles.dark]} testID="venue.map">
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      style={[styles.map, dark && styles.dark]}
+      testID="venue.map"
+    >
       {Surface && camera ? (
         <View style={StyleSheet.absoluteFill} aria-hidden>
           <Surface
@@ -98,6 +128,12 @@ export function VenueMap({ coords, name, pin }: Props) {
 }
 
 const styles = StyleSheet.create({
-  map: { alignSelf: 'stretch', height: MAP_HEIGHT, borderRadius: 4, overflow: 'hidden', backgroundColor: COLORS.LINE_SEPARATOR },
+  map: {
+    alignSelf: 'stretch',
+    height: MAP_HEIGHT,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: COLORS.LINE_SEPARATOR,
+  },
   dark: { backgroundColor: '#1E2124' },
 });
