@@ -5,12 +5,15 @@
 export async function recordAnnouncements(context) {
   await context.addInitScript(() => {
     window.__announced = [];
+    window.__announcedAt = [];
     const watch = () => {
       const region = document.querySelector('[data-testid="screenReader.announcer"]');
       if (!region) return false;
       new MutationObserver(() => {
         const text = region.textContent.trim();
-        if (text) window.__announced.push(text);
+        if (!text) return;
+        window.__announced.push(text);
+        window.__announcedAt.push(performance.now());
       }).observe(region, { childList: true, characterData: true, subtree: true });
       return true;
     };
@@ -23,6 +26,10 @@ export async function recordAnnouncements(context) {
 
 /** Messages announced so far, in order. */
 export const announced = (page) => page.evaluate(() => [...window.__announced]);
+
+/** The same, each with when it was put in the live region (ms since the page began). */
+export const announcedWithTimes = (page) =>
+  page.evaluate(() => window.__announced.map((text, i) => ({ text, at: window.__announcedAt[i] })));
 
 /** Waits until `message` has been announced since the `since`-th message. */
 export function announcement(page, message, since = 0) {

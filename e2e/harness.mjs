@@ -219,7 +219,7 @@ export function freePort() {
 
 /**
  * Starts the reference back end as its own process. `port` may be given to restart it at the
- * same address; `dataDir` keeps the database across restarts; `env` adds settings.
+ * same address; `dataDir` keeps the database across restarts; `env` adds settings (a larger seed).
  */
 export async function startBackend({ port, dataDir, webRoot = WEB_ROOT, env = {} } = {}) {
   if (!existsSync(path.join(webRoot, 'index.html'))) {
