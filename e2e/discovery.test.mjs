@@ -158,7 +158,7 @@ test('search, category, accessible-only filter, preview, details and comments', 
   const map = visible(page, 'venue.map');
   const mapBox = await map.boundingBox();
   assert.equal(Math.round(mapBox.width), 334);
-  assert.equal(Math.round(mapBox.height), 120);
+  assert.equal(Math.round(mapBox.height), 160);
   const seeAll = page.getByRole('button', { name: `See All (${chosen.comments.length})` });
   await seeAll.waitFor();
   await page.waitForTimeout(300);

@@ -171,8 +171,9 @@ for (const choice of ['Send later', 'Delete']) {
     for (const mark of [comment, email, 'OFFLINE_VENUES', 'OFFLINE_LIST', 'KEPT_REVIEWS":', 'access_token']) {
       assert.ok(!readable.includes(mark), `nothing readable holds ${mark}`);
     }
+    // The map's worker (map/) is one of the build's files too: the venue screen's map fetched it.
     assert.deepEqual(
-      after.cached.filter((entry) => !(entry.url === '/' || /^\/(_expo|assets)\/|^\/[\w.-]+\.(js|ico|png)$/.test(entry.url))),
+      after.cached.filter((entry) => !(entry.url === '/' || /^\/(_expo|assets|map)\/|^\/[\w.-]+\.(js|ico|png)$/.test(entry.url))),
       [],
       'only the shell and the build files in the caches',
     );
