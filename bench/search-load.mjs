@@ -13,16 +13,13 @@ import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
-import { startCluster, stopCluster } from '../scripts/pg-throwaway.mjs';
-import { startServer } from '../server/src/index.ts';
+import { stopCluster } from '../scripts/pg-throwaway.mjs';
 import { CategoryWords } from '../server/src/search/categoryWords.ts';
 import { VenueSearch } from '../server/src/search/search.ts';
-import { seedPlaces } from '../server/src/seed.ts';
 import { PostgresStore } from '../server/src/store/postgres/store.ts';
-import { createSeededDatabase } from '../server/src/store/sqlite.ts';
 import { normalizeForSearch } from '../server/src/text.ts';
 
-import { HEADERS, machine, NEARBY, SAO_PAULO, seedParts, withPostgres } from './serverRoutes.mjs';
+import { benchServer, HEADERS, machine, NEARBY, SAO_PAULO } from './serverRoutes.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const VENUES = Number(process.env.BENCH_VENUES ?? 1_000_000);
@@ -66,39 +63,9 @@ let cluster = null;
 
 /** A store's server on a database of VENUES venues, seeded once and kept when BENCH_KEEP_DIR is set. */
 async function serverFor(store) {
-  const dataDir = path.join(root, `sqlite-${VENUES}`);
-  if (store === 'sqlite') {
-    const seeded = fs.existsSync(path.join(dataDir, 'tavorin.sqlite'));
-    const t0 = performance.now();
-    if (!seeded) createSeededDatabase(dataDir, seedParts(VENUES), seedPlaces);
-    const server = await startServer({ port: 0, dataDir, logLevel: 'warn', logRequests: false, workers: SERVER_WORKERS, development: false });
-    return { server, seedSeconds: seeded ? null : (performance.now() - t0) / 1000, explain: null };
-  }
-  cluster = path.join(root, 'pg');
-  const adminUrl = startCluster(cluster);
-  const name = `tavorin_search_${VENUES}`;
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  const exists = await withPostgres(adminUrl, async (c) => (await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])).rowCount > 0);
-  const t0 = performance.now();
-  if (!exists) {
-    await withPostgres(adminUrl, (c) => c.query(`CREATE DATABASE ${name}`));
-    await PostgresStore.createSeeded(url.toString(), seedParts(VENUES), seedPlaces);
-    await withPostgres(url.toString(), (d) => d.query('VACUUM ANALYZE'));
-  }
-  const seedSeconds = exists ? null : (performance.now() - t0) / 1000;
-  const explain = await explainSearches(url.toString());
-  const server = await startServer({
-    port: 0,
-    databaseUrl: url.toString(),
-    databasePoolSize: POOL_SIZE,
-    logLevel: 'warn',
-    logRequests: false,
-    workers: SERVER_WORKERS,
-    development: false,
-    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-search-bench-data-')),
-  });
-  return { server, seedSeconds, explain };
+  const made = await benchServer(store, { root, venues: VENUES, workers: SERVER_WORKERS, poolSize: POOL_SIZE, prefix: 'tavorin_search', prepare: explainSearches });
+  if (made.cluster) cluster = made.cluster;
+  return { server: made.server, seedSeconds: made.seedSeconds, explain: made.prepared };
 }
 
 /** Every statement the PostgreSQL store runs for each search, with EXPLAIN (ANALYZE, BUFFERS) of each. */

@@ -1,12 +1,18 @@
 // The requests both back-end load benchmarks measure, so their figures compare route for route.
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 
 import Fastify from 'fastify';
 import pg from 'pg';
 
+import { startCluster } from '../scripts/pg-throwaway.mjs';
 import { DEVELOPMENT_CLIENT_ID } from '../server/src/config.ts';
+import { startServer } from '../server/src/index.ts';
 import { VENUE_LIST } from '../server/src/routes/catalogue-schemas.ts';
-import { generateSeed } from '../server/src/seed.ts';
+import { generateSeed, seedPlaces } from '../server/src/seed.ts';
+import { PostgresStore } from '../server/src/store/postgres/store.ts';
+import { createSeededDatabase } from '../server/src/store/sqlite.ts';
 
 export const CONNECTIONS = [16, 50];
 export const SAO_PAULO = { lat: -23.557804, lng: -46.660595 };
@@ -95,4 +101,46 @@ export function listeningUrl(child, what, { withOutput = false } = {}) {
       reject(new Error(`${what} exited (${code}) before listening:\n${output.slice(-3000)}`)),
     );
   });
+}
+
+/**
+ * A store's server on a database of `venues` generated venues under `root`, seeded once (a later run
+ * with the same root reuses it): SQLite in `root/sqlite-<venues>`, PostgreSQL in a throwaway cluster
+ * at `root/pg` (its folder is answered, for the caller to stop). `prepare` runs on the PostgreSQL
+ * database before the server starts (EXPLAIN runs, say).
+ */
+export async function benchServer(store, { root, venues, workers, poolSize, prefix, prepare }) {
+  if (store === 'sqlite') {
+    const dataDir = path.join(root, `sqlite-${venues}`);
+    const seeded = fs.existsSync(path.join(dataDir, 'tavorin.sqlite'));
+    const t0 = performance.now();
+    if (!seeded) createSeededDatabase(dataDir, seedParts(venues), seedPlaces);
+    const server = await startServer({ port: 0, dataDir, logLevel: 'warn', logRequests: false, workers, development: false });
+    return { server, seedSeconds: seeded ? null : (performance.now() - t0) / 1000, prepared: null, cluster: null };
+  }
+  const cluster = path.join(root, 'pg');
+  const adminUrl = startCluster(cluster);
+  const name = `${prefix}_${venues}`;
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const exists = await withPostgres(adminUrl, async (c) => (await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])).rowCount > 0);
+  const t0 = performance.now();
+  if (!exists) {
+    await withPostgres(adminUrl, (c) => c.query(`CREATE DATABASE ${name}`));
+    await PostgresStore.createSeeded(url.toString(), seedParts(venues), seedPlaces);
+    await withPostgres(url.toString(), (d) => d.query('VACUUM ANALYZE'));
+  }
+  const seedSeconds = exists ? null : (performance.now() - t0) / 1000;
+  const prepared = prepare ? await prepare(url.toString()) : null;
+  const server = await startServer({
+    port: 0,
+    databaseUrl: url.toString(),
+    databasePoolSize: poolSize,
+    logLevel: 'warn',
+    logRequests: false,
+    workers,
+    development: false,
+    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-data-`)),
+  });
+  return { server, seedSeconds, prepared, cluster };
 }
