@@ -413,12 +413,14 @@ export class PostgresStore implements Store {
    * The statement of an area's venues: the index is asked with a box a little larger than the cells'
    * (a geography box's edges are great circles, which leave the parallels between its corners); the
    * cells, computed as the counts' triggers compute them, then decide exactly. A box too wide for
-   * that (a quarter of the world) is read without the index. Only fixed fragments are joined here.
+   * that (a quarter of the world) is read without the index, and so is one read nearest first (`walked`),
+   * where the index hands out the nearest and the conditions only sort them out. Only fixed fragments
+   * are joined here.
    */
-  private areaSql(area: CellArea, box: ReturnType<typeof areaSearchBoxes>[number], filters: VenueFilters, params: unknown[]): string {
+  private areaSql(area: CellArea, box: ReturnType<typeof areaSearchBoxes>[number], filters: VenueFilters, params: unknown[], walked = false): string {
     const g = gridSql('postgres', 'v.lat', 'v.lng');
     const margin = 0.01 + 0.01 * Math.max(box.maxLng - box.minLng, box.maxLat - box.minLat);
-    const indexed = box.maxLng - box.minLng <= 90 && box.minLat > -80 && box.maxLat < 80;
+    const indexed = !walked && box.maxLng - box.minLng <= 90 && box.minLat > -80 && box.maxLat < 80;
     const p = (value: unknown) => `$${params.push(value)}`;
     const near = indexed
       ? ` AND v.location && ST_MakeEnvelope(${p(box.minLng - margin)}, ${p(box.minLat - margin)}, ${p(box.maxLng + margin)}, ${p(box.maxLat + margin)}, 4326)::geography`
@@ -450,7 +452,7 @@ export class PostgresStore implements Store {
     const found: AreaPoint[] = [];
     for (const box of areaSearchBoxes(area)) {
       const params: unknown[] = [centre.lng, centre.lat, offset + limit + PAGE_SLACK];
-      const where = this.areaSql(area, box, filters, params);
+      const where = this.areaSql(area, box, filters, params, true);
       // The GiST index hands venues out nearest first; our own distance then orders them, as in lists.
       const rows = await this.query(
         `SELECT v.rid, v.lat, v.lng, v.pin_color_code, ${g.cellX} AS cx, ${g.cellY} AS cy FROM venues v WHERE ${where}
