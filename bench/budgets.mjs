@@ -265,7 +265,23 @@ try {
   // most or a least.
   const BUDGETS = [
     ['JavaScript the home screen loads, gzip', (f) => f.sizes.homeGzipBytes, 300 * KiB, 'most', kb],
-    ['JavaScript of the whole app, gzip', (f) => f.sizes.totalGzipBytes, 375 * KiB, 'most', kb],
+    [
+      "JavaScript of the whole app but the map's, gzip",
+      (f) => f.sizes.totalGzipBytes - (f.sizes.mapGzipBytes ?? 0),
+      375 * KiB,
+      'most',
+      kb,
+    ],
+    // MapLibre GL JS as published (its library and its worker) is most of it; fetched only when a map
+    // is first shown (home screen's Map, or a venue's screen), on its own line so it cannot grow
+    // unnoticed, beside the figure of everything together.
+    [
+      'JavaScript the map fetches when first shown (its screen, MapLibre and its worker), gzip',
+      (f) => f.sizes.mapGzipBytes ?? null,
+      460 * KiB,
+      'most',
+      kb,
+    ],
     [
       'bytes on the wire, first visit (Lighthouse total byte weight)',
       (f) => f.medians.totalByteWeight,
@@ -331,6 +347,7 @@ try {
           '|---|---:|---:|',
           `| home screen JavaScript, gzip | ${kb(sizes.homeGzipBytes)} | ${kb(baseSizes.homeGzipBytes)} |`,
           `| all JavaScript, gzip | ${kb(sizes.totalGzipBytes)} | ${kb(baseSizes.totalGzipBytes)} |`,
+          `| the map's JavaScript, gzip | ${kb(sizes.mapGzipBytes)} | ${kb(baseSizes.mapGzipBytes)} |`,
           `| bytes on the wire, first visit | ${kb(medians.totalByteWeight)} | ${kb(base.medians.totalByteWeight)} |`,
           `| Lighthouse performance | ${medians.performance} | ${base.medians.performance} |`,
           `| TBT | ${ms(medians.totalBlockingTimeMs)} | ${ms(base.medians.totalBlockingTimeMs)} |`,
@@ -341,7 +358,8 @@ try {
           '',
         ]
       : []),
-    `- JavaScript: ${kb(sizes.totalBytes)} minified, ${kb(sizes.totalGzipBytes)} gzip, ${kb(sizes.totalBrotliBytes)} brotli in ${sizes.files.length} files; the home screen's: ${kb(sizes.homeGzipBytes)} gzip, ${kb(sizes.homeBrotliBytes)} brotli (what the server sends)`,
+    `- JavaScript: ${kb(sizes.totalBytes)} minified, ${kb(sizes.totalGzipBytes)} gzip, ${kb(sizes.totalBrotliBytes)} brotli in ${sizes.files.length} files; the home screen's: ${kb(sizes.homeGzipBytes)} gzip, ${kb(sizes.homeBrotliBytes)} brotli (what the server sends); the map's, fetched when a map is first shown: ${kb(sizes.mapGzipBytes)} gzip, ${kb(sizes.mapBrotliBytes)} brotli`,
+    `- The whole app's 375 KiB budget leaves the map's JavaScript out: MapLibre alone is about 440 KiB gzip, fetched only when a map is first shown; it has its own budget line, and everything together comes to ${kb(sizes.totalGzipBytes)} gzip (the line above).`,
     `- Lighthouse runs, performance: ${runs.map((r) => r.scores.performance).join(', ')}; TBT: ${runs.map((r) => ms(r.totalBlockingTimeMs)).join(', ')}; LCP: ${runs.map((r) => ms(r.largestContentfulPaintMs)).join(', ')}`,
     `- Medians: FCP ${ms(medians.firstContentfulPaintMs)}, LCP ${ms(medians.largestContentfulPaintMs)}, TBT ${ms(medians.totalBlockingTimeMs)}, CLS ${medians.cumulativeLayoutShift?.toFixed(3)}, Speed Index ${ms(medians.speedIndexMs)}`,
     `- First venue row, each run: ${firstRow.runs.map(ms).join(', ')}`,

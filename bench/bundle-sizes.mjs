@@ -1,5 +1,6 @@
 // The JavaScript a web build ships: each file's size as written, gzip and brotli (as the server
-// sends it), and which of them the page itself loads for the home screen.
+// sends it), which of them the page itself loads for the home screen, and which the map fetches
+// when it is first shown (its screen's code, MapLibre and MapLibre's worker).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -8,7 +9,7 @@ function jsFiles(dir) {
   return readdirSync(dir).flatMap((name) => {
     const full = path.join(dir, name);
     if (statSync(full).isDirectory()) return jsFiles(full);
-    return name.endsWith('.js') ? [full] : [];
+    return /\.m?js$/.test(name) ? [full] : [];
   });
 }
 
@@ -22,6 +23,7 @@ export function bundleSizes(webRoot) {
     return {
       file: name,
       forHome: onPage.has(name),
+      forMap: /(^|\/)(MapLibreWeb|HomeMap)-[0-9a-f]+\.js$|^map\/.*\.mjs$/.test(name),
       bytes: bytes.length,
       gzipBytes: gzipSync(bytes, { level: 9 }).length,
       brotliBytes: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
@@ -30,6 +32,7 @@ export function bundleSizes(webRoot) {
   });
   const sum = (list, key) => list.reduce((total, f) => total + f[key], 0);
   const home = files.filter((f) => f.forHome);
+  const map = files.filter((f) => f.forMap);
   return {
     files,
     totalBytes: sum(files, 'bytes'),
@@ -37,5 +40,7 @@ export function bundleSizes(webRoot) {
     totalBrotliBytes: sum(files, 'brotliBytes'),
     homeGzipBytes: sum(home, 'gzipBytes'),
     homeBrotliBytes: sum(home, 'brotliBytes'),
+    mapGzipBytes: sum(map, 'gzipBytes'),
+    mapBrotliBytes: sum(map, 'brotliBytes'),
   };
 }
