@@ -15,6 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
+import { prng } from '../scripts/prng.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -69,17 +70,6 @@ if (process.argv[2] === '--read') {
   }
   console.log(JSON.stringify({ elements, seconds: (performance.now() - started) / 1000, cpuSeconds: cpuSeconds() - cpu, maxRssMb: process.resourceUsage().maxRSS / 1024 }));
   process.exit(0);
-}
-
-/** A deterministic PRNG, so every run imports the same extract. */
-function prng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function writeExtract(file) {

@@ -10,7 +10,6 @@
 //   BENCH_KEEP_DIR=<folder> keeps the seeded databases for the next run; BENCH_VENUES (1000000),
 //   BENCH_DURATION (s per cell, 5), BENCH_ROUNDS (3), BENCH_STORES (sqlite,postgres), BENCH_PAINT_RUNS (5)
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,7 +25,7 @@ import { buildBaseMap } from '../server/src/osm/baseMap.ts';
 import { importExtract } from '../server/src/osm/import.ts';
 import { openStore } from '../server/src/index.ts';
 
-import { benchServer, HEADERS, machine, NEARBY, SAO_PAULO } from './serverRoutes.mjs';
+import { bareFastify, benchServer, HEADERS, machine, NEARBY, SAO_PAULO } from './serverRoutes.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const VENUES = Number(process.env.BENCH_VENUES ?? 1_000_000);
@@ -80,35 +79,6 @@ const cannon = (url, headers = ASKED) =>
   });
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const figures = (r) => ({ rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx });
-
-/** A bare Fastify in a process of its own, answering `/` with a body (hello-world, or exact bytes). */
-async function bareFastify(body, type) {
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-map-bench-')), 'body');
-  fs.writeFileSync(file, body);
-  const child = spawn(
-    process.execPath,
-    [
-      '--input-type=module',
-      '-e',
-      `import Fastify from 'fastify'; import fs from 'node:fs';
-       const body = fs.readFileSync(${JSON.stringify(file)});
-       const app = Fastify();
-       app.get('/', async (_q, reply) => reply.type(${JSON.stringify(type)}).send(body));
-       await app.listen({ host: '127.0.0.1', port: 0 });
-       console.log('PORT ' + app.server.address().port);`,
-    ],
-    { cwd: path.join(here, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const port = await new Promise((resolve) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-  });
-  return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill() };
-}
 
 /**
  * From pressing "Map" to the map drawn with its places, on a first visit to the home screen, with
@@ -178,7 +148,7 @@ try {
     const { server } = made;
     const results = Object.fromEntries([...ROUTES.map((r) => r.name), 'hello-world', 'map layer zoom 10, pre-serialised'].map((n) => [n, []]));
     const probes = {};
-    const hello = await bareFastify(JSON.stringify({ hello: 'world' }), 'application/json');
+    const hello = await bareFastify();
     const exact = await fetch(server.url + layer(10), { headers: HEADERS });
     const bytes = Buffer.from(await exact.arrayBuffer());
     const served = await bareFastify(bytes, 'application/json');

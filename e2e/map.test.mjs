@@ -21,6 +21,7 @@ import {
   touchDrag,
   visible,
 } from './harness.mjs';
+import { prng } from '../scripts/prng.mjs';
 
 const VIEWS = 201;
 const shot = screenshotter('map');
@@ -35,17 +36,6 @@ after(async () => {
   await browser?.close();
   await backend?.stop();
 });
-
-/** A deterministic PRNG: every run walks the same views. */
-function prng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A phone showing the home screen's map, its moves instant (reduced motion, as a user may ask). */
 async function openMap({ viewport = { width: 360, height: 740 }, deviceScaleFactor = 2 } = {}) {

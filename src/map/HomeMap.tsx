@@ -21,6 +21,7 @@ import { mainFontFamily } from '@/theme/styles';
 import { InViewList } from './InViewList';
 import { OriginMark } from './OriginMark';
 import { MapClusterPin, MapPin, TARGET } from './MapPin';
+import { mapButton } from './mapStyles';
 import {
   mapFilters,
   mapStyleUrl,
@@ -334,10 +335,10 @@ export default function HomeMap({ onOpenVenue }: Props) {
           accessibilityRole="button"
           accessibilityState={{ expanded: showList }}
           onPress={toggleList}
-          style={styles.barButton}
+          style={mapButton.button}
           testID="map.listToggle"
         >
-          <Text style={styles.barText}>
+          <Text style={mapButton.text}>
             {showList
               ? translate('MAP.back_to_map')
               : translate('MAP.list_in_view', { count: total })}
@@ -408,10 +409,10 @@ export default function HomeMap({ onOpenVenue }: Props) {
                 <Pressable
                   accessibilityRole="button"
                   onPress={searchArea}
-                  style={styles.barButton}
+                  style={mapButton.button}
                   testID="map.searchArea"
                 >
-                  <Text style={styles.barText}>{translate('MAP.search_area')}</Text>
+                  <Text style={mapButton.text}>{translate('MAP.search_area')}</Text>
                 </Pressable>
               ) : null}
               <Text style={styles.attribution}>{translate('MAP.attribution')}</Text>
@@ -445,16 +446,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  barButton: {
-    minHeight: 48,
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-    borderRadius: 24,
-    borderWidth: 2,
-    borderColor: COLORS.BRAND,
-    backgroundColor: '#FFFFFF',
-  },
-  barText: { fontFamily: mainFontFamily, fontSize: 15, fontWeight: '600', color: COLORS.BRAND },
   mapBox: { flex: 1, backgroundColor: '#F2EFE9' },
   mapBoxDark: { backgroundColor: '#1E2124' },
   hidden: { display: 'none' },

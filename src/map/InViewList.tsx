@@ -6,8 +6,8 @@ import type { DisplayVenue } from '@/catalogue/records';
 import { translate } from '@/i18n';
 import type { LatLng, MapView } from '@/platform/map';
 import { VenueCell } from '@/screens/home/VenueCell';
-import { COLORS } from '@/theme/constants';
-import { mainFontFamily, styles as shared } from '@/theme/styles';
+import { styles as shared } from '@/theme/styles';
+import { mapButton } from './mapStyles';
 import { mapFilters, requestMapList, type MapListAnswer, type MapVenue } from './mapRequests';
 import type { PlacedMarker } from './markers';
 
@@ -108,10 +108,10 @@ export function InViewList({ first, cluster, display, onOpenVenue, view, from }:
             <Pressable
               accessibilityRole="button"
               onPress={more}
-              style={styles.more}
+              style={[mapButton.button, styles.more]}
               testID="map.list.more"
             >
-              <Text style={styles.moreText}>{translate('MAP.load_more')}</Text>
+              <Text style={mapButton.text}>{translate('MAP.load_more')}</Text>
             </Pressable>
           ) : (
             <View style={styles.end} />
@@ -125,17 +125,6 @@ export function InViewList({ first, cluster, display, onOpenVenue, view, from }:
 const styles = StyleSheet.create({
   list: { flex: 1 },
   heading: { marginTop: 10, marginHorizontal: 10 },
-  more: {
-    alignSelf: 'center',
-    marginVertical: 16,
-    minHeight: 48,
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-    borderRadius: 24,
-    borderWidth: 2,
-    borderColor: COLORS.BRAND,
-    backgroundColor: '#FFFFFF',
-  },
-  moreText: { fontFamily: mainFontFamily, fontSize: 15, fontWeight: '600', color: COLORS.BRAND },
+  more: { alignSelf: 'center', marginVertical: 16 },
   end: { height: 20 },
 });

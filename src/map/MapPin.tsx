@@ -1,4 +1,4 @@
-import { forwardRef } from 'react';
+import { forwardRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '@/theme/constants';
@@ -29,14 +29,35 @@ export interface Held {
 // react-native-web writes dataSet as data-* attributes; React Native's own types do not know it.
 const dataSetOf = (held: Held | undefined) => (held ? ({ dataSet: held } as object) : {});
 
-interface PinProps {
-  pin: number;
+interface MarkerProps {
   label: string;
   onPress: () => void;
   testID: string;
-  selected?: boolean;
   held?: Held;
 }
+
+/** A marker as a control: a touch target of TARGET points, ringed while it holds the focus. */
+const MarkerButton = forwardRef<View, MarkerProps & { selected?: boolean; children: ReactNode }>(
+  function MarkerButton({ label, onPress, testID, held, selected, children }, ref) {
+    return (
+      <Pressable
+        ref={ref}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={styles.target}
+        testID={testID}
+        {...dataSetOf(held)}
+      >
+        {(state) => (
+          <View style={[styles.halo, (focusedIn(state) || selected) && styles.focusHalo]}>
+            {children}
+          </View>
+        )}
+      </Pressable>
+    );
+  },
+);
 
 /** A rating's mark: its shape, glyph and colour. */
 export function PinMark({ pin }: { pin: number }) {
@@ -60,63 +81,29 @@ export function PinMark({ pin }: { pin: number }) {
   );
 }
 
-export const MapPin = forwardRef<View, PinProps>(function MapPin(
-  { pin, label, onPress, testID, selected, held },
-  ref,
-) {
-  return (
-    <Pressable
-      ref={ref}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.target}
-      testID={testID}
-      {...dataSetOf(held)}
-    >
-      {(state) => (
-        <View style={[styles.halo, (focusedIn(state) || selected) && styles.focusHalo]}>
-          <PinMark pin={pin} />
-        </View>
-      )}
-    </Pressable>
-  );
-});
+export const MapPin = forwardRef<View, MarkerProps & { pin: number; selected?: boolean }>(
+  function MapPin({ pin, ...button }, ref) {
+    return (
+      <MarkerButton ref={ref} {...button}>
+        <PinMark pin={pin} />
+      </MarkerButton>
+    );
+  },
+);
 
-interface ClusterProps {
-  count: number;
-  label: string;
-  onPress: () => void;
-  testID: string;
-  held?: Held;
-}
-
-export const MapClusterPin = forwardRef<View, ClusterProps>(function MapClusterPin(
-  { count, label, onPress, testID, held },
-  ref,
-) {
-  return (
-    <Pressable
-      ref={ref}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.target}
-      testID={testID}
-      {...dataSetOf(held)}
-    >
-      {(state) => (
-        <View style={[styles.halo, focusedIn(state) && styles.focusHalo]}>
-          <View style={styles.cluster}>
-            <Text style={styles.count} numberOfLines={1}>
-              {count > 999 ? `${Math.floor(count / 1000)}k` : count}
-            </Text>
-          </View>
+export const MapClusterPin = forwardRef<View, MarkerProps & { count: number }>(
+  function MapClusterPin({ count, ...button }, ref) {
+    return (
+      <MarkerButton ref={ref} {...button}>
+        <View style={styles.cluster}>
+          <Text style={styles.count} numberOfLines={1}>
+            {count > 999 ? `${Math.floor(count / 1000)}k` : count}
+          </Text>
         </View>
-      )}
-    </Pressable>
-  );
-});
+      </MarkerButton>
+    );
+  },
+);
 
 const styles = StyleSheet.create({
   target: { width: TARGET, height: TARGET, alignItems: 'center', justifyContent: 'center' },
