@@ -66,6 +66,9 @@ const plugins: ExpoConfig['plugins'] = [
       microphonePermission: false,
     },
   ],
+  // The map's native library: its own plugin, as its setup for Expo asks (on Android it sets only the
+  // Gradle properties given here, none).
+  '@maplibre/maplibre-react-native',
 ];
 
 if (facebookAppId) {
