@@ -100,8 +100,10 @@ const css = (h: number, s: number, l: number, a: number) =>
 function groundColour(colour: string, theme: MapTheme): string {
   const [h, s, l, a] = hsl(colour);
   if (theme === 'light') return css(h, s, Math.max(l, 0.72), a);
-  // Light ground becomes dark ground, keeping the order of lightness between features.
-  return css(h, s * 0.6, 0.1 + (1 - l) * 0.22, a);
+  // Light ground becomes dark ground, keeping the order of lightness between features (roads stay
+  // lighter than the land around them) and spreading the style's light band over the dark one; at
+  // most 0.4 light, under the light labels.
+  return css(h, s * 0.6, 0.1 + Math.min(1, Math.max(0, (l - 0.6) / 0.4)) * 0.3, a);
 }
 
 /** The package's style recoloured for the theme, reading our own tiles and glyphs. */
