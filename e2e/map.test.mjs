@@ -38,10 +38,15 @@ after(async () => {
 });
 
 /** A phone showing the home screen's map, its moves instant (reduced motion, as a user may ask). */
-async function openMap({ viewport = { width: 360, height: 740 }, deviceScaleFactor = 2 } = {}) {
+async function openMap({
+  viewport = { width: 360, height: 740 },
+  deviceScaleFactor = 2,
+  colorScheme = 'light',
+} = {}) {
   const context = await browser.newContext({
     viewport,
     deviceScaleFactor,
+    colorScheme,
     hasTouch: true,
     isMobile: true,
     locale: 'en-US',
@@ -55,10 +60,11 @@ async function openMap({ viewport = { width: 360, height: 740 }, deviceScaleFact
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   // The map's own requests, the last one standing for what is drawn.
-  const asked = { query: null };
+  const asked = { query: null, styles: [] };
   page.on('request', (r) => {
     const url = new URL(r.url());
     if (url.pathname === '/2/map/venues') asked.query = url.searchParams.toString();
+    if (url.pathname === '/tiles/style.json') asked.styles.push(url.searchParams.get('theme'));
   });
   await page.goto(backend.url);
   await page.getByTestId('home.view.map').click({ timeout: 30_000 });
@@ -515,4 +521,15 @@ test('axe finds nothing on the map, its list and the venue screen; pins differ i
   assert.deepEqual(await audit(zoomed.page), [], 'the map at 200 %');
   assert.deepEqual(zoomed.errors, []);
   await zoomed.page.context().close();
+
+  // In the dark scheme the map asks for its dark style, and still passes.
+  const dark = await openMap({ colorScheme: 'dark' });
+  assert.ok(
+    dark.asked.styles.length > 0 && dark.asked.styles.every((t) => t === 'dark'),
+    `styles asked: ${dark.asked.styles}`,
+  );
+  await shot(dark.page, 'dark');
+  assert.deepEqual(await audit(dark.page), [], 'the map in the dark scheme');
+  assert.deepEqual(dark.errors, []);
+  await dark.page.context().close();
 });

@@ -247,7 +247,7 @@ const es = {
     you_are_here: 'Estás aquí',
     zoom_in: 'Acercar',
     zoom_out: 'Alejar',
-    zoom_label: 'Zoom',
+    zoom_label: 'Acercar y alejar',
     attribution: '© colaboradores de OpenStreetMap',
     loading: 'Cargando el mapa…',
     error: 'No se pudo cargar el mapa.',

@@ -247,7 +247,7 @@ const ptBR = {
     you_are_here: 'Você está aqui',
     zoom_in: 'Aproximar',
     zoom_out: 'Afastar',
-    zoom_label: 'Zoom',
+    zoom_label: 'Aproximar e afastar',
     attribution: '© colaboradores do OpenStreetMap',
     loading: 'Carregando o mapa…',
     error: 'Não foi possível carregar o mapa.',

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AccessibilityInfo, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector, useAppStore } from '@/app/store/hooks';
 import { choosePlace } from '@/catalogue/catalogueActions';
@@ -16,12 +16,12 @@ import {
 } from '@/platform/map';
 import { screenReader } from '@/platform/screenReader';
 import { venueSentence } from '@/screens/home/homeHelpers';
-import { COLORS } from '@/theme/constants';
 import { mainFontFamily } from '@/theme/styles';
+import { themedStyles, useTheme } from '@/theme/theme';
 import { InViewList } from './InViewList';
 import { OriginMark } from './OriginMark';
 import { MapClusterPin, MapPin, TARGET } from './MapPin';
-import { mapButton } from './mapStyles';
+import { useMapButton } from './mapStyles';
 import {
   mapFilters,
   mapStyleUrl,
@@ -66,7 +66,9 @@ export default function HomeMap({ onOpenVenue }: Props) {
   const categories = useAppSelector((s) => s.dataStore.categories);
   const origin = useAppSelector((s) => s.dataStore.origin);
   const filterKey = useAppSelector((s) => JSON.stringify(mapFilters(s)));
-  const dark = useColorScheme() === 'dark';
+  const styles = useStyles();
+  const button = useMapButton();
+  const { dark, reduceMotion } = useTheme();
   const [Surface, setSurface] = useState<MapSurface | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
   const [view, setView] = useState<MapView | null>(null);
@@ -75,7 +77,6 @@ export default function HomeMap({ onOpenVenue }: Props) {
   const [showList, setShowList] = useState(false);
   // A cluster whose places are listed, when the map cannot zoom into it any further.
   const [listed, setListed] = useState<PlacedMarker | null>(null);
-  const [reduceMotion, setReduceMotion] = useState(false);
   const handle = useRef<MapHandle>(null);
   const markerRefs = useRef(new Map<string, View>());
   // The cluster just zoomed into: the focus goes to its first place once the map has its new places.
@@ -95,12 +96,6 @@ export default function HomeMap({ onOpenVenue }: Props) {
     setLoadFailed(false);
     loadMap();
   };
-
-  useEffect(() => {
-    void AccessibilityInfo.isReduceMotionEnabled().then(setReduceMotion, () => undefined);
-    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduceMotion);
-    return () => sub.remove();
-  }, []);
 
   // The map opens where the list looks: the user, the chosen place or the fallback.
   const { position: start, named } = useOriginPosition();
@@ -273,11 +268,7 @@ export default function HomeMap({ onOpenVenue }: Props) {
       key: `place.${place.place_id}`,
       position: place.coords,
       element: (
-        <Text
-          style={[styles.placeName, dark && styles.placeNameDark]}
-          aria-hidden
-          numberOfLines={1}
-        >
+        <Text style={styles.placeName} aria-hidden numberOfLines={1}>
           {place.name}
         </Text>
       ),
@@ -335,10 +326,10 @@ export default function HomeMap({ onOpenVenue }: Props) {
           accessibilityRole="button"
           accessibilityState={{ expanded: showList }}
           onPress={toggleList}
-          style={mapButton.button}
+          style={button.button}
           testID="map.listToggle"
         >
-          <Text style={mapButton.text}>
+          <Text style={button.text}>
             {showList
               ? translate('MAP.back_to_map')
               : translate('MAP.list_in_view', { count: total })}
@@ -370,10 +361,7 @@ export default function HomeMap({ onOpenVenue }: Props) {
       {answerFailed ? (
         <ErrorView onPress={() => setView((v) => (v ? { ...v } : v))} testID="map.answerError" />
       ) : null}
-      <View
-        style={[styles.mapBox, dark && styles.mapBoxDark, showList && styles.hidden]}
-        aria-hidden={showList}
-      >
+      <View style={[styles.mapBox, showList && styles.hidden]} aria-hidden={showList}>
         {Surface && start ? (
           <View
             style={StyleSheet.absoluteFill}
@@ -409,10 +397,10 @@ export default function HomeMap({ onOpenVenue }: Props) {
                 <Pressable
                   accessibilityRole="button"
                   onPress={searchArea}
-                  style={mapButton.button}
+                  style={button.button}
                   testID="map.searchArea"
                 >
-                  <Text style={mapButton.text}>{translate('MAP.search_area')}</Text>
+                  <Text style={button.text}>{translate('MAP.search_area')}</Text>
                 </Pressable>
               ) : null}
               <Text style={styles.attribution}>{translate('MAP.attribution')}</Text>
@@ -436,7 +424,7 @@ export default function HomeMap({ onOpenVenue }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS, theme) => ({
   panel: { flex: 1 },
   bar: {
     flexDirection: 'row',
@@ -446,8 +434,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  mapBox: { flex: 1, backgroundColor: '#F2EFE9' },
-  mapBoxDark: { backgroundColor: '#1E2124' },
+  // The map's own plain ground, under the tiles while they come.
+  mapBox: { flex: 1, backgroundColor: theme.dark ? '#1E2124' : '#F2EFE9' },
   hidden: { display: 'none' },
   loading: { margin: 20, fontFamily: mainFontFamily, fontSize: 15, color: COLORS.TITLE },
   strip: {
@@ -466,10 +454,10 @@ const styles = StyleSheet.create({
     marginLeft: 'auto',
     paddingHorizontal: 6,
     paddingVertical: 2,
-    backgroundColor: 'rgba(255,255,255,0.9)',
+    backgroundColor: COLORS.SURFACE,
     fontFamily: mainFontFamily,
     fontSize: 12,
-    color: '#1F1F1F',
+    color: COLORS.TITLE,
   },
   zoom: { flexDirection: 'row', gap: 8 },
   zoomButton: {
@@ -477,19 +465,19 @@ const styles = StyleSheet.create({
     height: 48,
     borderRadius: 8,
     borderWidth: 2,
-    borderColor: '#1A1A1A',
-    backgroundColor: '#FFFFFF',
+    borderColor: COLORS.TITLE,
+    backgroundColor: COLORS.SURFACE,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  zoomText: { fontSize: 24, fontWeight: '700', color: '#1A1A1A' },
+  zoomText: { fontSize: 24, fontWeight: '700', color: COLORS.TITLE },
   placeName: {
     fontFamily: mainFontFamily,
     fontSize: 13,
     fontWeight: '600',
-    color: '#1F1F1F',
-    textShadowColor: '#FFFFFF',
+    // The base map's own label colours, on the ground the map's style draws in this scheme.
+    color: theme.dark ? '#F2F2F2' : '#1F1F1F',
+    textShadowColor: theme.dark ? '#111111' : '#FFFFFF',
     textShadowRadius: 3,
   },
-  placeNameDark: { color: '#F2F2F2', textShadowColor: '#111111' },
-});
+}));

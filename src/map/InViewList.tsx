@@ -6,8 +6,8 @@ import type { DisplayVenue } from '@/catalogue/records';
 import { translate } from '@/i18n';
 import type { LatLng, MapView } from '@/platform/map';
 import { VenueCell } from '@/screens/home/VenueCell';
-import { styles as shared } from '@/theme/styles';
-import { mapButton } from './mapStyles';
+import { useSharedStyles } from '@/theme/styles';
+import { useMapButton } from './mapStyles';
 import { mapFilters, requestMapList, type MapListAnswer, type MapVenue } from './mapRequests';
 import type { PlacedMarker } from './markers';
 
@@ -28,6 +28,8 @@ interface Props {
  * map's places.
  */
 export function InViewList({ first, cluster, display, onOpenVenue, view, from }: Props) {
+  const shared = useSharedStyles();
+  const button = useMapButton();
   const store = useAppStore();
   // Pages after the first, for the first they follow: a new view starts the list again.
   const [later, setLater] = useState<{
@@ -108,10 +110,10 @@ export function InViewList({ first, cluster, display, onOpenVenue, view, from }:
             <Pressable
               accessibilityRole="button"
               onPress={more}
-              style={[mapButton.button, styles.more]}
+              style={[button.button, styles.more]}
               testID="map.list.more"
             >
-              <Text style={mapButton.text}>{translate('MAP.load_more')}</Text>
+              <Text style={button.text}>{translate('MAP.load_more')}</Text>
             </Pressable>
           ) : (
             <View style={styles.end} />

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, useColorScheme, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { _getPinText } from '@/catalogue/presentation';
 import { translate } from '@/i18n';
@@ -10,7 +10,7 @@ import { pixelsOf } from '@/map/markers';
 import { OriginMark } from '@/map/OriginMark';
 import { useOriginPosition } from '@/map/useOriginPosition';
 import { mapService, type LatLng, type MapMarker, type MapSurface } from '@/platform/map';
-import { COLORS } from '@/theme/constants';
+import { themedStyles, useTheme } from '@/theme/theme';
 import { hasCoords, MAP_HEIGHT, MAP_SIDE_INSET, type Coords } from './venueHelpers';
 
 interface Props {
@@ -51,7 +51,8 @@ export function framing(
  */
 export function VenueMap({ coords, name, pin }: Props) {
   const [Surface, setSurface] = useState<MapSurface | null>(null);
-  const dark = useColorScheme() === 'dark';
+  const styles = useStyles();
+  const { dark } = useTheme();
   const { width } = useWindowDimensions();
   const { named } = useOriginPosition();
   useEffect(() => {
@@ -105,7 +106,7 @@ export function VenueMap({ coords, name, pin }: Props) {
       accessible
       accessibilityRole="image"
       accessibilityLabel={label}
-      style={[styles.map, dark && styles.dark]}
+      style={styles.map}
       testID="venue.map"
     >
       {Surface && camera ? (
@@ -127,13 +128,12 @@ export function VenueMap({ coords, name, pin }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   map: {
     alignSelf: 'stretch',
     height: MAP_HEIGHT,
     borderRadius: 4,
     overflow: 'hidden',
-    backgroundColor: COLORS.LINE_SEPARATOR,
+    backgroundColor: COLORS.PHOTO_GROUND,
   },
-  dark: { backgroundColor: '#1E2124' },
-});
+}));
