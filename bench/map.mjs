@@ -1,21 +1,18 @@
 // The map's venue layer and its list at 1,000,000 venues on both stores, at 50 connections, for a
-// phone's view (360 × 740 px) over São Paulo at zooms 5, 10, 14 and 17, in rounds that alternate with
-// the nearby list and a bare Fastify hello-world measured in the same run; with the map layer's exact
-// answer served pre-serialised by a bare Fastify (the limit of that route) and filtered layers
+// phone's view (360 × 740 px) over São Paulo at zooms 5, 10, 14 and 17, in rounds over every cell with
+// the nearby list and the references measured in the same run (each route's exact answer served
+// pre-serialised by a bare Fastify, the limit of that route, and its hello-world), and filtered layers
 // (accessible-only with a category; a search word). Then the map's first paint on Lighthouse's
 // throttled mobile profile (its slow 4G and 4× CPU, applied as Lighthouse's devtools throttling does):
 // from pressing "Map" on the home screen to the map drawn with its places, on Monaco imported with its
 // base map, median of five first visits.
-// Run: flock -x /work/bench.lock node --import tsx bench/map.mjs   (after npm run web:build)
+// Run: flock -x /work/bench.lock node --import tsx bench/map.mjs   (after npm run web:build; needs wrk)
 //   BENCH_KEEP_DIR=<folder> keeps the seeded databases for the next run; BENCH_VENUES (1000000),
-//   BENCH_DURATION (s per cell, 5), BENCH_ROUNDS (3), BENCH_STORES (sqlite,postgres), BENCH_PAINT_RUNS (5)
-import { Buffer } from 'node:buffer';
+//   BENCH_DURATION (s per cell), BENCH_ROUNDS, BENCH_STORES (sqlite,postgres), BENCH_PAINT_RUNS (5)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-import autocannon from 'autocannon';
 
 import { launchBrowser, startBackend, WEB_ROOT } from '../e2e/harness.mjs';
 import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js';
@@ -25,24 +22,20 @@ import { buildBaseMap } from '../server/src/osm/baseMap.ts';
 import { importExtract } from '../server/src/osm/import.ts';
 import { openStore } from '../server/src/index.ts';
 
-import { bareFastify, benchServer, HEADERS, machine, NEARBY, SAO_PAULO } from './serverRoutes.mjs';
+import { answersOf, median, startReference, wrkInstalled } from './loadClients.mjs';
+import { cell, LOAD, measureCells } from './serverLoad.mjs';
+import { benchServer, HEADERS, machine, NEARBY, SAO_PAULO } from './serverRoutes.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const VENUES = Number(process.env.BENCH_VENUES ?? 1_000_000);
-const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const STORES = (process.env.BENCH_STORES ?? 'sqlite,postgres').split(',');
 const PAINT_RUNS = Number(process.env.BENCH_PAINT_RUNS ?? 5);
 const SERVER_WORKERS = Number(process.env.BENCH_SERVER_WORKERS ?? Math.min(8, os.availableParallelism()));
 const POOL_SIZE = Number(process.env.BENCH_POOL_SIZE ?? 8);
-const CANNON_WORKERS = Number(process.env.BENCH_CANNON_WORKERS ?? 3);
-const CONNECTIONS = 50;
 const ZOOMS = [5, 10, 14, 17];
 const GOAL_MS = 50;
 const MONACO = '/work/shared/data/monaco.osm.pbf';
 const KEEP_DIR = process.env.BENCH_KEEP_DIR ? path.resolve(process.env.BENCH_KEEP_DIR) : null;
-// Browsers ask for compressed answers; the figures are of what they get.
-const ASKED = { ...HEADERS, 'Accept-Encoding': 'br, gzip' };
 
 /** The box a 360 × 740 view shows at a zoom around a point, as the app sends it. */
 function viewBox({ lat, lng }, zoom, width = 360, height = 740) {
@@ -70,15 +63,6 @@ const ROUTES = [
   { name: 'map layer, zoom 14, search "cafe"', path: layer(14, '&query=cafe') },
   { name: 'map layer, zoom 10, search "cafe"', path: layer(10, '&query=cafe') },
 ];
-
-const cannon = (url, headers = ASKED) =>
-  new Promise((resolve, reject) => {
-    autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, workers: CANNON_WORKERS, headers }, (error, result) =>
-      error ? reject(error) : resolve(result),
-    );
-  });
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const figures = (r) => ({ rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx });
 
 /**
  * From pressing "Map" to the map drawn with its places, on a first visit to the home screen, with
@@ -140,18 +124,16 @@ fs.mkdirSync(root, { recursive: true });
 fs.chmodSync(root, 0o755);
 let cluster = null;
 
-const report = { ...machine(), venues: VENUES, serverWorkers: SERVER_WORKERS, durationSeconds: DURATION_S, rounds: ROUNDS, stores: {}, firstPaint: null };
+const report = { ...machine(), venues: VENUES, serverWorkers: SERVER_WORKERS, load: LOAD, stores: {}, firstPaint: null };
 try {
+  if (!wrkInstalled()) throw new Error('wrk is not installed (apt-get install wrk)');
   for (const store of STORES) {
     const made = await benchServer(store, { root, venues: VENUES, workers: SERVER_WORKERS, poolSize: POOL_SIZE, prefix: 'tavorin_map' });
     if (made.cluster) cluster = made.cluster;
     const { server } = made;
-    const results = Object.fromEntries([...ROUTES.map((r) => r.name), 'hello-world', 'map layer zoom 10, pre-serialised'].map((n) => [n, []]));
     const probes = {};
-    const hello = await bareFastify();
-    const exact = await fetch(server.url + layer(10), { headers: HEADERS });
-    const bytes = Buffer.from(await exact.arrayBuffer());
-    const served = await bareFastify(bytes, 'application/json');
+    let results;
+    let answers;
     try {
       for (const route of ROUTES) {
         const probe = await fetch(server.url + route.path, { headers: HEADERS });
@@ -162,23 +144,25 @@ try {
           clusters: body.clusters?.length ?? null,
           venues: Array.isArray(body) ? body.length : (body.venues?.length ?? 0),
         };
-        await cannon(server.url + route.path).catch(() => undefined);
       }
-      for (let round = 0; round < ROUNDS; round++) {
-        results['hello-world'].push(figures(await cannon(hello.url, {})));
-        results['map layer zoom 10, pre-serialised'].push(figures(await cannon(served.url, {})));
-        for (const route of ROUTES) {
-          const r = figures(await cannon(server.url + route.path));
-          results[route.name].push(r);
-          console.log(`${store} ${route.name} round ${round + 1}: ${r.rps} req/s, p99 ${r.p99} ms`);
-        }
+      // Each route beside the same bytes served pre-serialised by a bare Fastify with as many
+      // workers, and a hello-world: wrk at 50 connections, answers asked for as browsers do.
+      answers = await answersOf(server.url, ROUTES, HEADERS);
+      const reference = await startReference(answers, SERVER_WORKERS);
+      const cells = [{ key: 'hello', url: `${reference.url}/`, client: 'wrk' }];
+      for (const route of ROUTES) {
+        cells.push({ key: `${route.name}|copy`, url: reference.url + route.path, client: 'wrk', compressed: true });
+        cells.push({ key: route.name, url: server.url + route.path, client: 'wrk', compressed: true });
+      }
+      try {
+        results = await measureCells(cells, `${store} `);
+      } finally {
+        await reference.close();
       }
     } finally {
-      hello.stop();
-      served.stop();
       await server.close();
     }
-    report.stores[store] = { seedSeconds: made.seedSeconds, probes, results, layerBytes: bytes.length };
+    report.stores[store] = { seedSeconds: made.seedSeconds, probes, results, bytes: Object.fromEntries(ROUTES.map((r, i) => [r.name, { plain: answers[i].plain.length, br: answers[i].br.length }])) };
   }
 
   // The first paint, on a real city with its base map, served by this build.
@@ -202,32 +186,36 @@ try {
 }
 report.loadAverageAtEnd = os.loadavg().map((n) => Math.round(n * 10) / 10);
 
-const cell = (rs) => {
-  const p99 = median(rs.map((r) => r.p99));
-  const bad = rs.reduce((n, r) => n + r.errors + r.non2xx, 0);
-  return `${median(rs.map((r) => r.rps)).toLocaleString('en')} · ${median(rs.map((r) => r.p50))} · ${p99}${bad ? ` (${bad} errors or non-2xx)` : ''}`;
-};
 const lines = [
   '# The map at 1,000,000 venues',
   '',
   `Node ${report.node} on ${report.cpus} × ${report.cpu}, ${report.date.slice(0, 16)} UTC; load average ${report.loadAverageAtStart.join(' / ')} at the start,`,
   `${report.loadAverageAtEnd.join(' / ')} at the end (a shared machine: compare rows of one run, not runs).`,
   `${VENUES.toLocaleString('en')} generated venues (the seed of bench/server.mjs), a 360 × 740 view centred on the São Paulo seed centre;`,
-  `server: ${SERVER_WORKERS} worker processes${STORES.includes('postgres') ? `, ${POOL_SIZE} PostgreSQL connections each` : ''}; autocannon at ${CONNECTIONS} connections with`,
-  `${CANNON_WORKERS} worker threads, answers asked for with \`Accept-Encoding: br, gzip\`, ${DURATION_S} s per cell after a warm-up, ${ROUNDS} rounds`,
-  'alternating between the routes and their references; medians of the rounds. Produced by',
-  '`flock -x /work/bench.lock node --import tsx bench/map.mjs`.',
+  `server: ${SERVER_WORKERS} worker processes${STORES.includes('postgres') ? `, ${POOL_SIZE} PostgreSQL connections each` : ''}. wrk at ${LOAD.connections} connections`,
+  `(${LOAD.wrkThreads} threads), answers asked for with \`Accept-Encoding: br, gzip\` as browsers do, ${LOAD.durationSeconds} s per cell after a 1 s warm-up,`,
+  `${LOAD.rounds} rounds in turn over every cell; medians of the rounds. Each route beside the same answer's exact bytes served`,
+  'pre-serialised (compressed as the server sent them) by a bare Fastify with as many workers (bench/referenceServer.mjs), and a',
+  'hello-world of that Fastify. Produced by `flock -x /work/bench.lock node --import tsx bench/map.mjs`.',
   '',
 ];
 for (const [store, r] of Object.entries(report.stores)) {
-  lines.push(`## ${store}`, '', '| route | in view | req/s · p50 · p99 (ms) | p99 goal |', '|---|---|---|---|');
-  lines.push(`| bare Fastify hello-world (own process) | | ${cell(r.results['hello-world'])} | |`);
-  lines.push(`| the zoom 10 layer's exact answer (${r.layerBytes.toLocaleString('en')} bytes), pre-serialised by a bare Fastify | | ${cell(r.results['map layer zoom 10, pre-serialised'])} | |`);
+  lines.push(
+    `## ${store}`,
+    '',
+    '| route | in view | answer bytes (br) | req/s · p50 · p99 (ms) | its bytes pre-serialised: req/s · p99 | p99 goal |',
+    '|---|---|---|---|---|---|',
+    `| bare Fastify hello-world | | | ${cell(r.results.hello)} | | |`,
+  );
   for (const route of ROUTES) {
     const p = r.probes[route.name];
     const shown = p.total !== null ? `${p.total.toLocaleString('en')} places${p.clusters !== null ? ` in ${p.clusters} clusters and ${p.venues} pins` : `, ${p.venues} on the page`}` : `${p.venues} venues`;
-    const p99 = median(r.results[route.name].map((x) => x.p99));
-    lines.push(`| ${route.name} | ${shown} | ${cell(r.results[route.name])} | ${route.goal ? (p99 <= GOAL_MS ? `≤ ${GOAL_MS}: met` : `≤ ${GOAL_MS}: **not met**`) : ''} |`);
+    const m = r.results[route.name];
+    const copy = r.results[`${route.name}|copy`];
+    const b = r.bytes[route.name];
+    lines.push(
+      `| ${route.name} | ${shown} | ${b.plain.toLocaleString('en')} (${b.br.toLocaleString('en')}) | ${cell(m)} | ${copy.requestsPerSecond.toLocaleString('en')} · ${copy.p99} | ${route.goal ? (m.p99 <= GOAL_MS ? `≤ ${GOAL_MS}: met` : `≤ ${GOAL_MS}: **not met**`) : ''} |`,
+    );
   }
   if (r.seedSeconds !== null) lines.push('', `Seeded in ${Math.round(r.seedSeconds)} s.`);
   lines.push('');

@@ -1,5 +1,4 @@
 // The requests both back-end load benchmarks measure, so their figures compare route for route.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -144,42 +143,4 @@ export async function benchServer(store, { root, venues, workers, poolSize, pref
     dataDir: fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-data-`)),
   });
   return { server, seedSeconds, prepared, cluster };
-}
-
-/**
- * A bare Fastify in a process of its own answering `/` with a fixed body (a hello-world, or a
- * route's exact answer pre-serialised): the references a route's figures are read against.
- */
-export async function bareFastify(body = JSON.stringify({ hello: 'world' }), type = 'application/json') {
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-bare-')), 'body');
-  fs.writeFileSync(file, body);
-  const child = spawn(
-    process.execPath,
-    [
-      '--input-type=module',
-      '-e',
-      `import Fastify from 'fastify'; import fs from 'node:fs';
-       const body = fs.readFileSync(${JSON.stringify(file)});
-       const app = Fastify();
-       app.get('/', async (_q, reply) => reply.type(${JSON.stringify(type)}).send(body));
-       await app.listen({ host: '127.0.0.1', port: 0 });
-       console.log('PORT ' + app.server.address().port);`,
-    ],
-    { cwd: path.join(path.dirname(new URL(import.meta.url).pathname), '..'), stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const port = await new Promise((resolve) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-  });
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    stop: () => {
-      child.kill();
-      fs.rmSync(path.dirname(file), { recursive: true, force: true });
-    },
-  };
 }

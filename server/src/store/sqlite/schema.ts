@@ -18,8 +18,9 @@ const bandSql = (row: string) => `CAST((${row}.lat + 90) * ${BANDS_PER_DEGREE} A
 
 /** Derived from venues; rebuilt (see ensureVenueIndex) whenever VENUE_INDEX_VERSION changes. */
 const VENUE_INDEX_TABLES = `-- Each shown venue's exact position, category, pin and revision, kept in step with venues by
--- the index triggers (a venue hidden as closed has none). Looked up by row id for the word index's matches; a box around a position is
--- one short range of venue_positions_by_band per latitude band, read from that index alone.
+-- the index triggers (a venue hidden as closed has none). Looked up by row id for the word index's
+-- matches; a box around a position is one short range of venue_positions_by_band per latitude band,
+-- read from that index alone.
 -- rev changes (to a random value) whenever the venue's row is written, so a process that keeps the
 -- venue's record in memory knows from this table alone whether its copy is still current.
 CREATE TABLE IF NOT EXISTS venue_positions (
