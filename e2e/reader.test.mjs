@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { announcement, focused, focusOn, recordAnnouncements } from './a11y.mjs';
+import { announcement, focused, focusOn, levelOneHeadings, recordAnnouncements } from './a11y.mjs';
 import {
   SAO_PAULO,
   accountByApi,
@@ -210,7 +210,7 @@ test('Escape answers the location alert at start, as its "OK" does', async () =>
   await context.close();
 });
 
-test('sign-in with an account made elsewhere, and Escape closes the profile', async () => {
+test('sign-in with an account made elsewhere, the profile titled once, and Escape closes it', async () => {
   const setup = await app.browser.newContext();
   const account = await accountByApi(setup, app.backend.url, { firstName: 'Caio', lastName: 'Reis' });
   await setup.close();
@@ -218,6 +218,9 @@ test('sign-in with an account made elsewhere, and Escape closes the profile', as
   await signInFromHome(page, account);
   await page.getByTestId('home.profile').click();
   await visible(page, 'profile.name').waitFor({ timeout: 10_000 });
+  // The screen's title is its one first-level heading; the person's name heads what follows it.
+  assert.deepEqual(await levelOneHeadings(page), ['Profile']);
+  assert.equal(await page.getByRole('heading', { name: 'Caio Reis', level: 2 }).count(), 1);
   await page.keyboard.press('Escape');
   await page.getByTestId('profile').waitFor({ state: 'detached' });
   await page.waitForFunction(() => document.activeElement?.dataset.testid === 'home.profile');

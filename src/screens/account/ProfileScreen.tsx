@@ -137,7 +137,7 @@ export function ProfileScreen() {
       {shown ? (
         <ScrollView bounces={false} contentContainerStyle={[shared.scrollContainer, local.content]}>
           {name ? (
-            <Text testID="profile.name" style={local.name} accessibilityRole="header">
+            <Text testID="profile.name" style={local.name} accessibilityRole="header" aria-level={2}>
               {name}
             </Text>
           ) : null}
