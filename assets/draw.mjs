@@ -474,16 +474,16 @@ picture('splash', LAUNCHER, LAUNCHER, LAUNCHER, centred(LAUNCHER, 40, mark('whit
 // ---------------------------------------------------------------------------------------------
 // Placeholders.
 
-picture(
-  'venue_placeholder',
-  115,
-  115,
-  345,
-  `<rect width="115" height="115" fill="${C.line}"/>` +
-    `<g transform="translate(34.5 34.5) scale(${46 / 24})">` +
-    `<path d="M3 9 L4.5 4 H19.5 L21 9 Z M4 9 V20.5 H20 V9 M10 20.5 V14.5 H14 V20.5 M3 9 C3 10.7 4.3 11.7 5.8 11.7 C7.3 11.7 8.6 10.7 8.6 9 C8.6 10.7 9.9 11.7 11.4 11.7 H12.6 C14.1 11.7 15.4 10.7 15.4 9 C15.4 10.7 16.7 11.7 18.2 11.7 C19.7 11.7 21 10.7 21 9" ${stroke(C.detail, 1.5)}/>` +
-    `</g>`,
-);
+const SHOP_FRONT =
+  'M3 9 L4.5 4 H19.5 L21 9 Z M4 9 V20.5 H20 V9 M10 20.5 V14.5 H14 V20.5 M3 9 C3 10.7 4.3 11.7 5.8 11.7 C7.3 11.7 8.6 10.7 8.6 9 C8.6 10.7 9.9 11.7 11.4 11.7 H12.6 C14.1 11.7 15.4 10.7 15.4 9 C15.4 10.7 16.7 11.7 18.2 11.7 C19.7 11.7 21 10.7 21 9';
+const venuePlaceholder = (ground, ink) =>
+  `<rect width="115" height="115" fill="${ground}"/>` +
+  `<g transform="translate(34.5 34.5) scale(${46 / 24})"><path d="${SHOP_FRONT}" ${stroke(ink, 1.5)}/></g>`;
+
+picture('venue_placeholder', 115, 115, 345, venuePlaceholder(C.line, C.detail));
+// For the dark scheme: the same shop front on a ground a step above the dark surfaces, so a venue
+// without a photo does not light up a dark screen.
+picture('venue_placeholder_dark', 115, 115, 345, venuePlaceholder('#2C2C2C', '#8A8A8A'));
 
 picture(
   'user_placeholder',

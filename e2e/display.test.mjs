@@ -16,7 +16,7 @@ import {
   wheelUntilVisible,
   withBackendAndBrowser,
 } from './harness.mjs';
-import { drawnContrast, luminanceOf } from './pixels.mjs';
+import { drawnContrast, groundLuminance, luminanceOf } from './pixels.mjs';
 
 const app = withBackendAndBrowser();
 const shot = screenshotter('display');
@@ -61,15 +61,24 @@ test('the dark scheme: every screen is drawn dark, and axe finds no contrast or 
   };
 
   await check('home', 'home.screen');
+  // A venue without a photo shows the dark scheme's placeholder, not a light block.
+  const placeholderGround = async (where, locator) => {
+    const ground = await groundLuminance(app.browser, await locator.locator('img').first().locator('..').screenshot());
+    assert.ok(ground < 0.05, `${where}: the placeholder picture is drawn dark (luminance ${ground.toFixed(2)})`);
+  };
+  const withoutPhoto = data.venues.find((v) => !v.photo_url);
+  await placeholderGround('home', visible(page, `home.venue.${withoutPhoto.venue_id}`));
   const venue = await mostCommented(context, app.backend.url, data.venues);
   await wheelUntilVisible(page, page.getByTestId(`home.venue.${venue.venue_id}`));
   await page.getByTestId(`home.venue.${venue.venue_id}`).click();
   await visible(page, 'home.sheet.card').waitFor();
   await check('preview', 'home.sheet.card');
+  if (!venue.photo_url) await placeholderGround('preview', visible(page, 'home.sheet.card'));
 
   await page.getByTestId('home.sheet.details').click();
   await visible(page, 'venue.review').waitFor({ timeout: 20_000 });
   await check('venue', 'venue.screen');
+  if (!venue.photo_url) await placeholderGround('venue', visible(page, 'venue.screen'));
   const seeAll = page.getByRole('button', { name: /^See All/ });
   await wheelUntilVisible(page, seeAll);
   await shot(page, 'dark-venue-comments');

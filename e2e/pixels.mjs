@@ -2,11 +2,10 @@
 // pictures of other origins out of its own pages).
 
 /**
- * The contrast of what is drawn in a PNG (an element's screenshot) against its ground: the WCAG
- * ratio between the most common colour and the pixel that stands out most from it. A picture
- * drawn in the ground's own colour, or too close to it to be told apart, scores near 1.
+ * Measures a PNG in a page of its own: its most common colour (its ground) and the pixel that stands
+ * out most from it, each as a WCAG relative luminance.
  */
-export async function drawnContrast(browser, png) {
+async function groundAndStandout(browser, png) {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -31,18 +30,34 @@ export async function drawnContrast(browser, png) {
       };
       const luminance = (key) =>
         0.2126 * linear((key >> 16) & 255) + 0.7152 * linear((key >> 8) & 255) + 0.0722 * linear(key & 255);
-      const ground = [...counts.entries()].sort((a, b) => b[1] - a[1])[0][0];
-      const lg = luminance(ground);
+      const ground = luminance([...counts.entries()].sort((a, b) => b[1] - a[1])[0][0]);
+      let standout = ground;
       let best = 1;
       for (const key of counts.keys()) {
         const l = luminance(key);
-        best = Math.max(best, (Math.max(l, lg) + 0.05) / (Math.min(l, lg) + 0.05));
+        const ratio = (Math.max(l, ground) + 0.05) / (Math.min(l, ground) + 0.05);
+        if (ratio > best) [best, standout] = [ratio, l];
       }
-      return best;
+      return { ground, standout };
     }, png.toString('base64'));
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The contrast of what is drawn in a PNG (an element's screenshot) against its ground: the WCAG
+ * ratio between the most common colour and the pixel that stands out most from it. A picture
+ * drawn in the ground's own colour, or too close to it to be told apart, scores near 1.
+ */
+export async function drawnContrast(browser, png) {
+  const { ground, standout } = await groundAndStandout(browser, png);
+  return (Math.max(ground, standout) + 0.05) / (Math.min(ground, standout) + 0.05);
+}
+
+/** The relative luminance of a PNG's most common colour: 0 for black to 1 for white. */
+export async function groundLuminance(browser, png) {
+  return (await groundAndStandout(browser, png)).ground;
 }
 
 /** The relative luminance of a computed CSS colour ("rgb(18, 18, 18)"), 0 for black to 1 for white. */

@@ -106,6 +106,7 @@ export const CONSTANTS = deepFreeze({
 
 export const IMAGES = deepFreeze({
   VENUE_PLACEHOLDER: require('../../assets/img/venue_placeholder.png') as ImageSourcePropType,
+  VENUE_PLACEHOLDER_DARK: require('../../assets/img/venue_placeholder_dark.png') as ImageSourcePropType,
   // On Android these two were package resources looked up by name; bundling them as assets gives
   // the same picture on every platform, the web build included.
   CITY_BACKGROUND_COLOR: require('../../assets/img/bg_city_color.png') as ImageSourcePropType,

@@ -12,6 +12,7 @@ import { useNarrow } from '@/theme/narrow';
 import { mainFontFamily, useSharedStyles } from '@/theme/styles';
 import { cellNotes, statusTextKey, venueSentence } from './homeHelpers';
 import { themedStyles } from '@/theme/theme';
+import { useVenuePicture } from '@/theme/venuePicture';
 
 export interface VenueCellProps {
   venue: DisplayVenue | null | undefined;
@@ -45,6 +46,7 @@ export function VenueCellView({ venue, onPress, ref }: VenueCellProps) {
   const shared = useSharedStyles();
   const styles = useStyles();
   const needs = useAppSelector((state) => state.needsStore.needs);
+  const pictureOf = useVenuePicture();
   if (!venue) return null;
 
   const trust = trustLine(venue, new Date());
@@ -75,7 +77,7 @@ export function VenueCellView({ venue, onPress, ref }: VenueCellProps) {
     >
       <View style={narrow ? styles.photoBoxNarrow : styles.photoBox}>
         <ListPicture
-          source={venue._imgURL}
+          source={pictureOf(venue._imgURL)}
           style={narrow ? styles.photoNarrow : styles.photo}
           resizeMode="cover"
         />

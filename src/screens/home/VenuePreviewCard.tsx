@@ -14,6 +14,7 @@ import { ratingGlyph } from '@/screens/venue/RatingMark';
 import { TrustLine } from '@/screens/venue/TrustLine';
 import { VenuePin } from '@/screens/venue/VenuePin';
 import { themedStyles, useLabelInk } from '@/theme/theme';
+import { useVenuePicture } from '@/theme/venuePicture';
 
 interface Props {
   venue: DisplayVenue | null | undefined;
@@ -32,6 +33,7 @@ export function VenuePreviewCard({ venue, onReview, onDetails, titleRef }: Props
   const shared = useSharedStyles();
   const styles = useStyles();
   const textColorOn = useLabelInk();
+  const pictureOf = useVenuePicture();
   if (!venue) return null;
   const pin = venue._pin;
   const accessibility = Array.isArray(venue.accessibility) ? venue.accessibility : [];
@@ -54,7 +56,7 @@ export function VenuePreviewCard({ venue, onReview, onDetails, titleRef }: Props
           <Text style={shared.venueCategory}>{venue._categoryText ?? ''}</Text>
         </View>
         <View style={[styles.photoBox, { height: height / 5 }]}>
-          <Image source={venue._imgURL} style={styles.photo} resizeMode="cover" />
+          <Image source={pictureOf(venue._imgURL)} style={styles.photo} resizeMode="cover" />
           {pin._statusText ? (
             // Apart from the rating, in the other corner: a promotion must not read as a rating.
             <View

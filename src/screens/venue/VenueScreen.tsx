@@ -46,6 +46,7 @@ import { photosOf } from '@/photos/records';
 import { hasOpeningHours, OpeningHours } from './OpeningHours';
 import { hasCoords, phoneOf, priceLabel, seeAllCaption, venueFactsText } from './venueHelpers';
 import { themedStyles, useLabelInk, useTheme } from '@/theme/theme';
+import { useVenuePicture } from '@/theme/venuePicture';
 
 type Props = StackScreenProps<MainParamList, 'Estabelecimento'>;
 
@@ -193,6 +194,7 @@ function VenueHeader({
   const shared = useSharedStyles();
   const styles = useStyles();
   const textColorOn = useLabelInk();
+  const pictureOf = useVenuePicture();
   const pin = venue._pin;
   const titleRef = useFocusOnScreenChange<Text>();
   const narrow = useNarrow();
@@ -217,7 +219,7 @@ function VenueHeader({
         />
       ) : (
         <Image
-          source={venue._imgURL}
+          source={pictureOf(venue._imgURL)}
           style={[styles.photo, { height: photoHeight }]}
           resizeMode="cover"
           accessibilityIgnoresInvertColors
