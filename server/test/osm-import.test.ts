@@ -384,10 +384,10 @@ describe('an interrupted import', () => {
     }
   });
 
-  // Five of the batches an import writes when no server serves the database: enough to be stopped
+  // Three of the batches an import writes when no server serves the database: enough to be stopped
   // after the first and before the last. Both signals' runs import the same extract, so it is
   // written, and imported whole for reference, once.
-  const total = 5 * LARGE_BATCH_SIZE;
+  const total = 3 * LARGE_BATCH_SIZE;
   let killFixture: Promise<{ files: { xml: string; pbf: string }; whole: Awaited<ReturnType<typeof dump>> }> | null = null;
   const killedExtract = () =>
     (killFixture ??= (async () => {
