@@ -65,3 +65,40 @@ export const MapListAnswer = v.looseObject({
   next_offset: v.nullable(integer),
   venues: v.array(MapVenue),
 });
+
+const MyReport = v.looseObject({ report_id: integer, reason: v.string(), state: v.string() });
+
+/** A report or flag sent: the report, and the venue as it now reads. */
+export const ReportAnswer = v.looseObject({ report: MyReport, venue: Venue });
+
+export const ConfirmAnswer = v.looseObject({ venue: Venue });
+
+export const MyReports = v.looseObject({
+  moderator: v.boolean(),
+  unseen: v.pipe(integer, v.minValue(0)),
+  reports: v.array(MyReport),
+});
+
+const QueueItem = v.looseObject({
+  item_id: integer,
+  kind: v.string(),
+  reason: v.string(),
+  venue: v.looseObject({ venue_id: someText }),
+  evidence: v.looseObject({}),
+  same_claim: v.array(integer),
+});
+
+export const Queue = v.looseObject({
+  figures: v.looseObject({ open: integer }),
+  items: v.array(QueueItem),
+});
+
+export const DecisionAnswer = v.looseObject({
+  item: QueueItem,
+  decision: v.looseObject({ state: v.string() }),
+  duplicates: v.array(integer),
+});
+
+export const AuditLog = v.looseObject({
+  entries: v.array(v.looseObject({ entry_id: integer, action: v.string(), actor: v.looseObject({ name: v.string() }) })),
+});

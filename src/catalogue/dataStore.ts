@@ -6,6 +6,7 @@ import {
   GET_VENUE,
   GET_VENUES,
   CATEGORY_CLICKED,
+  CONFIRM_VENUE,
   KEPT_REVIEW_SENT,
   PHOTO_VENUE_UPDATED,
   FILTER_CLICKED,
@@ -19,6 +20,8 @@ import {
   SEARCH_CANCEL,
   SEARCH_SUBMIT,
   SEARCH_UNDERSTOOD,
+  SEND_FLAG,
+  SEND_REPORT,
   SUBMIT_REVIEW,
   UPDATE_USER,
 } from '@/app/store/actionTypes';
@@ -128,7 +131,10 @@ function selectedFrom(payload: unknown): DisplayVenue<VenueDetail> | null {
   return isRecord(payload) ? decorateVenue(payload as unknown as VenueDetail) : null;
 }
 
-/** The reviewed venue's new record laid over its entry in the list; other entries stay as they are. */
+/**
+ * The venue's new record (after a review, a report or a confirmation) laid over its entry in the
+ * list; other entries stay as they are.
+ */
 function mergeReviewed(state: DataState, payload: unknown): DataState {
   if (!isRecord(payload) || payload.venue_id == null) return state;
   const id = payload.venue_id;
@@ -264,7 +270,12 @@ export function dataStore(state: DataState = initialDataState, action: Action): 
     case fulfilled(SUBMIT_REVIEW):
     case KEPT_REVIEW_SENT:
     case PHOTO_VENUE_UPDATED:
+    case fulfilled(CONFIRM_VENUE):
       return mergeReviewed(state, payload);
+    // A report or a flag answers with the venue as it now reads (its reports, its comments).
+    case fulfilled(SEND_REPORT):
+    case fulfilled(SEND_FLAG):
+      return isRecord(payload) ? mergeReviewed(state, payload.venue) : state;
     default:
       return state;
   }

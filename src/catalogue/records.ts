@@ -1,6 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import type { User } from '@/account/records';
+import type { OpenReport } from '@/reports/records';
 
 export interface Category {
   category_id: number;
@@ -24,6 +25,10 @@ export interface Comment {
   user_id: string;
   user_name: string;
   created_at: string;
+  /** Hidden while two people's flags stand, removed once a moderator agreed; the text is then empty. */
+  moderation?: 'hidden' | 'removed' | null;
+  /** The signed-in viewer flagged it and no moderator has decided yet. */
+  flagged_by_you?: boolean;
 }
 
 export interface VenueSummary {
@@ -51,6 +56,9 @@ export interface VenueSummary {
   last_reviewed_at?: string | null;
   /** In a search of a place that matched nothing inside it: metres from the place. */
   outside_place_distance?: number;
+  /** People who confirmed that the data still holds, counted apart from reviews. */
+  confirmed_count?: number;
+  last_confirmed_at?: string | null;
 }
 
 export interface VenueDetail extends VenueSummary {
@@ -63,6 +71,8 @@ export interface VenueDetail extends VenueSummary {
   comments?: Comment[];
   /** Contributed photos: published ones, and the viewer's own that wait for a moderator. */
   photos?: unknown[];
+  /** People's reports about the venue that still count, one per claim. */
+  open_reports?: OpenReport[];
 }
 
 export interface Alternative {

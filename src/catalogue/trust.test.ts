@@ -96,6 +96,22 @@ describe('trust line', () => {
       true,
     ],
     [{ review_count: 2, last_reviewed_at: null }, 'Rated by 2 people', false],
+    // A "still correct" within two years vouches for an old rating; counted apart from reviews.
+    [
+      { review_count: 3, last_reviewed_at: '2023-01-10T09:00:00Z', confirmed_count: 2, last_confirmed_at: '2026-12-20T09:00:00Z' },
+      'Rated by 3 people · last review 3 years ago · confirmed by 2 people, last confirmed 20 Dec 2026',
+      false,
+    ],
+    [
+      { review_count: 3, last_reviewed_at: '2022-01-10T09:00:00Z', confirmed_count: 1, last_confirmed_at: '2023-02-01T09:00:00Z' },
+      'Rated by 3 people · last review 4 years ago · confirmed by 1 person, last confirmed 1 Feb 2023 · may be out of date',
+      true,
+    ],
+    [
+      { review_count: 0, last_reviewed_at: null, confirmed_count: 1, last_confirmed_at: '2026-12-23T09:00:00Z' },
+      'No reviews yet · confirmed by 1 person, last confirmed 23 Dec 2026',
+      false,
+    ],
   ])('%j reads "%s"', (venue, text, outdated) => {
     expect(trustLine(venue, NOW, 'en', t)).toEqual({ text, outdated });
   });

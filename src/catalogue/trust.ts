@@ -6,7 +6,7 @@ export { APP_LANGUAGE, appLanguageOf, type AppLanguage } from '@/i18n';
 
 // Day, short month, year in every language ("12 Mar 2026", "12 de mar. de 2026", "12 mar 2026");
 // plain "en" would put the month first.
-const DATE_LOCALE: Readonly<Record<AppLanguage, string>> = {
+export const DATE_LOCALE: Readonly<Record<AppLanguage, string>> = {
   'pt-BR': 'pt-BR',
   en: 'en-GB',
   es: 'es',
@@ -112,28 +112,59 @@ export function isOutdated(iso: unknown, now: Date): boolean {
 export interface TrustLine {
   /** "Rated by 3 people · last review 2 months ago", or "No reviews yet". */
   text: string;
-  /** Whether the newest review is old enough for the rating to have changed since. */
+  /** Whether nothing has said for too long that the data holds: the rating may have changed since. */
   outdated: boolean;
 }
 
+type TrustFields = Pick<VenueSummary, 'review_count' | 'last_reviewed_at' | 'confirmed_count' | 'last_confirmed_at'>;
+
+/** The newer of the last review and the last "still correct", as an ISO time. */
+function lastVouched(venue: TrustFields): unknown {
+  const review = dateOf(venue.last_reviewed_at);
+  const confirmed = dateOf(venue.last_confirmed_at);
+  if (!confirmed) return venue.last_reviewed_at;
+  return !review || confirmed > review ? venue.last_confirmed_at : venue.last_reviewed_at;
+}
+
 /**
- * How many people rated the venue and how recently. Records from a back end that does not count
- * reviews give no line at all rather than a wrong "No reviews yet".
+ * Whether to ask "Still correct?": the venue has reviews, and neither a review nor a confirmation
+ * has said within two years that what it shows holds.
+ */
+export function needsConfirmation(venue: TrustFields, now: Date): boolean {
+  const count = venue.review_count;
+  return typeof count === 'number' && count > 0 && isOutdated(lastVouched(venue), now);
+}
+
+/**
+ * How many people rated the venue and how recently, and how many confirmed since that it still
+ * holds. Records from a back end that does not count reviews give no line at all rather than a
+ * wrong "No reviews yet".
  */
 export function trustLine(
-  venue: Pick<VenueSummary, 'review_count' | 'last_reviewed_at'>,
+  venue: TrustFields,
   now: Date,
   language: AppLanguage = APP_LANGUAGE,
   t: Translator = translate,
 ): TrustLine | undefined {
   const count = venue.review_count;
   if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) return undefined;
-  if (count === 0) return { text: t('TRUST.no_reviews'), outdated: false };
-  const rated = count === 1 ? t('TRUST.rated_by_one') : t('TRUST.rated_by_many', { count });
-  const when = relativeDay(venue.last_reviewed_at, now, language);
-  if (when === undefined) return { text: rated, outdated: false };
-  const outdated = isOutdated(venue.last_reviewed_at, now);
-  const parts = [rated, t('TRUST.last_review', { when })];
+  const parts: string[] = [];
+  if (count === 0) parts.push(t('TRUST.no_reviews'));
+  else {
+    parts.push(count === 1 ? t('TRUST.rated_by_one') : t('TRUST.rated_by_many', { count }));
+    const when = relativeDay(venue.last_reviewed_at, now, language);
+    if (when !== undefined) parts.push(t('TRUST.last_review', { when }));
+  }
+  const confirmations = venue.confirmed_count;
+  const date = formatDay(venue.last_confirmed_at, language);
+  if (typeof confirmations === 'number' && confirmations > 0 && date) {
+    parts.push(
+      confirmations === 1
+        ? t('TRUST.confirmed_one', { date })
+        : t('TRUST.confirmed_many', { count: confirmations, date }),
+    );
+  }
+  const outdated = needsConfirmation(venue, now);
   if (outdated) parts.push(t('TRUST.outdated'));
   return { text: parts.join(' · '), outdated };
 }

@@ -53,6 +53,11 @@ describe('addresses of the navigation state', () => {
       '/venue/v-1/review/done',
     ],
     [
+      'a report or a flag: under its venue, the comment it flags left out',
+      [{ name: 'Home' }, { name: 'Report', params: { venueID: 'v-1', venueName: 'Café', comment: { id: 7, author: 'Ana' } } }],
+      '/venue/v-1/report?venueName=Caf%C3%A9',
+    ],
+    [
       'a screen holding a callback',
       [{ name: 'Home' }, { name: 'Login', params: { goToAPPfunction: () => 'secret body' } }],
       '/Login',
@@ -106,6 +111,7 @@ describe('states of an address', () => {
     ['/needs', ['Home', 'Needs']],
     ['/venue/v-1/review?categoryID=3&currentQuestion=1', ['Home', 'Estabelecimento']],
     ['/venue/v-1/review/done', ['Home', 'Estabelecimento']],
+    ['/venue/v-1/report?venueName=Caf%C3%A9', ['Home', 'Estabelecimento']],
   ])('opens %p on its screen, over the home and its venue', (path, names) => {
     const main = stateForPath(path, config)?.routes[0]?.state?.routes[0]?.state;
     expect(main?.routes.map((r) => r.name)).toEqual(names);

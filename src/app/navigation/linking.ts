@@ -25,6 +25,7 @@ const screens: PathConfigMap<RootParamList> = {
           Comments: 'venue/:venueID/comments',
           Review: 'venue/:venueID/review',
           Review_Finished: 'venue/:venueID/review/done',
+          Report: 'venue/:venueID/report',
           Places: 'places',
           Needs: 'needs',
         },
@@ -34,8 +35,9 @@ const screens: PathConfigMap<RootParamList> = {
 };
 
 // Screens that open from their own address, with the home screen (and for the comments, their
-// venue) beneath them. A review under way cannot be rebuilt from its address: it opens its venue.
-const OF_A_VENUE = new Set(['Estabelecimento', 'Review', 'Review_Finished']);
+// venue) beneath them. A review or a report under way cannot be rebuilt from its address: it opens
+// its venue.
+const OF_A_VENUE = new Set(['Estabelecimento', 'Review', 'Review_Finished', 'Report']);
 const ADDRESSED = new Set([...OF_A_VENUE, 'Comments', 'Places', 'Needs']);
 const START_SCREENS = new Set(['Splash', 'Onboarding', 'Login_Switch']);
 

@@ -15,6 +15,8 @@ import {
   loginScreenOptions,
   RecoverScreen,
   recoverScreenOptions,
+  ReportScreen,
+  reportScreenOptions,
   ReviewFinishedScreen,
   reviewFinishedScreenOptions,
   ReviewScreen,
@@ -61,6 +63,7 @@ const MainNavigator = memo(function MainNavigator() {
       />
       <Main.Screen name="Comments" component={CommentsScreen} options={commentsScreenOptions} />
       <Main.Screen name="Add_Photo" component={AddPhotoScreen} options={addPhotoScreenOptions} />
+      <Main.Screen name="Report" component={ReportScreen} options={reportScreenOptions} />
       <Main.Screen
         name="Places"
         component={PlaceChooserScreen}

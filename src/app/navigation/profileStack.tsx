@@ -3,6 +3,12 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { NeedsScreen, needsScreenOptions } from '@/screens/needs/NeedsScreen';
 import type { ProfileParamList } from './routes';
 import {
+  ModerationLogScreen,
+  moderationLogScreenOptions,
+  ModerationScreen,
+  moderationScreenOptions,
+  MyReportsScreen,
+  myReportsScreenOptions,
   PasswordChangeScreen,
   passwordChangeScreenOptions,
   ProfileEditScreen,
@@ -35,6 +41,9 @@ export function ProfileStack() {
         options={passwordChangeScreenOptions}
       />
       <Profile.Screen name="Needs" component={NeedsScreen} options={needsScreenOptions} />
+      <Profile.Screen name="MyReports" component={MyReportsScreen} options={myReportsScreenOptions} />
+      <Profile.Screen name="Moderation" component={ModerationScreen} options={moderationScreenOptions} />
+      <Profile.Screen name="ModerationLog" component={ModerationLogScreen} options={moderationLogScreenOptions} />
     </Profile.Navigator>
   );
 }

@@ -28,6 +28,8 @@ export type MainParamList = {
   Add_Photo: { venueID: string; venueName?: string | null; altText?: string };
   /** The venue whose comments these are: it names the screen's address. */
   Comments: { venueID?: string } | undefined;
+  /** A report about the venue, or with `comment`, a flag on one of its comments. */
+  Report: { venueID: string; venueName: string; comment?: { id: number; author: string } };
   Places: undefined;
   Needs: undefined;
   Login: { goToAPPfunction?: () => void } | undefined;
@@ -40,6 +42,9 @@ export type ProfileParamList = {
   ProfileEdit: undefined;
   PasswordChange: undefined;
   Needs: undefined;
+  MyReports: undefined;
+  Moderation: undefined;
+  ModerationLog: undefined;
 };
 
 export type StartParamList = {

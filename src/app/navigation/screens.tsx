@@ -21,3 +21,7 @@ export { RecoverScreen, recoverScreenOptions } from '@/screens/account/RecoverSc
 export { SignUpScreen, signUpScreenOptions } from '@/screens/account/SignUpScreen';
 export { CommentsScreen, commentsScreenOptions } from '@/screens/venue/CommentsScreen';
 export { VenueScreen, venueScreenOptions } from '@/screens/venue/VenueScreen';
+export { ReportScreen, reportScreenOptions } from '@/screens/report/ReportScreen';
+export { MyReportsScreen, myReportsScreenOptions } from '@/screens/report/MyReportsScreen';
+export { ModerationScreen, moderationScreenOptions } from '@/screens/moderation/ModerationScreen';
+export { ModerationLogScreen, moderationLogScreenOptions } from '@/screens/moderation/ModerationLogScreen';

@@ -55,6 +55,7 @@ function lazyScreen(load: () => Promise<{ Screen: ComponentType<never>; options?
 const account = () => import('./chunks/account');
 const review = () => import('./chunks/review');
 const venue = () => import('./chunks/venue');
+const moderation = () => import('./chunks/moderation');
 
 export const [ReviewFinishedScreen, reviewFinishedScreenOptions] = lazyScreen(() =>
   review().then((m) => ({
@@ -97,4 +98,16 @@ export const [CommentsScreen, commentsScreenOptions] = lazyScreen(() =>
 );
 export const [VenueScreen, venueScreenOptions] = lazyScreen(() =>
   venue().then((m) => ({ Screen: m.VenueScreen, options: m.venueScreenOptions as Options })),
+);
+export const [ReportScreen, reportScreenOptions] = lazyScreen(() =>
+  venue().then((m) => ({ Screen: m.ReportScreen, options: m.reportScreenOptions as Options })),
+);
+export const [MyReportsScreen, myReportsScreenOptions] = lazyScreen(() =>
+  account().then((m) => ({ Screen: m.MyReportsScreen, options: m.myReportsScreenOptions as Options })),
+);
+export const [ModerationScreen, moderationScreenOptions] = lazyScreen(() =>
+  moderation().then((m) => ({ Screen: m.ModerationScreen, options: m.moderationScreenOptions as Options })),
+);
+export const [ModerationLogScreen, moderationLogScreenOptions] = lazyScreen(() =>
+  moderation().then((m) => ({ Screen: m.ModerationLogScreen, options: m.moderationLogScreenOptions as Options })),
 );

@@ -34,3 +34,11 @@ export const KEPT_REVIEWS_WAITING = 'KEPT_REVIEWS_WAITING';
 export const PHOTO_VENUE_UPDATED = 'PHOTO_VENUE_UPDATED';
 export const NEEDS_CHOSEN = 'NEEDS_CHOSEN';
 export const NEEDS_FILTER_CLICKED = 'NEEDS_FILTER_CLICKED';
+export const SEND_REPORT = 'SEND_REPORT';
+export const SEND_FLAG = 'SEND_FLAG';
+export const CONFIRM_VENUE = 'CONFIRM_VENUE';
+export const GET_MY_REPORTS = 'GET_MY_REPORTS';
+/** A comment was flagged from this device: it reads as under review here, with or without an account. */
+export const COMMENT_FLAGGED = 'COMMENT_FLAGGED';
+/** The reporter has seen the outcomes of their reports. */
+export const REPORTS_SEEN = 'REPORTS_SEEN';

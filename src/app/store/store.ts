@@ -4,10 +4,11 @@ import { thunk } from 'redux-thunk';
 import { appStore } from '@/account/appStore';
 import { dataStore } from '@/catalogue/dataStore';
 import { needsStore } from '@/catalogue/needsStore';
+import { reportStore } from '@/reports/reportStore';
 import { reviewStore } from '@/review/reviewStore';
 import type { Action, AppDispatch, RootState } from './types';
 
-export const rootReducer = combineReducers({ appStore, dataStore, reviewStore, needsStore });
+export const rootReducer = combineReducers({ appStore, dataStore, reviewStore, needsStore, reportStore });
 
 // No middleware but the one that runs deferred actions: no logging, no persistence of the tree.
 export function makeStore(preloaded?: Partial<RootState>) {

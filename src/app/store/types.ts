@@ -3,6 +3,7 @@ import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
 import type { AppState } from '@/account/appStore';
 import type { DataState } from '@/catalogue/dataStore';
 import type { NeedsState } from '@/catalogue/needsStore';
+import type { ReportsState } from '@/reports/reportStore';
 import type { ReviewState } from '@/review/reviewStore';
 
 export interface Action<P = unknown> {
@@ -15,6 +16,7 @@ export interface RootState {
   dataStore: DataState;
   reviewStore: ReviewState;
   needsStore: NeedsState;
+  reportStore: ReportsState;
 }
 
 export type AppDispatch = ThunkDispatch<RootState, undefined, Action>;

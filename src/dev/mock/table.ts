@@ -42,6 +42,13 @@ export function makeMockBackendTable({
     [key('POST', 'auth/login')]: () => answer(fixtures.signedInUser, 10),
     [key('POST', 'users')]: () => answer(fixtures.signedInUser, 50),
     [key('GET', 'me')]: () => answer(fixtures.user, 10),
+    [key('POST', 'venues/{id}/reports')]: () =>
+      answer({ report: { report_id: 1, reason: 'closed', state: 'open' }, venue: fixtures.venueNormal }, 10),
+    [key('POST', 'comments/{id}/flags')]: () =>
+      answer({ report: { report_id: 2, reason: 'spam', state: 'open' }, venue: fixtures.venueNormal }, 10),
+    [key('POST', 'venues/{id}/confirmations')]: () => answer({ venue: fixtures.venueNormal }, 10),
+    [key('GET', 'me/reports')]: () => ({ ok: true, status: 200, data: { moderator: false, unseen: 0, reports: [] } }),
+    [key('POST', 'me/reports/seen')]: () => ({ ok: true, status: 200, data: { marked: 0 } }),
     // Sign-out forgets the device's token whatever this answers, so it never fails here.
     [key('POST', 'auth/logout')]: () => ({ ok: true, status: 200, data: {} }),
   };

@@ -2,6 +2,7 @@ import {
   type NavigationProp,
   type ParamListBase,
   type Theme as NavigationTheme,
+  useFocusEffect,
   useNavigation,
 } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
@@ -18,6 +19,7 @@ import { translate } from '@/i18n';
 import { alertService } from '@/platform/alert';
 import { screenReader } from '@/platform/screenReader';
 import { keptPhotos } from '@/photos/keptPhotos';
+import { loadMyReports } from '@/reports/reportActions';
 import { keptReviews } from '@/review/keptReviews';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { scaledSize } from '@/theme/scaledSize';
@@ -89,6 +91,7 @@ export function ProfileScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.dataStore.user);
+  const mine = useAppSelector((state) => state.reportStore.mine);
   const shown = useMemo(() => (user ? withDisplayFields(user) : null), [user]);
 
   const close = useCallback(() => dismiss(navigation), [navigation]);
@@ -97,6 +100,13 @@ export function ProfileScreen() {
     navigation.setParams({ rightButtonClicked: close });
     void dispatch(getUser());
   }, [navigation, close, dispatch]);
+
+  // Each time the profile shows again: a moderator may have decided a report meanwhile.
+  useFocusEffect(
+    useCallback(() => {
+      void dispatch(loadMyReports());
+    }, [dispatch]),
+  );
 
   const signOut = (choice?: KeptReviewChoice) => {
     void dispatch(logOut(choice));
@@ -186,6 +196,18 @@ export function ProfileScreen() {
           >
             <Text style={shared.textLinkPrimary}>{translate('NEEDS.button_open')}</Text>
           </TextLink>
+          <TextLink testID="profile.reports" onPress={() => navigation.navigate('MyReports')} style={local.editLink}>
+            <Text style={shared.textLinkPrimary}>
+              {mine && mine.unseen > 0
+                ? translate(mine.unseen === 1 ? 'MY_REPORTS.link_new_one' : 'MY_REPORTS.link_new_many', { count: mine.unseen })
+                : translate('MY_REPORTS.link')}
+            </Text>
+          </TextLink>
+          {mine?.moderator ? (
+            <TextLink testID="profile.moderation" onPress={() => navigation.navigate('Moderation')} style={local.editLink}>
+              <Text style={shared.textLinkPrimary}>{translate('MODERATION.link')}</Text>
+            </TextLink>
+          ) : null}
           <PrimaryButton
             testID="profile.logout"
             caption={translate('PROFILE.button_logout')}

@@ -1,7 +1,9 @@
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { ScrollView, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
+import type { MainParamList } from '@/app/navigation/routes';
 import type { RootState } from '@/app/store/types';
 import { translate } from '@/i18n';
 import { VenueComment } from './VenueComment';
@@ -15,6 +17,8 @@ export const commentsScreenOptions = (): StackNavigationOptions => ({
 export function CommentsScreen() {
   const styles = useStyles();
   const venue = useSelector((state: RootState) => state.dataStore.selectedVenue);
+  const flaggedHere = useSelector((state: RootState) => state.reportStore.flaggedComments);
+  const navigation = useNavigation<NavigationProp<MainParamList>>();
   if (!venue) return <View style={styles.screen} testID="comments.screen" />;
   const comments = Array.isArray(venue.comments) ? venue.comments : [];
   return (
@@ -25,6 +29,15 @@ export function CommentsScreen() {
           name={comment.user_name}
           comment={comment.text}
           createdAt={comment.created_at}
+          moderation={comment.moderation}
+          flagged={comment.flagged_by_you === true || flaggedHere.includes(comment.id)}
+          onFlag={() =>
+            navigation.navigate('Report', {
+              venueID: venue.venue_id,
+              venueName: venue.name,
+              comment: { id: comment.id, author: comment.user_name },
+            })
+          }
         />
       ))}
     </ScrollView>

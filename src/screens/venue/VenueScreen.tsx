@@ -2,7 +2,7 @@ import type { StackNavigationOptions, StackScreenProps } from '@react-navigation
 import { StatusBar } from 'expo-status-bar';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { Image as ContributedImage } from 'expo-image';
-import { Image, ScrollView, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { venueUrl } from '@/app/navigation/linking';
@@ -27,13 +27,16 @@ import { translate } from '@/i18n';
 import { alertService } from '@/platform/alert';
 import { dialer } from '@/platform/dialer';
 import { mapChooser } from '@/platform/mapChooser';
+import { screenReader } from '@/platform/screenReader';
 import { shareService } from '@/platform/share';
 import { getWindowMetrics } from '@/platform/window';
 import { ICONS } from '@/theme/constants';
 import { useNarrow } from '@/theme/narrow';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { useSharedStyles } from '@/theme/styles';
-import { findingOf, showsSource } from '@/catalogue/trust';
+import { findingOf, needsConfirmation, showsSource } from '@/catalogue/trust';
+import { ReportLines } from './ReportLines';
+import { StillCorrect } from './StillCorrect';
 import { AcessibilityDetail } from './AcessibilityDetail';
 import { BadgeLegend } from './BadgeLegend';
 import { TrustLine } from './TrustLine';
@@ -174,6 +177,13 @@ export function VenueScreen({ navigation, route }: Props) {
             onAddPhoto={() =>
               navigation.navigate('Add_Photo', { venueID: String(selectedVenue.venue_id), venueName: selectedVenue.name })
             }
+            onReport={(comment) =>
+              navigation.navigate('Report', {
+                venueID: selectedVenue.venue_id,
+                venueName: selectedVenue.name,
+                ...(comment ? { comment } : {}),
+              })
+            }
             firstControl={afterRetry.spot}
           />
         ) : null}
@@ -270,6 +280,11 @@ function VenueHeader({
                 {`${translate('TRUST.disagree')}: ${disagreeing.join(', ')}`}
               </Text>
             ) : null}
+            <ReportLines
+              venueId={venue.venue_id}
+              reports={(venue as VenueDetail).open_reports}
+              aspects={Array.isArray(venue.accessibility) ? venue.accessibility : []}
+            />
           </View>
           <VenuePin pin={pin} style={styles.pin} decorative />
         </View>
@@ -286,15 +301,24 @@ function VenueSections({
   onReview,
   onSeeAll,
   onAddPhoto,
+  onReport,
   firstControl,
 }: {
   venue: DisplayVenue<VenueDetail>;
   onReview: () => void;
   onSeeAll: () => void;
   onAddPhoto: () => void;
+  /** A report about the venue, or a flag on the comment given. */
+  onReport: (comment?: { id: number; author: string }) => void;
   firstControl: (node: View | null) => void;
 }) {
   const styles = useStyles();
+  const flaggedHere = useSelector((state: RootState) => state.reportStore.flaggedComments);
+  const reportButton = useRef<View>(null);
+  // Once asked, the question stays to say thank you, though a "yes" makes the venue current.
+  const outdated = needsConfirmation(venue, new Date());
+  const [asked, setAsked] = useState(outdated);
+  if (outdated && !asked) setAsked(true);
   const phone = phoneOf(venue);
   const accessibility = Array.isArray(venue.accessibility) ? venue.accessibility : [];
   const comments = Array.isArray(venue.comments) ? venue.comments : [];
@@ -323,6 +347,13 @@ function VenueSections({
 
   return (
     <View style={styles.sections}>
+      {asked ? (
+        <StillCorrect
+          venueId={venue.venue_id}
+          onNo={() => onReport()}
+          onDismiss={() => screenReader.focusOn(reportButton.current)}
+        />
+      ) : null}
       <PrimaryButton
         caption={translate('VENUE.button_review')}
         onPress={onReview}
@@ -331,6 +362,16 @@ function VenueSections({
         testID="venue.review"
       />
       <VenuePhotos photos={photosOf(venue)} onAdd={onAddPhoto} />
+      <Pressable
+        ref={reportButton}
+        role="button"
+        accessibilityLabel={translate('VENUE.button_report')}
+        onPress={() => onReport()}
+        style={({ pressed }) => [styles.reportButton, pressed && styles.pressed]}
+        testID="venue.report"
+      >
+        <Text style={styles.reportText}>{translate('VENUE.button_report')}</Text>
+      </Pressable>
       <SectionCard sectionTitle={translate('VENUE.location_contact')} testID="venue.location">
         <View style={styles.mapBox}>
           <VenueMap coords={venue.coords} name={venue.name} pin={venue.pin_color_code} />
@@ -383,6 +424,9 @@ function VenueSections({
               comment={comment.text}
               createdAt={comment.created_at}
               numberOfLines={3}
+              moderation={comment.moderation}
+              flagged={comment.flagged_by_you === true || flaggedHere.includes(comment.id)}
+              onFlag={() => onReport({ id: comment.id, author: comment.user_name })}
             />
           ))}
         </SectionCard>
@@ -419,6 +463,20 @@ const useStyles = themedStyles((COLORS) => ({
   pin: { width: 44, height: 56, marginLeft: 10 },
   sections: { paddingTop: 10 },
   reviewButton: { marginHorizontal: 10, marginTop: 10 },
+  reportButton: {
+    marginHorizontal: 10,
+    marginTop: 10,
+    minHeight: 48,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: COLORS.TITLE,
+    backgroundColor: COLORS.SURFACE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  pressed: { opacity: 0.6 },
+  reportText: { fontSize: 15, fontWeight: '600', color: COLORS.TITLE },
   // 10 + 3 on each side: the map is the window's width less 26.
   mapBox: { paddingHorizontal: 3, paddingTop: 3 },
 }));

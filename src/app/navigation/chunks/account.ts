@@ -11,3 +11,4 @@ export {
 export { ProfileScreen, profileScreenOptions } from '@/screens/account/ProfileScreen';
 export { RecoverScreen, recoverScreenOptions } from '@/screens/account/RecoverScreen';
 export { SignUpScreen, signUpScreenOptions } from '@/screens/account/SignUpScreen';
+export { MyReportsScreen, myReportsScreenOptions } from '@/screens/report/MyReportsScreen';

@@ -1,0 +1,163 @@
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Category } from '@/catalogue/records';
+import { ChoiceGroup } from '@/components/ChoiceGroup';
+import { LabeledField } from '@/components/LabeledField';
+import { translate } from '@/i18n';
+import { browser } from '@/platform/browser';
+import type { DecisionBody, QueueItem, VenueReportEvidence } from '@/reports/records';
+import { reasonName } from '@/reports/reportText';
+import { COLORS } from '@/theme/constants';
+import { mainFontFamily } from '@/theme/styles';
+import { evidenceLines } from './moderationText';
+
+interface Props {
+  item: QueueItem;
+  categories: readonly Category[];
+  now: Date;
+  busy: boolean;
+  onDecide: (item: QueueItem, body: DecisionBody) => void;
+}
+
+const NOTE_MAX = 500;
+
+function DecisionButton({ caption, onPress, testID, tone }: { caption: string; onPress: () => void; testID: string; tone: 'accept' | 'other' }) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={caption}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, tone === 'accept' ? styles.accept : styles.other, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <Text style={[styles.buttonText, tone === 'accept' && styles.acceptText]}>{caption}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * One item of the queue with its evidence and the decision: why (required, it goes to the audit
+ * log), the correction an accepted report writes (prefilled with the reporter's proposal), and
+ * accept, reject or duplicate.
+ */
+export const QueueItemCard = memo(function QueueItemCard({ item, categories, now, busy, onDecide }: Props) {
+  const proposal = item.kind === 'venue_report' ? (item.evidence as VenueReportEvidence).proposed : null;
+  const [note, setNote] = useState('');
+  const [missing, setMissing] = useState(false);
+  const [name, setName] = useState(proposal?.name ?? item.venue.name ?? '');
+  const [categoryId, setCategoryId] = useState<number | null>(proposal?.category_id ?? item.venue.category_id ?? null);
+  const start = proposal?.position ?? item.venue.coords ?? null;
+  const [lat, setLat] = useState(start ? String(start.lat) : '');
+  const [lng, setLng] = useState(start ? String(start.lng) : '');
+  const duplicateOf = item.same_claim[0];
+  const testID = `moderation.item.${item.item_id}`;
+
+  const decide = (state: DecisionBody['state']) => {
+    if (busy) return;
+    if (note.trim() === '') {
+      setMissing(true);
+      return;
+    }
+    setMissing(false);
+    const body: DecisionBody = { state, note: note.trim() };
+    if (state === 'duplicate' && duplicateOf !== undefined) body.duplicate_of = duplicateOf;
+    if (state === 'accepted' && item.reason === 'wrong_position') {
+      const position = { lat: Number(lat.replace(',', '.')), lng: Number(lng.replace(',', '.')) };
+      if (lat.trim() && lng.trim() && Number.isFinite(position.lat) && Number.isFinite(position.lng)) body.correction = { position };
+    }
+    if (state === 'accepted' && item.reason === 'wrong_details') {
+      body.correction = { ...(name.trim() ? { name: name.trim() } : {}), ...(categoryId !== null ? { category_id: categoryId } : {}) };
+    }
+    onDecide(item, body);
+  };
+
+  return (
+    <View style={styles.card} testID={testID}>
+      <Text style={styles.title} role="heading" aria-level={2}>
+        {translate('MODERATION.item_title', { id: item.item_id, reason: reasonName({ reason: item.reason, obstacle: proposal?.obstacle ?? null }) })}
+      </Text>
+      {evidenceLines(item, now).map((line, index) => (
+        <Text key={index} style={styles.line}>
+          {line}
+        </Text>
+      ))}
+      {item.upstream ? (
+        <View style={styles.upstream} testID={`${testID}.upstream`}>
+          <Text style={styles.line}>{translate('MODERATION.upstream', { ref: item.upstream.ref })}</Text>
+          <Pressable
+            role="link"
+            accessibilityLabel={translate('MODERATION.upstream_link', { ref: item.upstream.ref })}
+            onPress={() => void browser.openLink(item.upstream?.url ?? '')}
+            style={styles.link}
+            testID={`${testID}.upstreamLink`}
+          >
+            <Text style={styles.linkText}>{translate('MODERATION.upstream_link', { ref: item.upstream.ref })}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+
+      {item.reason === 'wrong_position' ? (
+        <>
+          <LabeledField label={translate('MODERATION.correct_lat')} value={lat} onChangeText={setLat} keyboardType="decimal-pad" testID={`${testID}.lat`} />
+          <LabeledField label={translate('MODERATION.correct_lng')} value={lng} onChangeText={setLng} keyboardType="decimal-pad" testID={`${testID}.lng`} />
+        </>
+      ) : null}
+      {item.reason === 'wrong_details' ? (
+        <>
+          <LabeledField label={translate('MODERATION.correct_name')} value={name} onChangeText={setName} maxLength={200} testID={`${testID}.name`} />
+          <ChoiceGroup
+            label={translate('MODERATION.correct_category')}
+            choices={categories.map((c) => ({ value: c.category_id, label: c.name }))}
+            value={categoryId}
+            onChange={setCategoryId}
+            testID={`${testID}.category`}
+          />
+        </>
+      ) : null}
+
+      <LabeledField label={translate('MODERATION.why')} value={note} onChangeText={setNote} multiline maxLength={NOTE_MAX} testID={`${testID}.why`} />
+      {missing ? (
+        <Text style={styles.warning} role="alert">
+          {translate('MODERATION.why_missing')}
+        </Text>
+      ) : null}
+      <View style={styles.buttons}>
+        <DecisionButton caption={translate('MODERATION.accept')} onPress={() => decide('accepted')} tone="accept" testID={`${testID}.accept`} />
+        <DecisionButton caption={translate('MODERATION.reject')} onPress={() => decide('rejected')} tone="other" testID={`${testID}.reject`} />
+        {duplicateOf !== undefined ? (
+          <DecisionButton
+            caption={translate('MODERATION.duplicate', { id: duplicateOf })}
+            onPress={() => decide('duplicate')}
+            tone="other"
+            testID={`${testID}.duplicate`}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: 'white',
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: COLORS.LINE_SEPARATOR,
+    padding: 12,
+    marginBottom: 12,
+  },
+  title: { fontFamily: mainFontFamily, fontSize: 16, fontWeight: '700', color: COLORS.TITLE, marginBottom: 6 },
+  line: { fontFamily: mainFontFamily, fontSize: 14, color: COLORS.TITLE, marginTop: 3 },
+  upstream: { marginTop: 8, padding: 8, backgroundColor: '#FFF6DB', borderRadius: 4 },
+  link: { minHeight: 48, justifyContent: 'center' },
+  linkText: { fontFamily: mainFontFamily, fontSize: 14, fontWeight: '600', color: '#14457F', textDecorationLine: 'underline' },
+  warning: { fontFamily: mainFontFamily, fontSize: 14, fontWeight: '600', color: '#A4221E', marginTop: 6 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12, gap: 8 },
+  button: { minHeight: 48, minWidth: 96, paddingHorizontal: 14, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  accept: { backgroundColor: COLORS.BRAND },
+  other: { backgroundColor: 'white', borderWidth: 2, borderColor: COLORS.TITLE },
+  pressed: { opacity: 0.6 },
+  buttonText: { fontFamily: mainFontFamily, fontSize: 15, fontWeight: '600', color: COLORS.TITLE },
+  acceptText: { color: 'white' },
+});

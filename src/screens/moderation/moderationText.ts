@@ -1,0 +1,139 @@
+import { _getPinText } from '@/catalogue/presentation';
+import { APP_LANGUAGE, DATE_LOCALE, type AppLanguage } from '@/catalogue/trust';
+import { translate, type TranslationKey, type Translator } from '@/i18n';
+import type { AuditEntry, CommentFlagEvidence, QueueFigures, QueueItem, VenueReportEvidence } from '@/reports/records';
+import { durationText, reasonName, recentlyText } from '@/reports/reportText';
+
+const FIELDS: Readonly<Record<string, TranslationKey>> = {
+  name: 'MODERATION.field_name',
+  category_id: 'MODERATION.field_category',
+  lat: 'MODERATION.field_lat',
+  lng: 'MODERATION.field_lng',
+  hidden: 'MODERATION.field_hidden',
+  comment: 'MODERATION.field_comment',
+  user_id: 'MODERATION.field_account',
+};
+
+function valueText(value: unknown, t: Translator): string {
+  if (value === true) return t('word_Yes');
+  if (value === false) return t('word_No');
+  if (value === 'removed') return t('MODERATION.value_removed');
+  return value === null || value === undefined ? '—' : String(value);
+}
+
+/** What a decision changed, old → new: "name: Cafe → Café; hidden: No → Yes". */
+export function changesText(changes: Record<string, unknown>, t: Translator = translate): string | undefined {
+  if (typeof changes.duplicate_of === 'number') return t('MODERATION.log_with', { id: changes.duplicate_of });
+  // A role change names the account by its holder's name; the id is for machines.
+  const shown = typeof changes.user_name === 'string' ? { user_id: changes.user_name } : changes;
+  const parts = Object.entries(shown).map(([field, value]) => {
+    const name = FIELDS[field] ? t(FIELDS[field]) : field;
+    if (Array.isArray(value) && value.length === 2) return `${name}: ${valueText(value[0], t)} → ${valueText(value[1], t)}`;
+    return `${name}: ${valueText(value, t)}`;
+  });
+  return parts.length > 0 ? t('MODERATION.log_changes', { changes: parts.join('; ') }) : undefined;
+}
+
+const moments = new Map<AppLanguage, Intl.DateTimeFormat>();
+
+/** "12 Mar 2026, 14:03" in the app's language and the device's time zone. */
+export function momentText(iso: unknown, language: AppLanguage = APP_LANGUAGE): string {
+  if (typeof iso !== 'string' || Number.isNaN(Date.parse(iso))) return '';
+  let format = moments.get(language);
+  if (!format) {
+    format = new Intl.DateTimeFormat(DATE_LOCALE[language], { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+    moments.set(language, format);
+  }
+  return format.format(new Date(iso));
+}
+
+const ACTIONS: Readonly<Record<string, TranslationKey>> = {
+  accepted: 'MODERATION.action_accepted',
+  rejected: 'MODERATION.action_rejected',
+  duplicate: 'MODERATION.action_duplicate',
+  role_granted: 'MODERATION.action_role_granted',
+  role_revoked: 'MODERATION.action_role_revoked',
+};
+
+export const actionText = (action: string, t: Translator = translate) => (ACTIONS[action] ? t(ACTIONS[action]) : action);
+
+/** The lines of an audit entry: who did what when, to which item, why, and what it changed. */
+export function auditLines(entry: AuditEntry, t: Translator = translate, language: AppLanguage = APP_LANGUAGE): string[] {
+  const who = entry.actor.user_id === null ? t('MODERATION.server_command') : entry.actor.name;
+  const lines = [`${momentText(entry.created_at, language)} · ${t('MODERATION.log_entry', { who, action: actionText(entry.action, t) })}`];
+  if (entry.item_id !== null && entry.reason) {
+    lines.push(t('MODERATION.log_item', { id: entry.item_id, reason: reasonName({ reason: entry.reason, obstacle: null }, t) }));
+  }
+  if (entry.note) lines.push(t('MODERATION.log_why', { note: entry.note }));
+  const changes = changesText(entry.changes, t);
+  if (changes) lines.push(changes);
+  return lines;
+}
+
+export function figureLines(figures: QueueFigures, t: Translator = translate): string[] {
+  return [
+    t('MODERATION.figure_open', { count: figures.open }),
+    t('MODERATION.figure_oldest', { age: durationText(figures.oldest_open_seconds, t) }),
+    t('MODERATION.figure_p90', { age: durationText(figures.p90_decision_seconds, t) }),
+  ];
+}
+
+const ratingText = (value: number | null, t: Translator) => (value === null ? '—' : value === -1 ? t('VENUE.pin_not_reviewed') : _getPinText(value));
+
+const place = (p: { lat: number; lng: number } | null | undefined) => (p ? `${p.lat}, ${p.lng}` : '—');
+
+function isFlag(item: QueueItem): item is QueueItem & { evidence: CommentFlagEvidence } {
+  return item.kind === 'comment_flag';
+}
+
+/**
+ * What a moderator weighs, one line each: the place, who reported it and when, and the evidence of
+ * the item's kind (a proposal beside what the venue says now; a comment as it reads now and as it
+ * read when flagged).
+ */
+export function evidenceLines(item: QueueItem, now: Date, t: Translator = translate): string[] {
+  const when = recentlyText(item.created_at, now, t) ?? '';
+  const venueName = item.venue.name ?? t('MY_REPORTS.unknown_venue');
+  const lines = [t('MODERATION.on_venue', { venue: venueName })];
+  if (item.venue.name === null) lines.push(t('MODERATION.venue_gone'));
+  else if (item.venue.hidden) lines.push(t('MODERATION.venue_hidden'));
+  lines.push(
+    item.reporter.kind === 'account'
+      ? t('MODERATION.reported_by', {
+          when,
+          name: item.reporter.name ?? '—',
+          accepted: item.reporter.reports_accepted,
+          filed: item.reporter.reports_filed,
+        })
+      : t('MODERATION.reported_anonymously', { when }),
+  );
+  if (isFlag(item)) {
+    const { comment } = item.evidence;
+    if (!comment.exists) lines.push(t('MODERATION.comment_gone'));
+    else lines.push(t('MODERATION.comment', { text: comment.text ?? '' }));
+    if (comment.text_when_flagged !== null && comment.text_when_flagged !== comment.text) {
+      lines.push(t('MODERATION.comment_when_flagged', { text: comment.text_when_flagged }));
+    }
+    if (comment.moderation === 'hidden') lines.push(t('MODERATION.comment_hidden'));
+    lines.push(t('MODERATION.open_flags', { count: item.evidence.open_flags }));
+  } else {
+    const evidence = item.evidence as VenueReportEvidence;
+    const proposed = evidence.proposed ?? {};
+    if (item.reason === 'wrong_position') {
+      lines.push(t('MODERATION.current', { value: place(item.venue.coords) }), t('MODERATION.proposed', { value: place(proposed.position) }));
+    } else if (item.reason === 'wrong_details') {
+      lines.push(
+        t('MODERATION.current', { value: `${item.venue.name ?? '—'} · ${item.venue.category_name ?? '—'}` }),
+        t('MODERATION.proposed', { value: `${proposed.name ?? item.venue.name ?? '—'} · ${proposed.category_name ?? item.venue.category_name ?? '—'}` }),
+      );
+    } else if (item.reason === 'wrong_rating') {
+      const aspect = proposed.aspect_name ?? t('REPORT.overall_rating');
+      lines.push(`${aspect}: ${t('MODERATION.rating_said', { now: ratingText(evidence.rated_now, t), said: ratingText(proposed.value, t) })}`);
+    } else if (item.reason === 'obstacle' && item.expires_at) {
+      lines.push(t('MODERATION.expires', { date: momentText(item.expires_at) }));
+    }
+  }
+  const note = item.evidence.note;
+  if (note) lines.push(t('MODERATION.note', { note }));
+  return lines;
+}
