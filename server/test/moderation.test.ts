@@ -97,17 +97,18 @@ describe('who may moderate', () => {
     const { entries } = (await server.request('/moderation/log?locale=en', { token: mara.token })).body;
     const roles = entries.filter((e: { action: string }) => e.action.startsWith('role_'));
     assert.deepEqual(
-      roles.map((e: { action: string; note: string; actor: { name: string; user_id: null }; changes: { user_id: string } }) => [
+      roles.map((e: { action: string; note: string; actor: { name: string; user_id: null }; changes: { user_id: string; user_name: string } }) => [
         e.action,
         e.note,
         e.actor.name,
         e.actor.user_id,
         e.changes.user_id,
+        e.changes.user_name,
       ]),
       [
-        ['role_revoked', 'weekend over', 'server command', null, nino.id],
-        ['role_granted', 'covering the weekend', 'server command', null, nino.id],
-        ['role_granted', 'Trusted volunteer', 'server command', null, mara.id],
+        ['role_revoked', 'weekend over', 'server command', null, nino.id, 'Nino User'],
+        ['role_granted', 'covering the weekend', 'server command', null, nino.id, 'Nino User'],
+        ['role_granted', 'Trusted volunteer', 'server command', null, mara.id, 'Mara User'],
       ],
     );
   });

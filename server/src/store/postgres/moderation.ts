@@ -276,7 +276,9 @@ export class PostgresModeration implements ModerationStore {
         ? await rowsOf(db, 'INSERT INTO moderators (user_id, granted_at) VALUES ($1, $2) ON CONFLICT DO NOTHING RETURNING user_id', [userId, at])
         : await rowsOf(db, 'DELETE FROM moderators WHERE user_id = $1 RETURNING user_id', [userId]);
       if (changed.length === 0) return false;
-      await db.query(LOG_INSERT, [null, actor.id, actor.name, moderator ? 'role_granted' : 'role_revoked', note, JSON.stringify({ user_id: userId }), at]);
+      const [user] = await rowsOf(db, 'SELECT first_name, last_name FROM users WHERE id = $1', [userId]);
+      const changes = { user_id: userId, user_name: user ? `${user.first_name as string} ${user.last_name as string}`.trim() : null };
+      await db.query(LOG_INSERT, [null, actor.id, actor.name, moderator ? 'role_granted' : 'role_revoked', note, JSON.stringify(changes), at]);
       return true;
     });
   }

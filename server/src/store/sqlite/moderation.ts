@@ -287,11 +287,13 @@ export class SqliteModeration implements ModerationStore {
         ? this.db.prepare('INSERT INTO moderators (user_id, granted_at) VALUES (?, ?) ON CONFLICT DO NOTHING').run(userId, at).changes
         : this.db.prepare('DELETE FROM moderators WHERE user_id = ?').run(userId).changes;
       if (changed === 0) return false;
+      const user = this.db.prepare('SELECT first_name, last_name FROM users WHERE id = ?').get(userId) as Row | undefined;
+      const changes = { user_id: userId, user_name: user ? `${user.first_name as string} ${user.last_name as string}`.trim() : null };
       this.db
         .prepare(
           'INSERT INTO moderation_log (item_id, actor_id, actor_name, action, note, changes, created_at) VALUES (NULL, ?, ?, ?, ?, ?, ?)',
         )
-        .run(actor.id, actor.name, moderator ? 'role_granted' : 'role_revoked', note, JSON.stringify({ user_id: userId }), at);
+        .run(actor.id, actor.name, moderator ? 'role_granted' : 'role_revoked', note, JSON.stringify(changes), at);
       return true;
     }).immediate();
   }
