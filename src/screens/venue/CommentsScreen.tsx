@@ -22,7 +22,14 @@ export function CommentsScreen() {
   if (!venue) return <View style={styles.screen} testID="comments.screen" />;
   const comments = Array.isArray(venue.comments) ? venue.comments : [];
   return (
-    <ScrollView style={styles.screen} testID="comments.screen">
+    // The list itself is the first Tab stop, so the keys scroll it; each comment's flag comes after.
+    <ScrollView
+      style={styles.screen}
+      tabIndex={0}
+      role="region"
+      aria-label={translate('COMMENTS.screen_title')}
+      testID="comments.screen"
+    >
       {comments.map((comment, index) => (
         <VenueComment
           key={comment.id ?? index}
