@@ -1,13 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { isApiError } from '@/api/errors';
 import { showErrorAlert } from '@/app/store/protocol';
 import type { RootState } from '@/app/store/types';
 import { ErrorView } from '@/components/ErrorView';
+import { ReadingRegion } from '@/components/ReadingRegion';
 import { translate } from '@/i18n';
 import type { AuditEntry } from '@/reports/records';
 import { requestAuditLog } from '@/reports/reportRequests';
@@ -67,13 +68,10 @@ export function ModerationLogScreen() {
     );
   }
   return (
-    // Mostly text lies in it, so the region itself takes the focus, for the keyboard to scroll it.
-    <ScrollView
+    <ReadingRegion
+      label={translate('MODERATION.log_title')}
       style={styles.screen}
       contentContainerStyle={styles.content}
-      tabIndex={0}
-      role="region"
-      aria-label={translate('MODERATION.log_title')}
       testID="moderationLog.screen"
     >
       {entries && entries.length === 0 ? <Text style={styles.line}>{translate('MODERATION.log_empty')}</Text> : null}
@@ -93,7 +91,7 @@ export function ModerationLogScreen() {
         })}
       </View>
       {more ? <PrimaryButton caption={translate('MODERATION.log_more')} onPress={() => void older()} testID="moderationLog.more" /> : null}
-    </ScrollView>
+    </ReadingRegion>
   );
 }
 

@@ -1,10 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/app/store/hooks';
 import { ErrorView } from '@/components/ErrorView';
+import { ReadingRegion } from '@/components/ReadingRegion';
 import { translate } from '@/i18n';
 import type { MyReport } from '@/reports/records';
 import { loadMyReports, markReportsSeen } from '@/reports/reportActions';
@@ -53,13 +54,10 @@ export function MyReportsScreen() {
   }
   const reports = mine?.reports ?? [];
   return (
-    // Only text lies in it, so the region itself takes the focus, for the keyboard to scroll it.
-    <ScrollView
+    <ReadingRegion
+      label={translate('MY_REPORTS.screen_title')}
       style={styles.screen}
       contentContainerStyle={styles.content}
-      tabIndex={0}
-      role="region"
-      aria-label={translate('MY_REPORTS.screen_title')}
       testID="myReports.screen"
     >
       {mine && reports.length === 0 ? <Text style={styles.text}>{translate('MY_REPORTS.empty')}</Text> : null}
@@ -77,7 +75,7 @@ export function MyReportsScreen() {
           </View>
         ))}
       </View>
-    </ScrollView>
+    </ReadingRegion>
   );
 }
 

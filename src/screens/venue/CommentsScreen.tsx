@@ -1,10 +1,11 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import type { MainParamList } from '@/app/navigation/routes';
 import type { RootState } from '@/app/store/types';
+import { ReadingRegion } from '@/components/ReadingRegion';
 import { translate } from '@/i18n';
 import { VenueComment } from './VenueComment';
 import { themedStyles } from '@/theme/theme';
@@ -22,12 +23,9 @@ export function CommentsScreen() {
   if (!venue) return <View style={styles.screen} testID="comments.screen" />;
   const comments = Array.isArray(venue.comments) ? venue.comments : [];
   return (
-    // The list itself is the first Tab stop, so the keys scroll it; each comment's flag comes after.
-    <ScrollView
+    <ReadingRegion
+      label={translate('COMMENTS.screen_title')}
       style={styles.screen}
-      tabIndex={0}
-      role="region"
-      aria-label={translate('COMMENTS.screen_title')}
       testID="comments.screen"
     >
       {comments.map((comment, index) => (
@@ -47,7 +45,7 @@ export function CommentsScreen() {
           }
         />
       ))}
-    </ScrollView>
+    </ReadingRegion>
   );
 }
 
