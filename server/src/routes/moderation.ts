@@ -6,6 +6,7 @@ import { decisionOf, type DecisionBody } from '../moderation/decide.js';
 import { deletePhotoFiles } from '../photos/storage.js';
 import { queueItemsJson } from '../moderation/evidence.js';
 import { auditJson, figuresJson } from '../moderation/json.js';
+import { AUDIT_LOG, DECISION_ANSWER, QUEUE } from '../moderation/schemas.js';
 import { ITEM_KINDS as KINDS, type ItemKind } from '../store/moderation-types.js';
 import type { UserRecord } from '../store/types.js';
 import { requireUser } from '../users/session.js';
@@ -38,6 +39,7 @@ export const moderationRoutes: FastifyPluginAsync<AppContext> = async (app, ctx)
     '/moderation/queue',
     {
       schema: {
+        response: { 200: QUEUE },
         querystring: {
           type: 'object',
           properties: { locale: { type: 'string', maxLength: 10 }, kind: { type: 'string', maxLength: 20 }, limit: { type: 'string', maxLength: 3 } },
@@ -61,6 +63,7 @@ export const moderationRoutes: FastifyPluginAsync<AppContext> = async (app, ctx)
     '/moderation/items/:id/decision',
     {
       schema: {
+        response: { 200: DECISION_ANSWER },
         querystring: { type: 'object', properties: { locale: { type: 'string', maxLength: 10 } } },
         body: {
           type: 'object',
@@ -115,6 +118,7 @@ export const moderationRoutes: FastifyPluginAsync<AppContext> = async (app, ctx)
     '/moderation/log',
     {
       schema: {
+        response: { 200: AUDIT_LOG },
         querystring: {
           type: 'object',
           properties: { locale: { type: 'string', maxLength: 10 }, before: { type: 'string', maxLength: 15 }, limit: { type: 'string', maxLength: 3 } },

@@ -6,6 +6,7 @@ import type { AppContext } from '../context.js';
 import { fail, parsePositiveInt } from '../http.js';
 import { addressDigest, commentFlag, FLAG_REASONS, OBSTACLES, VENUE_REASONS, venueReport, type VenueReportBody, type Viewer } from '../moderation/kinds.js';
 import { myReportJson } from '../moderation/json.js';
+import { CONFIRM_ANSWER, MY_REPORTS, REPORT_ANSWER, SEEN_ANSWER } from '../moderation/schemas.js';
 import { photoJson } from '../photos/json.js';
 import { PHOTO_REPORT_REASONS, photoReport } from '../photos/moderation.js';
 import type { ModerationItem } from '../store/moderation-types.js';
@@ -66,6 +67,7 @@ export const reportRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
     {
       schema: {
         querystring: LOCALE_QUERY,
+        response: { 200: REPORT_ANSWER, 201: REPORT_ANSWER },
         body: {
           type: 'object',
           required: ['reason'],
@@ -100,6 +102,7 @@ export const reportRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
     {
       schema: {
         querystring: LOCALE_QUERY,
+        response: { 200: REPORT_ANSWER, 201: REPORT_ANSWER },
         body: {
           type: 'object',
           required: ['reason'],
@@ -146,7 +149,7 @@ export const reportRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
 
   app.post<{ Params: { id: string } }>(
     '/venues/:id/confirmations',
-    { schema: { querystring: LOCALE_QUERY, body: { type: 'object', properties: {} } } },
+    { schema: { querystring: LOCALE_QUERY, body: { type: 'object', properties: {} }, response: { 200: CONFIRM_ANSWER } } },
     async (request, reply) => {
       const { user, viewer } = await sender(request);
       await count(confirmRules, request, user);
@@ -158,7 +161,7 @@ export const reportRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
     },
   );
 
-  app.get('/me/reports', { schema: { querystring: LOCALE_QUERY } }, async (request, reply) => {
+  app.get('/me/reports', { schema: { querystring: LOCALE_QUERY, response: { 200: MY_REPORTS } } }, async (request, reply) => {
     const user = await requireUser(store, request);
     const items = await store.moderation.reportsBy(user.id, MY_REPORTS_LIMIT);
     const names = new Map<string, string | null>();
@@ -172,7 +175,7 @@ export const reportRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
     });
   });
 
-  app.post('/me/reports/seen', { schema: { querystring: LOCALE_QUERY } }, async (request, reply) => {
+  app.post('/me/reports/seen', { schema: { querystring: LOCALE_QUERY, response: { 200: SEEN_ANSWER } } }, async (request, reply) => {
     const user = await requireUser(store, request);
     return reply.send({ marked: await store.moderation.markOutcomesSeen(user.id) });
   });
