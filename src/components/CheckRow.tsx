@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { COLORS } from '@/theme/constants';
+import { themedStyles } from '@/theme/theme';
 import { mainFontFamily } from '@/theme/styles';
 
 interface Props {
@@ -12,6 +12,7 @@ interface Props {
 
 /** A yes-or-no choice as a checkbox row of at least 48 points; its state shows in a tick too. */
 export function CheckRow({ label, checked, onChange, testID }: Props) {
+  const styles = useStyles();
   return (
     <Pressable
       role="checkbox"
@@ -31,20 +32,20 @@ export function CheckRow({ label, checked, onChange, testID }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginTop: 12 },
   box: {
     width: 24,
     height: 24,
     borderWidth: 2,
-    borderColor: '#6B6B6B',
+    borderColor: COLORS.FIELD_BORDER,
     borderRadius: 3,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,
-    backgroundColor: 'white',
+    backgroundColor: COLORS.SURFACE,
   },
   boxOn: { backgroundColor: COLORS.SECONDARY, borderColor: COLORS.SECONDARY },
-  tick: { color: 'white', fontSize: 16, fontWeight: '700', lineHeight: 18 },
+  tick: { color: COLORS.ON_COLOR, fontSize: 16, fontWeight: '700', lineHeight: 18 },
   text: { flexShrink: 1, fontFamily: mainFontFamily, fontSize: 15, color: COLORS.TITLE },
-});
+}));

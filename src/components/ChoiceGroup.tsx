@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { tabStopIndex, useRadioKeys } from '@/review/controls/radioGroup';
-import { COLORS } from '@/theme/constants';
+import { themedStyles } from '@/theme/theme';
 import { mainFontFamily } from '@/theme/styles';
 
 export interface Choice<T extends string | number> {
@@ -24,6 +24,7 @@ interface Props<T extends string | number> {
  * chooses; each choice is a full-width row of at least 48 points with its state in a glyph too.
  */
 export function ChoiceGroup<T extends string | number>({ label, choices, value, onChange, testID }: Props<T>) {
+  const styles = useStyles();
   const chooseByKey = useCallback(
     (index: number) => {
       const choice = choices[index];
@@ -64,7 +65,7 @@ export function ChoiceGroup<T extends string | number>({ label, choices, value, 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   group: { marginTop: 16 },
   label: { fontFamily: mainFontFamily, fontSize: 15, fontWeight: '600', color: COLORS.TITLE, marginBottom: 6 },
   choice: {
@@ -75,12 +76,12 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginBottom: 6,
     borderWidth: 1,
-    borderColor: '#8A8A8A',
+    borderColor: COLORS.FIELD_BORDER,
     borderRadius: 4,
-    backgroundColor: 'white',
+    backgroundColor: COLORS.SURFACE,
   },
-  chosen: { borderColor: COLORS.SECONDARY, borderWidth: 2, backgroundColor: '#EEF4FC' },
+  chosen: { borderColor: COLORS.SECONDARY, borderWidth: 3 },
   mark: { fontSize: 16, color: COLORS.TITLE, marginRight: 10 },
   text: { flexShrink: 1, fontFamily: mainFontFamily, fontSize: 15, color: COLORS.TITLE },
-  textChosen: { color: '#14457F', fontWeight: '600' },
-});
+  textChosen: { color: COLORS.ACTION, fontWeight: '600' },
+}));

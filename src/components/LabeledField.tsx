@@ -1,6 +1,6 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
-import { COLORS } from '@/theme/constants';
+import { themedStyles } from '@/theme/theme';
 import { mainFontFamily } from '@/theme/styles';
 
 interface Props {
@@ -16,6 +16,7 @@ interface Props {
 
 /** A text field under its visible label, which is also its accessible name. */
 export function LabeledField({ label, value, onChangeText, multiline, maxLength, keyboardType, testID }: Props) {
+  const styles = useStyles();
   return (
     <View style={styles.box}>
       <Text style={styles.label}>{label}</Text>
@@ -35,20 +36,20 @@ export function LabeledField({ label, value, onChangeText, multiline, maxLength,
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   box: { marginTop: 16 },
   label: { fontFamily: mainFontFamily, fontSize: 15, fontWeight: '600', color: COLORS.TITLE, marginBottom: 6 },
   field: {
     minHeight: 48,
     borderWidth: 1,
-    borderColor: '#8A8A8A',
+    borderColor: COLORS.FIELD_BORDER,
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 8,
     fontFamily: mainFontFamily,
     fontSize: 15,
     color: COLORS.TITLE,
-    backgroundColor: 'white',
+    backgroundColor: COLORS.SURFACE,
   },
   multiline: { minHeight: 96 },
-});
+}));

@@ -82,10 +82,34 @@ function sourceFiles(dir: string): string[] {
 describe('the Portuguese and Spanish texts', () => {
   const spanish = flatten(must(translationTables.es, 'the Spanish table'));
   const portuguese = flatten(must(translationTables['pt-BR'], 'the Portuguese table'));
+  // The moderation queue's item and log lines: marks and placeholders only.
+  const MARKS_ONLY = ['MODERATION.item_title', 'MODERATION.decided', 'MODERATION.log_entry', 'MODERATION.log_item'];
   // Words that are the same in the language, names, and texts made only of marks.
   const SAME_AS_ENGLISH: Record<string, readonly string[]> = {
-    es: ['HOMESCREEN.screen_title', 'PROFILE.disability_visual', 'VENUE.osm_attribution', 'REVIEW.error_title', 'TRUST.shortfall', 'PHOTO.gallery_item', 'word_No', 'error_alert_title'],
-    'pt-BR': ['HOMESCREEN.screen_title', 'PROFILE.disability_visual', 'NUMBER.group_from_digits', 'VENUE.osm_attribution', 'REVIEW.error_title', 'TRUST.shortfall', 'PHOTO.gallery_item'],
+    es: [
+      'HOMESCREEN.screen_title',
+      'PROFILE.disability_visual',
+      'VENUE.osm_attribution',
+      'REVIEW.error_title',
+      'TRUST.shortfall',
+      'PHOTO.gallery_item',
+      'STILL.no',
+      ...MARKS_ONLY,
+      'word_No',
+      'error_alert_title',
+    ],
+    'pt-BR': [
+      'HOMESCREEN.screen_title',
+      'PROFILE.disability_visual',
+      'NUMBER.group_from_digits',
+      'VENUE.osm_attribution',
+      'REVIEW.error_title',
+      'TRUST.shortfall',
+      'PHOTO.gallery_item',
+      ...MARKS_ONLY,
+      'MODERATION.field_lat',
+      'MODERATION.field_lng',
+    ],
   };
 
   it.each([

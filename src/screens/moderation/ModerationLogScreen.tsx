@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { isApiError } from '@/api/errors';
@@ -12,8 +12,8 @@ import { ReadingRegion } from '@/components/ReadingRegion';
 import { translate } from '@/i18n';
 import type { AuditEntry } from '@/reports/records';
 import { requestAuditLog } from '@/reports/reportRequests';
-import { COLORS } from '@/theme/constants';
 import { PrimaryButton } from '@/theme/PrimaryButton';
+import { themedStyles } from '@/theme/theme';
 import { mainFontFamily } from '@/theme/styles';
 import { auditLines } from './moderationText';
 
@@ -26,6 +26,7 @@ const failureText = (error: unknown) => (isApiError(error) ? error.message : tra
 
 /** Every decision and role change, newest first: who, when, what and why. */
 export function ModerationLogScreen() {
+  const styles = useStyles();
   const store = useStore<RootState>();
   const [entries, setEntries] = useState<AuditEntry[] | null>(null);
   const [more, setMore] = useState(false);
@@ -95,10 +96,10 @@ export function ModerationLogScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
   content: { padding: 12 },
-  entry: { backgroundColor: 'white', borderRadius: 4, borderWidth: 1, borderColor: COLORS.LINE_SEPARATOR, padding: 10, marginBottom: 8 },
+  entry: { backgroundColor: COLORS.SURFACE, borderRadius: 4, borderWidth: 1, borderColor: COLORS.LINE_SEPARATOR, padding: 10, marginBottom: 8 },
   line: { fontFamily: mainFontFamily, fontSize: 14, color: COLORS.TITLE, marginTop: 2 },
   head: { fontWeight: '600' },
-});
+}));

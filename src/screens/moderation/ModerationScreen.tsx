@@ -1,7 +1,7 @@
 import { type NavigationProp, type ParamListBase, useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { isApiError } from '@/api/errors';
@@ -14,7 +14,7 @@ import { translate } from '@/i18n';
 import { screenReader } from '@/platform/screenReader';
 import type { DecisionBody, Queue, QueueItem } from '@/reports/records';
 import { requestDecision, requestQueue } from '@/reports/reportRequests';
-import { COLORS } from '@/theme/constants';
+import { themedStyles } from '@/theme/theme';
 import { mainFontFamily, useSharedStyles } from '@/theme/styles';
 import { actionText, figureLines } from './moderationText';
 import { QueueItemCard } from './QueueItemCard';
@@ -27,6 +27,7 @@ const failureText = (error: unknown) => (isApiError(error) ? error.message : tra
 
 /** The open items, oldest first, with the queue's own figures; only moderators reach it. */
 export function ModerationScreen() {
+  const styles = useStyles();
   const store = useStore<RootState>();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const categories = useAppSelector((state) => state.dataStore.categories);
@@ -103,10 +104,10 @@ export function ModerationScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
   content: { padding: 12 },
-  figures: { padding: 12, backgroundColor: 'white', borderRadius: 4, borderWidth: 1, borderColor: COLORS.LINE_SEPARATOR },
+  figures: { padding: 12, backgroundColor: COLORS.SURFACE, borderRadius: 4, borderWidth: 1, borderColor: COLORS.LINE_SEPARATOR },
   figure: { fontFamily: mainFontFamily, fontSize: 15, color: COLORS.TITLE, marginTop: 2 },
   logLink: { minHeight: 48, justifyContent: 'center', alignSelf: 'flex-start', marginVertical: 4 },
-});
+}));

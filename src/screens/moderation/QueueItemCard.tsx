@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { Category } from '@/catalogue/records';
 import { ChoiceGroup } from '@/components/ChoiceGroup';
@@ -8,7 +8,7 @@ import { translate } from '@/i18n';
 import { browser } from '@/platform/browser';
 import type { DecisionBody, QueueItem, VenueReportEvidence } from '@/reports/records';
 import { reasonName } from '@/reports/reportText';
-import { COLORS } from '@/theme/constants';
+import { themedStyles } from '@/theme/theme';
 import { mainFontFamily } from '@/theme/styles';
 import { evidenceLines } from './moderationText';
 
@@ -23,6 +23,7 @@ interface Props {
 const NOTE_MAX = 500;
 
 function DecisionButton({ caption, onPress, testID, tone }: { caption: string; onPress: () => void; testID: string; tone: 'accept' | 'other' }) {
+  const styles = useStyles();
   return (
     <Pressable
       role="button"
@@ -42,6 +43,7 @@ function DecisionButton({ caption, onPress, testID, tone }: { caption: string; o
  * accept, reject or duplicate.
  */
 export const QueueItemCard = memo(function QueueItemCard({ item, categories, now, busy, onDecide }: Props) {
+  const styles = useStyles();
   const proposal = item.kind === 'venue_report' ? (item.evidence as VenueReportEvidence).proposed : null;
   const [note, setNote] = useState('');
   const [missing, setMissing] = useState(false);
@@ -138,9 +140,9 @@ export const QueueItemCard = memo(function QueueItemCard({ item, categories, now
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   card: {
-    backgroundColor: 'white',
+    backgroundColor: COLORS.SURFACE,
     borderRadius: 4,
     borderWidth: 1,
     borderColor: COLORS.LINE_SEPARATOR,
@@ -149,15 +151,15 @@ const styles = StyleSheet.create({
   },
   title: { fontFamily: mainFontFamily, fontSize: 16, fontWeight: '700', color: COLORS.TITLE, marginBottom: 6 },
   line: { fontFamily: mainFontFamily, fontSize: 14, color: COLORS.TITLE, marginTop: 3 },
-  upstream: { marginTop: 8, padding: 8, backgroundColor: '#FFF6DB', borderRadius: 4 },
+  upstream: { marginTop: 8, padding: 8, borderWidth: 1, borderColor: COLORS.FIELD_BORDER, borderRadius: 4 },
   link: { minHeight: 48, justifyContent: 'center' },
-  linkText: { fontFamily: mainFontFamily, fontSize: 14, fontWeight: '600', color: '#14457F', textDecorationLine: 'underline' },
-  warning: { fontFamily: mainFontFamily, fontSize: 14, fontWeight: '600', color: '#A4221E', marginTop: 6 },
+  linkText: { fontFamily: mainFontFamily, fontSize: 14, fontWeight: '600', color: COLORS.ACTION, textDecorationLine: 'underline' },
+  warning: { fontFamily: mainFontFamily, fontSize: 14, fontWeight: '600', color: COLORS.ERROR, marginTop: 6 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12, gap: 8 },
   button: { minHeight: 48, minWidth: 96, paddingHorizontal: 14, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   accept: { backgroundColor: COLORS.BRAND },
-  other: { backgroundColor: 'white', borderWidth: 2, borderColor: COLORS.TITLE },
+  other: { backgroundColor: COLORS.SURFACE, borderWidth: 2, borderColor: COLORS.TITLE },
   pressed: { opacity: 0.6 },
   buttonText: { fontFamily: mainFontFamily, fontSize: 15, fontWeight: '600', color: COLORS.TITLE },
-  acceptText: { color: 'white' },
-});
+  acceptText: { color: COLORS.ON_COLOR },
+}));

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/app/store/hooks';
 import { ErrorView } from '@/components/ErrorView';
@@ -10,7 +10,7 @@ import { translate } from '@/i18n';
 import type { MyReport } from '@/reports/records';
 import { loadMyReports, markReportsSeen } from '@/reports/reportActions';
 import { outcomeText, reasonName, reportedOn } from '@/reports/reportText';
-import { COLORS } from '@/theme/constants';
+import { themedStyles } from '@/theme/theme';
 import { mainFontFamily } from '@/theme/styles';
 
 export const myReportsScreenOptions = (): StackNavigationOptions => ({
@@ -25,6 +25,7 @@ function subjectOf(report: MyReport): string {
 
 /** The account's reports and flags with what became of them; opening it marks the outcomes read. */
 export function MyReportsScreen() {
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const mine = useAppSelector((state) => state.reportStore.mine);
   const [failed, setFailed] = useState(false);
@@ -79,11 +80,11 @@ export function MyReportsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
   content: { padding: 12 },
   row: {
-    backgroundColor: 'white',
+    backgroundColor: COLORS.SURFACE,
     borderRadius: 4,
     padding: 12,
     marginBottom: 8,
@@ -93,4 +94,4 @@ const styles = StyleSheet.create({
   subject: { fontFamily: mainFontFamily, fontSize: 15, fontWeight: '600', color: COLORS.TITLE },
   text: { fontFamily: mainFontFamily, fontSize: 14, color: COLORS.TITLE, marginTop: 4 },
   outcome: { fontWeight: '600' },
-});
+}));

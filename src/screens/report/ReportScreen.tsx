@@ -1,6 +1,6 @@
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { heldAccessToken } from '@/api/client';
 import type { MainParamList } from '@/app/navigation/routes';
@@ -13,8 +13,8 @@ import { positionService } from '@/platform/location';
 import { screenReader } from '@/platform/screenReader';
 import type { FlagReason } from '@/reports/records';
 import { flagComment, sendVenueReport } from '@/reports/reportActions';
-import { COLORS } from '@/theme/constants';
 import { PrimaryButton } from '@/theme/PrimaryButton';
+import { themedStyles } from '@/theme/theme';
 import { mainFontFamily } from '@/theme/styles';
 import {
   emptyForm,
@@ -62,6 +62,7 @@ const OBSTACLE_CHOICES: readonly VenueChoice[] = ['lift_out_of_order', 'ramp_blo
  * what is true) is asked on the same page, under the choice.
  */
 export function ReportScreen({ navigation, route }: Props) {
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const { venueID, venueName, comment } = route.params;
   const venue = useAppSelector((state) => state.dataStore.selectedVenue);
@@ -251,14 +252,14 @@ export function ReportScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
   content: { padding: 16 },
   about: { fontFamily: mainFontFamily, fontSize: 16, fontWeight: '600', color: COLORS.TITLE },
   title: { fontFamily: mainFontFamily, fontSize: 20, fontWeight: '700', color: COLORS.TITLE, marginBottom: 8 },
   text: { fontFamily: mainFontFamily, fontSize: 14, color: COLORS.TITLE, marginTop: 10 },
   note: { fontFamily: mainFontFamily, fontSize: 13, color: COLORS.TITLE, marginTop: 10 },
-  warning: { fontFamily: mainFontFamily, fontSize: 14, fontWeight: '600', color: '#A4221E', marginTop: 10 },
+  warning: { fontFamily: mainFontFamily, fontSize: 14, fontWeight: '600', color: COLORS.ERROR, marginTop: 10 },
   send: { marginTop: 20 },
   end: { height: 24 },
-});
+}));

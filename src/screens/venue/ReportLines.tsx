@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useAppDispatch } from '@/app/store/hooks';
 import type { AccessibilityItem } from '@/catalogue/records';
@@ -7,7 +7,7 @@ import { screenReader } from '@/platform/screenReader';
 import type { Obstacle, OpenReport } from '@/reports/records';
 import { sendVenueReport } from '@/reports/reportActions';
 import { isObstacle, reasonName, reportLine } from '@/reports/reportText';
-import { COLORS } from '@/theme/constants';
+import { themedStyles } from '@/theme/theme';
 import { mainFontFamily } from '@/theme/styles';
 
 interface Props {
@@ -21,6 +21,7 @@ interface Props {
  * obstacle with a one-tap "Still there" that reports it again, which keeps it shown.
  */
 export function ReportLines({ venueId, reports, aspects }: Props) {
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const now = new Date();
   const lines = (Array.isArray(reports) ? reports : []).flatMap((report) => {
@@ -60,8 +61,8 @@ export function ReportLines({ venueId, reports, aspects }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  box: { marginTop: 8, borderLeftWidth: 4, borderLeftColor: '#B35C00', paddingLeft: 8 },
+const useStyles = themedStyles((COLORS) => ({
+  box: { marginTop: 8, borderLeftWidth: 4, borderLeftColor: COLORS.ERROR, paddingLeft: 8 },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginVertical: 2 },
   text: { flexShrink: 1, fontFamily: mainFontFamily, fontSize: 13, fontWeight: '600', color: COLORS.TITLE, marginRight: 8 },
   button: {
@@ -71,5 +72,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.5 },
-  buttonText: { fontFamily: mainFontFamily, fontSize: 13, fontWeight: '600', color: '#14457F', textDecorationLine: 'underline' },
-});
+  buttonText: { fontFamily: mainFontFamily, fontSize: 13, fontWeight: '600', color: COLORS.ACTION, textDecorationLine: 'underline' },
+}));

@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useAppDispatch } from '@/app/store/hooks';
 import { translate } from '@/i18n';
 import { screenReader } from '@/platform/screenReader';
 import { confirmVenue } from '@/reports/reportActions';
-import { COLORS } from '@/theme/constants';
+import { themedStyles } from '@/theme/theme';
 import { mainFontFamily } from '@/theme/styles';
 
 interface Props {
@@ -17,6 +17,7 @@ interface Props {
 }
 
 function Answer({ caption, onPress, testID }: { caption: string; onPress: () => void; testID: string }) {
+  const styles = useStyles();
   return (
     <Pressable
       role="button"
@@ -35,6 +36,7 @@ function Answer({ caption, onPress, testID }: { caption: string; onPress: () => 
  * from reviews), No opens the report, Not sure changes nothing and puts the question away.
  */
 export function StillCorrect({ venueId, onNo, onDismiss }: Props) {
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const [state, setState] = useState<'asking' | 'thanked' | 'dismissed'>('asking');
   const thanks = useRef<Text>(null);
@@ -76,12 +78,12 @@ export function StillCorrect({ venueId, onNo, onDismiss }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((COLORS) => ({
   box: {
     marginHorizontal: 10,
     marginTop: 10,
     padding: 12,
-    backgroundColor: 'white',
+    backgroundColor: COLORS.SURFACE,
     borderRadius: 4,
     borderWidth: 1,
     borderColor: COLORS.LINE_SEPARATOR,
@@ -98,9 +100,9 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'white',
+    backgroundColor: COLORS.SURFACE,
   },
   pressed: { opacity: 0.6 },
-  answerText: { fontFamily: mainFontFamily, fontSize: 15, fontWeight: '600', color: '#14457F' },
+  answerText: { fontFamily: mainFontFamily, fontSize: 15, fontWeight: '600', color: COLORS.ACTION },
   thanks: { fontFamily: mainFontFamily, fontSize: 14, fontWeight: '600', color: COLORS.TITLE },
-});
+}));
