@@ -2,9 +2,10 @@
 // in three steps by the keyboard alone and through the accessibility tree, the venue's report
 // lines, a comment two people flagged, and the queue decided at 200 % zoom, with the audit of axe.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import http from 'node:http';
 import { test } from 'node:test';
+import { promisify } from 'node:util';
 
 import { focusOn, focused } from './a11y.mjs';
 import { audit } from './axe.mjs';
@@ -318,12 +319,10 @@ test('"Still correct?": not sure does nothing, no opens the report, yes confirms
 
 test('the moderation queue at 200 %: a moderator decides, the audit log keeps it, the reporter is told', async () => {
   // The role comes from the server command, as an operator grants it.
-  const granted = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/moderation/main.ts', 'grant', rita.email, '--why', 'Browser test'], {
+  await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/moderation/main.ts', 'grant', rita.email, '--why', 'Browser test'], {
     cwd: ROOT,
-    encoding: 'utf8',
     env: { ...process.env, TAVORIN_DATA_DIR: app.backend.dataDir, DATABASE_URL: '' },
   });
-  assert.equal(granted.status, 0, granted.stderr);
 
   const { page, errors, context } = await phone({ viewport: { width: 180, height: 370 }, deviceScaleFactor: 4 });
   await signIn(page, rita.email);

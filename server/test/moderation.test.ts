@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,14 +19,23 @@ let server: TestServer;
 let mara: { id: string; token: string };
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-moderation-'));
 
-/** The moderator command, as an operator runs it against the server's database. */
-function moderatorCommand(...args: string[]): { status: number | null; out: string } {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/moderation/main.ts', ...args], {
-    cwd: REPO_ROOT,
-    encoding: 'utf8',
-    env: { ...process.env, TAVORIN_DATA_DIR: server.dataDir, DATABASE_URL: server.settings.databaseUrl ?? '', TAVORIN_LOG_LEVEL: 'silent' },
+/**
+ * The moderator command, as an operator runs it against the server's database. Run beside the server,
+ * never blocking it: the test server answers from this same process.
+ */
+function moderatorCommand(...args: string[]): Promise<{ status: number | null; out: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/moderation/main.ts', ...args],
+      {
+        cwd: REPO_ROOT,
+        encoding: 'utf8',
+        env: { ...process.env, TAVORIN_DATA_DIR: server.dataDir, DATABASE_URL: server.settings.databaseUrl ?? '', TAVORIN_LOG_LEVEL: 'silent' },
+      },
+      (error, stdout, stderr) => resolve({ status: error ? (typeof error.code === 'number' ? error.code : 1) : 0, out: `${stdout}${stderr}` }),
+    );
   });
-  return { status: result.status, out: `${result.stdout}${result.stderr}` };
 }
 
 const emailOf = (user: { id: string }) => `${user.id}@example.test`;
@@ -34,7 +43,7 @@ const emailOf = (user: { id: string }) => `${user.id}@example.test`;
 before(async () => {
   server = await startTestServer();
   mara = await server.user('Mara');
-  const granted = moderatorCommand('grant', emailOf(mara), '--why', 'Trusted volunteer');
+  const granted = await moderatorCommand('grant', emailOf(mara), '--why', 'Trusted volunteer');
   assert.equal(granted.status, 0, granted.out);
 });
 after(async () => {
@@ -88,11 +97,11 @@ describe('who may moderate', () => {
     const nino = await server.user('Nino');
     await server.store.moderation.setModerator(nino.id, true, { id: null, name: 'server command' }, 'covering the weekend', new Date());
     assert.equal((await server.request('/moderation/queue?locale=en', { token: nino.token })).status, 200);
-    const revoked = moderatorCommand('revoke', emailOf(nino), '--why', 'weekend over');
+    const revoked = await moderatorCommand('revoke', emailOf(nino), '--why', 'weekend over');
     assert.equal(revoked.status, 0, revoked.out);
     assert.match(revoked.out, /is no longer a moderator/);
     assert.equal((await server.request('/moderation/queue?locale=en', { token: nino.token })).status, 403);
-    assert.equal(moderatorCommand('grant', 'nobody@example.test').status, 1);
+    assert.equal((await moderatorCommand('grant', 'nobody@example.test')).status, 1);
 
     const { entries } = (await server.request('/moderation/log?locale=en', { token: mara.token })).body;
     const roles = entries.filter((e: { action: string }) => e.action.startsWith('role_'));
