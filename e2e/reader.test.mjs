@@ -113,8 +113,13 @@ test('comments are read as text; a long one has a button that opens and closes i
   const buttons = await section.getByRole('button').evaluateAll((all) =>
     all.map((b) => ({ name: b.getAttribute('aria-label') ?? b.innerText, disabled: b.getAttribute('aria-disabled') })),
   );
+  // Each comment's own flag is a control beside the text, not the comment itself.
+  const flags = buttons.filter((b) => /^Flag the comment by /.test(b.name));
+  assert.equal(flags.length, await section.getByTestId('venue.comment').count(), 'a flag per comment');
   assert.deepEqual(
-    buttons.map((b) => b.name.replace(/^[▾▴] /, '')).filter((name) => !/^See All/.test(name)),
+    buttons
+      .map((b) => b.name.replace(/^[▾▴] /, ''))
+      .filter((name) => !/^See All/.test(name) && !/^Flag the comment by /.test(name)),
     ['Read more'],
     'one control, for the one comment longer than its three lines; no comment is a button',
   );
