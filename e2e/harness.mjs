@@ -523,3 +523,23 @@ export async function touchDrag(page, { x, y }, dy, { steps = 12 } = {}) {
     await cdp.detach();
   }
 }
+
+/** The element shows whole: inside the window and inside every box around it that clips. */
+export function wholeInView(locator) {
+  return locator.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    const inside = (box) =>
+      r.left >= box.left - 0.5 &&
+      r.right <= box.right + 0.5 &&
+      r.top >= box.top - 0.5 &&
+      r.bottom <= box.bottom + 0.5;
+    if (!inside({ left: 0, top: 0, right: innerWidth, bottom: innerHeight })) return false;
+    for (let a = e.parentElement; a; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (s.overflowX !== 'visible' || s.overflowY !== 'visible') {
+        if (!inside(a.getBoundingClientRect())) return false;
+      }
+    }
+    return e.scrollWidth <= e.clientWidth + 1 && e.scrollHeight <= e.clientHeight + 1;
+  });
+}

@@ -20,6 +20,7 @@ import {
   startBackend,
   touchDrag,
   visible,
+  wholeInView,
 } from './harness.mjs';
 import { prng } from '../scripts/prng.mjs';
 
@@ -519,6 +520,33 @@ test('axe finds nothing on the map, its list and the venue screen; pins differ i
   assert.ok((await zoomedMap.boundingBox()).y <= 120, 'the bars went up');
   await shot(zoomed.page, 'zoom200');
   assert.deepEqual(await audit(zoomed.page), [], 'the map at 200 %');
+  // Out far enough for the list's button to count thousands, and moved off the start so that
+  // "Search this area" comes: every one of the map's buttons still shows whole at 200 %.
+  const toggle = zoomed.page.getByTestId('map.listToggle');
+  for (let i = 0; i < 6 && !/\(\d{4,}\)/.test(await toggle.textContent()); i++) {
+    const since = await answersDrawn(zoomed.page);
+    await zoomed.page.getByTestId('map.zoomOut').click();
+    await settled(zoomed.page, since);
+  }
+  assert.match(await toggle.textContent(), /^Places in view \(\d{4,}\)$/);
+  const since = await answersDrawn(zoomed.page);
+  await zoomedMap.focus();
+  await zoomed.page.keyboard.press('ArrowRight');
+  await settled(zoomed.page, since);
+  await visible(zoomed.page, 'map.searchArea').waitFor();
+  assert.match(await toggle.textContent(), /^Places in view \(\d{4,}\)$/);
+  await shot(zoomed.page, 'zoom200-out');
+  for (const id of ['map.listToggle', 'map.zoomOut', 'map.zoomIn', 'map.searchArea', 'map.attribution']) {
+    const button = zoomed.page.getByTestId(id);
+    assert.ok(await wholeInView(button), `${id} shows whole at 200 %`);
+    for (const text of await button.locator('[dir="auto"]').all())
+      assert.ok(await wholeInView(text), `"${await text.textContent()}" shows whole at 200 %`);
+  }
+  await toggle.click();
+  await zoomed.page.getByTestId('map.list.heading').waitFor();
+  assert.equal(await toggle.textContent(), 'Back to the map');
+  assert.ok(await wholeInView(toggle), '"Back to the map" shows whole at 200 %');
+  await shot(zoomed.page, 'zoom200-list');
   assert.deepEqual(zoomed.errors, []);
   await zoomed.page.context().close();
 

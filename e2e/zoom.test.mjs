@@ -16,6 +16,7 @@ import {
   untilStill,
   visible,
   wheelUntilVisible,
+  wholeInView,
   withBackendAndBrowser,
 } from './harness.mjs';
 import { layoutFaults } from './layout.mjs';
@@ -51,26 +52,6 @@ async function assertFits(page, screen, window) {
   const { clipped, sideways } = await layoutFaults(page);
   assert.deepEqual(clipped, [], `texts cut off on ${screen} at ${window.name}`);
   assert.deepEqual(sideways, [], `sideways scrolling on ${screen} at ${window.name}`);
-}
-
-/** The element shows whole: inside the window and inside every box around it that clips. */
-function wholeInView(locator) {
-  return locator.evaluate((e) => {
-    const r = e.getBoundingClientRect();
-    const inside = (box) =>
-      r.left >= box.left - 0.5 &&
-      r.right <= box.right + 0.5 &&
-      r.top >= box.top - 0.5 &&
-      r.bottom <= box.bottom + 0.5;
-    if (!inside({ left: 0, top: 0, right: innerWidth, bottom: innerHeight })) return false;
-    for (let a = e.parentElement; a; a = a.parentElement) {
-      const s = getComputedStyle(a);
-      if (s.overflowX !== 'visible' || s.overflowY !== 'visible') {
-        if (!inside(a.getBoundingClientRect())) return false;
-      }
-    }
-    return e.scrollWidth <= e.clientWidth + 1 && e.scrollHeight <= e.clientHeight + 1;
-  });
 }
 
 async function settle(page) {

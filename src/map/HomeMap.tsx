@@ -38,10 +38,10 @@ import { useOriginPosition } from './useOriginPosition';
 const START_ZOOM = 14;
 export const MAX_ZOOM = 19;
 const PAN_PX = 120;
-/** The strip along the map's bottom with "Search this area" and the credit. */
+/** The strip along the map's bottom with "Search this area" and the credit, at its lowest. */
 const STRIP_HEIGHT = 56;
-// At most one message every 750 ms as the live region shows them: it fills a moment after it is
-// handed a message, and a late timer would bring two closer, so the pace kept here is a little wider.
+// At most one message every 750 ms as the live region shows them, counted from when the region
+// held the last one (it fills a moment after it is handed a message), with a little to spare.
 const ANNOUNCE_GAP_MS = 800;
 /** A move farther than this share of the view from where the list was made offers "Search this area". */
 const AREA_MOVED = 0.25;
@@ -77,12 +77,15 @@ export default function HomeMap({ onOpenVenue }: Props) {
   const [showList, setShowList] = useState(false);
   // A cluster whose places are listed, when the map cannot zoom into it any further.
   const [listed, setListed] = useState<PlacedMarker | null>(null);
+  // The strip grows when its button and the credit do not fit side by side (large text, a narrow
+  // window): the view asked for stops above it, whatever its height.
+  const [stripHeight, setStripHeight] = useState(STRIP_HEIGHT);
   const handle = useRef<MapHandle>(null);
   const markerRefs = useRef(new Map<string, View>());
   // The cluster just zoomed into: the focus goes to its first place once the map has its new places.
   const zoomedInto = useRef<PlacedMarker | null>(null);
   const request = useRef(0);
-  const pacer = useMemo(() => createPacer(ANNOUNCE_GAP_MS, (m) => screenReader.announce(m)), []);
+  const pacer = useMemo(() => createPacer(ANNOUNCE_GAP_MS, (m, shown) => screenReader.announce(m, shown)), []);
   useEffect(() => () => pacer.cancel(), [pacer]);
 
   const loadMap = useCallback(() => {
@@ -389,10 +392,16 @@ export default function HomeMap({ onOpenVenue }: Props) {
                 open: translate('MAP.open_place'),
               }}
               onMapAction={onAction}
-              insetBottom={STRIP_HEIGHT}
+              insetBottom={stripHeight}
             />
             {/* Along the bottom, where no marker is placed (the view asked for stops above it). */}
-            <View style={styles.strip} pointerEvents="box-none">
+            <View
+              style={styles.strip}
+              pointerEvents="box-none"
+              onLayout={(e) =>
+                setStripHeight(Math.max(STRIP_HEIGHT, Math.ceil(e.nativeEvent.layout.height)))
+              }
+            >
               {moved ? (
                 <Pressable
                   accessibilityRole="button"
@@ -402,8 +411,16 @@ export default function HomeMap({ onOpenVenue }: Props) {
                 >
                   <Text style={button.text}>{translate('MAP.search_area')}</Text>
                 </Pressable>
-              ) : null}
-              <Text style={styles.attribution}>{translate('MAP.attribution')}</Text>
+              ) : (
+                // Its room is kept while it is not offered, so the strip (and with it the view the
+                // map asks for) keeps one height as the button comes and goes.
+                <View style={[button.button, styles.unseen]} aria-hidden pointerEvents="none">
+                  <Text style={button.text}>{translate('MAP.search_area')}</Text>
+                </View>
+              )}
+              <Text style={styles.attribution} testID="map.attribution">
+                {translate('MAP.attribution')}
+              </Text>
             </View>
           </View>
         ) : (
@@ -443,15 +460,19 @@ const useStyles = themedStyles((COLORS, theme) => ({
     left: 0,
     right: 0,
     bottom: 0,
-    height: STRIP_HEIGHT,
+    minHeight: STRIP_HEIGHT,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'flex-end',
     justifyContent: 'space-between',
+    rowGap: 4,
     paddingLeft: 8,
     paddingBottom: 4,
   },
+  unseen: { opacity: 0 },
   attribution: {
     marginLeft: 'auto',
+    flexShrink: 1,
     paddingHorizontal: 6,
     paddingVertical: 2,
     backgroundColor: COLORS.SURFACE,

@@ -5,6 +5,9 @@ import { mainFontFamily } from '@/theme/styles';
 export const useMapButton = themedStyles((COLORS) => ({
   button: {
     minHeight: 48,
+    // Never wider than the room it is given: with large text or a long count its words wrap instead.
+    flexShrink: 1,
+    maxWidth: '100%',
     justifyContent: 'center',
     paddingHorizontal: 14,
     borderRadius: 24,

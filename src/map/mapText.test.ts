@@ -59,4 +59,30 @@ describe('map texts', () => {
     expect(said).toEqual(['a', 'c', 'd']);
     jest.useRealTimers();
   });
+
+  it('counts the gap from when a message was out, so one shown late holds the next back', () => {
+    jest.useFakeTimers();
+    let now = 0;
+    const said: string[] = [];
+    let shown = () => {};
+    const pacer = createPacer(
+      750,
+      (m, out) => {
+        said.push(m);
+        shown = out;
+      },
+      () => now,
+    );
+    pacer.say('a');
+    // Out 300 ms after it was handed over, on a busy moment.
+    now = 300;
+    shown();
+    now = 800;
+    pacer.say('b');
+    expect(said).toEqual(['a']);
+    now = 1050;
+    jest.advanceTimersByTime(250);
+    expect(said).toEqual(['a', 'b']);
+    jest.useRealTimers();
+  });
 });

@@ -85,11 +85,13 @@ export function viewAnnouncement(
 
 /**
  * Says the latest message at most once per `gapMs`: the first at once, later ones when the gap
- * since the last has passed, each replacing any still waiting.
+ * since the last has passed, each replacing any still waiting. The gap counts from when the last
+ * message was out (`say` calls `shown` then): one shown late, on a busy moment, holds the next
+ * back as long.
  */
 export function createPacer(
   gapMs: number,
-  say: (message: string) => void,
+  say: (message: string, shown: () => void) => void,
   now: () => number = Date.now,
 ) {
   let last = -Infinity;
@@ -101,7 +103,9 @@ export function createPacer(
     const message = waiting;
     waiting = null;
     last = now();
-    say(message);
+    say(message, () => {
+      last = Math.max(last, now());
+    });
   };
   return {
     say(message: string) {

@@ -8,10 +8,11 @@ export const liveRegion = { text: '' };
 export const focusTargets: FocusTarget[] = [];
 
 export const screenReader = {
-  announce(message: string) {
+  announce(message: string, onShown?: () => void) {
     if (!message) return;
     announcements.push(message);
     liveRegion.text = message;
+    onShown?.();
   },
   clear() {
     liveRegion.text = '';

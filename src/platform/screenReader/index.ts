@@ -5,8 +5,10 @@ import type { FocusTarget, ScreenReaderService } from './types';
 export type { FocusTarget, ScreenReaderService } from './types';
 
 export const screenReader = {
-  announce(message: string) {
-    if (message) AccessibilityInfo.announceForAccessibility(message);
+  announce(message: string, onShown?: () => void) {
+    if (!message) return;
+    AccessibilityInfo.announceForAccessibility(message);
+    onShown?.();
   },
   // An announcement is spoken once and kept nowhere.
   clear() {},

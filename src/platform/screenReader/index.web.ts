@@ -27,7 +27,7 @@ function liveRegion(): HTMLElement | null {
 liveRegion();
 
 export const screenReader = {
-  announce(message: string) {
+  announce(message: string, onShown?: () => void) {
     const target = liveRegion();
     if (!target || !message) return;
     // Emptied first and filled a moment later, so that the same words twice are read twice.
@@ -36,6 +36,7 @@ export const screenReader = {
     pending = setTimeout(() => {
       pending = null;
       target.textContent = message;
+      onShown?.();
     }, 100);
   },
   clear() {
