@@ -398,6 +398,26 @@ test('every place in view is reached by keyboard; Enter opens a cluster and a pi
   await shot(page, 'preview');
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'hidden' });
+
+  // Moved well away by the keyboard, "Search this area" measures the home list from the middle
+  // of the map: the list is asked for there, the position line names the area, and the offer goes.
+  const away = await answersDrawn(page);
+  await region.focus();
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
+  await settled(page, away);
+  const bbox = new URLSearchParams(asked.query).get('bbox').split(',').map(Number);
+  const listAsked = page.waitForRequest((r) => /\/2\/(mobile\/venues_ext|venues)\?/.test(r.url()));
+  await page.getByTestId('map.searchArea').focus();
+  await page.keyboard.press('Enter');
+  const from = new URL((await listAsked).url()).searchParams;
+  assert.ok(
+    Math.abs(Number(from.get('lng')) - (bbox[0] + bbox[2]) / 2) < 1e-4 &&
+      Number(from.get('lat')) > bbox[1] &&
+      Number(from.get('lat')) < bbox[3],
+    `the list asked for at ${from.get('lat')},${from.get('lng')}, the view ${bbox}`,
+  );
+  await page.getByTestId('home.position').filter({ hasText: 'the area on the map' }).waitFor();
+  await page.getByTestId('map.searchArea').waitFor({ state: 'detached' });
   assert.deepEqual(errors, []);
   await page.context().close();
 });
