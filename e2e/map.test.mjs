@@ -422,6 +422,37 @@ test('every place in view is reached by keyboard; Enter opens a cluster and a pi
   await page.context().close();
 });
 
+test("the home screen fetches none of the map's code until the map is first shown", async () => {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+    permissions: ['geolocation'],
+    geolocation: SAO_PAULO,
+  });
+  await context.addInitScript(() => window.localStorage.setItem('USE_FIRST_TIME', 'true'));
+  const page = await context.newPage();
+  const scripts = [];
+  page.on('request', (r) => {
+    if (/\.m?js(\?|$)/.test(new URL(r.url()).pathname)) scripts.push(new URL(r.url()).pathname);
+  });
+  const isMap = (p) => /\/(MapLibreWeb|HomeMap)-[0-9a-f]+\.js$|^\/map\//.test(p);
+  await page.goto(backend.url);
+  await page.getByTestId('home.list').getByRole('button').first().waitFor({ timeout: 30_000 });
+  // The list stays a while, as a person reads it: nothing of the map comes meanwhile.
+  await page.waitForTimeout(1500);
+  assert.ok(scripts.length > 0, 'the home screen loaded its scripts');
+  assert.deepEqual(scripts.filter(isMap), [], `scripts of the home screen: ${scripts.join(', ')}`);
+  await page.getByTestId('home.view.map').click();
+  await page.waitForFunction(() => document.querySelector('[data-testid="map.surface"] canvas'));
+  assert.ok(
+    scripts.some((p) => /\/MapLibreWeb-[0-9a-f]+\.js$/.test(p)),
+    `MapLibre fetched for the map: ${scripts.filter(isMap).join(', ')}`,
+  );
+  await context.close();
+});
+
 test('axe finds nothing on the map, its list and the venue screen; pins differ in greyscale; 200 % zoom', async () => {
   const { page, errors } = await openMap();
   const region = page.getByTestId('map.region');
