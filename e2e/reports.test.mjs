@@ -7,6 +7,8 @@ import http from 'node:http';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
 
+import sharp from 'sharp';
+
 import { focusOn, focused } from './a11y.mjs';
 import { audit } from './axe.mjs';
 import {
@@ -50,6 +52,21 @@ const account = async (name) => {
   assert.equal(r.status, 201, JSON.stringify(r.body));
   return { email, token: r.body.token.access_token };
 };
+/** A photo sent by a new contributor: it waits in the queue until a moderator publishes it. */
+async function sendPhoto(venueId, token) {
+  const picture = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#7a9cc6' } }).jpeg().toBuffer();
+  const form = new FormData();
+  form.append('subject', 'entrance');
+  form.append('alt_text', 'Step-free door with a bell at hand height');
+  form.append('photo', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'door.jpg');
+  const r = await fetch(`${app.backend.url}/2/venues/${encodeURIComponent(venueId)}/photos?locale=en`, {
+    method: 'POST',
+    headers: { 'X-Tavorin-App-Id': CLIENT_ID, Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  assert.equal(r.status, 201, await r.text());
+}
+
 const detail = async (id) => (await api(`/venues/${encodeURIComponent(id)}?locale=en`)).body;
 const at = `lat=${SAO_PAULO.latitude}&lng=${SAO_PAULO.longitude}`;
 
@@ -324,6 +341,9 @@ test('the moderation queue at 200 %: a moderator decides, the audit log keeps it
     env: { ...process.env, TAVORIN_DATA_DIR: app.backend.dataDir, DATABASE_URL: '' },
   });
 
+  // Photos wait in the same queue: one from a new contributor, shown by its picture and its name.
+  await sendPhoto(venues.commented[2], (await account('Nino')).token);
+
   const { page, errors, context } = await phone({ viewport: { width: 180, height: 370 }, deviceScaleFactor: 4 });
   await signIn(page, rita.email);
   await visible(page, 'home.profile').click();
@@ -339,6 +359,10 @@ test('the moderation queue at 200 %: a moderator decides, the audit log keeps it
     assert.deepEqual((await audit(page)).map((v) => `${screen}: ${v.id} ${v.nodes[0]?.target}`), []);
   };
   await fits('queue');
+  const picture = visible(page, 'moderation.screen').getByRole('img', { name: 'Entrance: Step-free door with a bell at hand height' });
+  // It came last, and the queue is long at this size.
+  await wheelUntilVisible(page, picture, { tries: 150 });
+  await fits('queue-photo');
 
   // Rita's "closed" on the first venue, and the anonymous one before it.
   const { items } = (await api('/moderation/queue?locale=en&limit=100', { token: rita.token })).body;

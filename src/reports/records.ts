@@ -3,7 +3,7 @@ import type { VenueDetail } from '@/catalogue/records';
 export type VenueReason = 'closed' | 'wrong_position' | 'wrong_details' | 'wrong_rating' | 'obstacle';
 export type Obstacle = 'lift_out_of_order' | 'ramp_blocked' | 'other';
 export type FlagReason = 'offensive' | 'spam' | 'fake';
-export type ItemKind = 'venue_report' | 'comment_flag';
+export type ItemKind = 'venue_report' | 'comment_flag' | 'photo_upload' | 'photo_report';
 export type ReportState = 'open' | 'accepted' | 'rejected' | 'duplicate' | 'expired';
 export type DecisionState = 'accepted' | 'rejected' | 'duplicate';
 
@@ -109,6 +109,28 @@ export interface CommentFlagEvidence {
   open_flags: number;
 }
 
+/** A photo as the queue shows it: the small picture and what it is said to show. */
+export interface QueuePhoto {
+  photo_id: string;
+  subject: string;
+  alt_text: string;
+  url_small: string;
+  small_width: number;
+  small_height: number;
+  state: string;
+  author_name: string;
+}
+
+/** A photo waiting to be published, or one reported: the photo, its near twin, and its contributor's record. */
+export interface PhotoEvidence {
+  note: string | null;
+  photo: (QueuePhoto & { exists: true }) | { exists: false; photo_id: string | null };
+  near_duplicate: QueuePhoto | null;
+  contributor: { user_id: string; name: string | null; photos: Partial<Record<string, number>> } | null;
+  open_reports: number;
+  hidden: boolean;
+}
+
 /** An item of the moderation queue; its evidence is read by its kind. */
 export interface QueueItem {
   item_id: number;
@@ -121,7 +143,7 @@ export interface QueueItem {
   reporter:
     | { kind: 'account'; user_id: string; name: string | null; reports_filed: number; reports_accepted: number }
     | { kind: 'anonymous' };
-  evidence: VenueReportEvidence | CommentFlagEvidence;
+  evidence: VenueReportEvidence | CommentFlagEvidence | PhotoEvidence;
   same_claim: number[];
   upstream: { name: string; ref: string; url: string } | null;
 }

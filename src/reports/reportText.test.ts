@@ -63,6 +63,7 @@ describe('outcomes told to the reporter', () => {
     ['venue_report', 'wrong_details', 'accepted', 'Accepted: the correction was made'],
     ['venue_report', 'wrong_rating', 'accepted', 'Accepted by a moderator'],
     ['comment_flag', 'spam', 'accepted', 'Accepted: the comment was removed'],
+    ['photo_report', 'offensive', 'accepted', 'Accepted: the photo was removed'],
     ['venue_report', 'closed', 'rejected', 'Not accepted: a moderator found nothing to change'],
     ['comment_flag', 'fake', 'duplicate', 'Settled with an earlier report of the same thing'],
     ['venue_report', 'obstacle', 'expired', 'Expired after 72 hours'],
@@ -74,6 +75,10 @@ describe('outcomes told to the reporter', () => {
   it('names what was reported', () => {
     expect(reasonName({ reason: 'obstacle', obstacle: 'ramp_blocked' }, t)).toBe('Ramp blocked');
     expect(reasonName({ reason: 'offensive' }, t)).toBe('Offensive comment');
+    // A photo's reasons share words with a comment's: the kind tells them apart.
+    expect(reasonName({ kind: 'photo_report', reason: 'offensive' }, t)).toBe('Offensive photo');
+    expect(reasonName({ kind: 'photo_upload', reason: 'new_contributor' }, t)).toBe('Photo from a new contributor');
+    expect(reasonName({ kind: 'photo_report', reason: 'closed' }, t)).toBe('closed');
     expect(reasonName({ reason: 'photo_blurry' }, t)).toBe('photo_blurry');
   });
 });

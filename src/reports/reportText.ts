@@ -78,11 +78,40 @@ export function reportLine(
   return t(count === 1 ? keys[0] : keys[1], options);
 }
 
-/** The name of what was reported: "Lift out of order", "Offensive comment". */
-export function reasonName(report: { reason: string; obstacle?: string | null }, t: Translator = translate): string {
+const VENUE_AND_COMMENT_REASONS: readonly string[] = [
+  'closed',
+  'wrong_position',
+  'wrong_details',
+  'wrong_rating',
+  'lift_out_of_order',
+  'ramp_blocked',
+  'other',
+  'offensive',
+  'spam',
+  'fake',
+];
+const PHOTO_REASONS: readonly string[] = [
+  'new_contributor',
+  'near_duplicate',
+  'wrong_place',
+  'outdated',
+  'offensive',
+  'copyright',
+  'identifiable_person',
+  'spam',
+  'off_topic',
+];
+
+export const isPhotoItem = (item: { kind?: string | null }) => item.kind === 'photo_upload' || item.kind === 'photo_report';
+
+/**
+ * The name of what was reported: "Lift out of order", "Offensive comment", "Offensive photo". A
+ * photo's reasons share some words with a comment's, so the kind decides which name it takes.
+ */
+export function reasonName(report: { kind?: string | null; reason: string; obstacle?: string | null }, t: Translator = translate): string {
+  if (isPhotoItem(report)) return PHOTO_REASONS.includes(report.reason) ? t(`PHOTO_REASON.${report.reason}` as TranslationKey) : report.reason;
   const key = report.reason === 'obstacle' ? (report.obstacle ?? 'other') : report.reason;
-  const known: readonly string[] = ['closed', 'wrong_position', 'wrong_details', 'wrong_rating', 'lift_out_of_order', 'ramp_blocked', 'other', 'offensive', 'spam', 'fake'];
-  return known.includes(key) ? t(`REASON.${key}` as TranslationKey) : key;
+  return VENUE_AND_COMMENT_REASONS.includes(key) ? t(`REASON.${key}` as TranslationKey) : key;
 }
 
 /** What became of a report, in the words its reporter reads. */
@@ -98,6 +127,7 @@ export function outcomeText(report: Pick<MyReport, 'kind' | 'reason' | 'state'>,
       return t('MY_REPORTS.outcome_duplicate');
     default:
       if (report.kind === 'comment_flag') return t('MY_REPORTS.outcome_removed');
+      if (report.kind === 'photo_report') return t('MY_REPORTS.outcome_photo_removed');
       if (report.reason === 'closed') return t('MY_REPORTS.outcome_hidden');
       if (report.reason === 'wrong_position' || report.reason === 'wrong_details') return t('MY_REPORTS.outcome_corrected');
       return t('MY_REPORTS.outcome_accepted');

@@ -1,4 +1,4 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { openedLinks } from '@test/fakes/browser';
 import { announcements } from '@test/fakes/screenReader';
@@ -48,6 +48,44 @@ const flag: QueueItem = {
   },
   same_claim: [],
   upstream: null,
+};
+const queuePhoto = (photo_id: string, alt_text: string) => ({
+  photo_id,
+  subject: 'toilet',
+  alt_text,
+  url_small: `http://127.0.0.1:1/media/photos/${photo_id}/400.webp`,
+  small_width: 400,
+  small_height: 300,
+  state: 'pending',
+  author_name: 'Nino T.',
+});
+const upload: QueueItem = {
+  item_id: 14,
+  kind: 'photo_upload',
+  reason: 'near_duplicate',
+  state: 'open',
+  created_at: ago(5),
+  expires_at: null,
+  venue: { venue_id: 'v-2', name: 'Bar do Zé', hidden: false },
+  reporter: { kind: 'account', user_id: 'u9', name: 'Nino Tester', reports_filed: 0, reports_accepted: 0 },
+  evidence: {
+    note: null,
+    photo: { exists: true, ...queuePhoto('p-1', 'Grab bars on both sides') },
+    near_duplicate: { ...queuePhoto('p-0', 'Grab bar on the left'), state: 'published' },
+    contributor: { user_id: 'u9', name: 'Nino Tester', photos: { published: 2, rejected: 1 } },
+    open_reports: 0,
+    hidden: false,
+  },
+  same_claim: [],
+  upstream: null,
+};
+const photoReport: QueueItem = {
+  ...upload,
+  item_id: 16,
+  kind: 'photo_report',
+  reason: 'offensive',
+  reporter: { kind: 'anonymous' },
+  evidence: { ...(upload.evidence as object), near_duplicate: null, open_reports: 2, hidden: true } as QueueItem['evidence'],
 };
 const entry: AuditEntry = {
   entry_id: 3,
@@ -116,6 +154,28 @@ describe('the moderation queue', () => {
     expect(screen.getByText('Reported 2 hours ago without an account')).toBeTruthy();
     expect(screen.getByText('Comment: You people are all idiots')).toBeTruthy();
     expect(screen.getByText('Hidden by two independent flags.')).toBeTruthy();
+  });
+
+  it('shows a photo waiting to be published, and a reported one, by their pictures and what deciding does', async () => {
+    items = [upload, photoReport];
+    openModeration();
+    await screen.findByRole('heading', { name: '#14 · Photo almost the same as one the place has' });
+    const waiting = within(screen.getByTestId('moderation.item.14'));
+    expect(waiting.getByTestId('moderation.item.14.photo').props.accessibilityLabel).toBe('Toilet: Grab bars on both sides');
+    expect(waiting.getByText('Sent 5 hours ago by Nino Tester')).toBeTruthy();
+    expect(waiting.getByText('Their photos so far: 2 published, 0 waiting, 1 refused, 0 removed')).toBeTruthy();
+    expect(waiting.getByText('Almost the same as this photo the place already has:')).toBeTruthy();
+    expect(waiting.getByTestId('moderation.item.14.twin').props.accessibilityLabel).toBe('Toilet: Grab bar on the left');
+    expect(waiting.getByText('Accept publishes the photo; Reject deletes it.')).toBeTruthy();
+
+    // The same reason word as a comment's, named as a photo's.
+    expect(screen.getByRole('heading', { name: '#16 · Offensive photo' })).toBeTruthy();
+    const reported = within(screen.getByTestId('moderation.item.16'));
+    expect(reported.getByText('Reported 5 hours ago without an account')).toBeTruthy();
+    expect(reported.getByText('Hidden by reports from two independent people.')).toBeTruthy();
+    expect(reported.getByText('Open reports on this photo: 2')).toBeTruthy();
+    expect(reported.getByText('Accept removes the photo; Reject shows it again.')).toBeTruthy();
+    expect(reported.queryByTestId('moderation.item.16.twin')).toBeNull();
   });
 
   it('asks why before deciding, then sends the decision with the correction and reloads', async () => {

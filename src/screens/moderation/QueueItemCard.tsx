@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -5,9 +6,10 @@ import type { Category } from '@/catalogue/records';
 import { ChoiceGroup } from '@/components/ChoiceGroup';
 import { LabeledField } from '@/components/LabeledField';
 import { translate } from '@/i18n';
+import { photoName } from '@/photos/photoName';
 import { browser } from '@/platform/browser';
-import type { DecisionBody, QueueItem, VenueReportEvidence } from '@/reports/records';
-import { reasonName } from '@/reports/reportText';
+import type { DecisionBody, PhotoEvidence, QueueItem, QueuePhoto, VenueReportEvidence } from '@/reports/records';
+import { isPhotoItem, reasonName } from '@/reports/reportText';
 import { themedStyles } from '@/theme/theme';
 import { mainFontFamily } from '@/theme/styles';
 import { evidenceLines } from './moderationText';
@@ -37,6 +39,21 @@ function DecisionButton({ caption, onPress, testID, tone }: { caption: string; o
   );
 }
 
+/** The small picture, named as the gallery names it, at most the card's width. */
+function QueuePhotoImage({ photo, testID }: { photo: QueuePhoto; testID: string }) {
+  const styles = useStyles();
+  return (
+    <Image
+      source={{ uri: photo.url_small }}
+      contentFit="contain"
+      style={[styles.photo, { aspectRatio: photo.small_width / Math.max(1, photo.small_height) }]}
+      accessible
+      accessibilityLabel={photoName(photo)}
+      testID={testID}
+    />
+  );
+}
+
 /**
  * One item of the queue with its evidence and the decision: why (required, it goes to the audit
  * log), the correction an accepted report writes (prefilled with the reporter's proposal), and
@@ -54,6 +71,7 @@ export const QueueItemCard = memo(function QueueItemCard({ item, categories, now
   const [lng, setLng] = useState(start ? String(start.lng) : '');
   const duplicateOf = item.same_claim[0];
   const testID = `moderation.item.${item.item_id}`;
+  const photo = isPhotoItem(item) ? (item.evidence as PhotoEvidence) : null;
 
   const decide = (state: DecisionBody['state']) => {
     if (busy) return;
@@ -77,13 +95,20 @@ export const QueueItemCard = memo(function QueueItemCard({ item, categories, now
   return (
     <View style={styles.card} testID={testID}>
       <Text style={styles.title} role="heading" aria-level={2}>
-        {translate('MODERATION.item_title', { id: item.item_id, reason: reasonName({ reason: item.reason, obstacle: proposal?.obstacle ?? null }) })}
+        {translate('MODERATION.item_title', { id: item.item_id, reason: reasonName({ kind: item.kind, reason: item.reason, obstacle: proposal?.obstacle ?? null }) })}
       </Text>
+      {photo?.photo.exists ? <QueuePhotoImage photo={photo.photo} testID={`${testID}.photo`} /> : null}
       {evidenceLines(item, now).map((line, index) => (
         <Text key={index} style={styles.line}>
           {line}
         </Text>
       ))}
+      {photo?.near_duplicate ? (
+        <>
+          <Text style={styles.line}>{translate('MODERATION.photo_twin')}</Text>
+          <QueuePhotoImage photo={photo.near_duplicate} testID={`${testID}.twin`} />
+        </>
+      ) : null}
       {item.upstream ? (
         <View style={styles.upstream} testID={`${testID}.upstream`}>
           <Text style={styles.line}>{translate('MODERATION.upstream', { ref: item.upstream.ref })}</Text>
@@ -151,6 +176,7 @@ const useStyles = themedStyles((COLORS) => ({
   },
   title: { fontFamily: mainFontFamily, fontSize: 16, fontWeight: '700', color: COLORS.TITLE, marginBottom: 6 },
   line: { fontFamily: mainFontFamily, fontSize: 14, color: COLORS.TITLE, marginTop: 3 },
+  photo: { width: '100%', maxWidth: 400, marginVertical: 6, borderRadius: 4, backgroundColor: COLORS.PHOTO_GROUND },
   upstream: { marginTop: 8, padding: 8, borderWidth: 1, borderColor: COLORS.FIELD_BORDER, borderRadius: 4 },
   link: { minHeight: 48, justifyContent: 'center' },
   linkText: { fontFamily: mainFontFamily, fontSize: 14, fontWeight: '600', color: COLORS.ACTION, textDecorationLine: 'underline' },

@@ -1,8 +1,8 @@
 import { _getPinText } from '@/catalogue/presentation';
 import { APP_LANGUAGE, DATE_LOCALE, type AppLanguage } from '@/catalogue/trust';
 import { translate, type TranslationKey, type Translator } from '@/i18n';
-import type { AuditEntry, CommentFlagEvidence, QueueFigures, QueueItem, VenueReportEvidence } from '@/reports/records';
-import { durationText, reasonName, recentlyText } from '@/reports/reportText';
+import type { AuditEntry, CommentFlagEvidence, PhotoEvidence, QueueFigures, QueueItem, VenueReportEvidence } from '@/reports/records';
+import { durationText, isPhotoItem, reasonName, recentlyText } from '@/reports/reportText';
 
 const FIELDS: Readonly<Record<string, TranslationKey>> = {
   name: 'MODERATION.field_name',
@@ -12,12 +12,20 @@ const FIELDS: Readonly<Record<string, TranslationKey>> = {
   hidden: 'MODERATION.field_hidden',
   comment: 'MODERATION.field_comment',
   user_id: 'MODERATION.field_account',
+  photo: 'MODERATION.field_photo',
+};
+
+const VALUES: Readonly<Record<string, TranslationKey>> = {
+  removed: 'MODERATION.value_removed',
+  pending: 'MODERATION.value_pending',
+  published: 'MODERATION.value_published',
+  rejected: 'MODERATION.value_rejected',
 };
 
 function valueText(value: unknown, t: Translator): string {
   if (value === true) return t('word_Yes');
   if (value === false) return t('word_No');
-  if (value === 'removed') return t('MODERATION.value_removed');
+  if (typeof value === 'string' && VALUES[value]) return t(VALUES[value]);
   return value === null || value === undefined ? '—' : String(value);
 }
 
@@ -62,7 +70,7 @@ export function auditLines(entry: AuditEntry, t: Translator = translate, languag
   const who = entry.actor.user_id === null ? t('MODERATION.server_command') : entry.actor.name;
   const lines = [`${momentText(entry.created_at, language)} · ${t('MODERATION.log_entry', { who, action: actionText(entry.action, t) })}`];
   if (entry.item_id !== null && entry.reason) {
-    lines.push(t('MODERATION.log_item', { id: entry.item_id, reason: reasonName({ reason: entry.reason, obstacle: null }, t) }));
+    lines.push(t('MODERATION.log_item', { id: entry.item_id, reason: reasonName({ kind: entry.kind, reason: entry.reason, obstacle: null }, t) }));
   }
   if (entry.note) lines.push(t('MODERATION.log_why', { note: entry.note }));
   const changes = changesText(entry.changes, t);
@@ -86,6 +94,37 @@ function isFlag(item: QueueItem): item is QueueItem & { evidence: CommentFlagEvi
   return item.kind === 'comment_flag';
 }
 
+function isPhoto(item: QueueItem): item is QueueItem & { evidence: PhotoEvidence } {
+  return isPhotoItem(item);
+}
+
+/** A photo's own lines: its contributor's record, whether it is still there or hidden, and what a decision does. */
+function photoLines(item: QueueItem & { evidence: PhotoEvidence }, t: Translator): string[] {
+  const { photo, contributor } = item.evidence;
+  const lines: string[] = [];
+  if (contributor) {
+    const count = (status: string) => contributor.photos[status] ?? 0;
+    lines.push(
+      t('MODERATION.photo_history', { published: count('published'), pending: count('pending'), rejected: count('rejected'), removed: count('removed') }),
+    );
+  }
+  if (!photo.exists) return [...lines, t('MODERATION.photo_gone')];
+  if (item.kind === 'photo_report') {
+    if (item.evidence.hidden) lines.push(t('MODERATION.photo_hidden'));
+    lines.push(t('MODERATION.photo_reports', { count: item.evidence.open_reports }));
+  }
+  lines.push(t(item.kind === 'photo_upload' ? 'MODERATION.photo_accept_publishes' : 'MODERATION.photo_accept_removes'));
+  return lines;
+}
+
+function reporterLine(item: QueueItem, when: string, t: Translator): string {
+  const { reporter } = item;
+  // A photo waiting to be published was sent, not reported, by its contributor.
+  if (item.kind === 'photo_upload') return t('MODERATION.photo_sent', { when, name: (reporter.kind === 'account' ? reporter.name : null) ?? '—' });
+  if (reporter.kind !== 'account') return t('MODERATION.reported_anonymously', { when });
+  return t('MODERATION.reported_by', { when, name: reporter.name ?? '—', accepted: reporter.reports_accepted, filed: reporter.reports_filed });
+}
+
 /**
  * What a moderator weighs, one line each: the place, who reported it and when, and the evidence of
  * the item's kind (a proposal beside what the venue says now; a comment as it reads now and as it
@@ -97,16 +136,7 @@ export function evidenceLines(item: QueueItem, now: Date, t: Translator = transl
   const lines = [t('MODERATION.on_venue', { venue: venueName })];
   if (item.venue.name === null) lines.push(t('MODERATION.venue_gone'));
   else if (item.venue.hidden) lines.push(t('MODERATION.venue_hidden'));
-  lines.push(
-    item.reporter.kind === 'account'
-      ? t('MODERATION.reported_by', {
-          when,
-          name: item.reporter.name ?? '—',
-          accepted: item.reporter.reports_accepted,
-          filed: item.reporter.reports_filed,
-        })
-      : t('MODERATION.reported_anonymously', { when }),
-  );
+  lines.push(reporterLine(item, when, t));
   if (isFlag(item)) {
     const { comment } = item.evidence;
     if (!comment.exists) lines.push(t('MODERATION.comment_gone'));
@@ -116,6 +146,8 @@ export function evidenceLines(item: QueueItem, now: Date, t: Translator = transl
     }
     if (comment.moderation === 'hidden') lines.push(t('MODERATION.comment_hidden'));
     lines.push(t('MODERATION.open_flags', { count: item.evidence.open_flags }));
+  } else if (isPhoto(item)) {
+    lines.push(...photoLines(item, t));
   } else {
     const evidence = item.evidence as VenueReportEvidence;
     const proposed = evidence.proposed ?? {};

@@ -7,15 +7,12 @@ import type { AppDispatch } from '@/app/store/types';
 import { SectionCard } from '@/components/SectionCard';
 import { translate } from '@/i18n';
 import { PhotoChoices } from '@/photos/PhotoChoices';
+import { photoName } from '@/photos/photoName';
 import { reportPhoto } from '@/photos/photoReports';
 import { PHOTO_REPORT_REASONS, type PhotoReportReason, type VenuePhoto } from '@/photos/records';
 import { screenReader } from '@/platform/screenReader';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { themedStyles } from '@/theme/theme';
-
-/** What a screen reader says for a photo: what it shows, then its text alternative. */
-export const photoName = (photo: Pick<VenuePhoto, 'subject' | 'alt_text'>) =>
-  translate('PHOTO.gallery_item', { subject: translate(`PHOTO.subject_${photo.subject}`), alt: photo.alt_text });
 
 function PhotoCard({ photo, width }: { photo: VenuePhoto; width: number }) {
   const styles = useStyles();
