@@ -533,9 +533,21 @@ test('axe finds nothing on the map, its list and the venue screen; pins differ i
     }
   }
 
-  // The list of the places in view.
+  // The list of the places in view: the map's count, and its places row after row.
+  const inView = Number(/\((\d+)\)/.exec(await page.getByTestId('map.listToggle').textContent())[1]);
+  assert.ok(inView > 0, 'places in view');
   await page.getByTestId('map.listToggle').click();
   await page.getByTestId('map.list.heading').waitFor();
+  // Long enough for a stray answer (the map out of sight asking for its empty box) to come.
+  await page.waitForTimeout(1000);
+  assert.equal(
+    await page.getByTestId('map.list.heading').textContent(),
+    `Places in view: ${inView}`,
+  );
+  assert.ok(
+    (await page.getByTestId('map.list').getByRole('listitem').count()) >= Math.min(inView, 10),
+    'the list shows its places',
+  );
   await shot(page, 'list');
   assert.deepEqual(await audit(page), [], 'the list');
   await page.getByTestId('map.listToggle').click();

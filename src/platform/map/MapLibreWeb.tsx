@@ -108,7 +108,13 @@ export function MapLibreSurface({
         redraw();
       });
     };
-    const onEnd = () => changed.current(viewOf(map, inset.current));
+    const onEnd = () => {
+      // A map put out of sight (its list shown in its place) is resized to nothing: that is no view
+      // of places, and the one it showed stands until it is back.
+      const c = map.getCanvas();
+      if (c.clientWidth === 0 || c.clientHeight <= inset.current) return;
+      changed.current(viewOf(map, inset.current));
+    };
     map.on('move', onMove);
     map.on('moveend', onEnd);
     map.on('resize', onEnd);
