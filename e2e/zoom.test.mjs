@@ -125,6 +125,43 @@ for (const window of WINDOWS) {
   });
 }
 
+for (const locale of ['pt-BR', 'es-ES']) {
+  test(`at 200 % in ${locale}, without the position and offline, the home's bars keep every text whole`, async () => {
+    const window = WINDOWS[0];
+    const context = await app.browser.newContext({
+      viewport: window.viewport,
+      deviceScaleFactor: window.deviceScaleFactor,
+      hasTouch: true,
+      isMobile: true,
+      locale,
+    });
+    await context.addInitScript(() => window.localStorage.setItem('USE_FIRST_TIME', 'true'));
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(app.backend.url);
+    // The longest lines the bars have: the position refused, and the copy kept from the last visit.
+    const alert = page.getByTestId('alert.dialog');
+    await alert.waitFor({ timeout: 20_000 });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('home.list').locator('[data-testid^="home.venue."]').first().waitFor({ timeout: 20_000 });
+    await page.route('**/2/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await visible(page, 'home.offline').waitFor({ timeout: 20_000 });
+    await visible(page, 'home.locationBanner').waitFor();
+    await settle(page);
+    for (const part of ['home.offline', 'home.needsFilter']) {
+      await wheelUntilVisible(page, visible(page, part));
+      await settle(page);
+      await assertFits(page, `home in ${locale}, ${part}`, window);
+      assert.ok(await wholeInView(visible(page, part)), `${part} shows whole`);
+    }
+    assert.ok(await wholeInView(visible(page, 'home.offline.try_again')), 'the try-again shows whole');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
+
 /** How much of the window the venue list takes: its part inside the window, in CSS pixels. */
 function listShown(page) {
   return page.getByTestId('home.list').evaluate((list) => {

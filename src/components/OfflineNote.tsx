@@ -4,7 +4,7 @@ import { Pressable, Text, type View } from 'react-native';
 import { savedOnText } from '@/catalogue/offlineCopy';
 import { currentLocale, translate } from '@/i18n';
 import { mainFontFamily } from '@/theme/styles';
-import { ActionRow } from './ActionRow';
+import { ActionRow, rowText } from './ActionRow';
 import { themedStyles } from '@/theme/theme';
 
 interface Props {
@@ -19,7 +19,9 @@ interface Props {
 export function OfflineNote({ savedAt, onRetry, retryRef, testID }: Props) {
   const styles = useStyles();
   return (
-    <ActionRow style={styles.bar} wrap={false} testID={testID}>
+    // In a narrow window (large text, a long language) the button goes under the text rather than
+    // squeezing it into a column and running past the window's edge itself.
+    <ActionRow style={styles.bar} testID={testID}>
       <Text style={styles.text} role="status" aria-live="polite" testID={`${testID}.text`}>
         {`${translate('ERROR.offline_saved_on')} ${savedOnText(savedAt, currentLocale)}`}
       </Text>
@@ -44,7 +46,7 @@ const useStyles = themedStyles((COLORS) => ({
     borderBottomColor: COLORS.LINE_SEPARATOR,
   },
   text: {
-    flex: 1,
+    ...rowText(140),
     fontFamily: mainFontFamily,
     fontSize: 14,
     color: COLORS.TITLE,

@@ -56,7 +56,10 @@ const useStyles = themedStyles((COLORS) => ({
     borderTopWidth: 1,
     borderTopColor: COLORS.LINE_SEPARATOR,
   },
+  // Its words wrap inside it rather than run past a narrow window's edge ("Atende minhas
+  // necessidades" at 200 %).
   toggle: {
+    flexShrink: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
@@ -67,7 +70,7 @@ const useStyles = themedStyles((COLORS) => ({
     borderColor: COLORS.BRAND_TEXT,
   },
   toggleOn: { backgroundColor: COLORS.BRAND, borderColor: COLORS.BRAND },
-  toggleText: { fontFamily: mainFontFamily, fontSize: 14, color: COLORS.BRAND_TEXT, fontWeight: '600' },
+  toggleText: { flexShrink: 1, fontFamily: mainFontFamily, fontSize: 14, color: COLORS.BRAND_TEXT, fontWeight: '600' },
   toggleTextOn: { color: COLORS.ON_COLOR },
   link: { minHeight: 48, justifyContent: 'center' },
   linkText: {

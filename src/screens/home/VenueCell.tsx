@@ -53,6 +53,11 @@ export function VenueCellView({ venue, onPress, ref }: VenueCellProps) {
   const notes = cellNotes(venue, needs);
 
   const statusKey = statusTextKey(venue.status);
+  // Beside the words that say the rating, the pin is only a picture. Narrow, it sits on the photo's
+  // corner, so the texts have the row's whole width and a long word is never broken.
+  const pin = venue._pin._pinImage ? (
+    <ListPicture source={venue._pin._pinImage} style={styles.pin} resizeMode="contain" />
+  ) : null;
   const badge = statusKey ? ICONS.VENUE_BADGES[venue.status as VenueStatusCode] : undefined;
 
   // The whole card is one element. TalkBack reads it as one sentence that holds the rating and
@@ -89,8 +94,9 @@ export function VenueCellView({ venue, onPress, ref }: VenueCellProps) {
             testID={`home.venue.badge.${venue.status}`}
           />
         ) : null}
+        {narrow && pin ? <View style={[styles.pinOnPhoto, shared.pinShadow]}>{pin}</View> : null}
       </View>
-      <View style={styles.texts}>
+      <View style={[styles.texts, narrow && styles.textsNarrow]}>
         <View>
           <Text style={shared.venueTitle}>{venue.name}</Text>
           <Text style={shared.venueCategory}>{categoryName}</Text>
@@ -119,12 +125,7 @@ export function VenueCellView({ venue, onPress, ref }: VenueCellProps) {
           ) : null}
         </View>
       </View>
-      {/* Beside the words that say the rating, the pin is only a picture. */}
-      <View style={[styles.pinColumn, shared.pinShadow]}>
-        {venue._pin._pinImage ? (
-          <ListPicture source={venue._pin._pinImage} style={styles.pin} resizeMode="contain" />
-        ) : null}
-      </View>
+      {narrow ? null : <View style={[styles.pinColumn, shared.pinShadow]}>{pin}</View>}
     </Pressable>
   );
 }
@@ -147,7 +148,7 @@ const useStyles = themedStyles((COLORS) => ({
     overflow: 'hidden',
   },
   pressed: { opacity: 0.8 },
-  // Narrow, the photo takes a line of its own and the texts and pin wrap below it.
+  // Narrow, the photo takes a line of its own, the pin on its corner, and the texts go below it.
   cardNarrow: { flexWrap: 'wrap' },
   // The photo fills its box without giving it a size of its own: the texts decide the height.
   photoBox: { width: SIZE, alignSelf: 'stretch', minHeight: SIZE },
@@ -160,7 +161,10 @@ const useStyles = themedStyles((COLORS) => ({
   },
   badge: { position: 'absolute', top: 0, left: 0, width: 30, height: 30 },
   texts: { flex: 1, justifyContent: 'space-between', paddingVertical: 10, paddingLeft: 12 },
+  // With no pin column beside them, the texts keep off the row's right edge themselves.
+  textsNarrow: { paddingRight: 12 },
   pinColumn: { width: 50, alignItems: 'center', justifyContent: 'center' },
+  pinOnPhoto: { position: 'absolute', right: 8, bottom: 4 },
   pin: { width: 31, height: 40 },
   trust: { fontFamily: mainFontFamily, fontSize: 12, color: COLORS.SUBTITLE, marginTop: 2 },
   notes: { fontFamily: mainFontFamily, fontSize: 12, fontWeight: '600', color: COLORS.TITLE, marginTop: 2 },
