@@ -52,6 +52,19 @@ const account = async (name) => {
   assert.equal(r.status, 201, JSON.stringify(r.body));
   return { email, token: r.body.token.access_token };
 };
+/** The controls of the queue's cards that reach past their card's edge (a caption too long for the width). */
+const controlsPastCards = (page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="moderation.item."]')].flatMap((card) => {
+      if (!/^moderation\.item\.\d+$/.test(card.dataset.testid)) return [];
+      const box = card.getBoundingClientRect();
+      return [...card.querySelectorAll('[role="button"], [role="link"], input, textarea')].flatMap((control) => {
+        const r = control.getBoundingClientRect();
+        return r.left < box.left - 1 || r.right > box.right + 1 ? [`${control.textContent || control.dataset.testid}: ${Math.round(r.right)} > ${Math.round(box.right)}`] : [];
+      });
+    }),
+  );
+
 /** A photo sent by a new contributor: it waits in the queue until a moderator publishes it. */
 async function sendPhoto(venueId, token) {
   const picture = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#7a9cc6' } }).jpeg().toBuffer();
@@ -90,8 +103,9 @@ async function openVenue(page, venueId) {
   await visible(page, 'venue.review').waitFor({ timeout: 20_000 });
 }
 
-async function phone(window) {
-  const opened = await openPhone(app.browser, { geolocation: SAO_PAULO, ...window });
+/** The phone, or with `display` its window at another size (200 %: 180 × 370 at four pixels each). */
+async function phone(display) {
+  const opened = await openPhone(app.browser, { geolocation: SAO_PAULO, ...(display ? { display } : {}) });
   await opened.context.addInitScript(() => window.localStorage.setItem('USE_FIRST_TIME', 'true'));
   return opened;
 }
@@ -356,6 +370,7 @@ test('the moderation queue at 200 %: a moderator decides, the audit log keeps it
   const fits = async (screen) => {
     await shot(page, `zoom200-${screen}`);
     assert.deepEqual(await layoutFaults(page), { clipped: [], sideways: [] }, `${screen} at 200 %`);
+    assert.deepEqual(await controlsPastCards(page), [], `${screen}: controls inside their cards`);
     assert.deepEqual((await audit(page)).map((v) => `${screen}: ${v.id} ${v.nodes[0]?.target}`), []);
   };
   await fits('queue');
@@ -381,7 +396,7 @@ test('the moderation queue at 200 %: a moderator decides, the audit log keeps it
   assert.equal((await detail(venues.commented[0])).error.message, 'This place is closed or no longer exists');
 
   const logLink = page.getByRole('link', { name: 'Audit log' });
-  await wheelUntilVisible(page, logLink);
+  await wheelUntilVisible(page, logLink, { tries: 150 });
   await logLink.click();
   const entry = visible(page, 'moderationLog.screen').getByRole('listitem').first();
   await entry.waitFor({ timeout: 15_000 });

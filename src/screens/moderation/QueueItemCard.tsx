@@ -182,10 +182,11 @@ const useStyles = themedStyles((COLORS) => ({
   linkText: { fontFamily: mainFontFamily, fontSize: 14, fontWeight: '600', color: COLORS.ACTION, textDecorationLine: 'underline' },
   warning: { fontFamily: mainFontFamily, fontSize: 14, fontWeight: '600', color: COLORS.ERROR, marginTop: 6 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12, gap: 8 },
-  button: { minHeight: 48, minWidth: 96, paddingHorizontal: 14, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  // At 200 % a card is about 130 px wide: a long caption wraps inside its button, never past the card.
+  button: { minHeight: 48, minWidth: 96, maxWidth: '100%', flexShrink: 1, paddingHorizontal: 14, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   accept: { backgroundColor: COLORS.BRAND },
   other: { backgroundColor: COLORS.SURFACE, borderWidth: 2, borderColor: COLORS.TITLE },
   pressed: { opacity: 0.6 },
-  buttonText: { fontFamily: mainFontFamily, fontSize: 15, fontWeight: '600', color: COLORS.TITLE },
+  buttonText: { fontFamily: mainFontFamily, fontSize: 15, fontWeight: '600', color: COLORS.TITLE, textAlign: 'center' },
   acceptText: { color: COLORS.ON_COLOR },
 }));
