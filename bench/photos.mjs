@@ -17,7 +17,7 @@ import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import sharp from 'sharp';
 
-import { openPhone, launchBrowser, startBackend, wheelUntilVisible } from '../e2e/harness.mjs';
+import { openFirstVenue, openPhone, launchBrowser, recordSentPhotos, sentPhotos, signUpInApp, startBackend, wheelUntilVisible } from '../e2e/harness.mjs';
 import { processPhoto } from '../server/src/photos/process.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -43,41 +43,16 @@ async function cameraPhoto(seed) {
     .toBuffer();
 }
 
-const shown = (page, testId) => page.getByTestId(testId).filter({ visible: true });
-
 /** The web build's own resizing: the bytes it sends for each camera photo, and how long it took. */
 async function deviceSide(backendUrl, originals) {
   const browser = await launchBrowser();
   try {
     const { page, context } = await openPhone(browser, { geolocation: { latitude: -23.5614, longitude: -46.6558 } });
-    await context.addInitScript(() => {
-      window.__sent = [];
-      const send = window.fetch.bind(window);
-      window.fetch = async (url, init) => {
-        const photo = init?.body instanceof FormData ? init.body.get('photo') : null;
-        if (photo instanceof Blob) {
-          const bytes = new Uint8Array(await photo.arrayBuffer());
-          let binary = '';
-          for (const byte of bytes) binary += String.fromCharCode(byte);
-          window.__sent.push({ at: performance.now(), base64: btoa(binary) });
-        }
-        return send(url, init);
-      };
-    });
+    await recordSentPhotos(context);
     await page.goto(backendUrl);
     await page.getByRole('button', { name: 'Request Location' }).click({ timeout: 30_000 });
-    await shown(page, 'login.signUp').click();
-    await shown(page, 'signUp.name').fill('Bench');
-    await shown(page, 'signUp.surname').fill('Photos');
-    await shown(page, 'signUp.email').fill(`bench.${Date.now()}@example.com`);
-    await shown(page, 'signUp.password').fill('correct horse 12');
-    await shown(page, 'signUp.submit').click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-    const cell = page.locator('[data-testid^="home.venue."]:not([data-testid^="home.venue.badge"])').first();
-    await cell.waitFor({ timeout: 30_000 });
-    await cell.click();
-    await page.getByTestId('home.sheet.details').click();
-    await page.getByTestId('venue.header').waitFor({ timeout: 30_000 });
+    await signUpInApp(page, { email: `bench.${Date.now()}@example.com`, firstName: 'Bench', lastName: 'Photos' });
+    await openFirstVenue(page);
     // A mid-range phone: the CPU four times slower than this machine's.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -94,8 +69,8 @@ async function deviceSide(backendUrl, originals) {
       const pressed = await page.evaluate(() => performance.now());
       await page.getByTestId('photo.send').click();
       await page.locator('[data-testid^="photo.outcome."]').waitFor({ timeout: 60_000 });
-      const sent = await page.evaluate(() => window.__sent.at(-1));
-      results.push({ bytes: Buffer.from(sent.base64, 'base64'), resizeMs: sent.at - pressed });
+      const sent = (await sentPhotos(page)).at(-1);
+      results.push({ bytes: sent.bytes, resizeMs: sent.at - pressed });
       await page.getByTestId('photo.done').click();
       await page.getByTestId('venue.screen').waitFor();
     }

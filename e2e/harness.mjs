@@ -1,5 +1,6 @@
 // Shared set-up of the browser tests: the reference back end on a fresh database, serving the
 // web build, and Debian's Chromium driven by playwright-core as a 360 × 740 touch phone.
+import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
@@ -88,6 +89,56 @@ export async function reviewByApi(context, backendUrl, { venueId, firstName, las
   });
   if (!sent.ok()) throw new Error(`review refused: ${sent.status()} ${await sent.text()}`);
   return account;
+}
+
+/**
+ * Makes a new account through the app's own sign-up form, opened from the sign-in screen shown
+ * after the first-use questions, and closes the welcome alert.
+ */
+export async function signUpInApp(page, { email, firstName = 'Rita', lastName = 'Lee', password = 'correct horse 12' }) {
+  await visible(page, 'login.signUp').click();
+  await visible(page, 'signUp.name').fill(firstName);
+  await visible(page, 'signUp.surname').fill(lastName);
+  await visible(page, 'signUp.email').fill(email);
+  await visible(page, 'signUp.password').fill(password);
+  await visible(page, 'signUp.submit').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+}
+
+/**
+ * Keeps a copy of every photo the page puts in a form it sends, with the page's clock when it left:
+ * the browser does not hand a form's files to the test with the request. Read with `sentPhotos`.
+ */
+export function recordSentPhotos(context) {
+  return context.addInitScript(() => {
+    window.__sentPhotos = [];
+    const send = window.fetch.bind(window);
+    window.fetch = async (url, init) => {
+      const photo = init?.body instanceof FormData ? init.body.get('photo') : null;
+      if (photo instanceof Blob) {
+        const bytes = new Uint8Array(await photo.arrayBuffer());
+        let binary = '';
+        for (const byte of bytes) binary += String.fromCharCode(byte);
+        window.__sentPhotos.push({ at: performance.now(), base64: btoa(binary) });
+      }
+      return send(url, init);
+    };
+  });
+}
+
+/** The photos the page sent so far (see `recordSentPhotos`): their bytes and when each left. */
+export const sentPhotos = async (page) =>
+  (await page.evaluate(() => window.__sentPhotos)).map(({ at, base64 }) => ({ at, bytes: Buffer.from(base64, 'base64') }));
+
+/** Opens the first venue of the home list, through its preview, on the venue screen; answers its id. */
+export async function openFirstVenue(page) {
+  const cell = page.locator('[data-testid^="home.venue."]:not([data-testid^="home.venue.badge"])').first();
+  await cell.waitFor({ timeout: 20_000 });
+  const venueId = (await cell.getAttribute('data-testid')).slice('home.venue.'.length);
+  await cell.click();
+  await page.getByTestId('home.sheet.details').click();
+  await page.getByTestId('venue.header').waitFor({ timeout: 20_000 });
+  return venueId;
 }
 
 /** Signs in from the home screen's account button, typing the account's e-mail and password. */

@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import sharp from 'sharp';
 
 import { audit } from './axe.mjs';
-import { CLIENT_ID, launchBrowser, openPhone, startBackend, wheelUntilVisible } from './harness.mjs';
+import { CLIENT_ID, launchBrowser, openFirstVenue, openPhone, recordSentPhotos, sentPhotos, signUpInApp, startBackend, wheelUntilVisible } from './harness.mjs';
 
 // exifr is a UMD bundle, whose named exports an ES module import cannot see.
 const exifr = createRequire(import.meta.url)('exifr');
@@ -46,8 +46,6 @@ async function phonePhoto(seed) {
     .toBuffer();
 }
 
-// Screens beneath a modal stay in the page, so a test id may stand twice: act on the one shown.
-const shown = (page, testId) => page.getByTestId(testId).filter({ visible: true });
 const focusedId = (page) => page.evaluate(() => document.activeElement?.closest('[data-testid]')?.dataset.testid ?? null);
 
 /**
@@ -79,47 +77,12 @@ async function tabTo(page, testId, tries = 60) {
 async function signUpAndOpenVenue(page, email) {
   await page.goto(backend.url);
   await page.getByRole('button', { name: 'Request Location' }).click({ timeout: 20_000 });
-  await shown(page, 'login.signUp').click();
-  await shown(page, 'signUp.name').fill('Rita');
-  await shown(page, 'signUp.surname').fill('Lee');
-  await shown(page, 'signUp.email').fill(email);
-  await shown(page, 'signUp.password').fill('correct horse 12');
-  await shown(page, 'signUp.submit').click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-  const cell = page.locator('[data-testid^="home.venue."]:not([data-testid^="home.venue.badge"])').first();
-  await cell.waitFor({ timeout: 20_000 });
-  const venueId = (await cell.getAttribute('data-testid')).slice('home.venue.'.length);
-  await cell.click();
-  await page.getByTestId('home.sheet.details').click();
-  await page.getByTestId('venue.header').waitFor({ timeout: 20_000 });
-  return venueId;
+  await signUpInApp(page, { email });
+  return openFirstVenue(page);
 }
 
 const readVenue = (venueId) =>
   fetch(`${backend.url}/2/venues/${encodeURIComponent(venueId)}?locale=en`, { headers: { 'X-Tavorin-App-Id': CLIENT_ID } }).then((r) => r.json());
-
-/**
- * Keeps a copy of every photo the page puts in a form it sends: the browser does not hand a form's
- * files to the test with the request.
- */
-function recordSentPhotos(context) {
-  return context.addInitScript(() => {
-    window.__sentPhotos = [];
-    const send = window.fetch.bind(window);
-    window.fetch = async (url, init) => {
-      const photo = init?.body instanceof FormData ? init.body.get('photo') : null;
-      if (photo instanceof Blob) {
-        const bytes = new Uint8Array(await photo.arrayBuffer());
-        let binary = '';
-        for (const byte of bytes) binary += String.fromCharCode(byte);
-        window.__sentPhotos.push(btoa(binary));
-      }
-      return send(url, init);
-    };
-  });
-}
-
-const sentPhotos = async (page) => (await page.evaluate(() => window.__sentPhotos)).map((b) => Buffer.from(b, 'base64'));
 
 test('a photo added by keyboard alone: the questions first, the text alternative required, then read in the gallery by its name', async () => {
   const { page, errors, context } = await openPhone(browser, { geolocation: SAO_PAULO });
@@ -165,7 +128,7 @@ test('a photo added by keyboard alone: the questions first, the text alternative
   const request = page.waitForRequest((r) => r.url().includes(`/venues/${encodeURIComponent(venueId)}/photos`));
   await page.keyboard.press('Enter');
   await request;
-  const [photo] = await sentPhotos(page);
+  const [{ bytes: photo }] = await sentPhotos(page);
   // Resized on the device: at most 1600 px and 400 KB, and nothing of the camera's EXIF.
   const sent = await sharp(photo).metadata();
   assert.equal(sent.format, 'jpeg');

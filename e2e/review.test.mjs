@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { audit } from './axe.mjs';
-import { openPhone, wheelUntilVisible, withBackendAndBrowser } from './harness.mjs';
+import { openFirstVenue, openPhone, wheelUntilVisible, withBackendAndBrowser } from './harness.mjs';
 
 const SAO_PAULO = { latitude: -23.5614, longitude: -46.6558 };
 const COMMENT = 'Ramp at the side door; the staff brought a portable one for the step.';
@@ -46,12 +46,7 @@ const next = (page) => page.getByRole('button', { name: 'Next' }).last();
 
 /** Opens the first listed venue and its review from the venue screen; answers the venue's id. */
 async function reviewFirstVenue(page) {
-  const cell = page.locator('[data-testid^="home.venue."]:not([data-testid^="home.venue.badge"])').first();
-  await cell.waitFor({ timeout: 20_000 });
-  const venueId = (await cell.getAttribute('data-testid')).slice('home.venue.'.length);
-  await cell.click();
-  await page.getByTestId('home.sheet.details').click();
-  await page.getByTestId('venue.header').waitFor({ timeout: 20_000 });
+  const venueId = await openFirstVenue(page);
   await wheelUntilVisible(page, page.getByTestId('venue.review'));
   await page.getByTestId('venue.review').click();
   return venueId;
