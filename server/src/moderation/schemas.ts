@@ -2,18 +2,10 @@
  * Response schemas of the report and moderation answers. As with the catalogue's, every object
  * keeps `additionalProperties: true`: a field added to an answer but not listed here is still sent.
  */
-import { VENUE_DETAIL } from '../routes/catalogue-schemas.js';
+import { VENUE_DETAIL, integer, nullable, object, str } from '../routes/catalogue-schemas.js';
 
-const object = (properties: Record<string, unknown>, required: string[] = Object.keys(properties)) => ({
-  type: 'object',
-  additionalProperties: true,
-  properties,
-  required,
-});
-const str = { type: 'string' };
-const integer = { type: 'integer' };
 const bool = { type: 'boolean' };
-const nullable = (type: string) => ({ type: [type, 'null'] });
+
 /** An object whose members depend on the item's kind or the decision (evidence, changes). */
 const open = { type: 'object', additionalProperties: true };
 

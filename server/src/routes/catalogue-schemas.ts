@@ -3,17 +3,17 @@
  * JSON faster than JSON.stringify. Every object keeps `additionalProperties: true`, so a field added
  * to an answer but not yet listed here is still sent, never silently dropped.
  */
-const object = (properties: Record<string, unknown>, required: string[] = Object.keys(properties)) => ({
+export const object = (properties: Record<string, unknown>, required: string[] = Object.keys(properties)) => ({
   type: 'object',
   additionalProperties: true,
   properties,
   required,
 });
-const str = { type: 'string' };
+export const str = { type: 'string' };
 const num = { type: 'number' };
-const nullable = (type: string) => ({ type: [type, 'null'] });
+export const nullable = (type: string) => ({ type: [type, 'null'] });
 
-const integer = { type: 'integer' };
+export const integer = { type: 'integer' };
 
 const accessibility = {
   type: 'array',
