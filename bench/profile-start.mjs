@@ -6,7 +6,7 @@
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import sourceMap from 'source-map';
+import sourceMap from 'source-map-js';
 
 import { SAO_PAULO, WEB_ROOT, launchBrowser, openPhone, startBackend, watchFirstVisibleRow } from '../e2e/harness.mjs';
 

@@ -233,7 +233,7 @@ function halfway(lines) {
  * begins, the one cut in two split at the cut.
  */
 async function splitMaps(parts, cut) {
-  const { SourceMapConsumer, SourceMapGenerator } = (await import('source-map')).default;
+  const { SourceMapConsumer, SourceMapGenerator } = (await import('source-map-js')).default;
   const halves = [[], []];
   let line = 0;
   for (const part of parts) {
