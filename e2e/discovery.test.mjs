@@ -1,20 +1,20 @@
 // Discovery in the web build against the reference back end: the home list, search and its
 // cancellation, a category, the accessible-only filter, the preview sheet, the venue screen and
-// its comments. Screenshots of the four screens go to e2e/artifacts/ and docs/screenshots/.
+// its comments. Screenshots of the four screens go to e2e/artifacts/ (and docs/screenshots/ when recording).
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
 import { audit } from './axe.mjs';
-import { ROOT, SAO_PAULO, buttonName, mostCommented, nextResponse, openPhone, rowIds, screenshotter, withBackendAndBrowser, visible, wheelUntilVisible } from './harness.mjs';
+import { DOC_SCREENSHOTS, SAO_PAULO, buttonName, mostCommented, nextResponse, openPhone, rowIds, screenshotter, withBackendAndBrowser, visible, wheelUntilVisible } from './harness.mjs';
 
 
 const app = withBackendAndBrowser();
 
 const artifact = screenshotter('discovery');
-const DOCS = path.join(ROOT, 'docs', 'screenshots');
-/** Keeps the screen under e2e/artifacts and as the README's picture of it. */
+const DOCS = DOC_SCREENSHOTS;
+/** Keeps the screen under e2e/artifacts and as the README's picture of it (when recording). */
 async function shot(page, name) {
   await artifact(page, name);
   mkdirSync(DOCS, { recursive: true });

@@ -15,6 +15,12 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 // Engineers working side by side build into folders of their own.
 export const WEB_ROOT = process.env.TAVORIN_E2E_WEB_ROOT ?? path.join(ROOT, 'dist');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+// A run leaves the checkout as it found it: the README's screenshots and the audit's figures are
+// written beside the other artifacts, and into their tracked places only when asked for with
+// TAVORIN_E2E_RECORD=1 (to refresh them on purpose, as a change that alters them should).
+export const RECORD = process.env.TAVORIN_E2E_RECORD === '1';
+export const DOC_SCREENSHOTS = RECORD ? path.join(ROOT, 'docs', 'screenshots') : path.join(ARTIFACTS, 'docs-screenshots');
+export const RESULTS = RECORD ? path.join(ROOT, 'bench', 'results') : path.join(ARTIFACTS, 'results');
 
 /** The point the back end seeds its places around; the test phones report it as their position. */
 export const SAO_PAULO = { latitude: -23.557804, longitude: -46.660595 };

@@ -2,7 +2,7 @@
 // database: first use, discovery, a venue, a review begun signed out and sent after signing up,
 // the profile, sign-out, the same home screen in Portuguese and Spanish, and the error views while
 // the back end is down. Every screen reached is audited with axe; the figures are written to
-// bench/results/accessibility.{json,md} once the file has run.
+// accessibility.{json,md} once the file has run (in bench/results/ when recording).
 import assert from 'node:assert/strict';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -13,7 +13,7 @@ import { AXE_TAGS, TARGET_SIZE_PX, audit } from './axe.mjs';
 import {
   ARTIFACTS,
   CLIENT_ID,
-  ROOT,
+  RESULTS,
   SAO_PAULO,
   launchBrowser,
   nextResponse,
@@ -505,7 +505,7 @@ function writeAccessibilityFigures() {
     details: violations,
   }));
   const figures = {
-    command: 'npm run web:build && node --test e2e/journey.test.mjs',
+    command: 'npm run web:build && TAVORIN_E2E_RECORD=1 node --test e2e/journey.test.mjs',
     measuredAt: new Date().toISOString(),
     tags: AXE_TAGS,
     targetSizePx: TARGET_SIZE_PX,
@@ -514,7 +514,7 @@ function writeAccessibilityFigures() {
     screensWithoutViolations: screens.filter((s) => s.violations === 0).length,
     screens,
   };
-  const results = path.join(ROOT, 'bench', 'results');
+  const results = RESULTS;
   mkdirSync(results, { recursive: true });
   writeFileSync(path.join(results, 'accessibility.json'), `${JSON.stringify(figures, null, 2)}\n`);
   const md = [

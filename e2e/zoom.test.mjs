@@ -8,7 +8,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import {
-  ROOT,
+  DOC_SCREENSHOTS,
   SAO_PAULO,
   nextResponse,
   screenshotter,
@@ -22,7 +22,7 @@ import {
 import { layoutFaults } from './layout.mjs';
 
 const app = withBackendAndBrowser();
-const DOCS = path.join(ROOT, 'docs', 'screenshots');
+const DOCS = DOC_SCREENSHOTS;
 const shot = screenshotter('zoom');
 
 const WINDOWS = [
