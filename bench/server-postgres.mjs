@@ -338,7 +338,9 @@ lines.push(
 lines.push('', '## Compressed answers', '');
 for (const size of report.sizes) {
   for (const r of size.routes) {
-    lines.push(`- ${r.name}, ${size.venues.toLocaleString('en')} venues: br at ${percent(r.sqlite.br.requestsPerSecond, r.sqlite.wrk.requestsPerSecond)} of plain on SQLite, ${percent(r.postgres.br.requestsPerSecond, r.postgres.wrk.requestsPerSecond)} on PostgreSQL`);
+    // The same share in CPU time per answer (plain over compressed), which the machine's other jobs hardly move.
+    const byCpu = (f) => (f.wrk.cpuMicrosPerRequest && f.br.cpuMicrosPerRequest ? `, by CPU per answer ${percent(f.wrk.cpuMicrosPerRequest, f.br.cpuMicrosPerRequest)}` : '');
+    lines.push(`- ${r.name}, ${size.venues.toLocaleString('en')} venues: br at ${percent(r.sqlite.br.requestsPerSecond, r.sqlite.wrk.requestsPerSecond)} of plain on SQLite${byCpu(r.sqlite)}, ${percent(r.postgres.br.requestsPerSecond, r.postgres.wrk.requestsPerSecond)} on PostgreSQL${byCpu(r.postgres)}`);
   }
 }
 lines.push('', `## Query plans (EXPLAIN (ANALYZE, BUFFERS) of every statement of each route, ${largest?.venues.toLocaleString('en')} venues, warm)`, '');
