@@ -77,16 +77,13 @@ async function explainSearches(url) {
   try {
     for (const text of TYPED) {
       const seen = [];
-      const query = store.pool.query.bind(store.pool);
-      store.pool.query = (sql, params) => {
-        seen.push({ sql, params });
-        return query(sql, params);
-      };
+      // Every statement the store runs, as it runs it (most are prepared, so the pool sees no text).
+      store.statementListener = (sql, params) => seen.push({ sql, params });
       await search.search(SAO_PAULO, normalizeForSearch(text), {}, 'pt');
-      store.pool.query = query;
+      store.statementListener = null;
       const statements = [];
       for (const { sql, params } of seen) {
-        const plan = (await query(`EXPLAIN (ANALYZE, BUFFERS) ${sql}`, params)).rows.map((r) => r['QUERY PLAN']);
+        const plan = (await store.pool.query(`EXPLAIN (ANALYZE, BUFFERS) ${sql}`, params)).rows.map((r) => r['QUERY PLAN']);
         statements.push({ sql: sql.replace(/\s+/g, ' ').trim(), params, plan });
       }
       out.push({ text, statements });
