@@ -186,6 +186,11 @@ try {
 }
 report.loadAverageAtEnd = os.loadavg().map((n) => Math.round(n * 10) / 10);
 
+// The settings this run was given, written into its command.
+const SETTINGS = Object.entries(process.env)
+  .filter(([k]) => k.startsWith('BENCH_'))
+  .map(([k, v]) => `${k}=${v} `)
+  .join('');
 const lines = [
   '# The map at 1,000,000 venues',
   '',
@@ -196,7 +201,7 @@ const lines = [
   `(${LOAD.wrkThreads} threads), answers asked for with \`Accept-Encoding: br, gzip\` as browsers do, ${LOAD.durationSeconds} s per cell after a 1 s warm-up,`,
   `${LOAD.rounds} rounds in turn over every cell; medians of the rounds. Each route beside the same answer's exact bytes served`,
   'pre-serialised (compressed as the server sent them) by a bare Fastify with as many workers (bench/referenceServer.mjs), and a',
-  'hello-world of that Fastify. Produced by `flock -x /work/bench.lock node --import tsx bench/map.mjs`.',
+  `hello-world of that Fastify. Produced by \`flock -x /work/bench.lock ${SETTINGS}node --import tsx bench/map.mjs\`.`,
   '',
 ];
 for (const [store, r] of Object.entries(report.stores)) {
