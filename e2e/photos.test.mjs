@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 
 import sharp from 'sharp';
 
+import { levelOneHeadings } from './a11y.mjs';
 import { audit } from './axe.mjs';
 import { CLIENT_ID, launchBrowser, openFirstVenue, openPhone, recordSentPhotos, sentPhotos, signUpInApp, startBackend, wheelUntilVisible } from './harness.mjs';
 
@@ -97,6 +98,9 @@ test('a photo added by keyboard alone: the questions first, the text alternative
   await page.getByText('Before your first photo').waitFor({ timeout: 20_000 });
   assert.match(await page.getByText(/CC BY-SA 4.0/).first().innerText(), /Creative Commons Attribution-ShareAlike 4.0/);
   assert.deepEqual((await audit(page)).map((v) => v.id), [], 'accessibility audit of the questions');
+  // One first-level heading, the screen's title; the questions' title heads what follows it.
+  assert.deepEqual(await levelOneHeadings(page), ['Add a Photo']);
+  assert.equal(await page.getByRole('heading', { level: 2, name: 'Before your first photo' }).count(), 1);
   await tabTo(page, 'photo.guidance.ok');
   await page.keyboard.press('Enter');
 
@@ -120,6 +124,7 @@ test('a photo added by keyboard alone: the questions first, the text alternative
   await page.getByRole('alert').getByText('Describe what the photo shows before sending it.').waitFor();
   assert.equal(await focusedId(page), 'photo.alt');
   assert.equal(uploads, 0);
+  assert.deepEqual(await levelOneHeadings(page), ['Add a Photo']);
   const formAudit = await audit(page);
   assert.deepEqual(formAudit.map((v) => v.id), [], 'accessibility audit of the form with its error');
 

@@ -106,7 +106,7 @@ export function AddPhotoScreen({ navigation, route }: Props) {
   if (outcome && outcome.kind !== 'refused') {
     return (
       <View style={styles.page}>
-        <Text ref={heading} style={styles.title} accessibilityRole="header" testID={`photo.outcome.${outcome.kind}`}>
+        <Text ref={heading} style={styles.title} accessibilityRole="header" aria-level={2} testID={`photo.outcome.${outcome.kind}`}>
           {translate(OUTCOME_TEXT[outcome.kind])}
         </Text>
         <PrimaryButton caption={translate('PHOTO.button_done')} onPress={() => navigation.goBack()} testID="photo.done" />
@@ -117,7 +117,7 @@ export function AddPhotoScreen({ navigation, route }: Props) {
   if (!guidanceSeen) {
     return (
       <ScrollView contentContainerStyle={styles.page}>
-        <Text ref={heading} style={styles.title} accessibilityRole="header">
+        <Text ref={heading} style={styles.title} accessibilityRole="header" aria-level={2}>
           {translate('PHOTO.guidance_title')}
         </Text>
         {(['PHOTO.guidance_useful', 'PHOTO.guidance_own', 'PHOTO.guidance_people'] as const).map((key) => (
@@ -132,7 +132,7 @@ export function AddPhotoScreen({ navigation, route }: Props) {
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <Text ref={heading} style={styles.title} accessibilityRole="header">
+      <Text ref={heading} style={styles.title} accessibilityRole="header" aria-level={2}>
         {venueName ?? translate('PHOTO.screen_title')}
       </Text>
       {picked ? (
