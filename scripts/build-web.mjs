@@ -8,18 +8,22 @@ import {
   copyFileSync,
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import buildDigest from './build-digest.js';
+import webStandIns from '../metro/web-stand-ins.js';
 
 const { buildInputs, clearDigest, writeDigest } = buildDigest;
+const { standInProblems } = webStandIns;
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.join(ROOT, 'dist');
@@ -317,12 +321,22 @@ const extraArgs = process.argv.slice(2);
 const inputs = buildInputs(ROOT, { exportArgs: extraArgs });
 if (existsSync(OUT)) clearDigest(OUT);
 const exportArgs = ['export', '--platform', 'web', '--output-dir', 'dist', ...extraArgs];
+const seen = path.join(mkdtempSync(path.join(tmpdir(), 'tavorin-web-')), 'stand-ins');
+writeFileSync(seen, '');
 const result = spawnSync('npx', ['expo', ...exportArgs], {
   cwd: ROOT,
   stdio: 'inherit',
-  env: { ...process.env, ...EXPORT_ENV },
+  env: { ...process.env, ...EXPORT_ENV, TAVORIN_STAND_INS_SEEN: seen },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
+// A swap that stopped applying would leave the library's own module in the page with every test
+// green: such a build is refused.
+const problems = standInProblems(readFileSync(seen, 'utf8').split('\n').filter(Boolean));
+rmSync(path.dirname(seen), { recursive: true, force: true });
+if (problems.length > 0) {
+  console.error(`The web build lost stand-ins of metro/web-stand-ins.js:\n  ${problems.join('\n  ')}`);
+  process.exit(1);
+}
 
 await editIndex(filesUnder(OUT));
 copyMapWorker();
