@@ -22,21 +22,29 @@ function blockCorner(lat: number, lng: number, k: number): { lat: number; lng: n
   return { lat: (y / 65536) * 180 - 90, lng: (x / 65536) * 360 - 180 };
 }
 
-describe('PostgreSQL lists', { skip: TEST_STORE !== 'postgres' }, () => {
-  let store: PostgresStore;
-  let db: pg.Pool;
-  let drop: () => Promise<void>;
+/**
+ * A store on a fresh seeded database of the suite's own, and a pool beside it that writes as another
+ * process would; opened before the suite's tests and dropped after them.
+ */
+function storeAndWriter(): { store: PostgresStore; db: pg.Pool } {
+  const fixture = {} as { store: PostgresStore; db: pg.Pool };
+  let drop: (() => Promise<void>) | undefined;
   before(async () => {
     const database = await freshDatabase();
     drop = database.drop;
-    store = await PostgresStore.open({ url: database.url, poolSize: 2 });
-    db = new pg.Pool({ connectionString: database.url, max: 2 });
+    fixture.store = await PostgresStore.open({ url: database.url, poolSize: 2 });
+    fixture.db = new pg.Pool({ connectionString: database.url, max: 2 });
   });
   after(async () => {
-    await store?.close();
-    await db?.end();
+    await fixture.store?.close();
+    await fixture.db?.end();
     await drop?.();
   });
+  return fixture;
+}
+
+describe('PostgreSQL lists', { skip: TEST_STORE !== 'postgres' }, () => {
+  const fx = storeAndWriter();
 
   it('files each venue in the grid square and blocks the lists compute', async () => {
     const points = [
@@ -50,7 +58,7 @@ describe('PostgreSQL lists', { skip: TEST_STORE !== 'postgres' }, () => {
       [(gridY(-23.55) / 65536) * 180 - 90, (gridX(-46.66) / 65536) * 360 - 180],
     ];
     for (const [lat, lng] of points as [number, number][]) {
-      const { rows } = await db.query<{ cell: string; tokens: string[] }>('SELECT venue_cell($1, $2) AS cell, venue_tokens(venue_cell($1, $2), $3, $4) AS tokens', [lat, lng, 7, 5]);
+      const { rows } = await fx.db.query<{ cell: string; tokens: string[] }>('SELECT venue_cell($1, $2) AS cell, venue_tokens(venue_cell($1, $2), $3, $4) AS tokens', [lat, lng, 7, 5]);
       const cell = interleave(gridX(lng), gridY(lat));
       assert.equal(Number(rows[0]?.cell), cell, `${lat}, ${lng}`);
       const expected = BLOCK_LEVELS.flatMap((k, i) =>
@@ -59,12 +67,12 @@ describe('PostgreSQL lists', { skip: TEST_STORE !== 'postgres' }, () => {
       assert.deepEqual(rows[0]?.tokens.map(Number), expected, `${lat}, ${lng}`);
     }
     // An inaccessible venue has no accessible tokens.
-    const { rows } = await db.query<{ n: number }>('SELECT cardinality(venue_tokens(12345, 7, 3)) AS n');
+    const { rows } = await fx.db.query<{ n: number }>('SELECT cardinality(venue_tokens(12345, 7, 3)) AS n');
     assert.equal(rows[0]?.n, BLOCK_LEVELS.length * 2);
   });
 
   it('finds what a scan of every venue finds, on both sides of block edges and with each filter', async () => {
-    const venues = (await db.query('SELECT rid, lat, lng, category_id, pin_color_code, search_text FROM venues')).rows;
+    const venues = (await fx.db.query('SELECT rid, lat, lng, category_id, pin_color_code, search_text FROM venues')).rows;
     const expected = (q: NearbyQuery) =>
       venues
         .filter((v) => (!q.text || v.search_text.includes(q.text)) && (q.categoryId === undefined || v.category_id === q.categoryId) && (!q.accessibleOnly || v.pin_color_code === 5))
@@ -88,7 +96,7 @@ describe('PostgreSQL lists', { skip: TEST_STORE !== 'postgres' }, () => {
       for (const c of cases) {
         for (const [radiusMetres, limit] of [[300, 5], [2_000, 20], [20_000, 50]] as const) {
           const query = { ...at, radiusMetres, limit, ...c };
-          const found = await store.nearby(query);
+          const found = await fx.store.nearby(query);
           assert.deepEqual(found.map((v) => v.distance), expected(query), JSON.stringify(query));
         }
       }
@@ -97,72 +105,59 @@ describe('PostgreSQL lists', { skip: TEST_STORE !== 'postgres' }, () => {
 
   it('shows what another process wrote: a renamed, moved and deleted venue', async () => {
     const query = { ...SAO_PAULO, radiusMetres: 20_000, limit: 10 };
-    const [first] = await store.nearby(query);
+    const [first] = await fx.store.nearby(query);
     assert.ok(first);
 
-    await db.query("UPDATE venues SET name = 'Renomeado Agora', search_text = 'renomeado agora' WHERE id = $1", [first.id]);
-    assert.equal((await store.nearby(query)).find((v) => v.id === first.id)?.name, 'Renomeado Agora');
-    assert.equal((await store.nearby({ ...query, text: 'renomeado agora' }))[0]?.id, first.id);
+    await fx.db.query("UPDATE venues SET name = 'Renomeado Agora', search_text = 'renomeado agora' WHERE id = $1", [first.id]);
+    assert.equal((await fx.store.nearby(query)).find((v) => v.id === first.id)?.name, 'Renomeado Agora');
+    assert.equal((await fx.store.nearby({ ...query, text: 'renomeado agora' }))[0]?.id, first.id);
 
-    await db.query("UPDATE venues SET lat = 10, lng = 10, location = 'SRID=4326;POINT(10 10)'::geography WHERE id = $1", [first.id]);
-    assert.ok(!(await store.nearby(query)).some((v) => v.id === first.id));
-    assert.deepEqual((await store.nearby({ ...query, text: 'renomeado agora' })).length, 0);
-    assert.equal((await store.fartherMatches({ ...query, text: 'renomeado agora' }, 5))[0]?.id, first.id);
+    await fx.db.query("UPDATE venues SET lat = 10, lng = 10, location = 'SRID=4326;POINT(10 10)'::geography WHERE id = $1", [first.id]);
+    assert.ok(!(await fx.store.nearby(query)).some((v) => v.id === first.id));
+    assert.deepEqual((await fx.store.nearby({ ...query, text: 'renomeado agora' })).length, 0);
+    assert.equal((await fx.store.fartherMatches({ ...query, text: 'renomeado agora' }, 5))[0]?.id, first.id);
 
     // With what refers to it, as an import deleting a venue no longer in its extract does.
     const rid = `(SELECT rid FROM venues WHERE id = '${first.id.replace(/'/g, "''")}')`;
-    await db.query(`DELETE FROM comments WHERE venue_rid = ${rid}; DELETE FROM reviews WHERE venue_rid = ${rid}; DELETE FROM venues WHERE rid = ${rid}`);
-    assert.deepEqual(await store.fartherMatches({ ...query, text: 'renomeado agora' }, 5), []);
+    await fx.db.query(`DELETE FROM comments WHERE venue_rid = ${rid}; DELETE FROM reviews WHERE venue_rid = ${rid}; DELETE FROM venues WHERE rid = ${rid}`);
+    assert.deepEqual(await fx.store.fartherMatches({ ...query, text: 'renomeado agora' }, 5), []);
   });
 
   it('still answers when a newer server adds a column under its prepared statements', async () => {
-    const [venue] = await store.nearby({ ...SAO_PAULO, radiusMetres: 20_000, limit: 1 });
+    const [venue] = await fx.store.nearby({ ...SAO_PAULO, radiusMetres: 20_000, limit: 1 });
     assert.ok(venue);
     // Every connection of the pool prepares the statement first.
-    await Promise.all([store.venue(venue.id), store.venue(venue.id), store.comments(venue.id), store.comments(venue.id)]);
-    await db.query('ALTER TABLE venues ADD COLUMN added_later text');
+    await Promise.all([fx.store.venue(venue.id), fx.store.venue(venue.id), fx.store.comments(venue.id), fx.store.comments(venue.id)]);
+    await fx.db.query('ALTER TABLE venues ADD COLUMN added_later text');
     for (let i = 0; i < 4; i++) {
-      assert.equal((await store.venue(venue.id))?.name, venue.name);
-      assert.equal((await store.nearby({ ...SAO_PAULO, radiusMetres: 20_000, limit: 1 }))[0]?.id, venue.id);
+      assert.equal((await fx.store.venue(venue.id))?.name, venue.name);
+      assert.equal((await fx.store.nearby({ ...SAO_PAULO, radiusMetres: 20_000, limit: 1 }))[0]?.id, venue.id);
     }
   });
 });
 
 describe('PostgreSQL position table', { skip: TEST_STORE !== 'postgres' }, () => {
-  let store: PostgresStore;
-  let db: pg.Pool;
-  let drop: () => Promise<void>;
-  before(async () => {
-    const database = await freshDatabase();
-    drop = database.drop;
-    store = await PostgresStore.open({ url: database.url, poolSize: 2 });
-    db = new pg.Pool({ connectionString: database.url, max: 2 });
-  });
-  after(async () => {
-    await store?.close();
-    await db?.end();
-    await drop?.();
-  });
+  const fx = storeAndWriter();
 
   // What a venue's position row must hold, from its row in venues, compared both ways.
   const VENUE_SIDE = 'SELECT rid, venue_cell(lat, lng) AS cell, lat, lng, location::text, category_id, pin_color_code AS pin, search_text FROM venues';
   const POSITION_SIDE = 'SELECT rid, cell, lat, lng, location::text, category_id, pin, search_text FROM venue_positions';
   async function assertInStep(step: string): Promise<void> {
-    const { rows } = await db.query(
+    const { rows } = await fx.db.query(
       `(SELECT 'venue' AS side, * FROM (${VENUE_SIDE} EXCEPT ${POSITION_SIDE}) a) UNION ALL (SELECT 'position', * FROM (${POSITION_SIDE} EXCEPT ${VENUE_SIDE}) b)`,
     );
     assert.deepEqual(rows, [], `${step}: rows that differ`);
   }
   const revisions = async (): Promise<Map<number, number>> =>
-    new Map((await db.query<{ rid: string; rev: string }>('SELECT rid, rev FROM venue_positions')).rows.map((r) => [Number(r.rid), Number(r.rev)]));
+    new Map((await fx.db.query<{ rid: string; rev: string }>('SELECT rid, rev FROM venue_positions')).rows.map((r) => [Number(r.rid), Number(r.rev)]));
   /** The venues whose revision changed (or which came or went) between two readings. */
   const changedBetween = (before: Map<number, number>, after: Map<number, number>): number[] =>
     [...new Set([...before.keys(), ...after.keys()])].filter((rid) => before.get(rid) !== after.get(rid)).sort((a, b) => a - b);
-  const ridOf = async (id: string): Promise<number> => Number((await db.query('SELECT rid FROM venues WHERE id = $1', [id])).rows[0]?.rid);
+  const ridOf = async (id: string): Promise<number> => Number((await fx.db.query('SELECT rid FROM venues WHERE id = $1', [id])).rows[0]?.rid);
 
   it('is in step after the seed, stored in cell order', async () => {
     await assertInStep('seed');
-    const { rows } = await db.query<{ cell: string }>('SELECT cell FROM venue_positions ORDER BY ctid');
+    const { rows } = await fx.db.query<{ cell: string }>('SELECT cell FROM venue_positions ORDER BY ctid');
     const cells = rows.map((r) => Number(r.cell));
     assert.ok(cells.length > 100);
     assert.ok(cells.every((c, i) => i === 0 || (cells[i - 1] as number) <= c), 'rows in cell order');
@@ -171,17 +166,17 @@ describe('PostgreSQL position table', { skip: TEST_STORE !== 'postgres' }, () =>
   it('follows moves, new categories, pins and hiding, each write giving only its venues a new revision, as lists show', async () => {
     const query = { ...SAO_PAULO, radiusMetres: 2_000, limit: 6 };
     // Read once, so the lists keep these records.
-    const listed = await store.nearby(query);
+    const listed = await fx.store.nearby(query);
     assert.equal(listed.length, 6);
     const [moved, recategorised, hidden, pinned, other] = listed.map((v) => v.id) as [string, string, string, string, string];
     const rids = { moved: await ridOf(moved), recategorised: await ridOf(recategorised), hidden: await ridOf(hidden), pinned: await ridOf(pinned) };
-    const newCategory = Number((await db.query('SELECT id FROM categories WHERE id <> (SELECT category_id FROM venues WHERE id = $1) ORDER BY id LIMIT 1', [recategorised])).rows[0]?.id);
-    const oldPin = Number((await db.query('SELECT pin_color_code FROM venues WHERE id = $1', [pinned])).rows[0]?.pin_color_code);
+    const newCategory = Number((await fx.db.query('SELECT id FROM categories WHERE id <> (SELECT category_id FROM venues WHERE id = $1) ORDER BY id LIMIT 1', [recategorised])).rows[0]?.id);
+    const oldPin = Number((await fx.db.query('SELECT pin_color_code FROM venues WHERE id = $1', [pinned])).rows[0]?.pin_color_code);
     const newPin = oldPin === 5 ? 1 : 5;
 
     const before = await revisions();
     // Several venues in one statement, as a moderator's batch or an import writes them.
-    await db.query(
+    await fx.db.query(
       `UPDATE venues SET
          lat = CASE WHEN rid = $1 THEN 10 ELSE lat END,
          lng = CASE WHEN rid = $1 THEN 10 ELSE lng END,
@@ -195,32 +190,32 @@ describe('PostgreSQL position table', { skip: TEST_STORE !== 'postgres' }, () =>
     await assertInStep('updates');
     assert.deepEqual(changedBetween(before, await revisions()), Object.values(rids).sort((a, b) => a - b));
 
-    const now = await store.nearby(query);
+    const now = await fx.store.nearby(query);
     assert.ok(!now.some((v) => v.id === moved), 'the moved venue left the list');
     assert.equal(now.find((v) => v.id === hidden)?.hiddenAt, '2027-01-04T12:00:00Z', 'the hidden venue is read afresh');
     assert.equal(now.find((v) => v.id === recategorised)?.categoryId, newCategory);
-    assert.ok((await store.nearby({ ...query, categoryId: newCategory, limit: 50 })).some((v) => v.id === recategorised));
-    assert.equal((await store.nearby({ ...query, accessibleOnly: true, limit: 50 })).some((v) => v.id === pinned), newPin === 5);
+    assert.ok((await fx.store.nearby({ ...query, categoryId: newCategory, limit: 50 })).some((v) => v.id === recategorised));
+    assert.equal((await fx.store.nearby({ ...query, accessibleOnly: true, limit: 50 })).some((v) => v.id === pinned), newPin === 5);
     assert.ok(now.some((v) => v.id === other));
-    assert.equal((await store.nearby({ lat: 10, lng: 10, radiusMetres: 100, limit: 5 }))[0]?.id, moved);
+    assert.equal((await fx.store.nearby({ lat: 10, lng: 10, radiusMetres: 100, limit: 5 }))[0]?.id, moved);
 
     // A write of a column lists do not read still renews the revision, so the kept record goes.
     const beforeRename = await revisions();
-    await db.query("UPDATE venues SET phone = '+55 11 0000-0000' WHERE rid = $1", [rids.recategorised]);
+    await fx.db.query("UPDATE venues SET phone = '+55 11 0000-0000' WHERE rid = $1", [rids.recategorised]);
     assert.deepEqual(changedBetween(beforeRename, await revisions()), [rids.recategorised]);
-    assert.equal((await store.nearby(query)).find((v) => v.id === recategorised)?.phone, '+55 11 0000-0000');
+    assert.equal((await fx.store.nearby(query)).find((v) => v.id === recategorised)?.phone, '+55 11 0000-0000');
 
     const beforeDelete = await revisions();
-    await db.query('DELETE FROM comments WHERE venue_rid = $1', [rids.hidden]);
-    await db.query('DELETE FROM reviews WHERE venue_rid = $1', [rids.hidden]);
-    await db.query('DELETE FROM venues WHERE rid = $1', [rids.hidden]);
+    await fx.db.query('DELETE FROM comments WHERE venue_rid = $1', [rids.hidden]);
+    await fx.db.query('DELETE FROM reviews WHERE venue_rid = $1', [rids.hidden]);
+    await fx.db.query('DELETE FROM venues WHERE rid = $1', [rids.hidden]);
     await assertInStep('delete');
     assert.deepEqual(changedBetween(beforeDelete, await revisions()), [rids.hidden]);
-    assert.ok(!(await store.nearby(query)).some((v) => v.id === hidden));
+    assert.ok(!(await fx.store.nearby(query)).some((v) => v.id === hidden));
   });
 
   it('follows import batches: new places, changed and unchanged ones, and those removed as vanished', async () => {
-    const target = (store as unknown as { importTarget(): ImportTarget }).importTarget();
+    const target = (fx.store as unknown as { importTarget(): ImportTarget }).importTarget();
     const place = (n: number, changes: Partial<ImportedPlace> = {}): ImportedPlace => ({
       ref: `node/${900_000 + n}`,
       name: `Lugar Importado ${n}`,
@@ -244,7 +239,7 @@ describe('PostgreSQL position table', { skip: TEST_STORE !== 'postgres' }, () =>
     await assertInStep('import of new places');
     assert.equal(changedBetween(beforeInsert, await revisions()).length, 40);
     const near = { lat: -10, lng: -50, radiusMetres: 20_000, limit: 50 };
-    assert.equal((await store.nearby({ ...near, text: 'lugar importado' })).length, 40);
+    assert.equal((await fx.store.nearby({ ...near, text: 'lugar importado' })).length, 40);
 
     // Again, with one moved, one recategorised, one renamed and one now accessible: only those change.
     const changed = places.map((p, i) =>
@@ -254,12 +249,12 @@ describe('PostgreSQL position table', { skip: TEST_STORE !== 'postgres' }, () =>
     const beforeUpdate = await revisions();
     assert.deepEqual(await target.applyBatch(second, changed), { imported: 0, updated: 4, unchanged: 36 });
     await assertInStep('import of changed places');
-    const refRids = await Promise.all(places.slice(0, 4).map(async (p) => Number((await db.query('SELECT venue_rid FROM osm_venues WHERE ref = $1', [p.ref])).rows[0]?.venue_rid)));
+    const refRids = await Promise.all(places.slice(0, 4).map(async (p) => Number((await fx.db.query('SELECT venue_rid FROM osm_venues WHERE ref = $1', [p.ref])).rows[0]?.venue_rid)));
     assert.deepEqual(changedBetween(beforeUpdate, await revisions()), refRids.sort((a, b) => a - b));
-    const found = await store.nearby({ ...near, text: 'lugar importado' });
+    const found = await fx.store.nearby({ ...near, text: 'lugar importado' });
     assert.equal(found.length, 38, 'the moved one is farther and the renamed one no longer matches');
-    assert.ok((await store.nearby({ ...near, accessibleOnly: true })).some((v) => v.name === 'Lugar Importado 3'));
-    assert.equal((await store.nearby({ ...near, categoryId: 2 })).map((v) => v.name).join(), 'Lugar Importado 1');
+    assert.ok((await fx.store.nearby({ ...near, accessibleOnly: true })).some((v) => v.name === 'Lugar Importado 3'));
+    assert.equal((await fx.store.nearby({ ...near, categoryId: 2 })).map((v) => v.name).join(), 'Lugar Importado 1');
 
     // A third run sees half of them: the rest are removed in batches.
     const third = await target.beginRun('third.osm.pbf');
@@ -267,7 +262,7 @@ describe('PostgreSQL position table', { skip: TEST_STORE !== 'postgres' }, () =>
     const removal = await target.removeVanished(third, { minLat: -10.05, maxLat: -9.99, minLng: -50.05, maxLng: -49.99 }, null);
     assert.equal(removal.removed, 20);
     await assertInStep('removal of vanished places');
-    assert.equal((await store.nearby({ ...near, text: 'lugar importado' })).length, 18);
+    assert.equal((await fx.store.nearby({ ...near, text: 'lugar importado' })).length, 18);
   });
 });
 
