@@ -491,6 +491,7 @@ const en = {
     item_title: '#{{id}} · {{reason}}',
     on_venue: 'Place: {{venue}}',
     reported_by: 'Reported {{when}} by {{name}} ({{accepted}} of {{filed}} reports accepted)',
+    reported_by_one: 'Reported {{when}} by {{name}} ({{accepted}} of 1 report accepted)',
     reported_anonymously: 'Reported {{when}} without an account',
     current: 'Now: {{value}}',
     proposed: 'Proposed: {{value}}',

@@ -487,6 +487,7 @@ const es = {
     item_title: '#{{id}} · {{reason}}',
     on_venue: 'Lugar: {{venue}}',
     reported_by: 'Informado {{when}} por {{name}} ({{accepted}} de {{filed}} avisos aceptados)',
+    reported_by_one: 'Informado {{when}} por {{name}} ({{accepted}} de 1 aviso aceptado)',
     reported_anonymously: 'Informado {{when}} sin cuenta',
     current: 'Ahora: {{value}}',
     proposed: 'Propuesto: {{value}}',

@@ -487,6 +487,7 @@ const ptBR = {
     item_title: '#{{id}} · {{reason}}',
     on_venue: 'Local: {{venue}}',
     reported_by: 'Informado {{when}} por {{name}} ({{accepted}} de {{filed}} relatos aceitos)',
+    reported_by_one: 'Informado {{when}} por {{name}} ({{accepted}} de 1 relato aceito)',
     reported_anonymously: 'Informado {{when}} sem conta',
     current: 'Agora: {{value}}',
     proposed: 'Proposto: {{value}}',

@@ -122,7 +122,8 @@ function reporterLine(item: QueueItem, when: string, t: Translator): string {
   // A photo waiting to be published was sent, not reported, by its contributor.
   if (item.kind === 'photo_upload') return t('MODERATION.photo_sent', { when, name: (reporter.kind === 'account' ? reporter.name : null) ?? '—' });
   if (reporter.kind !== 'account') return t('MODERATION.reported_anonymously', { when });
-  return t('MODERATION.reported_by', { when, name: reporter.name ?? '—', accepted: reporter.reports_accepted, filed: reporter.reports_filed });
+  const key = reporter.reports_filed === 1 ? 'MODERATION.reported_by_one' : 'MODERATION.reported_by';
+  return t(key, { when, name: reporter.name ?? '—', accepted: reporter.reports_accepted, filed: reporter.reports_filed });
 }
 
 /**
