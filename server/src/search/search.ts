@@ -1,7 +1,7 @@
 import { distanceMetres, insideRings } from '../geo.js';
 import type { Language } from '../i18n.js';
 import { placeSplits } from '../placeQuery.js';
-import type { CategoryRecord, NearbyQuery, NearbyVenue, Need, PlaceRecord, Store, VenueFilters } from '../store/types.js';
+import type { CategoryRecord, NearbyQuery, NearbyVenue, Need, PlaceRecord, Store, VenueFilters, VenueRecord } from '../store/types.js';
 import { normalizeForSearch } from '../text.js';
 import { listedVenue, sourceRecord } from '../venues/listed.js';
 import { CategoryWords } from './categoryWords.js';
@@ -74,9 +74,8 @@ const OUTSIDE_OFFERED = 10;
  * Where a name stands for the text: the whole name first, then names starting with it, then names
  * with a word starting with it, then the rest (matched in the address, or inside a word).
  */
-export function nameTier(name: string, text: string): number {
+function nameTier(folded: string, text: string): number {
   if (!text) return 3;
-  const folded = normalizeForSearch(name);
   if (folded === text) return 0;
   if (folded.startsWith(text)) return 1;
   const at = folded.indexOf(text);
@@ -86,12 +85,26 @@ export function nameTier(name: string, text: string): number {
   return 3;
 }
 
+// The folded name of each kept record: the venues of a place come up in search after search, and
+// folding every name of every page again cost a good part of a search.
+const foldedNames = new WeakMap<VenueRecord, string>();
+
+function venueTier(venue: NearbyVenue, text: string): number {
+  const record = sourceRecord(venue);
+  let folded = foldedNames.get(record);
+  if (folded === undefined) {
+    folded = normalizeForSearch(record.name);
+    foldedNames.set(record, folded);
+  }
+  return nameTier(folded, text);
+}
+
 /** The venues once each, by name (against the text or everything typed), then nearest first. */
 function rankedPage(found: NearbyVenue[], rank: string, whole: string, limit: number): NearbyVenue[] {
   const seen = new Set<string>();
   return found
     .filter((v) => !seen.has(v.id) && seen.add(v.id))
-    .map((v) => ({ v, tier: Math.min(nameTier(v.name, rank), nameTier(v.name, whole)) }))
+    .map((v) => ({ v, tier: Math.min(venueTier(v, rank), venueTier(v, whole)) }))
     .sort((a, b) => a.tier - b.tier || a.v.distance - b.v.distance)
     .slice(0, limit)
     .map((c) => c.v);
@@ -256,7 +269,7 @@ export class VenueSearch {
       // A category word alone: the category's venues around whose text holds the word come first,
       // then the others. A page of the first needs none of the others.
       const named = (await this.store.nearby({ ...query, text: rank })).filter(keep);
-      if (named.filter((v) => nameTier(v.name, rank) < 3).length >= limit) return { venues: rankedPage(named, rank, wanted.whole, limit), query };
+      if (named.filter((v) => venueTier(v, rank) < 3).length >= limit) return { venues: rankedPage(named, rank, wanted.whole, limit), query };
       return { venues: rankedPage([...named, ...(await this.store.nearby(query)).filter(keep)], rank, wanted.whole, limit), query };
     }
     found = await this.store.nearby(query);
