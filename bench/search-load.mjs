@@ -19,7 +19,7 @@ import { VenueSearch } from '../server/src/search/search.ts';
 import { PostgresStore } from '../server/src/store/postgres/store.ts';
 import { normalizeForSearch } from '../server/src/text.ts';
 
-import { benchServer, HEADERS, machine, NEARBY, SAO_PAULO } from './serverRoutes.mjs';
+import { benchServer, HEADERS, machine, NEARBY, SAO_PAULO, TYPED } from './serverRoutes.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const VENUES = Number(process.env.BENCH_VENUES ?? 1_000_000);
@@ -33,17 +33,6 @@ const CONNECTIONS = 50;
 const KEEP_DIR = process.env.BENCH_KEEP_DIR ? path.resolve(process.env.BENCH_KEEP_DIR) : null;
 const AT = `lat=${SAO_PAULO.lat}&lng=${SAO_PAULO.lng}`;
 
-export const TYPED = [
-  'restaurant in Copacabana',
-  'farmácia em Copacabana',
-  'cafe',
-  'pizza restaurant',
-  'rua augusta 52',
-  'rua augusta, 52',
-  '52 rua augusta',
-  'Café Aurora',
-  'churascaria aurora',
-];
 const ROUTES = [NEARBY, ...TYPED.map((text) => ({ name: `search "${text}"`, text, path: `/2/venues?locale=pt&${AT}&query=${encodeURIComponent(text)}` }))];
 
 const cannon = (url) =>

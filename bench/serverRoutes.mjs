@@ -39,6 +39,19 @@ export const SEARCHES = [
   },
 ];
 
+/** What people type in search-load.mjs and search-compare.mjs: category words, places, streets, names, typos. */
+export const TYPED = [
+  'restaurant in Copacabana',
+  'farmácia em Copacabana',
+  'cafe',
+  'pizza restaurant',
+  'rua augusta 52',
+  'rua augusta, 52',
+  '52 rua augusta',
+  'Café Aurora',
+  'churascaria aurora',
+];
+
 /** The machine a run was measured on, at its start: the figures are only comparable within one run. */
 export function machine() {
   return {
