@@ -237,6 +237,22 @@ describe('ranking', () => {
     // "Hotel Marítimo" and "Bar do Mar" have words starting with "mar"; "Pizza Pub" only its address.
     assert.ok(order.indexOf('Pizza Pub') > order.indexOf('Hotel Marítimo'));
   });
+
+  it('ranks a venue by its name as it is now, after a rename since it was last listed', async () => {
+    const hotel = fixture('Hotel Marítimo');
+    const target = (server.store as unknown as { importTarget(): ImportTarget }).importTarget();
+    const rename = async (name: string) => target.applyBatch(await target.beginRun('rename'), [{ ...hotel, name }]);
+    assert.equal(names((await search('mar')).venues)[0], 'Bar do Mar');
+    await rename('Maresia');
+    try {
+      const order = names((await search('mar')).venues);
+      assert.equal(order[0], 'Maresia', 'a name starting with the text comes before words starting with it');
+      assert.ok(!order.includes('Hotel Marítimo'));
+    } finally {
+      await rename('Hotel Marítimo');
+    }
+    assert.equal(names((await search('mar')).venues)[0], 'Bar do Mar');
+  });
 });
 
 describe('one-letter typos', () => {
