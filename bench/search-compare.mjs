@@ -4,7 +4,8 @@
 // each round, the nearby list of other users (16 connections) alone and while 50 connections search
 // "cafe", as server.mjs measures it, on each checkout.
 // Run: flock -x /work/bench.lock node --import tsx bench/search-compare.mjs
-//   BENCH_CHECKOUTS="before=/path/to/main,after=." (label=folder, each with its node_modules);
+//   BENCH_CHECKOUTS="before=/path/to/main,after=." (label=folder, each with its node_modules; a label
+//   ending in "+nice" runs that folder's server where util-linux's chrt is missing);
 //   BENCH_DATA_DIR: a folder holding a seeded tavorin.sqlite of BENCH_VENUES venues (made when missing);
 //   BENCH_DURATION (s per cell, 4), BENCH_ROUNDS (3), BENCH_OUT (bench/results/search-compare)
 import { spawn } from 'node:child_process';
@@ -46,11 +47,16 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 if (!fs.existsSync(path.join(DATA_DIR, 'tavorin.sqlite'))) createSeededDatabase(DATA_DIR, seedParts(VENUES), seedPlaces);
 
+// A chrt that always fails: the search threads then fall back to a lower niceness.
+const noChrt = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-no-chrt-'));
+fs.writeFileSync(path.join(noChrt, 'chrt'), '#!/bin/sh\nexit 1\n', { mode: 0o755 });
+
 async function start({ label, dir }) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(dir, 'server/src/main.ts')], {
     cwd: dir,
     env: {
       ...process.env,
+      ...(label.endsWith('+nice') ? { PATH: `${noChrt}:${process.env.PATH}` } : {}),
       NODE_ENV: 'production',
       TAVORIN_PORT: '0',
       TAVORIN_DATA_DIR: DATA_DIR,
@@ -111,6 +117,7 @@ try {
     server.child.kill('SIGTERM');
     await exited;
   }
+  fs.rmSync(noChrt, { recursive: true, force: true });
 }
 report.loadAverageAtEnd = os.loadavg().map((n) => Math.round(n * 10) / 10);
 
@@ -125,7 +132,7 @@ const lines = [
   'Cells: median req/s · median p99 of the rounds (ms), with each round\'s p99. Produced by',
   '`flock -x /work/bench.lock node --import tsx bench/search-compare.mjs`.',
   '',
-  ...servers.map((s) => `- ${s.label}: ${report.checkouts[s.label].commit ?? s.dir}`),
+  ...servers.map((s) => `- ${s.label}: ${report.checkouts[s.label].commit ?? s.dir}${s.label.endsWith('+nice') ? ' (search threads niced, util-linux\'s chrt hidden)' : ''}`),
   '',
   `| route | ${labels.join(' | ')} |`,
   `|---|${labels.map(() => '---').join('|')}|`,
