@@ -16,6 +16,7 @@ import {
   SAO_PAULO,
   launchBrowser,
   nextFrames,
+  openPhone,
   screenshotter,
   startBackend,
   touchDrag,
@@ -423,16 +424,8 @@ test('every place in view is reached by keyboard; Enter opens a cluster and a pi
 });
 
 test("the home screen fetches none of the map's code until the map is first shown", async () => {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
-    permissions: ['geolocation'],
-    geolocation: SAO_PAULO,
-  });
+  const { context, page } = await openPhone(browser, { geolocation: SAO_PAULO });
   await context.addInitScript(() => window.localStorage.setItem('USE_FIRST_TIME', 'true'));
-  const page = await context.newPage();
   const scripts = [];
   page.on('request', (r) => {
     if (/\.m?js(\?|$)/.test(new URL(r.url()).pathname)) scripts.push(new URL(r.url()).pathname);
