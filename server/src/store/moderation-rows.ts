@@ -1,6 +1,6 @@
 // How moderation rows become records, and what a correction writes, the same for every store.
 import { normalizeForSearch } from '../text.js';
-import type { AuditEntry, ItemKind, ItemState, ModerationItem, VenueCorrection } from './moderation-types.js';
+import type { AuditEntry, ItemKind, ItemState, ModerationItem, NewModerationItem, VenueCorrection } from './moderation-types.js';
 import { isoSecond, type Row } from './rows.js';
 
 const isTrue = (value: unknown): boolean => value === true || value === 1;
@@ -52,6 +52,25 @@ export function toAuditEntry(row: Row): AuditEntry {
 /** The end of an item's lifetime counted from now, or null for one that does not expire. */
 export const expiryOf = (now: Date, lifetimeMs: number | null): string | null =>
   lifetimeMs === null ? null : isoSecond(new Date(now.getTime() + lifetimeMs));
+
+/** The columns a new item is written with; `newItemValues` gives its values in this order. */
+export const NEW_ITEM_COLUMNS =
+  'kind, reason, venue_id, subject_id, claim, details, reporter_id, reporter_address, created_at, reported_at, expires_at';
+
+/** A new item's values for `NEW_ITEM_COLUMNS`: filed and last reported at the same moment. */
+export const newItemValues = (item: NewModerationItem, at: string, now: Date): unknown[] => [
+  item.kind,
+  item.reason,
+  item.venueId,
+  item.subjectId,
+  item.claim,
+  JSON.stringify(item.details),
+  item.reporterId,
+  item.reporterAddress,
+  at,
+  at,
+  expiryOf(now, item.lifetimeMs),
+];
 
 /**
  * The venues columns a correction sets, with their values. Column names come from this fixed list,

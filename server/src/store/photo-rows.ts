@@ -1,7 +1,29 @@
 // How photo rows become records, the same for every store.
-import type { PhotoRecord, PhotoStatus, PhotoSubject } from './photo-types.js';
+import type { NewPhoto, PhotoRecord, PhotoStatus, PhotoSubject } from './photo-types.js';
 import { publicName } from '../users/publicName.js';
 import { isTrue, type Row } from './rows.js';
+
+/** The columns a new photo is written with; `newPhotoValues` gives its values in this order. */
+export const NEW_PHOTO_COLUMNS = `id, venue_id, user_id, subject, alt_text, width, height, variants, blurhash, phash, status,
+  near_duplicate_of, upload_key, licence, created_at`;
+
+export const newPhotoValues = (photo: NewPhoto, at: string): unknown[] => [
+  photo.id,
+  photo.venueId,
+  photo.userId,
+  photo.subject,
+  photo.altText,
+  photo.width,
+  photo.height,
+  JSON.stringify(photo.variants),
+  photo.blurhash,
+  photo.phash,
+  photo.status,
+  photo.nearDuplicateOf,
+  photo.uploadKey,
+  photo.licence,
+  at,
+];
 
 /** Columns read for a photo: its row and its contributor's name as it is today. */
 export const PHOTO_SELECT = `SELECT p.*, u.first_name AS author_first_name, u.last_name AS author_last_name,

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 
-import { correctionColumns, countingItems, expiryOf, FIGURE_DECISIONS, toAuditEntry, toItem } from '../moderation-rows.js';
+import { correctionColumns, countingItems, expiryOf, FIGURE_DECISIONS, NEW_ITEM_COLUMNS, newItemValues, toAuditEntry, toItem } from '../moderation-rows.js';
 import type {
   Actor,
   AuditEntry,
@@ -94,21 +94,8 @@ export class PostgresModeration implements ModerationStore {
       }
       const [row] = await rowsOf(
         db,
-        `INSERT INTO moderation_items (kind, reason, venue_id, subject_id, claim, details, reporter_id, reporter_address,
-           created_at, reported_at, expires_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $9, $10) RETURNING *`,
-        [
-          item.kind,
-          item.reason,
-          item.venueId,
-          item.subjectId,
-          item.claim,
-          JSON.stringify(item.details),
-          item.reporterId,
-          item.reporterAddress,
-          at,
-          expiryOf(now, item.lifetimeMs),
-        ],
+        `INSERT INTO moderation_items (${NEW_ITEM_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING *`,
+        newItemValues(item, at, now),
       );
       return { item: toItem(must(row, 'the item just filed')), created: true };
     });

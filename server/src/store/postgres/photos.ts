@@ -1,8 +1,8 @@
 import type pg from 'pg';
 
-import { expiryOf } from '../moderation-rows.js';
+import { NEW_ITEM_COLUMNS, newItemValues } from '../moderation-rows.js';
 import type { NewModerationItem } from '../moderation-types.js';
-import { NO_CONTRIBUTIONS, PHOTO_SELECT, toPhoto } from '../photo-rows.js';
+import { NEW_PHOTO_COLUMNS, newPhotoValues, NO_CONTRIBUTIONS, PHOTO_SELECT, toPhoto } from '../photo-rows.js';
 import type { NewPhoto, PhotoRecord, PhotoStatus, PhotoStore } from '../photo-types.js';
 import { isoSecond, type Row } from '../rows.js';
 import { must } from '../../must.js';
@@ -44,42 +44,13 @@ export class PostgresPhotos implements PhotoStore {
         if (earlier) return { photo: toPhoto(earlier), created: false };
       }
       await db.query(
-        `INSERT INTO photos (id, venue_id, user_id, subject, alt_text, width, height, variants, blurhash, phash, status,
-           near_duplicate_of, upload_key, licence, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)`,
-        [
-          photo.id,
-          photo.venueId,
-          photo.userId,
-          photo.subject,
-          photo.altText,
-          photo.width,
-          photo.height,
-          JSON.stringify(photo.variants),
-          photo.blurhash,
-          photo.phash,
-          photo.status,
-          photo.nearDuplicateOf,
-          photo.uploadKey,
-          photo.licence,
-          at,
-        ],
+        `INSERT INTO photos (${NEW_PHOTO_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)`,
+        newPhotoValues(photo, at),
       );
       if (review) {
         await db.query(
-          `INSERT INTO moderation_items (kind, reason, venue_id, subject_id, claim, details, reporter_id, reporter_address,
-             created_at, reported_at, expires_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $9, $10)`,
-          [
-            review.kind,
-            review.reason,
-            review.venueId,
-            review.subjectId,
-            review.claim,
-            JSON.stringify(review.details),
-            review.reporterId,
-            review.reporterAddress,
-            at,
-            expiryOf(now, review.lifetimeMs),
-          ],
+          `INSERT INTO moderation_items (${NEW_ITEM_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
+          newItemValues(review, at, now),
         );
       }
       const [row] = await rowsOf(db, `${PHOTO_SELECT} WHERE p.id = $1`, [photo.id]);

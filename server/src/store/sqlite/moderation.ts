@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { correctionColumns, countingItems, expiryOf, FIGURE_DECISIONS, toAuditEntry, toItem } from '../moderation-rows.js';
+import { correctionColumns, countingItems, expiryOf, FIGURE_DECISIONS, NEW_ITEM_COLUMNS, newItemValues, toAuditEntry, toItem } from '../moderation-rows.js';
 import type {
   Actor,
   AuditEntry,
@@ -99,24 +99,8 @@ export class SqliteModeration implements ModerationStore {
       }
       const id = Number(
         this.db
-          .prepare(
-            `INSERT INTO moderation_items (kind, reason, venue_id, subject_id, claim, details, reporter_id, reporter_address,
-               created_at, reported_at, expires_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            item.kind,
-            item.reason,
-            item.venueId,
-            item.subjectId,
-            item.claim,
-            JSON.stringify(item.details),
-            item.reporterId,
-            item.reporterAddress,
-            at,
-            at,
-            expiryOf(now, item.lifetimeMs),
-          ).lastInsertRowid,
+          .prepare(`INSERT INTO moderation_items (${NEW_ITEM_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+          .run(...newItemValues(item, at, now)).lastInsertRowid,
       );
       return { item: this.itemRow(id) as ModerationItem, created: true };
     }).immediate();

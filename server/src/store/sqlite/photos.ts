@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 
-import { expiryOf } from '../moderation-rows.js';
+import { NEW_ITEM_COLUMNS, newItemValues } from '../moderation-rows.js';
 import type { NewModerationItem } from '../moderation-types.js';
-import { NO_CONTRIBUTIONS, PHOTO_SELECT, toPhoto } from '../photo-rows.js';
+import { NEW_PHOTO_COLUMNS, newPhotoValues, NO_CONTRIBUTIONS, PHOTO_SELECT, toPhoto } from '../photo-rows.js';
 import type { NewPhoto, PhotoRecord, PhotoStatus, PhotoStore } from '../photo-types.js';
 import { isoSecond, type Row } from '../rows.js';
 import type { SqliteConnection } from './connection.js';
@@ -44,46 +44,12 @@ export class SqlitePhotos implements PhotoStore {
         if (earlier) return { photo: this.one(earlier.id as string) as PhotoRecord, created: false };
       }
       this.db
-        .prepare(
-          `INSERT INTO photos (id, venue_id, user_id, subject, alt_text, width, height, variants, blurhash, phash, status,
-             near_duplicate_of, upload_key, licence, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          photo.id,
-          photo.venueId,
-          photo.userId,
-          photo.subject,
-          photo.altText,
-          photo.width,
-          photo.height,
-          JSON.stringify(photo.variants),
-          photo.blurhash,
-          photo.phash,
-          photo.status,
-          photo.nearDuplicateOf,
-          photo.uploadKey,
-          photo.licence,
-          at,
-        );
+        .prepare(`INSERT INTO photos (${NEW_PHOTO_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+        .run(...newPhotoValues(photo, at));
       if (review) {
         this.db
-          .prepare(
-            `INSERT INTO moderation_items (kind, reason, venue_id, subject_id, claim, details, reporter_id, reporter_address,
-               created_at, reported_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            review.kind,
-            review.reason,
-            review.venueId,
-            review.subjectId,
-            review.claim,
-            JSON.stringify(review.details),
-            review.reporterId,
-            review.reporterAddress,
-            at,
-            at,
-            expiryOf(now, review.lifetimeMs),
-          );
+          .prepare(`INSERT INTO moderation_items (${NEW_ITEM_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+          .run(...newItemValues(review, at, now));
       }
       return { photo: this.one(photo.id) as PhotoRecord, created: true };
     }).immediate();
